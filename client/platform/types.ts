@@ -1,0 +1,97 @@
+// The only door between the client and the device it runs on. The browser build and
+// the tests each supply one implementation; nothing else touches the environment.
+// Every callback may be called from outside the event loop: the core wraps them in turns.
+
+export type TimerId = number;
+
+export interface Clock {
+  /** Milliseconds since 1970-01-01 UTC. */
+  now(): number;
+  setTimeout(fn: () => void, ms: number): TimerId;
+  clearTimeout(id: TimerId): void;
+  setInterval(fn: () => void, ms: number): TimerId;
+  clearInterval(id: TimerId): void;
+  /** Runs fn before the next frame is painted (tests: at the next `flushFrames`). */
+  requestFrame(fn: () => void): void;
+}
+
+/** Outcome of a POST: a 2xx status with a JSON body, or a transport failure. */
+export type PostOutcome =
+  | { ok: true; status: number; json: unknown }
+  | { ok: false; reason: string };
+
+export type DownloadOutcome =
+  | { ok: true; file: DownloadedFile }
+  | { ok: false; reason: string };
+
+export interface DownloadedFile {
+  name: string;
+  size: number;
+  /** Opaque handle the device hands back to `saveFile` / `openInstaller`. */
+  handle: unknown;
+}
+
+export interface Transport {
+  /** POST a text body; a non-2xx status or a body that is not JSON is a transport failure. */
+  post(url: string, body: string, done: (outcome: PostOutcome) => void): void;
+  /** GET a file; `progress` reports received and total bytes (total 0 when unknown). */
+  download(
+    url: string,
+    fileName: string,
+    progress: (loaded: number, total: number) => void,
+    done: (outcome: DownloadOutcome) => void,
+  ): void;
+}
+
+/** Persistent store of texts (browser: localStorage). */
+export interface KeyValueStore {
+  get(key: string): string | null;
+  set(key: string, value: string): void;
+  remove(key: string): void;
+}
+
+/** Protected store for the remembered password; never plain storage. */
+export interface CredentialStore {
+  /** False where the device offers no protected store: nothing is remembered then. */
+  readonly available: boolean;
+  save(user: string, password: string): void;
+  load(user: string, done: (password: string | null) => void): void;
+  remove(user: string): void;
+}
+
+export type NetworkType = 'wifi' | 'ethernet' | 'cellular' | 'none' | 'unknown';
+
+export interface Device {
+  /** Short name of the operating system, sent in every request envelope. */
+  readonly platformName: string;
+  /** Runs fn once the device is ready (at once, on a later turn, when it already is). */
+  onReady(fn: () => void): void;
+  /** The client's own version text, from the build. */
+  getVersion(done: (version: string) => void): void;
+  networkType(): NetworkType;
+  onOffline(fn: () => void): void;
+  /** A folder under external storage, created when missing; null when it cannot be had. */
+  externalFolder(name: string, done: (folder: string | null) => void): void;
+  /** Hands a downloaded file to the user (browser: the browser's download). */
+  saveFile(file: DownloadedFile, folder: string, done: (ok: boolean) => void): void;
+  /** Opens a downloaded installer package with the system installer. */
+  openInstaller(file: DownloadedFile, mimeType: string, done: (ok: boolean) => void): void;
+  /** Reloads the whole client at its current address. */
+  reload(): void;
+}
+
+/** The address fragment (`#/tab3/home`), the only navigation state the device keeps. */
+export interface Location {
+  get(): string;
+  set(path: string): void;
+  onChange(fn: (path: string) => void): void;
+}
+
+export interface Platform {
+  clock: Clock;
+  http: Transport;
+  store: KeyValueStore;
+  credentials: CredentialStore;
+  device: Device;
+  location: Location;
+}

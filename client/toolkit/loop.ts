@@ -1,0 +1,81 @@
+import type { Clock, TimerId } from '../platform/types';
+
+/**
+ * The one event thread. Every entry into the core (a DOM event, a timer, an HTTP reply,
+ * a dialog answer, a device event) runs as one turn; after a turn the view is asked to
+ * render, coalesced to one frame. A turn that throws is caught and reported, so the
+ * screen stays as it was.
+ */
+export class EventLoop {
+  private depth = 0;
+  private frameAsked = false;
+  private readonly renderers = new Set<() => void>();
+  /** Where unexpected failures go; the app points this at the blocking alert. */
+  onError: (error: unknown) => void = (error) => {
+    throw error;
+  };
+
+  constructor(readonly clock: Clock) {}
+
+  /** Runs fn as a turn (or inside the current one), guarded. */
+  run(fn: () => void): void {
+    this.depth++;
+    try {
+      fn();
+    } catch (error) {
+      this.onError(error);
+    } finally {
+      this.depth--;
+      this.askRender();
+    }
+  }
+
+  /** A callback that runs as a turn whenever it is called. */
+  wrap<A extends unknown[]>(fn: (...args: A) => void): (...args: A) => void {
+    return (...args: A) => this.run(() => fn(...args));
+  }
+
+  later(fn: () => void, ms: number): TimerId {
+    return this.clock.setTimeout(this.wrap(fn), ms);
+  }
+
+  every(fn: () => void, ms: number): TimerId {
+    return this.clock.setInterval(this.wrap(fn), ms);
+  }
+
+  cancel(id: TimerId): void {
+    this.clock.clearTimeout(id);
+    this.clock.clearInterval(id);
+  }
+
+  /** Runs fn once the current turn has been handled. */
+  nextTurn(fn: () => void): void {
+    this.later(fn, 0);
+  }
+
+  get inTurn(): boolean {
+    return this.depth > 0;
+  }
+
+  /** Registers a renderer; returns its removal. */
+  onRender(render: () => void): () => void {
+    this.renderers.add(render);
+    return () => this.renderers.delete(render);
+  }
+
+  /** Asks for one render at the next frame; many asks in one frame render once. */
+  askRender(): void {
+    if (this.frameAsked || this.renderers.size === 0) return;
+    this.frameAsked = true;
+    this.clock.requestFrame(() => {
+      this.frameAsked = false;
+      for (const render of this.renderers) render();
+    });
+  }
+}
+
+/** The text of a failure as a person should read it. */
+export function failureText(error: unknown): string {
+  if (error instanceof Error) return error.message || error.name;
+  return String(error);
+}

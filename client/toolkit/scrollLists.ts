@@ -1,0 +1,91 @@
+import type { EventLoop } from './loop';
+
+export interface ScrollListActions {
+  /** The pull-to-refresh action; the screen signals `refreshDone` when it ends. */
+  refresh(): void;
+  /** The infinite-scroll action; the screen signals `loadMoreDone` when it ends. */
+  loadMore?(): void;
+  /** Whether the list says more data can be fetched (the infinite scroll exists only then). */
+  hasMore?(): boolean;
+}
+
+export interface ScrollListState {
+  handle: string;
+  actions: ScrollListActions;
+  refreshing: boolean;
+  loadingMore: boolean;
+  /** Clock time at which the running refresh started. */
+  refreshStartedAt: number;
+}
+
+export const PULL_TEXT = '下拉刷新';
+/** The infinite scroll fires when the user is within this share of the end. */
+export const LOAD_MORE_DISTANCE = 0.01;
+
+/**
+ * Scrollable lists registered by handle (for example 'Noticelist-content'), with their
+ * pull-to-refresh and infinite-scroll state. Screens register on creation and drop
+ * their lists when they are disposed, so a trigger for a closed screen does nothing.
+ */
+export class ScrollLists {
+  private readonly lists = new Map<string, ScrollListState>();
+
+  constructor(private readonly loop: EventLoop) {}
+
+  register(handle: string, actions: ScrollListActions): ScrollListState {
+    const state: ScrollListState = {
+      handle,
+      actions,
+      refreshing: false,
+      loadingMore: false,
+      refreshStartedAt: 0,
+    };
+    this.lists.set(handle, state);
+    return state;
+  }
+
+  /** Drops the list if it is still the one registered (a newer screen may own the handle). */
+  unregister(state: ScrollListState): void {
+    if (this.lists.get(state.handle) === state) this.lists.delete(state.handle);
+  }
+
+  get(handle: string): ScrollListState | undefined {
+    return this.lists.get(handle);
+  }
+
+  /** Starts the refresh as if the user pulled, once the current turn has been handled. */
+  trigger(handle: string): void {
+    this.loop.nextTurn(() => {
+      const state = this.lists.get(handle);
+      if (state) this.pull(state);
+    });
+  }
+
+  /** The user pulled the list down (or a trigger did). */
+  pull(state: ScrollListState): void {
+    state.refreshing = true;
+    state.refreshStartedAt = this.loop.clock.now();
+    this.loop.askRender();
+    state.actions.refresh();
+  }
+
+  refreshDone(handle: string): void {
+    const state = this.lists.get(handle);
+    if (state) state.refreshing = false;
+    this.loop.askRender();
+  }
+
+  /** The user scrolled near the end; quiet until the load signals its end. */
+  reachEnd(state: ScrollListState): void {
+    if (state.loadingMore || !state.actions.loadMore || !(state.actions.hasMore?.() ?? false)) return;
+    state.loadingMore = true;
+    this.loop.askRender();
+    state.actions.loadMore();
+  }
+
+  loadMoreDone(handle: string): void {
+    const state = this.lists.get(handle);
+    if (state) state.loadingMore = false;
+    this.loop.askRender();
+  }
+}

@@ -1,0 +1,37 @@
+import type { Platform } from '../platform/types';
+import { BannerLayer } from './banners';
+import { DialogLayer } from './dialogs';
+import { EventLoop, failureText } from './loop';
+import { ModalStack } from './modals';
+import { LoadingOverlay } from './overlay';
+import { Router } from './router';
+import { ScrollLists } from './scrollLists';
+
+/** All screen state the toolkit keeps; views draw it, tests read it. */
+export interface Ui {
+  loop: EventLoop;
+  banners: BannerLayer;
+  dialogs: DialogLayer;
+  overlay: LoadingOverlay;
+  modals: ModalStack;
+  lists: ScrollLists;
+  router: Router;
+}
+
+export function createUi(platform: Platform, fallbackUrl: string): Ui {
+  const loop = new EventLoop(platform.clock);
+  const dialogs = new DialogLayer(loop);
+  // An unexpected failure in a handler shows its text in the blocking alert; the screen stays.
+  loop.onError = (error) => {
+    dialogs.alert(failureText(error));
+  };
+  return {
+    loop,
+    banners: new BannerLayer(loop),
+    dialogs,
+    overlay: new LoadingOverlay(loop),
+    modals: new ModalStack(loop),
+    lists: new ScrollLists(loop),
+    router: new Router(loop, platform.location, fallbackUrl),
+  };
+}

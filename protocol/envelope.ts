@@ -1,0 +1,56 @@
+// Wire shapes shared by the client and the reference back-end.
+
+/** The request envelope; members are serialised in exactly this order. */
+export interface Envelope<D = unknown> {
+  data: D;
+  token: string;
+  userid: string;
+  platform: string;
+}
+
+export interface ReplyStatus {
+  /** 0 or "0" is success; anything else is a refusal whose desc is shown to the user. */
+  code: number | string;
+  desc: string;
+}
+
+export interface Reply<R = unknown> {
+  status: ReplyStatus;
+  result?: R;
+  /** Present only in the login reply. */
+  token?: string;
+}
+
+/** `data` of every list endpoint, members in this order. */
+export interface PagedRequest {
+  page: number;
+  rows: number;
+  sidx: string;
+  sord: 'desc' | 'asc';
+  /** JSON text of a filter object (or a plain value for the few endpoints that take one). */
+  queryData: string;
+}
+
+export interface PagedResult<T = Record<string, unknown>> {
+  rows: T[];
+  records: number;
+  page: number;
+  total: number;
+}
+
+/** Text of a refusal because the session is missing or no longer valid. */
+export const SESSION_REFUSAL_MARK = '登录信息';
+
+export function isSuccessCode(code: unknown): boolean {
+  return code === 0 || code === '0';
+}
+
+/** Base64 (RFC 4648, padded) of the UTF-8 bytes of a text; the same on Node and in browsers. */
+export function encodeBody(text: string): string {
+  const bytes = new TextEncoder().encode(text);
+  let binary = '';
+  for (let i = 0; i < bytes.length; i += 0x8000) {
+    binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  }
+  return btoa(binary);
+}
