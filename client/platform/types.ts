@@ -82,6 +82,8 @@ export interface Device {
 
 /** The address fragment (`#/tab3/home`), the only navigation state the device keeps. */
 export interface Location {
+  /** Origin of the page the client was loaded from (for example https://host:8080). */
+  readonly origin: string;
   get(): string;
   set(path: string): void;
   onChange(fn: (path: string) => void): void;

@@ -1,0 +1,85 @@
+import { createSettings, type Settings } from './config/settings';
+import type { Ctx } from './controllers/context';
+import { createModels, type Models } from './modules';
+import { pageControllers, type PageFactory } from './pages';
+import type { Platform } from './platform/types';
+import { createServices, type Services } from './services';
+import type { UserInfoService } from './services/userInfo';
+import type { RouteDef } from './toolkit/router';
+import { createUi, type Ui } from './toolkit/ui';
+
+export const LOGIN_URL = '/login';
+
+/** What client/routes.ts gives the app once it exists. */
+interface RoutesModule {
+  createRoutes(ctx: Ctx): RouteDef[];
+}
+
+// The route table joins the app when its file is there; until then the app runs on the
+// login route alone.
+const routeModules = import.meta.glob<RoutesModule>('./routes.ts', { eager: true });
+
+function minimalRoutes(): RouteDef[] {
+  return [{ name: 'login', url: LOGIN_URL, template: 'login' }];
+}
+
+export interface AppOptions {
+  /** Route table; default: client/routes.ts. */
+  routes?: (ctx: Ctx) => RouteDef[];
+  /** Menu page controllers; default: client/pages.ts. */
+  pages?: Record<string, PageFactory>;
+}
+
+export interface App {
+  platform: Platform;
+  settings: Settings;
+  ui: Ui;
+  services: Services;
+  models: Models;
+  ctx: Ctx;
+  /** Defines the routes, shows the screen at the current address, and guards routes once the device is ready. */
+  start(): void;
+}
+
+/**
+ * Before every change of route: while the login state is not logged in, any target but
+ * `login` is refused and the client goes to `login` instead.
+ */
+export function installRouteGuard(ui: Ui, userInfo: UserInfoService): void {
+  ui.router.beforeChange((to) => (to.name !== 'login' && userInfo.get().isLogin !== true ? 'login' : undefined));
+  if (ui.router.currentName !== 'login' && userInfo.get().isLogin !== true) ui.router.go('login');
+}
+
+export function createApp(platform: Platform, settings?: Settings, options: AppOptions = {}): App {
+  const appSettings = settings ?? createSettings(platform.location.origin);
+  const ui = createUi(platform, LOGIN_URL);
+  const pages = options.pages ?? pageControllers;
+  // The page lookup needs ctx, which needs the services: it is asked only when a page opens.
+  const built: { ctx?: Ctx } = {};
+  const services = createServices(platform, ui, appSettings, (key) => {
+    const factory = pages[key];
+    const ctx = built.ctx;
+    return factory && ctx ? (opener) => factory(ctx, opener) : undefined;
+  });
+  const models = createModels(services, ui);
+  const appCtx: Ctx = { ui, services, models };
+  built.ctx = appCtx;
+
+  const routes = options.routes ?? Object.values(routeModules)[0]?.createRoutes ?? minimalRoutes;
+
+  return {
+    platform,
+    settings: appSettings,
+    ui,
+    services,
+    models,
+    ctx: appCtx,
+    start() {
+      ui.loop.run(() => {
+        ui.router.define(routes(appCtx));
+        ui.router.start();
+      });
+      platform.device.onReady(ui.loop.wrap(() => installRouteGuard(ui, services.UserInfo)));
+    },
+  };
+}

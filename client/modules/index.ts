@@ -1,0 +1,13 @@
+import type { Services } from '../services';
+import type { Ui } from '../toolkit/ui';
+import { createMenus } from './menus';
+
+/** The models that live for the whole run; add one line per model. */
+// eslint-disable-next-line @typescript-eslint/no-unused-vars -- models that need them come later
+export function createModels(services: Services, ui: Ui) {
+  return {
+    ...createMenus(),
+  };
+}
+
+export type Models = ReturnType<typeof createModels>;

@@ -1,0 +1,245 @@
+import type {
+  Clock,
+  CredentialStore,
+  Device,
+  DownloadedFile,
+  DownloadOutcome,
+  KeyValueStore,
+  Location,
+  NetworkType,
+  Platform,
+  PostOutcome,
+  Transport,
+} from './types';
+
+// Members of the Credential Management API that the DOM typings leave out.
+interface PasswordCredentialLike extends Credential {
+  readonly password?: string;
+}
+type PasswordCredentialCtor = new (data: { id: string; password: string; name?: string }) => Credential;
+
+function createClock(): Clock {
+  return {
+    now: () => Date.now(),
+    setTimeout: (fn, ms) => window.setTimeout(fn, ms),
+    clearTimeout: (id) => window.clearTimeout(id),
+    setInterval: (fn, ms) => window.setInterval(fn, ms),
+    clearInterval: (id) => window.clearInterval(id),
+    requestFrame: (fn) => {
+      window.requestAnimationFrame(() => fn());
+    },
+  };
+}
+
+function createTransport(): Transport {
+  return {
+    post(url, body, done) {
+      const finish = (outcome: PostOutcome) => done(outcome);
+      fetch(url, {
+        method: 'POST',
+        headers: { 'content-type': 'text/plain;charset=utf-8' },
+        body,
+      })
+        .then(async (response) => {
+          const text = await response.text();
+          if (!response.ok) return finish({ ok: false, reason: `HTTP ${response.status}` });
+          let json: unknown;
+          try {
+            json = JSON.parse(text);
+          } catch {
+            return finish({ ok: false, reason: 'reply is not JSON' });
+          }
+          finish({ ok: true, status: response.status, json });
+        })
+        .catch((error: unknown) => finish({ ok: false, reason: error instanceof Error ? error.message : String(error) }));
+    },
+
+    download(url, fileName, progress, done) {
+      const finish = (outcome: DownloadOutcome) => done(outcome);
+      fetch(url)
+        .then(async (response) => {
+          if (!response.ok) return finish({ ok: false, reason: `HTTP ${response.status}` });
+          const total = Number(response.headers.get('content-length') ?? 0) || 0;
+          const type = response.headers.get('content-type') ?? 'application/octet-stream';
+          const chunks: BlobPart[] = [];
+          let loaded = 0;
+          if (response.body) {
+            const reader = response.body.getReader();
+            for (;;) {
+              const { done: end, value } = await reader.read();
+              if (end) break;
+              chunks.push(value);
+              loaded += value.byteLength;
+              progress(loaded, total);
+            }
+          } else {
+            const all = await response.arrayBuffer();
+            chunks.push(all);
+            loaded = all.byteLength;
+            progress(loaded, total);
+          }
+          const blob = new Blob(chunks, { type });
+          const file: DownloadedFile = { name: fileName, size: blob.size, handle: blob };
+          finish({ ok: true, file });
+        })
+        .catch((error: unknown) => finish({ ok: false, reason: error instanceof Error ? error.message : String(error) }));
+    },
+  };
+}
+
+function createStore(): KeyValueStore {
+  return {
+    get: (key) => window.localStorage.getItem(key),
+    set: (key, value) => window.localStorage.setItem(key, value),
+    remove: (key) => window.localStorage.removeItem(key),
+  };
+}
+
+/**
+ * The browser's password manager through the Credential Management API. Where it is missing
+ * (or the page is not a secure context) nothing is remembered: a password never goes to
+ * plain storage.
+ */
+function createCredentials(): CredentialStore {
+  const Ctor = (window as unknown as { PasswordCredential?: PasswordCredentialCtor }).PasswordCredential;
+  const container = navigator.credentials as CredentialsContainer | undefined;
+  const available = typeof Ctor === 'function' && container !== undefined && window.isSecureContext;
+  if (!available) {
+    return {
+      available: false,
+      save() {},
+      load(_user, done) {
+        queueMicrotask(() => done(null));
+      },
+      remove() {},
+    };
+  }
+  return {
+    available: true,
+    save(user, password) {
+      if (!user || !password) return;
+      container.store(new Ctor({ id: user, password, name: user })).catch(() => undefined);
+    },
+    load(user, done) {
+      container
+        .get({ password: true, mediation: 'silent' } as CredentialRequestOptions)
+        .then((credential) => {
+          const found = credential as PasswordCredentialLike | null;
+          done(found && found.id === user && typeof found.password === 'string' ? found.password : null);
+        })
+        .catch(() => done(null));
+    },
+    remove() {
+      // The API cannot delete a saved password; it can stop handing it out silently.
+      container.preventSilentAccess().catch(() => undefined);
+    },
+  };
+}
+
+export function platformNameOf(userAgent: string): string {
+  if (/android/i.test(userAgent)) return 'android';
+  if (/iphone|ipad|ipod/i.test(userAgent)) return 'ios';
+  return 'web';
+}
+
+export function networkTypeOf(connection: { type?: string } | undefined): NetworkType {
+  switch (connection?.type) {
+    case 'wifi':
+    case 'wimax':
+      return 'wifi';
+    case 'ethernet':
+      return 'ethernet';
+    case 'cellular':
+      return 'cellular';
+    case 'none':
+      return 'none';
+    default:
+      return 'unknown';
+  }
+}
+
+function handToBrowser(file: DownloadedFile, done: (ok: boolean) => void): void {
+  if (!(file.handle instanceof Blob)) {
+    done(false);
+    return;
+  }
+  const url = URL.createObjectURL(file.handle);
+  const link = document.createElement('a');
+  link.href = url;
+  link.download = file.name;
+  link.style.display = 'none';
+  document.body.appendChild(link);
+  link.click();
+  link.remove();
+  // The download has started by now; the URL only has to outlive the click.
+  window.setTimeout(() => URL.revokeObjectURL(url), 60_000);
+  done(true);
+}
+
+function createDevice(): Device {
+  return {
+    platformName: platformNameOf(navigator.userAgent),
+    onReady(fn) {
+      if (document.readyState === 'loading') {
+        document.addEventListener('DOMContentLoaded', () => fn(), { once: true });
+      } else {
+        window.setTimeout(fn, 0);
+      }
+    },
+    getVersion(done) {
+      queueMicrotask(() => done(__APP_VERSION__));
+    },
+    networkType() {
+      return networkTypeOf((navigator as Navigator & { connection?: { type?: string } }).connection);
+    },
+    onOffline(fn) {
+      window.addEventListener('offline', () => fn());
+    },
+    externalFolder(name, done) {
+      // The browser files every download in its own downloads folder.
+      queueMicrotask(() => done(name));
+    },
+    saveFile(file, _folder, done) {
+      handToBrowser(file, done);
+    },
+    openInstaller(file, _mimeType, done) {
+      handToBrowser(file, done);
+    },
+    reload() {
+      window.location.reload();
+    },
+  };
+}
+
+export function pathOfHash(hash: string): string {
+  const path = hash.startsWith('#') ? hash.slice(1) : hash;
+  try {
+    return decodeURI(path);
+  } catch {
+    return path;
+  }
+}
+
+function createLocation(): Location {
+  return {
+    origin: window.location.origin,
+    get: () => pathOfHash(window.location.hash),
+    set(path) {
+      window.location.hash = path;
+    },
+    onChange(fn) {
+      window.addEventListener('hashchange', () => fn(pathOfHash(window.location.hash)));
+    },
+  };
+}
+
+export function createBrowserPlatform(): Platform {
+  return {
+    clock: createClock(),
+    http: createTransport(),
+    store: createStore(),
+    credentials: createCredentials(),
+    device: createDevice(),
+    location: createLocation(),
+  };
+}

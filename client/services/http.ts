@@ -1,0 +1,116 @@
+import { encodeBody, isSuccessCode, SESSION_REFUSAL_MARK, type Envelope, type Reply } from '../../protocol/envelope';
+import type { Transport } from '../platform/types';
+import type { DialogLayer } from '../toolkit/dialogs';
+import type { EventLoop } from '../toolkit/loop';
+import type { Router } from '../toolkit/router';
+import type { KestaTopAlert } from './topAlert';
+import type { UserInfoService } from './userInfo';
+
+export interface PostOptions<R = Reply<unknown>> {
+  /** Full endpoint address, a value of `ApiUrl`. */
+  url: string;
+  /** Default: an empty object. */
+  data?: unknown;
+  /** True: a refused status is reported here and `success` does not run. */
+  isverify?: boolean;
+  /** Receives the whole parsed reply. */
+  success: (reply: R) => void;
+  /** Transport failure: no reply, a status outside 2xx, or a body that is not JSON. */
+  error?: () => void;
+  /** Runs last after every request. */
+  finally?: () => void;
+}
+
+export interface HttpDeps {
+  transport: Transport;
+  loop: EventLoop;
+  router: Router;
+  dialogs: DialogLayer;
+  topAlert: KestaTopAlert;
+  userInfo: UserInfoService;
+  platformName: string;
+  /** Addresses whose `data` carries a password digest under no telling name. */
+  secretDataUrls: readonly string[];
+}
+
+// Members whose values are secrets; the failure dialog never shows them.
+const SECRET_MEMBERS = new Set(['token', 'password', 'oldpass', 'newpass', 'newpass1', 'newpass2']);
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null;
+}
+
+function carriesSecret(value: unknown, depth = 0): boolean {
+  if (!isObject(value) || depth > 8) return false;
+  return Object.entries(value).some(([k, v]) => SECRET_MEMBERS.has(k.toLowerCase()) || carriesSecret(v, depth + 1));
+}
+
+function withoutSecrets(_key: string, value: unknown): unknown {
+  if (!isObject(value) || Array.isArray(value)) return value;
+  return Object.fromEntries(Object.entries(value).filter(([k]) => !SECRET_MEMBERS.has(k.toLowerCase())));
+}
+
+/** The one request client: each call is one POST started at once, answered through its hooks. */
+export class KestaHttp {
+  constructor(private readonly deps: HttpDeps) {}
+
+  post<R = Reply<unknown>>(options: PostOptions<R>): void {
+    const { deps } = this;
+    const data = options.data ?? {};
+    const user = deps.userInfo.get();
+    const envelope: Envelope = {
+      data,
+      token: typeof user.token === 'string' ? user.token : '',
+      userid: (user.userid as string | undefined) ?? '',
+      platform: deps.platformName,
+    };
+    const body = encodeBody(JSON.stringify(envelope));
+    deps.transport.post(
+      options.url,
+      body,
+      deps.loop.wrap((outcome) => {
+        if (!outcome.ok) {
+          this.guard(options.error);
+          this.guard(options.finally);
+          return;
+        }
+        const reply = outcome.json;
+        if (options.isverify) {
+          const status = isObject(reply) ? reply.status : undefined;
+          if (!isObject(status)) {
+            this.guard(options.finally);
+            return;
+          }
+          if (!isSuccessCode(status.code)) {
+            this.guard(() => this.refused(options.url, data, reply, status.desc));
+            this.guard(options.finally);
+            return;
+          }
+        }
+        this.guard(() => options.success(reply as R));
+        this.guard(options.finally);
+      }),
+    );
+  }
+
+  /** Text of the failure dialog: address, the request's data and the reply, without secrets. */
+  failureText(url: string, data: unknown, reply: unknown): string {
+    const secret = this.deps.secretDataUrls.includes(url) || carriesSecret(data);
+    const dataText = secret ? '' : (JSON.stringify(data) ?? '');
+    return `${url}\n<<<${dataText}>>>${JSON.stringify(reply, withoutSecrets) ?? ''}`;
+  }
+
+  private refused(url: string, data: unknown, reply: unknown, descValue: unknown): void {
+    const desc = typeof descValue === 'string' ? descValue : descValue == null ? '' : String(descValue);
+    const session = desc.includes(SESSION_REFUSAL_MARK);
+    // The login state stays: the login screen refills from the remembered login.
+    if (session && this.deps.router.currentName !== 'login') this.deps.router.go('login');
+    this.deps.topAlert.show({ text: desc });
+    if (!session) this.deps.dialogs.alert(this.failureText(url, data, reply));
+  }
+
+  /** Each hook is guarded on its own, so a throwing `success` still lets `finally` run. */
+  private guard(hook: (() => void) | undefined): void {
+    if (hook) this.deps.loop.run(hook);
+  }
+}

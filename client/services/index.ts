@@ -1,0 +1,71 @@
+import type { ApiUrlTable } from '../config/api';
+import { buildApiUrl } from '../config/api';
+import type { Settings } from '../config/settings';
+import type { CredentialStore, Device, Platform } from '../platform/types';
+import type { Ui } from '../toolkit/ui';
+import { KestaHttp } from './http';
+import { KestaLocals } from './locals';
+import { createPageModalService, type PageModalService, type PageResolver } from './pageModal';
+import { KestaPopup } from './popup';
+import { LoginStorage } from './storage';
+import { KestaTopAlert } from './topAlert';
+import { KestaTriggerRefresh } from './triggerRefresh';
+import { UserInfoService } from './userInfo';
+
+/** The shared services under their given names, built once per run of the client. */
+export interface Services {
+  settings: Settings;
+  ApiUrl: ApiUrlTable;
+  $kestaHttp: KestaHttp;
+  $kestaTopAlert: KestaTopAlert;
+  $kestaLocals: KestaLocals;
+  Storage: LoginStorage;
+  UserInfo: UserInfoService;
+  $kestaPopup: KestaPopup;
+  $kestaTriggerRefresh: KestaTriggerRefresh;
+  $kestaPageModal: PageModalService;
+  /** The protected store of the remembered password. */
+  credentials: CredentialStore;
+  /** Phone services (version, network type, downloads, reload). */
+  device: Device;
+}
+
+/**
+ * `resolvePage` is asked at open time, so the composition root can hand in a lookup that
+ * needs the finished services.
+ */
+export function createServices(
+  platform: Platform,
+  ui: Ui,
+  settings: Settings,
+  resolvePage: PageResolver = () => undefined,
+): Services {
+  const ApiUrl = buildApiUrl(settings);
+  const $kestaLocals = new KestaLocals(platform.store);
+  const UserInfo = new UserInfoService($kestaLocals);
+  const $kestaTopAlert = new KestaTopAlert(ui.banners);
+  const $kestaHttp = new KestaHttp({
+    transport: platform.http,
+    loop: ui.loop,
+    router: ui.router,
+    dialogs: ui.dialogs,
+    topAlert: $kestaTopAlert,
+    userInfo: UserInfo,
+    platformName: platform.device.platformName,
+    secretDataUrls: [ApiUrl.SetNewPassWordApi],
+  });
+  return {
+    settings,
+    ApiUrl,
+    $kestaHttp,
+    $kestaTopAlert,
+    $kestaLocals,
+    Storage: new LoginStorage(platform.store),
+    UserInfo,
+    $kestaPopup: new KestaPopup(ui.dialogs),
+    $kestaTriggerRefresh: new KestaTriggerRefresh(ui.lists),
+    $kestaPageModal: createPageModalService(ui.modals, resolvePage),
+    credentials: platform.credentials,
+    device: platform.device,
+  };
+}
