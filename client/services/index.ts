@@ -11,6 +11,7 @@ import { LoginStorage } from './storage';
 import { KestaTopAlert } from './topAlert';
 import { KestaTriggerRefresh } from './triggerRefresh';
 import { UserInfoService } from './userInfo';
+import { createUpdate, type Update } from './update';
 
 /** The shared services under their given names, built once per run of the client. */
 export interface Services {
@@ -28,6 +29,8 @@ export interface Services {
   credentials: CredentialStore;
   /** Phone services (version, network type, downloads, reload). */
   device: Device;
+  /** The version check beside every login, and the update download. */
+  update: Update;
 }
 
 /**
@@ -67,5 +70,6 @@ export function createServices(
     $kestaPageModal: createPageModalService(ui.modals, resolvePage),
     credentials: platform.credentials,
     device: platform.device,
+    update: createUpdate(platform, ui, ApiUrl, $kestaHttp, UserInfo),
   };
 }

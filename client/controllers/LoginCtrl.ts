@@ -1,0 +1,192 @@
+import { isSuccessCode, type Reply } from '../../protocol/envelope';
+import type { Ctx } from './context';
+import { md5Hex } from './digest';
+
+export const LOGIN_INFO_KEY = 'loginInfo';
+
+interface RememberedLogin {
+  username?: string;
+  isChecked?: boolean;
+}
+
+type Row = Record<string, unknown>;
+
+/** Paged shape of the role lookups: the back-end answers them with a plain array. */
+function lookup(condition: string, keyword: unknown) {
+  return { page: 0, rows: 10, sidx: 'ModifyDate', sord: 'desc', queryData: JSON.stringify({ condition, keyword }) };
+}
+
+/** The first record of a lookup reply; a reply without an array is a fault the alert shows. */
+function firstRecord(reply: Reply<unknown>): Row | undefined {
+  const rows = reply.result;
+  if (!Array.isArray(rows)) throw new Error('查询结果格式错误');
+  return rows[0] as Row | undefined;
+}
+
+export class LoginCtrl {
+  user = { username: '', password: '', isChecked: false };
+  /** True while the login request is under way. */
+  loggingIn = false;
+
+  constructor(private readonly ctx: Ctx) {
+    this.fillRemembered();
+  }
+
+  private fillRemembered(): void {
+    const { Storage, credentials } = this.ctx.services;
+    const remembered = Storage.get<RememberedLogin>(LOGIN_INFO_KEY);
+    if (!remembered || !remembered.username) return;
+    const username = remembered.username;
+    this.user.username = username;
+    this.user.isChecked = remembered.isChecked === true;
+    credentials.load(
+      username,
+      this.ctx.ui.loop.wrap((password: string | null) => {
+        // The person may have started typing meanwhile; their text wins.
+        if (password !== null && this.user.username === username && this.user.password === '') {
+          this.user.password = password;
+        }
+      }),
+    );
+  }
+
+  doLogin3(): void {
+    const { services } = this.ctx;
+    const { $kestaTopAlert, $kestaHttp, ApiUrl, update } = services;
+    const username = this.user.username;
+    const password = this.user.password;
+    if (!username) {
+      $kestaTopAlert.show({ text: '请输入账号' });
+      return;
+    }
+    if (!password) {
+      $kestaTopAlert.show({ text: '请输入密码' });
+      return;
+    }
+    update.reset();
+    update.update();
+    this.loggingIn = true;
+    $kestaHttp.post<Reply<Row>>({
+      url: ApiUrl.loginApi,
+      data: { password: md5Hex(password), username },
+      success: (reply) => {
+        this.loggingIn = false;
+        const result = reply.result;
+        try {
+          this.afterLogin(reply, username, password);
+        } finally {
+          if (result) this.versionLog(username, result.userid);
+        }
+      },
+      error: () => {
+        this.loggingIn = false;
+        $kestaTopAlert.show({ text: '通信失败' });
+      },
+    });
+  }
+
+  private afterLogin(reply: Reply<Row>, username: string, password: string): void {
+    const { services, ui } = this.ctx;
+    const status = reply.status;
+    // Only 0 or "0" is success: an empty or missing code must not pass as a login.
+    if (!isSuccessCode(status.code)) {
+      const desc = String(status.desc ?? '');
+      services.$kestaTopAlert.show({ text: desc });
+      ui.dialogs.alert(desc);
+      return;
+    }
+    const result = reply.result ?? {};
+    services.UserInfo.set(result, reply.token, true);
+    this.remember(username, password);
+    try {
+      this.get_juese(result.userid);
+    } catch (error) {
+      ui.loop.onError(error);
+    }
+  }
+
+  private remember(username: string, password: string): void {
+    const { Storage, credentials } = this.ctx.services;
+    const before = Storage.get<RememberedLogin>(LOGIN_INFO_KEY);
+    if (this.user.isChecked) {
+      Storage.set(LOGIN_INFO_KEY, { username, isChecked: true });
+      credentials.save(username, password);
+      if (before?.username && before.username !== username) credentials.remove(before.username);
+    } else {
+      Storage.remove(LOGIN_INFO_KEY);
+      credentials.remove(username);
+      if (before?.username && before.username !== username) credentials.remove(before.username);
+      this.user.password = '';
+    }
+  }
+
+  private versionLog(username: string, userid: unknown): void {
+    const { $kestaHttp, $kestaTopAlert, ApiUrl, update } = this.ctx.services;
+    $kestaHttp.post({
+      url: ApiUrl.VersionRiZhiApi,
+      data: { serverVersion: update.serverVersion, localVersion: update.localVersion, username, userid },
+      success: () => {},
+      error: () => $kestaTopAlert.show({ text: '版本号取出失败' }),
+    });
+  }
+
+  /** Asks the three role endpoints at once; each record found opens its workspace. */
+  get_juese(userid: unknown): void {
+    const { services, ui } = this.ctx;
+    const { $kestaHttp, $kestaLocals, $kestaTopAlert, ApiUrl } = services;
+    const failed = () => $kestaTopAlert.show({ text: '通信失败' });
+    const data = lookup('userid', userid);
+    $kestaHttp.post({
+      url: ApiUrl.TerminalsApi,
+      data,
+      isverify: true,
+      success: (reply) => {
+        const terminal = firstRecord(reply);
+        if (!terminal) return;
+        $kestaLocals.setObject('terminalMy', terminal);
+        this.get_dealer(terminal.dealerId);
+      },
+      error: failed,
+    });
+    $kestaHttp.post({
+      url: ApiUrl.DealersApi,
+      data,
+      isverify: true,
+      success: (reply) => {
+        const dealer = firstRecord(reply);
+        if (!dealer) return;
+        $kestaLocals.setObject('dealerMy', dealer);
+        ui.router.go('tab3.home');
+      },
+      error: failed,
+    });
+    $kestaHttp.post({
+      url: ApiUrl.ResidentListApi,
+      data,
+      isverify: true,
+      success: (reply) => {
+        const resident = firstRecord(reply);
+        if (!resident) return;
+        $kestaLocals.setObject('resident', resident);
+        ui.router.go('tab4.home');
+      },
+      error: failed,
+    });
+  }
+
+  /** The dealer that supplies the terminal; the terminal workspace opens only when it is found. */
+  get_dealer(dealerId: unknown): void {
+    const { $kestaHttp, $kestaLocals, ApiUrl } = this.ctx.services;
+    $kestaHttp.post({
+      url: ApiUrl.DealersApi,
+      data: lookup('dealerId', dealerId),
+      isverify: true,
+      success: (reply) => {
+        const dealer = firstRecord(reply);
+        if (!dealer) return;
+        $kestaLocals.setObject('terminalMyDealer', dealer);
+        this.ctx.ui.router.go('tab2.home');
+      },
+    });
+  }
+}

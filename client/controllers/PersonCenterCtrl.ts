@@ -1,0 +1,88 @@
+import type { PageModal } from '../services/pageModal';
+import type { UserRecord } from '../services/userInfo';
+import type { Scope } from '../toolkit/modals';
+import type { Ctx } from './context';
+import { md5Hex } from './digest';
+
+export const ACCOUNT_PAGES = ['personBaseInfo', 'contactInfo', 'modifypassword', 'feedBackProblem', 'aboutUs'] as const;
+
+/** The account tab: who is logged in, the account pages, password change and logout. */
+export class PersonCenterCtrl {
+  readonly userInfo: UserRecord;
+  /** Lives as long as the tab, so texts typed stay when the password page is reopened. */
+  readonly changePass: { account: string; oldpass: string; newpass1: string; newpass2: string };
+  /** The feedback form: kept on screen only, never sent or stored. */
+  readonly feedback = { text: '', email: '', mobile: '' };
+  private readonly pages: PageModal;
+
+  constructor(private readonly ctx: Ctx) {
+    this.userInfo = ctx.services.UserInfo.get();
+    this.changePass = { account: this.userInfo.account, oldpass: '', newpass1: '', newpass2: '' };
+    this.pages = ctx.services.$kestaPageModal('templates/personCenter/', undefined, this as Scope);
+  }
+
+  openPageModel(page: string): void {
+    this.pages.openPageModel(page);
+  }
+
+  closePageModel(): void {
+    this.pages.closePageModel();
+  }
+
+  changePassWord(): void {
+    const { $kestaHttp, $kestaTopAlert, ApiUrl } = this.ctx.services;
+    const form = this.changePass;
+    if (form.newpass1 !== form.newpass2) {
+      $kestaTopAlert.show({ text: '新密码输入不一致' });
+      return;
+    }
+    $kestaHttp.post({
+      url: ApiUrl.SetNewPassWordApi,
+      data: {
+        page: 1,
+        rows: 10,
+        sidx: 'CreateDate',
+        sord: 'desc',
+        queryData: md5Hex(form.newpass1),
+        oldpass: md5Hex(form.oldpass),
+      },
+      isverify: true,
+      success: () => $kestaTopAlert.show({ text: '密码修改成功' }),
+      error: () => $kestaTopAlert.show({ text: '设置密码失败' }),
+    });
+  }
+
+  outLogin(): void {
+    const { $kestaPopup, $kestaHttp, ApiUrl, UserInfo } = this.ctx.services;
+    $kestaPopup.confirm({
+      title: '\n确定要退出登录?\n',
+      okText: '退出',
+      ok: () => {
+        $kestaHttp.post({
+          url: ApiUrl.outLoginApi,
+          success: () => {},
+          // Whatever the service says, and without a network too, the user is logged out.
+          finally: () => {
+            UserInfo.clear();
+            this.closePageModel();
+            this.ctx.ui.router.go('login');
+          },
+        });
+      },
+    });
+  }
+}
+
+/** The account pages draw the account tab's own state; this is their page scope. */
+export interface AccountPageScope extends Scope {
+  screen: PersonCenterCtrl;
+}
+
+function accountPage(_ctx: Ctx, opener?: Scope): AccountPageScope {
+  if (!(opener instanceof PersonCenterCtrl)) throw new Error('账号页面只能从"我的"打开');
+  return { screen: opener };
+}
+
+export const accountPages: Record<string, (ctx: Ctx, opener?: Scope) => Scope> = Object.fromEntries(
+  ACCOUNT_PAGES.map((name) => ['personCenter/' + name, accountPage]),
+);
