@@ -1,5 +1,6 @@
 import type { Platform } from '../platform/types';
 import { BannerLayer } from './banners';
+import { CalendarLayer } from './calendar';
 import { DialogLayer } from './dialogs';
 import { EventLoop, failureText } from './loop';
 import { ModalStack } from './modals';
@@ -16,6 +17,7 @@ export interface Ui {
   modals: ModalStack;
   lists: ScrollLists;
   router: Router;
+  calendar: CalendarLayer;
 }
 
 export function createUi(platform: Platform, fallbackUrl: string): Ui {
@@ -33,5 +35,6 @@ export function createUi(platform: Platform, fallbackUrl: string): Ui {
     modals: new ModalStack(loop),
     lists: new ScrollLists(loop),
     router: new Router(loop, platform.location, fallbackUrl),
+    calendar: new CalendarLayer(loop),
   };
 }

@@ -1,0 +1,64 @@
+import { useUi } from './context';
+import type { AlertDialog, ConfirmDialog } from './dialogs';
+
+function Confirm(props: { dialog: ConfirmDialog; answer: (answer: 'ok' | 'cancel') => void }) {
+  const { dialog, answer } = props;
+  const titleId = `dialog-title-${dialog.id}`;
+  return (
+    <div class="dialog-backdrop" onClick={(e) => e.target === e.currentTarget && answer('cancel')}>
+      <div class="dialog" role="dialog" aria-modal="true" aria-labelledby={titleId}>
+        <div class="dialog-body">
+          <div class="dialog-title" id={titleId}>
+            {dialog.title}
+          </div>
+          {dialog.lines.map((line, i) => (
+            <p key={i} class="dialog-line">
+              {line}
+            </p>
+          ))}
+        </div>
+        <div class="dialog-buttons">
+          <button type="button" class="dialog-button" onClick={() => answer('cancel')}>
+            {dialog.cancelText}
+          </button>
+          <button type="button" class="dialog-button dialog-button-ok" onClick={() => answer('ok')}>
+            {dialog.okText}
+          </button>
+        </div>
+      </div>
+    </div>
+  );
+}
+
+function Alert(props: { dialog: AlertDialog; answer: (answer: 'ok') => void }) {
+  const textId = `dialog-text-${props.dialog.id}`;
+  return (
+    <div class="dialog-backdrop">
+      <div class="dialog" role="alertdialog" aria-modal="true" aria-labelledby={textId}>
+        <div class="dialog-body">
+          <div class="dialog-title" id={textId}>
+            {props.dialog.text}
+          </div>
+        </div>
+        <div class="dialog-buttons">
+          <button type="button" class="dialog-button dialog-button-ok" onClick={() => props.answer('ok')}>
+            确定
+          </button>
+        </div>
+      </div>
+    </div>
+  );
+}
+
+/** Only the newest dialog shows; answering it uncovers the one below. */
+export function DialogView() {
+  const { dialogs } = useUi();
+  const dialog = dialogs.current;
+  if (!dialog) return null;
+  const answer = (a: 'ok' | 'cancel') => dialogs.answer(dialog.id, a);
+  return (
+    <div class="dialog-layer" key={dialog.id}>
+      {dialog.kind === 'confirm' ? <Confirm dialog={dialog} answer={answer} /> : <Alert dialog={dialog} answer={answer} />}
+    </div>
+  );
+}

@@ -1,0 +1,24 @@
+import { useUi, type ResolveTemplate } from './context';
+
+/** Modal pages over the screen, each drawn by the template its name resolves to. */
+export function ModalStackView(props: { resolve: ResolveTemplate }) {
+  const { modals } = useUi();
+  if (modals.pages.length === 0) return null;
+  return (
+    <div class="modal-layer">
+      {modals.pages.map((page) => {
+        const View = props.resolve(page.name);
+        const cls = `modal-page from-${page.from}${page.leaving ? ' leaving' : ''}`;
+        return (
+          <section key={page.id} class={cls} data-page={page.name} aria-hidden={page.leaving ? 'true' : undefined}>
+            {View ? <View scope={page.scope} /> : <MissingTemplate name={page.name} />}
+          </section>
+        );
+      })}
+    </div>
+  );
+}
+
+export function MissingTemplate(props: { name: string }) {
+  return <div class="missing-template">{props.name}</div>;
+}

@@ -1,0 +1,27 @@
+import { createContext, type ComponentChildren, type ComponentType } from 'preact';
+import { useContext } from 'preact/hooks';
+import type { Scope } from './modals';
+import type { Ui } from './ui';
+
+export const UiContext = createContext<Ui | undefined>(undefined);
+
+export function useUi(): Ui {
+  const ui = useContext(UiContext);
+  if (!ui) throw new Error('UiContext is missing');
+  return ui;
+}
+
+/**
+ * Wraps DOM handlers so they run as turns of the event loop: the view renders after them
+ * and a failure reaches the blocking alert instead of the console.
+ */
+export function useTurn(): <A extends unknown[]>(fn: (...args: A) => void) => (...args: A) => void {
+  const loop = useUi().loop;
+  return (fn) => loop.wrap(fn);
+}
+
+/** A screen view: drawn from the controller (or state) it is given; a tab-set frame also gets its tab screen. */
+export type TemplateView = ComponentType<{ scope: Scope; children?: ComponentChildren }>;
+
+/** How the toolkit's views find a screen view by its template name. */
+export type ResolveTemplate = (name: string) => TemplateView | undefined;
