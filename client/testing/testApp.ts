@@ -64,6 +64,8 @@ export interface TestApp {
   reply(target: Endpoint | HeldRequest, json: unknown, status?: number): void;
   /** Answers with status code 0 and the given result (plus extra reply members such as `token`). */
   ok(target: Endpoint | HeldRequest, result?: unknown, extra?: Record<string, unknown>): void;
+  /** Answers a list request with one page: `{rows, records, page, total}`. */
+  okPage(target: Endpoint | HeldRequest, rows: unknown[], page?: { page?: number; total?: number; records?: number }): void;
   /** Answers with a refusal: status code (default 1) and desc. */
   refuse(target: Endpoint | HeldRequest, desc: string, code?: number | string): void;
   /** A transport failure. */
@@ -100,7 +102,7 @@ export interface TestApp {
   run(fn: () => void): void;
   /** Sets the login state as a successful login would. */
   logIn(user?: Partial<UserRecord>, token?: string): void;
-  /** Builds a new app on the same store and credentials: the client started again. */
+  /** Builds a new app on the same store and credentials: the client started again (or reloaded, at the same address). */
   restart(options?: Omit<TestAppOptions, 'platform' | 'store' | 'credentials'>): TestApp;
 }
 
@@ -175,6 +177,10 @@ export function createTestApp(options: TestAppOptions = {}): TestApp {
       http.reply(target(t), reply);
       draw();
     },
+    okPage(t, rows, at = {}) {
+      const page = at.page ?? 1;
+      driver.ok(t, { rows, records: at.records ?? rows.length, page, total: at.total ?? page });
+    },
     refuse(t, desc, code = 1) {
       http.reply(target(t), { status: { code, desc } });
       draw();
@@ -235,6 +241,7 @@ export function createTestApp(options: TestAppOptions = {}): TestApp {
     restart(more = {}) {
       const next = createTestPlatform({
         ...options,
+        path: platform.location.get(),
         ...more,
         now: platform.clock.now(),
         store: platform.store,
