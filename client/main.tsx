@@ -2,14 +2,11 @@ import { render } from 'preact';
 import { createApp } from './app';
 import { createSettings } from './config/settings';
 import { createBrowserPlatform } from './platform/browser';
-import { LoginPlaceholder } from './templates/login/LoginPlaceholder';
-import { hasTemplate, registerTemplates } from './templates/registry';
 import { Root } from './templates/Root';
 import './styles/app.css';
 
 // Each template area registers its views in its own views.ts.
 import.meta.glob('./templates/**/views.ts', { eager: true });
-if (!hasTemplate('login')) registerTemplates({ login: LoginPlaceholder });
 
 const platform = createBrowserPlatform();
 const app = createApp(platform, createSettings(window.location.origin));

@@ -1,4 +1,5 @@
 import type { Ctx } from './controllers/context';
+import { accountPages } from './controllers/PersonCenterCtrl';
 import type { Scope } from './toolkit/modals';
 
 /**
@@ -9,4 +10,6 @@ import type { Scope } from './toolkit/modals';
 export type PageFactory = (ctx: Ctx, opener?: Scope) => Scope;
 
 /** Menu pages by folder and viewid, for example 'Dealers/dealer-order'; one line each. */
-export const pageControllers: Record<string, PageFactory> = {};
+export const pageControllers: Record<string, PageFactory> = {
+  ...accountPages,
+};

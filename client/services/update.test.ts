@@ -1,0 +1,177 @@
+import { describe, expect, it } from 'vitest';
+import type { NetworkType } from '../platform/types';
+import { createTestApp, type TestApp } from '../testing/testApp';
+import { APK_MIME, versionNumber } from './update';
+
+function check(options: { version?: string; network?: NetworkType; externalFolder?: string | null } = {}): TestApp {
+  const t = createTestApp({ version: '1.0.9', network: 'wifi', ...options });
+  t.logIn();
+  t.run(() => t.services.update.update());
+  return t;
+}
+
+/** Answers the server version and lets the device answer with its own. */
+function serverSays(t: TestApp, version: unknown): void {
+  t.ok('GetAppVersion', version);
+  t.advance(0);
+}
+
+function dismissVersionAlert(t: TestApp, local: string): void {
+  expect(t.alerts()).toContain('现在版本号是：' + local);
+  const alert = t.dialogs().find((d) => d.kind === 'alert');
+  t.ui.dialogs.answer(alert!.id, 'ok');
+}
+
+describe('version number', () => {
+  it.each([
+    ['1.0.0', 10000],
+    ['1.0.10', 100010],
+    ['1.0.9', 10009],
+    ['1.1.0', 10100],
+    ['2.0.1-beta', 20001],
+    ['', Number.NaN],
+  ])('%s reads as %d', (text, number) => {
+    expect(versionNumber(text)).toBe(number);
+  });
+});
+
+describe('update (the version check)', () => {
+  it('asks GetAppVersion in the paged shape with empty queryData', () => {
+    const t = check();
+    expect(t.request('GetAppVersion').data).toEqual({ page: 1, rows: 10, sidx: 'CreateDate', sord: 'desc', queryData: '' });
+  });
+
+  it.each([
+    { name: 'same version', server: '1.0.1', local: '1.0.1', network: 'wifi', offer: undefined },
+    { name: 'server older by the whole-number rule', server: '1.1.0', local: '1.0.10', network: 'wifi', offer: undefined },
+    { name: 'no usable version text', server: null, local: '1.0.9', network: 'wifi', offer: undefined },
+    { name: 'newer on Wi-Fi', server: '1.0.10', local: '1.0.9', network: 'wifi', offer: '版本升级' },
+    { name: 'newer, network unknown to the browser', server: '1.0.10', local: '1.0.9', network: 'unknown', offer: '版本升级' },
+    {
+      name: 'newer on a mobile network',
+      server: '1.0.10',
+      local: '1.0.9',
+      network: 'cellular',
+      offer: '建议您在WIFI条件下进行升级，是否确认升级？',
+    },
+  ] as const)('$name: offer $offer', ({ server, local, network, offer }) => {
+    const t = check({ version: local, network });
+    serverSays(t, server);
+    expect(t.alerts()).toEqual(['现在版本号是：' + local]);
+    expect(t.services.update.localVersion).toBe(local);
+    if (offer === undefined) {
+      expect(t.confirm()).toBeUndefined();
+      return;
+    }
+    expect(t.confirm()).toMatchObject({
+      title: offer,
+      lines: ['版本升级详细内容:', '你现在的版本号是：' + local, '下载的版本号：' + server],
+      cancelText: '取消',
+      okText: '升级',
+    });
+    expect(t.services.update.serverVersion).toBe(server);
+  });
+
+  it.each([
+    { network: 'wifi', loggedOut: false },
+    { network: 'cellular', loggedOut: true },
+  ] as const)('"取消" on $network: logged out = $loggedOut', ({ network, loggedOut }) => {
+    const t = check({ network });
+    serverSays(t, '1.0.10');
+    t.answer('cancel');
+    expect(t.services.UserInfo.get().isLogin).toBe(!loggedOut);
+    expect(t.platform.store.get('userInfo') === '{}').toBe(loggedOut);
+    expect(t.route()).toBe('login');
+    expect(t.downloads()).toEqual([]);
+  });
+
+  it.each(['wifi', 'cellular'] as const)('"升级" on %s downloads app.apk with the overlay', (network) => {
+    const t = check({ network });
+    serverSays(t, '1.0.10');
+    t.answer('ok');
+    expect(t.overlay()).toEqual({ shown: true, text: '已经下载：0%' });
+    t.advance(0);
+    const [download] = t.downloads();
+    expect(download).toMatchObject({ url: t.settings.updateUrl + '/app.apk', fileName: 'app.apk' });
+    expect(t.services.UserInfo.get().isLogin).toBe(true);
+  });
+
+  function startDownload(options: { externalFolder?: string | null } = {}): TestApp {
+    const t = check(options);
+    serverSays(t, '1.0.10');
+    t.answer('ok');
+    t.advance(0);
+    return t;
+  }
+
+  it('shows progress rounded, hides above 99 % and opens the installer on completion', () => {
+    const t = startDownload();
+    const download = t.downloads()[0]!;
+    t.run(() => download.progress(333, 1000));
+    expect(t.overlay()).toEqual({ shown: true, text: '已经下载：33%' });
+    t.run(() => download.progress(995, 1000));
+    expect(t.overlay().shown).toBe(false);
+    t.run(() => download.complete(1000));
+    expect(t.overlay().shown).toBe(false);
+    expect(t.platform.device.installersOpened).toEqual([{ file: expect.objectContaining({ name: 'app.apk' }), mimeType: APK_MIME }]);
+  });
+
+  it('hides the overlay on completion even when progress never passed 99 %', () => {
+    const t = startDownload();
+    const download = t.downloads()[0]!;
+    t.run(() => download.progress(10, 1000));
+    t.run(() => download.complete(1000));
+    expect(t.overlay().shown).toBe(false);
+    expect(t.platform.device.installersOpened).toHaveLength(1);
+  });
+
+  it('a failed download shows "下载失败" and then closes the overlay', () => {
+    const t = startDownload();
+    const download = t.downloads()[0]!;
+    t.run(() => download.progress(500, 1000));
+    t.run(() => download.fail());
+    expect(t.overlay()).toEqual({ shown: true, text: '下载失败' });
+    t.advance(1500);
+    expect(t.overlay().shown).toBe(false);
+    expect(t.platform.device.installersOpened).toEqual([]);
+  });
+
+  it('without the update folder: the alert, no download, no overlay left', () => {
+    const t = startDownload({ externalFolder: null });
+    expect(t.alerts()).toContain('创建失败，请到应用市场进行更新');
+    expect(t.downloads()).toEqual([]);
+    expect(t.overlay().shown).toBe(false);
+  });
+
+  it('a transport failure of GetAppVersion: the alert and no offer', () => {
+    const t = check();
+    t.fail('GetAppVersion');
+    t.advance(0);
+    expect(t.alerts()).toEqual(['获取服务器版本号失败']);
+    expect(t.confirm()).toBeUndefined();
+  });
+
+  it('the offline notice shows for 2000 ms once a check has run', () => {
+    const t = check();
+    serverSays(t, '1.0.9');
+    dismissVersionAlert(t, '1.0.9');
+    t.run(() => t.platform.device.goOffline());
+    expect(t.overlay()).toEqual({ shown: true, text: '网络异常，不能连接到服务器！' });
+    t.advance(1999);
+    expect(t.overlay().shown).toBe(true);
+    t.advance(1);
+    expect(t.overlay().shown).toBe(false);
+  });
+
+  it('waits for the device to be ready before comparing', () => {
+    const t = createTestApp({ version: '1.0.9', ready: false });
+    t.run(() => t.services.update.update());
+    t.ok('GetAppVersion', '1.0.10');
+    t.advance(0);
+    expect(t.alerts()).toEqual([]);
+    t.run(() => t.platform.device.becomeReady());
+    t.advance(0);
+    expect(t.alerts()).toEqual(['现在版本号是：1.0.9']);
+    expect(t.confirm()?.title).toBe('版本升级');
+  });
+});

@@ -1,0 +1,4 @@
+import { registerTemplates } from '../registry';
+import { LoginView } from './LoginView';
+
+registerTemplates({ login: LoginView });
