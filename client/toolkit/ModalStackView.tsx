@@ -1,4 +1,5 @@
 import { useUi, type ResolveTemplate } from './context';
+import { ScreenBoundary } from './ScreenBoundary';
 
 /** Modal pages over the screen, each drawn by the template its name resolves to. */
 export function ModalStackView(props: { resolve: ResolveTemplate }) {
@@ -11,7 +12,7 @@ export function ModalStackView(props: { resolve: ResolveTemplate }) {
         const cls = `modal-page from-${page.from}${page.leaving ? ' leaving' : ''}`;
         return (
           <section key={page.id} class={cls} data-page={page.name} aria-hidden={page.leaving ? 'true' : undefined}>
-            {View ? <View scope={page.scope} /> : <MissingTemplate name={page.name} />}
+            <ScreenBoundary>{View ? <View scope={page.scope} /> : <MissingTemplate name={page.name} />}</ScreenBoundary>
           </section>
         );
       })}

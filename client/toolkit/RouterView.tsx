@@ -1,6 +1,7 @@
 import { useTurn, useUi, type ResolveTemplate } from './context';
 import { Icon } from './Icon';
 import { MissingTemplate } from './ModalStackView';
+import { ScreenBoundary } from './ScreenBoundary';
 import type { Scope } from './modals';
 import type { TabDef } from './router';
 
@@ -50,10 +51,10 @@ export function RouterView(props: { resolve: ResolveTemplate }) {
   const screen = chain[chain.length - 1];
   if (!screen) return null;
   const View = props.resolve(screen.def.template);
-  const content = View ? (
-    <View key={keyOf(screen.scope)} scope={screen.scope} />
-  ) : (
-    <MissingTemplate name={screen.def.template} />
+  const content = (
+    <ScreenBoundary key={keyOf(screen.scope)}>
+      {View ? <View scope={screen.scope} /> : <MissingTemplate name={screen.def.template} />}
+    </ScreenBoundary>
   );
   const shell = chain.length > 1 ? chain[0] : undefined;
   if (!shell) {
@@ -66,7 +67,15 @@ export function RouterView(props: { resolve: ResolveTemplate }) {
   const Frame = props.resolve(shell.def.template);
   return (
     <div class="tabs-shell" data-route={screen.def.name} key={keyOf(shell.scope)}>
-      <main class="tab-content">{Frame ? <Frame scope={shell.scope}>{content}</Frame> : content}</main>
+      <main class="tab-content">
+        {Frame ? (
+          <ScreenBoundary>
+            <Frame scope={shell.scope}>{content}</Frame>
+          </ScreenBoundary>
+        ) : (
+          content
+        )}
+      </main>
       <TabBar tabs={shell.def.tabs ?? []} active={screen.def.tab} onSelect={turn((tab) => router.go(tab.route))} />
     </div>
   );
