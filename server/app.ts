@@ -1,0 +1,111 @@
+import { existsSync } from 'node:fs';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
+import type { Kysely } from 'kysely';
+import { ApiPaths } from '../protocol/endpoints';
+import { checkSession } from './areas/accounts/sessions';
+import { areaModules } from './areas/index';
+import { BadInput, Refusal, ReplyWith, type EndpointDef } from './core/endpoint';
+import { decodeEnvelope } from './core/protocol';
+import type { Settings } from './core/settings';
+import { registerDownloads } from './core/downloads';
+import type { Database } from './db/database';
+
+export const API_ROOT = '/kesta/api';
+
+export interface ServerOptions {
+  settings: Settings;
+  db: Kysely<Database>;
+  /** Time source; tests move it to expire sessions. */
+  clock?: () => Date;
+  /** Where request lines and failures go. */
+  log?: (line: string) => void;
+  endpoints?: EndpointDef[];
+}
+
+/** Path below the service root -> endpoint; paths are matched exactly, letter case included. */
+export function dispatchTable(endpoints: EndpointDef[]): Map<string, EndpointDef> {
+  const table = new Map<string, EndpointDef>();
+  for (const endpoint of endpoints) {
+    const path = ApiPaths[endpoint.key];
+    if (table.has(path)) throw new Error(`endpoint served twice: ${endpoint.key}`);
+    table.set(path, endpoint);
+  }
+  return table;
+}
+
+function status(reply: FastifyReply, http: number, code: number, desc: string) {
+  return reply.code(http).type('application/json; charset=utf-8').send({ status: { code, desc }, result: null });
+}
+
+export function buildServer(options: ServerOptions): FastifyInstance {
+  const { settings, db } = options;
+  const clock = options.clock ?? (() => new Date());
+  const log = options.log ?? ((line: string) => console.log(line));
+  const table = dispatchTable(options.endpoints ?? areaModules.flatMap((m) => m.endpoints));
+
+  const app = Fastify({ logger: false, bodyLimit: settings.bodyLimit, routerOptions: { caseSensitive: true }, trustProxy: false });
+
+  // The body is Base64 text whatever the content type says.
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser('*', { parseAs: 'buffer' }, (_req, body, done) => done(null, body));
+
+  const started = new WeakMap<object, bigint>();
+  app.addHook('onRequest', async (req) => {
+    started.set(req, process.hrtime.bigint());
+  });
+  app.addHook('onResponse', async (req, reply) => {
+    if (!settings.logRequests) return;
+    const begin = started.get(req);
+    const ms = begin === undefined ? 0 : Number(process.hrtime.bigint() - begin) / 1e6;
+    // Path only: never the query, body, token or digest.
+    log(`${req.method} ${(req.raw.url ?? '').split('?')[0]} ${reply.statusCode} ${ms.toFixed(1)}ms`);
+  });
+
+  app.setErrorHandler((error: FastifyError, req, reply) => {
+    if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return status(reply, 413, 413, `请求内容超过 ${settings.bodyLimit} 字节的上限`);
+    if (error.statusCode && error.statusCode >= 400 && error.statusCode < 500) return status(reply, error.statusCode, error.statusCode, '请求无法读取');
+    log(`ERROR ${req.method} ${(req.raw.url ?? '').split('?')[0]}: ${error.stack ?? String(error)}`);
+    return status(reply, 500, 500, '服务器内部错误');
+  });
+  app.setNotFoundHandler((_req, reply) => status(reply, 404, 404, '接口不存在'));
+
+  app.post(`${API_ROOT}/*`, async (req, reply) => {
+    const path = (req.raw.url ?? '').split('?')[0]!.slice(API_ROOT.length);
+    const endpoint = table.get(path);
+    if (!endpoint) return status(reply, 404, 404, '接口不存在');
+    try {
+      const envelope = decodeEnvelope(req.body as Buffer | undefined);
+      const now = clock();
+      const outcome = await db.transaction().execute(async (trx) => {
+        const caller =
+          endpoint.auth === false
+            ? { userId: '', account: '' }
+            : await checkSession(trx, envelope.userid, envelope.token, now, settings.sessionIdleMinutes);
+        return endpoint.handle({
+          db: trx,
+          caller,
+          data: envelope.data,
+          now,
+          settings,
+          clientAddress: req.ip,
+          token: envelope.token,
+          platform: envelope.platform,
+        });
+      });
+      if (outcome instanceof Refusal) return status(reply, 200, outcome.code, outcome.desc);
+      if (outcome instanceof ReplyWith) return { status: { code: 0, desc: '成功' }, result: outcome.result ?? null, ...outcome.extra };
+      return { status: { code: 0, desc: '成功' }, result: outcome ?? null };
+    } catch (e) {
+      if (e instanceof BadInput) return status(reply, 400, 400, e.desc);
+      if (e instanceof Refusal) return status(reply, 200, e.code, e.desc);
+      throw e;
+    }
+  });
+
+  registerDownloads(app, settings.downloadDir);
+  if (existsSync(settings.clientDir)) {
+    app.register(fastifyStatic, { root: settings.clientDir, prefix: '/', wildcard: true, index: ['index.html'] });
+  }
+  return app;
+}

@@ -1,0 +1,52 @@
+import { createHash, randomBytes } from 'node:crypto';
+import type { Kysely } from 'kysely';
+import type { Caller } from '../../core/endpoint';
+import { Refusal } from '../../core/endpoint';
+import type { Database } from '../../db/database';
+
+export const SESSION_EXPIRED = '登录信息已失效，请重新登录';
+
+/** Only the hash is stored, so a copy of the database holds no usable token. */
+export function hashToken(token: string): string {
+  return createHash('sha256').update(token, 'utf8').digest('hex');
+}
+
+/** A new session for the user; returns the token (256 random bits as hex). */
+export async function openSession(db: Kysely<Database>, userid: string, now: Date, platform: string): Promise<string> {
+  const token = randomBytes(32).toString('hex');
+  const at = now.toISOString();
+  await db.insertInto('session').values({ tokenHash: hashToken(token), userid, createdAt: at, lastSeenAt: at, endedAt: null, platform }).execute();
+  return token;
+}
+
+// Touching every request would turn each read into a write; a minute is far below any idle limit.
+const TOUCH_AFTER_MS = 60_000;
+
+/** The caller of a live session, or a refusal the client answers by showing the login screen. */
+export async function checkSession(
+  db: Kysely<Database>,
+  userid: string,
+  token: string,
+  now: Date,
+  idleMinutes: number,
+): Promise<Caller> {
+  if (userid === '' || token === '') throw new Refusal(SESSION_EXPIRED);
+  const row = await db
+    .selectFrom('session')
+    .innerJoin('appUser', 'appUser.userid', 'session.userid')
+    .select(['session.tokenHash', 'session.lastSeenAt', 'session.endedAt', 'appUser.account', 'appUser.enabled'])
+    .where('session.tokenHash', '=', hashToken(token))
+    .where('session.userid', '=', userid)
+    .executeTakeFirst();
+  if (!row || row.endedAt !== null || row.enabled !== 1) throw new Refusal(SESSION_EXPIRED);
+  const idleMs = now.getTime() - Date.parse(row.lastSeenAt);
+  if (idleMs > idleMinutes * 60_000) throw new Refusal(SESSION_EXPIRED);
+  if (idleMs > TOUCH_AFTER_MS) {
+    await db.updateTable('session').set({ lastSeenAt: now.toISOString() }).where('tokenHash', '=', row.tokenHash).execute();
+  }
+  return { userId: userid, account: row.account };
+}
+
+export async function endSession(db: Kysely<Database>, token: string, now: Date): Promise<void> {
+  await db.updateTable('session').set({ endedAt: now.toISOString() }).where('tokenHash', '=', hashToken(token)).where('endedAt', 'is', null).execute();
+}

@@ -1,0 +1,9 @@
+import type { EndpointDef } from '../core/endpoint';
+import * as accounts from './accounts';
+import * as parties from './parties';
+import * as content from './content';
+import * as reference from './reference';
+import * as documents from './documents';
+
+/** Every area of the back-end; each exports its `endpoints`. Add one line per area. */
+export const areaModules: { endpoints: EndpointDef[] }[] = [accounts, parties, content, reference, documents];

@@ -1,0 +1,3 @@
+import type { EndpointDef } from '../../core/endpoint';
+
+export const endpoints: EndpointDef[] = [];

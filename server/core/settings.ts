@@ -1,0 +1,61 @@
+import { resolve } from 'node:path';
+
+/** Deployment values of the back-end, read once from the environment. */
+export interface Settings {
+  port: number;
+  host: string;
+  /** SQLite file; ':memory:' for a throw-away database. */
+  dbFile: string;
+  /** Seed the demo data into an empty database. */
+  demo: boolean;
+  /** Newest app version until the back-office stores one. */
+  appVersion: string;
+  sessionIdleMinutes: number;
+  /** Root of the download server: app.apk and files/ below it. */
+  downloadDir: string;
+  /** Built client served at '/'. */
+  clientDir: string;
+  /** Largest request body in bytes. */
+  bodyLimit: number;
+  /** Failed logins per account (and, times four, per client address) before a pause. */
+  loginFailLimit: number;
+  loginFailWindowMinutes: number;
+  /** One line per request on stdout. */
+  logRequests: boolean;
+}
+
+export type Env = Record<string, string | undefined>;
+
+function positiveInt(env: Env, name: string, fallback: number): number {
+  const raw = env[name];
+  if (raw === undefined || raw.trim() === '') return fallback;
+  const value = Number(raw);
+  if (!Number.isInteger(value) || value <= 0) throw new Error(`${name} must be a positive whole number, got "${raw}"`);
+  return value;
+}
+
+function flag(env: Env, name: string, fallback: boolean): boolean {
+  const raw = env[name]?.trim().toLowerCase();
+  if (raw === undefined || raw === '') return fallback;
+  return !['0', 'false', 'no', 'off'].includes(raw);
+}
+
+export function loadSettings(env: Env = process.env, cwd: string = process.cwd()): Settings {
+  const dbFile = env.KESTA_DB?.trim() || 'data/kesta.db';
+  const port = env.PORT === undefined || env.PORT.trim() === '' ? 8080 : Number(env.PORT);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT must be a port number, got "${env.PORT}"`);
+  return {
+    port,
+    host: env.HOST?.trim() || '127.0.0.1',
+    dbFile: dbFile === ':memory:' ? dbFile : resolve(cwd, dbFile),
+    demo: flag(env, 'KESTA_DEMO', false),
+    appVersion: env.KESTA_APP_VERSION?.trim() || '1.0.0',
+    sessionIdleMinutes: positiveInt(env, 'KESTA_SESSION_IDLE_MINUTES', 120),
+    downloadDir: resolve(cwd, env.KESTA_DOWNLOAD_DIR?.trim() || 'data/downloads'),
+    clientDir: resolve(cwd, env.KESTA_CLIENT_DIR?.trim() || 'dist/client'),
+    bodyLimit: positiveInt(env, 'KESTA_BODY_LIMIT', 1024 * 1024),
+    loginFailLimit: positiveInt(env, 'KESTA_LOGIN_FAIL_LIMIT', 5),
+    loginFailWindowMinutes: positiveInt(env, 'KESTA_LOGIN_FAIL_MINUTES', 15),
+    logRequests: flag(env, 'KESTA_LOG_REQUESTS', true),
+  };
+}

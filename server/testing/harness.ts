@@ -1,0 +1,79 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import type { Kysely } from 'kysely';
+import { ApiPaths, type ApiKey } from '../../protocol/endpoints';
+import { encodeBody } from '../../protocol/envelope';
+import { buildServer, API_ROOT } from '../app';
+import { md5Hex } from '../core/md5';
+import { loadSettings, type Settings } from '../core/settings';
+import { openDatabase, type Database } from '../db/database';
+
+// Tests read reply members freely; the shapes are what the tests assert.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export type ReplyBody = Record<string, any>;
+
+export interface Session {
+  userid: string;
+  token: string;
+}
+
+export interface Harness {
+  app: FastifyInstance;
+  db: Kysely<Database>;
+  settings: Settings;
+  dir: string;
+  /** Moves the server's clock. */
+  advance(ms: number): void;
+  /** Posts `data` to an endpoint in a proper envelope; returns HTTP status and parsed reply. */
+  call(key: ApiKey, data?: unknown, session?: Session): Promise<{ http: number; body: ReplyBody }>;
+  /** Posts a raw body to a path below the service root. */
+  raw(path: string, body: string): Promise<{ http: number; body: ReplyBody }>;
+  login(account: string, password?: string): Promise<Session>;
+  close(): Promise<void>;
+}
+
+/** A server on a fresh database file in a temporary folder. */
+export async function startHarness(env: Record<string, string> = {}): Promise<Harness> {
+  const dir = mkdtempSync(join(tmpdir(), 'kesta-test-'));
+  const settings = loadSettings({ KESTA_DB: join(dir, 'test.db'), KESTA_DOWNLOAD_DIR: join(dir, 'downloads'), KESTA_CLIENT_DIR: join(dir, 'no-client'), KESTA_LOG_REQUESTS: '0', ...env }, dir);
+  const db = await openDatabase(settings);
+  let offset = 0;
+  const app = buildServer({ settings, db, clock: () => new Date(Date.now() + offset), log: () => {} });
+  await app.ready();
+  const parse = (payload: string): ReplyBody => {
+    try {
+      return JSON.parse(payload) as ReplyBody;
+    } catch {
+      return { payload };
+    }
+  };
+  const raw = async (path: string, body: string) => {
+    const res = await app.inject({ method: 'POST', url: API_ROOT + path, payload: body, headers: { 'content-type': 'text/plain;charset=utf-8' } });
+    return { http: res.statusCode, body: parse(res.payload) };
+  };
+  const call = (key: ApiKey, data: unknown = {}, session?: Session) =>
+    raw(ApiPaths[key], encodeBody(JSON.stringify({ data, token: session?.token ?? '', userid: session?.userid ?? '', platform: 'test' })));
+  return {
+    app,
+    db,
+    settings,
+    dir,
+    advance: (ms) => {
+      offset += ms;
+    },
+    call,
+    raw,
+    async login(account, password = '123456') {
+      const res = await call('loginApi', { password: md5Hex(password), username: account });
+      if (res.body.status?.code !== 0) throw new Error(`login of ${account} refused: ${JSON.stringify(res.body.status)}`);
+      return { userid: res.body.result.userid as string, token: res.body.token as string };
+    },
+    async close() {
+      await app.close();
+      await db.destroy();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
