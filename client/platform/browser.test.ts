@@ -138,7 +138,12 @@ describe('browser device and location', () => {
       const load = (user: string) => new Promise((resolve) => platform.credentials.load(user, resolve));
       await expect(load('wang')).resolves.toBe('pw-1');
       await expect(load('li')).resolves.toBeNull();
+      // Saving another user and dropping the previous one in the same turn keeps the new one loadable.
+      platform.credentials.save('li', 'pw-2');
       platform.credentials.remove('wang');
+      expect(container.preventSilentAccess).not.toHaveBeenCalled();
+      await expect(load('li')).resolves.toBe('pw-2');
+      platform.credentials.remove('li');
       expect(container.preventSilentAccess).toHaveBeenCalledOnce();
       expect(JSON.stringify({ ...window.localStorage })).not.toContain('pw-1');
     } finally {

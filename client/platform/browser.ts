@@ -114,10 +114,13 @@ function createCredentials(): CredentialStore {
       remove() {},
     };
   }
+  let savedNow: string | null = null;
   return {
     available: true,
     save(user, password) {
       if (!user || !password) return;
+      savedNow = user;
+      queueMicrotask(() => (savedNow = null));
       container.store(new Ctor({ id: user, password, name: user })).catch(() => undefined);
     },
     load(user, done) {
@@ -129,7 +132,10 @@ function createCredentials(): CredentialStore {
         })
         .catch(() => done(null));
     },
-    remove() {
+    remove(user) {
+      // Another user's password was just saved: loads match by user, so the old one is
+      // never handed out, and stopping silent access would hide the new one too.
+      if (savedNow !== null && savedNow !== user) return;
       // The API cannot delete a saved password; it can stop handing it out silently.
       container.preventSilentAccess().catch(() => undefined);
     },
