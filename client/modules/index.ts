@@ -1,12 +1,16 @@
 import type { Services } from '../services';
 import type { Ui } from '../toolkit/ui';
+import { createAnnounces } from './Announces';
 import { createMenus } from './menus';
+import { createNotice } from './Notice';
 
 /** The models that live for the whole run; add one line per model. */
 // eslint-disable-next-line @typescript-eslint/no-unused-vars -- models that need them come later
 export function createModels(services: Services, ui: Ui) {
   return {
     ...createMenus(),
+    Announces: createAnnounces(services),
+    Notice: createNotice(services),
   };
 }
 

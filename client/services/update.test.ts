@@ -6,6 +6,7 @@ import { APK_MIME, versionNumber } from './update';
 function check(options: { version?: string; network?: NetworkType; externalFolder?: string | null } = {}): TestApp {
   const t = createTestApp({ version: '1.0.9', network: 'wifi', ...options });
   t.logIn();
+  t.go('tab3.home');
   t.run(() => t.services.update.update());
   return t;
 }
@@ -81,7 +82,7 @@ describe('update (the version check)', () => {
     t.answer('cancel');
     expect(t.services.UserInfo.get().isLogin).toBe(!loggedOut);
     expect(t.platform.store.get('userInfo') === '{}').toBe(loggedOut);
-    expect(t.route()).toBe('login');
+    expect(t.route()).toBe(loggedOut ? 'login' : 'tab3.home');
     expect(t.downloads()).toEqual([]);
   });
 

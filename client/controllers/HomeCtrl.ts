@@ -1,0 +1,20 @@
+import type { HomeApp } from '../modules/menus';
+import type { PageModal } from '../services/pageModal';
+import type { Scope } from '../toolkit/modals';
+import type { Ctx } from './context';
+
+/** The home tab: the news list, one more page per visit. */
+export class HomeCtrl {
+  readonly announces;
+  readonly apps: HomeApp[];
+  readonly pages: PageModal;
+
+  constructor(ctx: Ctx) {
+    const { Announces } = ctx.models;
+    this.announces = Announces.getList();
+    // The page counter lives on in the model: every later visit appends the next page.
+    Announces.add(() => {});
+    this.apps = ctx.models.HomeApps;
+    this.pages = ctx.services.$kestaPageModal('templates/', undefined, this as Scope);
+  }
+}

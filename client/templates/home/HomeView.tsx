@@ -1,0 +1,40 @@
+import type { HomeCtrl } from '../../controllers/HomeCtrl';
+import { CarouselView, type Slide } from '../../toolkit/CarouselView';
+import { Icon } from '../../toolkit/Icon';
+import { Page } from '../../toolkit/NavBar';
+import '../tabs/screens.css';
+
+const SLIDE_ONE: Slide = { src: 'img/slide1.png', alt: 'Qelvo 饮品' };
+const SLIDE_TWO: Slide = { src: 'img/slide2.png', alt: 'Qelvo 销售网络' };
+export const CAROUSEL_INTERVAL = 2000;
+
+function HomeScreen(props: { scope: HomeCtrl; slides: Slide[] }) {
+  const rows = props.scope.announces.announces;
+  return (
+    <Page class="home">
+      {/* No navigation bar on the home screen; the title stays for assistive technology. */}
+      <h1 class="sr-only">首页</h1>
+      <div class="page-content">
+        <div class="home-carousel">
+          <CarouselView slides={props.slides} interval={CAROUSEL_INTERVAL} />
+        </div>
+        <div class="list-header" role="heading" aria-level={2}>
+          新闻列表
+        </div>
+        <ul class="list news-list">
+          {rows.map((row, i) => (
+            <li class="list-row" key={String(row.newsId ?? i)}>
+              <Icon name="news" class="news-icon" size={20} />
+              <span class="list-row-main row-title">{String(row.fullHead ?? '')}</span>
+            </li>
+          ))}
+        </ul>
+      </div>
+    </Page>
+  );
+}
+
+export const HomeOnePicture = (props: { scope: HomeCtrl }) => <HomeScreen scope={props.scope} slides={[SLIDE_ONE]} />;
+export const HomeTwoPictures = (props: { scope: HomeCtrl }) => (
+  <HomeScreen scope={props.scope} slides={[SLIDE_ONE, SLIDE_TWO]} />
+);
