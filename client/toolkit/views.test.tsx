@@ -1,0 +1,330 @@
+// @vitest-environment jsdom
+import type { ComponentChildren } from 'preact';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { createTestPlatform, type TestPlatform } from '../platform/testPlatform';
+import { BannerView } from './BannerView';
+import { CalendarHost } from './CalendarHost';
+import { CarouselView } from './CarouselView';
+import { DialogView } from './DialogView';
+import { mountForTest, type Mounted } from './mountForTest';
+import { RichText } from './RichText';
+import { RouterView } from './RouterView';
+import { REFRESHER_HEIGHT, ScrollList } from './ScrollList';
+import { SingleChoiceList } from './SingleChoiceList';
+import { createUi, type Ui } from './ui';
+import type { TemplateView } from './context';
+
+let mounted: Mounted | undefined;
+afterEach(() => {
+  mounted?.unmount();
+  mounted = undefined;
+});
+
+function setup(tree: (ui: Ui) => ComponentChildren): { ui: Ui; platform: TestPlatform; m: Mounted } {
+  const platform = createTestPlatform();
+  const ui = createUi(platform, '/login');
+  mounted = mountForTest(ui, platform.clock, () => tree(ui));
+  return { ui, platform, m: mounted };
+}
+
+function click(el: Element | null | undefined): void {
+  if (!el) throw new Error('nothing to click');
+  el.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+}
+
+function byText(root: ParentNode, selector: string, text: string): HTMLElement | undefined {
+  return [...root.querySelectorAll<HTMLElement>(selector)].find((el) => el.textContent === text);
+}
+
+describe('banner layer', () => {
+  it('lays banners over each other and removes each after its own time and slide', () => {
+    const { ui, platform, m } = setup(() => <BannerView />);
+    ui.banners.show({ text: '保存成功！' });
+    platform.clock.advance(1000);
+    ui.banners.show({});
+    m.flush();
+    const layer = m.host.querySelector('[role="status"]');
+    expect(layer?.getAttribute('aria-live')).toBe('polite');
+    expect([...m.host.querySelectorAll('.banner')].map((b) => b.textContent)).toEqual(['保存成功！', '提示消息']);
+
+    platform.clock.advance(500); // first one's 1500 ms are over: it slides up
+    m.flush();
+    expect(m.host.querySelectorAll('.banner-leaving')).toHaveLength(1);
+    platform.clock.advance(80);
+    m.flush();
+    expect([...m.host.querySelectorAll('.banner')].map((b) => b.textContent)).toEqual(['提示消息']);
+    platform.clock.advance(1000);
+    m.flush();
+    expect(m.host.querySelectorAll('.banner')).toHaveLength(0);
+  });
+});
+
+describe('dialogs', () => {
+  it.each([
+    ['the backdrop', (host: HTMLElement) => host.querySelector('.dialog-backdrop'), 'cancel'],
+    ['the left button', (host: HTMLElement) => byText(host, 'button', '取消'), 'cancel'],
+    ['the right button', (host: HTMLElement) => byText(host, 'button', '删除'), 'ok'],
+  ])('a tap on %s answers %s', (_where, target, expected) => {
+    const { ui, m } = setup(() => <DialogView />);
+    const answers: string[] = [];
+    ui.dialogs.confirm({
+      title: '\n删除的数据不可恢复，确认要删除?\n',
+      okText: '删除',
+      ok: () => answers.push('ok'),
+      cancel: () => answers.push('cancel'),
+    });
+    m.flush();
+    const dialog = m.host.querySelector('[role="dialog"]');
+    expect(dialog?.getAttribute('aria-modal')).toBe('true');
+    const labelledBy = dialog?.getAttribute('aria-labelledby') ?? '';
+    expect(m.host.querySelector(`#${labelledBy}`)?.textContent).toBe('\n删除的数据不可恢复，确认要删除?\n');
+    expect(m.host.querySelector('.dialog-button-ok')?.textContent).toBe('删除');
+
+    click(target(m.host));
+    m.flush();
+    expect(answers).toEqual([expected]);
+    expect(m.host.querySelector('[role="dialog"]')).toBeNull();
+  });
+
+  it('a tap inside the dialog but off its buttons does not dismiss it', () => {
+    const { ui, m } = setup(() => <DialogView />);
+    const cancel = vi.fn();
+    ui.dialogs.confirm({ cancel });
+    m.flush();
+    click(m.host.querySelector('.dialog-title'));
+    m.flush();
+    expect(cancel).not.toHaveBeenCalled();
+    expect(m.host.querySelector('[role="dialog"]')).not.toBeNull();
+  });
+
+  it('a blocking alert over a confirm is answered first, then the confirm shows again', () => {
+    const { ui, m } = setup(() => <DialogView />);
+    ui.dialogs.confirm({ title: '是否签收?', okText: '签收' });
+    ui.dialogs.alert('x is undefined');
+    m.flush();
+    const alert = m.host.querySelector('[role="alertdialog"]');
+    expect(alert?.textContent).toContain('x is undefined');
+    expect(m.host.querySelector('[role="dialog"]')).toBeNull();
+    click(byText(m.host, 'button', '确定'));
+    m.flush();
+    expect(m.host.querySelector('[role="alertdialog"]')).toBeNull();
+    expect(m.host.querySelector('[role="dialog"]')?.textContent).toContain('是否签收?');
+  });
+});
+
+describe('scroll list', () => {
+  function listSetup(more = true) {
+    const actions = { refresh: vi.fn(), loadMore: vi.fn(), hasMore: vi.fn(() => more) };
+    const env = setup((ui) => (ui.lists.get('x-content') ? <ScrollList handle="x-content">rows</ScrollList> : null));
+    env.ui.lists.register('x-content', actions);
+    env.ui.loop.askRender();
+    env.m.flush();
+    const box = env.m.host.querySelector<HTMLElement>('.scroll-list')!;
+    return { ...env, actions, box };
+  }
+
+  function scrollTo(box: HTMLElement, top: number, height = 1000, view = 500): void {
+    Object.defineProperty(box, 'scrollHeight', { value: height, configurable: true });
+    Object.defineProperty(box, 'clientHeight', { value: view, configurable: true });
+    box.scrollTop = top;
+    box.dispatchEvent(new Event('scroll'));
+  }
+
+  it.each([
+    [489, false], // 11 px from the end of 1000: more than 1 %
+    [490, true], // exactly 1 %
+    [500, true],
+  ])('scrolled to %i of 1000 (500 shown): loads more = %s', (top, fires) => {
+    const { box, actions } = listSetup();
+    actions.loadMore.mockClear();
+    scrollTo(box, top);
+    expect(actions.loadMore).toHaveBeenCalledTimes(fires ? 1 : 0);
+  });
+
+  it('stays quiet until the load signals its end', () => {
+    const { ui, box, actions, m } = listSetup();
+    scrollTo(box, 500);
+    scrollTo(box, 500);
+    expect(actions.loadMore).toHaveBeenCalledTimes(1);
+    ui.lists.loadMoreDone('x-content');
+    m.flush();
+    scrollTo(box, 500);
+    expect(actions.loadMore).toHaveBeenCalledTimes(2);
+  });
+
+  it('has no infinite scroll while the list says there is no more', () => {
+    const { box, actions } = listSetup(false);
+    expect(box.querySelector('.infinite-scroll')).toBeNull();
+    scrollTo(box, 500);
+    expect(actions.loadMore).not.toHaveBeenCalled();
+  });
+
+  function touch(box: HTMLElement, type: string, y: number): void {
+    const event = new Event(type, { bubbles: true });
+    Object.defineProperty(event, 'touches', { value: type === 'touchend' ? [] : [{ clientY: y }] });
+    box.dispatchEvent(event);
+  }
+
+  it.each([
+    ['a pull past the indicator height', 0, REFRESHER_HEIGHT * 2 + 2, 1],
+    ['a short pull', 0, REFRESHER_HEIGHT, 0],
+    ['a pull while scrolled down', 200, REFRESHER_HEIGHT * 4, 0],
+  ])('%s refreshes %i time(s)', (_what, scrollTop, travel, times) => {
+    const { box, actions, m } = listSetup(false);
+    box.scrollTop = scrollTop;
+    touch(box, 'touchstart', 100);
+    touch(box, 'touchmove', 100 + travel);
+    m.flush();
+    touch(box, 'touchend', 0);
+    expect(actions.refresh).toHaveBeenCalledTimes(times);
+  });
+
+  it('a programmatic trigger shows the indicator until the refresh is done', () => {
+    const { ui, platform, actions, m } = listSetup(false);
+    const indicator = () => m.host.querySelector<HTMLElement>('.refresher')!;
+    expect(indicator().textContent).toBe('下拉刷新');
+    expect(indicator().classList.contains('refreshing')).toBe(false);
+    ui.lists.trigger('x-content');
+    platform.clock.advance(0);
+    m.flush();
+    expect(actions.refresh).toHaveBeenCalledTimes(1);
+    expect(indicator().classList.contains('refreshing')).toBe(true);
+    expect(indicator().style.height).toBe(`${REFRESHER_HEIGHT}px`);
+    ui.lists.refreshDone('x-content');
+    m.flush();
+    expect(indicator().classList.contains('refreshing')).toBe(false);
+  });
+});
+
+describe('rich text', () => {
+  const fixture = [
+    '<p>第一段 <em>重点</em></p>',
+    '<script>window.hacked = 1</script>',
+    '<img src="img/logo.png" onerror="window.hacked = 2">',
+    '<a href="javascript:window.hacked = 3">链接</a>',
+    '<div onclick="window.hacked = 4">点我</div>',
+  ].join('');
+
+  it('keeps formatting and pictures and removes scripts, handlers and javascript: addresses', async () => {
+    const { m } = setup(() => <RichText html={fixture} />);
+    const box = m.host.querySelector('.rich-text')!;
+    await vi.waitFor(() => expect(box.getAttribute('aria-busy')).toBeNull());
+    expect(box.querySelector('em')?.textContent).toBe('重点');
+    expect(box.querySelector('img')?.getAttribute('src')).toBe('img/logo.png');
+    expect(box.querySelector('script')).toBeNull();
+    expect(box.innerHTML).not.toMatch(/onerror|onclick|javascript:|hacked/);
+    expect(box.querySelector('a')?.textContent).toBe('链接');
+    expect((window as unknown as { hacked?: number }).hacked).toBeUndefined();
+  });
+});
+
+describe('router view and tab bar', () => {
+  const Home: TemplateView = () => <p>home screen</p>;
+  const Notice: TemplateView = () => <p>notice screen</p>;
+  const views: Record<string, TemplateView> = { home: Home, notice: Notice };
+
+  it('draws the tab screen above a tab bar whose active tab follows the route', () => {
+    const { ui, m } = setup(() => <RouterView resolve={(name) => views[name]} />);
+    ui.router.define([
+      {
+        name: 't',
+        url: '/t',
+        abstract: true,
+        template: 'tabs',
+        tabs: [
+          { name: 't-home', title: '首页', icon: 'home', route: 't.home' },
+          { name: 't-notice', title: '公告中心', icon: 'bell', route: 't.notice' },
+        ],
+      },
+      { name: 't.home', url: '/t/home', parent: 't', tab: 't-home', template: 'home' },
+      { name: 't.notice', url: '/t/notice', parent: 't', tab: 't-notice', template: 'notice' },
+    ]);
+    ui.router.go('t.home');
+    m.flush();
+    const tabs = () => [...m.host.querySelectorAll('[role="tablist"] [role="tab"]')];
+    expect(tabs().map((t) => [t.textContent, t.getAttribute('aria-selected')])).toEqual([
+      ['首页', 'true'],
+      ['公告中心', 'false'],
+    ]);
+    expect(m.host.querySelector('.tab-content')?.textContent).toBe('home screen');
+
+    click(tabs()[1]);
+    m.flush();
+    expect(ui.router.currentName).toBe('t.notice');
+    expect(tabs().map((t) => t.getAttribute('aria-selected'))).toEqual(['false', 'true']);
+    expect(m.host.querySelector('.tab-content')?.textContent).toBe('notice screen');
+  });
+
+  it('a screen that throws while drawing shows its failure and the blocking alert', () => {
+    const Broken: TemplateView = ({ scope }) => <p>{(scope as { user: { name: string } }).user.name}</p>;
+    const { ui, m } = setup(() => (
+      <>
+        <RouterView resolve={() => Broken} />
+        <DialogView />
+      </>
+    ));
+    ui.router.define([{ name: 'login', url: '/login', template: 'login' }]);
+    ui.router.go('login');
+    m.flush();
+    m.flush();
+    expect(m.host.querySelector('[role="alert"]')?.textContent).toMatch(/name/);
+    expect(ui.dialogs.current?.kind).toBe('alert');
+    expect(m.host.querySelector('[role="alertdialog"]')).not.toBeNull();
+  });
+});
+
+describe('single-choice list', () => {
+  it('marks the chosen row by loose equality and hands a tapped row to the hook', () => {
+    const picked: unknown[] = [];
+    const items = [
+      { text: '甲', value: 1 },
+      { text: '乙', value: 2 },
+    ];
+    const { m } = setup(() => <SingleChoiceList items={items} selected="2" onSelect={(item) => picked.push(item.value)} />);
+    const rows = [...m.host.querySelectorAll('[role="radiogroup"] [role="radio"]')];
+    expect(rows.map((r) => r.getAttribute('aria-checked'))).toEqual(['false', 'true']);
+    click(rows[0]);
+    expect(picked).toEqual([1]);
+  });
+});
+
+describe('calendar popup', () => {
+  it('loads on first use, opens Monday-first on today and closes on a day tap', async () => {
+    const { ui, m } = setup(() => <CalendarHost />);
+    const picked: Date[] = [];
+    ui.calendar.open({ weekStart: 1, onPick: (d) => picked.push(d) });
+    m.flush();
+    await vi.waitFor(() => expect(m.host.querySelector('.calendar')).not.toBeNull());
+    expect([...m.host.querySelectorAll('th')].map((th) => th.textContent)).toEqual(['一', '二', '三', '四', '五', '六', '日']);
+    expect(m.host.querySelector('.calendar-month-name')?.textContent).toBe('三月');
+    expect(m.host.querySelector('.calendar-day.chosen')?.textContent).toBe('15');
+    expect([...m.host.querySelectorAll('.calendar-buttons button')].map((b) => b.textContent)).toEqual(['确定', '关闭']);
+
+    click(byText(m.host, '.calendar-day', '20'));
+    m.flush();
+    expect(picked.map((d) => [d.getFullYear(), d.getMonth() + 1, d.getDate()])).toEqual([[2024, 3, 20]]);
+    expect(m.host.querySelector('.calendar')).toBeNull();
+  });
+});
+
+describe('carousel view', () => {
+  it('moves on every interval and its timer ends with the view', () => {
+    const slides = [
+      { src: 'a.png', alt: 'a' },
+      { src: 'b.png', alt: 'b' },
+    ];
+    const { platform, m } = setup(() => <CarouselView slides={slides} interval={2000} />);
+    const active = () => [...m.host.querySelectorAll('.carousel-dot')].findIndex((d) => d.classList.contains('active'));
+    expect(active()).toBe(0);
+    platform.clock.advance(2000);
+    m.flush();
+    expect(active()).toBe(1);
+    platform.clock.advance(2000);
+    m.flush();
+    expect(active()).toBe(0);
+    const timers = platform.clock.pendingTimers;
+    mounted?.unmount();
+    mounted = undefined;
+    expect(platform.clock.pendingTimers).toBe(timers - 1);
+  });
+});
