@@ -18,3 +18,17 @@ test('an unknown address lands on the login screen', async ({ page, consoleError
   await expect(page.locator('[data-route="login"]')).toBeVisible();
   expect(consoleErrors).toEqual([]);
 });
+
+test('a banner shows across the top, lets taps through to the screen and leaves by itself', async ({ page, consoleErrors }) => {
+  await page.goto('/');
+  await page.getByRole('button', { name: '登录' }).tap();
+  const banner = page.getByRole('status').getByText('请输入账号');
+  await expect(banner).toBeVisible();
+  const box = await banner.boundingBox();
+  expect(box?.width).toBe(390);
+  // A tap where the banner is lands on whatever lies below it.
+  const hit = await page.evaluate(([x, y]) => document.elementFromPoint(x!, y!)?.closest('.banner-layer') === null, [box!.x + box!.width / 2, box!.y + box!.height / 2]);
+  expect(hit).toBe(true);
+  await expect(banner).toHaveCount(0, { timeout: 4000 });
+  expect(consoleErrors).toEqual([]);
+});
