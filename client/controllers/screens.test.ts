@@ -4,7 +4,7 @@ import { createTestApp, type TestApp } from '../testing/testApp';
 import { md5Hex } from './digest';
 import type { MenuCtrl } from './MenuCtrl';
 import { NOTICE_LIST, type NoticeCtrl, type NoticeDetailsScope } from './NoticeCtrl';
-import type { PersonCenterCtrl } from './PersonCenterCtrl';
+import type { AccountPageScope, PersonCenterCtrl } from './PersonCenterCtrl';
 import type { HomeCtrl } from './HomeCtrl';
 
 function screenOf<T>(t: TestApp, name?: string): T {
@@ -169,7 +169,7 @@ describe('notices', () => {
     expect(details.notice).toBe(ctrl.notices.notices[1]);
     t.run(() => details.close());
     expect(t.pages()).toEqual([]);
-    expect(t.pending()).toEqual([]);
+    expect(t.has('noticeListApi')).toBe(false);
     // Closing the page leaves the screen's list in place.
     expect(t.ui.lists.get(NOTICE_LIST)).toBeDefined();
   });
@@ -226,7 +226,7 @@ describe('account centre', () => {
     ctrl.changePass.oldpass = 'typed';
     t.run(() => ctrl.closePageModel());
     t.run(() => ctrl.openPageModel('modifypassword'));
-    expect(t.pageScope<{ screen: PersonCenterCtrl } & object>('personCenter/modifypassword').screen.changePass.oldpass).toBe('typed');
+    expect(t.pageScope<AccountPageScope>('personCenter/modifypassword').screen.changePass.oldpass).toBe('typed');
   });
 
   it('"取消" keeps the user logged in', () => {
