@@ -1,3 +1,122 @@
-import type { EndpointDef } from '../../core/endpoint';
+import type { Kysely } from 'kysely';
+import type { EndpointDef, HandlerContext } from '../../core/endpoint';
+import { BadInput } from '../../core/endpoint';
+import { readCondition, readPaged, type Paged } from '../../core/protocol';
+import { contains, loadPage } from '../../core/query';
+import { replyDate } from '../../core/dates';
+import type { Database } from '../../db/database';
+import { callerParties } from './scope';
 
-export const endpoints: EndpointDef[] = [];
+// The role lookups send page 0 and take a plain array; other pages get the paged reply.
+async function answer<T extends { createDate: string; modifyDate: string }>(
+  paged: Paged,
+  count: () => Promise<number | bigint | string>,
+  load: (limit: number, offset: number) => Promise<T[]>,
+) {
+  const dated = (rows: T[], first: number) =>
+    rows.map((row, i) => ({ ...row, createDate: replyDate(row.createDate, first + i), modifyDate: replyDate(row.modifyDate, first + i + 1) }));
+  if (paged.page === 0) return dated(await load(paged.rows, 0), 0);
+  const result = await loadPage(paged, count, load);
+  return { ...result, rows: dated(result.rows, (paged.page - 1) * paged.rows) };
+}
+
+function lookup(paged: Paged, fields: Record<string, string>): { column?: string; keyword: string; all: boolean } | undefined {
+  const cond = readCondition(paged.query);
+  if (!cond) return undefined;
+  if (cond.condition === 'All') return { keyword: cond.keyword, all: true };
+  const column = fields[cond.condition];
+  if (!column) throw new BadInput(`不支持的查询条件 ${cond.condition}`);
+  return { column, keyword: cond.keyword, all: false };
+}
+
+function only(ids: (string | undefined)[]): string[] {
+  return ids.filter((id): id is string => !!id);
+}
+
+async function dealers(ctx: HandlerContext) {
+  const paged = readPaged(ctx.data, { allowPageZero: true });
+  const parties = await callerParties(ctx.db, ctx.caller);
+  // Its own dealer record, and the dealer that supplies its outlet.
+  const visible = only([parties.dealerId, parties.terminalDealerId]);
+  const find = lookup(paged, { userid: 'userID', dealerId: 'dealerId' });
+  const base = (db: Kysely<Database>) => {
+    let q = db.selectFrom('dealer').where('dealerId', 'in', visible.length ? visible : ['']);
+    if (find?.all && find.keyword) q = q.where((eb) => eb.or([contains(eb.ref('fullName'), find.keyword), contains(eb.ref('dealerCode'), find.keyword)]));
+    else if (find?.column) q = q.where(find.column as 'dealerId' | 'userID', '=', find.keyword);
+    return q;
+  };
+  return answer(
+    paged,
+    async () => (await base(ctx.db).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n,
+    (limit, offset) => base(ctx.db).selectAll().orderBy('modifyDate', 'desc').orderBy('dealerId').limit(limit).offset(offset).execute(),
+  );
+}
+
+async function terminals(ctx: HandlerContext) {
+  const paged = readPaged(ctx.data, { allowPageZero: true });
+  const parties = await callerParties(ctx.db, ctx.caller);
+  const find = lookup(paged, { userid: 'terminal.userID', terminalId: 'terminal.terminalId', dealerId: 'terminal.dealerId' });
+  const base = (db: Kysely<Database>) => {
+    let q = db
+      .selectFrom('terminal')
+      .innerJoin('dealer', 'dealer.dealerId', 'terminal.dealerId')
+      // Its own outlet, the outlet it promotes at, and a dealer's own outlets.
+      .where((eb) =>
+        eb.or([
+          eb('terminal.terminalId', 'in', only([parties.terminalId, parties.residentTerminalId, '-'])),
+          eb('terminal.dealerId', '=', parties.dealerId ?? '-'),
+        ]),
+      );
+    if (find?.all && find.keyword) q = q.where((eb) => eb.or([contains(eb.ref('terminal.terminalName'), find.keyword), contains(eb.ref('terminal.terminalCode'), find.keyword)]));
+    else if (find?.column) q = q.where(find.column as 'terminal.terminalId', '=', find.keyword);
+    return q;
+  };
+  return answer(
+    paged,
+    async () => (await base(ctx.db).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n,
+    (limit, offset) =>
+      base(ctx.db)
+        .selectAll('terminal')
+        .select('dealer.fullName as dealerName')
+        .orderBy('terminal.modifyDate', 'desc')
+        .orderBy('terminal.terminalId')
+        .limit(limit)
+        .offset(offset)
+        .execute(),
+  );
+}
+
+async function residents(ctx: HandlerContext) {
+  const paged = readPaged(ctx.data, { allowPageZero: true });
+  const parties = await callerParties(ctx.db, ctx.caller);
+  const find = lookup(paged, { userid: 'resident.userID', terminalId: 'resident.terminalId', residentId: 'resident.residentId' });
+  const base = (db: Kysely<Database>) => {
+    let q = db
+      .selectFrom('resident')
+      .innerJoin('terminal', 'terminal.terminalId', 'resident.terminalId')
+      // Its own promoter records, and the promoters at its own outlet.
+      .where((eb) => eb.or([eb('resident.userID', '=', ctx.caller.userId), eb('resident.terminalId', '=', parties.terminalId ?? '-')]));
+    if (find?.all && find.keyword) q = q.where((eb) => contains(eb.ref('resident.residentName'), find.keyword));
+    else if (find?.column) q = q.where(find.column as 'resident.userID', '=', find.keyword);
+    return q;
+  };
+  return answer(
+    paged,
+    async () => (await base(ctx.db).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n,
+    (limit, offset) =>
+      base(ctx.db)
+        .selectAll('resident')
+        .select(['terminal.terminalName', 'terminal.dealerId', 'terminal.address as terminalAddress'])
+        .orderBy('resident.modifyDate', 'desc')
+        .orderBy('resident.residentId')
+        .limit(limit)
+        .offset(offset)
+        .execute(),
+  );
+}
+
+export const endpoints: EndpointDef[] = [
+  { key: 'DealersApi', handle: dealers },
+  { key: 'TerminalsApi', handle: terminals },
+  { key: 'ResidentListApi', handle: residents },
+];

@@ -1,3 +1,54 @@
-import type { EndpointDef } from '../../core/endpoint';
+import type { EndpointDef, HandlerContext } from '../../core/endpoint';
+import { BadInput } from '../../core/endpoint';
+import { dataRecord, optText } from '../../core/protocol';
 
-export const endpoints: EndpointDef[] = [];
+async function dataItems(ctx: HandlerContext) {
+  const enCode = optText(dataRecord(ctx.data), 'enCode');
+  if (!enCode) throw new BadInput('缺少 enCode');
+  return ctx.db
+    .selectFrom('dataItem')
+    .select(['itemDetailId', 'enCode', 'itemName', 'itemValue', 'sortCode'])
+    .where('enCode', '=', enCode)
+    .orderBy('sortCode')
+    .orderBy('itemDetailId')
+    .execute();
+}
+
+interface City {
+  areaId: string;
+  areaName: string;
+}
+interface Province extends City {
+  children: Record<string, City>;
+}
+
+async function loadAreas(ctx: HandlerContext) {
+  return ctx.db.selectFrom('area').select(['areaId', 'parentId', 'areaName']).orderBy('sortCode').orderBy('areaId').execute();
+}
+
+/** Provinces keyed by id, each with its cities keyed by id. */
+async function areaTree(ctx: HandlerContext) {
+  const rows = await loadAreas(ctx);
+  const tree: Record<string, Province> = {};
+  for (const row of rows) if (row.parentId === null) tree[row.areaId] = { areaId: row.areaId, areaName: row.areaName, children: {} };
+  for (const row of rows) {
+    const province = row.parentId === null ? undefined : tree[row.parentId];
+    if (province) province.children[row.areaId] = { areaId: row.areaId, areaName: row.areaName };
+  }
+  return tree;
+}
+
+/** Cities with their province, one row each. */
+async function cityList(ctx: HandlerContext) {
+  const rows = await loadAreas(ctx);
+  const names = new Map(rows.map((r) => [r.areaId, r.areaName]));
+  return rows
+    .filter((r) => r.parentId !== null)
+    .map((r) => ({ cityId: r.areaId, cityName: r.areaName, provinceId: r.parentId, provinceName: names.get(r.parentId!) ?? '' }));
+}
+
+export const endpoints: EndpointDef[] = [
+  { key: 'dataItemListApi', handle: dataItems },
+  { key: 'areaListApi', handle: areaTree },
+  { key: 'cityListApi', handle: cityList },
+];
