@@ -1,6 +1,9 @@
 import type { Services } from '../services';
 import type { Ui } from '../toolkit/ui';
 import { createAnnounces } from './Announces';
+import { AreaInfo } from './AreaInfo';
+import { DealerOrder } from './DealerOrder';
+import { KsmTerminal } from './ksmTerminal';
 import { createMenus } from './menus';
 import { createNotice } from './Notice';
 
@@ -11,6 +14,9 @@ export function createModels(services: Services, ui: Ui) {
     ...createMenus(),
     Announces: createAnnounces(services),
     Notice: createNotice(services),
+    DealerOrder: new DealerOrder(services),
+    ksmTerminal: new KsmTerminal(services),
+    AreaInfo: new AreaInfo(services),
   };
 }
 

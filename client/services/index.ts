@@ -3,9 +3,15 @@ import { buildApiUrl } from '../config/api';
 import type { Settings } from '../config/settings';
 import type { CredentialStore, Device, Platform } from '../platform/types';
 import type { Ui } from '../toolkit/ui';
+import { $kestaDataIsAll, type KestaDataIsAll } from './dataIsAll';
+import { $kestaFormatDate, type KestaFormatDate } from './formatDate';
+import { createGetDataItem, type KestaGetDataItem } from './getDataItem';
 import { KestaHttp } from './http';
 import { KestaLocals } from './locals';
 import { createPageModalService, type PageModalService, type PageResolver } from './pageModal';
+import { createProductSelectModal, type KestaProductSelectModal } from './productSelectModal';
+import { createProducts, type KestaProducts } from './products';
+import { createSelectModal, type KestaSelectModal } from './selectModal';
 import { KestaPopup } from './popup';
 import { LoginStorage } from './storage';
 import { KestaTopAlert } from './topAlert';
@@ -25,6 +31,12 @@ export interface Services {
   $kestaPopup: KestaPopup;
   $kestaTriggerRefresh: KestaTriggerRefresh;
   $kestaPageModal: PageModalService;
+  $kestaFormatDate: KestaFormatDate;
+  $kestaDataIsAll: KestaDataIsAll;
+  $kestaSelectModal: KestaSelectModal;
+  $productSelectModal: KestaProductSelectModal;
+  $kestaGetDataItem: KestaGetDataItem;
+  $Products: KestaProducts;
   /** The protected store of the remembered password. */
   credentials: CredentialStore;
   /** Phone services (version, network type, downloads, reload). */
@@ -68,6 +80,12 @@ export function createServices(
     $kestaPopup: new KestaPopup(ui.dialogs),
     $kestaTriggerRefresh: new KestaTriggerRefresh(ui.lists),
     $kestaPageModal: createPageModalService(ui.modals, resolvePage),
+    $kestaFormatDate,
+    $kestaDataIsAll,
+    $kestaSelectModal: createSelectModal(ui.modals),
+    $productSelectModal: createProductSelectModal(ui.modals, $kestaLocals),
+    $kestaGetDataItem: createGetDataItem($kestaHttp, ApiUrl),
+    $Products: createProducts($kestaHttp, ApiUrl),
     credentials: platform.credentials,
     device: platform.device,
     update: createUpdate(platform, ui, ApiUrl, $kestaHttp, UserInfo),

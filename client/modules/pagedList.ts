@@ -1,0 +1,252 @@
+import type { PagedRequest, PagedResult, Reply } from '../../protocol/envelope';
+import type { ApiUrlTable } from '../config/api';
+import { $kestaDataIsAll, type FieldDescriptor } from '../services/dataIsAll';
+import { $kestaFormatDate } from '../services/formatDate';
+import type { KestaHttp } from '../services/http';
+import type { KestaTopAlert } from '../services/topAlert';
+
+/** A listed record as it comes from the back-end, rewritten in place on arrival. */
+export type Row = Record<string, unknown>;
+
+export type Filter = Record<string, unknown>;
+
+/** The list state record a screen shows; `L` is the feature's list member ('dealerOrders'). */
+export type ListState<L extends string, R extends Row = Row, E extends object = object> = {
+  /** Number of all matching records, from the last reply. */
+  records: number;
+  /** The page the next `add` asks for. */
+  page: number;
+  /** Number of pages, from the last reply. */
+  total: number;
+  /** Another page can be fetched; the infinite scroll is present only while true. */
+  moredata: boolean;
+} & Record<L, R[]> &
+  E;
+
+export type SearchState<L extends string, R extends Row = Row> = ListState<L, R> & {
+  /** The text typed on the search page. */
+  keyword: string;
+};
+
+/**
+ * How a status code becomes its display text: rewrite `member` in place from `texts`
+ * (codes compared loosely, an unknown code stays), or a function that adds display members.
+ */
+export type StatusRule<R extends Row = Row> = { member: string; texts: Readonly<Record<string, string>> } | ((row: R) => void);
+
+/** Everything a feature list model names; the rest is shared. */
+export interface PagedListConfig<L extends string, R extends Row = Row, E extends object = object> {
+  /** Endpoint key of the list ('OrderListApi'). */
+  listApi: keyof ApiUrlTable;
+  /** Name of the row list in the state records ('dealerOrders'). */
+  listName: L;
+  /** Sort field sent as `sidx` ('CreateDate', 'ModifyDate'). */
+  sidx: string;
+  /** Filter of `update` and `add`; a function is asked at every load. Default {}. */
+  mainFilter?: Filter | (() => Filter);
+  /**
+   * Search filter: fixed members sent after `condition` "All" and `keyword`, or a function
+   * of the keyword that builds the whole filter. Default: condition and keyword alone.
+   */
+  searchFilter?: Filter | ((keyword: string) => Filter);
+  /** Member compared (same type, same value) by `get` ('orderId'). */
+  idMember?: keyof R & string;
+  status?: StatusRule<R>;
+  /** Date members rewritten in place, with their patterns, after createDate and modifyDate. */
+  dates?: Readonly<Record<string, string>>;
+  /** Field table of the edit page's completeness check. */
+  editDataEx?: readonly FieldDescriptor[];
+  /** Endpoint key of `editSubmit` ('SaveOrderApi'). */
+  saveApi?: keyof ApiUrlTable;
+  /** Extra members of the main list state record (screen flags such as `showDelete`). */
+  extraState?: () => E;
+}
+
+/** What the model needs from the services bag (the bag itself fits). */
+export interface PagedListDeps {
+  ApiUrl: ApiUrlTable;
+  $kestaHttp: Pick<KestaHttp, 'post'>;
+  $kestaTopAlert: Pick<KestaTopAlert, 'show'>;
+}
+
+/** Outcome handed to the completion of `editSubmit`: ok only when the save was accepted. */
+export interface SaveOutcome {
+  ok: boolean;
+}
+
+export const PAGE_ROWS = 10;
+export const DATE_TIME = 'yyyy-MM-dd hh:mm';
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null;
+}
+
+function emptyState<L extends string, R extends Row>(listName: L): ListState<L, R> {
+  return { records: 0, page: 1, total: 1, moredata: false, [listName]: [] as R[] } as ListState<L, R>;
+}
+
+/**
+ * The paged list model every feature list follows: a main list state kept for the whole
+ * run, a search list made afresh per search page, lookups, and the save call.
+ */
+export class PagedList<L extends string, R extends Row = Row, E extends object = object> {
+  protected readonly list: ListState<L, R, E>;
+  protected search: SearchState<L, R> | undefined;
+
+  constructor(
+    protected readonly deps: PagedListDeps,
+    protected readonly config: PagedListConfig<L, R, E>,
+  ) {
+    this.list = Object.assign(emptyState<L, R>(config.listName), config.extraState?.() ?? {}) as ListState<L, R, E>;
+  }
+
+  getList(): ListState<L, R, E> {
+    return this.list;
+  }
+
+  update(done?: () => void): void {
+    this.loadPage(1, this.mainFilter(), this.list, done);
+  }
+
+  add(done?: () => void): void {
+    this.loadPage(this.list.page, this.mainFilter(), this.list, done);
+  }
+
+  getSearchList(): SearchState<L, R> {
+    this.search = Object.assign(emptyState<L, R>(this.config.listName), { keyword: '' });
+    return this.search;
+  }
+
+  searchData(): void {
+    const search = this.search;
+    if (!search || search.keyword === '') return;
+    this.loadPage(1, this.searchFilter(search.keyword), search);
+  }
+
+  searchDataAdd(done?: () => void): void {
+    const search = this.search;
+    if (!search || search.keyword === '') return;
+    this.loadPage(search.page, this.searchFilter(search.keyword), search, done);
+  }
+
+  /** The listed record with that id: main list first, then the search list. */
+  get(id: unknown): R | undefined {
+    const member = this.config.idMember;
+    if (!member) return undefined;
+    const name = this.config.listName;
+    const inMain = (this.list[name] as R[]).find((r) => r[member] === id);
+    if (inMain) return inMain;
+    return this.search ? (this.search[name] as R[]).find((r) => r[member] === id) : undefined;
+  }
+
+  /**
+   * Posts the whole record, verified. The completion runs in every case and learns whether
+   * the save was accepted, so a refused save can keep its page open.
+   */
+  editSubmit(record: unknown, done?: (outcome: SaveOutcome) => void): void {
+    const saveApi = this.config.saveApi;
+    if (!saveApi) throw new Error(`${this.config.listName}: no save endpoint`);
+    const { $kestaHttp, $kestaTopAlert } = this.deps;
+    let ok = false;
+    $kestaHttp.post({
+      url: this.deps.ApiUrl[saveApi],
+      data: record,
+      isverify: true,
+      success: () => {
+        ok = true;
+        $kestaTopAlert.show({ text: '保存成功！' });
+      },
+      error: () => $kestaTopAlert.show({ text: '保存失败！' }),
+      finally: () => done?.({ ok }),
+    });
+  }
+
+  getEditDataEx(): readonly FieldDescriptor[] {
+    return this.config.editDataEx ?? [];
+  }
+
+  /** The first required field left empty in the record, as the save button checks it. */
+  missingField(record: Record<string, unknown> | null | undefined): FieldDescriptor | undefined {
+    return $kestaDataIsAll.isAll(record, this.getEditDataEx());
+  }
+
+  /** Rewrites a row in place for display: `lastDate`, status text, date texts. */
+  translateData(row: R): R {
+    const target = row as Row;
+    // lastDate reads the raw dates, before they are rewritten below.
+    const last = target.modifyDate === undefined || target.modifyDate === null ? target.createDate : target.modifyDate;
+    target.lastDate = $kestaFormatDate(last, 'MM-dd');
+    this.applyStatus(row);
+    const dates: Record<string, string> = { createDate: DATE_TIME, modifyDate: DATE_TIME, ...this.config.dates };
+    for (const [member, pattern] of Object.entries(dates)) {
+      if (member in target) target[member] = $kestaFormatDate(target[member], pattern);
+    }
+    return row;
+  }
+
+  protected applyStatus(row: R): void {
+    const rule = this.config.status;
+    if (!rule) return;
+    if (typeof rule === 'function') {
+      rule(row);
+      return;
+    }
+    const target = row as Row;
+    const code = target[rule.member];
+    // Loose codes: the number 1 and the text "1" are the same entry.
+    if (typeof code !== 'string' && typeof code !== 'number' && typeof code !== 'boolean') return;
+    const key = String(code);
+    if (Object.hasOwn(rule.texts, key)) target[rule.member] = rule.texts[key];
+  }
+
+  protected mainFilter(): Filter {
+    const filter = this.config.mainFilter;
+    return typeof filter === 'function' ? filter() : (filter ?? {});
+  }
+
+  protected searchFilter(keyword: string): Filter {
+    const filter = this.config.searchFilter;
+    if (typeof filter === 'function') return filter(keyword);
+    return { condition: 'All', keyword, ...filter };
+  }
+
+  /** `data` of one page request; a feature whose endpoint takes another `queryData` overrides this. */
+  protected pageRequest(page: number, filter: unknown): PagedRequest {
+    return { page, rows: PAGE_ROWS, sidx: this.config.sidx, sord: 'desc', queryData: JSON.stringify(filter) };
+  }
+
+  /**
+   * Loads one page into a state record. Page 1 replaces the rows, any other page appends;
+   * the next page follows the page the back-end returned. A failed load changes nothing.
+   */
+  protected loadPage(page: number, filter: unknown, state: ListState<L, R>, done?: () => void): void {
+    const { $kestaHttp, $kestaTopAlert } = this.deps;
+    const failed = () => $kestaTopAlert.show({ text: '刷新失败' });
+    $kestaHttp.post<Reply<PagedResult<R>>>({
+      url: this.deps.ApiUrl[this.config.listApi],
+      data: this.pageRequest(page, filter),
+      isverify: true,
+      success: (reply) => {
+        const result: unknown = reply.result;
+        // A reply without its rows is a failed load: the rows on screen stay.
+        if (!isObject(result) || !Array.isArray(result.rows)) {
+          failed();
+          return;
+        }
+        const name = this.config.listName;
+        const rows = (result.rows as R[]).map((row) => this.translateData(row));
+        const total = Number(result.total);
+        const replyPage = Number(result.page);
+        state.records = Number(result.records) || 0;
+        state.total = total;
+        state.moredata = !(replyPage === total || total === 0);
+        state.page = (Number.isFinite(replyPage) ? replyPage : page) + 1;
+        // Page 1 starts a new list; later pages grow the one on screen.
+        if (page === 1) (state as Record<L, R[]>)[name] = rows;
+        else (state[name] as R[]).push(...rows);
+      },
+      error: failed,
+      finally: () => done?.(),
+    });
+  }
+}
