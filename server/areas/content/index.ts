@@ -4,7 +4,8 @@ import { dataRecord, readCondition, readFilter, readPaged } from '../../core/pro
 import { contains, loadPage } from '../../core/query';
 import { replyDate } from '../../core/dates';
 
-export const APP_VERSION_SETTING = 'appVersion';
+import { APP_VERSION_SETTING } from './schema';
+export { APP_VERSION_SETTING };
 
 const SORT_COLUMNS = { CreateDate: 'createDate', ModifyDate: 'modifyDate', '': 'createDate' } as const;
 
@@ -56,3 +57,4 @@ export const endpoints: EndpointDef[] = [
   // Asked beside the login, before a session exists; the number is no secret.
   { key: 'GetAppVersion', auth: false, handle: appVersion },
 ];
+export { commands } from './commands';

@@ -27,6 +27,9 @@ export interface ResourceFileTable {
   modifyDate: string;
 }
 
+/** Name of the stored newest app version in appSetting. */
+export const APP_VERSION_SETTING = 'appVersion';
+
 export interface ContentTables {
   news: ArticleTable;
   notice: ArticleTable;

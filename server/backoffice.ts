@@ -1,0 +1,54 @@
+// `npm run backoffice -- <command> [args]`: what the firm does outside the client.
+import { areaModules } from './areas/index';
+import { UsageError, type Command } from './core/command';
+import { loadSettings } from './core/settings';
+import { openDatabase } from './db/database';
+
+export function allCommands(): Map<string, Command> {
+  const map = new Map<string, Command>();
+  for (const mod of areaModules) {
+    for (const command of mod.commands ?? []) {
+      if (map.has(command.name)) throw new Error(`command defined twice: ${command.name}`);
+      map.set(command.name, command);
+    }
+  }
+  return map;
+}
+
+function help(commands: Map<string, Command>): string {
+  const lines = ['usage: npm run backoffice -- <command> [args]', '', 'commands:'];
+  for (const c of commands.values()) lines.push(`  ${c.name} ${c.usage}`, `      ${c.summary}`);
+  return lines.join('\n');
+}
+
+async function main(argv: string[]): Promise<number> {
+  const commands = allCommands();
+  const [name, ...args] = argv;
+  const command = name ? commands.get(name) : undefined;
+  if (!command) {
+    console.log(name && name !== 'help' ? `unknown command: ${name}\n\n${help(commands)}` : help(commands));
+    return name && name !== 'help' ? 2 : 0;
+  }
+  const settings = loadSettings();
+  const db = await openDatabase(settings);
+  try {
+    await db.transaction().execute((trx) => command.run({ db: trx, settings, now: new Date(), args, print: (line) => console.log(line) }));
+    return 0;
+  } catch (e) {
+    if (e instanceof UsageError) {
+      console.error(`${command.name}: ${e.message}\nusage: npm run backoffice -- ${command.name} ${command.usage}`);
+      return 2;
+    }
+    throw e;
+  } finally {
+    await db.destroy();
+  }
+}
+
+main(process.argv.slice(2)).then(
+  (code) => process.exit(code),
+  (e: unknown) => {
+    console.error(e instanceof Error ? e.message : e);
+    process.exit(1);
+  },
+);

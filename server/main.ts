@@ -1,0 +1,36 @@
+// Entry of the back-end: settings from the environment, database, demo data, listen.
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import { buildServer } from './app';
+import { writeDemoPackage } from './areas/content/files';
+import { loadSettings } from './core/settings';
+import { openDatabase } from './db/database';
+import { DEMO_ACCOUNTS, DEMO_PASSWORD } from './seed/demoIds';
+import { seedDemoIfEmpty } from './seed/index';
+
+async function main(): Promise<void> {
+  const settings = loadSettings();
+  const db = await openDatabase(settings);
+  if (settings.demo) {
+    const seeded = await seedDemoIfEmpty(db, settings);
+    console.log(seeded ? `demo data seeded into ${settings.dbFile}` : `using the existing data in ${settings.dbFile}`);
+    if (!existsSync(join(settings.downloadDir, 'app.apk'))) await writeDemoPackage(settings.downloadDir, settings.appVersion);
+  }
+  const app = buildServer({ settings, db });
+  const close = async () => {
+    await app.close();
+    await db.destroy();
+    process.exit(0);
+  };
+  process.once('SIGINT', () => void close());
+  process.once('SIGTERM', () => void close());
+  const address = await app.listen({ port: settings.port, host: settings.host });
+  console.log(`Qelvo back-end listening on ${address}  (client at /, service at /kesta/api, downloads at /app.apk and /files/)`);
+  if (!existsSync(settings.clientDir)) console.log(`no built client in ${settings.clientDir}: run "npm run build" to serve it`);
+  if (settings.demo) console.log(`demo accounts (password ${DEMO_PASSWORD}): ${DEMO_ACCOUNTS.join(', ')}`);
+}
+
+main().catch((e: unknown) => {
+  console.error(e instanceof Error ? (e.stack ?? e.message) : e);
+  process.exit(1);
+});
