@@ -1,4 +1,5 @@
 import { test as base, expect } from '@playwright/test';
+import { startServer, type RunningServer } from './server';
 
 export interface E2eFixtures {
   /** Errors the page logged or threw during the test. */
@@ -7,17 +8,34 @@ export interface E2eFixtures {
   serverKind: 'real' | 'static';
 }
 
-export const test = base.extend<E2eFixtures>({
-  // Playwright reads the fixtures a fixture needs from its first parameter's pattern.
-  // eslint-disable-next-line no-empty-pattern
-  baseURL: async ({}, use) => {
-    const url = process.env.E2E_BASE_URL;
+export interface E2eWorkerFixtures {
+  /**
+   * `test.use({ freshDatabase: true })` at the top of a file: its tests get a server of
+   * their own on a new database instead of the run's shared one (for tests that change
+   * accounts or data others rely on).
+   */
+  freshDatabase: boolean;
+  workerServer: RunningServer | undefined;
+}
+
+export const test = base.extend<E2eFixtures, E2eWorkerFixtures>({
+  freshDatabase: [false, { option: true, scope: 'worker' }],
+  workerServer: [
+    async ({ freshDatabase }, use) => {
+      if (!freshDatabase) return use(undefined);
+      const server = await startServer();
+      await use(server);
+      await server.stop();
+    },
+    { scope: 'worker', timeout: 120_000 },
+  ],
+  baseURL: async ({ workerServer }, use) => {
+    const url = workerServer?.url ?? process.env.E2E_BASE_URL;
     if (!url) throw new Error('E2E_BASE_URL is not set: run the tests through playwright.config.ts (its global setup starts the server)');
     await use(url);
   },
-  // eslint-disable-next-line no-empty-pattern
-  serverKind: async ({}, use) => {
-    await use(process.env.E2E_SERVER_KIND === 'real' ? 'real' : 'static');
+  serverKind: async ({ workerServer }, use) => {
+    await use((workerServer?.kind ?? process.env.E2E_SERVER_KIND) === 'real' ? 'real' : 'static');
   },
   consoleErrors: async ({ page }, use) => {
     const errors: string[] = [];
