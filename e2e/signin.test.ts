@@ -1,0 +1,200 @@
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+
+const PASSWORD = '123456';
+const NEW_PASSWORD = 'Qv-654321';
+
+interface Role {
+  account: string;
+  /** Tab titles of each workspace the account may end in (dual roles: either). */
+  workspaces: { tabs: string[]; menu: string[] }[];
+}
+
+const DEALER = { tabs: ['首页', '经销商管理', '公告中心', '帐号设置'], menu: ['订单提报', '进度查询', '费用查询', '入库确认', '出库单'] };
+const TERMINAL = { tabs: ['首页', '订货管理', '公告中心', '帐号设置'], menu: ['订单录入', '收货确认'] };
+const PROMOTER = { tabs: ['首页', '促销员管理', '公告中心', '帐号设置'], menu: ['销售量录入', '产品知识库'] };
+
+const roles: Role[] = [
+  { account: 'dealer01', workspaces: [DEALER] },
+  { account: 'terminal01', workspaces: [TERMINAL] },
+  { account: 'promoter01', workspaces: [PROMOTER] },
+  { account: 'dual01', workspaces: [DEALER, PROMOTER] },
+];
+
+/** Answers what the version check shows beside a login: the version alert, and any offer. */
+async function dismissVersionCheck(page: Page): Promise<void> {
+  const alert = page.getByRole('alertdialog').filter({ hasText: '现在版本号是：' });
+  await expect(alert).toBeVisible();
+  await alert.getByRole('button', { name: '确定' }).click();
+  const offer = page.getByRole('dialog').filter({ hasText: '版本升级详细内容:' });
+  if (await offer.isVisible()) await offer.getByRole('button', { name: '取消' }).click();
+}
+
+async function fillLogin(page: Page, account: string, password: string): Promise<void> {
+  await page.getByRole('textbox', { name: '账号' }).fill(account);
+  await page.getByLabel('密码', { exact: true }).fill(password);
+}
+
+async function tabTitles(page: Page): Promise<string[]> {
+  const tabs = page.getByRole('tablist').getByRole('tab');
+  return (await tabs.allInnerTexts()).map((t) => t.trim());
+}
+
+/** Logs in and waits for a workspace; returns the ms from pressing "登录" to the tab bar. */
+async function logIn(page: Page, account: string, password: string): Promise<number> {
+  await fillLogin(page, account, password);
+  const pressed = Date.now();
+  await page.getByRole('button', { name: '登录' }).click();
+  await expect(page.getByRole('tablist')).toBeVisible();
+  const took = Date.now() - pressed;
+  await dismissVersionCheck(page);
+  return took;
+}
+
+async function logOut(page: Page): Promise<void> {
+  await page.getByRole('tab', { name: '帐号设置' }).click();
+  await page.getByRole('button', { name: '退出' }).click();
+  const confirm = page.getByRole('dialog').filter({ hasText: '确定要退出登录?' });
+  await confirm.getByRole('button', { name: '退出' }).click();
+  await expect(page).toHaveURL(/#\/login$/);
+  await expect(page.getByRole('button', { name: '登录' })).toBeVisible();
+}
+
+async function changePassword(page: Page, from: string, to: string): Promise<void> {
+  await page.getByRole('tab', { name: '帐号设置' }).click();
+  await page.getByRole('button', { name: '修改密码' }).click();
+  const form = page.locator('[data-page="personCenter/modifypassword"]');
+  await form.getByLabel('原密码').fill(from);
+  await form.getByLabel('新密码', { exact: true }).fill(to);
+  await form.getByLabel('确认新密码').fill(to);
+  await form.getByRole('button', { name: '保存' }).click();
+  await expect(page.locator('.banner', { hasText: '密码修改成功' })).toBeVisible();
+  await form.getByRole('button', { name: '返回' }).click();
+  await expect(form).toBeHidden();
+}
+
+test.describe.configure({ mode: 'serial' });
+
+for (const role of roles) {
+  test(`${role.account}: workspace, notices, account pages, password change and logout`, async ({ page, consoleErrors, serverKind }) => {
+    test.skip(serverKind !== 'real', 'needs the back-end');
+    const dialogs: string[] = [];
+    page.on('dialog', (d) => {
+      dialogs.push(d.message());
+      void d.dismiss();
+    });
+    await page.goto('/');
+    const took = await logIn(page, role.account, PASSWORD);
+    console.log(`login to workspace (${role.account}): ${took} ms`);
+
+    const titles = await tabTitles(page);
+    const workspace = role.workspaces.find((w) => w.tabs.join() === titles.join());
+    expect(workspace, `tabs ${titles.join(', ')}`).toBeDefined();
+    await expect(page.getByRole('tab', { name: '首页' })).toHaveAttribute('aria-selected', 'true');
+    await expect(page.getByText('新闻列表')).toBeVisible();
+
+    // The menu tab lists the role's functions; an entry opens its screen with a way back.
+    await page.getByRole('tab', { name: workspace!.tabs[1] }).click();
+    const rows = page.locator('.route-view, .tabs-shell').getByRole('listitem');
+    await expect(rows).toHaveText(workspace!.menu);
+    await page.getByRole('button', { name: workspace!.menu[0] }).click();
+    const opened = page.locator('.modal-page:not(.leaving)');
+    await expect(opened).toBeVisible();
+    await opened.getByRole('button', { name: '返回' }).first().click();
+    await expect(opened).toHaveCount(0);
+
+    // Notices: rows come 450 ms after the visit; every row's details page draws safely.
+    await page.getByRole('tab', { name: '公告中心' }).click();
+    await expect(page.getByRole('heading', { name: '通知公告' })).toBeVisible();
+    const notices = page.locator('[data-handle="Noticelist-content"] .list-row');
+    await expect(notices.first()).toBeVisible();
+    const count = await notices.count();
+    expect(count).toBeLessThanOrEqual(10);
+    for (let i = 0; i < count; i++) {
+      const headline = (await notices.nth(i).locator('.row-title').first().innerText()).trim();
+      await notices.nth(i).click();
+      const details = page.locator('[data-page="noticeDetails"]:not(.leaving)');
+      await expect(details.getByRole('heading', { name: headline })).toBeVisible();
+      await expect(details.getByText('标题', { exact: true })).toBeVisible();
+      await expect(details.getByText('内容', { exact: true })).toBeVisible();
+      const body = details.locator('.rich-text');
+      await expect(body).not.toHaveAttribute('aria-busy', 'true');
+      // Active content never reaches the page.
+      expect(await body.locator('script, iframe, object, embed').count()).toBe(0);
+      const handlers = await body.evaluate((el) =>
+        [...el.querySelectorAll('*')].flatMap((n) => [...n.attributes].map((a) => a.name)).filter((n) => n.startsWith('on')),
+      );
+      expect(handlers).toEqual([]);
+      await details.getByRole('button', { name: '返回' }).click();
+      await expect(details).toHaveCount(0);
+    }
+
+    // Account pages.
+    await page.getByRole('tab', { name: '帐号设置' }).click();
+    await expect(page.getByRole('heading', { name: '我的' })).toBeVisible();
+    await expect(page.getByText(`账号:${role.account}`)).toBeVisible();
+    const pages: [string, string, string][] = [
+      [`账号:${role.account}`, 'personCenter/personBaseInfo', '账号'],
+      ['联系方式', 'personCenter/contactInfo', '手机'],
+      ['反馈问题', 'personCenter/feedBackProblem', '提交'],
+      ['关于我们', 'personCenter/aboutUs', '关于Qelvo'],
+    ];
+    for (const [entry, name, shows] of pages) {
+      await page.getByRole('button', { name: entry }).click();
+      const shown = page.locator(`[data-page="${name}"]:not(.leaving)`);
+      await expect(shown.getByText(shows, { exact: true }).first()).toBeVisible();
+      if (name === 'personCenter/feedBackProblem') {
+        await shown.getByLabel('反馈内容').fill('测试反馈');
+        await shown.getByRole('button', { name: '提交' }).click();
+        await expect(shown).toBeVisible();
+      }
+      await shown.getByRole('button', { name: '返回' }).click();
+      await expect(shown).toHaveCount(0);
+    }
+
+    // A mismatch is refused on the spot.
+    await page.getByRole('button', { name: '修改密码' }).click();
+    const form = page.locator('[data-page="personCenter/modifypassword"]');
+    await form.getByLabel('新密码', { exact: true }).fill('a1');
+    await form.getByLabel('确认新密码').fill('a2');
+    await form.getByRole('button', { name: '保存' }).click();
+    await expect(page.locator('.banner', { hasText: '新密码输入不一致' })).toBeVisible();
+    await form.getByRole('button', { name: '返回' }).click();
+
+    await changePassword(page, PASSWORD, NEW_PASSWORD);
+    await logOut(page);
+    await logIn(page, role.account, NEW_PASSWORD);
+    await changePassword(page, NEW_PASSWORD, PASSWORD);
+    await logOut(page);
+
+    expect(dialogs).toEqual([]);
+    expect(consoleErrors).toEqual([]);
+  });
+}
+
+test('a workspace address while logged out shows the login screen', async ({ page, consoleErrors, serverKind }) => {
+  await page.goto('/#/tab3/home');
+  await expect(page).toHaveURL(/#\/login$/);
+  await expect(page.getByRole('button', { name: '登录' })).toBeVisible();
+  await expect(page.getByRole('tablist')).toHaveCount(0);
+  // Without the back-end the static server answers the shell's first requests with 404.
+  if (serverKind === 'real') expect(consoleErrors).toEqual([]);
+});
+
+test('rep01 stays on the login screen and reaches its workspace by address', async ({ page, consoleErrors, serverKind }) => {
+  test.skip(serverKind !== 'real', 'needs the back-end');
+  await page.goto('/');
+  await fillLogin(page, 'rep01', PASSWORD);
+  const lookups = page.waitForResponse((r) => r.url().endsWith('/BaseManage/Resident'));
+  await page.getByRole('button', { name: '登录' }).click();
+  await dismissVersionCheck(page);
+  await lookups;
+  await expect(page).toHaveURL(/#\/login$/);
+  await expect(page.getByRole('tablist')).toHaveCount(0);
+  await page.goto('/#/tab5/home');
+  await expect(page.getByRole('tablist')).toBeVisible();
+  expect(await tabTitles(page)).toEqual(['首页', '业代管理', '公告中心', '帐号设置']);
+  await page.getByRole('tab', { name: '业代管理' }).click();
+  await expect(page.getByRole('heading', { name: '业务代表管理' })).toBeVisible();
+  expect(consoleErrors).toEqual([]);
+});
