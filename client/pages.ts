@@ -1,4 +1,5 @@
 import type { Ctx } from './controllers/context';
+import { DealerOrderCtrl } from './controllers/DealerOrderCtrl';
 import { accountPages } from './controllers/PersonCenterCtrl';
 import type { Scope } from './toolkit/modals';
 
@@ -12,4 +13,6 @@ export type PageFactory = (ctx: Ctx, opener?: Scope) => Scope;
 /** Menu pages by folder and viewid, for example 'Dealers/dealer-order'; one line each. */
 export const pageControllers: Record<string, PageFactory> = {
   ...accountPages,
+  'Dealers/dealer-order': (ctx) => new DealerOrderCtrl(ctx),
+  'Dealers/dealer-ordersearch': (ctx) => new DealerOrderCtrl(ctx),
 };

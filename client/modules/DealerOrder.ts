@@ -1,7 +1,10 @@
 import type { KestaProducts, ProductMap } from '../services/products';
+import type { FieldDescriptor } from '../services/dataIsAll';
+import { DEALER_ORDER_STAGES, type DealerOrderRecord } from './dealerOrderRecord';
+import { DATE_TIME, PagedList, type PagedListDeps, type SaveOutcome } from './pagedList';
 
 /** What the dealer order model needs from the services bag. */
-export interface DealerOrderDeps {
+export interface DealerOrderDeps extends PagedListDeps {
   $Products: KestaProducts;
 }
 
@@ -24,4 +27,86 @@ export class DealerOrder {
   getProduct(): ProductMap {
     return this.catalogue;
   }
+
+  // The order list: the dealer's own orders, shared by the order screen and the progress list.
+
+  private orderList: DealerOrderList | undefined;
+
+  private get orders(): DealerOrderList {
+    this.orderList ??= createDealerOrderList(this.services);
+    return this.orderList;
+  }
+
+  getList() {
+    return this.orders.getList();
+  }
+
+  update(done?: () => void): void {
+    this.orders.update(done);
+  }
+
+  add(done?: () => void): void {
+    this.orders.add(done);
+  }
+
+  /** The listed order with that `orderId` (same type, same value): main list, then search list. */
+  get(orderId: unknown): DealerOrderRecord | undefined {
+    return this.orders.get(orderId);
+  }
+
+  getSearchList() {
+    return this.orders.getSearchList();
+  }
+
+  searchData(): void {
+    this.orders.searchData();
+  }
+
+  searchDataAdd(done?: () => void): void {
+    this.orders.searchDataAdd(done);
+  }
+
+  /** Posts the whole order to the save endpoint; the completion learns whether it was accepted. */
+  editSubmit(record: DealerOrderRecord, done?: (outcome: SaveOutcome) => void): void {
+    this.orders.editSubmit(record, done);
+  }
+
+  getEditDataEx(): readonly FieldDescriptor[] {
+    return this.orders.getEditDataEx();
+  }
+
+  translateData(row: DealerOrderRecord): DealerOrderRecord {
+    return this.orders.translateData(row);
+  }
 }
+
+/** Screen flags kept with the order list. */
+export interface DealerOrderListExtra {
+  /** Delete mode of the list screen. */
+  showDelete: boolean;
+}
+
+const STATUS_TEXTS: Record<string, string> = Object.fromEntries(DEALER_ORDER_STAGES.map((text, code) => [String(code), text]));
+
+function createDealerOrderList(deps: PagedListDeps) {
+  return new PagedList<'dealerOrders', DealerOrderRecord, DealerOrderListExtra>(deps, {
+    listApi: 'OrderListApi',
+    listName: 'dealerOrders',
+    sidx: 'CreateDate',
+    mainFilter: { dealerflag: 'true' },
+    searchFilter: { dealerflag: 'true' },
+    idMember: 'orderId',
+    status: { member: 'status', texts: STATUS_TEXTS },
+    dates: { paymentDate: DATE_TIME, orderDate: DATE_TIME },
+    // Nothing is required: the check never stops a save.
+    editDataEx: [
+      { id: 'orderCode', name: '单据编号', isRequire: false },
+      { id: 'orderDate', name: '单据日期', isRequire: false },
+      { id: 'sellerName', name: '上报人员', isRequire: false },
+    ],
+    saveApi: 'SaveOrderApi',
+    extraState: () => ({ showDelete: false }),
+  });
+}
+
+type DealerOrderList = ReturnType<typeof createDealerOrderList>;

@@ -1,0 +1,44 @@
+import type { DealerOrderCtrl } from '../../controllers/DealerOrderCtrl';
+import { ORDER_LIST_HANDLE } from '../../controllers/DealerOrderCtrl';
+import { useTurn } from '../../toolkit/context';
+import { NavBar, NavButton, Page } from '../../toolkit/NavBar';
+import { ScrollList } from '../../toolkit/ScrollList';
+import { text } from './parts';
+import './orders.css';
+import '../tabs/screens.css';
+
+/** "订单提报": the dealer's orders, newest first, with creation and delete mode. */
+export function DealerOrderView(props: { scope: DealerOrderCtrl }) {
+  const ctrl = props.scope;
+  const turn = useTurn();
+  const list = ctrl.list;
+  return (
+    <Page>
+      <NavBar title="经销商订单管理" onBack={() => ctrl.closePage()} right={<NavButton onClick={() => ctrl.openEditModal()}>新建</NavButton>} />
+      <div class="orders-header">
+        <span>全部 {list.records} 条</span>
+        <button type="button" class="orders-toggle" aria-pressed={list.showDelete ? 'true' : 'false'} onClick={turn(() => ctrl.shanchu())}>
+          删除
+        </button>
+      </div>
+      <ScrollList handle={ORDER_LIST_HANDLE} class="page-content">
+        <ul class="list" aria-label="订单列表">
+          {list.dealerOrders.map((order, i) => (
+            <li key={`${text(order.orderId)}-${i}`} class="order-item">
+              <button type="button" class="order-row" onClick={turn(() => ctrl.openDetailsModal(order))}>
+                <div>单据编号：{text(order.orderCode)}</div>
+                <div>订单日期：{text(order.orderDate)}</div>
+                <div>当前状态：{text(order.status)}</div>
+              </button>
+              {list.showDelete ? (
+                <button type="button" class="order-delete" aria-label={`删除订单 ${text(order.orderCode)}`} onClick={turn(() => ctrl.doDelete(order))}>
+                  删除
+                </button>
+              ) : null}
+            </li>
+          ))}
+        </ul>
+      </ScrollList>
+    </Page>
+  );
+}

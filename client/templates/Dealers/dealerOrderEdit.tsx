@@ -1,0 +1,191 @@
+import { useState } from 'preact/hooks';
+import type { DealerOrderCtrl } from '../../controllers/DealerOrderCtrl';
+import { SHIPMENT_NORMAL, type OrderLine } from '../../modules/orderLines';
+import { useTurn } from '../../toolkit/context';
+import { Icon } from '../../toolkit/Icon';
+import { NavButton, Page } from '../../toolkit/NavBar';
+import { text } from './parts';
+import './orders.css';
+import '../tabs/screens.css';
+
+let nextFieldId = 1;
+let nextLineKey = 1;
+// Lines keep their key when a line above them is removed, so typed text stays with its line.
+const lineKeys = new WeakMap<OrderLine, number>();
+
+function lineKey(line: OrderLine): number {
+  let key = lineKeys.get(line);
+  if (key === undefined) {
+    key = nextLineKey++;
+    lineKeys.set(line, key);
+  }
+  return key;
+}
+
+function useFieldId(): string {
+  const [id] = useState(() => `order-field-${nextFieldId++}`);
+  return id;
+}
+
+/** A typed number: empty text stays empty, a readable number becomes a number. */
+function parseFigure(raw: string): number | '' {
+  const trimmed = raw.trim();
+  if (trimmed === '') return '';
+  const n = Number(trimmed);
+  return Number.isFinite(n) ? n : '';
+}
+
+function sameFigure(a: unknown, b: unknown): boolean {
+  return (a === '' || a === undefined || a === null ? '' : Number(a)) === (b === '' || b === undefined || b === null ? '' : Number(b));
+}
+
+/**
+ * A number field that keeps what is being typed ("1.") until the value it shows is changed
+ * from outside (a quantity cut to the allowance, a write-off reset).
+ */
+function NumberField(props: { label: string; value: unknown; onChange: (value: number | '') => void }) {
+  const id = useFieldId();
+  const turn = useTurn();
+  const [typed, setTyped] = useState(text(props.value));
+  const shown = sameFigure(parseFigure(typed), props.value) ? typed : text(props.value);
+  const change = props.onChange;
+  return (
+    <div class="field">
+      <label class="field-label" for={id}>
+        {props.label}
+      </label>
+      <input
+        id={id}
+        type="text"
+        inputMode="decimal"
+        autocomplete="off"
+        value={shown}
+        onInput={turn((e: { currentTarget: HTMLInputElement }) => {
+          const raw = e.currentTarget.value;
+          setTyped(raw);
+          change(parseFigure(raw));
+        })}
+      />
+    </div>
+  );
+}
+
+function ReadOnlyField(props: { label: string; value: unknown; onClick?: () => void }) {
+  const id = useFieldId();
+  const turn = useTurn();
+  const click = props.onClick;
+  return (
+    <div class="field" onClick={click ? turn(() => click()) : undefined}>
+      <label class="field-label" for={id}>
+        {props.label}
+      </label>
+      <input id={id} type="text" readOnly value={text(props.value)} />
+      {click ? (
+        <button type="button" class="nav-back" aria-label={`选择${props.label.replace('：', '')}`}>
+          <Icon name="calendar" size={20} />
+        </button>
+      ) : null}
+    </div>
+  );
+}
+
+function TextField(props: { label: string; value: unknown; onChange: (value: string) => void }) {
+  const id = useFieldId();
+  const turn = useTurn();
+  const change = props.onChange;
+  return (
+    <div class="field">
+      <label class="field-label" for={id}>
+        {props.label}
+      </label>
+      <input id={id} type="text" value={text(props.value)} onInput={turn((e: { currentTarget: HTMLInputElement }) => change(e.currentTarget.value))} />
+    </div>
+  );
+}
+
+function LineForm(props: { ctrl: DealerOrderCtrl; line: OrderLine; index: number }) {
+  const { ctrl, line } = props;
+  const turn = useTurn();
+  const name = text(line.productName) || '选择产品';
+  return (
+    <section class={line.shipmentIdtype === SHIPMENT_NORMAL ? 'order-line' : 'order-line free-goods'} aria-label={`商品 ${props.index + 1}`}>
+      <div class="line-head">
+        <button type="button" class="line-product" aria-label={`商品：${name}`} onClick={turn(() => ctrl.openProductSelectModal(line))}>
+          {name}
+        </button>
+        <button type="button" class="line-trash" aria-label={`删除商品 ${name}`} onClick={turn(() => ctrl.deleteSelectModal(line))}>
+          <Icon name="close" size={20} />
+        </button>
+      </div>
+      <button type="button" class="field line-type" onClick={turn(() => ctrl.openTypeSelectModal(line))}>
+        <span class="field-label">出货类型：</span>
+        <span class="field-value">{text(line.shipmentIdtype)}</span>
+      </button>
+      <NumberField
+        label="数量："
+        value={line.qty}
+        onChange={(v) => {
+          line.qty = v;
+          ctrl.qtyChange(line);
+        }}
+      />
+      <ReadOnlyField label="单价：" value={line.price} />
+      <ReadOnlyField label="金额：" value={line.amount} />
+      <NumberField
+        label="核销金额："
+        value={line.hxAmount}
+        onChange={(v) => {
+          line.hxAmount = v;
+          ctrl.hxChange(line);
+        }}
+      />
+      <ReadOnlyField label="应付金额：" value={line.yfAmount} />
+      <ReadOnlyField label="赠酒数量：" value={line.hxZengjiu} />
+      <TextField
+        label="备注："
+        value={line.description}
+        onChange={(v) => {
+          line.description = v;
+        }}
+      />
+    </section>
+  );
+}
+
+/** The order form: "新建经销商订单" or "编辑经销商订单". */
+export function DealerOrderEditView(props: { scope: DealerOrderCtrl }) {
+  const ctrl = props.scope;
+  const turn = useTurn();
+  const order = ctrl.editData;
+  return (
+    <Page>
+      <header class="nav-bar">
+        <div class="nav-side">
+          <button type="button" class="nav-back" aria-label="关闭" onClick={turn(() => ctrl.closeEditModal())}>
+            <Icon name="close" />
+          </button>
+        </div>
+        <h1 class="nav-title">{ctrl.editTitle}</h1>
+        <div class="nav-side nav-right">
+          <NavButton onClick={() => ctrl.doSubmit()}>提交</NavButton>
+        </div>
+      </header>
+      <div class="page-content">
+        <div class="order-head">{text(order.customerName)}</div>
+        <ReadOnlyField label="单据编号：" value={order.orderCode} />
+        <ReadOnlyField label="订单日期：" value={order.orderDate} onClick={() => ctrl.alertdate()} />
+        <ReadOnlyField label="可用费用：" value={order.dealerhxSumAmount} />
+        <button type="button" class="button add-line" onClick={turn(() => ctrl.openProductSelectModal())}>
+          添加商品
+        </button>
+        <div class="detail-row">
+          <span class="detail-label">应付总额：</span>
+          <span class="detail-value order-total">{text(ctrl.heji_edit)} 元</span>
+        </div>
+        {ctrl.editDatas.map((line, i) => (
+          <LineForm key={lineKey(line)} ctrl={ctrl} line={line} index={i} />
+        ))}
+      </div>
+    </Page>
+  );
+}
