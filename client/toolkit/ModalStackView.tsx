@@ -20,6 +20,13 @@ export function ModalStackView(props: { resolve: ResolveTemplate }) {
   );
 }
 
+const reported = new Set<string>();
+
+/** A template name nothing registered: a wiring mistake, shown in place and logged once. */
 export function MissingTemplate(props: { name: string }) {
+  if (!reported.has(props.name)) {
+    reported.add(props.name);
+    console.error(`no view is registered for the template "${props.name}"`);
+  }
   return <div class="missing-template">{props.name}</div>;
 }
