@@ -6,9 +6,11 @@ import type { Kysely } from 'kysely';
 import { ApiPaths, type ApiKey } from '../../protocol/endpoints';
 import { encodeBody } from '../../protocol/envelope';
 import { buildServer, API_ROOT } from '../app';
+import type { EndpointDef } from '../core/endpoint';
 import { md5Hex } from '../core/md5';
 import { loadSettings, type Settings } from '../core/settings';
 import { openDatabase, type Database } from '../db/database';
+import { seedDemoIfEmpty } from '../seed/index';
 
 // Tests read reply members freely; the shapes are what the tests assert.
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -27,20 +29,22 @@ export interface Harness {
   /** Moves the server's clock. */
   advance(ms: number): void;
   /** Posts `data` to an endpoint in a proper envelope; returns HTTP status and parsed reply. */
-  call(key: ApiKey, data?: unknown, session?: Session): Promise<{ http: number; body: ReplyBody }>;
-  /** Posts a raw body to a path below the service root. */
-  raw(path: string, body: string): Promise<{ http: number; body: ReplyBody }>;
+  call(key: ApiKey, data?: unknown, session?: Session, from?: string): Promise<{ http: number; body: ReplyBody }>;
+  /** Posts a raw body to a path below the service root, from a client address. */
+  raw(path: string, body: string, from?: string): Promise<{ http: number; body: ReplyBody }>;
   login(account: string, password?: string): Promise<Session>;
+  /** Seeds the demo data (all areas). */
+  seed(): Promise<boolean>;
   close(): Promise<void>;
 }
 
 /** A server on a fresh database file in a temporary folder. */
-export async function startHarness(env: Record<string, string> = {}): Promise<Harness> {
+export async function startHarness(env: Record<string, string> = {}, options: { endpoints?: EndpointDef[]; log?: (line: string) => void } = {}): Promise<Harness> {
   const dir = mkdtempSync(join(tmpdir(), 'kesta-test-'));
   const settings = loadSettings({ KESTA_DB: join(dir, 'test.db'), KESTA_DOWNLOAD_DIR: join(dir, 'downloads'), KESTA_CLIENT_DIR: join(dir, 'no-client'), KESTA_LOG_REQUESTS: '0', ...env }, dir);
   const db = await openDatabase(settings);
   let offset = 0;
-  const app = buildServer({ settings, db, clock: () => new Date(Date.now() + offset), log: () => {} });
+  const app = buildServer({ settings, db, clock: () => new Date(Date.now() + offset), log: options.log ?? (() => {}), ...(options.endpoints ? { endpoints: options.endpoints } : {}) });
   await app.ready();
   const parse = (payload: string): ReplyBody => {
     try {
@@ -49,12 +53,12 @@ export async function startHarness(env: Record<string, string> = {}): Promise<Ha
       return { payload };
     }
   };
-  const raw = async (path: string, body: string) => {
-    const res = await app.inject({ method: 'POST', url: API_ROOT + path, payload: body, headers: { 'content-type': 'text/plain;charset=utf-8' } });
+  const raw = async (path: string, body: string, from = '127.0.0.1') => {
+    const res = await app.inject({ method: 'POST', url: API_ROOT + path, payload: body, remoteAddress: from, headers: { 'content-type': 'text/plain;charset=utf-8' } });
     return { http: res.statusCode, body: parse(res.payload) };
   };
-  const call = (key: ApiKey, data: unknown = {}, session?: Session) =>
-    raw(ApiPaths[key], encodeBody(JSON.stringify({ data, token: session?.token ?? '', userid: session?.userid ?? '', platform: 'test' })));
+  const call = (key: ApiKey, data: unknown = {}, session?: Session, from?: string) =>
+    raw(ApiPaths[key], encodeBody(JSON.stringify({ data, token: session?.token ?? '', userid: session?.userid ?? '', platform: 'test' })), from);
   return {
     app,
     db,
@@ -65,6 +69,7 @@ export async function startHarness(env: Record<string, string> = {}): Promise<Ha
     },
     call,
     raw,
+    seed: () => seedDemoIfEmpty(db, settings),
     async login(account, password = '123456') {
       const res = await call('loginApi', { password: md5Hex(password), username: account });
       if (res.body.status?.code !== 0) throw new Error(`login of ${account} refused: ${JSON.stringify(res.body.status)}`);

@@ -1,0 +1,172 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { md5Hex } from '../../core/md5';
+import { startHarness, type Harness, type Session } from '../../testing/harness';
+import { createUser } from './users';
+import { USER_RECORD_MEMBERS } from './index';
+
+const digest = md5Hex('123456');
+const MINUTE = 60_000;
+
+describe('login', () => {
+  let h: Harness;
+  beforeAll(async () => {
+    h = await startHarness({ KESTA_LOGIN_FAIL_LIMIT: '3', KESTA_LOGIN_FAIL_MINUTES: '10' });
+    await createUser(h.db, { account: 'dealer01', password: '123456', realname: '王建国', mobile: '13800000000' });
+    await createUser(h.db, { account: 'slow01', password: '123456' });
+    for (let i = 0; i < 4; i++) await createUser(h.db, { account: `shop0${i}`, password: '123456' });
+  });
+  afterAll(() => h.close());
+
+  it('accepts the right digest in either letter case and answers the user record and a fresh token', async () => {
+    const a = await h.call('loginApi', { password: digest, username: 'dealer01' });
+    const b = await h.call('loginApi', { password: digest.toUpperCase(), username: 'dealer01' });
+    expect(a.body.status.code).toBe(0);
+    expect(b.body.status.code).toBe(0);
+    expect(Object.keys(a.body.result).sort()).toEqual([...USER_RECORD_MEMBERS].sort());
+    expect(a.body.result).toMatchObject({ account: 'dealer01', realname: '王建国', mobile: '13800000000' });
+    expect(a.body.token).toMatch(/^[0-9a-f]{64}$/);
+    expect(b.body.token).not.toBe(a.body.token);
+    expect(JSON.stringify(a.body)).not.toContain(digest);
+    expect(JSON.stringify(a.body)).not.toContain('scrypt');
+  });
+
+  it('keeps neither the digest nor the token in the database', async () => {
+    const s = await h.login('dealer01');
+    const user = await h.db.selectFrom('appUser').select('passwordHash').where('account', '=', 'dealer01').executeTakeFirstOrThrow();
+    expect(user.passwordHash).toMatch(/^scrypt\$/);
+    expect(user.passwordHash).not.toContain(digest);
+    const tokens = await h.db.selectFrom('session').select('tokenHash').execute();
+    expect(tokens.map((t) => t.tokenHash)).not.toContain(s.token);
+  });
+
+  it.each([
+    ['a wrong password', { password: md5Hex('654321'), username: 'dealer01' }],
+    ['an unknown account', { password: digest, username: 'nobody' }],
+    ['an empty password', { password: '', username: 'dealer01' }],
+    ['the plain password instead of its digest', { password: '123456', username: 'dealer01' }],
+  ])('refuses %s with the same text', async (_what, data) => {
+    const res = await h.call('loginApi', data, undefined, '10.0.0.9');
+    expect(res.http).toBe(200);
+    expect(res.body.status).toEqual({ code: 1, desc: '用户名或密码错误' });
+    expect(res.body.token).toBeUndefined();
+    expect(res.body.result).toBeNull();
+  });
+
+  it('answers a password of the wrong type as bad input', async () => {
+    const res = await h.call('loginApi', { password: { $ne: '' }, username: 'dealer01' });
+    expect(res.http).toBe(400);
+  });
+
+  it('pauses an account after repeated failures, even for the right password, until the window passes', async () => {
+    for (let i = 0; i < 3; i++) {
+      expect((await h.call('loginApi', { password: md5Hex(`x${i}`), username: 'slow01' }, undefined, `10.1.0.${i}`)).body.status.desc).toBe('用户名或密码错误');
+    }
+    const paused = await h.call('loginApi', { password: digest, username: 'slow01' }, undefined, '10.1.0.99');
+    expect(paused.body.status.desc).toBe('登录失败次数过多，请稍后再试');
+    expect(paused.body.token).toBeUndefined();
+    h.advance(11 * MINUTE);
+    expect((await h.call('loginApi', { password: digest, username: 'slow01' }, undefined, '10.1.0.99')).body.status.code).toBe(0);
+  });
+
+  it('pauses a client address that tries many accounts', async () => {
+    // Limit 3 per account, 12 per address: four accounts, three misses each.
+    for (let i = 0; i < 4; i++) {
+      for (let j = 0; j < 3; j++) await h.call('loginApi', { password: md5Hex('wrong'), username: `shop0${i}` }, undefined, '10.2.0.1');
+    }
+    const fromThere = await h.call('loginApi', { password: digest, username: 'dealer01' }, undefined, '10.2.0.1');
+    expect(fromThere.body.status.desc).toBe('登录失败次数过多，请稍后再试');
+    const elsewhere = await h.call('loginApi', { password: digest, username: 'dealer01' }, undefined, '10.2.0.2');
+    expect(elsewhere.body.status.code).toBe(0);
+  });
+});
+
+describe('sessions', () => {
+  let h: Harness;
+  let s: Session;
+  let other: Session;
+  const ask = (session?: Partial<Session>) => h.call('areaListApi', {}, session as Session);
+  beforeAll(async () => {
+    h = await startHarness({ KESTA_SESSION_IDLE_MINUTES: '30' });
+    await createUser(h.db, { account: 'terminal01', password: '123456' });
+    await createUser(h.db, { account: 'terminal02', password: '123456' });
+    other = await h.login('terminal02');
+  });
+  afterAll(() => h.close());
+
+  it('answers a live session', async () => {
+    s = await h.login('terminal01');
+    expect((await ask(s)).body.status.code).toBe(0);
+  });
+
+  it.each([
+    ['no token', () => ({ userid: s.userid, token: '' })],
+    ['no user id', () => ({ userid: '', token: s.token })],
+    ['a made-up token', () => ({ userid: s.userid, token: 'f'.repeat(64) })],
+    ['the token of another user', () => ({ userid: s.userid, token: other.token })],
+  ])('refuses %s with "登录信息"', async (_what, session) => {
+    const res = await ask(session());
+    expect(res.http).toBe(200);
+    expect(res.body.status.code).not.toBe(0);
+    expect(res.body.status.desc).toContain('登录信息');
+  });
+  it('keeps a session alive while used and expires it after the idle time', async () => {
+    const t = await h.login('terminal01');
+    h.advance(25 * MINUTE);
+    expect((await ask(t)).body.status.code).toBe(0);
+    h.advance(25 * MINUTE);
+    expect((await ask(t)).body.status.code).toBe(0);
+    h.advance(31 * MINUTE);
+    expect((await ask(t)).body.status.desc).toContain('登录信息');
+  });
+
+  it('ends the session at logout, and only that one', async () => {
+    const phone = await h.login('terminal01');
+    const tablet = await h.login('terminal01');
+    expect((await h.call('outLoginApi', {}, phone)).body.status.code).toBe(0);
+    expect((await ask(phone)).body.status.desc).toContain('登录信息');
+    expect((await ask(tablet)).body.status.code).toBe(0);
+  });
+
+  it('records the versions sent after a login under the session user', async () => {
+    const t = await h.login('terminal02');
+    const res = await h.call('VersionRiZhiApi', { serverVersion: '1.0.10', localVersion: '1.0.9', username: 'terminal02', userid: 'someone-else' }, t);
+    expect(res.body.status.code).toBe(0);
+    const row = await h.db.selectFrom('loginLog').selectAll().where('outcome', '=', 'version').executeTakeFirstOrThrow();
+    expect(row).toMatchObject({ userid: t.userid, account: 'terminal02', serverVersion: '1.0.10', localVersion: '1.0.9' });
+  });
+});
+
+describe('password change', () => {
+  let h: Harness;
+  beforeAll(async () => {
+    h = await startHarness();
+    await createUser(h.db, { account: 'promoter01', password: '123456' });
+  });
+  afterAll(() => h.close());
+  const change = (s: Session, next: string, old: string) =>
+    h.call('SetNewPassWordApi', { page: 1, rows: 10, sidx: 'CreateDate', sord: 'desc', queryData: md5Hex(next), oldpass: md5Hex(old) }, s);
+
+  it('refuses a wrong old password and keeps the old one', async () => {
+    const s = await h.login('promoter01');
+    const res = await change(s, 'abcdef', '000000');
+    expect(res.body.status).toEqual({ code: 1, desc: '原密码错误' });
+    await expect(h.login('promoter01', 'abcdef')).rejects.toThrow();
+    await h.login('promoter01', '123456');
+  });
+
+  it('changes the password with the right old one and logs out the other sessions', async () => {
+    const here = await h.login('promoter01');
+    const elsewhere = await h.login('promoter01');
+    expect((await change(here, '新密码2024', '123456')).body.status.code).toBe(0);
+    await expect(h.login('promoter01', '123456')).rejects.toThrow();
+    await h.login('promoter01', '新密码2024');
+    expect((await h.call('areaListApi', {}, here)).body.status.code).toBe(0);
+    expect((await h.call('areaListApi', {}, elsewhere)).body.status.desc).toContain('登录信息');
+  });
+
+  it('answers a new password that is not a digest as bad input', async () => {
+    const s = await h.login('promoter01', '新密码2024');
+    const res = await h.call('SetNewPassWordApi', { page: 1, rows: 10, sidx: 'CreateDate', sord: 'desc', queryData: 'plain', oldpass: md5Hex('新密码2024') }, s);
+    expect(res.http).toBe(400);
+  });
+});
