@@ -13,6 +13,8 @@ export interface RunningServer {
   url: string;
   /** 'real': the back-end on a fresh database; 'static': only the built client. */
   kind: 'real' | 'static';
+  /** The database file of a real server, for back-office commands run by tests. */
+  db?: string;
   stop(): Promise<void>;
 }
 
@@ -83,7 +85,7 @@ export async function startRealServer(): Promise<RunningServer> {
     await stop();
     throw error;
   }
-  return { url, kind: 'real', stop };
+  return { url, kind: 'real', db: join(dir, 'kesta.db'), stop };
 }
 
 const types: Record<string, string> = {
