@@ -1,4 +1,3 @@
-/* global URL, Buffer, console */
 // Draws the client's own pictures (logo and carousel slides) as small PNG files.
 // Run: node scripts/draw-images.mjs  (writes client/public/img/)
 import { writeFileSync, mkdirSync } from 'node:fs';

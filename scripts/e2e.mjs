@@ -1,4 +1,3 @@
-/* global process, console, URL */
 // Browser tests: build the client, then run Playwright with the Chromium found on this machine.
 // Extra arguments go to `playwright test` (for example a file name or --grep).
 import { spawnSync } from 'node:child_process';
