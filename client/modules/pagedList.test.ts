@@ -79,7 +79,7 @@ describe('loading pages', () => {
     });
     t.ok('OrderListApi', paged([row('a', { status: 1 }), row('b')], 1, 3, 25));
     expect(ids(list.orders)).toEqual(['a', 'b']);
-    expect(list.orders[0].status).toBe('已审核');
+    expect(list.orders[0]?.status).toBe('已审核');
     expect(list).toMatchObject({ records: 25, total: 3, page: 2, moredata: true });
     expect(done).toBe(1);
   });
@@ -147,12 +147,13 @@ describe('loading pages', () => {
     t.run(() => model.add());
     t.run(() => model.update());
     const [addReq, updateReq] = t.requests('OrderListApi');
+    if (!addReq || !updateReq) throw new Error('both loads should be pending');
     expect([addReq.data, updateReq.data]).toMatchObject([{ page: 2 }, { page: 1 }]);
     const replies: Record<string, () => void> = {
       add: () => t.ok(addReq, paged([row('c1')], 2, 3)),
       update: () => t.ok(updateReq, paged([row('n1'), row('n2')], 1, 3)),
     };
-    for (const which of order) replies[which]();
+    for (const which of order) replies[which]?.();
     expect(ids(list.orders)).toEqual(expected);
     expect(list.page).toBe(nextPage);
   });
