@@ -9,6 +9,13 @@ import * as accounts from '../areas/accounts/schema';
 import * as parties from '../areas/parties/schema';
 import * as content from '../areas/content/schema';
 import * as reference from '../areas/reference/schema';
+import * as catalogue from '../areas/catalogue/schema';
+import * as dealerOrders from '../areas/dealerOrders/schema';
+import * as terminalOrders from '../areas/terminalOrders/schema';
+import * as inbound from '../areas/inbound/schema';
+import * as costs from '../areas/costs/schema';
+import * as promotions from '../areas/promotions/schema';
+import * as reps from '../areas/reps/schema';
 
 /**
  * Every table of the back-end. Each area keeps its tables in server/areas/<area>/schema.ts,
@@ -19,13 +26,20 @@ export interface Database
     accounts.AccountTables,
     parties.PartyTables,
     content.ContentTables,
-    reference.ReferenceTables {}
+    reference.ReferenceTables,
+    catalogue.CatalogueTables,
+    dealerOrders.DealerOrderTables,
+    terminalOrders.TerminalOrderTables,
+    inbound.InboundTables,
+    costs.CostTables,
+    promotions.PromotionTables,
+    reps.RepTables {}
 
 /**
  * Migrations of all areas. Names sort into the order they run: 01xx core, 02xx accounts,
  * 03xx parties, 04xx content, 05xx reference, 1000 and above the business areas.
  */
-const schemaModules: { migrations: Record<string, Migration> }[] = [core, accounts, parties, content, reference];
+const schemaModules: { migrations: Record<string, Migration> }[] = [core, accounts, parties, content, reference, catalogue, dealerOrders, terminalOrders, inbound, costs, promotions, reps];
 
 export function allMigrations(): Record<string, Migration> {
   const all: Record<string, Migration> = {};

@@ -1,0 +1,34 @@
+import { Refusal, type EndpointDef, type HandlerContext } from '../../core/endpoint';
+import { formatDateTime } from '../../core/dates';
+import { dataRecord, pageOffset, pagedResult, readPaged, text } from '../../core/protocol';
+import { callerDealer, readDoc, replyDates } from '../records';
+
+async function costList(ctx: HandlerContext) {
+  const p = readPaged(ctx.data);
+  const dealerId = await callerDealer(ctx);
+  const base = ctx.db.selectFrom('dealerCost').where('dealerId', '=', dealerId);
+  const { n } = await base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+  const offset = pageOffset(p);
+  const rows = await base.selectAll().orderBy('createDate', 'desc').orderBy('dealerCostId', 'desc').limit(p.rows).offset(offset).execute();
+  const out = rows.map(({ doc, dealerId: _d, ...r }, i) =>
+    replyDates({ ...readDoc(doc), ...r, confirmStatus: r.confirmDate ? 1 : 0 }, offset + i, ['costDate', 'createDate', 'modifyDate', 'confirmDate']),
+  );
+  return pagedResult(out, Number(n), p.page, p.rows);
+}
+
+/** The dealer confirms a settled document; its figures are the firm's and stay as they are. */
+async function confirmCost(ctx: HandlerContext) {
+  const id = text(dataRecord(ctx.data), 'dealerCostId');
+  const dealerId = await callerDealer(ctx);
+  const row = await ctx.db.selectFrom('dealerCost').select(['dealerId', 'confirmDate']).where('dealerCostId', '=', id).executeTakeFirst();
+  if (!row) throw new Refusal('费用单不存在');
+  if (row.dealerId !== dealerId) throw new Refusal('不能确认其他经销商的费用单');
+  if (row.confirmDate) throw new Refusal('费用单已确认，不能重复确认');
+  await ctx.db.updateTable('dealerCost').set({ confirmDate: formatDateTime(ctx.now) }).where('dealerCostId', '=', id).execute();
+  return null;
+}
+
+export const endpoints: EndpointDef[] = [
+  { key: 'DealerCostListApi', handle: costList },
+  { key: 'SaveDealerCostApi', handle: confirmCost },
+];

@@ -1,0 +1,148 @@
+import type { Kysely } from 'kysely';
+import { BadInput, Refusal, type EndpointDef, type HandlerContext } from '../../core/endpoint';
+import { formatDateTime } from '../../core/dates';
+import { dataRecord, optText, pageOffset, pagedResult, readPaged, readPagedValue } from '../../core/protocol';
+import type { Database } from '../../db/database';
+import { newDocumentNumber } from '../documents';
+import { callerDealer, clientDate, docText, newId, readDoc, replyDates } from '../records';
+import { createInboundForOrder } from '../inbound/create';
+import { DEALER_ORDER_STAGES, LAST_STAGE, STAGE_STOCK, checkAllowance, orderFigures, round2 } from './rules';
+import type { DealerOrderTable } from './schema';
+
+const SERVER_MEMBERS = ['orderId', 'status', 'orderhxSumAmount', 'orderhxSumZengJiu', 'createUserName', 'createDate', 'modifyDate', 'dealerhxSumAmount', 'dealerhxSumZengJiu'];
+const DATE_MEMBERS = ['orderDate', 'createDate', 'modifyDate', 'paymentDate'];
+
+async function dealerAllowance(db: Kysely<Database>, dealerId: string) {
+  return db.selectFrom('dealer').select(['hxSumAmount', 'hxSumZengJiu']).where('dealerId', '=', dealerId).executeTakeFirstOrThrow();
+}
+
+function orderReply(row: DealerOrderTable, index: number, allowance: { hxSumAmount: number; hxSumZengJiu: number }) {
+  // An order still open to change may use its own write-offs again besides what is left.
+  const own = row.status === 0;
+  return replyDates(
+    {
+      ...readDoc(row.doc),
+      orderId: row.orderId,
+      customerId: row.dealerId,
+      orderCode: row.orderCode,
+      orderDate: row.orderDate,
+      status: row.status,
+      orderhxSumAmount: row.orderhxSumAmount,
+      orderhxSumZengJiu: row.orderhxSumZengJiu,
+      dealerhxSumAmount: round2(allowance.hxSumAmount + (own ? row.orderhxSumAmount : 0)),
+      dealerhxSumZengJiu: allowance.hxSumZengJiu + (own ? row.orderhxSumZengJiu : 0),
+      createUserName: row.createUserName,
+      createDate: row.createDate,
+      modifyDate: row.modifyDate,
+    },
+    index,
+    DATE_MEMBERS,
+  );
+}
+
+async function orderList(ctx: HandlerContext) {
+  const p = readPaged(ctx.data);
+  const flag = p.query.dealerflag;
+  if (flag !== 'true' && flag !== true) throw new BadInput('queryData 应带 dealerflag "true"');
+  const dealerId = await callerDealer(ctx);
+  const keyword = p.query.condition === 'All' && typeof p.query.keyword === 'string' ? p.query.keyword.trim() : '';
+  let base = ctx.db.selectFrom('dealerOrder').where('dealerId', '=', dealerId);
+  if (keyword) base = base.where('orderCode', 'like', `%${keyword}%`);
+  const { n } = await base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+  const offset = pageOffset(p);
+  const rows = await base.selectAll().orderBy('createDate', 'desc').orderBy('orderId', 'desc').limit(p.rows).offset(offset).execute();
+  const allowance = await dealerAllowance(ctx.db, dealerId);
+  return pagedResult(rows.map((r, i) => orderReply(r, offset + i, allowance)), Number(n), p.page, p.rows);
+}
+
+async function ownOrder(ctx: HandlerContext, dealerId: string, orderId: string): Promise<DealerOrderTable> {
+  const row = await ctx.db.selectFrom('dealerOrder').selectAll().where('orderId', '=', orderId).executeTakeFirst();
+  if (!row) throw new Refusal('订单不存在');
+  if (row.dealerId !== dealerId) throw new Refusal('不能操作其他经销商的订单');
+  return row;
+}
+
+async function saveOrder(ctx: HandlerContext) {
+  const record = dataRecord(ctx.data);
+  const dealerId = await callerDealer(ctx);
+  const orderId = optText(record, 'orderId') ?? '';
+  const customerId = optText(record, 'customerId');
+  if (customerId && customerId !== dealerId) throw new Refusal('不能替其他经销商提交订单');
+  const figures = orderFigures(record);
+  for (const m of ['orderCode', 'customerName', 'description']) optText(record, m);
+  const orderDate = clientDate(record, 'orderDate') ?? formatDateTime(ctx.now);
+  const productIds = [...new Set(figures.lines.map((l) => String(l.productId)))];
+  if (productIds.length > 0) {
+    const known = await ctx.db.selectFrom('product').select('productId').where('productId', 'in', productIds).execute();
+    const missing = productIds.find((id) => !known.some((k) => k.productId === id));
+    if (missing) throw new Refusal(`产品不存在：${missing}`);
+  }
+
+  const allowance = await dealerAllowance(ctx.db, dealerId);
+  const available = { amount: allowance.hxSumAmount, freeGoods: allowance.hxSumZengJiu };
+  const old = orderId ? await ownOrder(ctx, dealerId, orderId) : undefined;
+  if (old) {
+    if (old.status !== 0) throw new Refusal('已审核不能编辑');
+    available.amount += old.orderhxSumAmount;
+    available.freeGoods += old.orderhxSumZengJiu;
+  }
+  const left = checkAllowance(available, figures);
+  await ctx.db.updateTable('dealer').set({ hxSumAmount: left.amount, hxSumZengJiu: left.freeGoods }).where('dealerId', '=', dealerId).execute();
+
+  const now = formatDateTime(ctx.now);
+  const orderCode = optText(record, 'orderCode') || old?.orderCode || (await newDocumentNumber(ctx.db, 'XS', ctx.now));
+  const doc = docText({ ...record, orderSubEntitylist: figures.lines, customerId: dealerId, orderCode }, [...SERVER_MEMBERS, 'orderDate']);
+  const columns = { orderCode, orderDate, orderhxSumAmount: figures.hxAmount, orderhxSumZengJiu: figures.freeGoods, totalAmount: figures.total, modifyDate: now, doc };
+  if (old) {
+    await ctx.db.updateTable('dealerOrder').set(columns).where('orderId', '=', old.orderId).execute();
+    return old.orderId;
+  }
+  const user = await ctx.db.selectFrom('appUser').select('realname').where('userid', '=', ctx.caller.userId).executeTakeFirst();
+  const id = newId();
+  await ctx.db
+    .insertInto('dealerOrder')
+    .values({ orderId: id, dealerId, status: 0, createUserId: ctx.caller.userId, createUserName: user?.realname ?? ctx.caller.account, createDate: now, ...columns })
+    .execute();
+  return id;
+}
+
+async function deleteOrder(ctx: HandlerContext) {
+  const { value } = readPagedValue(ctx.data);
+  if (value.trim() === '') throw new BadInput('queryData 应为订单编号');
+  const dealerId = await callerDealer(ctx);
+  const row = await ownOrder(ctx, dealerId, value.trim());
+  if (row.status !== 0) throw new Refusal('已审核不能删除');
+  const allowance = await dealerAllowance(ctx.db, dealerId);
+  await ctx.db
+    .updateTable('dealer')
+    .set({ hxSumAmount: round2(allowance.hxSumAmount + row.orderhxSumAmount), hxSumZengJiu: allowance.hxSumZengJiu + row.orderhxSumZengJiu })
+    .where('dealerId', '=', dealerId)
+    .execute();
+  await ctx.db.deleteFrom('dealerOrder').where('orderId', '=', row.orderId).execute();
+  return null;
+}
+
+/** Back-office: moves an order to its next approval stage; reaching the stock stage creates its inbound record. */
+export async function advanceDealerOrder(db: Kysely<Database>, orderIdOrCode: string, now: Date): Promise<string> {
+  const row = await db
+    .selectFrom('dealerOrder')
+    .selectAll()
+    .where((eb) => eb.or([eb('orderId', '=', orderIdOrCode), eb('orderCode', '=', orderIdOrCode)]))
+    .executeTakeFirst();
+  if (!row) throw new Refusal(`订单不存在：${orderIdOrCode}`);
+  if (row.status >= LAST_STAGE) throw new Refusal(`订单 ${row.orderCode} 已在最后阶段「${DEALER_ORDER_STAGES[LAST_STAGE]}」`);
+  const next = row.status + 1;
+  await db.updateTable('dealerOrder').set({ status: next, modifyDate: formatDateTime(now) }).where('orderId', '=', row.orderId).execute();
+  let made = '';
+  if (next === STAGE_STOCK) {
+    const num = await createInboundForOrder(db, row, now);
+    made = `，已生成入库单 ${num}`;
+  }
+  return `订单 ${row.orderCode}：${DEALER_ORDER_STAGES[row.status]} → ${DEALER_ORDER_STAGES[next]}${made}`;
+}
+
+export const endpoints: EndpointDef[] = [
+  { key: 'OrderListApi', handle: orderList },
+  { key: 'SaveOrderApi', handle: saveOrder },
+  { key: 'DelOrderApi', handle: deleteOrder },
+];

@@ -1,0 +1,48 @@
+import type { Kysely } from 'kysely';
+import type { Migration } from 'kysely/migration';
+
+/** A dealer's purchase order; `doc` holds the whole record as saved, lines included. */
+export interface DealerOrderTable {
+  orderId: string;
+  dealerId: string;
+  orderCode: string;
+  orderDate: string;
+  /** Approval stage 0 to 7. */
+  status: number;
+  orderhxSumAmount: number;
+  orderhxSumZengJiu: number;
+  totalAmount: number;
+  createUserId: string;
+  createUserName: string;
+  createDate: string;
+  modifyDate: string;
+  doc: string;
+}
+
+export interface DealerOrderTables {
+  dealerOrder: DealerOrderTable;
+}
+
+export const migrations: Record<string, Migration> = {
+  '1100_dealer_orders': {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .createTable('dealerOrder')
+        .addColumn('orderId', 'text', (c) => c.primaryKey())
+        .addColumn('dealerId', 'text', (c) => c.notNull().references('dealer.dealerId'))
+        .addColumn('orderCode', 'text', (c) => c.notNull())
+        .addColumn('orderDate', 'text', (c) => c.notNull())
+        .addColumn('status', 'integer', (c) => c.notNull())
+        .addColumn('orderhxSumAmount', 'double precision', (c) => c.notNull().defaultTo(0))
+        .addColumn('orderhxSumZengJiu', 'double precision', (c) => c.notNull().defaultTo(0))
+        .addColumn('totalAmount', 'double precision', (c) => c.notNull().defaultTo(0))
+        .addColumn('createUserId', 'text', (c) => c.notNull())
+        .addColumn('createUserName', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('createDate', 'text', (c) => c.notNull())
+        .addColumn('modifyDate', 'text', (c) => c.notNull())
+        .addColumn('doc', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('dealerOrder_dealer_created').on('dealerOrder').columns(['dealerId', 'createDate']).execute();
+    },
+  },
+};

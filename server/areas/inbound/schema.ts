@@ -1,0 +1,49 @@
+import type { Kysely } from 'kysely';
+import type { Migration } from 'kysely/migration';
+
+/** Goods of a dealer order on their way into the dealer's stock; `doc` holds the lines. */
+export interface InStorageTable {
+  dealerInStorageId: string;
+  dealerInStorageNum: string;
+  dealerId: string;
+  orderID: string;
+  /** 0 not confirmed, 1 confirmed by the firm's customer service, 2 confirmed by the dealer. */
+  status: number;
+  /** "1" the whole order stored, "0" part of it; empty while customer service has not looked. */
+  endStatus: string;
+  /** "1" the dealer asked to close a partly stored order, "2" customer service closed it. */
+  closeStatus: string;
+  storeName: string;
+  deliveryDate: string;
+  createDate: string;
+  modifyDate: string;
+  doc: string;
+}
+
+export interface InboundTables {
+  inStorage: InStorageTable;
+}
+
+export const migrations: Record<string, Migration> = {
+  '1300_inbound': {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .createTable('inStorage')
+        .addColumn('dealerInStorageId', 'text', (c) => c.primaryKey())
+        .addColumn('dealerInStorageNum', 'text', (c) => c.notNull())
+        .addColumn('dealerId', 'text', (c) => c.notNull().references('dealer.dealerId'))
+        .addColumn('orderID', 'text', (c) => c.notNull().references('dealerOrder.orderId'))
+        .addColumn('status', 'integer', (c) => c.notNull())
+        .addColumn('endStatus', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('closeStatus', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('storeName', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('deliveryDate', 'text', (c) => c.notNull())
+        .addColumn('createDate', 'text', (c) => c.notNull())
+        .addColumn('modifyDate', 'text', (c) => c.notNull())
+        .addColumn('doc', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('inStorage_dealer_created').on('inStorage').columns(['dealerId', 'createDate']).execute();
+      await db.schema.createIndex('inStorage_order').on('inStorage').column('orderID').execute();
+    },
+  },
+};

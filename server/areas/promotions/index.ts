@@ -1,0 +1,170 @@
+import type { Kysely } from 'kysely';
+import { BadInput, Refusal, type EndpointDef, type HandlerContext } from '../../core/endpoint';
+import { formatDateTime, parseDateTime } from '../../core/dates';
+import { dataRecord, optNum, optText, pageOffset, pagedResult, readFilter, readPaged, text } from '../../core/protocol';
+import type { Database } from '../../db/database';
+import { callerResident, clientDate, dayOf, docText, lines, newId, readDoc, replyDates, today } from '../records';
+
+export const BOTTLES_PER_BOX = 24;
+const SERVER_MEMBERS = ['promotionSalesId', 'terminalId', 'salesDate', 'createName', 'createDate', 'modifyDate'];
+
+function boxes(bottles: number): number {
+  return bottles / BOTTLES_PER_BOX;
+}
+
+/** The outlet named by a request must be the promoter's own. */
+function sameTerminal(named: string | undefined, own: string): void {
+  if (named !== undefined && named !== '' && named !== own) throw new Refusal('不能查看或修改其他终端的促销数据');
+}
+
+async function salesList(ctx: HandlerContext) {
+  const p = readPaged(ctx.data);
+  const { terminalId } = await callerResident(ctx);
+  if (p.query.condition === 'terminalId') sameTerminal(optText(p.query, 'keyword'), terminalId);
+  const base = ctx.db.selectFrom('promotionSales').where('terminalId', '=', terminalId);
+  const { n } = await base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+  const offset = pageOffset(p);
+  const rows = await base.selectAll().orderBy('createDate', 'desc').orderBy('promotionSalesId', 'desc').limit(p.rows).offset(offset).execute();
+  const out = rows.map((r, i) =>
+    replyDates(
+      { ...readDoc(r.doc), promotionSalesId: r.promotionSalesId, terminalId: r.terminalId, salesDate: `${r.salesDate} 00:00:00`, planId: r.planId ?? '', createName: r.createName, createDate: r.createDate, modifyDate: r.modifyDate },
+      offset + i,
+      ['salesDate', 'createDate', 'modifyDate'],
+    ),
+  );
+  return pagedResult(out, Number(n), p.page, p.rows);
+}
+
+async function ownPlan(db: Kysely<Database>, planId: string, terminalId: string) {
+  const plan = await db.selectFrom('promotionPlan').selectAll().where('planId', '=', planId).executeTakeFirst();
+  if (!plan) throw new Refusal('促销周期不存在');
+  if (plan.terminalId !== terminalId) throw new Refusal('不能查看或修改其他终端的促销数据');
+  return plan;
+}
+
+async function saveSales(ctx: HandlerContext) {
+  const record = dataRecord(ctx.data);
+  const { residentId, terminalId } = await callerResident(ctx);
+  sameTerminal(optText(record, 'terminalId'), terminalId);
+  const sold = lines(record, 'promSalesSubEntitylist').map((l, i) => {
+    const productId = optText(l, 'productId');
+    if (!productId) throw new BadInput(`promSalesSubEntitylist[${i}].productId 不能为空`);
+    let bottles: number;
+    try {
+      bottles = optNum(l, 'sameDayZ') ?? 0;
+    } catch {
+      throw new BadInput(`promSalesSubEntitylist[${i}].sameDayZ 应为数字`);
+    }
+    if (bottles < 0) throw new Refusal(`第${i + 1}行今日数量不能为负数`);
+    return { productId, bottles };
+  });
+  const planId = optText(record, 'planId') || null;
+  if (planId) await ownPlan(ctx.db, planId, terminalId);
+  const stamp = formatDateTime(ctx.now);
+  const doc = docText({ ...record, terminalId }, SERVER_MEMBERS);
+  let id = optText(record, 'promotionSalesId') ?? '';
+  if (id) {
+    const row = await ctx.db.selectFrom('promotionSales').select(['terminalId', 'salesDate']).where('promotionSalesId', '=', id).executeTakeFirst();
+    if (!row) throw new Refusal('销量记录不存在');
+    sameTerminal(row.terminalId, terminalId);
+    if (row.salesDate !== today(ctx)) throw new Refusal('只能修改当天的销量');
+    await ctx.db.updateTable('promotionSales').set({ planId, modifyDate: stamp, doc }).where('promotionSalesId', '=', id).execute();
+    await ctx.db.deleteFrom('promotionSalesLine').where('promotionSalesId', '=', id).execute();
+  } else {
+    id = newId();
+    const salesDate = dayOf(clientDate(record, 'salesDate') ?? stamp);
+    const user = await ctx.db.selectFrom('appUser').select('realname').where('userid', '=', ctx.caller.userId).executeTakeFirst();
+    await ctx.db
+      .insertInto('promotionSales')
+      .values({ promotionSalesId: id, terminalId, residentId, salesDate, planId, createUserId: ctx.caller.userId, createName: user?.realname ?? ctx.caller.account, createDate: stamp, modifyDate: stamp, doc })
+      .execute();
+  }
+  if (sold.length > 0) {
+    await ctx.db.insertInto('promotionSalesLine').values(sold.map((s, lineNo) => ({ promotionSalesId: id, lineNo, ...s }))).execute();
+  }
+  return id;
+}
+
+async function cycleList(ctx: HandlerContext) {
+  const named = text(dataRecord(ctx.data), 'TerminalId');
+  const { terminalId } = await callerResident(ctx);
+  sameTerminal(named, terminalId);
+  const plans = await ctx.db.selectFrom('promotionPlan').selectAll().where('terminalId', '=', terminalId).orderBy('startDate', 'desc').execute();
+  return plans.map((p) => ({ planId: p.planId, planDatestr: `${p.startDate}~${p.endDate}` }));
+}
+
+function day(query: Record<string, unknown>, name: string): string {
+  const d = parseDateTime(text(query, name));
+  if (!d) throw new BadInput(`${name} 应为 yyyy-MM-dd 日期`);
+  return dayOf(formatDateTime(d));
+}
+
+/** Bottles sold in the cycle before today; the client adds today's own figure itself. */
+async function cycleSale(ctx: HandlerContext) {
+  const q = readFilter(dataRecord(ctx.data).queryData);
+  const { terminalId } = await callerResident(ctx);
+  sameTerminal(text(q, 'TerminalId'), terminalId);
+  const productId = text(q, 'ProductId');
+  const start = day(q, 'starttime');
+  const end = day(q, 'endtime');
+  const dayBefore = today(ctx);
+  const row = await ctx.db
+    .selectFrom('promotionSalesLine as l')
+    .innerJoin('promotionSales as s', 's.promotionSalesId', 'l.promotionSalesId')
+    .select((eb) => [eb.fn.sum<number | null>('l.bottles').as('bottles'), eb.fn.count<number>('l.lineNo').as('n')])
+    .where('s.terminalId', '=', terminalId)
+    .where('l.productId', '=', productId)
+    .where('s.salesDate', '>=', start)
+    .where('s.salesDate', '<=', end)
+    .where('s.salesDate', '<', dayBefore)
+    .executeTakeFirstOrThrow();
+  if (Number(row.n) === 0) return '';
+  const bottles = Number(row.bottles ?? 0);
+  return `${boxes(bottles)},${bottles}`;
+}
+
+async function planSale(ctx: HandlerContext) {
+  const q = readFilter(dataRecord(ctx.data).queryData);
+  const { terminalId } = await callerResident(ctx);
+  const plan = await ownPlan(ctx.db, text(q, 'PlanId'), terminalId);
+  const line = await ctx.db.selectFrom('promotionPlanLine').select('bottles').where('planId', '=', plan.planId).where('productId', '=', text(q, 'ProductId')).executeTakeFirst();
+  return line ? `${boxes(line.bottles)},${line.bottles}` : '';
+}
+
+export interface NewPlan {
+  terminalId: string;
+  startDate: string;
+  endDate: string;
+  /** Planned bottles per product id. */
+  bottles: Record<string, number>;
+}
+
+/** Back-office: adds a promotion cycle with its plan. */
+export async function addPromotionPlan(db: Kysely<Database>, plan: NewPlan, now: Date): Promise<string> {
+  const start = parseDateTime(plan.startDate);
+  const end = parseDateTime(plan.endDate);
+  if (!start || !end) throw new Refusal('开始和结束日期应为 yyyy-MM-dd');
+  if (end < start) throw new Refusal('结束日期不能早于开始日期');
+  const terminal = await db.selectFrom('terminal').select('terminalId').where('terminalId', '=', plan.terminalId).executeTakeFirst();
+  if (!terminal) throw new Refusal(`终端不存在：${plan.terminalId}`);
+  const planId = newId();
+  await db
+    .insertInto('promotionPlan')
+    .values({ planId, terminalId: plan.terminalId, startDate: dayOf(formatDateTime(start)), endDate: dayOf(formatDateTime(end)), createDate: formatDateTime(now) })
+    .execute();
+  for (const [productId, bottles] of Object.entries(plan.bottles)) {
+    if (!Number.isFinite(bottles) || bottles < 0) throw new Refusal(`计划数量应为非负数：${productId}`);
+    const product = await db.selectFrom('product').select('productId').where('productId', '=', productId).executeTakeFirst();
+    if (!product) throw new Refusal(`产品不存在：${productId}`);
+    await db.insertInto('promotionPlanLine').values({ planId, productId, bottles }).execute();
+  }
+  return planId;
+}
+
+export const endpoints: EndpointDef[] = [
+  { key: 'PromotionSalesListApi', handle: salesList },
+  { key: 'SavePromotionSalesApi', handle: saveSales },
+  { key: 'PromotionSalescycleDateListApi', handle: cycleList },
+  { key: 'PromotionSalescycleSaleApi', handle: cycleSale },
+  { key: 'PromotionSalesplanSaleApi', handle: planSale },
+];

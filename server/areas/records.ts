@@ -1,0 +1,137 @@
+// Helpers the business areas share: whose party the caller is, stored documents, reply dates.
+import { randomUUID } from 'node:crypto';
+import { BadInput, Refusal, type HandlerContext } from '../core/endpoint';
+import { formatDateTime, parseDateTime, replyDate } from '../core/dates';
+import { isRecord } from '../core/protocol';
+import { callerParties } from './parties/scope';
+
+export function newId(): string {
+  return randomUUID();
+}
+
+export async function callerDealer(ctx: HandlerContext): Promise<string> {
+  const p = await callerParties(ctx.db, ctx.caller);
+  if (!p.dealerId) throw new Refusal('当前用户不是经销商');
+  return p.dealerId;
+}
+
+export async function callerTerminal(ctx: HandlerContext): Promise<{ terminalId: string; dealerId: string }> {
+  const p = await callerParties(ctx.db, ctx.caller);
+  if (!p.terminalId || !p.terminalDealerId) throw new Refusal('当前用户不是终端');
+  return { terminalId: p.terminalId, dealerId: p.terminalDealerId };
+}
+
+export async function callerResident(ctx: HandlerContext): Promise<{ residentId: string; terminalId: string }> {
+  const p = await callerParties(ctx.db, ctx.caller);
+  if (!p.residentId || !p.residentTerminalId) throw new Refusal('当前用户不是促销员');
+  return { residentId: p.residentId, terminalId: p.residentTerminalId };
+}
+
+export async function callerRep(ctx: HandlerContext): Promise<string> {
+  const p = await callerParties(ctx.db, ctx.caller);
+  if (!p.repId) throw new Refusal('当前用户不是业务代表');
+  return p.repId;
+}
+
+/** Members the client adds while listing; they are not part of a document. */
+const DISPLAY_MEMBERS = ['lastDate', 'fahuo', 'qianshou', 'xianshi_fahuo', 'xianshi_edit', 'xianshi_zuofei', 'bgColor', '$$hashKey'];
+
+/**
+ * JSON text of a saved record without the display members and without the members the server
+ * keeps in its own columns (those always win when the record is read back).
+ */
+export function docText(record: Record<string, unknown>, serverMembers: readonly string[]): string {
+  const copy: Record<string, unknown> = {};
+  for (const [k, v] of Object.entries(record)) {
+    if (DISPLAY_MEMBERS.includes(k) || serverMembers.includes(k)) continue;
+    copy[k] = v;
+  }
+  return JSON.stringify(copy);
+}
+
+export function readDoc(text: string): Record<string, unknown> {
+  const value: unknown = JSON.parse(text);
+  return isRecord(value) ? value : {};
+}
+
+/**
+ * Rewrites the stored date members of a reply row into the reply form of its position, so a list
+ * carries both "/Date(ms)/" and "yyyy-MM-dd hh:mm:ss" texts.
+ */
+export function replyDates<T extends Record<string, unknown>>(row: T, index: number, members: readonly string[]): T {
+  const out: Record<string, unknown> = { ...row };
+  for (const m of members) {
+    const v = out[m];
+    if (typeof v === 'string' && v !== '') out[m] = replyDate(v, index);
+    else if (v === undefined || v === null) out[m] = null;
+  }
+  return out as T;
+}
+
+const DOTNET = /^\/Date\((-?\d+)\)\/$/;
+const ISO_UTC = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d{1,3})?)?Z$/;
+
+/**
+ * A date the client sends ("yyyy-MM-dd", "yyyy-MM-dd hh:mm", an ISO text in UTC or "/Date(ms)/")
+ * as the stored local text; empty or absent is undefined; anything else is BadInput.
+ */
+export function clientDate(record: Record<string, unknown>, name: string): string | undefined {
+  const v = record[name];
+  if (v === undefined || v === null || v === '') return undefined;
+  if (typeof v !== 'string') throw new BadInput(`${name} 应为日期文本`);
+  const text = v.trim();
+  const dotnet = DOTNET.exec(text);
+  if (dotnet) return formatDateTime(new Date(Number(dotnet[1])));
+  if (ISO_UTC.test(text)) {
+    const d = new Date(text);
+    if (!Number.isNaN(d.getTime())) return formatDateTime(d);
+  }
+  const local = parseDateTime(text);
+  if (local) return formatDateTime(local);
+  throw new BadInput(`${name} 不是可读的日期：${text.slice(0, 40)}`);
+}
+
+/** The day part "yyyy-MM-dd" of a stored date text. */
+export function dayOf(stored: string): string {
+  return stored.slice(0, 10);
+}
+
+export function today(ctx: Pick<HandlerContext, 'now'>): string {
+  return dayOf(formatDateTime(ctx.now));
+}
+
+/** Loose code comparison: 1 and "1" are the same code. */
+export function sameCode(value: unknown, code: number): boolean {
+  return value !== null && value !== undefined && value !== '' && Number(value) === code;
+}
+
+export function lines(record: Record<string, unknown>, name: string): Record<string, unknown>[] {
+  const v = record[name];
+  if (v === undefined || v === null) return [];
+  if (!Array.isArray(v) || !v.every(isRecord)) throw new BadInput(`${name} 应为对象数组`);
+  return v;
+}
+
+/** Quantities are compared per product and kind: normal goods and free goods are kept apart. */
+export function isFreeGoods(line: Record<string, unknown>): boolean {
+  return line.shipmentIdtype === '赠酒';
+}
+
+export function lineKey(productId: string, free: boolean): string {
+  return `${productId}|${free ? 'free' : 'normal'}`;
+}
+
+/** Every member of a saved text record must be text (or a number, which codes may be). */
+export function checkTextMembers(record: Record<string, unknown>, members: readonly string[]): void {
+  for (const m of members) {
+    const v = record[m];
+    if (v === undefined || v === null || typeof v === 'string' || (typeof v === 'number' && Number.isFinite(v))) continue;
+    throw new BadInput(`${m} 应为文本`);
+  }
+}
+
+/** The caller's own name, for the "created by" members. */
+export async function callerName(ctx: HandlerContext): Promise<string> {
+  const user = await ctx.db.selectFrom('appUser').select('realname').where('userid', '=', ctx.caller.userId).executeTakeFirst();
+  return user?.realname || ctx.caller.account;
+}

@@ -1,0 +1,165 @@
+import { BadInput, Refusal, type EndpointDef, type HandlerContext } from '../../core/endpoint';
+import { formatDateTime } from '../../core/dates';
+import { dataRecord, optText, pageOffset, pagedResult, readCondition, readPaged } from '../../core/protocol';
+import { newDocumentNumber } from '../documents';
+import { callerName, callerRep, clientDate, docText, newId, readDoc, replyDates } from '../records';
+import type { RepReportTable } from './schema';
+
+/** These records are flat: every member is a text (counts may come as numbers). */
+function flatRecord(data: unknown): Record<string, unknown> {
+  const record = dataRecord(data);
+  for (const [k, v] of Object.entries(record)) {
+    if (v === null || typeof v === 'string' || typeof v === 'boolean' || (typeof v === 'number' && Number.isFinite(v))) continue;
+    throw new BadInput(`${k} 应为文本`);
+  }
+  return record;
+}
+
+function str(record: Record<string, unknown>, name: string): string {
+  return (optText(record, name) ?? '').trim();
+}
+
+// ---- terminal records ----
+
+const TERMINAL_SERVER_MEMBERS = ['terminalId', 'createName', 'createDate', 'modifyDate'];
+
+async function terminalList(ctx: HandlerContext) {
+  const p = readPaged(ctx.data);
+  const repId = await callerRep(ctx);
+  const search = readCondition(p.query);
+  let base = ctx.db.selectFrom('repTerminal').where('repId', '=', repId);
+  if (search && search.condition === 'All' && search.keyword.trim() !== '') {
+    const like = `%${search.keyword.trim()}%`;
+    base = base.where((eb) =>
+      eb.or([eb('terminalName', 'like', like), eb('terminalNum', 'like', like), eb('terminalperson', 'like', like), eb('terminalTel', 'like', like), eb('address', 'like', like)]),
+    );
+  }
+  const { n } = await base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+  const offset = pageOffset(p);
+  const rows = await base.selectAll().orderBy('modifyDate', 'desc').orderBy('terminalId', 'desc').limit(p.rows).offset(offset).execute();
+  const out = rows.map((r, i) =>
+    replyDates({ ...readDoc(r.doc), terminalId: r.terminalId, terminalNum: r.terminalNum, createName: r.createName, createDate: r.createDate, modifyDate: r.modifyDate }, offset + i, ['createDate', 'modifyDate']),
+  );
+  return pagedResult(out, Number(n), p.page, p.rows);
+}
+
+async function saveTerminal(ctx: HandlerContext) {
+  const record = flatRecord(ctx.data);
+  const repId = await callerRep(ctx);
+  const terminalName = str(record, 'terminalName');
+  if (terminalName === '') throw new Refusal('终端名称不能为空');
+  const stamp = formatDateTime(ctx.now);
+  const id = str(record, 'terminalId');
+  const columns = { terminalName, terminalperson: str(record, 'terminalperson'), terminalTel: str(record, 'terminalTel'), address: str(record, 'address'), modifyDate: stamp };
+  if (id) {
+    const row = await ctx.db.selectFrom('repTerminal').select(['repId', 'terminalNum']).where('terminalId', '=', id).executeTakeFirst();
+    if (!row) throw new Refusal('终端记录不存在');
+    if (row.repId !== repId) throw new Refusal('不能修改其他业务代表的终端记录');
+    const terminalNum = str(record, 'terminalNum') || row.terminalNum;
+    await ctx.db.updateTable('repTerminal').set({ ...columns, terminalNum, doc: docText({ ...record, terminalNum }, TERMINAL_SERVER_MEMBERS) }).where('terminalId', '=', id).execute();
+    return id;
+  }
+  const terminalNum = str(record, 'terminalNum') || (await newDocumentNumber(ctx.db, 'ZG', ctx.now));
+  const newIdValue = newId();
+  await ctx.db
+    .insertInto('repTerminal')
+    .values({ terminalId: newIdValue, repId, terminalNum, createName: await callerName(ctx), createDate: stamp, ...columns, doc: docText({ ...record, terminalNum }, TERMINAL_SERVER_MEMBERS) })
+    .execute();
+  return newIdValue;
+}
+
+// ---- visit plans ----
+
+async function planList(ctx: HandlerContext) {
+  const p = readPaged(ctx.data);
+  const repId = await callerRep(ctx);
+  const base = ctx.db.selectFrom('visitPlan').where('repId', '=', repId);
+  const { n } = await base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+  const offset = pageOffset(p);
+  const rows = await base.selectAll().orderBy('modifyDate', 'desc').orderBy('terminalPlanId', 'desc').limit(p.rows).offset(offset).execute();
+  const out = rows.map(({ repId: _r, ...r }, i) => replyDates(r, offset + i, ['visitDate', 'daoDate', 'liDate', 'createDate', 'modifyDate']));
+  return pagedResult(out, Number(n), p.page, p.rows);
+}
+
+/** Records arrival and departure; the rest of a plan is the firm's and is not changed here. */
+async function savePlan(ctx: HandlerContext) {
+  const record = flatRecord(ctx.data);
+  const repId = await callerRep(ctx);
+  const id = str(record, 'terminalPlanId');
+  if (!id) throw new Refusal('拜访计划由公司制定，不能新建');
+  const row = await ctx.db.selectFrom('visitPlan').selectAll().where('terminalPlanId', '=', id).executeTakeFirst();
+  if (!row) throw new Refusal('拜访计划不存在');
+  if (row.repId !== repId) throw new Refusal('不能修改其他业务代表的拜访计划');
+  const daoDate = clientDate(record, 'daoDate') ?? null;
+  const liDate = clientDate(record, 'liDate') ?? null;
+  if (liDate && !daoDate) throw new Refusal('尚未进店，不能离店');
+  if (liDate && daoDate && liDate < daoDate) throw new Refusal('离店时间不能早于进店时间');
+  const name = await callerName(ctx);
+  // Who pressed is the session's user, whatever ids the record carries.
+  const set = {
+    daoDate,
+    liDate,
+    daoId: daoDate === row.daoDate ? row.daoId : daoDate ? ctx.caller.userId : null,
+    daoName: daoDate === row.daoDate ? row.daoName : daoDate ? name : null,
+    liId: liDate === row.liDate ? row.liId : liDate ? ctx.caller.userId : null,
+    liName: liDate === row.liDate ? row.liName : liDate ? name : null,
+    modifyDate: formatDateTime(ctx.now),
+  };
+  await ctx.db.updateTable('visitPlan').set(set).where('terminalPlanId', '=', id).execute();
+  return null;
+}
+
+// ---- daily and weekly reports ----
+
+const REPORT = {
+  daily: { id: 'dailyId', date: 'dailyDate' },
+  weekly: { id: 'weeklyId', date: 'weeklyDate' },
+} as const;
+
+function reportReply(row: RepReportTable, index: number) {
+  const m = REPORT[row.kind];
+  return replyDates({ ...readDoc(row.doc), [m.id]: row.reportId, [m.date]: row.reportDate, createDate: row.createDate, modifyDate: row.modifyDate }, index, [m.date, 'createDate', 'modifyDate']);
+}
+
+const reportList = (kind: RepReportTable['kind']) => async (ctx: HandlerContext) => {
+  const p = readPaged(ctx.data);
+  const repId = await callerRep(ctx);
+  const base = ctx.db.selectFrom('repReport').where('repId', '=', repId).where('kind', '=', kind);
+  const { n } = await base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+  const offset = pageOffset(p);
+  const rows = await base.selectAll().orderBy('modifyDate', 'desc').orderBy('reportId', 'desc').limit(p.rows).offset(offset).execute();
+  return pagedResult(rows.map((r, i) => reportReply(r, offset + i)), Number(n), p.page, p.rows);
+};
+
+const saveReport = (kind: RepReportTable['kind']) => async (ctx: HandlerContext) => {
+  const m = REPORT[kind];
+  const record = flatRecord(ctx.data);
+  const repId = await callerRep(ctx);
+  if (str(record, 'visitsNum') === '') throw new Refusal('拜访客户数量不能为空');
+  if (str(record, 'visitsNumE') === '') throw new Refusal('有效拜访不能为空');
+  const reportDate = clientDate(record, m.date) ?? null;
+  const stamp = formatDateTime(ctx.now);
+  const doc = docText(record, [m.id, m.date, 'createDate', 'modifyDate']);
+  const id = str(record, m.id);
+  if (id) {
+    const row = await ctx.db.selectFrom('repReport').select(['repId', 'kind']).where('reportId', '=', id).executeTakeFirst();
+    if (!row || row.kind !== kind) throw new Refusal('报告不存在');
+    if (row.repId !== repId) throw new Refusal('不能修改其他业务代表的报告');
+    await ctx.db.updateTable('repReport').set({ reportDate, modifyDate: stamp, doc }).where('reportId', '=', id).execute();
+    return id;
+  }
+  const reportId = newId();
+  await ctx.db.insertInto('repReport').values({ reportId, kind, repId, reportDate, createDate: stamp, modifyDate: stamp, doc }).execute();
+  return reportId;
+};
+
+export const endpoints: EndpointDef[] = [
+  { key: 'TerminalListApi', handle: terminalList },
+  { key: 'SaveTerminalApi', handle: saveTerminal },
+  { key: 'TerminalPlanListApi', handle: planList },
+  { key: 'SaveTerminalPlanApi', handle: savePlan },
+  { key: 'DailyListApi', handle: reportList('daily') },
+  { key: 'SaveDailyApi', handle: saveReport('daily') },
+  { key: 'weeklyListApi', handle: reportList('weekly') },
+  { key: 'saveWeeklyApi', handle: saveReport('weekly') },
+];

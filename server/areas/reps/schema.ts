@@ -1,0 +1,87 @@
+import type { Kysely } from 'kysely';
+import type { Migration } from 'kysely/migration';
+
+/** An outlet as a sales representative records it; `doc` holds every member as saved. */
+export interface RepTerminalTable {
+  terminalId: string;
+  repId: string;
+  terminalNum: string;
+  terminalName: string;
+  terminalperson: string;
+  terminalTel: string;
+  address: string;
+  createName: string;
+  createDate: string;
+  modifyDate: string;
+  doc: string;
+}
+
+/** A planned visit; made by the firm, the representative records arrival and departure. */
+export interface VisitPlanTable {
+  terminalPlanId: string;
+  repId: string;
+  terminalName: string;
+  visitDate: string;
+  visitPeriod1: string;
+  visitPeriod2: string;
+  daoId: string | null;
+  daoName: string | null;
+  daoDate: string | null;
+  liId: string | null;
+  liName: string | null;
+  liDate: string | null;
+  createDate: string;
+  modifyDate: string;
+}
+
+/** Daily and weekly reports; `doc` holds the members as saved. */
+export interface RepReportTable {
+  reportId: string;
+  kind: 'daily' | 'weekly';
+  repId: string;
+  reportDate: string | null;
+  createDate: string;
+  modifyDate: string;
+  doc: string;
+}
+
+export interface RepTables {
+  repTerminal: RepTerminalTable;
+  visitPlan: VisitPlanTable;
+  repReport: RepReportTable;
+}
+
+export const migrations: Record<string, Migration> = {
+  '1600_reps': {
+    async up(db: Kysely<unknown>) {
+      let t = db.schema
+        .createTable('repTerminal')
+        .addColumn('terminalId', 'text', (c) => c.primaryKey())
+        .addColumn('repId', 'text', (c) => c.notNull().references('rep.repId'));
+      for (const col of ['terminalNum', 'terminalName', 'terminalperson', 'terminalTel', 'address', 'createName']) t = t.addColumn(col, 'text', (c) => c.notNull().defaultTo(''));
+      await t.addColumn('createDate', 'text', (c) => c.notNull()).addColumn('modifyDate', 'text', (c) => c.notNull()).addColumn('doc', 'text', (c) => c.notNull()).execute();
+      await db.schema.createIndex('repTerminal_rep_modified').on('repTerminal').columns(['repId', 'modifyDate']).execute();
+
+      let v = db.schema
+        .createTable('visitPlan')
+        .addColumn('terminalPlanId', 'text', (c) => c.primaryKey())
+        .addColumn('repId', 'text', (c) => c.notNull().references('rep.repId'));
+      for (const col of ['terminalName', 'visitDate', 'visitPeriod1', 'visitPeriod2']) v = v.addColumn(col, 'text', (c) => c.notNull().defaultTo(''));
+      for (const col of ['daoId', 'daoName', 'daoDate', 'liId', 'liName', 'liDate']) v = v.addColumn(col, 'text');
+      await v.addColumn('createDate', 'text', (c) => c.notNull()).addColumn('modifyDate', 'text', (c) => c.notNull()).execute();
+      await db.schema.createIndex('visitPlan_rep_modified').on('visitPlan').columns(['repId', 'modifyDate']).execute();
+
+      await db.schema
+        .createTable('repReport')
+        .addColumn('reportId', 'text', (c) => c.primaryKey())
+        .addColumn('kind', 'text', (c) => c.notNull())
+        .addColumn('repId', 'text', (c) => c.notNull().references('rep.repId'))
+        .addColumn('reportDate', 'text')
+        .addColumn('createDate', 'text', (c) => c.notNull())
+        .addColumn('modifyDate', 'text', (c) => c.notNull())
+        .addColumn('doc', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('repReport_rep_kind_modified').on('repReport').columns(['repId', 'kind', 'modifyDate']).execute();
+    },
+  },
+};

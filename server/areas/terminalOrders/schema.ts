@@ -1,0 +1,50 @@
+import type { Kysely } from 'kysely';
+import type { Migration } from 'kysely/migration';
+
+/** An outlet's order from its dealer (a delivery, seen from the dealer); `doc` holds the lines. */
+export interface TerminalOrderTable {
+  deliverId: string;
+  deliverNum: string;
+  /** Null for a delivery the dealer made without naming an outlet. */
+  terminalId: string | null;
+  dealerId: string;
+  /** 0 not shipped, 1 shipped, 2 voided. */
+  status: number;
+  /** 1 once the outlet signed for the goods. */
+  receiveStatus: number;
+  /** 1 made by the dealer, 2 by the outlet. */
+  dealTerminalStatus: number;
+  deliverDate: string;
+  createUserId: string;
+  createDate: string;
+  modifyDate: string;
+  doc: string;
+}
+
+export interface TerminalOrderTables {
+  terminalOrder: TerminalOrderTable;
+}
+
+export const migrations: Record<string, Migration> = {
+  '1200_terminal_orders': {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .createTable('terminalOrder')
+        .addColumn('deliverId', 'text', (c) => c.primaryKey())
+        .addColumn('deliverNum', 'text', (c) => c.notNull())
+        .addColumn('terminalId', 'text', (c) => c.references('terminal.terminalId'))
+        .addColumn('dealerId', 'text', (c) => c.notNull().references('dealer.dealerId'))
+        .addColumn('status', 'integer', (c) => c.notNull())
+        .addColumn('receiveStatus', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('dealTerminalStatus', 'integer', (c) => c.notNull())
+        .addColumn('deliverDate', 'text', (c) => c.notNull())
+        .addColumn('createUserId', 'text', (c) => c.notNull())
+        .addColumn('createDate', 'text', (c) => c.notNull())
+        .addColumn('modifyDate', 'text', (c) => c.notNull())
+        .addColumn('doc', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('terminalOrder_dealer_created').on('terminalOrder').columns(['dealerId', 'createDate']).execute();
+      await db.schema.createIndex('terminalOrder_terminal_created').on('terminalOrder').columns(['terminalId', 'createDate']).execute();
+    },
+  },
+};
