@@ -123,15 +123,19 @@ describe('content, reference data and document numbers', () => {
       }
     });
 
-    it('adds a product file from the back-office and serves it', async () => {
-      const source = join(h.dir, '促销 手册.txt');
-      writeFileSync(source, '内容');
+    it('adds product files from the back-office and serves each, even when their names lose all characters', async () => {
       const cmd = commands.find((c) => c.name === 'add-file')!;
-      await cmd.run({ db: h.db, settings: h.settings, now: new Date(), args: [source, '促销手册'], print: () => {} });
+      for (const [name, body] of [['促销 手册.txt', '内容一'], ['促销手册.txt', '内容二']]) {
+        const source = join(h.dir, name!);
+        writeFileSync(source, body!);
+        await cmd.run({ db: h.db, settings: h.settings, now: new Date(), args: [source, name!], print: () => {} });
+      }
       const files = (await h.call('ResourceFileListApi', { queryData: '{}' }, s)).body.result as { fileName: string; filePath: string }[];
-      const added = files.find((f) => f.fileName === '促销手册')!;
-      expect(added.filePath).toMatch(/^~\/files\/[A-Za-z0-9_.-]+$/);
-      expect((await get(added.filePath.slice(1))).payload).toBe('内容');
+      for (const [name, body] of [['促销 手册.txt', '内容一'], ['促销手册.txt', '内容二']]) {
+        const added = files.find((f) => f.fileName === name)!;
+        expect(added.filePath).toMatch(/^~\/files\/[A-Za-z0-9_.-]+$/);
+        expect((await get(added.filePath.slice(1))).payload).toBe(body);
+      }
     });
 
     it.each([

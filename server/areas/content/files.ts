@@ -1,3 +1,5 @@
+import { randomBytes } from 'node:crypto';
+import { constants } from 'node:fs';
 import { copyFile, mkdir, stat, writeFile } from 'node:fs/promises';
 import { basename, extname, join } from 'node:path';
 import { crc32 } from 'node:zlib';
@@ -70,11 +72,14 @@ export function sizeText(bytes: number): string {
   return `${(bytes / 1024 / 1024).toFixed(1)}MB`;
 }
 
-/** Product files keep their own name; only letters, digits and . _ - survive, so a name cannot climb out. */
+/**
+ * Name of an added product file in the download folder: only letters, digits and _ - survive, so
+ * a name cannot climb out, and a random suffix keeps names that lose characters apart.
+ */
 export function storedFileName(source: string): string {
   const ext = extname(source).toLowerCase().replace(/[^.a-z0-9]/g, '');
-  const stem = basename(source, extname(source)).replace(/[^A-Za-z0-9_-]/g, '_').replace(/^_+$/, '') || 'file';
-  return `${stem}${ext}`;
+  const stem = basename(source, extname(source)).replace(/[^A-Za-z0-9_-]+/g, '_').replace(/^_+|_+$/g, '') || 'file';
+  return `${stem}-${randomBytes(4).toString('hex')}${ext}`;
 }
 
 /** Puts a product file into the download folder; returns its `filePath` and size. */
@@ -83,7 +88,8 @@ export async function placeProductFile(downloadDir: string, fileName: string, co
   await mkdir(folder, { recursive: true });
   const target = join(folder, fileName);
   if (Buffer.isBuffer(content)) await writeFile(target, content);
-  else await copyFile(content.copyFrom, target);
+  // Never over an existing file: another record points at it.
+  else await copyFile(content.copyFrom, target, constants.COPYFILE_EXCL);
   const { size } = await stat(target);
   return { filePath: `~/${FILES_FOLDER}/${fileName}`, size };
 }
