@@ -89,6 +89,7 @@ describe('loading pages', () => {
     ['the last page', 3, 3, false, 4],
     ['no records', 1, 0, false, 2],
     ['page and total as texts', '2', '2', false, 3],
+    ['a page past the end (rows deleted meanwhile) ends the list', 4, 3, false, 5],
   ])('%s: reply page %s of %s', (_name, page, total, moredata, next) => {
     const { t, model, list } = setup();
     t.run(() => model.add());

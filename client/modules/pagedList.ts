@@ -239,7 +239,9 @@ export class PagedList<L extends string, R extends Row = Row, E extends object =
         const replyPage = Number(result.page);
         state.records = Number(result.records) || 0;
         state.total = total;
-        state.moredata = !(replyPage === total || total === 0);
+        // A page at or past the last one ends the list: rows deleted meanwhile would
+        // otherwise keep the scroll asking for ever further empty pages.
+        state.moredata = !(replyPage >= total || total === 0);
         state.page = (Number.isFinite(replyPage) ? replyPage : page) + 1;
         // Page 1 starts a new list; later pages grow the one on screen.
         if (page === 1) (state as Record<L, R[]>)[name] = rows;
