@@ -63,7 +63,7 @@ async function logOut(page: Page): Promise<void> {
 async function changePassword(page: Page, from: string, to: string): Promise<void> {
   await page.getByRole('tab', { name: '帐号设置' }).click();
   await page.getByRole('button', { name: '修改密码' }).click();
-  const form = page.locator('[data-page="personCenter/modifypassword"]');
+  const form = page.locator('[data-page="personCenter/modifypassword"]:not(.leaving)');
   await form.getByLabel('原密码').fill(from);
   await form.getByLabel('新密码', { exact: true }).fill(to);
   await form.getByLabel('确认新密码').fill(to);
@@ -73,6 +73,8 @@ async function changePassword(page: Page, from: string, to: string): Promise<voi
   await expect(form).toBeHidden();
 }
 
+// Password changes must not reach other files' logins.
+test.use({ freshDatabase: true });
 test.describe.configure({ mode: 'serial' });
 
 for (const role of roles) {
@@ -82,6 +84,11 @@ for (const role of roles) {
     page.on('dialog', (d) => {
       dialogs.push(d.message());
       void d.dismiss();
+    });
+    const missing: string[] = [];
+    page.on('response', (r) => {
+      // A notice's picture may point nowhere; the back-end's endpoints must all answer.
+      if (r.status() >= 400 && r.url().includes('/kesta/api/')) missing.push(`${r.status()} ${r.url()}`);
     });
     await page.goto('/');
     const took = await logIn(page, role.account, PASSWORD);
@@ -125,9 +132,15 @@ for (const role of roles) {
         [...el.querySelectorAll('*')].flatMap((n) => [...n.attributes].map((a) => a.name)).filter((n) => n.startsWith('on')),
       );
       expect(handlers).toEqual([]);
+      expect(await body.locator('a[href^="javascript:"]').count()).toBe(0);
       await details.getByRole('button', { name: '返回' }).click();
       await expect(details).toHaveCount(0);
     }
+
+    // A notice's script would have renamed the page or replaced its body.
+    const title = await page.title();
+    expect(title).not.toContain('被注入');
+    await expect(page.getByRole('tablist')).toBeVisible();
 
     // Account pages.
     await page.getByRole('tab', { name: '帐号设置' }).click();
@@ -154,7 +167,7 @@ for (const role of roles) {
 
     // A mismatch is refused on the spot.
     await page.getByRole('button', { name: '修改密码' }).click();
-    const form = page.locator('[data-page="personCenter/modifypassword"]');
+    const form = page.locator('[data-page="personCenter/modifypassword"]:not(.leaving)');
     await form.getByLabel('新密码', { exact: true }).fill('a1');
     await form.getByLabel('确认新密码').fill('a2');
     await form.getByRole('button', { name: '保存' }).click();
@@ -168,7 +181,8 @@ for (const role of roles) {
     await logOut(page);
 
     expect(dialogs).toEqual([]);
-    expect(consoleErrors).toEqual([]);
+    expect(missing).toEqual([]);
+    expect(consoleErrors.filter((e) => !e.startsWith('Failed to load resource'))).toEqual([]);
   });
 }
 

@@ -86,3 +86,13 @@ export function createMenus() {
 }
 
 export type Menus = ReturnType<typeof createMenus>;
+
+const allEntries: MenuEntry[] = (() => {
+  const menus = createMenus();
+  return [menus.Dealers, menus.Terminals, menus.Promotions, menus.Industrys].flatMap((t) => t.all());
+})();
+
+/** The name of the menu entry that opens a screen, for pages that show only the viewid. */
+export function menuNameOf(viewid: string): string | undefined {
+  return allEntries.find((e) => e.viewid === viewid)?.name;
+}

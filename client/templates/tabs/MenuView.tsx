@@ -1,4 +1,6 @@
 import type { MenuCtrl } from '../../controllers/MenuCtrl';
+import { menuNameOf } from '../../modules/menus';
+import type { ComingSoonScope } from '../../services/pageModal';
 import { useTurn } from '../../toolkit/context';
 import { Icon } from '../../toolkit/Icon';
 import { NavBar, Page } from '../../toolkit/NavBar';
@@ -35,6 +37,19 @@ export function CasesView() {
     <Page>
       <NavBar title="示例" />
       <div class="page-content" />
+    </Page>
+  );
+}
+
+/** A menu entry whose screen is not built yet: its name, a short note and the way back. */
+export function ComingSoonView(props: { scope: ComingSoonScope }) {
+  const { title, close } = props.scope;
+  return (
+    <Page>
+      <NavBar title={menuNameOf(title) ?? title} onBack={close} />
+      <div class="page-content">
+        <p class="coming-soon">该功能即将上线，敬请期待。</p>
+      </div>
     </Page>
   );
 }

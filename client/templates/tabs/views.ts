@@ -1,5 +1,6 @@
 import { registerTemplates } from '../registry';
-import { CasesView, MenuView } from './MenuView';
+import { COMING_SOON_PAGE } from '../../services/pageModal';
+import { CasesView, ComingSoonView, MenuView } from './MenuView';
 
 // The workspaces share their menu screens.
 registerTemplates({
@@ -12,4 +13,5 @@ registerTemplates({
   'tab-Industrys': MenuView,
   'tab5-Industrys': MenuView,
   'tab-cases': CasesView,
+  [COMING_SOON_PAGE]: ComingSoonView,
 });
