@@ -5,6 +5,13 @@ import { seedAccounts } from '../areas/accounts/seed';
 import { seedParties } from '../areas/parties/seed';
 import { seedReference } from '../areas/reference/seed';
 import { seedContent } from '../areas/content/seed';
+import { seedCatalogue } from '../areas/catalogue/seed';
+import { seedDealerOrders } from '../areas/dealerOrders/seed';
+import { seedInbound } from '../areas/inbound/seed';
+import { seedTerminalOrders } from '../areas/terminalOrders/seed';
+import { seedCosts } from '../areas/costs/seed';
+import { seedPromotions } from '../areas/promotions/seed';
+import { seedReps } from '../areas/reps/seed';
 
 export interface SeedContext {
   db: Kysely<Database>;
@@ -18,6 +25,13 @@ export const seeders: { name: string; run: (ctx: SeedContext) => Promise<void> }
   { name: 'parties', run: seedParties },
   { name: 'reference', run: seedReference },
   { name: 'content', run: seedContent },
+  { name: 'catalogue', run: seedCatalogue },
+  { name: 'dealerOrders', run: seedDealerOrders },
+  { name: 'inbound', run: seedInbound },
+  { name: 'terminalOrders', run: seedTerminalOrders },
+  { name: 'costs', run: seedCosts },
+  { name: 'promotions', run: seedPromotions },
+  { name: 'reps', run: seedReps },
 ];
 
 /** Seeds the demo data when the database has no account yet; returns whether it did. */
