@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+import { UsageError, type Command, type CommandContext } from '../../core/command';
 import { BadInput, Refusal, type EndpointDef, type HandlerContext } from '../../core/endpoint';
 import { formatDateTime } from '../../core/dates';
 import { dataRecord, optText, pageOffset, pagedResult, readPaged, readPagedValue } from '../../core/protocol';
@@ -145,4 +146,17 @@ export const endpoints: EndpointDef[] = [
   { key: 'OrderListApi', handle: orderList },
   { key: 'SaveOrderApi', handle: saveOrder },
   { key: 'DelOrderApi', handle: deleteOrder },
+];
+
+export const commands: Command[] = [
+  {
+    name: 'advance-order',
+    usage: '<orderId or orderCode>',
+    summary: 'move a dealer order to its next approval stage; at "入库" its inbound record is created',
+    async run(ctx: CommandContext) {
+      const id = ctx.args[0];
+      if (!id) throw new UsageError('give the order id or order number');
+      ctx.print(await advanceDealerOrder(ctx.db, id, ctx.now));
+    },
+  },
 ];

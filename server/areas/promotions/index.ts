@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+import { UsageError, type Command, type CommandContext } from '../../core/command';
 import { BadInput, Refusal, type EndpointDef, type HandlerContext } from '../../core/endpoint';
 import { formatDateTime, parseDateTime } from '../../core/dates';
 import { dataRecord, optNum, optText, pageOffset, pagedResult, readFilter, readPaged, text } from '../../core/protocol';
@@ -167,4 +168,24 @@ export const endpoints: EndpointDef[] = [
   { key: 'PromotionSalescycleDateListApi', handle: cycleList },
   { key: 'PromotionSalescycleSaleApi', handle: cycleSale },
   { key: 'PromotionSalesplanSaleApi', handle: planSale },
+];
+
+export const commands: Command[] = [
+  {
+    name: 'add-promotion-plan',
+    usage: '<terminalId> <yyyy-MM-dd start> <yyyy-MM-dd end> [<productId>=<bottles> ...]',
+    summary: 'add a promotion cycle of an outlet with the bottles planned per product',
+    async run(ctx: CommandContext) {
+      const [terminalId, startDate, endDate, ...rest] = ctx.args;
+      if (!terminalId || !startDate || !endDate) throw new UsageError('give the outlet, the first and the last day of the cycle');
+      const bottles: Record<string, number> = {};
+      for (const pair of rest) {
+        const [productId, n] = pair.split('=');
+        if (!productId || n === undefined || n.trim() === '' || !Number.isFinite(Number(n))) throw new UsageError(`not <productId>=<bottles>: ${pair}`);
+        bottles[productId] = Number(n);
+      }
+      const planId = await addPromotionPlan(ctx.db, { terminalId, startDate, endDate, bottles }, ctx.now);
+      ctx.print(`added promotion cycle ${planId} for ${terminalId}: ${startDate}~${endDate}, ${Object.keys(bottles).length} product(s) planned`);
+    },
+  },
 ];
