@@ -1,5 +1,10 @@
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { ROOT } from './server';
 
 const PASSWORD = '123456';
 const NEW_PASSWORD = 'Qv-654321';
@@ -210,5 +215,39 @@ test('rep01 stays on the login screen and reaches its workspace by address', asy
   expect(await tabTitles(page)).toEqual(['首页', '业代管理', '公告中心', '帐号设置']);
   await page.getByRole('tab', { name: '业代管理' }).click();
   await expect(page.getByRole('heading', { name: '业务代表管理' })).toBeVisible();
+  expect(consoleErrors).toEqual([]);
+});
+
+test('a newer server version is offered; "升级" hands app.apk to the browser and leaves no overlay', async ({ page, workerServer, consoleErrors, serverKind }) => {
+  test.skip(serverKind !== 'real' || !workerServer?.db, 'needs the back-end');
+  // The demo package goes to a folder of this test's own.
+  const downloads = mkdtempSync(join(tmpdir(), 'qelvo-apk-'));
+  const backoffice = (version: string) => {
+    const run = spawnSync('npm', ['run', '--silent', 'backoffice', '--', 'set-app-version', version], {
+      cwd: ROOT,
+      env: { ...process.env, KESTA_DB: workerServer!.db!, KESTA_DOWNLOAD_DIR: downloads },
+      encoding: 'utf8',
+    });
+    if (run.status !== 0) throw new Error(`set-app-version failed:\n${run.stdout}\n${run.stderr}`);
+  };
+  backoffice('9.0.1');
+  try {
+    await page.goto('/');
+    await fillLogin(page, 'dealer01', PASSWORD);
+    await page.getByRole('button', { name: '登录' }).click();
+    const alert = page.getByRole('alertdialog').filter({ hasText: '现在版本号是：' });
+    await alert.getByRole('button', { name: '确定' }).click();
+    // Headless Chromium tells no network type: the offer comes as on Wi-Fi.
+    const offer = page.getByRole('dialog').filter({ hasText: '版本升级详细内容:' });
+    await expect(offer.getByText('版本升级', { exact: true })).toBeVisible();
+    await expect(offer.getByText('下载的版本号：9.0.1')).toBeVisible();
+    const download = page.waitForEvent('download');
+    await offer.getByRole('button', { name: '升级' }).click();
+    expect((await download).suggestedFilename()).toBe('app.apk');
+    await expect(page.locator('.loading-overlay')).toHaveCount(0);
+    await expect(page.getByRole('tablist')).toBeVisible();
+  } finally {
+    backoffice('1.0.0');
+  }
   expect(consoleErrors).toEqual([]);
 });

@@ -281,6 +281,9 @@ describe('workspace shell', () => {
     expect(t.route()).toBe('tab3.home');
     t.ok('GetAppVersion', '1.0.10');
     t.advance(0);
+    expect(t.dialog()).toMatchObject({ kind: 'alert', text: '现在版本号是：1.0.9' });
+    t.answer('ok');
+    expect(t.confirm()?.title).toBe('建议您在WIFI条件下进行升级，是否确认升级？');
     t.answer('cancel');
     expect(t.route()).toBe('login');
     expect(t.platform.store.get('userInfo')).toBe('{}');

@@ -11,16 +11,15 @@ function check(options: { version?: string; network?: NetworkType; externalFolde
   return t;
 }
 
-/** Answers the server version and lets the device answer with its own. */
+/**
+ * Answers the server version and lets the device answer with its own; the version alert
+ * must be the dialog on screen, before any offer, and is dismissed.
+ */
 function serverSays(t: TestApp, version: unknown): void {
   t.ok('GetAppVersion', version);
   t.advance(0);
-}
-
-function dismissVersionAlert(t: TestApp, local: string): void {
-  expect(t.alerts()).toContain('现在版本号是：' + local);
-  const alert = t.dialogs().find((d) => d.kind === 'alert');
-  t.ui.dialogs.answer(alert!.id, 'ok');
+  expect(t.dialog()).toMatchObject({ kind: 'alert', text: '现在版本号是：' + t.platform.device.version });
+  t.answer('ok');
 }
 
 describe('version number', () => {
@@ -58,7 +57,6 @@ describe('update (the version check)', () => {
   ] as const)('$name: offer $offer', ({ server, local, network, offer }) => {
     const t = check({ version: local, network });
     serverSays(t, server);
-    expect(t.alerts()).toEqual(['现在版本号是：' + local]);
     expect(t.services.update.localVersion).toBe(local);
     if (offer === undefined) {
       expect(t.confirm()).toBeUndefined();
@@ -155,7 +153,6 @@ describe('update (the version check)', () => {
   it('the offline notice shows for 2000 ms once a check has run', () => {
     const t = check();
     serverSays(t, '1.0.9');
-    dismissVersionAlert(t, '1.0.9');
     t.run(() => t.platform.device.goOffline());
     expect(t.overlay()).toEqual({ shown: true, text: '网络异常，不能连接到服务器！' });
     t.advance(1999);
@@ -173,6 +170,7 @@ describe('update (the version check)', () => {
     t.run(() => t.platform.device.becomeReady());
     t.advance(0);
     expect(t.alerts()).toEqual(['现在版本号是：1.0.9']);
+    t.answer('ok');
     expect(t.confirm()?.title).toBe('版本升级');
   });
 });

@@ -82,11 +82,13 @@ export class Update {
         const network = device.networkType();
         device.getVersion(
           ui.loop.wrap((local: string) => {
-            ui.dialogs.alert('现在版本号是：' + local);
             this.localVersion = local;
+            // The newest dialog is the one on screen: the offer goes in first so that it
+            // comes up only once the person has dismissed the version alert above it.
             if (versionNumber(serverVersion) > versionNumber(local)) {
               this.offer(String(serverVersion), local, network);
             }
+            ui.dialogs.alert('现在版本号是：' + local);
           }),
         );
         this.watchOffline();
