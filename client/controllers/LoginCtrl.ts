@@ -29,6 +29,9 @@ export class LoginCtrl {
   loggingIn = false;
 
   constructor(private readonly ctx: Ctx) {
+    // Whatever led here (logout, a lost session, a refused update), no page of the
+    // workspace may stay over the login screen.
+    ctx.ui.modals.closeAll();
     this.fillRemembered();
   }
 

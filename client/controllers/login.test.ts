@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { createTestApp, type TestApp, type TestRequest } from '../testing/testApp';
 import { md5Hex } from './digest';
 import type { LoginCtrl } from './LoginCtrl';
+import type { MenuCtrl } from './MenuCtrl';
 import type { PersonCenterCtrl } from './PersonCenterCtrl';
 
 const USER = { userid: 'u-7', account: 'dealer01', realname: '华东经销' };
@@ -278,7 +279,9 @@ describe('workspace shell', () => {
     login(t);
     acceptLogin(t);
     t.ok('DealersApi', [{ dealerId: 'd-1' }]);
-    expect(t.route()).toBe('tab3.home');
+    t.go('tab3.Dealers');
+    t.run(() => screenOf<MenuCtrl>(t).openPageModel('dealer-costsearch', 4));
+    expect(t.pages()).toHaveLength(1);
     t.ok('GetAppVersion', '1.0.10');
     t.advance(0);
     expect(t.dialog()).toMatchObject({ kind: 'alert', text: '现在版本号是：1.0.9' });
@@ -287,6 +290,7 @@ describe('workspace shell', () => {
     t.answer('cancel');
     expect(t.route()).toBe('login');
     expect(t.platform.store.get('userInfo')).toBe('{}');
+    expect(t.pages()).toEqual([]);
   });
 });
 
