@@ -1,0 +1,71 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startHarness, type Harness, type ReplyBody, type Session } from '../../testing/harness';
+
+const paged = (query: unknown, page = 1) => ({ page, rows: 10, sidx: 'ModifyDate', sord: 'desc', queryData: JSON.stringify(query) });
+
+describe('sales representative records', () => {
+  let h: Harness;
+  const s: Record<string, Session> = {};
+  beforeAll(async () => {
+    h = await startHarness();
+    await h.seed();
+    for (const a of ['rep01', 'dealer01']) s[a] = await h.login(a);
+    // A second representative, to prove each sees only their own rows.
+    await h.db.insertInto('rep').values({ repId: 'RP0009', userID: 'U0001', repName: '测试', mobile: '', createDate: '2024-01-01 00:00:00', modifyDate: '2024-01-01 00:00:00' }).execute();
+  });
+  afterAll(() => h.close());
+
+  it('searches the terminal records by keyword and pages them', async () => {
+    const all = (await h.call('TerminalListApi', paged({}), s.rep01)).body.result;
+    expect(all).toMatchObject({ records: 13, total: 2, page: 1 });
+    const found = (await h.call('TerminalListApi', paged({ condition: 'All', keyword: '酒楼' }), s.rep01)).body.result;
+    expect(found.rows.map((r: ReplyBody) => r.terminalName)).toEqual(['北二环金鼎酒楼']);
+    expect((await h.call('TerminalListApi', paged({}), s.dealer01)).body.result.records).toBe(0);
+  });
+
+  it('saves a new terminal record and refuses one without a name', async () => {
+    const r = await h.call('SaveTerminalApi', { terminalName: '新开张的烟酒店', terminaType: '烟酒店', grade: 'A级', address: '裕华路1号', terminalperson: '钱多多' }, s.rep01);
+    expect(r.body.status.code).toBe(0);
+    const rows = (await h.call('TerminalListApi', paged({ condition: 'All', keyword: '新开张' }), s.rep01)).body.result.rows;
+    expect(rows[0]).toMatchObject({ terminalName: '新开张的烟酒店', terminalperson: '钱多多', createName: '刘志强', terminalId: r.body.result });
+    expect(rows[0].terminalNum).not.toBe('');
+    expect((await h.call('SaveTerminalApi', { terminaType: '超市' }, s.rep01)).body.status.desc).toBe('终端名称不能为空');
+    expect((await h.call('SaveTerminalApi', { terminalName: ['数组'] }, s.rep01)).http).toBe(400);
+    // dealer01's account also holds the second representative, which may not change rep01's rows.
+    expect((await h.call('SaveTerminalApi', { ...rows[0], terminalName: '改名' }, s.dealer01)).body.status.desc).toBe('不能修改其他业务代表的终端记录');
+  });
+
+  it('records arrival and departure as the session\'s user, from ISO texts in UTC', async () => {
+    const plans = (await h.call('TerminalPlanListApi', paged({}), s.rep01)).body.result.rows as ReplyBody[];
+    expect(plans.some((p) => p.daoDate === null) && plans.some((p) => p.daoDate !== null)).toBe(true);
+    const plan = plans.find((p) => p.daoDate === null)!;
+    const noArrival = await h.call('SaveTerminalPlanApi', { ...plan, liDate: '2024-06-20T02:03:04.567Z' }, s.rep01);
+    expect(noArrival.body.status.desc).toBe('尚未进店，不能离店');
+    const arrive = await h.call('SaveTerminalPlanApi', { ...plan, daoId: 'someone-else', daoName: '冒名', daoDate: '2024-06-20T02:03:04.567Z' }, s.rep01);
+    expect(arrive.body.status.code).toBe(0);
+    const row = await h.db.selectFrom('visitPlan').selectAll().where('terminalPlanId', '=', plan.terminalPlanId).executeTakeFirstOrThrow();
+    const local = new Date('2024-06-20T02:03:04.567Z');
+    expect(row.daoDate).toBe(`2024-06-${String(local.getDate()).padStart(2, '0')} ${String(local.getHours()).padStart(2, '0')}:03:04`);
+    expect([row.daoId, row.daoName]).toEqual(['U0006', '刘志强']);
+    expect((await h.call('SaveTerminalPlanApi', { visitDate: '2024-06-20' }, s.rep01)).body.status.desc).toBe('拜访计划由公司制定，不能新建');
+  });
+
+  it.each([
+    ['DailyListApi', 'SaveDailyApi', 'dailyId', 'dailyDate', 6],
+    ['weeklyListApi', 'saveWeeklyApi', 'weeklyId', 'weeklyDate', 4],
+  ] as const)('%s lists and saves reports, requiring the two counts', async (listKey, saveKey, idMember, dateMember, seeded) => {
+    const list = async () => (await h.call(listKey, paged({}), s.rep01)).body.result;
+    expect((await list()).records).toBe(seeded);
+    expect((await h.call(saveKey, { visitsNum: '5' }, s.rep01)).body.status.desc).toBe('有效拜访不能为空');
+    const r = await h.call(saveKey, { visitsNum: '0', visitsNumE: '3', freeze: '长安区一号定格', [dateMember]: '2024-06-20T08:00:00.000Z', jobcontent: '走访终端，补充陈列' }, s.rep01);
+    expect(r.body.status.code).toBe(0);
+    const after = await list();
+    expect(after.records).toBe(seeded + 1);
+    const saved = after.rows.find((x: ReplyBody) => x[idMember] === r.body.result);
+    expect(saved).toMatchObject({ visitsNum: '0', visitsNumE: '3', jobcontent: '走访终端，补充陈列' });
+    const edited = await h.call(saveKey, { ...saved, jobcontent: '改过的内容' }, s.rep01);
+    expect(edited.body.status.code).toBe(0);
+    expect((await list()).rows.find((x: ReplyBody) => x[idMember] === r.body.result).jobcontent).toBe('改过的内容');
+    expect((await h.call(saveKey, { ...saved }, s.dealer01)).body.status.desc).toBe('不能修改其他业务代表的报告');
+  });
+});
