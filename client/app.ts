@@ -77,7 +77,10 @@ export function createApp(platform: Platform, settings?: Settings, options: AppO
     start() {
       ui.loop.run(() => {
         ui.router.define(routes(appCtx));
-        ui.router.start();
+        // A reload returns to its address only while logged in; otherwise the first screen is
+        // the login screen, so no workspace is built (and no request sent) before the guard.
+        if (services.UserInfo.get().isLogin === true) ui.router.start();
+        else ui.router.goUrl(LOGIN_URL);
       });
       platform.device.onReady(ui.loop.wrap(() => installRouteGuard(ui, services.UserInfo)));
     },

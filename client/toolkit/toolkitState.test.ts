@@ -122,9 +122,16 @@ describe('router', () => {
     expect(created.slice(-3)).toEqual(['-home', '-shell', 'login']);
   });
 
-  it('before the device is ready no guard runs; once ready, a logged-out user off login is sent back', () => {
+  it('a logged-out start at a workspace address shows the login screen and sends nothing', () => {
     const t = createTestApp({ ready: false, path: '/tab3/home', routes: () => routes([]) });
+    expect(t.route()).toBe('login');
+    expect(t.pending()).toHaveLength(0);
+  });
+
+  it('before the device is ready no guard runs; once ready, a logged-out user off login is sent back', () => {
+    const t = createTestApp({ ready: false, path: '/tab3/home', routes: () => routes([]), loggedIn: { userid: 'U1' } });
     expect(t.route()).toBe('tab3.home');
+    t.run(() => t.services.UserInfo.clear());
     t.platform.device.becomeReady();
     t.advance(0);
     expect(t.route()).toBe('login');
