@@ -311,10 +311,12 @@ describe('route guard', () => {
     expect(t.route()).toBe('login');
   });
 
-  it('a workspace address opened before the device is ready falls back to login once it is', () => {
+  it('a workspace address opened while logged out shows login and builds no workspace, ready or not', () => {
     const t = createTestApp({ path: '/tab3/home', ready: false });
-    expect(t.route()).toBe('tab3.home');
-    t.run(() => t.platform.device.becomeReady());
     expect(t.route()).toBe('login');
+    t.run(() => t.platform.device.becomeReady());
+    t.advance(0);
+    expect(t.route()).toBe('login');
+    expect(t.pending()).toHaveLength(0);
   });
 });
