@@ -39,7 +39,8 @@ function modalPage(page: Page, name: string): Locator {
 }
 
 function banner(page: Page, text: string): Locator {
-  return page.locator('.banner', { hasText: text });
+  // Banners lie over each other; the newest is the one just asked for.
+  return page.locator('.banner', { hasText: text }).last();
 }
 
 /** Opens a menu entry of the dealer workspace and waits for its first listing. */
@@ -84,20 +85,20 @@ test('a dealer creates an order with a normal and a free-goods line and a write-
   await list.getByRole('button', { name: '新建' }).click();
   const form = modalPage(page, 'dealerOrderEdit');
   await expect(form.getByRole('heading', { name: '新建经销商订单' })).toBeVisible();
-  await expect(form.getByLabel('单据编号：')).not.toHaveValue('');
-  await expect(form.getByLabel('可用费用：')).not.toHaveValue('');
-  created = await form.getByLabel('单据编号：').inputValue();
-  const allowance = await fieldNumber(form.getByLabel('可用费用：'));
+  await expect(form.getByLabel('单据编号：', { exact: true })).not.toHaveValue('');
+  await expect(form.getByLabel('可用费用：', { exact: true })).not.toHaveValue('');
+  created = await form.getByLabel('单据编号：', { exact: true }).inputValue();
+  const allowance = await fieldNumber(form.getByLabel('可用费用：', { exact: true }));
 
   // A normal line with a write-off.
   await form.getByRole('button', { name: '添加商品' }).click();
   const first = await pickRow(page, 0);
   const normal = form.getByRole('region', { name: '商品 1' });
-  await normal.getByLabel('数量：').fill('3');
-  const amount = await fieldNumber(normal.getByLabel('金额：'));
+  await normal.getByLabel('数量：', { exact: true }).fill('3');
+  const amount = await fieldNumber(normal.getByLabel('金额：', { exact: true }));
   expect(amount).toBeGreaterThan(0);
-  await normal.getByLabel('核销金额：').fill('1');
-  await expect(normal.getByLabel('应付金额：')).toHaveValue(String(amount - 1));
+  await normal.getByLabel('核销金额：', { exact: true }).fill('1');
+  await expect(normal.getByLabel('应付金额：', { exact: true })).toHaveValue(String(amount - 1));
 
   // The same product once more as normal is refused.
   await form.getByRole('button', { name: '添加商品' }).click();
@@ -110,24 +111,25 @@ test('a dealer creates an order with a normal and a free-goods line and a write-
   await pickRow(page, 1);
   const free = form.getByRole('region', { name: '商品 2' });
   await pickType(page, free, '赠酒');
-  await expect(free.getByLabel('单价：')).toHaveValue('0');
-  const cap = Math.trunc(await fieldNumber(free.getByLabel('赠酒数量：')));
+  await expect(free.getByLabel('单价：', { exact: true })).toHaveValue('0');
+  const cap = Math.trunc(await fieldNumber(free.getByLabel('赠酒数量：', { exact: true })));
   expect(cap).toBeGreaterThan(0);
-  await free.getByLabel('数量：').fill(String(cap + 3));
+  await free.getByLabel('数量：', { exact: true }).fill(String(cap + 3));
   await expect(banner(page, '赠酒数量不能大于经销商本商品赠酒总数量')).toBeVisible();
-  await expect(free.getByLabel('数量：')).toHaveValue(String(cap));
+  await expect(free.getByLabel('数量：', { exact: true })).toHaveValue(String(cap));
 
   // A write-off above what the dealer has is reset.
-  await normal.getByLabel('核销金额：').fill(String(allowance + 1));
+  await normal.getByLabel('核销金额：', { exact: true }).fill(String(allowance + 1));
   await expect(banner(page, '本次核销总额不能大于经销商核销总额')).toBeVisible();
-  await expect(normal.getByLabel('核销金额：')).toHaveValue('0');
-  await normal.getByLabel('核销金额：').fill('2');
-  await normal.getByLabel('备注：').fill('端午备货');
+  await expect(normal.getByLabel('核销金额：', { exact: true })).toHaveValue('0');
+  await normal.getByLabel('核销金额：', { exact: true }).fill('2');
+  await normal.getByLabel('备注：', { exact: true }).fill('端午备货');
   await expect(form.getByText(`${amount - 2} 元`)).toBeVisible();
 
+  const reloaded = page.waitForEvent('load');
   await form.getByRole('button', { name: '提交' }).click();
-  await expect(banner(page, '保存成功！')).toBeVisible();
-  // The client reloads and comes back at the same workspace tab.
+  await reloaded;
+  // The client reloads at once (the success banner goes with it) and comes back at the same workspace tab.
   await expect(page).toHaveURL(/#\/tab3\/Dealers$/);
   await expect(page.getByRole('tab', { name: '经销商管理' })).toBeVisible();
   await expect(modalPage(page, 'dealerOrderEdit')).toHaveCount(0);
@@ -159,8 +161,8 @@ test('a save the back-end refuses keeps the form with what was typed', async ({ 
   const form = modalPage(page, 'dealerOrderEdit');
   await expect(form.getByRole('heading', { name: '编辑经销商订单' })).toBeVisible();
   const normal = form.getByRole('region', { name: '商品 1' });
-  await normal.getByLabel('数量：').fill('5');
-  await normal.getByLabel('备注：').fill('改为五件');
+  await normal.getByLabel('数量：', { exact: true }).fill('5');
+  await normal.getByLabel('备注：', { exact: true }).fill('改为五件');
 
   // Meanwhile the firm moves the order on.
   backoffice(workerServer!.db!, ADVANCE_COMMAND, created);
@@ -171,8 +173,8 @@ test('a save the back-end refuses keeps the form with what was typed', async ({ 
   await expect(failure).toBeVisible();
   await failure.getByRole('button', { name: '确定' }).click();
   await expect(form).toBeVisible();
-  await expect(normal.getByLabel('数量：')).toHaveValue('5');
-  await expect(normal.getByLabel('备注：')).toHaveValue('改为五件');
+  await expect(normal.getByLabel('数量：', { exact: true })).toHaveValue('5');
+  await expect(normal.getByLabel('备注：', { exact: true })).toHaveValue('改为五件');
   await expect(form.getByRole('region', { name: '商品 2' })).toBeVisible();
   await expect(page).toHaveURL(/#\/tab3\/Dealers$/);
 
@@ -188,8 +190,9 @@ test('a save the back-end refuses keeps the form with what was typed', async ({ 
   await expect(modalPage(page, 'dealerOrderEdit')).toHaveCount(0);
   await details.getByRole('button', { name: '返回' }).click();
   await list.getByRole('button', { name: '删除', exact: true }).click();
+  await expect(page.locator('.banner')).toHaveCount(0, { timeout: 4000 });
   await orderRow(list, created).getByRole('button', { name: `删除订单 ${created}` }).click();
-  await expect(banner(page, '已审核不能编辑').last()).toBeVisible();
+  await expect(banner(page, '已审核不能编辑')).toBeVisible();
   await expect(page.getByRole('dialog').filter({ hasText: '删除的数据不可恢复' })).toHaveCount(0);
   expect(consoleErrors).toEqual([]);
 });
