@@ -95,6 +95,8 @@ test('a dealer creates an order with a normal and a free-goods line and a write-
   const first = await pickRow(page, 0);
   const normal = form.getByRole('region', { name: '商品 1' });
   await normal.getByLabel('数量：', { exact: true }).fill('3');
+  // The screen redraws on the next frame.
+  await expect(normal.getByLabel('金额：', { exact: true })).not.toHaveValue('0');
   const amount = await fieldNumber(normal.getByLabel('金额：', { exact: true }));
   expect(amount).toBeGreaterThan(0);
   await normal.getByLabel('核销金额：', { exact: true }).fill('1');
