@@ -474,6 +474,9 @@ describe('line rules', () => {
     expect(s.t.alerts()).toEqual([]);
     expect(line(s, 1).hxAmount).toBe(0);
     expect(line(s, 0).hxAmount).toBe(60);
+    // The reset line's amount due and the order total still add up.
+    expect(line(s, 1).yfAmount).toBe(line(s, 1).amount);
+    expect(s.ctrl.heji_edit).toBe(Number(line(s, 0).yfAmount) + Number(line(s, 1).amount));
   });
 
   it('a line whose quantity was never entered counts as 0 everywhere', () => {
@@ -576,6 +579,9 @@ describe('saving', () => {
     expect(s.t.overlay().shown).toBe(false);
     expect(s.t.pages()).not.toContain(EDIT_PAGE);
     expect(s.t.has('OrderListApi')).toBe(true);
+    // The reload waits until the outcome banner has been read.
+    expect(s.t.platform.device.reloads).toBe(0);
+    s.t.advance(1500);
     expect(s.t.platform.device.reloads).toBe(1);
     expect(s.t.path()).toBe('/tab3/Dealers');
   });

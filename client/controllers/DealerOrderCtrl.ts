@@ -6,6 +6,7 @@ import {
   figure,
   freeGoodsCap,
   lineAmount,
+  money,
   orderTotal,
   resortLines,
   SHIPMENT_FREE,
@@ -14,6 +15,7 @@ import {
   type CatalogueEntry,
   type OrderLine,
 } from '../modules/orderLines';
+import { BANNER_DEFAULT_TIMEOUT } from '../toolkit/banners';
 import { dayOf } from '../toolkit/calendar';
 import type { Scope } from '../toolkit/modals';
 import type { ScrollListState } from '../toolkit/scrollLists';
@@ -299,14 +301,19 @@ export class DealerOrderCtrl implements Scope {
     const sum = writeOffTotal(this.editDatas);
     const limit = limitOf(this.editData.dealerhxSumAmount);
     if (limit !== undefined && sum > limit) {
-      if (again) return;
+      if (again) {
+        // The other lines alone are over the limit: keep this line's figures true and stop.
+        line.yfAmount = money(figure(line.amount) - figure(line.hxAmount));
+        this.showheji(this.editDatas);
+        return;
+      }
       this.banner(TEXT.writeOffCap);
       line.hxAmount = 0;
       this.hxChange(line, true);
       return;
     }
     this.editData.orderhxSumAmount = sum;
-    line.yfAmount = figure(line.amount) - figure(line.hxAmount);
+    line.yfAmount = money(figure(line.amount) - figure(line.hxAmount));
     this.showheji(this.editDatas);
   }
 
@@ -384,8 +391,9 @@ export class DealerOrderCtrl implements Scope {
       this.ctx.ui.modals.closeKind(EDIT_PAGE);
       $kestaTriggerRefresh.triggerRefresh(ORDER_LIST_HANDLE);
       this.doRefresh();
-      // The address keeps the workspace tab, so the client comes back where it was.
-      device.reload();
+      // The address keeps the workspace tab, so the client comes back where it was; the
+      // reload waits for the outcome banner so the person reads "保存成功！" first.
+      this.ctx.ui.loop.later(() => device.reload(), BANNER_DEFAULT_TIMEOUT);
     });
   }
 

@@ -51,6 +51,11 @@ export function figure(value: unknown): number {
   return Number.isFinite(n) ? n : 0;
 }
 
+/** Money to the cent, so sums of decimal prices show no binary noise (0.1 + 0.2). */
+export function money(value: number): number {
+  return Math.round(value * 100) / 100;
+}
+
 /** Normal lines first, then every other line, each group in its own order; a new list. */
 export function resortLines<L extends OrderLine>(lines: readonly L[] | undefined): L[] {
   const all = lines ?? [];
@@ -65,17 +70,17 @@ export function countSame(lines: readonly OrderLine[], productId: unknown, type:
 
 /** Sum of the amounts due over the lines. */
 export function orderTotal(lines: readonly OrderLine[]): number {
-  return lines.reduce((sum, l) => sum + figure(l.yfAmount), 0);
+  return money(lines.reduce((sum, l) => sum + figure(l.yfAmount), 0));
 }
 
 /** Sum of the write-offs over the lines. */
 export function writeOffTotal(lines: readonly OrderLine[]): number {
-  return lines.reduce((sum, l) => sum + figure(l.hxAmount), 0);
+  return money(lines.reduce((sum, l) => sum + figure(l.hxAmount), 0));
 }
 
 /** Price times quantity, with an empty quantity or price as 0. */
 export function lineAmount(line: OrderLine): number {
-  return figure(line.price) * figure(line.qty);
+  return money(figure(line.price) * figure(line.qty));
 }
 
 /**
