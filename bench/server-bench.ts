@@ -1,8 +1,10 @@
 // Back-end figures from one run: throughput of a list endpoint and of a bare JSON route over
-// loopback HTTP, and the time of one page among 100,000 notices. Prints; asserts nothing.
+// loopback HTTP, and the time of one page among 100,000 terminal orders of one dealer, listed as
+// that dealer. Prints; asserts nothing.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import SQLite from 'better-sqlite3';
 import { ApiPaths, type ApiKey } from '../protocol/endpoints';
 import { encodeBody } from '../protocol/envelope';
 import { API_ROOT, buildServer } from '../server/app';
@@ -11,6 +13,7 @@ import { md5Hex } from '../server/core/md5';
 import { loadSettings } from '../server/core/settings';
 import { openDatabase } from '../server/db/database';
 import { seedDemoIfEmpty } from '../server/seed/index';
+import { DEMO, DEMO_EXTRA_TERMINALS } from '../server/seed/demoIds';
 
 const RECORDS = 100_000;
 const CONCURRENCY = Number(process.env.BENCH_CONCURRENCY ?? 16);
@@ -45,18 +48,29 @@ async function main() {
   const db = await openDatabase(settings);
   await seedDemoIfEmpty(db, settings);
 
+  // The demo's own orders are the pattern; every bench order is one of them again, at another time.
+  const patterns = await db.selectFrom('terminalOrder').selectAll().where('dealerId', '=', DEMO.dealer01.dealerId).execute();
+  const outlets = [DEMO.terminal01.terminalId, ...DEMO_EXTRA_TERMINALS];
   let t = performance.now();
   const base = Date.now();
-  await db.transaction().execute(async (trx) => {
-    const batch = [];
+  // A second connection on the same file: one transaction of prepared inserts is far quicker than
+  // going through the query builder, and the server's own connection sees the rows once committed.
+  const raw = new SQLite(settings.dbFile);
+  const insert = raw.prepare(
+    'insert into terminalOrder (deliverId, deliverNum, terminalId, dealerId, status, receiveStatus, dealTerminalStatus, deliverDate, createUserId, createDate, modifyDate, doc) ' +
+      'values (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
+  );
+  raw.transaction(() => {
     for (let i = 0; i < RECORDS; i++) {
-      const stamp = formatDateTime(new Date(base - i * 60_000));
-      batch.push({ newsId: `BN${String(i).padStart(6, '0')}`, fullHead: `第${i}号通知：关于订货安排`, keyword: '通知', authorName: '办公室', newsContent: `<p>通知正文 ${i}</p>`, releaseTime: stamp, createDate: stamp, modifyDate: stamp });
-      if (batch.length === 1000) await trx.insertInto('notice').values(batch.splice(0)).execute();
+      const p = patterns[i % patterns.length]!;
+      // Two orders a minute, so some share a time and the id decides their order.
+      const stamp = formatDateTime(new Date(base - 3_600_000 - Math.floor(i / 2) * 60_000));
+      const n = String(i).padStart(6, '0');
+      insert.run(`BT${n}`, `ZDB${n}`, p.terminalId === null ? null : outlets[i % outlets.length]!, p.dealerId, p.status, p.receiveStatus, p.dealTerminalStatus, stamp, p.createUserId, stamp, stamp, p.doc);
     }
-    if (batch.length) await trx.insertInto('notice').values(batch).execute();
-  });
-  console.log(`seeded ${RECORDS} notices in ${((performance.now() - t) / 1000).toFixed(1)} s`);
+  })();
+  raw.close();
+  console.log(`seeded ${RECORDS} terminal orders of ${DEMO.dealer01.dealerId} in ${((performance.now() - t) / 1000).toFixed(1)} s`);
 
   const app = buildServer({ settings, db, log: () => {} });
   app.get('/bench/ping', async () => ({ ok: true }));
@@ -70,31 +84,31 @@ async function main() {
     });
   const login = (await (await post('loginApi', { password: md5Hex('123456'), username: 'dealer01' })).json()) as { result: { userid: string }; token: string };
   const session = { userid: login.result.userid, token: login.token };
-  const pageData = (page: number) => ({ page, rows: 10, sidx: 'ModifyDate', sord: 'desc', queryData: '{}' });
+  const pageData = (page: number) => ({ page, rows: 10, sidx: '', sord: 'desc', queryData: JSON.stringify({ flag: '0' }) });
 
-  const first = (await (await post('noticeListApi', pageData(1), session)).json()) as { result: { records: number; total: number } };
-  console.log(`notice list: ${first.result.records} records, ${first.result.total} pages`);
+  const first = (await (await post('TerminalOrderListApi', pageData(1), session)).json()) as { result: { records: number; total: number } };
+  console.log(`terminal orders listed as ${DEMO.dealer01.dealerId}: ${first.result.records} records, ${first.result.total} pages of 10`);
 
   const bare = await throughput(() => fetch(`${address}/bench/ping`));
   console.log(`bare JSON route:        ${bare.rps.toFixed(0)} req/s  (${bare.count} in ${SECONDS} s, ${CONCURRENCY} concurrent, ${bare.failures} failed)`);
-  const list = await throughput(() => post('noticeListApi', pageData(1), session));
-  console.log(`list endpoint, page 1:  ${list.rps.toFixed(0)} req/s  (${list.count} in ${SECONDS} s, ${CONCURRENCY} concurrent, ${list.failures} failed; session check, count and page of 100,000)`);
+  const list = await throughput(() => post('TerminalOrderListApi', pageData(1), session));
+  console.log(`list endpoint, page 1:  ${list.rps.toFixed(0)} req/s  (${list.count} in ${SECONDS} s, ${CONCURRENCY} concurrent, ${list.failures} failed; session check, party lookup, count and page of ${first.result.records})`);
 
   // One request at a time, pages spread over the whole list, so deep offsets are included.
   const times: number[] = [];
   for (let i = 0; i < PAGE_SAMPLES; i++) {
     const page = 1 + Math.floor(Math.random() * first.result.total);
     t = performance.now();
-    const res = await post('noticeListApi', pageData(page), session);
+    const res = await post('TerminalOrderListApi', pageData(page), session);
     await res.arrayBuffer();
     times.push(performance.now() - t);
   }
   t = performance.now();
-  await (await post('noticeListApi', pageData(first.result.total), session)).arrayBuffer();
+  await (await post('TerminalOrderListApi', pageData(first.result.total), session)).arrayBuffer();
   const lastPage = performance.now() - t;
   times.sort((a, b) => a - b);
   console.log(
-    `one page at ${RECORDS} records (${PAGE_SAMPLES} random pages, one at a time): ` +
+    `one page of ${first.result.records} orders of one dealer (${PAGE_SAMPLES} random pages, one at a time): ` +
       `p50 ${percentile(times, 50).toFixed(2)} ms, p99 ${percentile(times, 99).toFixed(2)} ms, max ${times[times.length - 1]!.toFixed(2)} ms; last page ${lastPage.toFixed(2)} ms`,
   );
 

@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Migration } from 'kysely/migration';
+import { listIndexMigration } from '../../db/listIndex';
 
 /** A write-off document the firm settles with a dealer; `doc` holds its lines. */
 export interface DealerCostTable {
@@ -41,4 +42,7 @@ export const migrations: Record<string, Migration> = {
       await db.schema.createIndex('dealerCost_dealer_created').on('dealerCost').columns(['dealerId', 'createDate']).execute();
     },
   },
+  '1401_cost_list_index': listIndexMigration('dealerCost', [
+    { old: 'dealerCost_dealer_created', name: 'dealerCost_dealer_list', columns: ['dealerId', 'createDate', 'dealerCostId'] },
+  ]),
 };

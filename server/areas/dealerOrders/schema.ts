@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Migration } from 'kysely/migration';
+import { listIndexMigration } from '../../db/listIndex';
 
 /** A dealer's purchase order; `doc` holds the whole record as saved, lines included. */
 export interface DealerOrderTable {
@@ -45,4 +46,7 @@ export const migrations: Record<string, Migration> = {
       await db.schema.createIndex('dealerOrder_dealer_created').on('dealerOrder').columns(['dealerId', 'createDate']).execute();
     },
   },
+  '1101_dealer_order_list_index': listIndexMigration('dealerOrder', [
+    { old: 'dealerOrder_dealer_created', name: 'dealerOrder_dealer_list', columns: ['dealerId', 'createDate', 'orderId'] },
+  ]),
 };

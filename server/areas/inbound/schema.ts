@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Migration } from 'kysely/migration';
+import { listIndexMigration } from '../../db/listIndex';
 
 /** Goods of a dealer order on their way into the dealer's stock; `doc` holds the lines. */
 export interface InStorageTable {
@@ -46,4 +47,7 @@ export const migrations: Record<string, Migration> = {
       await db.schema.createIndex('inStorage_order').on('inStorage').column('orderID').execute();
     },
   },
+  '1301_inbound_list_index': listIndexMigration('inStorage', [
+    { old: 'inStorage_dealer_created', name: 'inStorage_dealer_list', columns: ['dealerId', 'createDate', 'dealerInStorageId'] },
+  ]),
 };

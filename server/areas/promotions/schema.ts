@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Migration } from 'kysely/migration';
+import { listIndexMigration } from '../../db/listIndex';
 
 /** A promotion cycle of one outlet, with its planned bottles per product. */
 export interface PromotionPlanTable {
@@ -89,4 +90,7 @@ export const migrations: Record<string, Migration> = {
         .execute();
     },
   },
+  '1501_promotion_sales_list_index': listIndexMigration('promotionSales', [
+    { old: 'promotionSales_terminal_created', name: 'promotionSales_terminal_list', columns: ['terminalId', 'createDate', 'promotionSalesId'] },
+  ]),
 };

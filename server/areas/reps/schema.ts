@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Migration } from 'kysely/migration';
+import { listIndexMigration } from '../../db/listIndex';
 
 /** An outlet as a sales representative records it; `doc` holds every member as saved. */
 export interface RepTerminalTable {
@@ -84,4 +85,7 @@ export const migrations: Record<string, Migration> = {
       await db.schema.createIndex('repReport_rep_kind_modified').on('repReport').columns(['repId', 'kind', 'modifyDate']).execute();
     },
   },
+  '1601_rep_list_indexes_terminals': listIndexMigration('repTerminal', [{ old: 'repTerminal_rep_modified', name: 'repTerminal_rep_list', columns: ['repId', 'modifyDate', 'terminalId'] }]),
+  '1602_rep_list_indexes_plans': listIndexMigration('visitPlan', [{ old: 'visitPlan_rep_modified', name: 'visitPlan_rep_list', columns: ['repId', 'modifyDate', 'terminalPlanId'] }]),
+  '1603_rep_list_indexes_reports': listIndexMigration('repReport', [{ old: 'repReport_rep_kind_modified', name: 'repReport_rep_kind_list', columns: ['repId', 'kind', 'modifyDate', 'reportId'] }]),
 };

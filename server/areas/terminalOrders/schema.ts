@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Migration } from 'kysely/migration';
+import { listIndexMigration } from '../../db/listIndex';
 
 /** An outlet's order from its dealer (a delivery, seen from the dealer); `doc` holds the lines. */
 export interface TerminalOrderTable {
@@ -47,4 +48,8 @@ export const migrations: Record<string, Migration> = {
       await db.schema.createIndex('terminalOrder_terminal_created').on('terminalOrder').columns(['terminalId', 'createDate']).execute();
     },
   },
+  '1201_terminal_order_list_index': listIndexMigration('terminalOrder', [
+    { old: 'terminalOrder_dealer_created', name: 'terminalOrder_dealer_list', columns: ['dealerId', 'createDate', 'deliverId'] },
+    { old: 'terminalOrder_terminal_created', name: 'terminalOrder_terminal_list', columns: ['terminalId', 'createDate', 'deliverId'] },
+  ]),
 };
