@@ -1,7 +1,7 @@
 import type { EndpointDef, HandlerContext } from '../../core/endpoint';
 import { BadInput } from '../../core/endpoint';
 import { dataRecord, readCondition, readFilter, readPaged } from '../../core/protocol';
-import { contains, loadPage } from '../../core/query';
+import { contains, countRows, loadPage } from '../../core/query';
 import { replyDate } from '../../core/dates';
 
 import { APP_VERSION_SETTING } from './schema';
@@ -19,21 +19,12 @@ function articleList(table: 'news' | 'notice') {
       const q = ctx.db.selectFrom(table);
       return keyword ? q.where((eb) => eb.or([contains(eb.ref('fullHead'), keyword), contains(eb.ref('keyword'), keyword)])) : q;
     };
-    const result = await loadPage(
+    return loadPage(
       paged,
-      async () => (await base().select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n,
+      () => countRows(base()),
       (limit, offset) => base().selectAll().orderBy(column, paged.sord).orderBy('newsId', paged.sord).limit(limit).offset(offset).execute(),
+      (row, i) => ({ ...row, releaseTime: replyDate(row.releaseTime, i), createDate: replyDate(row.createDate, i + 1), modifyDate: replyDate(row.modifyDate, i) }),
     );
-    const first = (paged.page - 1) * paged.rows;
-    return {
-      ...result,
-      rows: result.rows.map((row, i) => ({
-        ...row,
-        releaseTime: replyDate(row.releaseTime, first + i),
-        createDate: replyDate(row.createDate, first + i + 1),
-        modifyDate: replyDate(row.modifyDate, first + i),
-      })),
-    };
   };
 }
 

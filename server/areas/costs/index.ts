@@ -1,19 +1,19 @@
 import { Refusal, type EndpointDef, type HandlerContext } from '../../core/endpoint';
 import { formatDateTime } from '../../core/dates';
-import { dataRecord, pageOffset, pagedResult, readPaged, text } from '../../core/protocol';
+import { dataRecord, readPaged, text } from '../../core/protocol';
+import { countRows, loadPage } from '../../core/query';
 import { callerDealer, readDoc, replyDates } from '../records';
 
 async function costList(ctx: HandlerContext) {
   const p = readPaged(ctx.data);
   const dealerId = await callerDealer(ctx);
   const base = ctx.db.selectFrom('dealerCost').where('dealerId', '=', dealerId);
-  const { n } = await base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
-  const offset = pageOffset(p);
-  const rows = await base.selectAll().orderBy('createDate', 'desc').orderBy('dealerCostId', 'desc').limit(p.rows).offset(offset).execute();
-  const out = rows.map(({ doc, dealerId: _d, ...r }, i) =>
-    replyDates({ ...readDoc(doc), ...r, confirmStatus: r.confirmDate ? 1 : 0 }, offset + i, ['costDate', 'createDate', 'modifyDate', 'confirmDate']),
+  return loadPage(
+    p,
+    () => countRows(base),
+    (limit, offset) => base.selectAll().orderBy('createDate', 'desc').orderBy('dealerCostId', 'desc').limit(limit).offset(offset).execute(),
+    ({ doc, dealerId: _d, ...r }, i) => replyDates({ ...readDoc(doc), ...r, confirmStatus: r.confirmDate ? 1 : 0 }, i, ['costDate', 'createDate', 'modifyDate', 'confirmDate']),
   );
-  return pagedResult(out, Number(n), p.page, p.rows);
 }
 
 /** The dealer confirms a settled document; its figures are the firm's and stay as they are. */

@@ -2,12 +2,13 @@ import type { Kysely } from 'kysely';
 import { UsageError, type Command, type CommandContext } from '../../core/command';
 import { BadInput, Refusal, type EndpointDef, type HandlerContext } from '../../core/endpoint';
 import { formatDateTime } from '../../core/dates';
-import { dataRecord, optText, pageOffset, pagedResult, readPaged, readPagedValue } from '../../core/protocol';
+import { dataRecord, optText, readPaged, readPagedValue } from '../../core/protocol';
+import { countRows, loadPage } from '../../core/query';
 import type { Database } from '../../db/database';
 import { newDocumentNumber } from '../documents';
 import { callerDealer, clientDate, docText, newId, readDoc, replyDates } from '../records';
 import { createInboundForOrder } from '../inbound/create';
-import { DEALER_ORDER_STAGES, LAST_STAGE, STAGE_STOCK, checkAllowance, orderFigures, round2 } from './rules';
+import { DEALER_ORDER_STAGES, LAST_STAGE, STAGE_STOCK, checkAllowance, orderFigures, ownDealerOrder, round2 } from './rules';
 import type { DealerOrderTable } from './schema';
 
 const SERVER_MEMBERS = ['orderId', 'status', 'orderhxSumAmount', 'orderhxSumZengJiu', 'createUserName', 'createDate', 'modifyDate', 'dealerhxSumAmount', 'dealerhxSumZengJiu'];
@@ -49,18 +50,13 @@ async function orderList(ctx: HandlerContext) {
   const keyword = p.query.condition === 'All' && typeof p.query.keyword === 'string' ? p.query.keyword.trim() : '';
   let base = ctx.db.selectFrom('dealerOrder').where('dealerId', '=', dealerId);
   if (keyword) base = base.where('orderCode', 'like', `%${keyword}%`);
-  const { n } = await base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
-  const offset = pageOffset(p);
-  const rows = await base.selectAll().orderBy('createDate', 'desc').orderBy('orderId', 'desc').limit(p.rows).offset(offset).execute();
   const allowance = await dealerAllowance(ctx.db, dealerId);
-  return pagedResult(rows.map((r, i) => orderReply(r, offset + i, allowance)), Number(n), p.page, p.rows);
-}
-
-async function ownOrder(ctx: HandlerContext, dealerId: string, orderId: string): Promise<DealerOrderTable> {
-  const row = await ctx.db.selectFrom('dealerOrder').selectAll().where('orderId', '=', orderId).executeTakeFirst();
-  if (!row) throw new Refusal('订单不存在');
-  if (row.dealerId !== dealerId) throw new Refusal('不能操作其他经销商的订单');
-  return row;
+  return loadPage(
+    p,
+    () => countRows(base),
+    (limit, offset) => base.selectAll().orderBy('createDate', 'desc').orderBy('orderId', 'desc').limit(limit).offset(offset).execute(),
+    (r, i) => orderReply(r, i, allowance),
+  );
 }
 
 async function saveOrder(ctx: HandlerContext) {
@@ -81,7 +77,7 @@ async function saveOrder(ctx: HandlerContext) {
 
   const allowance = await dealerAllowance(ctx.db, dealerId);
   const available = { amount: allowance.hxSumAmount, freeGoods: allowance.hxSumZengJiu };
-  const old = orderId ? await ownOrder(ctx, dealerId, orderId) : undefined;
+  const old = orderId ? await ownDealerOrder(ctx.db, dealerId, orderId) : undefined;
   if (old) {
     if (old.status !== 0) throw new Refusal('已审核不能编辑');
     available.amount += old.orderhxSumAmount;
@@ -111,7 +107,7 @@ async function deleteOrder(ctx: HandlerContext) {
   const { value } = readPagedValue(ctx.data);
   if (value.trim() === '') throw new BadInput('queryData 应为订单编号');
   const dealerId = await callerDealer(ctx);
-  const row = await ownOrder(ctx, dealerId, value.trim());
+  const row = await ownDealerOrder(ctx.db, dealerId, value.trim());
   if (row.status !== 0) throw new Refusal('已审核不能删除');
   const allowance = await dealerAllowance(ctx.db, dealerId);
   await ctx.db

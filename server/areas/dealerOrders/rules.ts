@@ -1,6 +1,9 @@
+import type { Kysely } from 'kysely';
 import { BadInput, Refusal } from '../../core/endpoint';
 import { optNum, optText } from '../../core/protocol';
+import type { Database } from '../../db/database';
 import { isFreeGoods, lines } from '../records';
+import type { DealerOrderTable } from './schema';
 
 export const DEALER_ORDER_STAGES = ['未审核', '大区经理审核', '核查人员审核', '客服提交出货票', '会计审核出货票', '出纳确认出货票并收款', '入库', '入库已确认'] as const;
 export const STAGE_STOCK = 6;
@@ -65,4 +68,12 @@ export function checkAllowance(available: { amount: number; freeGoods: number },
   if (wanted.hxAmount > available.amount + 1e-9) throw new Refusal(`本次核销总额不能大于经销商核销总额（可用 ${round2(available.amount)}）`);
   if (wanted.freeGoods > available.freeGoods + 1e-9) throw new Refusal(`本次赠酒总数不能大于经销商赠酒总数量（可用 ${available.freeGoods}）`);
   return { amount: round2(available.amount - wanted.hxAmount), freeGoods: available.freeGoods - wanted.freeGoods };
+}
+
+/** The dealer's own order; another dealer's order is refused as firmly as a missing one. */
+export async function ownDealerOrder(db: Kysely<Database>, dealerId: string, orderId: string): Promise<DealerOrderTable> {
+  const row = await db.selectFrom('dealerOrder').selectAll().where('orderId', '=', orderId).executeTakeFirst();
+  if (!row) throw new Refusal('订单不存在');
+  if (row.dealerId !== dealerId) throw new Refusal('不能操作其他经销商的订单');
+  return row;
 }

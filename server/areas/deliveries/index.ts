@@ -1,5 +1,6 @@
 import { Refusal, type EndpointDef, type HandlerContext } from '../../core/endpoint';
-import { pageOffset, pagedResult, readPaged } from '../../core/protocol';
+import { readPaged } from '../../core/protocol';
+import { countRows, loadPage } from '../../core/query';
 import { callerDealer } from '../records';
 import { orderReply } from '../terminalOrders';
 
@@ -8,10 +9,12 @@ async function deliverList(ctx: HandlerContext) {
   const p = readPaged(ctx.data);
   const dealerId = await callerDealer(ctx);
   const base = ctx.db.selectFrom('terminalOrder').where('dealerId', '=', dealerId).where('status', 'in', [1, 2]);
-  const { n } = await base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
-  const offset = pageOffset(p);
-  const rows = await base.selectAll().orderBy('createDate', 'desc').orderBy('deliverId', 'desc').limit(p.rows).offset(offset).execute();
-  return pagedResult(rows.map((r, i) => orderReply(r, offset + i)), Number(n), p.page, p.rows);
+  return loadPage(
+    p,
+    () => countRows(base),
+    (limit, offset) => base.selectAll().orderBy('createDate', 'desc').orderBy('deliverId', 'desc').limit(limit).offset(offset).execute(),
+    orderReply,
+  );
 }
 
 export const endpoints: EndpointDef[] = [

@@ -1,11 +1,12 @@
 import type { Kysely } from 'kysely';
 import { BadInput, Refusal, type EndpointDef, type HandlerContext } from '../../core/endpoint';
 import { formatDateTime } from '../../core/dates';
-import { dataRecord, optNum, optText, pageOffset, pagedResult, readPaged, text } from '../../core/protocol';
+import { dataRecord, optNum, optText, readPaged, text } from '../../core/protocol';
+import { countRows, loadPage } from '../../core/query';
 import type { Database } from '../../db/database';
 import { newDocumentNumber } from '../documents';
 import { addQuantity, moveStock, type Quantities } from '../catalogue/stock';
-import { STAGE_STOCK } from '../dealerOrders/rules';
+import { STAGE_STOCK, ownDealerOrder } from '../dealerOrders/rules';
 import type { DealerOrderTable } from '../dealerOrders/schema';
 import { callerDealer, clientDate, docText, isFreeGoods, lineKey, lines, newId, readDoc, replyDates, sameCode } from '../records';
 import { inboundLine, orderLines, remainingQuantities } from './create';
@@ -37,17 +38,12 @@ async function inboundList(ctx: HandlerContext) {
   if (!sameCode(p.query.dealerFlag, 1)) throw new BadInput('queryData 应带 dealerFlag 1');
   const dealerId = await callerDealer(ctx);
   const base = ctx.db.selectFrom('inStorage').where('dealerId', '=', dealerId);
-  const { n } = await base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
-  const offset = pageOffset(p);
-  const rows = await base.selectAll().orderBy('createDate', 'desc').orderBy('dealerInStorageId', 'desc').limit(p.rows).offset(offset).execute();
-  return pagedResult(rows.map((r, i) => inboundReply(r, offset + i)), Number(n), p.page, p.rows);
-}
-
-async function ownOrder(db: Kysely<Database>, dealerId: string, orderId: string): Promise<DealerOrderTable> {
-  const order = await db.selectFrom('dealerOrder').selectAll().where('orderId', '=', orderId).executeTakeFirst();
-  if (!order) throw new Refusal('订单不存在');
-  if (order.dealerId !== dealerId) throw new Refusal('不能操作其他经销商的订单');
-  return order;
+  return loadPage(
+    p,
+    () => countRows(base),
+    (limit, offset) => base.selectAll().orderBy('createDate', 'desc').orderBy('dealerInStorageId', 'desc').limit(limit).offset(offset).execute(),
+    inboundReply,
+  );
 }
 
 interface PostedLine {
@@ -94,7 +90,7 @@ async function confirmExisting(ctx: HandlerContext, dealerId: string, record: Re
   if (!row) throw new Refusal('入库单不存在');
   if (row.dealerId !== dealerId) throw new Refusal('不能确认其他经销商的入库单');
   if (row.status === 2) throw new Refusal('经销商已确认不能再次确认！');
-  const order = await ownOrder(ctx.db, dealerId, row.orderID);
+  const order = await ownDealerOrder(ctx.db, dealerId, row.orderID);
   const stored = readDoc(row.doc);
   const storedLines = Array.isArray(stored.deaInSubEntitylist) ? (stored.deaInSubEntitylist as Record<string, unknown>[]) : [];
   let newLines = storedLines;
@@ -124,7 +120,7 @@ async function confirmExisting(ctx: HandlerContext, dealerId: string, record: Re
 
 /** A further inbound record for what customer service has not yet stored of the order. */
 async function confirmFurther(ctx: HandlerContext, dealerId: string, record: Record<string, unknown>) {
-  const order = await ownOrder(ctx.db, dealerId, text(record, 'orderID'));
+  const order = await ownDealerOrder(ctx.db, dealerId, text(record, 'orderID'));
   if (order.status < STAGE_STOCK) throw new Refusal('订单尚未到入库阶段');
   const closed = await ctx.db.selectFrom('inStorage').select('dealerInStorageId').where('orderID', '=', order.orderId).where('closeStatus', '=', '2').executeTakeFirst();
   if (closed) throw new Refusal('订单已结单，不能再次入库');
@@ -180,14 +176,14 @@ async function ruku(ctx: HandlerContext) {
 async function isAllStored(ctx: HandlerContext) {
   const orderId = text(dataRecord(ctx.data), 'OrderID');
   const dealerId = await callerDealer(ctx);
-  const order = await ownOrder(ctx.db, dealerId, orderId);
+  const order = await ownDealerOrder(ctx.db, dealerId, orderId);
   return (await remainingQuantities(ctx.db, order)).size === 0 ? '0' : '1';
 }
 
 async function linesToStore(ctx: HandlerContext) {
   const record = dataRecord(ctx.data);
   const dealerId = await callerDealer(ctx);
-  const order = await ownOrder(ctx.db, dealerId, text(record, 'orderID'));
+  const order = await ownDealerOrder(ctx.db, dealerId, text(record, 'orderID'));
   const remaining = await remainingQuantities(ctx.db, order);
   const out: Record<string, unknown>[] = [];
   for (const l of orderLines(order)) {

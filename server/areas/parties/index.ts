@@ -2,7 +2,7 @@ import type { Kysely } from 'kysely';
 import type { EndpointDef, HandlerContext } from '../../core/endpoint';
 import { BadInput } from '../../core/endpoint';
 import { readCondition, readPaged, type Paged } from '../../core/protocol';
-import { contains, loadPage } from '../../core/query';
+import { contains, countRows, loadPage } from '../../core/query';
 import { replyDate } from '../../core/dates';
 import type { Database } from '../../db/database';
 import { callerParties } from './scope';
@@ -13,11 +13,9 @@ async function answer<T extends { createDate: string; modifyDate: string }>(
   count: () => Promise<number | bigint | string>,
   load: (limit: number, offset: number) => Promise<T[]>,
 ) {
-  const dated = (rows: T[], first: number) =>
-    rows.map((row, i) => ({ ...row, createDate: replyDate(row.createDate, first + i), modifyDate: replyDate(row.modifyDate, first + i + 1) }));
-  if (paged.page === 0) return dated(await load(paged.rows, 0), 0);
-  const result = await loadPage(paged, count, load);
-  return { ...result, rows: dated(result.rows, (paged.page - 1) * paged.rows) };
+  const dated = (row: T, index: number) => ({ ...row, createDate: replyDate(row.createDate, index), modifyDate: replyDate(row.modifyDate, index + 1) });
+  if (paged.page === 0) return (await load(paged.rows, 0)).map(dated);
+  return loadPage(paged, count, load, dated);
 }
 
 function lookup(paged: Paged, fields: Record<string, string>): { column?: string; keyword: string; all: boolean } | undefined {
@@ -47,7 +45,7 @@ async function dealers(ctx: HandlerContext) {
   };
   return answer(
     paged,
-    async () => (await base(ctx.db).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n,
+    () => countRows(base(ctx.db)),
     (limit, offset) => base(ctx.db).selectAll().orderBy('modifyDate', 'desc').orderBy('dealerId').limit(limit).offset(offset).execute(),
   );
 }
@@ -73,7 +71,7 @@ async function terminals(ctx: HandlerContext) {
   };
   return answer(
     paged,
-    async () => (await base(ctx.db).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n,
+    () => countRows(base(ctx.db)),
     (limit, offset) =>
       base(ctx.db)
         .selectAll('terminal')
@@ -102,7 +100,7 @@ async function residents(ctx: HandlerContext) {
   };
   return answer(
     paged,
-    async () => (await base(ctx.db).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n,
+    () => countRows(base(ctx.db)),
     (limit, offset) =>
       base(ctx.db)
         .selectAll('resident')

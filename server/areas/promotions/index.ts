@@ -2,7 +2,8 @@ import type { Kysely } from 'kysely';
 import { UsageError, type Command, type CommandContext } from '../../core/command';
 import { BadInput, Refusal, type EndpointDef, type HandlerContext } from '../../core/endpoint';
 import { formatDateTime, parseDateTime } from '../../core/dates';
-import { dataRecord, optNum, optText, pageOffset, pagedResult, readFilter, readPaged, text } from '../../core/protocol';
+import { dataRecord, optNum, optText, readFilter, readPaged, text } from '../../core/protocol';
+import { countRows, loadPage } from '../../core/query';
 import type { Database } from '../../db/database';
 import { callerResident, clientDate, dayOf, docText, lines, newId, readDoc, replyDates, today } from '../records';
 
@@ -23,17 +24,17 @@ async function salesList(ctx: HandlerContext) {
   const { terminalId } = await callerResident(ctx);
   if (p.query.condition === 'terminalId') sameTerminal(optText(p.query, 'keyword'), terminalId);
   const base = ctx.db.selectFrom('promotionSales').where('terminalId', '=', terminalId);
-  const { n } = await base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
-  const offset = pageOffset(p);
-  const rows = await base.selectAll().orderBy('createDate', 'desc').orderBy('promotionSalesId', 'desc').limit(p.rows).offset(offset).execute();
-  const out = rows.map((r, i) =>
-    replyDates(
-      { ...readDoc(r.doc), promotionSalesId: r.promotionSalesId, terminalId: r.terminalId, salesDate: `${r.salesDate} 00:00:00`, planId: r.planId ?? '', createName: r.createName, createDate: r.createDate, modifyDate: r.modifyDate },
-      offset + i,
-      ['salesDate', 'createDate', 'modifyDate'],
-    ),
+  return loadPage(
+    p,
+    () => countRows(base),
+    (limit, offset) => base.selectAll().orderBy('createDate', 'desc').orderBy('promotionSalesId', 'desc').limit(limit).offset(offset).execute(),
+    (r, i) =>
+      replyDates(
+        { ...readDoc(r.doc), promotionSalesId: r.promotionSalesId, terminalId: r.terminalId, salesDate: `${r.salesDate} 00:00:00`, planId: r.planId ?? '', createName: r.createName, createDate: r.createDate, modifyDate: r.modifyDate },
+        i,
+        ['salesDate', 'createDate', 'modifyDate'],
+      ),
   );
-  return pagedResult(out, Number(n), p.page, p.rows);
 }
 
 async function ownPlan(db: Kysely<Database>, planId: string, terminalId: string) {

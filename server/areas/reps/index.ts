@@ -1,6 +1,7 @@
 import { BadInput, Refusal, type EndpointDef, type HandlerContext } from '../../core/endpoint';
 import { formatDateTime } from '../../core/dates';
-import { dataRecord, optText, pageOffset, pagedResult, readCondition, readPaged } from '../../core/protocol';
+import { dataRecord, optText, readCondition, readPaged } from '../../core/protocol';
+import { countRows, loadPage } from '../../core/query';
 import { newDocumentNumber } from '../documents';
 import { callerName, callerRep, clientDate, docText, newId, readDoc, replyDates } from '../records';
 import type { RepReportTable } from './schema';
@@ -34,13 +35,12 @@ async function terminalList(ctx: HandlerContext) {
       eb.or([eb('terminalName', 'like', like), eb('terminalNum', 'like', like), eb('terminalperson', 'like', like), eb('terminalTel', 'like', like), eb('address', 'like', like)]),
     );
   }
-  const { n } = await base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
-  const offset = pageOffset(p);
-  const rows = await base.selectAll().orderBy('modifyDate', 'desc').orderBy('terminalId', 'desc').limit(p.rows).offset(offset).execute();
-  const out = rows.map((r, i) =>
-    replyDates({ ...readDoc(r.doc), terminalId: r.terminalId, terminalNum: r.terminalNum, createName: r.createName, createDate: r.createDate, modifyDate: r.modifyDate }, offset + i, ['createDate', 'modifyDate']),
+  return loadPage(
+    p,
+    () => countRows(base),
+    (limit, offset) => base.selectAll().orderBy('modifyDate', 'desc').orderBy('terminalId', 'desc').limit(limit).offset(offset).execute(),
+    (r, i) => replyDates({ ...readDoc(r.doc), terminalId: r.terminalId, terminalNum: r.terminalNum, createName: r.createName, createDate: r.createDate, modifyDate: r.modifyDate }, i, ['createDate', 'modifyDate']),
   );
-  return pagedResult(out, Number(n), p.page, p.rows);
 }
 
 async function saveTerminal(ctx: HandlerContext) {
@@ -74,11 +74,12 @@ async function planList(ctx: HandlerContext) {
   const p = readPaged(ctx.data);
   const repId = await callerRep(ctx);
   const base = ctx.db.selectFrom('visitPlan').where('repId', '=', repId);
-  const { n } = await base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
-  const offset = pageOffset(p);
-  const rows = await base.selectAll().orderBy('modifyDate', 'desc').orderBy('terminalPlanId', 'desc').limit(p.rows).offset(offset).execute();
-  const out = rows.map(({ repId: _r, ...r }, i) => replyDates(r, offset + i, ['visitDate', 'daoDate', 'liDate', 'createDate', 'modifyDate']));
-  return pagedResult(out, Number(n), p.page, p.rows);
+  return loadPage(
+    p,
+    () => countRows(base),
+    (limit, offset) => base.selectAll().orderBy('modifyDate', 'desc').orderBy('terminalPlanId', 'desc').limit(limit).offset(offset).execute(),
+    ({ repId: _r, ...r }, i) => replyDates(r, i, ['visitDate', 'daoDate', 'liDate', 'createDate', 'modifyDate']),
+  );
 }
 
 /** Records arrival and departure; the rest of a plan is the firm's and is not changed here. */
@@ -125,10 +126,12 @@ const reportList = (kind: RepReportTable['kind']) => async (ctx: HandlerContext)
   const p = readPaged(ctx.data);
   const repId = await callerRep(ctx);
   const base = ctx.db.selectFrom('repReport').where('repId', '=', repId).where('kind', '=', kind);
-  const { n } = await base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
-  const offset = pageOffset(p);
-  const rows = await base.selectAll().orderBy('modifyDate', 'desc').orderBy('reportId', 'desc').limit(p.rows).offset(offset).execute();
-  return pagedResult(rows.map((r, i) => reportReply(r, offset + i)), Number(n), p.page, p.rows);
+  return loadPage(
+    p,
+    () => countRows(base),
+    (limit, offset) => base.selectAll().orderBy('modifyDate', 'desc').orderBy('reportId', 'desc').limit(limit).offset(offset).execute(),
+    reportReply,
+  );
 };
 
 const saveReport = (kind: RepReportTable['kind']) => async (ctx: HandlerContext) => {

@@ -1,9 +1,10 @@
 import { BadInput, Refusal, type EndpointDef, type HandlerContext } from '../../core/endpoint';
 import { formatDateTime } from '../../core/dates';
-import { dataRecord, optNum, optText, pageOffset, pagedResult, readPaged, readPagedValue, text } from '../../core/protocol';
+import { dataRecord, optNum, optText, readPaged, readPagedValue, text } from '../../core/protocol';
+import { countRows, loadPage } from '../../core/query';
 import { newDocumentNumber } from '../documents';
 import { addQuantity, dealerStocks, moveStock, type Quantities } from '../catalogue/stock';
-import { callerParties } from '../parties/scope';
+import { callerParties, type CallerParties } from '../parties/scope';
 import { clientDate, docText, isFreeGoods, lines, newId, readDoc, replyDates, sameCode } from '../records';
 import type { TerminalOrderTable } from './schema';
 
@@ -44,10 +45,12 @@ async function orderList(ctx: HandlerContext) {
     if (!parties.terminalId) throw new Refusal('当前用户不是终端');
     base = base.where('terminalId', '=', parties.terminalId);
   }
-  const { n } = await base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
-  const offset = pageOffset(p);
-  const rows = await base.selectAll().orderBy('createDate', 'desc').orderBy('deliverId', 'desc').limit(p.rows).offset(offset).execute();
-  return pagedResult(rows.map((r, i) => orderReply(r, offset + i)), Number(n), p.page, p.rows);
+  return loadPage(
+    p,
+    () => countRows(base),
+    (limit, offset) => base.selectAll().orderBy('createDate', 'desc').orderBy('deliverId', 'desc').limit(limit).offset(offset).execute(),
+    orderReply,
+  );
 }
 
 /** The order's lines with their member types checked. */
@@ -77,6 +80,11 @@ async function loadOrder(ctx: HandlerContext, deliverId: string): Promise<Termin
   return row;
 }
 
+/** An order belongs to the outlet that placed it and to the dealer that supplies it. */
+function ownedBy(row: TerminalOrderTable, parties: CallerParties): boolean {
+  return (!!parties.terminalId && row.terminalId === parties.terminalId) || (!!parties.dealerId && row.dealerId === parties.dealerId);
+}
+
 function refuseUnlessOpen(row: TerminalOrderTable, what: string): void {
   if (row.status === 1) throw new Refusal(`已发货不能${what}`);
   if (row.status === 2) throw new Refusal(what === '删除' ? '作废单不能删除' : `已作废不能${what}`);
@@ -94,8 +102,7 @@ async function saveOrder(ctx: HandlerContext) {
 
   if (deliverId) {
     const row = await loadOrder(ctx, deliverId);
-    const mine = (parties.terminalId && row.terminalId === parties.terminalId) || (parties.dealerId && row.dealerId === parties.dealerId);
-    if (!mine) throw new Refusal('不能修改其他终端或经销商的订单');
+    if (!ownedBy(row, parties)) throw new Refusal('不能修改其他终端或经销商的订单');
     refuseUnlessOpen(row, '编辑');
     await ctx.db.updateTable('terminalOrder').set({ deliverDate, modifyDate: stamp, doc }).where('deliverId', '=', deliverId).execute();
     return deliverId;
@@ -192,8 +199,7 @@ async function deleteOrder(ctx: HandlerContext) {
   if (value.trim() === '') throw new BadInput('queryData 应为订单编号');
   const parties = await callerParties(ctx.db, ctx.caller);
   const row = await loadOrder(ctx, value.trim());
-  const mine = (parties.terminalId && row.terminalId === parties.terminalId) || (parties.dealerId && row.dealerId === parties.dealerId);
-  if (!mine) throw new Refusal('不能删除其他终端或经销商的订单');
+  if (!ownedBy(row, parties)) throw new Refusal('不能删除其他终端或经销商的订单');
   refuseUnlessOpen(row, '删除');
   await ctx.db.deleteFrom('terminalOrder').where('deliverId', '=', row.deliverId).execute();
   return null;
