@@ -1,4 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ApiPaths } from '../../../protocol/endpoints';
+import { encodeBody } from '../../../protocol/envelope';
 import { md5Hex } from '../../core/md5';
 import { startHarness, type Harness, type Session } from '../../testing/harness';
 import { createUser } from './users';
@@ -168,5 +170,41 @@ describe('password change', () => {
     const s = await h.login('promoter01', '新密码2024');
     const res = await h.call('SetNewPassWordApi', { page: 1, rows: 10, sidx: 'CreateDate', sord: 'desc', queryData: 'plain', oldpass: md5Hex('新密码2024') }, s);
     expect(res.http).toBe(400);
+  });
+});
+
+describe('request log of the account requests', () => {
+  let h: Harness;
+  const lines: string[] = [];
+  beforeAll(async () => {
+    h = await startHarness({ KESTA_LOG_REQUESTS: '1' }, { log: (l) => lines.push(l) });
+    await createUser(h.db, { account: 'logged01', password: '123456' });
+  });
+  afterAll(() => h.close());
+
+  it('prints method, path, status and time only: no body, token or digest of a login or a password change', async () => {
+    const next = md5Hex('换个密码');
+    const wrong = md5Hex('000000');
+    const body = (data: unknown, s?: Session) => encodeBody(JSON.stringify({ data, token: s?.token ?? '', userid: s?.userid ?? '', platform: 'test' }));
+    const loginData = { password: digest, username: 'logged01' };
+    const change = (queryData: string, oldpass: string) => ({ page: 1, rows: 10, sidx: '', sord: 'desc', queryData, oldpass });
+
+    lines.length = 0;
+    expect((await h.call('loginApi', { password: wrong, username: 'logged01' })).body.status.code).not.toBe(0);
+    const login = await h.call('loginApi', loginData);
+    expect(login.body.status.code).toBe(0);
+    const s: Session = { userid: login.body.result.userid, token: login.body.token };
+    const sent = [
+      [change(next, wrong), 200],
+      [change('plain', digest), 400],
+      [change(next, digest), 200],
+    ] as const;
+    for (const [data, http] of sent) expect((await h.call('SetNewPassWordApi', data, s)).http).toBe(http);
+
+    expect(lines).toHaveLength(2 + sent.length);
+    expect(lines.slice(0, 2).every((l) => /^POST \/kesta\/api\/login\/checkLogin 200 \d+\.\dms$/.test(l))).toBe(true);
+    expect(lines.slice(2).map((l) => l.replace(/ \d+\.\dms$/, ''))).toEqual(sent.map(([, http]) => `POST /kesta/api${ApiPaths.SetNewPassWordApi} ${http}`));
+    const secrets = [digest, next, wrong, s.token, 'logged01', body(loginData), body(change(next, digest), s)];
+    for (const secret of secrets) expect(lines.join('\n')).not.toContain(secret);
   });
 });
