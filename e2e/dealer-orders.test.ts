@@ -130,8 +130,9 @@ test('a dealer creates an order with a normal and a free-goods line and a write-
 
   const reloaded = page.waitForEvent('load');
   await form.getByRole('button', { name: '提交' }).click();
+  // The outcome is read before the client reloads; it comes back at the same workspace tab.
+  await expect(banner(page, '保存成功！')).toBeVisible();
   await reloaded;
-  // The client reloads at once (the success banner goes with it) and comes back at the same workspace tab.
   await expect(page).toHaveURL(/#\/tab3\/Dealers$/);
   await expect(page.getByRole('tab', { name: '经销商管理' })).toBeVisible();
   await expect(modalPage(page, 'dealerOrderEdit')).toHaveCount(0);

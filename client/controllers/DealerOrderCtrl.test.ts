@@ -147,7 +147,7 @@ describe('order list', () => {
     expect(list.records).toBe(12);
     expect(list.moredata).toBe(true);
     const [first, second] = list.dealerOrders;
-    expect(first).toMatchObject({ status: '客服提交出货票', lastDate: '05-02', orderDate: '2024-05-02 10:20', createDate: '2024-05-02 10:00' });
+    expect(first).toMatchObject({ status: '客服提交出货票', lastDate: '05-02', orderDate: '2024-05-02 10:20', createDate: '2024-05-02 10:00', paymentDate: '' });
     expect(second).toMatchObject({ status: 9, lastDate: '05-03', paymentDate: '2024-05-04 08:05' });
   });
 
@@ -633,5 +633,22 @@ describe('closing the form', () => {
     s.t.advance(0);
     expect(s.t.pages()).not.toContain(EDIT_PAGE);
     expect(s.t.has('OrderListApi')).toBe(true);
+  });
+
+  it('the details beneath a given-up form total their own lines again, not the lines added or removed in the form', () => {
+    const s = openOrders();
+    const order = s.ctrl.list.dealerOrders[0] as DealerOrderRecord;
+    s.t.run(() => s.ctrl.openDetailsModal(order));
+    s.t.run(() => s.ctrl.openEditModal(order));
+    s.t.ok('DealersApi', [DEALER]);
+    addProduct(s, '老窖');
+    typeQty(s, line(s, 2), 2);
+    s.t.run(() => s.ctrl.deleteSelectModal(line(s, 0)));
+    expect(s.ctrl.heji_edit).toBe(60);
+    s.t.run(() => s.ctrl.closeEditModal());
+    s.t.answer('ok');
+    expect(s.t.pages()).toContain(DETAILS_PAGE);
+    expect(s.ctrl.detailsDatas.map((l) => l.productName)).toEqual(['清风500', '醇香750']);
+    expect(s.ctrl.heji_edit).toBe(25);
   });
 });

@@ -213,6 +213,8 @@ export class DealerOrderCtrl implements Scope {
   closeEditModal(): void {
     const discard = () => {
       this.ctx.ui.modals.closeKind(EDIT_PAGE);
+      // The details beneath share the total: it must add up their lines again, not the form's.
+      if (this.detailsData) this.showheji(this.detailsDatas);
       this.ctx.services.$kestaTriggerRefresh.triggerRefresh(ORDER_LIST_HANDLE);
     };
     if (this.ctx.services.$kestaDataIsAll.isHave(this.editData)) {

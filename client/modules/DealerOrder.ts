@@ -88,8 +88,19 @@ export interface DealerOrderListExtra {
 
 const STATUS_TEXTS: Record<string, string> = Object.fromEntries(DEALER_ORDER_STAGES.map((text, code) => [String(code), text]));
 
+/** Date members of a listed order; one the back-end left out is listed as empty text. */
+const ORDER_DATES = ['paymentDate', 'orderDate', 'createDate', 'modifyDate'] as const;
+
+class DealerOrderList extends PagedList<'dealerOrders', DealerOrderRecord, DealerOrderListExtra> {
+  override translateData(row: DealerOrderRecord): DealerOrderRecord {
+    super.translateData(row);
+    for (const member of ORDER_DATES) row[member] ??= '';
+    return row;
+  }
+}
+
 function createDealerOrderList(deps: PagedListDeps) {
-  return new PagedList<'dealerOrders', DealerOrderRecord, DealerOrderListExtra>(deps, {
+  return new DealerOrderList(deps, {
     listApi: 'OrderListApi',
     listName: 'dealerOrders',
     sidx: 'CreateDate',
@@ -109,4 +120,3 @@ function createDealerOrderList(deps: PagedListDeps) {
   });
 }
 
-type DealerOrderList = ReturnType<typeof createDealerOrderList>;

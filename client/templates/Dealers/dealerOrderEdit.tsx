@@ -103,6 +103,15 @@ function TextField(props: { label: string; value: unknown; onChange: (value: str
   );
 }
 
+/** A bin: the line goes, unlike the form's close cross. */
+function TrashIcon() {
+  return (
+    <svg width={20} height={20} viewBox="0 0 24 24" fill="none" stroke="currentColor" stroke-width="2" stroke-linecap="round" stroke-linejoin="round" aria-hidden="true">
+      <path d="M4 7h16M9 7V4h6v3M6 7l1 13h10l1-13M10 11v6M14 11v6" />
+    </svg>
+  );
+}
+
 function LineForm(props: { ctrl: DealerOrderCtrl; line: OrderLine; index: number }) {
   const { ctrl, line } = props;
   const turn = useTurn();
@@ -111,15 +120,17 @@ function LineForm(props: { ctrl: DealerOrderCtrl; line: OrderLine; index: number
     <section class={line.shipmentIdtype === SHIPMENT_NORMAL ? 'order-line' : 'order-line free-goods'} aria-label={`商品 ${props.index + 1}`}>
       <div class="line-head">
         <button type="button" class="line-product" aria-label={`商品：${name}`} onClick={turn(() => ctrl.openProductSelectModal(line))}>
-          {name}
+          <span class="line-name">{name}</span>
+          <Icon name="forward" size={16} class="tap-hint" />
         </button>
         <button type="button" class="line-trash" aria-label={`删除商品 ${name}`} onClick={turn(() => ctrl.deleteSelectModal(line))}>
-          <Icon name="close" size={20} />
+          <TrashIcon />
         </button>
       </div>
       <button type="button" class="field line-type" onClick={turn(() => ctrl.openTypeSelectModal(line))}>
         <span class="field-label">出货类型：</span>
         <span class="field-value">{text(line.shipmentIdtype)}</span>
+        <Icon name="forward" size={16} class="tap-hint" />
       </button>
       <NumberField
         label="数量："
@@ -170,7 +181,7 @@ export function DealerOrderEditView(props: { scope: DealerOrderCtrl }) {
           <NavButton onClick={() => ctrl.doSubmit()}>提交</NavButton>
         </div>
       </header>
-      <div class="page-content">
+      <div class="page-content order-form">
         <div class="order-head">{text(order.customerName)}</div>
         <ReadOnlyField label="单据编号：" value={order.orderCode} />
         <ReadOnlyField label="订单日期：" value={order.orderDate} onClick={() => ctrl.alertdate()} />
