@@ -9,7 +9,7 @@ const html = readFileSync(join(dist, 'index.html'), 'utf8');
 const kb = (n) => (n / 1024).toFixed(1);
 
 // Entry scripts and the chunks they preload, as named in index.html.
-const startup = new Set([...html.matchAll(/(?:src|href)="\.?\/?(assets\/[^"]+\.js)"/g)].map((m) => m[1]));
+const startup = new Set([...html.matchAll(/(?:src|href)="\.?\/?(assets\/[^"]+\.(?:js|css))"/g)].map((m) => m[1]));
 let startRaw = 0;
 let startGzip = 0;
 const rows = [];
@@ -17,7 +17,7 @@ for (const name of readdirSync(join(dist, 'assets')).filter((n) => n.endsWith('.
   const bytes = readFileSync(join(dist, 'assets', name));
   const gz = gzipSync(bytes, { level: 9 }).length;
   const atStart = startup.has(`assets/${name}`);
-  if (atStart) {
+  if (atStart && name.endsWith('.js')) {
     startRaw += bytes.length;
     startGzip += gz;
   }

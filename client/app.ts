@@ -5,23 +5,11 @@ import { pageControllers, type PageFactory } from './pages';
 import type { Platform } from './platform/types';
 import { createServices, type Services } from './services';
 import type { UserInfoService } from './services/userInfo';
+import { createRoutes } from './routes';
 import type { RouteDef } from './toolkit/router';
 import { createUi, type Ui } from './toolkit/ui';
 
 export const LOGIN_URL = '/login';
-
-/** What client/routes.ts gives the app once it exists. */
-interface RoutesModule {
-  createRoutes(ctx: Ctx): RouteDef[];
-}
-
-// The route table joins the app when its file is there; until then the app runs on the
-// login route alone.
-const routeModules = import.meta.glob<RoutesModule>('./routes.ts', { eager: true });
-
-function minimalRoutes(): RouteDef[] {
-  return [{ name: 'login', url: LOGIN_URL, template: 'login' }];
-}
 
 export interface AppOptions {
   /** Route table; default: client/routes.ts. */
@@ -65,7 +53,7 @@ export function createApp(platform: Platform, settings?: Settings, options: AppO
   const appCtx: Ctx = { ui, services, models };
   built.ctx = appCtx;
 
-  const routes = options.routes ?? Object.values(routeModules)[0]?.createRoutes ?? minimalRoutes;
+  const routes = options.routes ?? createRoutes;
 
   return {
     platform,
