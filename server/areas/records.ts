@@ -130,8 +130,8 @@ export function checkTextMembers(record: Record<string, unknown>, members: reado
   }
 }
 
-/** The caller's own name, for the "created by" members. */
-export async function callerName(ctx: HandlerContext): Promise<string> {
+/** The caller's own name, for the "created by" members; an account without a real name gives its account. */
+export async function callerName(ctx: Pick<HandlerContext, 'db' | 'caller'>): Promise<string> {
   const user = await ctx.db.selectFrom('appUser').select('realname').where('userid', '=', ctx.caller.userId).executeTakeFirst();
-  return user?.realname || ctx.caller.account;
+  return user?.realname?.trim() || ctx.caller.account;
 }

@@ -3,10 +3,10 @@ import { UsageError, type Command, type CommandContext } from '../../core/comman
 import { BadInput, Refusal, type EndpointDef, type HandlerContext } from '../../core/endpoint';
 import { formatDateTime } from '../../core/dates';
 import { dataRecord, optText, readPaged, readPagedValue } from '../../core/protocol';
-import { countRows, loadPage } from '../../core/query';
+import { contains, countRows, loadPage } from '../../core/query';
 import type { Database } from '../../db/database';
 import { newDocumentNumber } from '../documents';
-import { callerDealer, clientDate, docText, newId, readDoc, replyDates } from '../records';
+import { callerDealer, callerName, clientDate, docText, newId, readDoc, replyDates } from '../records';
 import { createInboundForOrder } from '../inbound/create';
 import { DEALER_ORDER_STAGES, LAST_STAGE, STAGE_STOCK, checkAllowance, orderFigures, ownDealerOrder, round2 } from './rules';
 import type { DealerOrderTable } from './schema';
@@ -49,7 +49,7 @@ async function orderList(ctx: HandlerContext) {
   const dealerId = await callerDealer(ctx);
   const keyword = p.query.condition === 'All' && typeof p.query.keyword === 'string' ? p.query.keyword.trim() : '';
   let base = ctx.db.selectFrom('dealerOrder').where('dealerId', '=', dealerId);
-  if (keyword) base = base.where('orderCode', 'like', `%${keyword}%`);
+  if (keyword) base = base.where((eb) => contains(eb.ref('orderCode'), keyword));
   const allowance = await dealerAllowance(ctx.db, dealerId);
   return loadPage(
     p,
@@ -94,11 +94,10 @@ async function saveOrder(ctx: HandlerContext) {
     await ctx.db.updateTable('dealerOrder').set(columns).where('orderId', '=', old.orderId).execute();
     return old.orderId;
   }
-  const user = await ctx.db.selectFrom('appUser').select('realname').where('userid', '=', ctx.caller.userId).executeTakeFirst();
   const id = newId();
   await ctx.db
     .insertInto('dealerOrder')
-    .values({ orderId: id, dealerId, status: 0, createUserId: ctx.caller.userId, createUserName: user?.realname ?? ctx.caller.account, createDate: now, ...columns })
+    .values({ orderId: id, dealerId, status: 0, createUserId: ctx.caller.userId, createUserName: await callerName(ctx), createDate: now, ...columns })
     .execute();
   return id;
 }

@@ -75,7 +75,8 @@ async function terminals(ctx: HandlerContext) {
     (limit, offset) =>
       base(ctx.db)
         .selectAll('terminal')
-        .select('dealer.fullName as dealerName')
+        // The order form copies `terminalNum` and `dealerCode` from the stored outlet record.
+        .select(['terminal.terminalCode as terminalNum', 'dealer.dealerCode', 'dealer.fullName as dealerName'])
         .orderBy('terminal.modifyDate', 'desc')
         .orderBy('terminal.terminalId')
         .limit(limit)
@@ -104,7 +105,12 @@ async function residents(ctx: HandlerContext) {
     (limit, offset) =>
       base(ctx.db)
         .selectAll('resident')
-        .select(['terminal.terminalName', 'terminal.dealerId', 'terminal.address as terminalAddress'])
+        // The sales form copies its outlet's members from the stored promoter record.
+        .select([
+          'terminal.terminalName', 'terminal.terminalCode as terminalNum', 'terminal.dealerId', 'terminal.address', 'terminal.address as terminalAddress',
+          'terminal.provinceId', 'terminal.provinceName', 'terminal.cityId', 'terminal.cityName', 'terminal.areaId', 'terminal.areaName',
+          'terminal.salesPchannel', 'terminal.salesSchannel', 'terminal.grade',
+        ])
         .orderBy('resident.modifyDate', 'desc')
         .orderBy('resident.residentId')
         .limit(limit)

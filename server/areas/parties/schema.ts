@@ -43,8 +43,13 @@ export interface TerminalTable {
   provinceName: string;
   cityId: string;
   cityName: string;
+  areaId: string;
   areaName: string;
   address: string;
+  /** Dictionary names of the outlet's main and secondary sales channel and its grade. */
+  salesPchannel: string;
+  salesSchannel: string;
+  grade: string;
   createDate: string;
   modifyDate: string;
 }
@@ -134,6 +139,14 @@ export const migrations: Record<string, Migration> = {
       }
       await db.schema.createIndex('terminal_dealerId').on('terminal').column('dealerId').execute();
       await db.schema.createIndex('resident_terminalId').on('resident').column('terminalId').execute();
+    },
+  },
+  // The order and sales forms copy these from the stored outlet record.
+  '0301_terminal_area_and_classes': {
+    async up(db: Kysely<unknown>) {
+      for (const col of ['areaId', 'salesPchannel', 'salesSchannel', 'grade']) {
+        await db.schema.alterTable('terminal').addColumn(col, 'text', (c) => c.notNull().defaultTo('')).execute();
+      }
     },
   },
 };

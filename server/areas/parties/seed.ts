@@ -33,8 +33,11 @@ export async function seedParties({ db, now }: SeedContext): Promise<void> {
   ];
   await db.insertInto('dealer').values(dealers).execute();
 
+  let n = 0;
   const terminal = (t: Pick<TerminalTable, 'terminalId' | 'userID' | 'dealerId' | 'terminalCode' | 'terminalName' | 'linkMan' | 'mobile' | 'address'>, place: Place): TerminalTable => ({
-    ...t, provinceId: place.provinceId, provinceName: place.provinceName, cityId: place.cityId, cityName: place.cityName, areaName: place.areaName, ...dates,
+    ...t, provinceId: place.provinceId, provinceName: place.provinceName, cityId: place.cityId, cityName: place.cityName, areaId: place.areaId, areaName: place.areaName,
+    // Names from the Terminal04, Terminal05 and Terminal06 dictionaries.
+    salesPchannel: ['流通渠道', '餐饮渠道', '商超渠道'][n % 3]!, salesSchannel: ['零售', '团购', '批发'][n % 3]!, grade: ['A级', 'B级', 'C级', 'D级'][n++ % 4]!, ...dates,
   });
   const extraNames = ['长安区金鑫烟酒行', '桥西区惠民便利店', '新华区鸿运副食店'];
   await db

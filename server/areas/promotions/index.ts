@@ -5,7 +5,7 @@ import { formatDateTime, parseDateTime } from '../../core/dates';
 import { dataRecord, optNum, optText, readFilter, readPaged, text } from '../../core/protocol';
 import { countRows, loadPage } from '../../core/query';
 import type { Database } from '../../db/database';
-import { callerResident, clientDate, dayOf, docText, lines, newId, readDoc, replyDates, today } from '../records';
+import { callerName, callerResident, clientDate, dayOf, docText, lines, newId, readDoc, replyDates, today } from '../records';
 
 export const BOTTLES_PER_BOX = 24;
 const SERVER_MEMBERS = ['promotionSalesId', 'terminalId', 'salesDate', 'createName', 'createDate', 'modifyDate'];
@@ -75,10 +75,9 @@ async function saveSales(ctx: HandlerContext) {
   } else {
     id = newId();
     const salesDate = dayOf(clientDate(record, 'salesDate') ?? stamp);
-    const user = await ctx.db.selectFrom('appUser').select('realname').where('userid', '=', ctx.caller.userId).executeTakeFirst();
     await ctx.db
       .insertInto('promotionSales')
-      .values({ promotionSalesId: id, terminalId, residentId, salesDate, planId, createUserId: ctx.caller.userId, createName: user?.realname ?? ctx.caller.account, createDate: stamp, modifyDate: stamp, doc })
+      .values({ promotionSalesId: id, terminalId, residentId, salesDate, planId, createUserId: ctx.caller.userId, createName: await callerName(ctx), createDate: stamp, modifyDate: stamp, doc })
       .execute();
   }
   if (sold.length > 0) {

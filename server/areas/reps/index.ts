@@ -1,7 +1,7 @@
 import { BadInput, Refusal, type EndpointDef, type HandlerContext } from '../../core/endpoint';
 import { formatDateTime } from '../../core/dates';
 import { dataRecord, optText, readCondition, readPaged } from '../../core/protocol';
-import { countRows, loadPage } from '../../core/query';
+import { contains, countRows, loadPage } from '../../core/query';
 import { newDocumentNumber } from '../documents';
 import { callerName, callerRep, clientDate, docText, newId, readDoc, replyDates } from '../records';
 import type { RepReportTable } from './schema';
@@ -30,10 +30,8 @@ async function terminalList(ctx: HandlerContext) {
   const search = readCondition(p.query);
   let base = ctx.db.selectFrom('repTerminal').where('repId', '=', repId);
   if (search && search.condition === 'All' && search.keyword.trim() !== '') {
-    const like = `%${search.keyword.trim()}%`;
-    base = base.where((eb) =>
-      eb.or([eb('terminalName', 'like', like), eb('terminalNum', 'like', like), eb('terminalperson', 'like', like), eb('terminalTel', 'like', like), eb('address', 'like', like)]),
-    );
+    const keyword = search.keyword.trim();
+    base = base.where((eb) => eb.or((['terminalName', 'terminalNum', 'terminalperson', 'terminalTel', 'address'] as const).map((c) => contains(eb.ref(c), keyword))));
   }
   return loadPage(
     p,
@@ -91,8 +89,14 @@ async function savePlan(ctx: HandlerContext) {
   const row = await ctx.db.selectFrom('visitPlan').selectAll().where('terminalPlanId', '=', id).executeTakeFirst();
   if (!row) throw new Refusal('拜访计划不存在');
   if (row.repId !== repId) throw new Refusal('不能修改其他业务代表的拜访计划');
-  const daoDate = clientDate(record, 'daoDate') ?? null;
-  const liDate = clientDate(record, 'liDate') ?? null;
+  // Times listed earlier come back as "yyyy-MM-dd hh:mm": the same minute is the stored time itself.
+  const sentTime = (name: 'daoDate' | 'liDate') => {
+    const sent = clientDate(record, name) ?? null;
+    const stored = row[name];
+    return sent && stored && sent.slice(0, 16) === stored.slice(0, 16) ? stored : sent;
+  };
+  const daoDate = sentTime('daoDate');
+  const liDate = sentTime('liDate');
   if (liDate && !daoDate) throw new Refusal('尚未进店，不能离店');
   if (liDate && daoDate && liDate < daoDate) throw new Refusal('离店时间不能早于进店时间');
   const name = await callerName(ctx);

@@ -5,7 +5,7 @@ import { countRows, loadPage } from '../../core/query';
 import { newDocumentNumber } from '../documents';
 import { addQuantity, dealerStocks, moveStock, type Quantities } from '../catalogue/stock';
 import { callerParties, type CallerParties } from '../parties/scope';
-import { clientDate, docText, isFreeGoods, lines, newId, readDoc, replyDates, sameCode } from '../records';
+import { clientDate, dayOf, docText, isFreeGoods, lines, newId, readDoc, replyDates, sameCode } from '../records';
 import type { TerminalOrderTable } from './schema';
 
 const SERVER_MEMBERS = ['deliverId', 'deliverNum', 'terminalId', 'dealerId', 'status', 'Status', 'receiveStatus', 'DealTerminalStatus', 'deliverDate', 'orderDate', 'createDate', 'modifyDate'];
@@ -22,13 +22,14 @@ export function orderReply(row: TerminalOrderTable, index: number) {
       status: row.status,
       receiveStatus: row.receiveStatus,
       DealTerminalStatus: row.dealTerminalStatus,
-      deliverDate: row.deliverDate,
+      // The outlet's screens show it as it comes, so it stays a plain day.
+      deliverDate: dayOf(row.deliverDate),
       orderDate: row.createDate,
       createDate: row.createDate,
       modifyDate: row.modifyDate,
     },
     index,
-    ['deliverDate', 'orderDate', 'createDate', 'modifyDate'],
+    ['orderDate', 'createDate', 'modifyDate'],
   );
 }
 
