@@ -4,8 +4,6 @@ import { startServer, type RunningServer } from './server';
 export interface E2eFixtures {
   /** Errors the page logged or threw during the test. */
   consoleErrors: string[];
-  /** 'real' when the back-end answers, 'static' when only the built client is served. */
-  serverKind: 'real' | 'static';
 }
 
 export interface E2eWorkerFixtures {
@@ -33,9 +31,6 @@ export const test = base.extend<E2eFixtures, E2eWorkerFixtures>({
     const url = workerServer?.url ?? process.env.E2E_BASE_URL;
     if (!url) throw new Error('E2E_BASE_URL is not set: run the tests through playwright.config.ts (its global setup starts the server)');
     await use(url);
-  },
-  serverKind: async ({ workerServer }, use) => {
-    await use((workerServer?.kind ?? process.env.E2E_SERVER_KIND) === 'real' ? 'real' : 'static');
   },
   consoleErrors: async ({ page }, use) => {
     const errors: string[] = [];

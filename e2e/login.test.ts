@@ -24,11 +24,16 @@ test('a banner shows across the top, lets taps through to the screen and leaves 
   await page.getByRole('button', { name: '登录' }).tap();
   const banner = page.getByRole('status').getByText('请输入账号');
   await expect(banner).toBeVisible();
+  // Read its place once the slide down has ended.
+  await expect.poll(async () => (await banner.boundingBox())?.y, { intervals: [20] }).toBe(0);
   const box = await banner.boundingBox();
   expect(box?.width).toBe(390);
   // A tap where the banner is lands on whatever lies below it.
-  const hit = await page.evaluate(([x, y]) => document.elementFromPoint(x!, y!)?.closest('.banner-layer') === null, [box!.x + box!.width / 2, box!.y + box!.height / 2]);
-  expect(hit).toBe(true);
+  const below = await page.evaluate(([x, y]) => {
+    const el = document.elementFromPoint(x!, y!);
+    return el ? el.closest('.banner-layer') === null : 'nothing';
+  }, [box!.x + box!.width / 2, box!.y + box!.height / 2]);
+  expect(below).toBe(true);
   await expect(banner).toHaveCount(0, { timeout: 4000 });
   expect(consoleErrors).toEqual([]);
 });

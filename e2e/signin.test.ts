@@ -83,8 +83,7 @@ test.use({ freshDatabase: true });
 test.describe.configure({ mode: 'serial' });
 
 for (const role of roles) {
-  test(`${role.account}: workspace, notices, account pages, password change and logout`, async ({ page, consoleErrors, serverKind }) => {
-    test.skip(serverKind !== 'real', 'needs the back-end');
+  test(`${role.account}: workspace, notices, account pages, password change and logout`, async ({ page, consoleErrors }) => {
     const dialogs: string[] = [];
     page.on('dialog', (d) => {
       dialogs.push(d.message());
@@ -191,17 +190,15 @@ for (const role of roles) {
   });
 }
 
-test('a workspace address while logged out shows the login screen', async ({ page, consoleErrors, serverKind }) => {
+test('a workspace address while logged out shows the login screen', async ({ page, consoleErrors }) => {
   await page.goto('/#/tab3/home');
   await expect(page).toHaveURL(/#\/login$/);
   await expect(page.getByRole('button', { name: '登录' })).toBeVisible();
   await expect(page.getByRole('tablist')).toHaveCount(0);
-  // Without the back-end the static server answers the shell's first requests with 404.
-  if (serverKind === 'real') expect(consoleErrors).toEqual([]);
+  expect(consoleErrors).toEqual([]);
 });
 
-test('rep01 stays on the login screen and reaches its workspace by address', async ({ page, consoleErrors, serverKind }) => {
-  test.skip(serverKind !== 'real', 'needs the back-end');
+test('rep01 stays on the login screen and reaches its workspace by address', async ({ page, consoleErrors }) => {
   await page.goto('/');
   await fillLogin(page, 'rep01', PASSWORD);
   const lookups = page.waitForResponse((r) => r.url().endsWith('/BaseManage/Resident'));
@@ -218,14 +215,14 @@ test('rep01 stays on the login screen and reaches its workspace by address', asy
   expect(consoleErrors).toEqual([]);
 });
 
-test('a newer server version is offered; "升级" hands app.apk to the browser and leaves no overlay', async ({ page, workerServer, consoleErrors, serverKind }) => {
-  test.skip(serverKind !== 'real' || !workerServer?.db, 'needs the back-end');
+test('a newer server version is offered; "升级" hands app.apk to the browser and leaves no overlay', async ({ page, workerServer, consoleErrors }) => {
+  if (!workerServer) throw new Error('this file runs on a database of its own');
   // The demo package goes to a folder of this test's own.
   const downloads = mkdtempSync(join(tmpdir(), 'qelvo-apk-'));
   const backoffice = (version: string) => {
     const run = spawnSync('npm', ['run', '--silent', 'backoffice', '--', 'set-app-version', version], {
       cwd: ROOT,
-      env: { ...process.env, KESTA_DB: workerServer!.db!, KESTA_DOWNLOAD_DIR: downloads },
+      env: { ...process.env, KESTA_DB: workerServer.db, KESTA_DOWNLOAD_DIR: downloads },
       encoding: 'utf8',
     });
     if (run.status !== 0) throw new Error(`set-app-version failed:\n${run.stdout}\n${run.stderr}`);
