@@ -30,7 +30,7 @@ export function CarouselView(props: { slides: Slide[]; interval: number }) {
               key={slide.src}
               type="button"
               class={i === state.index ? 'carousel-dot active' : 'carousel-dot'}
-              aria-label={String(i + 1)}
+              aria-label={`第${i + 1}张`}
               aria-current={i === state.index ? 'true' : undefined}
               onClick={turn(() => state.show(i))}
             />

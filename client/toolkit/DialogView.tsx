@@ -4,18 +4,29 @@ import type { AlertDialog, ConfirmDialog } from './dialogs';
 function Confirm(props: { dialog: ConfirmDialog; answer: (answer: 'ok' | 'cancel') => void }) {
   const { dialog, answer } = props;
   const titleId = `dialog-title-${dialog.id}`;
+  const linesId = `dialog-lines-${dialog.id}`;
   return (
     <div class="dialog-backdrop" onClick={(e) => e.target === e.currentTarget && answer('cancel')}>
-      <div class="dialog" role="dialog" aria-modal="true" aria-labelledby={titleId}>
+      <div
+        class="dialog"
+        role="dialog"
+        aria-modal="true"
+        aria-labelledby={titleId}
+        aria-describedby={dialog.lines.length > 0 ? linesId : undefined}
+      >
         <div class="dialog-body">
           <div class="dialog-title" id={titleId}>
             {dialog.title}
           </div>
-          {dialog.lines.map((line, i) => (
-            <p key={i} class="dialog-line">
-              {line}
-            </p>
-          ))}
+          {dialog.lines.length > 0 ? (
+            <div id={linesId}>
+              {dialog.lines.map((line, i) => (
+                <p key={i} class="dialog-line">
+                  {line}
+                </p>
+              ))}
+            </div>
+          ) : null}
         </div>
         <div class="dialog-buttons">
           <button type="button" class="dialog-button" onClick={() => answer('cancel')}>
@@ -34,7 +45,7 @@ function Alert(props: { dialog: AlertDialog; answer: (answer: 'ok') => void }) {
   const textId = `dialog-text-${props.dialog.id}`;
   return (
     <div class="dialog-backdrop">
-      <div class="dialog" role="alertdialog" aria-modal="true" aria-labelledby={textId}>
+      <div class="dialog" role="alertdialog" aria-modal="true" aria-labelledby={textId} aria-describedby={textId}>
         <div class="dialog-body">
           <div class="dialog-title" id={textId}>
             {props.dialog.text}

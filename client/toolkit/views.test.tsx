@@ -86,6 +86,23 @@ describe('dialogs', () => {
     expect(m.host.querySelector('[role="dialog"]')).toBeNull();
   });
 
+  it('names each dialog by its title and describes it by its body', () => {
+    const { ui, m } = setup(() => <DialogView />);
+    const described = (role: string) => {
+      const el = m.host.querySelector(`[role="${role}"]`);
+      const name = m.host.querySelector(`#${el?.getAttribute('aria-labelledby') ?? 'none'}`)?.textContent;
+      const ids = el?.getAttribute('aria-describedby');
+      return { name, description: ids ? m.host.querySelector(`#${ids}`)?.textContent : undefined };
+    };
+    const offer = ui.dialogs.confirm({ title: '版本升级', lines: ['版本升级详细内容:', '下载的版本号：1.0.1'] });
+    m.flush();
+    expect(described('dialog')).toEqual({ name: '版本升级', description: '版本升级详细内容:下载的版本号：1.0.1' });
+    ui.dialogs.answer(offer.id, 'cancel');
+    ui.dialogs.alert('获取服务器版本号失败');
+    m.flush();
+    expect(described('alertdialog')).toEqual({ name: '获取服务器版本号失败', description: '获取服务器版本号失败' });
+  });
+
   it('a tap inside the dialog but off its buttons does not dismiss it', () => {
     const { ui, m } = setup(() => <DialogView />);
     const cancel = vi.fn();

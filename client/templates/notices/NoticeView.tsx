@@ -19,7 +19,7 @@ export function NoticeView(props: { scope: NoticeCtrl }) {
     <Page>
       <NavBar title="通知公告" />
       <ScrollList handle={NOTICE_LIST} class="page-content">
-        <ul class="list">
+        <ul class="list notice-list">
           {ctrl.notices.notices.map((row, i) => (
             <li key={text(row.newsId) || String(i)}>
               <button type="button" class="list-row" onClick={turn(() => ctrl.openDetailsModal(row.newsId))}>
