@@ -135,61 +135,45 @@ export class LoginCtrl {
 
   /** Asks the three role endpoints at once; each record found opens its workspace. */
   get_juese(userid: unknown): void {
-    const { services, ui } = this.ctx;
-    const { $kestaHttp, $kestaLocals, $kestaTopAlert, ApiUrl } = services;
+    const { $kestaLocals, $kestaTopAlert, ApiUrl } = this.ctx.services;
     const failed = () => $kestaTopAlert.show({ text: '通信失败' });
     const data = lookup('userid', userid);
-    $kestaHttp.post({
-      url: ApiUrl.TerminalsApi,
+    this.findFirst(
+      ApiUrl.TerminalsApi,
       data,
-      isverify: true,
-      success: (reply) => {
-        const terminal = firstRecord(reply);
-        if (!terminal) return;
+      (terminal) => {
         $kestaLocals.setObject('terminalMy', terminal);
         this.get_dealer(terminal.dealerId);
       },
-      error: failed,
-    });
-    $kestaHttp.post({
-      url: ApiUrl.DealersApi,
-      data,
-      isverify: true,
-      success: (reply) => {
-        const dealer = firstRecord(reply);
-        if (!dealer) return;
-        $kestaLocals.setObject('dealerMy', dealer);
-        ui.router.go('tab3.home');
-      },
-      error: failed,
-    });
-    $kestaHttp.post({
-      url: ApiUrl.ResidentListApi,
-      data,
-      isverify: true,
-      success: (reply) => {
-        const resident = firstRecord(reply);
-        if (!resident) return;
-        $kestaLocals.setObject('resident', resident);
-        ui.router.go('tab4.home');
-      },
-      error: failed,
-    });
+      failed,
+    );
+    this.findFirst(ApiUrl.DealersApi, data, (dealer) => this.enter('dealerMy', dealer, 'tab3.home'), failed);
+    this.findFirst(ApiUrl.ResidentListApi, data, (resident) => this.enter('resident', resident, 'tab4.home'), failed);
   }
 
   /** The dealer that supplies the terminal; the terminal workspace opens only when it is found. */
   get_dealer(dealerId: unknown): void {
-    const { $kestaHttp, $kestaLocals, ApiUrl } = this.ctx.services;
-    $kestaHttp.post({
-      url: ApiUrl.DealersApi,
-      data: lookup('dealerId', dealerId),
+    const { ApiUrl } = this.ctx.services;
+    this.findFirst(ApiUrl.DealersApi, lookup('dealerId', dealerId), (dealer) => this.enter('terminalMyDealer', dealer, 'tab2.home'));
+  }
+
+  /** One verified lookup; `found` runs with its first record when there is one. */
+  private findFirst(url: string, data: unknown, found: (record: Row) => void, error?: () => void): void {
+    this.ctx.services.$kestaHttp.post({
+      url,
+      data,
       isverify: true,
       success: (reply) => {
-        const dealer = firstRecord(reply);
-        if (!dealer) return;
-        $kestaLocals.setObject('terminalMyDealer', dealer);
-        this.ctx.ui.router.go('tab2.home');
+        const record = firstRecord(reply);
+        if (record) found(record);
       },
+      error,
     });
+  }
+
+  /** The record is stored before the workspace's screens are created, so they find it. */
+  private enter(key: string, record: Row, route: string): void {
+    this.ctx.services.$kestaLocals.setObject(key, record);
+    this.ctx.ui.router.go(route);
   }
 }

@@ -1,15 +1,9 @@
-import { DATE_TIME, PagedList, type PagedListDeps } from './pagedList';
+import type { PagedListDeps } from './pagedList';
+import { createNewsList } from './newsList';
 
-/** The news list of the home screens; never searched, never saved. */
+/** The news list of the home screens, newest created first. */
 export function createAnnounces(deps: PagedListDeps) {
-  return new PagedList(deps, {
-    listApi: 'NewsListApi',
-    listName: 'announces',
-    sidx: 'CreateDate',
-    mainFilter: {},
-    idMember: 'newsId',
-    dates: { releaseTime: DATE_TIME },
-  });
+  return createNewsList(deps, 'NewsListApi', 'announces', 'CreateDate');
 }
 
 export type Announces = ReturnType<typeof createAnnounces>;

@@ -1,15 +1,9 @@
-import { DATE_TIME, PagedList, type PagedListDeps } from './pagedList';
+import type { PagedListDeps } from './pagedList';
+import { createNewsList } from './newsList';
 
-/** The notice list of the notice tab; never searched, never saved. */
+/** The notice list of the notice tab, most recently changed first. */
 export function createNotice(deps: PagedListDeps) {
-  return new PagedList(deps, {
-    listApi: 'noticeListApi',
-    listName: 'notices',
-    sidx: 'ModifyDate',
-    mainFilter: {},
-    idMember: 'newsId',
-    dates: { releaseTime: DATE_TIME },
-  });
+  return createNewsList(deps, 'noticeListApi', 'notices', 'ModifyDate');
 }
 
 export type Notice = ReturnType<typeof createNotice>;

@@ -1,9 +1,35 @@
 import { useState } from 'preact/hooks';
 import type { LoginCtrl } from '../../controllers/LoginCtrl';
 import { useTurn } from '../../toolkit/context';
+import { Form } from '../../toolkit/Form';
 import '../tabs/screens.css';
 
 type InputEvent = { currentTarget: HTMLInputElement };
+
+/** A login field; the placeholder shows its name and also names it for assistive technology. */
+function LoginField(props: {
+  field: 'username' | 'password';
+  label: string;
+  autocomplete: string;
+  ctrl: LoginCtrl;
+  focus: { onFocus: () => void; onBlur: () => void };
+}) {
+  const turn = useTurn();
+  const { field, ctrl } = props;
+  const attrs = {
+    class: 'login-input',
+    name: field,
+    autocomplete: props.autocomplete,
+    placeholder: props.label,
+    'aria-label': props.label,
+    value: ctrl.user[field],
+    onInput: turn((e: InputEvent) => {
+      ctrl.user[field] = e.currentTarget.value;
+    }),
+    ...props.focus,
+  };
+  return field === 'password' ? <input type="password" {...attrs} /> : <input type="text" {...attrs} />;
+}
 
 export function LoginView(props: { scope: LoginCtrl }) {
   const ctrl = props.scope;
@@ -15,39 +41,9 @@ export function LoginView(props: { scope: LoginCtrl }) {
     <div class={focused ? 'page login field-focused' : 'page login'}>
       <div class="login-body">
         <img class="login-logo" src="img/logo.png" alt="Qelvo" />
-        <form
-          class="login-form"
-          onSubmit={turn((e: Event) => {
-            e.preventDefault();
-            ctrl.doLogin3();
-          })}
-        >
-          <input
-            class="login-input"
-            type="text"
-            name="username"
-            autocomplete="username"
-            placeholder="账号"
-            aria-label="账号"
-            value={ctrl.user.username}
-            onInput={turn((e: InputEvent) => {
-              ctrl.user.username = e.currentTarget.value;
-            })}
-            {...focus}
-          />
-          <input
-            class="login-input"
-            type="password"
-            name="password"
-            autocomplete="current-password"
-            placeholder="密码"
-            aria-label="密码"
-            value={ctrl.user.password}
-            onInput={turn((e: InputEvent) => {
-              ctrl.user.password = e.currentTarget.value;
-            })}
-            {...focus}
-          />
+        <Form class="login-form" onSubmit={() => ctrl.doLogin3()}>
+          <LoginField field="username" label="账号" autocomplete="username" ctrl={ctrl} focus={focus} />
+          <LoginField field="password" label="密码" autocomplete="current-password" ctrl={ctrl} focus={focus} />
           <label class="login-remember">
             <span>记住密码</span>
             <input
@@ -62,7 +58,7 @@ export function LoginView(props: { scope: LoginCtrl }) {
           <button type="submit" class="button login-button" disabled={ctrl.loggingIn} aria-busy={ctrl.loggingIn ? 'true' : undefined}>
             {ctrl.loggingIn ? <span class="spinner" role="status" aria-label="登录中" /> : '登录'}
           </button>
-        </form>
+        </Form>
       </div>
       <footer class="login-footer">Qelvo 销售协同平台 · 饮品分销网络专用</footer>
     </div>

@@ -1,6 +1,7 @@
 import type { ComponentChildren } from 'preact';
 import type { AccountPageScope, PersonCenterCtrl } from '../../controllers/PersonCenterCtrl';
 import { useTurn } from '../../toolkit/context';
+import { Form } from '../../toolkit/Form';
 import { Icon } from '../../toolkit/Icon';
 import { NavBar, NavButton, Page } from '../../toolkit/NavBar';
 import '../tabs/screens.css';
@@ -67,12 +68,17 @@ export function PersonCenterView(props: { scope: PersonCenterCtrl }) {
   );
 }
 
-function Detail(props: { label: string; value: unknown }) {
+/** Read-only rows of label and value. */
+function DetailRows(props: { rows: [string, unknown][] }) {
   return (
-    <div class="detail-row">
-      <span class="detail-label">{props.label}</span>
-      <span class="detail-value">{text(props.value)}</span>
-    </div>
+    <>
+      {props.rows.map(([label, value]) => (
+        <div class="detail-row" key={label}>
+          <span class="detail-label">{label}</span>
+          <span class="detail-value">{text(value)}</span>
+        </div>
+      ))}
+    </>
   );
 }
 
@@ -106,9 +112,7 @@ export function PersonBaseInfoView(props: { scope: AccountPageScope }) {
         <span class="detail-label">头像</span>
         <img class="user-head" src={text(user.headicon)} alt="头像" />
       </div>
-      {rows.map(([label, value]) => (
-        <Detail key={label} label={label} value={value} />
-      ))}
+      <DetailRows rows={rows} />
     </AccountPage>
   );
 }
@@ -125,9 +129,7 @@ export function ContactInfoView(props: { scope: AccountPageScope }) {
   ];
   return (
     <AccountPage scope={props.scope} title="联系方式">
-      {rows.map(([label, value]) => (
-        <Detail key={label} label={label} value={value} />
-      ))}
+      <DetailRows rows={rows} />
     </AccountPage>
   );
 }
@@ -143,12 +145,7 @@ export function ModifyPasswordView(props: { scope: AccountPageScope }) {
   ];
   return (
     <AccountPage scope={props.scope} title="修改密码">
-      <form
-        onSubmit={turn((e: Event) => {
-          e.preventDefault();
-          ctrl.changePassWord();
-        })}
-      >
+      <Form onSubmit={() => ctrl.changePassWord()}>
         <input type="text" class="sr-only" name="username" autocomplete="username" value={form.account} readOnly tabIndex={-1} aria-hidden="true" />
         {fields.map((f) => (
           <div class="field" key={f.key}>
@@ -170,7 +167,7 @@ export function ModifyPasswordView(props: { scope: AccountPageScope }) {
             保存
           </button>
         </div>
-      </form>
+      </Form>
     </AccountPage>
   );
 }

@@ -2,6 +2,7 @@ import type { ProductPicker, ProductPickerItem } from '../../services/productSel
 import type { PickerBase, PickerItem, SelectPicker } from '../../services/selectModal';
 import type { ChoiceItem } from '../../toolkit/choice';
 import { useTurn } from '../../toolkit/context';
+import { Form } from '../../toolkit/Form';
 import { Icon } from '../../toolkit/Icon';
 import { NavBar, Page } from '../../toolkit/NavBar';
 import { SingleChoiceList } from '../../toolkit/SingleChoiceList';
@@ -56,14 +57,7 @@ export function ProductSelectModalView(props: { scope: ProductPicker }) {
   return (
     <Page class="picker">
       <PickerHeader picker={picker} />
-      <form
-        class="picker-filter"
-        role="search"
-        onSubmit={turn((e: Event) => {
-          e.preventDefault();
-          picker.search();
-        })}
-      >
+      <Form class="picker-filter" role="search" onSubmit={() => picker.search()}>
         <input
           type="text"
           class="picker-filter-input"
@@ -75,7 +69,7 @@ export function ProductSelectModalView(props: { scope: ProductPicker }) {
         <button type="submit" class="button picker-filter-button" aria-label="搜索">
           <Icon name="search" size={18} />
         </button>
-      </form>
+      </Form>
       <div class="page-content">
         <PickerRows<ProductPickerItem> picker={picker} hidden={(item) => item.hide} />
       </div>
