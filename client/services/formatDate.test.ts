@@ -1,3 +1,5 @@
+import { execFileSync } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { $kestaFormatDate } from './formatDate';
 
@@ -53,7 +55,14 @@ describe('$kestaFormatDate', () => {
     expect($kestaFormatDate(text, 'yyyy-MM-dd hh:mm')).toBe(intlParts(ms));
   });
 
-  it.runIf(new Date(0).getTimezoneOffset() === -480)('on a UTC+8 phone /Date(0)/ is 08:00', () => {
-    expect($kestaFormatDate('/Date(0)/', 'yyyy-MM-dd hh:mm')).toBe('1970-01-01 08:00');
+  // The zone is fixed when a process starts, so the phone in UTC+8 is a process of its own.
+  it('on a UTC+8 phone /Date(0)/ is 08:00', () => {
+    const script = `import(${JSON.stringify(fileURLToPath(new URL('./formatDate.ts', import.meta.url)))})
+      .then((m) => process.stdout.write(m.$kestaFormatDate('/Date(0)/', 'yyyy-MM-dd hh:mm')))`;
+    const out = execFileSync(process.execPath, ['--import', 'tsx', '-e', script], {
+      env: { ...process.env, TZ: 'Asia/Shanghai' },
+      encoding: 'utf8',
+    });
+    expect(out).toBe('1970-01-01 08:00');
   });
 });
