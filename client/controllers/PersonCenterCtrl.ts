@@ -36,6 +36,11 @@ export class PersonCenterCtrl {
       $kestaTopAlert.show({ text: '新密码输入不一致' });
       return;
     }
+    // The login screen refuses an empty password, so an empty new one would lock the user out.
+    if (form.newpass1 === '') {
+      $kestaTopAlert.show({ text: '新密码不能为空' });
+      return;
+    }
     $kestaHttp.post({
       url: ApiUrl.SetNewPassWordApi,
       data: {

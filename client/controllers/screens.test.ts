@@ -187,11 +187,16 @@ describe('account centre', () => {
     expect(ctrl.changePass).toEqual({ account: 'dealer01', oldpass: '', newpass1: '', newpass2: '' });
   });
 
-  it('a mismatch is refused with no request', () => {
+  it.each([
+    { newpass1: 'abc', newpass2: 'abC', banner: '新密码输入不一致' },
+    { newpass1: '', newpass2: 'abc', banner: '新密码输入不一致' },
+    // The login screen never sends an empty password, so it would lock the account out.
+    { newpass1: '', newpass2: '', banner: '新密码不能为空' },
+  ])('new passwords $newpass1 / $newpass2 are refused with no request: $banner', ({ newpass1, newpass2, banner }) => {
     const { t, ctrl } = onAccount();
-    Object.assign(ctrl.changePass, { oldpass: 'old', newpass1: 'abc', newpass2: 'abC' });
+    Object.assign(ctrl.changePass, { oldpass: 'old', newpass1, newpass2 });
     t.run(() => ctrl.changePassWord());
-    expect(t.banners()).toEqual(['新密码输入不一致']);
+    expect(t.banners()).toEqual([banner]);
     expect(t.has('SetNewPassWordApi')).toBe(false);
   });
 
