@@ -72,6 +72,7 @@ export function ProductSelectModalView(props: { scope: ProductPicker }) {
       </Form>
       <div class="page-content">
         <PickerRows<ProductPickerItem> picker={picker} hidden={(item) => item.hide} />
+        {picker.items.length > 0 && picker.items.every((item) => item.hide) && <p class="picker-empty">没有符合条件的商品</p>}
       </div>
     </Page>
   );

@@ -46,6 +46,18 @@ describe('picker views', () => {
     input.dispatchEvent(new Event('input', { bubbles: true }));
     m.flush();
     expect(rowTexts(m)).toEqual(['雪花1', '百威10']);
+    expect(m.host.textContent).not.toContain('没有符合条件的商品');
+
+    // A filter that matches nothing says so instead of a blank page.
+    input.value = '啤';
+    input.dispatchEvent(new Event('input', { bubbles: true }));
+    m.flush();
+    expect(rowTexts(m)).toEqual([]);
+    expect(m.host.textContent).toContain('没有符合条件的商品');
+
+    input.value = '1';
+    input.dispatchEvent(new Event('input', { bubbles: true }));
+    m.flush();
 
     click([...m.host.querySelectorAll('[role="radio"]')][1]);
     m.flush();
