@@ -49,7 +49,7 @@ export function createApp(platform: Platform, settings?: Settings, options: AppO
     const ctx = built.ctx;
     return factory && ctx ? (opener) => factory(ctx, opener) : undefined;
   });
-  const models = createModels(services, ui);
+  const models = createModels(services);
   const appCtx: Ctx = { ui, services, models };
   built.ctx = appCtx;
 

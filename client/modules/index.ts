@@ -1,5 +1,4 @@
 import type { Services } from '../services';
-import type { Ui } from '../toolkit/ui';
 import { createAnnounces } from './Announces';
 import { AreaInfo } from './AreaInfo';
 import { DealerOrder } from './DealerOrder';
@@ -8,8 +7,7 @@ import { createMenus } from './menus';
 import { createNotice } from './Notice';
 
 /** The models that live for the whole run; add one line per model. */
-// eslint-disable-next-line @typescript-eslint/no-unused-vars -- models that need them come later
-export function createModels(services: Services, ui: Ui) {
+export function createModels(services: Services) {
   return {
     ...createMenus(),
     Announces: createAnnounces(services),
