@@ -7,6 +7,8 @@ export default defineConfig({
   root: 'client',
   base: './',
   publicDir: 'public',
+  // Preact's automatic JSX runtime, in the dev server as in the build.
+  oxc: { jsx: { runtime: 'automatic', importSource: 'preact' } },
   define: {
     __APP_VERSION__: JSON.stringify(process.env.KESTA_CLIENT_VERSION ?? pkg.version),
   },
