@@ -1,5 +1,5 @@
 import type { ComponentChildren } from 'preact';
-import { useEffect, useRef, useState } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { useUi } from './context';
 import { LOAD_MORE_DISTANCE, PULL_TEXT } from './scrollLists';
 
@@ -75,8 +75,10 @@ export function ScrollList(props: { handle: string; children: ComponentChildren;
     if (nearEnd(el)) ui.loop.run(() => ui.lists.reachEnd(current));
   }
 
-  // A list too short to scroll must still load on: check the end after every render.
-  useEffect(() => {
+  // A list too short to scroll must still load on: check the end after every render. Checked
+  // in the commit, while the DOM shows the state: after paint, a page that arrived meanwhile
+  // would be measured on its old rows and load the next page unasked.
+  useLayoutEffect(() => {
     checkEnd();
   });
 

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import type { ComponentChildren } from 'preact';
+import { options, render, type ComponentChildren } from 'preact';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createTestPlatform, type TestPlatform } from '../platform/testPlatform';
 import { BannerView } from './BannerView';
@@ -12,7 +12,7 @@ import { RouterView } from './RouterView';
 import { REFRESHER_HEIGHT, ScrollList } from './ScrollList';
 import { SingleChoiceList } from './SingleChoiceList';
 import { createUi, type Ui } from './ui';
-import type { TemplateView } from './context';
+import { UiContext, type TemplateView } from './context';
 
 let mounted: Mounted | undefined;
 afterEach(() => {
@@ -167,6 +167,54 @@ describe('scroll list', () => {
     m.flush();
     scrollTo(box, 500);
     expect(actions.loadMore).toHaveBeenCalledTimes(2);
+  });
+
+  it('measures the end on the drawn rows only: a page that arrives before its rows are drawn loads no other', () => {
+    // After-paint effects are held back, as when a reply lands between a frame and its effects.
+    const held: (() => void)[] = [];
+    const hooked = options.requestAnimationFrame;
+    options.requestAnimationFrame = (fn) => void held.push(fn);
+    const host = document.createElement('div');
+    document.body.append(host);
+    try {
+      const platform = createTestPlatform();
+      const ui = createUi(platform, '/login');
+      const actions = { refresh: vi.fn(), loadMore: vi.fn(), hasMore: () => true };
+      ui.lists.register('x-content', actions);
+      let rows = 10;
+      const draw = () =>
+        render(
+          <UiContext.Provider value={ui}>
+            <ScrollList handle="x-content">{Array.from({ length: rows }, (_, i) => <p key={i} class="row" />)}</ScrollList>
+          </UiContext.Provider>,
+          host,
+        );
+      ui.loop.onRender(draw);
+      draw();
+      held.splice(0).forEach((fn) => fn()); // listeners in place
+      const box = host.querySelector<HTMLElement>('.scroll-list')!;
+      // 100 px a drawn row, 500 px shown, scrolled to the end of what is drawn.
+      Object.defineProperty(box, 'scrollHeight', { get: () => box.querySelectorAll('.row').length * 100, configurable: true });
+      Object.defineProperty(box, 'clientHeight', { value: 500, configurable: true });
+      box.scrollTop = 500;
+      box.dispatchEvent(new Event('scroll'));
+      expect(actions.loadMore).toHaveBeenCalledTimes(1);
+      platform.clock.flushFrames(); // the spinner is drawn
+
+      ui.loop.run(() => {
+        rows += 10;
+        ui.lists.loadMoreDone('x-content');
+      });
+      held.splice(0).forEach((fn) => fn());
+      platform.clock.flushFrames(); // the new rows are drawn: 1000 px from the end
+      held.splice(0).forEach((fn) => fn());
+      expect(box.querySelectorAll('.row')).toHaveLength(20);
+      expect(actions.loadMore).toHaveBeenCalledTimes(1);
+    } finally {
+      options.requestAnimationFrame = hooked;
+      render(null, host);
+      host.remove();
+    }
   });
 
   it('has no infinite scroll while the list says there is no more', () => {
