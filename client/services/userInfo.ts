@@ -1,31 +1,9 @@
+import type { UserProfile } from '../../protocol/records';
 import type { KestaLocals } from './locals';
 
 /** The login state record; the login reply may add members of its own. */
-export interface UserRecord {
-  userid: string;
-  account: string;
-  realname: string;
+export interface UserRecord extends UserProfile {
   headicon: string;
-  gender: string;
-  organizeid: string;
-  organizename: string;
-  departmentid: string;
-  departmentname: string;
-  dutyid: string;
-  dutyname: string;
-  postid: string;
-  postname: string;
-  roleid: string;
-  rolename: string;
-  managerid: string;
-  manager: string;
-  description: string;
-  mobile: string;
-  telephone: string;
-  email: string;
-  oicq: string;
-  wechat: string;
-  msn: string;
   token: string;
   isLogin: boolean;
   isChecked: boolean;

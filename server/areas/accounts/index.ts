@@ -1,3 +1,4 @@
+import { USER_PROFILE_MEMBERS } from '../../../protocol/records';
 import { randomUUID } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import { Refusal, ReplyWith, BadInput, type EndpointDef, type HandlerContext } from '../../core/endpoint';
@@ -12,11 +13,7 @@ export const LOGIN_PAUSED = '登录失败次数过多，请稍后再试';
 export const OLD_PASSWORD_WRONG = '原密码错误';
 
 /** Members of the login reply's user record; never the password hash. */
-export const USER_RECORD_MEMBERS = [
-  'userid', 'account', 'realname', 'gender', 'organizeid', 'organizename', 'departmentid', 'departmentname',
-  'dutyid', 'dutyname', 'postid', 'postname', 'roleid', 'rolename', 'managerid', 'manager', 'description',
-  'mobile', 'telephone', 'email', 'oicq', 'wechat', 'msn',
-] as const;
+export const USER_RECORD_MEMBERS = ['userid', 'account', ...USER_PROFILE_MEMBERS] as const;
 
 const DIGEST = /^[0-9a-f]{32}$/i;
 

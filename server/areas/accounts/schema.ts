@@ -1,33 +1,11 @@
 import type { Kysely } from 'kysely';
 import type { Migration } from 'kysely/migration';
+import { USER_PROFILE_MEMBERS, type UserProfile } from '../../../protocol/records';
 
 /** A login account with its profile; members named as the login reply names them. */
-export interface UserTable {
-  userid: string;
-  account: string;
+export interface UserTable extends UserProfile {
   /** scrypt of the password digest, with its salt and cost; never the digest itself. */
   passwordHash: string;
-  realname: string;
-  gender: string;
-  organizeid: string;
-  organizename: string;
-  departmentid: string;
-  departmentname: string;
-  dutyid: string;
-  dutyname: string;
-  postid: string;
-  postname: string;
-  roleid: string;
-  rolename: string;
-  managerid: string;
-  manager: string;
-  description: string;
-  mobile: string;
-  telephone: string;
-  email: string;
-  oicq: string;
-  wechat: string;
-  msn: string;
   enabled: number;
   createDate: string;
   modifyDate: string;
@@ -68,11 +46,7 @@ export interface AccountTables {
   loginLog: LoginLogTable;
 }
 
-const profileColumns = [
-  'realname', 'gender', 'organizeid', 'organizename', 'departmentid', 'departmentname', 'dutyid', 'dutyname',
-  'postid', 'postname', 'roleid', 'rolename', 'managerid', 'manager', 'description', 'mobile', 'telephone',
-  'email', 'oicq', 'wechat', 'msn',
-] as const;
+const profileColumns = USER_PROFILE_MEMBERS;
 
 export const migrations: Record<string, Migration> = {
   '0200_accounts': {
