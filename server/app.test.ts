@@ -3,6 +3,9 @@ import { ApiPaths } from '../protocol/endpoints';
 import { encodeBody } from '../protocol/envelope';
 import { Refusal, type EndpointDef } from './core/endpoint';
 import { readPaged } from './core/protocol';
+import { OPEN_VALUE, paged } from './core/schemas';
+
+const open = { $ref: OPEN_VALUE.$id };
 import { startHarness, type Harness } from './testing/harness';
 
 const envelope = (data: unknown) => JSON.stringify({ data, token: '', userid: '', platform: 'test' });
@@ -10,14 +13,15 @@ const b64 = (text: string) => Buffer.from(text, 'utf8').toString('base64');
 
 // Endpoints without a session, so the protocol layer alone is under test.
 const probes: EndpointDef[] = [
-  { key: 'TerminalListApi', auth: false, handle: () => 'TerminalList' },
-  { key: 'TerminalPlanListApi', auth: false, handle: () => 'TerminalPlanList' },
-  { key: 'DailyListApi', auth: false, handle: (ctx) => readPaged(ctx.data) },
-  { key: 'DealersApi', auth: false, handle: (ctx) => readPaged(ctx.data, { allowPageZero: true }).page },
-  { key: 'areaListApi', auth: false, handle: (ctx) => ctx.data },
+  { key: 'TerminalListApi', auth: false, data: open, handle: () => 'TerminalList' },
+  { key: 'TerminalPlanListApi', auth: false, data: open, handle: () => 'TerminalPlanList' },
+  { key: 'DailyListApi', auth: false, data: paged(), handle: (ctx) => readPaged(ctx.data) },
+  { key: 'DealersApi', auth: false, data: paged({ pageZero: true }), handle: (ctx) => readPaged(ctx.data, { allowPageZero: true }).page },
+  { key: 'areaListApi', auth: false, data: open, handle: (ctx) => ctx.data },
   {
     key: 'SaveDailyApi',
     auth: false,
+    data: open,
     handle: async (ctx) => {
       await ctx.db.insertInto('appSetting').values({ name: 'thrown', value: 'x', modifyDate: '' }).execute();
       throw new Refusal('不能保存');
@@ -26,6 +30,7 @@ const probes: EndpointDef[] = [
   {
     key: 'saveWeeklyApi',
     auth: false,
+    data: open,
     handle: async (ctx) => {
       await ctx.db.insertInto('appSetting').values({ name: 'returned', value: 'x', modifyDate: '' }).execute();
       return new Refusal('已记录但拒绝', 7);
@@ -34,6 +39,7 @@ const probes: EndpointDef[] = [
   {
     key: 'weeklyListApi',
     auth: false,
+    data: open,
     handle: () => {
       throw new Error('secret internal detail');
     },

@@ -8,6 +8,9 @@ import { areaModules } from './areas/index';
 import { BadInput, Refusal, ReplyWith, type EndpointDef } from './core/endpoint';
 import { decodeEnvelope } from './core/protocol';
 import type { Settings } from './core/settings';
+import { setTimeZone } from './core/dates';
+import { compileCheck, type Check } from './core/validate';
+import { isUniqueViolation } from './db/errors';
 import { registerDownloads } from './core/downloads';
 import type { Database } from './db/database';
 
@@ -23,16 +26,24 @@ export interface ServerOptions {
   endpoints?: EndpointDef[];
 }
 
+interface Route {
+  endpoint: EndpointDef;
+  check: Check;
+}
+
 /** Path below the service root -> endpoint; paths are matched exactly, letter case included. */
-export function dispatchTable(endpoints: EndpointDef[]): Map<string, EndpointDef> {
-  const table = new Map<string, EndpointDef>();
+export function dispatchTable(endpoints: EndpointDef[]): Map<string, Route> {
+  const table = new Map<string, Route>();
   for (const endpoint of endpoints) {
     const path = ApiPaths[endpoint.key];
     if (table.has(path)) throw new Error(`endpoint served twice: ${endpoint.key}`);
-    table.set(path, endpoint);
+    table.set(path, { endpoint, check: compileCheck(endpoint.data) });
   }
   return table;
 }
+
+/** Saves racing for one unique number: the loser runs once more and then sees the winner's row. */
+const UNIQUE_RETRIES = 2;
 
 function status(reply: FastifyReply, http: number, code: number, desc: string) {
   return reply.code(http).type('application/json; charset=utf-8').send({ status: { code, desc }, result: null });
@@ -43,6 +54,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   const clock = options.clock ?? (() => new Date());
   const log = options.log ?? ((line: string) => console.log(line));
   const table = dispatchTable(options.endpoints ?? areaModules.flatMap((m) => m.endpoints));
+  setTimeZone(settings.timeZone);
 
   const app = Fastify({ logger: false, bodyLimit: settings.bodyLimit, routerOptions: { caseSensitive: true }, trustProxy: false });
 
@@ -72,18 +84,20 @@ export function buildServer(options: ServerOptions): FastifyInstance {
 
   app.post(`${API_ROOT}/*`, async (req, reply) => {
     const path = (req.raw.url ?? '').split('?')[0]!.slice(API_ROOT.length);
-    const endpoint = table.get(path);
-    if (!endpoint) return status(reply, 404, 404, '接口不存在');
+    const route = table.get(path);
+    if (!route) return status(reply, 404, 404, '接口不存在');
+    const { endpoint } = route;
     try {
       const envelope = decodeEnvelope(req.body as Buffer | undefined);
+      route.check(envelope.data);
       const now = clock();
-      const outcome = await db.transaction().execute(async (trx) => {
+      const run = async (conn: Kysely<Database>) => {
         const caller =
           endpoint.auth === false
             ? { userId: '', account: '' }
-            : await checkSession(trx, envelope.userid, envelope.token, now, settings.sessionIdleMinutes);
+            : await checkSession(conn, envelope.userid, envelope.token, now, settings.sessionIdleMinutes);
         return endpoint.handle({
-          db: trx,
+          db: conn,
           caller,
           data: envelope.data,
           now,
@@ -92,9 +106,19 @@ export function buildServer(options: ServerOptions): FastifyInstance {
           token: envelope.token,
           platform: envelope.platform,
         });
-      });
+      };
+      let outcome: unknown;
+      for (let attempt = 0; ; attempt++) {
+        try {
+          outcome = endpoint.transaction === false ? await run(db) : await db.transaction().execute(run);
+          break;
+        } catch (e) {
+          if (attempt < UNIQUE_RETRIES && isUniqueViolation(e)) continue;
+          throw e;
+        }
+      }
       if (outcome instanceof Refusal) return status(reply, 200, outcome.code, outcome.desc);
-      if (outcome instanceof ReplyWith) return { status: { code: 0, desc: '成功' }, result: outcome.result ?? null, ...outcome.extra };
+      if (outcome instanceof ReplyWith) return { status: { code: 0, desc: outcome.desc }, result: outcome.result ?? null, ...outcome.extra };
       return { status: { code: 0, desc: '成功' }, result: outcome ?? null };
     } catch (e) {
       if (e instanceof BadInput) return status(reply, 400, 400, e.desc);

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { formatDateTime } from '../core/dates';
+import { instantText } from '../core/dates';
 import { startHarness, type Harness, type ReplyBody, type Session } from '../testing/harness';
 
 // What the screens copy out of the stored party records and read back from the lists.
@@ -66,7 +66,7 @@ describe('members the client reads', () => {
 
   it.each([
     ['SaveOrderApi', 'dealer01', () => ({ orderDate: '2024-05-06', status: '0', orderSubEntitylist: [] }), 'OrderListApi', { dealerflag: 'true' }, 'orderId', 'createUserName'],
-    ['SavePromotionSalesApi', 'promoter01', () => ({ terminalId: 'TM0001', salesDate: formatDateTime(new Date()).slice(0, 10), promSalesSubEntitylist: [{ productId: 'PD0001', sameDayZ: 6 }] }), 'PromotionSalesListApi', { condition: 'terminalId', keyword: 'TM0001' }, 'promotionSalesId', 'createName'],
+    ['SavePromotionSalesApi', 'promoter01', () => ({ terminalId: 'TM0001', salesDate: instantText(new Date()).slice(0, 10), promSalesSubEntitylist: [{ productId: 'PD0001', sameDayZ: 6 }] }), 'PromotionSalesListApi', { condition: 'terminalId', keyword: 'TM0001' }, 'promotionSalesId', 'createName'],
     ['SaveTerminalApi', 'rep01', () => ({ terminalName: '无名氏商店' }), 'TerminalListApi', {}, 'terminalId', 'createName'],
   ] as const)('%s names an account without a real name by its account', async (saveKey, account, record, listKey, query, idMember, nameMember) => {
     await h.db.updateTable('appUser').set({ realname: '' }).where('userid', '=', s[account]!.userid).execute();

@@ -1,4 +1,5 @@
 import { resolve } from 'node:path';
+import { DEFAULT_TIME_ZONE, checkTimeZone } from './dates';
 
 /** Deployment values of the back-end, read once from the environment. */
 export interface Settings {
@@ -22,6 +23,8 @@ export interface Settings {
   loginFailWindowMinutes: number;
   /** One line per request on stdout. */
   logRequests: boolean;
+  /** The firm's zone: text dates in replies are written, and sent ones read, in it. */
+  timeZone: string;
 }
 
 export type Env = Record<string, string | undefined>;
@@ -38,6 +41,15 @@ function flag(env: Env, name: string, fallback: boolean): boolean {
   const raw = env[name]?.trim().toLowerCase();
   if (raw === undefined || raw === '') return fallback;
   return !['0', 'false', 'no', 'off'].includes(raw);
+}
+
+function timeZoneSetting(env: Env): string {
+  const zone = env.KESTA_TIME_ZONE?.trim() || DEFAULT_TIME_ZONE;
+  try {
+    return checkTimeZone(zone);
+  } catch {
+    throw new Error(`KESTA_TIME_ZONE must be a time zone name such as Asia/Shanghai, got "${zone}"`);
+  }
 }
 
 export function loadSettings(env: Env = process.env, cwd: string = process.cwd()): Settings {
@@ -57,5 +69,6 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     loginFailLimit: positiveInt(env, 'KESTA_LOGIN_FAIL_LIMIT', 5),
     loginFailWindowMinutes: positiveInt(env, 'KESTA_LOGIN_FAIL_MINUTES', 15),
     logRequests: flag(env, 'KESTA_LOG_REQUESTS', true),
+    timeZone: timeZoneSetting(env),
   };
 }

@@ -3,7 +3,8 @@ import { randomUUID } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import { Refusal, ReplyWith, BadInput, type EndpointDef, type HandlerContext } from '../../core/endpoint';
 import { dataRecord, optText, readPagedValue, text } from '../../core/protocol';
-import { formatDateTime } from '../../core/dates';
+import { instantText } from '../../core/dates';
+import { nothing, paged, record, text as textSchema } from '../../core/schemas';
 import type { Database } from '../../db/database';
 import { dummyHash, hashDigest, verifyDigest } from './passwords';
 import { endSession, hashToken, openSession } from './sessions';
@@ -48,7 +49,7 @@ async function logLogin(ctx: HandlerContext, account: string, userid: string | n
       outcome,
       serverVersion: versions?.serverVersion ?? null,
       localVersion: versions?.localVersion ?? null,
-      createDate: formatDateTime(ctx.now),
+      createDate: instantText(ctx.now),
     })
     .execute();
 }
@@ -101,9 +102,6 @@ async function logout(ctx: HandlerContext) {
 async function versionLog(ctx: HandlerContext) {
   const data = dataRecord(ctx.data);
   const versions = { serverVersion: optText(data, 'serverVersion') ?? '', localVersion: optText(data, 'localVersion') ?? '' };
-  for (const [name, value] of Object.entries(versions)) {
-    if (value.length > 50) throw new BadInput(`${name} 过长`);
-  }
   // The log names the session's user, whatever `userid` the data claims.
   await logLogin(ctx, ctx.caller.account, ctx.caller.userId, 'version', versions);
   return null;
@@ -118,7 +116,7 @@ async function setNewPassword(ctx: HandlerContext) {
   if (!(await verifyDigest(oldpass, user.passwordHash))) throw new Refusal(OLD_PASSWORD_WRONG);
   await ctx.db
     .updateTable('appUser')
-    .set({ passwordHash: await hashDigest(next), modifyDate: formatDateTime(ctx.now) })
+    .set({ passwordHash: await hashDigest(next), modifyDate: instantText(ctx.now) })
     .where('userid', '=', ctx.caller.userId)
     .execute();
   // Other devices logged in with the old password are logged out; this one stays.
@@ -133,12 +131,13 @@ async function setNewPassword(ctx: HandlerContext) {
 }
 
 export const endpoints: EndpointDef[] = [
-  { key: 'loginApi', auth: false, handle: login },
-  { key: 'outLoginApi', handle: logout },
-  { key: 'VersionRiZhiApi', handle: versionLog },
-  { key: 'SetNewPassWordApi', handle: setNewPassword },
+  { key: 'loginApi', auth: false, data: record({ password: textSchema(64), username: textSchema(100) }), handle: login },
+  { key: 'outLoginApi', data: nothing, handle: logout },
+  { key: 'VersionRiZhiApi', data: record({ serverVersion: textSchema(50), localVersion: textSchema(50), username: textSchema(100), userid: textSchema(100) }), handle: versionLog },
+  { key: 'SetNewPassWordApi', data: { ...paged(), properties: { ...(paged().properties as object), oldpass: textSchema(64) } }, handle: setNewPassword },
   {
     key: 'getUserListApi',
+    data: nothing,
     handle: () => {
       // Accounts of other parties are not shown to the sales network.
       throw new Refusal('无权查看人员列表');

@@ -1,6 +1,7 @@
 import { Refusal, type EndpointDef, type HandlerContext } from '../../core/endpoint';
-import { formatDateTime } from '../../core/dates';
+import { instantText } from '../../core/dates';
 import { dataRecord, readPaged, text } from '../../core/protocol';
+import { paged, record, text as textSchema } from '../../core/schemas';
 import { countRows, loadPage } from '../../core/query';
 import { callerDealer, readDoc, replyDates } from '../records';
 
@@ -12,7 +13,7 @@ async function costList(ctx: HandlerContext) {
     p,
     () => countRows(base),
     (limit, offset) => base.selectAll().orderBy('createDate', 'desc').orderBy('dealerCostId', 'desc').limit(limit).offset(offset).execute(),
-    ({ doc, dealerId: _d, ...r }, i) => replyDates({ ...readDoc(doc), ...r, confirmStatus: r.confirmDate ? 1 : 0 }, i, ['costDate', 'createDate', 'modifyDate', 'confirmDate']),
+    ({ doc, dealerId: _d, ...r }) => replyDates({ ...readDoc(doc), ...r, confirmStatus: r.confirmDate ? 1 : 0 }, r.dealerCostId, ['costDate', 'createDate', 'modifyDate', 'confirmDate']),
   );
 }
 
@@ -24,11 +25,11 @@ async function confirmCost(ctx: HandlerContext) {
   if (!row) throw new Refusal('费用单不存在');
   if (row.dealerId !== dealerId) throw new Refusal('不能确认其他经销商的费用单');
   if (row.confirmDate) throw new Refusal('费用单已确认，不能重复确认');
-  await ctx.db.updateTable('dealerCost').set({ confirmDate: formatDateTime(ctx.now) }).where('dealerCostId', '=', id).execute();
+  await ctx.db.updateTable('dealerCost').set({ confirmDate: instantText(ctx.now) }).where('dealerCostId', '=', id).execute();
   return null;
 }
 
 export const endpoints: EndpointDef[] = [
-  { key: 'DealerCostListApi', handle: costList },
-  { key: 'SaveDealerCostApi', handle: confirmCost },
+  { key: 'DealerCostListApi', data: paged(), handle: costList },
+  { key: 'SaveDealerCostApi', data: record({ dealerCostId: textSchema(64) }), handle: confirmCost },
 ];

@@ -1,7 +1,28 @@
 import type { Kysely } from 'kysely';
-import type { EndpointDef, HandlerContext } from '../../core/endpoint';
+import { ReplyWith, type EndpointDef, type HandlerContext } from '../../core/endpoint';
 import { formatDay } from '../../core/dates';
+import { nothing } from '../../core/schemas';
 import type { Database } from '../../db/database';
+
+/** The number the client uses when asking for one failed in transport; the server never issues it. */
+export const FALLBACK_NUMBER = 'XS201610125';
+export const NUMBER_TAKEN = '单据编号已存在';
+export const NUMBER_FIXED = '单据编号不能修改';
+
+/**
+ * The number a new document is stored under: the one sent, or a fresh one when none or the
+ * fallback was sent. `renumbered` tells the reply to name the fresh number.
+ */
+export async function numberForNew(db: Kysely<Database>, sent: string | undefined, prefix: string, now: Date): Promise<{ number: string; renumbered: boolean }> {
+  const s = sent?.trim() ?? '';
+  if (s !== '' && s !== FALLBACK_NUMBER) return { number: s, renumbered: false };
+  return { number: await newDocumentNumber(db, prefix, now), renumbered: s !== '' };
+}
+
+/** Success, naming the fresh number when the sent one was replaced. */
+export function savedReply(id: string, number: { number: string; renumbered: boolean }): unknown {
+  return number.renumbered ? new ReplyWith(id, {}, `保存成功，单据编号为 ${number.number}`) : id;
+}
 
 /** Next number of a day's sequence; atomic on SQLite and PostgreSQL alike. */
 export async function nextInSequence(db: Kysely<Database>, name: string): Promise<number> {
@@ -25,9 +46,9 @@ const numberFor = (prefix: string) => (ctx: HandlerContext) => newDocumentNumber
 
 export const endpoints: EndpointDef[] = [
   // Terminal orders.
-  { key: 'getOrderIdApi', handle: numberFor('ZD') },
+  { key: 'getOrderIdApi', data: nothing, handle: numberFor('ZD') },
   // Dealer orders.
-  { key: 'getOrderIdApi2', handle: numberFor('XS') },
+  { key: 'getOrderIdApi2', data: nothing, handle: numberFor('XS') },
   // Inbound documents.
-  { key: 'getRKOrderIdApi', handle: numberFor('RK') },
+  { key: 'getRKOrderIdApi', data: nothing, handle: numberFor('RK') },
 ];

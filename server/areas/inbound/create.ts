@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely';
-import { formatDateTime } from '../../core/dates';
+import { instantText } from '../../core/dates';
 import type { Database } from '../../db/database';
 import { newDocumentNumber } from '../documents';
 import { addQuantity, type Quantities } from '../catalogue/stock';
@@ -62,7 +62,7 @@ export async function remainingQuantities(db: Kysely<Database>, order: Pick<Deal
 export async function createInboundForOrder(db: Kysely<Database>, order: DealerOrderTable, now: Date, extra: { status?: number; endStatus?: string; closeStatus?: string; storeName?: string } = {}): Promise<string> {
   const dealer = await db.selectFrom('dealer').select(['distributorName', 'storeName']).where('dealerId', '=', order.dealerId).executeTakeFirstOrThrow();
   const number = await newDocumentNumber(db, 'RK', now);
-  const stamp = formatDateTime(now);
+  const stamp = instantText(now);
   const lines = orderLines(order).map((l) => inboundLine(l, num(l.qty)));
   await db
     .insertInto('inStorage')
