@@ -142,15 +142,6 @@ export function lineKey(productId: string, free: boolean): string {
   return `${productId}|${free ? 'free' : 'normal'}`;
 }
 
-/** Every member of a saved text record must be text (or a number, which codes may be). */
-export function checkTextMembers(record: Record<string, unknown>, members: readonly string[]): void {
-  for (const m of members) {
-    const v = record[m];
-    if (v === undefined || v === null || typeof v === 'string' || (typeof v === 'number' && Number.isFinite(v))) continue;
-    throw new BadInput(`${m} 应为文本`);
-  }
-}
-
 /** The caller's own name, for the "created by" members; an account without a real name gives its account. */
 export async function callerName(ctx: Pick<HandlerContext, 'db' | 'caller'>): Promise<string> {
   const user = await ctx.db.selectFrom('appUser').select('realname').where('userid', '=', ctx.caller.userId).executeTakeFirst();

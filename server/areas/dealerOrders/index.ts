@@ -8,7 +8,7 @@ import { dateText, figure, list, lookupFilter, paged, record, text } from '../..
 import { compileCheck } from '../../core/validate';
 import type { Database } from '../../db/database';
 import { NUMBER_FIXED, NUMBER_TAKEN, numberForNew, savedReply } from '../documents';
-import { callerDealer, callerName, clientDate, docText, keptDate, newId, readDoc, replyDates } from '../records';
+import { callerDealer, callerName, docText, keptDate, newId, readDoc, replyDates } from '../records';
 import { createInboundForOrder } from '../inbound/create';
 import { DEALER_ORDER_STAGES, LAST_STAGE, STAGE_STOCK, checkAllowance, orderFigures, ownDealerOrder, round2 } from './rules';
 import type { DealerOrderTable } from './schema';

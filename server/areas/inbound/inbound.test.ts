@@ -44,8 +44,10 @@ describe('inbound confirmation', () => {
     // One bottle short, so the order is not wholly stored and stays at the stock stage.
     expect((await isAll(rec.orderID)).result).toBe('1');
     expect(await orderStatus(rec.orderID)).toBe(6);
-    const again = await h.call('Ruku_DealerInStorageApi', { ...after, status: 2 }, s.dealer01);
-    expect(again.body.status).toEqual({ code: 1, desc: '经销商已确认不能再次确认！' });
+    // Sent again after a lost reply it is the same confirmation: success, nothing more in stock.
+    expect((await h.call('Ruku_DealerInStorageApi', { ...rec, status: 2, deaInSubEntitylist: typed }, s.dealer01)).body.status.code).toBe(0);
+    const other = await h.call('Ruku_DealerInStorageApi', { ...after, status: 2, deaInSubEntitylist: rec.deaInSubEntitylist }, s.dealer01);
+    expect(other.body.status).toEqual({ code: 1, desc: '经销商已确认不能再次确认！' });
     expect(await stockOf(first.productId)).toBe(before + first.storageNum - 1);
   });
 

@@ -7,7 +7,7 @@ import { dateText, figure, filter, list, paged, record, text as textSchema } fro
 import { compileCheck } from '../../core/validate';
 import type { Database } from '../../db/database';
 import { NUMBER_TAKEN, numberForNew, savedReply } from '../documents';
-import { cents, expectFigure, isFreeLine, lineProductId, quantity, refuseFigure, refuseRepeatedLines, sameMoney, sentFigure } from '../figures';
+import { cents, expectFigure, isFreeLine, lineProductId, quantity, refuseRepeatedLines } from '../figures';
 import { addQuantity, moveStock, type Quantities } from '../catalogue/stock';
 import { STAGE_STOCK, ownDealerOrder } from '../dealerOrders/rules';
 import type { DealerOrderTable } from '../dealerOrders/schema';
@@ -77,16 +77,14 @@ function postedLines(record: Record<string, unknown>): PostedLine[] {
 }
 
 /**
- * An inbound line with `quantity`: its price is the stored one, its amount price × quantity. The
- * screens show the amount as delivered and do not recompute it, so that figure is taken too.
+ * An inbound line with the posted quantity: its price is the stored one, its amount price ×
+ * quantity. The screens show the amount as delivered and never recompute it after a quantity
+ * change, so the sent amount says nothing and is not compared.
  */
 function storedLine(stored: Record<string, unknown>, posted: PostedLine, index: number): Record<string, unknown> {
   const price = Number(stored.buyPrice ?? 0) || 0;
   expectFigure(posted.line, 'buyPrice', index, price);
-  const amount = cents(price * posted.storageNum);
-  const sent = sentFigure(posted.line, 'storageamount');
-  if (sent !== undefined && !sameMoney(sent, amount) && !sameMoney(sent, Number(stored.storageamount ?? 0) || 0)) refuseFigure(index, 'storageamount', amount);
-  return { ...stored, storageNum: posted.storageNum, storageamount: amount };
+  return { ...stored, storageNum: posted.storageNum, storageamount: cents(price * posted.storageNum) };
 }
 
 /** Refuses quantities beyond what the order still has to store. */

@@ -2,7 +2,7 @@ import type { Kysely } from 'kysely';
 import { UsageError, type Command, type CommandContext } from '../../core/command';
 import { BadInput, Refusal, type EndpointDef, type HandlerContext } from '../../core/endpoint';
 import { instantText, parseFirmText } from '../../core/dates';
-import { dataRecord, optNum, optText, readFilter, readPaged, text } from '../../core/protocol';
+import { dataRecord, optText, readFilter, readPaged, text } from '../../core/protocol';
 import { countRows, loadPage } from '../../core/query';
 import { dateText, figure, filter, list, lookupFilter, paged, record, text as textSchema } from '../../core/schemas';
 import { compileCheck } from '../../core/validate';

@@ -1,4 +1,4 @@
-import { BadInput, Refusal, type EndpointDef, type HandlerContext } from '../../core/endpoint';
+import { Refusal, type EndpointDef, type HandlerContext } from '../../core/endpoint';
 import { instantText } from '../../core/dates';
 import { dataRecord, optText, readCondition, readPaged } from '../../core/protocol';
 import { contains, countRows, loadPage } from '../../core/query';

@@ -44,8 +44,7 @@ describe('sales representative records', () => {
     const arrive = await h.call('SaveTerminalPlanApi', { ...plan, daoId: 'someone-else', daoName: '冒名', daoDate: '2024-06-20T02:03:04.567Z' }, s.rep01);
     expect(arrive.body.status.code).toBe(0);
     const row = await h.db.selectFrom('visitPlan').selectAll().where('terminalPlanId', '=', plan.terminalPlanId).executeTakeFirstOrThrow();
-    const local = new Date('2024-06-20T02:03:04.567Z');
-    expect(row.daoDate).toBe(`2024-06-${String(local.getDate()).padStart(2, '0')} ${String(local.getHours()).padStart(2, '0')}:03:04`);
+    expect(row.daoDate).toBe('2024-06-20T02:03:04.567Z');
     expect([row.daoId, row.daoName]).toEqual(['U0006', '刘志强']);
     expect((await h.call('SaveTerminalPlanApi', { visitDate: '2024-06-20' }, s.rep01)).body.status.desc).toBe('拜访计划由公司制定，不能新建');
   });

@@ -105,7 +105,6 @@ async function saveOrder(ctx: HandlerContext) {
   const parties = await callerParties(ctx.db, ctx.caller);
   const deliverId = optText(record, 'deliverId') ?? '';
   const stamp = instantText(ctx.now);
-  const doc = docText({ ...record, orderSubEntitylist: sentLines }, SERVER_MEMBERS);
   const sentNum = optText(record, 'deliverNum')?.trim();
 
   if (deliverId) {
