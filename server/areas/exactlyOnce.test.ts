@@ -95,7 +95,7 @@ describe('documents saved exactly once', () => {
     const idColumn = { dealerOrder: 'orderId', terminalOrder: 'deliverId', inStorage: 'dealerInStorageId' }[k.table];
     // The table and its columns come from the fixed table above.
     const row = await h.db.selectFrom(k.table as 'dealerOrder').select(k.numberColumn as 'orderCode').where(idColumn as 'orderId', '=', id).executeTakeFirstOrThrow();
-    return (row as Record<string, string>)[k.numberColumn];
+    return (row as Record<string, string>)[k.numberColumn]!;
   };
 
   it.each(kinds.map((k) => [k.name, k] as const))('%s: a repeated save is a replay; other content under the number is refused', async (_name, k) => {
