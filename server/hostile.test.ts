@@ -83,7 +83,7 @@ describe('hostile input', () => {
     const accounts = Object.keys(s);
     const statuses = new Map<number, number>();
     for (const key of Object.keys(ApiPaths) as ApiKey[]) {
-      if (key === 'updateUrlApi' || key === 'loginApi') continue;
+      if (key === 'loginApi') continue;
       for (let i = 0; i < 60; i++) {
         const r = await h.call(key, value(0), s[pick(accounts)]);
         statuses.set(r.http, (statuses.get(r.http) ?? 0) + 1);
