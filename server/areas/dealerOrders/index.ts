@@ -13,7 +13,8 @@ import { createInboundForOrder } from '../inbound/create';
 import { DEALER_ORDER_STAGES, LAST_STAGE, STAGE_STOCK, checkAllowance, orderFigures, ownDealerOrder, round2 } from './rules';
 import type { DealerOrderTable } from './schema';
 
-const SERVER_MEMBERS = ['orderId', 'status', 'orderhxSumAmount', 'orderhxSumZengJiu', 'createUserName', 'createDate', 'modifyDate', 'dealerhxSumAmount', 'dealerhxSumZengJiu'];
+// The back-end's own members: kept in columns or added to each listed row.
+const SERVER_MEMBERS = ['orderId', 'customerId', 'paymentDate', 'status', 'orderhxSumAmount', 'orderhxSumZengJiu', 'createUserName', 'createDate', 'modifyDate', 'dealerhxSumAmount', 'dealerhxSumZengJiu'];
 const DATE_MEMBERS = ['orderDate', 'createDate', 'modifyDate', 'paymentDate'];
 
 const LIST_FILTER = compileCheck(lookupFilter(['All'], { dealerflag: text(10) }), 'queryData');
@@ -91,8 +92,10 @@ async function saveOrder(ctx: HandlerContext) {
   const number = old ? { number: old.orderCode, renumbered: false } : await numberForNew(ctx.db, sentCode, 'XS', ctx.now);
   const orderCode = number.number;
   const orderDate = keptDate(record, 'orderDate', old?.orderDate) ?? instantText(ctx.now);
-  const doc = docText({ ...record, orderSubEntitylist: figures.lines, customerId: dealerId, orderCode }, [...SERVER_MEMBERS, 'orderDate']);
+  const doc = docText({ ...record, orderSubEntitylist: figures.lines, orderCode }, [...SERVER_MEMBERS, 'orderDate']);
 
+  // An unchanged re-save changes nothing, its change date included.
+  if (old && old.doc === doc && old.orderDate === orderDate) return old.orderId;
   if (!old) {
     const stored = await ctx.db.selectFrom('dealerOrder').selectAll().where('dealerId', '=', dealerId).where('orderCode', '=', orderCode).executeTakeFirst();
     if (stored) {

@@ -113,7 +113,10 @@ async function saveOrder(ctx: HandlerContext) {
     refuseUnlessOpen(row, '编辑');
     if (sentNum && sentNum !== row.deliverNum) throw new Refusal(NUMBER_FIXED);
     const deliverDate = keptDate(record, 'deliverDate', row.deliverDate) ?? row.deliverDate;
-    await ctx.db.updateTable('terminalOrder').set({ deliverDate, modifyDate: stamp, doc: docText({ ...record, deliverNum: row.deliverNum, orderSubEntitylist: sentLines }, SERVER_MEMBERS) }).where('deliverId', '=', deliverId).execute();
+    const doc = docText({ ...record, deliverNum: row.deliverNum, orderSubEntitylist: sentLines }, SERVER_MEMBERS);
+    // An unchanged re-save changes nothing, its change date included.
+    if (doc === row.doc && deliverDate === row.deliverDate) return deliverId;
+    await ctx.db.updateTable('terminalOrder').set({ deliverDate, modifyDate: stamp, doc }).where('deliverId', '=', deliverId).execute();
     return deliverId;
   }
 
