@@ -18,9 +18,15 @@ export interface Settings {
   clientDir: string;
   /** Largest request body in bytes. */
   bodyLimit: number;
-  /** Failed logins per account (and, times four, per client address) before a pause. */
+  /** Failed logins of an account from one address before that address is paused for it. */
   loginFailLimit: number;
   loginFailWindowMinutes: number;
+  /** First delay of a login to an account failing from many addresses; it doubles per failure. */
+  loginDelayMs: number;
+  /** Successful logins per account and address in a minute. */
+  loginsPerMinute: number;
+  /** Password changes tried per account and address within the failure window. */
+  passwordChangesPerWindow: number;
   /** One line per request on stdout. */
   logRequests: boolean;
   /** The firm's zone: text dates in replies are written, and sent ones read, in it. */
@@ -68,6 +74,9 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     bodyLimit: positiveInt(env, 'KESTA_BODY_LIMIT', 1024 * 1024),
     loginFailLimit: positiveInt(env, 'KESTA_LOGIN_FAIL_LIMIT', 5),
     loginFailWindowMinutes: positiveInt(env, 'KESTA_LOGIN_FAIL_MINUTES', 15),
+    loginDelayMs: positiveInt(env, 'KESTA_LOGIN_DELAY_MS', 500),
+    loginsPerMinute: positiveInt(env, 'KESTA_LOGINS_PER_MINUTE', 30),
+    passwordChangesPerWindow: positiveInt(env, 'KESTA_PASSWORD_CHANGES', 5),
     logRequests: flag(env, 'KESTA_LOG_REQUESTS', true),
     timeZone: timeZoneSetting(env),
   };

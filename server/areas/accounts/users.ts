@@ -8,7 +8,7 @@ import { hashDigest } from './passwords';
 
 export type NewUser = { account: string; password: string; userid?: string } & Partial<Omit<UserTable, 'userid' | 'account' | 'passwordHash'>>;
 
-/** Adds an account; `password` is the plain password, stored only as scrypt of its MD5. */
+/** Adds an account; `password` is the plain password, stored only as Argon2id of its MD5. */
 export async function createUser(db: Kysely<Database>, user: NewUser, now = new Date()): Promise<string> {
   const { password, userid = randomUUID(), ...profile } = user;
   const stamp = instantText(now);
