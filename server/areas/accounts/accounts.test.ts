@@ -111,6 +111,14 @@ describe('login', () => {
     expect(await tryLogin('often01', '10.5.0.1')).toBe('成功');
   });
 
+  it('answers other requests while logins run', async () => {
+    const s = await h.login('dealer01');
+    const logins = Array.from({ length: 8 }, (_, i) => tryLogin('dealer01', `10.7.0.${i}`));
+    const list = await h.call('areaListApi', {}, s);
+    expect(list.body.status.code).toBe(0);
+    expect(await Promise.all(logins)).toEqual(Array(8).fill('成功'));
+  });
+
   it('rehashes a hash of the old form at its next successful login', async () => {
     await h.db.updateTable('appUser').set({ passwordHash: await scryptHash(digest) }).where('account', '=', 'old01').execute();
     expect(await miss('old01', '10.6.0.1')).toBe('用户名或密码错误');
