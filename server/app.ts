@@ -10,7 +10,7 @@ import { decodeEnvelope } from './core/protocol';
 import type { Settings } from './core/settings';
 import { setTimeZone } from './core/dates';
 import { compileCheck, type Check } from './core/validate';
-import { isUniqueViolation } from './db/errors';
+import { isConflict } from './db/errors';
 import { registerDownloads } from './core/downloads';
 import type { Database } from './db/database';
 
@@ -42,8 +42,8 @@ export function dispatchTable(endpoints: EndpointDef[]): Map<string, Route> {
   return table;
 }
 
-/** Saves racing for one unique number: the loser runs once more and then sees the winner's row. */
-const UNIQUE_RETRIES = 2;
+/** Saves racing on one number or one row: the loser runs again and then sees the winner's write. */
+const CONFLICT_RETRIES = 3;
 
 function status(reply: FastifyReply, http: number, code: number, desc: string) {
   return reply.code(http).type('application/json; charset=utf-8').send({ status: { code, desc }, result: null });
@@ -113,7 +113,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
           outcome = endpoint.transaction === false ? await run(db) : await db.transaction().execute(run);
           break;
         } catch (e) {
-          if (attempt < UNIQUE_RETRIES && isUniqueViolation(e)) continue;
+          if (attempt < CONFLICT_RETRIES && isConflict(e)) continue;
           throw e;
         }
       }

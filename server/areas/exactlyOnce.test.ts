@@ -73,7 +73,7 @@ const kinds: Kind[] = [
       const rec = ((await h.call('dealerInStorageListApi', paged({ dealerFlag: 1 }), s)).body.result.rows as ReplyBody[]).find((r) => r.dealerInStorageId === 'IN0006')!;
       const restore = { ...rec, dealerInStorageNum: number, deliveryDate: '2024-05-06', DealerInStorageId: '' };
       const rest = (await h.call('getRKOrderDetailApi', restore, s)).body.result as ReplyBody[];
-      return { ...restore, status: 2, deaInSubEntitylist: [{ ...rest[0], storageNum: (variant % 2) + 1 }] };
+      return { ...restore, status: 2, deaInSubEntitylist: [{ ...rest[0], storageNum: variant === 2 ? 2 : 1 }] };
     },
   },
 ];
@@ -121,6 +121,21 @@ describe('documents saved exactly once', () => {
     expect(replies.map((r) => r.body.status.code)).toEqual([0, 0, 0, 0, 0]);
     expect(new Set(replies.map((r) => r.body.result)).size).toBe(1);
     expect(await count(k)).toBe(n + 1);
+  });
+
+  it.each(kinds.map((k) => [k.name, k] as const))('%s: racing saves on two instances of one database store one', async (_name, k) => {
+    const twin = await h.twin();
+    try {
+      const number = await freshNumber(k);
+      const n = await count(k);
+      const data = await k.make(h, s[k.account]!, number, 3);
+      const replies = await Promise.all(Array.from({ length: 6 }, (_, i) => (i % 2 === 0 ? h : twin).call(k.save, data, s[k.account])));
+      expect(replies.map((r) => [r.http, r.body.status.code, r.body.status.desc])).toEqual(Array(6).fill([200, 0, expect.any(String)]));
+      expect(new Set(replies.map((r) => r.body.result)).size).toBe(1);
+      expect(await count(k)).toBe(n + 1);
+    } finally {
+      await twin.close();
+    }
   });
 
   it.each(kinds.map((k) => [k.name, k] as const))('%s: the fallback number gets a fresh number, named in the reply', async (_name, k) => {
