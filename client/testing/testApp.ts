@@ -16,6 +16,7 @@ import type { UserRecord } from '../services/userInfo';
 import type { AlertDialog, ConfirmDialog, Dialog } from '../toolkit/dialogs';
 import type { ModalPage, Scope } from '../toolkit/modals';
 import type { Ui } from '../toolkit/ui';
+import { allFeaturePages } from './featurePages';
 
 // Drives the real app on the test platform like a script: what a person sees is read from
 // the toolkit state, and every request waits until the test answers it.
@@ -115,9 +116,8 @@ export function createTestApp(options: TestAppOptions = {}): TestApp {
       JSON.stringify({ headicon: 'img/logo.png', isLogin: true, token: 'token-1', ...options.loggedIn }),
     );
   }
-  const appOptions: AppOptions = {};
+  const appOptions: AppOptions = { pages: options.pages ?? allFeaturePages };
   if (options.routes) appOptions.routes = options.routes;
-  if (options.pages) appOptions.pages = options.pages;
   const app = createApp(platform, settings, appOptions);
   const { ui, services } = app;
   const http = platform.http;
