@@ -97,7 +97,7 @@ export class DealerOrderCtrl extends ListScreen<ReturnType<Ctx['models']['Dealer
   }
 
   doDelete(order: DealerOrderRecord): void {
-    const { $kestaPopup, $kestaHttp, ApiUrl } = this.ctx.services;
+    const { $kestaPopup, $kestaHttp } = this.ctx.services;
     if (order.status !== UNREVIEWED) {
       this.banner(TEXT.notEditable);
       return;
@@ -110,7 +110,7 @@ export class DealerOrderCtrl extends ListScreen<ReturnType<Ctx['models']['Dealer
           send: (done) => {
             let ok = false;
             $kestaHttp.post({
-              url: ApiUrl.DelOrderApi,
+              api: 'DelOrderApi',
               data: pagedRequest(1, 'CreateDate', { queryData: String(order.orderId) }),
               isverify: true,
               success: () => {
@@ -139,7 +139,7 @@ export class DealerOrderCtrl extends ListScreen<ReturnType<Ctx['models']['Dealer
   }
 
   openEditModal(order?: DealerOrderRecord): void {
-    const { $kestaLocals, $kestaHttp, ApiUrl, drafts } = this.ctx.services;
+    const { $kestaLocals, $kestaHttp, drafts } = this.ctx.services;
     this.list.showDelete = false;
     const fresh: DealerOrderRecord = {};
     this.editData = fresh;
@@ -157,8 +157,8 @@ export class DealerOrderCtrl extends ListScreen<ReturnType<Ctx['models']['Dealer
       }
     } else {
       this.editTitle = '新建经销商订单';
-      $kestaHttp.post<{ result?: unknown }>({
-        url: ApiUrl.getOrderIdApi2,
+      $kestaHttp.post({
+        api: 'getOrderIdApi2',
         data: {},
         isverify: true,
         success: (reply) => {
@@ -251,10 +251,10 @@ export class DealerOrderCtrl extends ListScreen<ReturnType<Ctx['models']['Dealer
 
   /** Fetches the dealer's current figures into the stored dealer record and the given form record. */
   updataUser(record: DealerOrderRecord): void {
-    const { $kestaLocals, $kestaHttp, ApiUrl } = this.ctx.services;
+    const { $kestaLocals, $kestaHttp } = this.ctx.services;
     const dealer = $kestaLocals.getObject<Record<string, unknown>>('dealerMy');
-    $kestaHttp.post<{ result?: unknown }>({
-      url: ApiUrl.DealersApi,
+    $kestaHttp.post({
+      api: 'DealersApi',
       data: pagedRequest(0, 'ModifyDate', { filter: { condition: 'dealerId', keyword: dealer.dealerId } }),
       isverify: true,
       success: (reply) => {

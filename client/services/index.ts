@@ -63,6 +63,7 @@ export function createServices(
   const UserInfo = new UserInfoService($kestaLocals);
   const $kestaTopAlert = new KestaTopAlert(ui.banners);
   const $kestaHttp = new KestaHttp({
+    urlOf: (key) => ApiUrl[key],
     transport: platform.http,
     loop: ui.loop,
     router: ui.router,
