@@ -149,9 +149,7 @@ export function ReadOnlyField(props: { label: string; value: unknown }) {
   return (
     <div class="ks-field ks-readonly">
       <Label for={id}>{props.label}</Label>
-      <output id={id} class="ks-value">
-        {fieldText(props.value)}
-      </output>
+      <input id={id} class="ks-value" type="text" readOnly tabIndex={-1} value={fieldText(props.value)} />
     </div>
   );
 }
