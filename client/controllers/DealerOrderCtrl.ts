@@ -72,7 +72,7 @@ export class DealerOrderCtrl extends ListScreen<ReturnType<Ctx['models']['Dealer
   readonly lines: LineEditor;
 
   constructor(ctx: Ctx) {
-    super(ctx, { model: ctx.models.DealerOrder, handle: ORDER_LIST_HANDLE });
+    super(ctx, { model: ctx.models.DealerOrder, handle: ORDER_LIST_HANDLE, searchHandle: 'dealerOrdersearch-content' });
     this.list.showDelete = false;
     this.openedAt = ctx.ui.loop.clock.now();
     this.lines = new LineEditor(ctx, {

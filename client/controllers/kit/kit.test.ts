@@ -219,3 +219,28 @@ describe('drafts', () => {
     expect(formLines(after)).toEqual([]);
   });
 });
+
+describe('search page', () => {
+  it('sends nothing for an empty keyword, pages through the search list, and drops its list when the screen closes', () => {
+    const t = onOrders();
+    const ctrl = t.pageScope<DealerOrderCtrl>('Dealers/dealer-order');
+    t.run(() => ctrl.openSearchPage('test-search'));
+    expect(t.pages()).toContain('test-search');
+    t.run(() => ctrl.doSearch());
+    expect(t.has('OrderListApi')).toBe(false);
+    t.run(() => {
+      if (ctrl.searchList) ctrl.searchList.keyword = 'XS';
+      ctrl.doSearch();
+    });
+    const first = t.request('OrderListApi');
+    expect(JSON.parse((first.data as { queryData: string }).queryData)).toEqual({ condition: 'All', keyword: 'XS', dealerflag: 'true' });
+    t.okPage(first, [structuredClone(LISTED)], { page: 1, total: 2, records: 11 });
+    expect(ctrl.searchList?.records).toBe(11);
+    const state = t.ui.lists.get('dealerOrdersearch-content');
+    expect(state?.actions.hasMore?.()).toBe(true);
+    t.run(() => t.ui.lists.reachEnd(state!));
+    expect((t.request('OrderListApi').data as { page: number }).page).toBe(2);
+    t.run(() => ctrl.closePage());
+    expect(t.ui.lists.get('dealerOrdersearch-content')).toBeUndefined();
+  });
+});
