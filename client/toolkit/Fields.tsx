@@ -52,25 +52,34 @@ interface TypedText {
 
 /**
  * Keeps what is being typed, and hands it on once it is whole: during an IME composition
- * nothing is handed on and nothing re-renders the text under the composition.
- * `accept` turns a typed text into what the input should show (and hand on).
+ * nothing is handed on and nothing re-renders the text under the composition. The field
+ * shows what was typed; only a change of the value from outside (a quantity cut to its
+ * cap) replaces it. A redraw with props older than the last keystroke changes nothing,
+ * so fast typing keeps every key. `accept` turns a typed text into what the input shows.
  */
 function useTypedText(value: string, matches: (typed: string) => boolean, commit: (text: string) => void, accept = (_before: string, after: string) => after): TypedText {
   const turn = useTurn();
-  const [typed, setTyped] = useState(value);
+  const typed = useRef(value);
+  const seen = useRef(value);
   const composing = useRef(false);
-  const shown = composing.current || matches(typed) ? typed : value;
+  if (value !== seen.current) {
+    seen.current = value;
+    if (!composing.current && !matches(typed.current)) typed.current = value;
+  }
   const take = (el: HTMLInputElement | HTMLTextAreaElement) => {
-    const next = accept(shown, el.value);
+    const next = accept(typed.current, el.value);
     if (next !== el.value) el.value = next;
-    setTyped(next);
+    typed.current = next;
+    // What the model then holds is measured against what was handed on: a value set back
+    // (a write-off reset to the 0 it showed before) still counts as a change from outside.
+    seen.current = next;
     commit(next);
   };
   return {
-    shown,
+    shown: typed.current,
     onInput: (e) => {
       if (composing.current) {
-        setTyped(e.currentTarget.value);
+        typed.current = e.currentTarget.value;
         return;
       }
       const el = e.currentTarget;
