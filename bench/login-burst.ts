@@ -28,7 +28,7 @@ async function main() {
   const db = await openDatabase(settings);
   await seedDemoIfEmpty(db, settings);
   const serverTimes: number[] = [];
-  const app = buildServer({ settings, db, log: () => {} });
+  const app = buildServer({ settings, db, logSink: { write: () => {} } });
   const started = new WeakMap<object, bigint>();
   app.addHook('onRequest', async (req) => void started.set(req, process.hrtime.bigint()));
   app.addHook('onResponse', async (req) => {

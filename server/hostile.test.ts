@@ -21,7 +21,8 @@ describe('hostile input', () => {
   const s: Record<string, Session> = {};
   const errors: string[] = [];
   beforeAll(async () => {
-    h = await startHarness({}, { log: (l) => (l.startsWith('ERROR') ? errors.push(l) : undefined) });
+    // Pino's level 50 and above are errors.
+    h = await startHarness({}, { log: (l) => ((JSON.parse(l) as { level: number }).level >= 50 ? errors.push(l) : undefined) });
     await h.seed();
     for (const a of ['dealer01', 'terminal01', 'promoter01', 'rep01']) s[a] = await h.login(a);
   });

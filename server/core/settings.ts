@@ -27,10 +27,19 @@ export interface Settings {
   loginsPerMinute: number;
   /** Password changes tried per account and address within the failure window. */
   passwordChangesPerWindow: number;
-  /** One line per request on stdout. */
-  logRequests: boolean;
   /** The firm's zone: text dates in replies are written, and sent ones read, in it. */
   timeZone: string;
+  /** One log line per request. */
+  logRequests: boolean;
+  /** pino level: fatal, error, warn, info, debug, trace or silent. */
+  logLevel: string;
+  /** JSON lines in production, readable lines in development. */
+  logFormat: 'json' | 'pretty';
+  /**
+   * Which proxies may name the client address (X-Forwarded-For): none, all, or a list of
+   * addresses and ranges. Behind a reverse proxy the login pause needs the real address.
+   */
+  trustProxy: boolean | string[];
 }
 
 export type Env = Record<string, string | undefined>;
@@ -58,6 +67,28 @@ function timeZoneSetting(env: Env): string {
   }
 }
 
+const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
+
+function logLevel(env: Env): string {
+  const raw = env.KESTA_LOG_LEVEL?.trim().toLowerCase() || 'info';
+  if (!LOG_LEVELS.includes(raw)) throw new Error(`KESTA_LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, got "${raw}"`);
+  return raw;
+}
+
+function logFormat(env: Env): 'json' | 'pretty' {
+  const raw = env.KESTA_LOG_FORMAT?.trim().toLowerCase();
+  if (raw === undefined || raw === '') return env.NODE_ENV === 'production' ? 'json' : 'pretty';
+  if (raw !== 'json' && raw !== 'pretty') throw new Error(`KESTA_LOG_FORMAT must be json or pretty, got "${raw}"`);
+  return raw;
+}
+
+function trustProxy(env: Env): boolean | string[] {
+  const raw = env.KESTA_TRUST_PROXY?.trim();
+  if (raw === undefined || raw === '' || ['0', 'false', 'no', 'off'].includes(raw.toLowerCase())) return false;
+  if (['true', 'yes', 'on'].includes(raw.toLowerCase())) return true;
+  return raw.split(',').map((address) => address.trim()).filter(Boolean);
+}
+
 export function loadSettings(env: Env = process.env, cwd: string = process.cwd()): Settings {
   const dbFile = env.KESTA_DB?.trim() || 'data/kesta.db';
   const port = env.PORT === undefined || env.PORT.trim() === '' ? 8080 : Number(env.PORT);
@@ -79,5 +110,8 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     passwordChangesPerWindow: positiveInt(env, 'KESTA_PASSWORD_CHANGES', 5),
     logRequests: flag(env, 'KESTA_LOG_REQUESTS', true),
     timeZone: timeZoneSetting(env),
+    logLevel: logLevel(env),
+    logFormat: logFormat(env),
+    trustProxy: trustProxy(env),
   };
 }
