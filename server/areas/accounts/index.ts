@@ -22,15 +22,32 @@ const DIGEST = /^[0-9a-f]{32}$/i;
 
 /** Counts per key within a window: failed logins, successful logins, password changes. */
 async function countIn(db: Kysely<Database>, key: string, windowStart: string): Promise<number> {
-  const row = await db.selectFrom('loginThrottle').select(['failures', 'windowStart']).where('key', '=', key).executeTakeFirst();
+  return countOf(await throttleRows(db, [key]), key, windowStart);
+}
+
+/** The throttle rows of several keys in one query. */
+async function throttleRows(db: Kysely<Database>, keys: string[]): Promise<Map<string, { failures: number; windowStart: string }>> {
+  const rows = await db.selectFrom('loginThrottle').select(['key', 'failures', 'windowStart']).where('key', 'in', keys).execute();
+  return new Map(rows.map((r) => [r.key, r]));
+}
+
+function countOf(rows: Map<string, { failures: number; windowStart: string }>, key: string, windowStart: string): number {
+  const row = rows.get(key);
   return row && row.windowStart >= windowStart ? row.failures : 0;
 }
 
+/** One more in the key's window; a window that has passed starts again at 1. One statement, so two at once both count. */
 async function bump(db: Kysely<Database>, key: string, now: string, windowStart: string): Promise<void> {
-  const row = await db.selectFrom('loginThrottle').select(['failures', 'windowStart']).where('key', '=', key).executeTakeFirst();
-  if (!row) await db.insertInto('loginThrottle').values({ key, failures: 1, windowStart: now }).execute();
-  else if (row.windowStart < windowStart) await db.updateTable('loginThrottle').set({ failures: 1, windowStart: now }).where('key', '=', key).execute();
-  else await db.updateTable('loginThrottle').set({ failures: row.failures + 1 }).where('key', '=', key).execute();
+  await db
+    .insertInto('loginThrottle')
+    .values({ key, failures: 1, windowStart: now })
+    .onConflict((oc) =>
+      oc.column('key').doUpdateSet((eb) => ({
+        failures: eb.case().when('loginThrottle.windowStart', '<', windowStart).then(1).else(eb('loginThrottle.failures', '+', 1)).end(),
+        windowStart: eb.case().when('loginThrottle.windowStart', '<', windowStart).then(now).else(eb.ref('loginThrottle.windowStart')).end(),
+      })),
+    )
+    .execute();
 }
 
 /**
@@ -80,13 +97,14 @@ async function login(ctx: HandlerContext) {
   const keys = { pair: `pair:${name}|${ctx.clientAddress}`, account: `account:${name}`, ok: `ok:${name}|${ctx.clientAddress}` };
   const db = ctx.db;
 
-  if ((await countIn(db, keys.pair, failWindow)) >= loginFailLimit) {
+  const counts = await throttleRows(db, [keys.pair, keys.account, keys.ok]);
+  if (countOf(counts, keys.pair, failWindow) >= loginFailLimit) {
     await logLogin(db, ctx, account, null, 'paused');
     return new Refusal(LOGIN_PAUSED);
   }
   // A loop of valid logins must not eat the server either.
-  if ((await countIn(db, keys.ok, minuteAgo)) >= loginsPerMinute) return new Refusal(LOGIN_TOO_OFTEN);
-  const delay = loginDelayMs(await countIn(db, keys.account, failWindow), loginFailLimit, baseDelay);
+  if (countOf(counts, keys.ok, minuteAgo) >= loginsPerMinute) return new Refusal(LOGIN_TOO_OFTEN);
+  const delay = loginDelayMs(countOf(counts, keys.account, failWindow), loginFailLimit, baseDelay);
   if (delay > 0) await sleep(delay);
 
   const user = await db.selectFrom('appUser').selectAll().where('account', '=', account).executeTakeFirst();
