@@ -21,11 +21,22 @@ describe('figures the server computes', () => {
     for (const a of ['dealer01', 'terminal01', 'promoter01']) s[a] = await h.login(a);
     listed.deliveries = (await h.call('TerminalOrderListApi', paged({ flag: '0' }), s.dealer01)).body.result.rows;
     listed.inbound = (await h.call('dealerInStorageListApi', paged({ dealerFlag: 1 }), s.dealer01)).body.result.rows;
+    listed.receipts = (await h.call('TerminalOrderListApi', paged({ flag: '2' }), s.terminal01)).body.result.rows;
+    const partly = listed.inbound!.find((r) => r.dealerInStorageId === 'IN0006')!;
+    listed.rest = (await h.call('getRKOrderDetailApi', { ...partly, DealerInStorageId: '' }, s.dealer01)).body.result;
   });
   afterAll(() => h.close());
 
   const unshipped = () => structuredClone(listed.deliveries!.find((r) => r.status === 0)!);
   const unconfirmed = () => structuredClone(listed.inbound!.find((r) => r.status === 0)!);
+  const restore = (over: Record<string, unknown>) => ({
+    ...listed.inbound!.find((r) => r.dealerInStorageId === 'IN0006'),
+    dealerInStorageNum: '',
+    DealerInStorageId: '',
+    status: 2,
+    deaInSubEntitylist: [{ ...listed.rest![0], ...over }],
+  });
+  const shippedReceipt = () => structuredClone(listed.receipts!.find((r) => r.status === 1 && r.receiveStatus === 0)!);
   const firstLine = (r: ReplyBody, list: string, over: Record<string, unknown>) => ({ ...r, [list]: r[list].map((l: ReplyBody, i: number) => (i === 0 ? { ...l, ...over } : l)) });
 
   it.each<[string, Parameters<Harness['call']>[0], string, () => unknown, string]>([
@@ -47,6 +58,9 @@ describe('figures the server computes', () => {
     ['a shipment whose corrected line keeps its old amount', 'Chuku_TerminalOrderApi', 'dealer01', () => ({ ...firstLine(unshipped(), 'orderSubEntitylist', { deliverquantity: 1 }), Status: 1 }), '第1行小计应为'],
     ['an inbound confirmation of half a bottle', 'Ruku_DealerInStorageApi', 'dealer01', () => ({ ...firstLine(unconfirmed(), 'deaInSubEntitylist', { storageNum: 0.5 }), status: 2 }), '第1行数量应为 0 到 1000000 之间的整数'],
     ['an inbound confirmation at another price', 'Ruku_DealerInStorageApi', 'dealer01', () => ({ ...firstLine(unconfirmed(), 'deaInSubEntitylist', { buyPrice: 1 }), status: 2 }), '第1行单价应为'],
+    ['a further inbound record at another price', 'Ruku_DealerInStorageApi', 'dealer01', () => restore({ buyPrice: 1 }), '第1行单价应为'],
+    ['a further inbound record of a product twice', 'Ruku_DealerInStorageApi', 'dealer01', () => ({ ...restore({ storageNum: 1 }), deaInSubEntitylist: [{ ...listed.rest![0], storageNum: 1 }, { ...listed.rest![0], storageNum: 1 }] }), '第2行商品信息已存在,不能重复添加'],
+    ['a receipt of 2.5 bottles', 'SaveTerminalOrderReceiveApi', 'terminal01', () => ({ ...firstLine(shippedReceipt(), 'orderSubEntitylist', { terminalquantity: 2.5 }), receiveStatus: 1 }), '第1行收货数量应为 0 到 1000000 之间的整数'],
     ['sales whose boxes are not bottles / 24', 'SavePromotionSalesApi', 'promoter01', () => ({ terminalId: 'TM0001', promSalesSubEntitylist: [{ productId: 'PD0001', sameDayZ: 30, sameDayX: 30 }] }), '第1行今日数量（箱）应为 1.25'],
     ['sales of a product the catalogue does not have', 'SavePromotionSalesApi', 'promoter01', () => ({ terminalId: 'TM0001', promSalesSubEntitylist: [{ productId: 'PD9999', sameDayZ: 3 }] }), '第1行产品不存在：PD9999'],
   ])('refuses %s by line and member, storing nothing', async (_what, key, account, data, desc) => {
