@@ -45,7 +45,8 @@ export async function orderFigures(db: Kysely<Database>, record: Record<string, 
     if (!prices.some((p) => sameMoney(p, price))) refuseFigure(i, 'price', prices[0]!);
     const amount = cents(price * qty);
     expectFigure(line, 'amount', i, amount);
-    const hx = cents(sentFigure(line, 'hxAmount') ?? 0);
+    // The write-off is what was typed; the amount due is rounded to the cent as the form does.
+    const hx = sentFigure(line, 'hxAmount') ?? 0;
     if (hx < 0) throw new Refusal(`第${i + 1}行核销金额不能为负数`);
     const yf = cents(amount - hx);
     expectFigure(line, 'yfAmount', i, yf);

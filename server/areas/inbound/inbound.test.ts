@@ -77,6 +77,18 @@ describe('inbound confirmation', () => {
     expect(rows.find((r) => r.dealerInStorageNum === 'RK-再次-1')).toMatchObject({ status: 2, orderID: rec.orderID });
   });
 
+  it('gives a further record sent with the number of the record it came from a fresh number', async () => {
+    const rec = await record('IN0007');
+    const restore = { ...rec, deliveryDate: '2024-05-06', DealerInStorageId: '' };
+    const rest = (await h.call('getRKOrderDetailApi', restore, s.dealer01)).body.result as ReplyBody[];
+    expect(rest.length).toBeGreaterThan(0);
+    const r = await h.call('Ruku_DealerInStorageApi', { ...restore, status: 2, deaInSubEntitylist: [{ ...rest[0], storageNum: 1 }] }, s.dealer01);
+    expect(r.body.status.code).toBe(0);
+    const saved = (await records()).find((x) => x.dealerInStorageId === r.body.result)!;
+    expect(saved.dealerInStorageNum).not.toBe(rec.dealerInStorageNum);
+    expect(r.body.status.desc).toBe(`保存成功，单据编号为 ${saved.dealerInStorageNum}`);
+  });
+
   it.each([
     ['a closed order', 'IN0008', 'dealer01', '订单已结单，不能再次入库'],
     ['another dealer\'s order', 'IN0007', 'dealer02', '不能操作其他经销商的订单'],

@@ -6,7 +6,7 @@ import { countRows, loadPage } from '../../core/query';
 import { dateText, figure, filter, list, paged, record, text as textSchema } from '../../core/schemas';
 import { compileCheck } from '../../core/validate';
 import type { Database } from '../../db/database';
-import { NUMBER_TAKEN, numberForNew, savedReply } from '../documents';
+import { NUMBER_TAKEN, newDocumentNumber, numberForNew, savedReply } from '../documents';
 import { cents, expectFigure, isFreeLine, lineProductId, quantity, refuseRepeatedLines } from '../figures';
 import { addQuantity, moveStock, type Quantities } from '../catalogue/stock';
 import { STAGE_STOCK, ownDealerOrder } from '../dealerOrders/rules';
@@ -163,7 +163,11 @@ async function confirmFurther(ctx: HandlerContext, dealerId: string, record: Rec
   });
   if (newLines.length === 0) throw new Refusal('没有需要入库的产品');
 
-  const number = await numberForNew(ctx.db, optText(record, 'dealerInStorageNum'), 'RK', ctx.now);
+  // The form starts from the record it re-stores; until a new number arrives it carries that one's.
+  const from = optText(record, 'dealerInStorageId');
+  const own = from ? await ctx.db.selectFrom('inStorage').select('dealerInStorageNum').where('dealerInStorageId', '=', from).where('dealerId', '=', dealerId).executeTakeFirst() : undefined;
+  const sentNumber = optText(record, 'dealerInStorageNum');
+  const number = own && sentNumber?.trim() === own.dealerInStorageNum ? { number: await newDocumentNumber(ctx.db, 'RK', ctx.now), renumbered: true } : await numberForNew(ctx.db, sentNumber, 'RK', ctx.now);
   const dealer = await ctx.db.selectFrom('dealer').select(['distributorName', 'storeName']).where('dealerId', '=', dealerId).executeTakeFirstOrThrow();
   const doc = docText({ distributorName: dealer.distributorName, orderCode: order.orderCode, deaInSubEntitylist: newLines }, []);
   const taken = await ctx.db.selectFrom('inStorage').select(['dealerInStorageId', 'orderID', 'doc']).where('dealerId', '=', dealerId).where('dealerInStorageNum', '=', number.number).executeTakeFirst();
