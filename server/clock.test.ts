@@ -83,7 +83,21 @@ describe(`the firm's clock, host zone ${process.env.TZ}`, () => {
     const later = await h.login('dealer01');
     const number = (await h.call('getOrderIdApi2', {}, later)).body.result as string;
     h.advance(-shift);
+    // That login cleared the sessions idle by 2030, this file's own among them.
+    s = await h.login('dealer01');
     expect(number).toMatch(/^XS20300102\d{4}$/);
+  });
+
+  it('shows the knowledge base\'s dates, which the client shows as they come, as the firm\'s wall-clock texts', async () => {
+    const r = await h.call('ResourceFileListApi', { queryData: '{}' }, s);
+    expect(r.body.status).toEqual({ code: 0, desc: '成功' });
+    const files = r.body.result as { fileId: string; createDate: string }[];
+    expect(files.length).toBeGreaterThan(0);
+    for (const f of files) {
+      const stored = await h.db.selectFrom('resourceFile').select('createDate').where('fileId', '=', f.fileId).executeTakeFirstOrThrow();
+      expect(f.createDate).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
+      expect(instantOf(f.createDate)).toBe(Math.floor(Date.parse(stored.createDate) / 1000) * 1000);
+    }
   });
 
   it('takes only a zone name the platform knows', () => {

@@ -2,7 +2,7 @@ import type { EndpointDef, HandlerContext } from '../../core/endpoint';
 import { BadInput } from '../../core/endpoint';
 import { dataRecord, readCondition, readFilter, readPaged } from '../../core/protocol';
 import { contains, countRows, loadPage } from '../../core/query';
-import { dateFormOf, replyDate } from '../../core/dates';
+import { dateFormOf, firmText, replyDate } from '../../core/dates';
 import { lookupFilter, nothing, paged, record, text } from '../../core/schemas';
 import { compileCheck } from '../../core/validate';
 
@@ -40,7 +40,8 @@ async function resourceFiles(ctx: HandlerContext) {
   const keyword = readCondition(query)?.keyword ?? '';
   let q = ctx.db.selectFrom('resourceFile').select(['fileId', 'fileName', 'fileType', 'fileSize', 'createUserName', 'createDate', 'filePath']);
   if (keyword) q = q.where((eb) => contains(eb.ref('fileName'), keyword));
-  return q.orderBy('createDate', 'desc').orderBy('fileId').execute();
+  // The knowledge base shows dates as they come, so they come as the firm's wall-clock text.
+  return (await q.orderBy('createDate', 'desc').orderBy('fileId').execute()).map((f) => ({ ...f, createDate: firmText(f.createDate) }));
 }
 
 async function appVersion(ctx: HandlerContext) {
