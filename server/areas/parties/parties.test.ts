@@ -73,6 +73,9 @@ describe('role lookups and data scope', () => {
     expect(all.body.result.rows).toHaveLength(2);
     const found = await h.call('TerminalsApi', lookup('All', '便民超市', 1), s);
     expect(found.body.result.rows.map((r: { terminalName: string }) => r.terminalName)).toEqual(['长安区便民超市']);
+    // Codes are found in any letter case, on every engine.
+    const byCode = await h.call('TerminalsApi', lookup('All', 'zd-hb-001', 1), s);
+    expect(byCode.body.result.rows.map((r: { terminalCode: string }) => r.terminalCode)).toEqual(['ZD-HB-001']);
   });
 
   it('refuses a lookup by a field it does not know', async () => {
