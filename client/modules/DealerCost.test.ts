@@ -25,7 +25,7 @@ describe('the cost list model', () => {
       model.getSearchList().keyword = '品鉴';
       model.searchData();
     });
-    expect(t.request('DealerCostListApi').data.queryData).toBe('{"condition":"All","keyword":"品鉴"}');
+    expect(t.request('DealerCostListApi').data).toMatchObject({ page: 1, queryData: '{"condition":"All","keyword":"品鉴"}' });
     t.okPage('DealerCostListApi', [{ dealerCostId: 9, createDate: '2024-05-02 08:00:00' }]);
     expect(model.get(9)).toMatchObject({ dealerCostId: 9 });
   });

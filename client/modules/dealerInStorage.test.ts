@@ -52,7 +52,7 @@ describe('the inbound list model', () => {
       model.getSearchList().keyword = 'RK';
       model.searchData();
     });
-    expect(JSON.parse(t.request('dealerInStorageListApi').data.queryData as string)).toEqual({ condition: 'All', keyword: 'RK', dealerFlag: 1 });
+    expect(JSON.parse((t.request('dealerInStorageListApi').data as { queryData: string }).queryData)).toEqual({ condition: 'All', keyword: 'RK', dealerFlag: 1 });
   });
 
   it('lists status texts, codes without text, "_" for a missing warehouse and date texts', () => {
