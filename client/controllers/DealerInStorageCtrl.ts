@@ -1,0 +1,183 @@
+import type { InboundLine, InboundRecord } from '../modules/dealerInStorage';
+import { quantityProblem } from '../modules/inboundLimits';
+import { detailsButtons, isDealerConfirmed, leavesGoodsToStore, markForRestore, storageTotal } from '../modules/inboundRules';
+import type { Ctx } from './context';
+import { IN_STORAGE_PAGES } from './dealerInStoragePages';
+import { ListScreen } from './kit/ListScreen';
+
+export const IN_STORAGE_LIST_HANDLE = 'dealerInStoragelist-content';
+export const IN_STORAGE_SEARCH_HANDLE = 'dealerInStoragesearch-content';
+/** The document number used when the number request fails in transport. */
+export const FALLBACK_STORAGE_NUM = 'XS201610125';
+
+export const TEXT = {
+  alreadyConfirmed: '经销商已确认不能再次确认！',
+  confirmQuestion: '是否签收?',
+  confirmButton: '签收',
+} as const;
+
+type InboundModel = Ctx['models']['dealerInStorage'];
+
+/**
+ * The inbound list, its details with the receipt confirmation, and the re-store screen for
+ * what the order still has to store. Both pages work on the listed record itself.
+ */
+export class DealerInStorageCtrl extends ListScreen<ReturnType<InboundModel['getList']>, ReturnType<InboundModel['getSearchList']>> {
+  detailsData: InboundRecord | undefined;
+  detailsDatas: InboundLine[] = [];
+  reData: InboundRecord | undefined;
+  reDatas: InboundLine[] = [];
+  /** The total shown on the details and the re-store screen. */
+  heji = 0;
+  /** "入库" on the details. */
+  displayNew = false;
+  /** "再次入库" on the details. */
+  displayRe = false;
+  /** "入库" on the re-store screen. */
+  displayReRK = false;
+
+  constructor(ctx: Ctx) {
+    super(ctx, { model: ctx.models.dealerInStorage, handle: IN_STORAGE_LIST_HANDLE, searchHandle: IN_STORAGE_SEARCH_HANDLE });
+  }
+
+  private get model(): InboundModel {
+    return this.ctx.models.dealerInStorage;
+  }
+
+  /** The back arrow of the list screen. */
+  closePage(): void {
+    this.ctx.services.$kestaPageModal('templates/Dealers/').closePageModel();
+  }
+
+  openSearch(): void {
+    this.openSearchPage(IN_STORAGE_PAGES.search);
+  }
+
+  closeSearch(): void {
+    this.closePageNamed(IN_STORAGE_PAGES.search);
+  }
+
+  openDetailsModal(dealerInStorageId: unknown): void {
+    const record = this.model.get(dealerInStorageId);
+    if (!record) return;
+    this.detailsData = record;
+    this.detailsDatas = record.deaInSubEntitylist ?? [];
+    const buttons = detailsButtons(record.status);
+    this.displayNew = buttons.displayNew;
+    this.displayRe = buttons.displayRe;
+    this.askFullyStored(record, (left) => {
+      // A late answer about another record must not set this one's button.
+      if (this.detailsData === record) this.displayRe = left;
+    });
+    this.showheji(this.detailsDatas);
+    this.openPage(IN_STORAGE_PAGES.details, 'right');
+  }
+
+  closeDetailsModal(): void {
+    this.closePageNamed(IN_STORAGE_PAGES.details);
+  }
+
+  /** "入库" on the details. */
+  doRuku(): void {
+    if (this.detailsData) this.confirmReceipt(this.detailsData, IN_STORAGE_PAGES.details);
+  }
+
+  /** "再次入库": the details record becomes a further inbound record for the rest of the order. */
+  openReEditModal(): void {
+    const record = this.detailsData;
+    if (!record) return;
+    const { $kestaHttp, $kestaFormatDate, ApiUrl } = this.ctx.services;
+    this.closePageNamed(IN_STORAGE_PAGES.restore);
+    this.reData = record;
+    this.reDatas = record.deaInSubEntitylist ?? [];
+    this.askFullyStored(record, (left) => {
+      if (this.reData === record) this.displayReRK = left;
+    });
+    $kestaHttp.post<{ result?: unknown }>({
+      url: ApiUrl.getRKOrderIdApi,
+      data: {},
+      isverify: true,
+      success: (reply) => {
+        record.dealerInStorageNum = reply.result;
+      },
+      error: () => {
+        record.dealerInStorageNum = FALLBACK_STORAGE_NUM;
+      },
+    });
+    markForRestore(record, $kestaFormatDate(new Date(this.ctx.ui.loop.clock.now()), 'yyyy-MM-dd'));
+    $kestaHttp.post<{ result?: unknown }>({
+      url: ApiUrl.getRKOrderDetailApi,
+      data: record,
+      isverify: true,
+      success: (reply) => {
+        if (!Array.isArray(reply.result)) return;
+        const lines = reply.result as InboundLine[];
+        record.deaInSubEntitylist = lines;
+        // What the order still has to store is now the most this record may take.
+        this.model.setStoreLimits(record, lines);
+        if (this.reData === record) this.reDatas = lines;
+      },
+    });
+    this.openPage(IN_STORAGE_PAGES.restore, 'up');
+  }
+
+  /** "入库" on the re-store screen. */
+  doReRuku(): void {
+    if (this.reData) this.confirmReceipt(this.reData, IN_STORAGE_PAGES.restore);
+  }
+
+  /** The back arrow of the re-store screen: its record always holds values, so it asks. */
+  closeReEditModal(): void {
+    const record = this.reData;
+    if (record) this.closeForm(IN_STORAGE_PAGES.restore, record, () => undefined);
+  }
+
+  /** The total of the line amounts as delivered. */
+  showheji(lines: readonly InboundLine[]): void {
+    this.heji = storageTotal(lines);
+  }
+
+  private askFullyStored(record: InboundRecord, answer: (leavesGoods: boolean) => void): void {
+    const { $kestaHttp, ApiUrl } = this.ctx.services;
+    $kestaHttp.post<{ result?: unknown }>({
+      url: ApiUrl.IsAllRuKuApi,
+      data: { OrderID: record.orderID },
+      isverify: true,
+      success: (reply) => answer(leavesGoodsToStore(reply.result)),
+    });
+  }
+
+  /**
+   * Confirms the receipt of the record with the quantities as typed. Only an accepted
+   * confirmation closes its page; a refused one keeps the page, the quantities and the status.
+   */
+  private confirmReceipt(record: InboundRecord, page: string): void {
+    if (this.busy) return;
+    if (isDealerConfirmed(record.status)) {
+      this.banner(TEXT.alreadyConfirmed);
+      return;
+    }
+    const lines = record.deaInSubEntitylist ?? [];
+    const problem = quantityProblem(lines, this.model.storeLimits(record));
+    if (problem) {
+      this.banner(problem);
+      return;
+    }
+    this.ctx.services.$kestaPopup.confirm({
+      title: TEXT.confirmQuestion,
+      okText: TEXT.confirmButton,
+      ok: () => {
+        this.showheji(lines);
+        // What goes out is a copy: a refused confirmation leaves the record as it was.
+        const sent: InboundRecord = { ...record, status: 2 };
+        this.runAction({
+          send: (done) => this.model.rukuSubmit(sent, done),
+          closes: page,
+          accepted: () => {
+            record.status = 2;
+          },
+        });
+      },
+    });
+  }
+}
