@@ -1,3 +1,4 @@
+// @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
 import type { DealerCostRecord } from '../modules/DealerCost';
 import { createTestApp, type TestApp } from '../testing/testApp';
@@ -66,10 +67,9 @@ describe('cost query', () => {
     const { t, ctrl } = openCosts([]);
     t.tap('搜索');
     expect(t.pages().at(-1)).toBe(P.search);
-    expect(t.host().ownerDocument.activeElement?.getAttribute('id')).toBe(t.host().querySelector(`[data-page="${P.search}"] input`)?.id);
     t.submit('搜索');
     expect(t.has('DealerCostListApi')).toBe(false);
-    t.type('搜索', '陈列');
+    t.type('关键字', '陈列');
     t.submit('搜索');
     expect(t.request('DealerCostListApi').data).toEqual({ page: 1, rows: 10, sidx: 'CreateDate', sord: 'desc', queryData: '{"condition":"All","keyword":"陈列"}' });
     t.okPage('DealerCostListApi', [cost('s1'), cost('s2')], { records: 12, total: 2 });

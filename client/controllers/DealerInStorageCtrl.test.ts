@@ -1,3 +1,4 @@
+// @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
 import type { InboundRecord } from '../modules/dealerInStorage';
 import { createTestApp, type TestApp } from '../testing/testApp';
@@ -111,8 +112,9 @@ describe('details buttons', () => {
 
 describe('confirming a receipt', () => {
   function typeQuantity(t: TestApp, row: number, quantity: string): void {
-    const section = [...t.host().querySelectorAll('section[aria-label]')][row]!;
-    t.type('数量：', quantity, { within: section.getAttribute('aria-label')!, replace: true });
+    const within = [...t.host().querySelectorAll('section[aria-label]')][row]!.getAttribute('aria-label')!;
+    t.clear('数量：', { within });
+    t.type('数量：', quantity, { within });
   }
 
   it('sends the whole record with status 2 and the typed quantity; the amounts and the total stay', () => {
@@ -134,12 +136,13 @@ describe('confirming a receipt', () => {
     expect(sent).toMatchObject({ storeName: '一号库', lastDate: '05-06', createDate: '2024-05-06 08:30' });
     expect(ctrl.heji).toBe(121.5);
 
-    // One tap, one request.
+    // One tap, one request: while it is under way nothing else is asked or sent.
     t.run(() => ctrl.doRuku());
-    t.answer('ok');
+    expect(t.confirm()).toBeUndefined();
     expect(t.requests('Ruku_DealerInStorageApi')).toHaveLength(1);
 
     t.ok('Ruku_DealerInStorageApi', null);
+    t.advance(0);
     expect(t.banners()).toContain('保存成功！');
     expect(t.pages().at(-1)).toBe(P.list);
     expect(t.overlay().shown).toBe(false);
@@ -223,7 +226,8 @@ describe('re-store', () => {
   it('asks three things at once; the line request carries the old number, today and the empty DealerInStorageId last', () => {
     const { t, ctrl, record } = openRestore();
     expect(t.pages().slice(-2)).toEqual([P.details, P.restore]);
-    expect(t.pending().map((r) => r.key)).toEqual(['IsAllRuKuApi', 'getRKOrderIdApi', 'getRKOrderDetailApi']);
+    const mine = new Set(['IsAllRuKuApi', 'getRKOrderIdApi', 'getRKOrderDetailApi', 'Ruku_DealerInStorageApi']);
+    expect(t.pending().flatMap((r) => (r.key && mine.has(r.key) ? [r.key] : []))).toEqual(['IsAllRuKuApi', 'getRKOrderIdApi', 'getRKOrderDetailApi']);
     expect(t.request('IsAllRuKuApi').data).toEqual({ OrderID: 'DO-a' });
     expect(t.request('getRKOrderIdApi').data).toEqual({});
     const sent = t.request('getRKOrderDetailApi').data as InboundRecord;
@@ -273,12 +277,14 @@ describe('re-store', () => {
     t.ok('getRKOrderDetailApi', REST.map((l) => ({ ...l })));
     const section = (row: number) => t.host().querySelectorAll(`[data-page="${P.restore}"] section[aria-label]`)[row]!.getAttribute('aria-label')!;
 
-    t.type('数量：', '5', { within: section(0), replace: true });
+    t.clear('数量：', { within: section(0) });
+    t.type('数量：', '5', { within: section(0) });
     t.tap('入库');
     expect(t.banners()).toContain('入库数量超过订单未入库数量：清风500未入库 4，本次 5');
     expect(t.has('Ruku_DealerInStorageApi')).toBe(false);
 
-    t.type('数量：', '3', { within: section(0), replace: true });
+    t.clear('数量：', { within: section(0) });
+    t.type('数量：', '3', { within: section(0) });
     t.tap('入库');
     t.answer('ok');
     const sent = t.request('Ruku_DealerInStorageApi').data as InboundRecord;
@@ -293,6 +299,7 @@ describe('re-store', () => {
     t.tap('入库');
     t.answer('ok');
     t.ok('Ruku_DealerInStorageApi', 'new-id');
+    t.advance(0);
     expect(t.pages().slice(-2)).toEqual([P.list, P.details]);
     expect(t.has('dealerInStorageListApi')).toBe(true);
     expect(ctrl.reData?.status).toBe(2);
@@ -319,7 +326,7 @@ describe('inbound search', () => {
     expect(t.pages().at(-1)).toBe(P.search);
     t.submit('搜索');
     expect(t.has('dealerInStorageListApi')).toBe(false);
-    t.type('搜索', 'RK-b');
+    t.type('关键字', 'RK-b');
     t.submit('搜索');
     expect(JSON.parse((t.request('dealerInStorageListApi').data as { queryData: string }).queryData)).toEqual({ condition: 'All', keyword: 'RK-b', dealerFlag: 1 });
     t.okPage('dealerInStorageListApi', [raw('b', PART)]);

@@ -1,8 +1,10 @@
 import type { Feature } from './feature';
 import { account } from './account';
+import { costs } from './costs';
+import { inbound } from './inbound';
 import { dealerOrders } from './dealerOrders';
 import { home } from './home';
 import { notices } from './notices';
 
 // One line per feature.
-export const features: readonly Feature[] = [home, notices, account, dealerOrders];
+export const features: readonly Feature[] = [home, notices, account, dealerOrders, costs, inbound];

@@ -1,5 +1,6 @@
 // The quantity limit of an inbound confirmation: never more of a product than is left to store.
-import { figure, SHIPMENT_FREE } from './orderLines';
+import { SHIPMENT_FREE } from '../../protocol/constants';
+import { figure } from './lineRules';
 
 /** The members of an inbound line the limit reads. */
 interface QuantityLine {

@@ -1,6 +1,6 @@
 // Rules of the inbound screens that need no screen: totals, buttons, the re-store record and
 // the quantity limit a confirmation must keep to.
-import { figure, money } from './orderLines';
+import { figure, money } from './lineRules';
 import { INBOUND_STATUS, type InboundLine, type InboundRecord } from './dealerInStorage';
 
 /** Sum of the line amounts as delivered; typed quantities do not change them. */

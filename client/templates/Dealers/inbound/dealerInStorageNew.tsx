@@ -1,12 +1,13 @@
-import type { DealerInStorageCtrl } from '../../controllers/DealerInStorageCtrl';
-import { NavBar, NavButton, Page } from '../../toolkit/NavBar';
+import type { DealerInStorageCtrl } from '../../../controllers/DealerInStorageCtrl';
+import type { PageScope } from '../../../controllers/kit/ListScreen';
+import { NavBar, NavButton, Page } from '../../../toolkit/NavBar';
 import { InboundBody } from './InboundBody';
-import './orders.css';
-import './inbound.css';
-import '../tabs/screens.css';
+import '../orders.css';
+import '../documents.css';
+import '../../tabs/screens.css';
 
 /** "经销商再次入库": a further inbound record for what the order still has to store. */
-export function InboundRestoreView(props: { scope: { screen: DealerInStorageCtrl } }) {
+export function InboundRestoreView(props: { scope: PageScope<DealerInStorageCtrl> }) {
   const ctrl = props.scope.screen;
   return (
     <Page>

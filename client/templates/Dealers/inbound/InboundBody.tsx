@@ -1,7 +1,7 @@
-import type { InboundLine, InboundRecord } from '../../modules/dealerInStorage';
-import { SHIPMENT_FREE } from '../../modules/orderLines';
-import { NumberField } from '../../toolkit/Fields';
-import { InfoRow, text } from './parts';
+import type { InboundLine, InboundRecord } from '../../../modules/dealerInStorage';
+import { SHIPMENT_FREE } from '../../../../protocol/constants';
+import { NumberField } from '../../../toolkit/Fields';
+import { InfoRow, text } from '../parts';
 
 /** An inbound record with its lines; only the quantities can be changed. */
 export function InboundBody(props: { record: InboundRecord; lines: readonly InboundLine[]; total: number }) {

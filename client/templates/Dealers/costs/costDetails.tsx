@@ -1,12 +1,13 @@
-import type { CostCtrl } from '../../controllers/CostCtrl';
-import { NavBar, Page } from '../../toolkit/NavBar';
-import { InfoRow, text } from './parts';
-import './orders.css';
-import './inbound.css';
-import '../tabs/screens.css';
+import type { CostCtrl } from '../../../controllers/CostCtrl';
+import type { PageScope } from '../../../controllers/kit/ListScreen';
+import { NavBar, Page } from '../../../toolkit/NavBar';
+import { InfoRow, text } from '../parts';
+import '../orders.css';
+import '../documents.css';
+import '../../tabs/screens.css';
 
 /** "查看费用详情": one cost document, read only, with its lines and per-terminal quantities. */
-export function CostDetailsView(props: { scope: { screen: CostCtrl } }) {
+export function CostDetailsView(props: { scope: PageScope<CostCtrl> }) {
   const ctrl = props.scope.screen;
   const cost = ctrl.detailsData ?? {};
   const modifier = text(cost.modifyUserName);

@@ -1,17 +1,18 @@
-import { IN_STORAGE_LIST_HANDLE, type DealerInStorageCtrl } from '../../controllers/DealerInStorageCtrl';
-import type { InboundRecord } from '../../modules/dealerInStorage';
-import { useTurn } from '../../toolkit/context';
-import { NavBar, Page } from '../../toolkit/NavBar';
-import { ScrollList } from '../../toolkit/ScrollList';
-import { text } from './parts';
-import { SearchButton } from './SearchPage';
-import './orders.css';
-import './inbound.css';
-import '../tabs/screens.css';
+import { IN_STORAGE_LIST_HANDLE, type DealerInStorageCtrl } from '../../../controllers/DealerInStorageCtrl';
+import type { InboundRecord } from '../../../modules/dealerInStorage';
+import { useTurn } from '../../../toolkit/context';
+import { ListRows, type RowProps } from '../../../toolkit/ListRows';
+import { NavBar, Page } from '../../../toolkit/NavBar';
+import { ScrollList } from '../../../toolkit/ScrollList';
+import { text } from '../parts';
+import { SearchButton } from '../SearchButton';
+import '../orders.css';
+import '../documents.css';
+import '../../tabs/screens.css';
 
 /** One inbound record as a row; a tap opens its details. */
-export function InboundRow(props: { ctrl: DealerInStorageCtrl; record: InboundRecord }) {
-  const { ctrl, record } = props;
+export function InboundRow(props: RowProps<InboundRecord, DealerInStorageCtrl>) {
+  const { item: record, flags: ctrl } = props;
   const turn = useTurn();
   return (
     <li class="order-item">
@@ -23,6 +24,8 @@ export function InboundRow(props: { ctrl: DealerInStorageCtrl; record: InboundRe
     </li>
   );
 }
+
+export const inboundKey = (record: InboundRecord, i: number) => `${text(record.dealerInStorageId)}-${i}`;
 
 /** "入库确认": goods on their way into the dealer's stock, newest first. */
 export function InboundListView(props: { scope: DealerInStorageCtrl }) {
@@ -36,9 +39,7 @@ export function InboundListView(props: { scope: DealerInStorageCtrl }) {
       </div>
       <ScrollList handle={IN_STORAGE_LIST_HANDLE} class="page-content">
         <ul class="list" aria-label="入库单列表">
-          {list.dealerInStorages.map((record, i) => (
-            <InboundRow key={`${text(record.dealerInStorageId)}-${i}`} ctrl={ctrl} record={record} />
-          ))}
+          <ListRows items={list.dealerInStorages} keyOf={inboundKey} row={InboundRow} flags={ctrl} />
         </ul>
       </ScrollList>
     </Page>

@@ -1,12 +1,13 @@
-import type { DealerInStorageCtrl } from '../../controllers/DealerInStorageCtrl';
-import { NavBar, NavButton, Page } from '../../toolkit/NavBar';
+import type { DealerInStorageCtrl } from '../../../controllers/DealerInStorageCtrl';
+import type { PageScope } from '../../../controllers/kit/ListScreen';
+import { NavBar, NavButton, Page } from '../../../toolkit/NavBar';
 import { InboundBody } from './InboundBody';
-import './orders.css';
-import './inbound.css';
-import '../tabs/screens.css';
+import '../orders.css';
+import '../documents.css';
+import '../../tabs/screens.css';
 
 /** "经销商入库详情": the listed record; "入库" confirms it, "再次入库" stores the rest of its order. */
-export function InboundDetailsView(props: { scope: { screen: DealerInStorageCtrl } }) {
+export function InboundDetailsView(props: { scope: PageScope<DealerInStorageCtrl> }) {
   const ctrl = props.scope.screen;
   const record = ctrl.detailsData ?? {};
   return (

@@ -1,17 +1,18 @@
-import { COST_LIST_HANDLE, type CostCtrl } from '../../controllers/CostCtrl';
-import type { DealerCostRecord } from '../../modules/DealerCost';
-import { useTurn } from '../../toolkit/context';
-import { NavBar, Page } from '../../toolkit/NavBar';
-import { ScrollList } from '../../toolkit/ScrollList';
-import { text } from './parts';
-import { SearchButton } from './SearchPage';
-import './orders.css';
-import './inbound.css';
-import '../tabs/screens.css';
+import { COST_LIST_HANDLE, type CostCtrl } from '../../../controllers/CostCtrl';
+import type { DealerCostRecord } from '../../../modules/DealerCost';
+import { useTurn } from '../../../toolkit/context';
+import { ListRows, type RowProps } from '../../../toolkit/ListRows';
+import { NavBar, Page } from '../../../toolkit/NavBar';
+import { ScrollList } from '../../../toolkit/ScrollList';
+import { text } from '../parts';
+import { SearchButton } from '../SearchButton';
+import '../orders.css';
+import '../documents.css';
+import '../../tabs/screens.css';
 
 /** One cost document as a card; a tap opens its details. */
-export function CostCard(props: { ctrl: CostCtrl; cost: DealerCostRecord }) {
-  const { ctrl, cost } = props;
+export function CostCard(props: RowProps<DealerCostRecord, CostCtrl>) {
+  const { item: cost, flags: ctrl } = props;
   const turn = useTurn();
   return (
     <li class="order-item">
@@ -26,6 +27,8 @@ export function CostCard(props: { ctrl: CostCtrl; cost: DealerCostRecord }) {
   );
 }
 
+export const costKey = (cost: DealerCostRecord, i: number) => `${text(cost.dealerCostId)}-${i}`;
+
 /** "费用查询": the dealer's settled cost documents, newest first. */
 export function CostListView(props: { scope: CostCtrl }) {
   const ctrl = props.scope;
@@ -38,9 +41,7 @@ export function CostListView(props: { scope: CostCtrl }) {
       </div>
       <ScrollList handle={COST_LIST_HANDLE} class="page-content">
         <ul class="list" aria-label="费用列表">
-          {list.dealercosts.map((cost, i) => (
-            <CostCard key={`${text(cost.dealerCostId)}-${i}`} ctrl={ctrl} cost={cost} />
-          ))}
+          <ListRows items={list.dealercosts} keyOf={costKey} row={CostCard} flags={ctrl} />
         </ul>
       </ScrollList>
     </Page>
