@@ -7,7 +7,11 @@ import { banner, logInAsDealer, modalPage, openDealerMenu } from './dealerSteps'
 test.use({ freshDatabase: true });
 test.describe.configure({ mode: 'serial' });
 
-const shot = (page: Page, name: string) => page.screenshot({ path: `test-results/screens/${name}.png` });
+/** A picture of the screen once pages have slid in, for reading by eye. */
+async function shot(page: Page, name: string): Promise<void> {
+  await page.waitForTimeout(500);
+  await page.screenshot({ path: `test-results/screens/${name}.png` });
+}
 
 test('dealer01 finds a cost document by its number and reads its details', async ({ page, consoleErrors }) => {
   await logInAsDealer(page);
@@ -67,6 +71,9 @@ test('dealer01 confirms an unconfirmed inbound record with one bottle fewer', as
   const quantity = firstLine.getByLabel('数量：');
   const delivered = Number(await quantity.inputValue());
   expect(delivered).toBeGreaterThan(1);
+  // Nothing of its order is stored yet, so both buttons show.
+  await expect(details.getByRole('button', { name: '再次入库' })).toBeVisible();
+  await shot(page, 'inbound-details');
   const amount = (await firstLine.locator('.detail-row', { hasText: '小计：' }).textContent()) ?? '';
 
   // More than was delivered is refused on the form, and nothing is sent.
@@ -78,7 +85,6 @@ test('dealer01 confirms an unconfirmed inbound record with one bottle fewer', as
   await quantity.fill(String(delivered - 1));
   await expect(firstLine.locator('.detail-row', { hasText: '小计：' })).toHaveText(amount);
   await expect(details.getByText(/^总计：[\d.]+ 元$/)).toHaveText(total);
-  await shot(page, 'inbound-details');
   await details.getByRole('button', { name: '入库', exact: true }).click();
   const ask = page.getByRole('dialog').filter({ hasText: '是否签收?' });
   await expect(ask).toBeVisible();

@@ -244,6 +244,7 @@ describe('re-store', () => {
     expect(record.deaInSubEntitylist).toEqual(REST);
     expect(ctrl.reDatas).toBe(record.deaInSubEntitylist);
     const text = t.text();
+    expect(text).toContain('总计：60.5 元');
     expect(text).toContain('经销商再次入库');
     expect(text).toContain('单据编号：RK20240520001');
     expect(text).toContain('订单日期：2024-05-20');
@@ -301,6 +302,7 @@ describe('re-store', () => {
     t.ok('Ruku_DealerInStorageApi', 'new-id');
     t.advance(0);
     expect(t.pages().slice(-2)).toEqual([P.list, P.details]);
+    expect(t.text()).toContain('总计：121.5 元');
     expect(t.has('dealerInStorageListApi')).toBe(true);
     expect(ctrl.reData?.status).toBe(2);
   });
@@ -312,9 +314,13 @@ describe('re-store', () => {
     expect(t.confirm()?.title).toContain('你输入的内容未保存，是否放弃本次编辑?');
     t.answer('cancel');
     expect(t.pages().at(-1)).toBe(P.restore);
+    t.ok('getRKOrderDetailApi', REST.map((l) => ({ ...l })));
+    expect(t.text()).toContain('总计：60.5 元');
     t.back();
     t.answer('ok');
     expect(t.pages().at(-1)).toBe(P.details);
+    // The details beneath add up their own lines again.
+    expect(t.text()).toContain('总计：121.5 元');
     expect(t.has('dealerInStorageListApi')).toBe(false);
   });
 });

@@ -115,7 +115,10 @@ export class DealerInStorageCtrl extends ListScreen<ReturnType<InboundModel['get
         record.deaInSubEntitylist = lines;
         // What the order still has to store is now the most this record may take.
         this.model.setStoreLimits(record, lines);
-        if (this.reData === record) this.reDatas = lines;
+        if (this.reData !== record) return;
+        this.reDatas = lines;
+        // The total under the re-store heading adds up the lines it shows.
+        this.showheji(lines);
       },
     });
     this.openPage(IN_STORAGE_PAGES.restore, 'up');
@@ -129,7 +132,7 @@ export class DealerInStorageCtrl extends ListScreen<ReturnType<InboundModel['get
   /** The back arrow of the re-store screen: its record always holds values, so it asks. */
   closeReEditModal(): void {
     const record = this.reData;
-    if (record) this.closeForm(IN_STORAGE_PAGES.restore, record, () => undefined);
+    if (record) this.closeForm(IN_STORAGE_PAGES.restore, record, () => this.showheji(this.detailsDatas));
   }
 
   /** The total of the line amounts as delivered. */
@@ -175,6 +178,8 @@ export class DealerInStorageCtrl extends ListScreen<ReturnType<InboundModel['get
           closes: page,
           accepted: () => {
             record.status = 2;
+            // The details beneath share the total: it adds up their lines again.
+            if (page === IN_STORAGE_PAGES.restore) this.showheji(this.detailsDatas);
           },
         });
       },
