@@ -343,3 +343,62 @@ describe('inbound search', () => {
     expect(ctrl.detailsData?.dealerInStorageId).toBe('b');
   });
 });
+
+describe('typed quantities kept on the device', () => {
+  const sectionOf = (t: TestApp, page: string, row: number) => t.host().querySelectorAll(`[data-page="${page}"] section[aria-label]`)[row]!.getAttribute('aria-label')!;
+
+  function reopen(s: Screen, rows: InboundRecord[]): Screen {
+    s.t.unmount();
+    const t = s.t.restart();
+    t.go('tab3.Dealers');
+    t.run(() => (t.screen('tab3.Dealers') as MenuCtrl).openPageModel('dealer-dealerIn', 5));
+    const ctrl = t.pageScope<DealerInStorageCtrl>(P.list);
+    t.advance(450);
+    t.okPage('dealerInStorageListApi', rows);
+    return { t, ctrl };
+  }
+
+  it('a reload puts the quantity typed on the details back; an accepted confirmation forgets it', () => {
+    const first = openInbound();
+    openDetails(first, 'a', '1');
+    first.t.clear('数量：', { within: sectionOf(first.t, P.details, 0) });
+    first.t.type('数量：', '4', { within: sectionOf(first.t, P.details, 0) });
+
+    const second = reopen(first, [raw('a')]);
+    openDetails(second, 'a', '1');
+    expect(second.t.banners()).toContain('已恢复上次未提交的内容');
+    expect(second.t.value('数量：', { within: sectionOf(second.t, P.details, 0) })).toBe('4');
+    second.t.tap('入库');
+    second.t.answer('ok');
+    expect((second.t.request('Ruku_DealerInStorageApi').data as InboundRecord).deaInSubEntitylist![0]!.storageNum).toBe(4);
+    second.t.ok('Ruku_DealerInStorageApi', null);
+
+    const third = reopen(second, [raw('a')]);
+    openDetails(third, 'a', '1');
+    expect(third.t.banners()).not.toContain('已恢复上次未提交的内容');
+    expect(third.t.value('数量：', { within: sectionOf(third.t, P.details, 0) })).toBe('6');
+  });
+
+  it('a reload puts the re-store quantity back once the lines come; "放弃" forgets it', () => {
+    const rest = () => [{ productId: 'P1', productShortName: '清风500', shipmentIdtype: '正常', storageNum: 4, buyPrice: 10, storageamount: 40 }];
+    const openRestore = (s: Screen) => {
+      openDetails(s, 'a', '1');
+      s.t.tap('再次入库');
+      s.t.ok('getRKOrderDetailApi', rest());
+    };
+    const first = openInbound([raw('a', PART)]);
+    openRestore(first);
+    first.t.clear('数量：', { within: sectionOf(first.t, P.restore, 0) });
+    first.t.type('数量：', '3', { within: sectionOf(first.t, P.restore, 0) });
+
+    const second = reopen(first, [raw('a', PART)]);
+    openRestore(second);
+    expect(second.t.value('数量：', { within: sectionOf(second.t, P.restore, 0) })).toBe('3');
+    second.t.back();
+    second.t.answer('ok');
+
+    const third = reopen(second, [raw('a', PART)]);
+    openRestore(third);
+    expect(third.t.value('数量：', { within: sectionOf(third.t, P.restore, 0) })).toBe('4');
+  });
+});

@@ -1,6 +1,7 @@
 import type { InboundLine, InboundRecord } from '../modules/dealerInStorage';
 import { quantityProblem } from '../modules/inboundLimits';
-import { detailsButtons, isDealerConfirmed, leavesGoodsToStore, markForRestore, storageTotal } from '../modules/inboundRules';
+import { detailsButtons, isDealerConfirmed, keptQuantities, leavesGoodsToStore, markForRestore, restoreQuantities, storageTotal, type KeptQuantity } from '../modules/inboundRules';
+import type { Draft } from '../services/drafts';
 import type { Ctx } from './context';
 import { IN_STORAGE_PAGES } from './dealerInStoragePages';
 import { ListScreen } from './kit/ListScreen';
@@ -14,6 +15,7 @@ export const TEXT = {
   alreadyConfirmed: '经销商已确认不能再次确认！',
   confirmQuestion: '是否签收?',
   confirmButton: '签收',
+  restored: '已恢复上次未提交的内容',
 } as const;
 
 type InboundModel = Ctx['models']['dealerInStorage'];
@@ -35,6 +37,10 @@ export class DealerInStorageCtrl extends ListScreen<ReturnType<InboundModel['get
   displayRe = false;
   /** "入库" on the re-store screen. */
   displayReRK = false;
+
+  // Typed quantities are kept on the device until confirmed or given up.
+  private detailsDraft: Draft<KeptQuantity[]> | undefined;
+  private restoreDraft: Draft<KeptQuantity[]> | undefined;
 
   constructor(ctx: Ctx) {
     super(ctx, { model: ctx.models.dealerInStorage, handle: IN_STORAGE_LIST_HANDLE, searchHandle: IN_STORAGE_SEARCH_HANDLE });
@@ -71,9 +77,13 @@ export class DealerInStorageCtrl extends ListScreen<ReturnType<InboundModel['get
     });
     this.showheji(this.detailsDatas);
     this.openPage(IN_STORAGE_PAGES.details, 'right');
+    this.detailsDraft?.stop();
+    // Only a record still to be confirmed takes typed quantities anywhere.
+    this.detailsDraft = buttons.displayNew ? this.keepQuantities(`inboundDetails:${String(record.dealerInStorageId)}`, this.detailsDatas) : undefined;
   }
 
   closeDetailsModal(): void {
+    this.detailsDraft?.stop();
     this.closePageNamed(IN_STORAGE_PAGES.details);
   }
 
@@ -119,6 +129,8 @@ export class DealerInStorageCtrl extends ListScreen<ReturnType<InboundModel['get
         this.reDatas = lines;
         // The total under the re-store heading adds up the lines it shows.
         this.showheji(lines);
+        this.restoreDraft?.stop();
+        this.restoreDraft = this.keepQuantities(`inboundRestore:${String(record.orderID)}`, lines);
       },
     });
     this.openPage(IN_STORAGE_PAGES.restore, 'up');
@@ -132,12 +144,30 @@ export class DealerInStorageCtrl extends ListScreen<ReturnType<InboundModel['get
   /** The back arrow of the re-store screen: its record always holds values, so it asks. */
   closeReEditModal(): void {
     const record = this.reData;
-    if (record) this.closeForm(IN_STORAGE_PAGES.restore, record, () => this.showheji(this.detailsDatas));
+    if (!record) return;
+    this.closeForm(IN_STORAGE_PAGES.restore, record, () => {
+      this.restoreDraft?.remove();
+      this.showheji(this.detailsDatas);
+    });
   }
 
   /** The total of the line amounts as delivered. */
   showheji(lines: readonly InboundLine[]): void {
     this.heji = storageTotal(lines);
+  }
+
+  /** Puts back quantities typed before (a reload, a new login) and keeps what is typed from now on. */
+  private keepQuantities(form: string, lines: InboundLine[]): Draft<KeptQuantity[]> {
+    const draft = this.ctx.services.drafts.for<KeptQuantity[]>(form);
+    if (restoreQuantities(lines, draft.load())) this.banner(TEXT.restored);
+    draft.watch(() => keptQuantities(lines));
+    return draft;
+  }
+
+  override dispose(): void {
+    this.detailsDraft?.stop();
+    this.restoreDraft?.stop();
+    super.dispose();
   }
 
   private askFullyStored(record: InboundRecord, answer: (leavesGoods: boolean) => void): void {
@@ -176,6 +206,7 @@ export class DealerInStorageCtrl extends ListScreen<ReturnType<InboundModel['get
         this.runAction({
           send: (done) => this.model.rukuSubmit(sent, done),
           closes: page,
+          draft: page === IN_STORAGE_PAGES.restore ? this.restoreDraft : this.detailsDraft,
           accepted: () => {
             record.status = 2;
             // The details beneath share the total: it adds up their lines again.
