@@ -96,15 +96,15 @@ export class DealerInStorageCtrl extends ListScreen<ReturnType<InboundModel['get
   openReEditModal(): void {
     const record = this.detailsData;
     if (!record) return;
-    const { $kestaHttp, $kestaFormatDate, ApiUrl } = this.ctx.services;
+    const { $kestaHttp, $kestaFormatDate } = this.ctx.services;
     this.closePageNamed(IN_STORAGE_PAGES.restore);
     this.reData = record;
     this.reDatas = record.deaInSubEntitylist ?? [];
     this.askFullyStored(record, (left) => {
       if (this.reData === record) this.displayReRK = left;
     });
-    $kestaHttp.post<{ result?: unknown }>({
-      url: ApiUrl.getRKOrderIdApi,
+    $kestaHttp.post({
+      api: 'getRKOrderIdApi',
       data: {},
       isverify: true,
       success: (reply) => {
@@ -115,8 +115,8 @@ export class DealerInStorageCtrl extends ListScreen<ReturnType<InboundModel['get
       },
     });
     markForRestore(record, $kestaFormatDate(new Date(this.ctx.ui.loop.clock.now()), 'yyyy-MM-dd'));
-    $kestaHttp.post<{ result?: unknown }>({
-      url: ApiUrl.getRKOrderDetailApi,
+    $kestaHttp.post({
+      api: 'getRKOrderDetailApi',
       data: record,
       isverify: true,
       success: (reply) => {
@@ -171,9 +171,8 @@ export class DealerInStorageCtrl extends ListScreen<ReturnType<InboundModel['get
   }
 
   private askFullyStored(record: InboundRecord, answer: (leavesGoods: boolean) => void): void {
-    const { $kestaHttp, ApiUrl } = this.ctx.services;
-    $kestaHttp.post<{ result?: unknown }>({
-      url: ApiUrl.IsAllRuKuApi,
+    this.ctx.services.$kestaHttp.post({
+      api: 'IsAllRuKuApi',
       data: { OrderID: record.orderID },
       isverify: true,
       success: (reply) => answer(leavesGoodsToStore(reply.result)),
