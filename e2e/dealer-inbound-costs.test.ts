@@ -49,8 +49,16 @@ test('dealer01 finds a cost document by its number and reads its details', async
   expect(consoleErrors).toEqual([]);
 });
 
+/** The `data` of a request as the client sent it (Base64 of the JSON envelope). */
+function sentData(body: string | null): Record<string, unknown> {
+  return (JSON.parse(Buffer.from(body ?? '', 'base64').toString('utf8')) as { data: Record<string, unknown> }).data;
+}
+
 async function openInbound(page: Page) {
-  return openDealerMenu(page, '入库确认', 'Dealers/dealer-dealerIn', '/BaseManage/dealerInStorageList');
+  const asked = page.waitForRequest((r) => r.url().endsWith('/BaseManage/dealerInStorageList'));
+  const list = await openDealerMenu(page, '入库确认', 'Dealers/dealer-dealerIn', '/BaseManage/dealerInStorageList');
+  expect(sentData((await asked).postData())).toEqual({ page: 1, rows: 10, sidx: 'CreateDate', sord: 'desc', queryData: '{"dealerFlag":1}' });
+  return list;
 }
 
 test('dealer01 confirms an unconfirmed inbound record with one bottle fewer', async ({ page, consoleErrors }) => {
@@ -90,9 +98,9 @@ test('dealer01 confirms an unconfirmed inbound record with one bottle fewer', as
   await expect(ask).toBeVisible();
   const saved = page.waitForRequest((r) => r.url().endsWith('/BaseManage/Ruku_DealerInStorage'));
   await ask.getByRole('button', { name: '签收' }).click();
-  const sent = JSON.parse(Buffer.from((await saved).postData() ?? '', 'base64').toString('utf8')) as { data: { status: unknown; dealerInStorageNum: string; deaInSubEntitylist: { storageNum: unknown }[] } };
-  expect(sent.data).toMatchObject({ status: 2, dealerInStorageNum: number });
-  expect(sent.data.deaInSubEntitylist[0]!.storageNum).toBe(delivered - 1);
+  const sent = sentData((await saved).postData()) as { deaInSubEntitylist: { storageNum: unknown }[] };
+  expect(sent).toMatchObject({ status: 2, dealerInStorageNum: number });
+  expect(sent.deaInSubEntitylist[0]!.storageNum).toBe(delivered - 1);
   await expect(banner(page, '保存成功！')).toBeVisible();
   await expect(modalPage(page, 'dealerInStorageDetails')).toHaveCount(0);
 
@@ -128,6 +136,14 @@ test('dealer01 stores the rest of a partly stored order in a further record', as
   await expect(restore.getByLabel('数量：').first()).toHaveValue(String(rest[0]!.storageNum));
   await shot(page, 'inbound-restore');
 
+  // Its back arrow asks first; staying keeps the screen.
+  await restore.getByRole('button', { name: '返回' }).click();
+  const discard = page.getByRole('dialog').filter({ hasText: '你输入的内容未保存，是否放弃本次编辑?' });
+  await expect(discard.getByRole('button', { name: '放弃' })).toBeVisible();
+  await shot(page, 'inbound-restore-discard');
+  await discard.getByRole('button', { name: '取消' }).click();
+  await expect(restore).toBeVisible();
+
   await restore.getByRole('button', { name: '入库', exact: true }).click();
   await page.getByRole('dialog').filter({ hasText: '是否签收?' }).getByRole('button', { name: '签收' }).click();
   await expect(banner(page, '保存成功！')).toBeVisible();
@@ -135,5 +151,17 @@ test('dealer01 stores the rest of a partly stored order in a further record', as
   await expect(details).toBeVisible();
   await expect(list.getByText(`全部 ${before + 1} 条`)).toBeAttached();
   await expect(list.getByRole('button', { name: new RegExp(`单据编号：${newNumber}\\s*订单日期.*当前状态：已确认收货`) })).toBeAttached();
+
+  // The new record is found by its number.
+  await details.getByRole('button', { name: '返回' }).click();
+  await list.getByRole('button', { name: '搜索' }).click();
+  const search = modalPage(page, 'dealerInStorageSearch');
+  await search.getByLabel('关键字').fill(newNumber);
+  const found = page.waitForRequest((r) => r.url().endsWith('/BaseManage/dealerInStorageList'));
+  await search.getByRole('button', { name: '搜索', exact: true }).click();
+  expect(JSON.parse(sentData((await found).postData()).queryData as string)).toEqual({ condition: 'All', keyword: newNumber, dealerFlag: 1 });
+  await expect(search.getByText('搜索结果 1 条')).toBeVisible();
+  await expect(search.getByRole('button', { name: new RegExp(`单据编号：${newNumber}`) })).toContainText('当前状态：已确认收货');
+  await shot(page, 'inbound-search');
   expect(consoleErrors).toEqual([]);
 });
