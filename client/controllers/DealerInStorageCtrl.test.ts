@@ -304,7 +304,12 @@ describe('re-store', () => {
     expect(t.pages().slice(-2)).toEqual([P.list, P.details]);
     expect(t.text()).toContain('总计：121.5 元');
     expect(t.has('dealerInStorageListApi')).toBe(true);
-    expect(ctrl.reData?.status).toBe(2);
+    expect(ctrl.detailsData?.status).toBe('客服已确认部分入库');
+    // What may still be left can be stored from the details beneath.
+    t.tap('再次入库');
+    t.ok('getRKOrderDetailApi', REST.map((l) => ({ ...l, storageNum: 1 })));
+    t.tap('入库');
+    expect(t.confirm()?.title).toBe('是否签收?');
   });
 
   it('closing asks "放弃" first and does not refresh the list', () => {

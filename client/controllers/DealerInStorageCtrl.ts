@@ -207,9 +207,13 @@ export class DealerInStorageCtrl extends ListScreen<ReturnType<InboundModel['get
           closes: page,
           draft: page === IN_STORAGE_PAGES.restore ? this.restoreDraft : this.detailsDraft,
           accepted: () => {
-            record.status = 2;
-            // The details beneath share the total: it adds up their lines again.
-            if (page === IN_STORAGE_PAGES.restore) this.showheji(this.detailsDatas);
+            if (page === IN_STORAGE_PAGES.details) {
+              record.status = 2;
+              return;
+            }
+            // A further record was stored; the listed one keeps its state, so the details
+            // beneath can start another for what may still be left. They add up their own lines.
+            this.showheji(this.detailsDatas);
           },
         });
       },
