@@ -1,0 +1,8 @@
+/** Every page of the promoter's work, by role. */
+export const PROMOTION_PAGES = {
+  sales: 'Promotions/prom-sales',
+  salesEdit: 'PromsalesEdit',
+  files: 'Promotions/prom-fileinfo',
+} as const;
+
+export type PromotionMenuPage = (typeof PROMOTION_PAGES)['sales' | 'files'];
