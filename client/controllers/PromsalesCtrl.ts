@@ -65,23 +65,23 @@ export class PromsalesCtrl extends ListScreen<ReturnType<Ctx['models']['Promsale
     // The cycle is chosen afresh each time, also for a report that had one.
     delete this.editData.plan;
     this.draft?.stop();
-    this.draft = undefined;
-    if (this.canSubmit) this.restoreDraft(record);
+    // A report that can no longer be sent keeps no draft.
+    this.draft = this.canSubmit ? this.restoreDraft(record) : undefined;
     this.openPage(EDIT_PAGE, 'up');
     this.draft?.watch(() => ({ record: this.editData, lines: this.editDatas }));
   }
 
-  private restoreDraft(record: SalesRecord | undefined): void {
+  private restoreDraft(record: SalesRecord | undefined): Draft<SalesDraft> {
     const draft = this.ctx.services.drafts.for<SalesDraft>(`promSales:${record ? String(record.promotionSalesId) : 'new'}`);
-    this.draft = draft;
     const kept = draft.load();
-    if (!kept || typeof kept.record !== 'object' || kept.record === null || !Array.isArray(kept.lines)) return;
+    if (!kept || typeof kept.record !== 'object' || kept.record === null || !Array.isArray(kept.lines)) return draft;
     // The sales day is the report's own: a new report kept from another day is today's now.
     const { salesDate: _day, ...typed } = kept.record;
     Object.assign(this.editData, typed);
     this.editDatas = kept.lines;
     this.rebindCycle();
     this.banner(RESTORED);
+    return draft;
   }
 
   /** A kept cycle choice points at the matching entry of the cycle list, once there is one. */
@@ -104,12 +104,6 @@ export class PromsalesCtrl extends ListScreen<ReturnType<Ctx['models']['Promsale
       this.draft = undefined;
     });
   }
-
-  /**
-   * The date row. The sales day is the report's own day, so nothing is picked here: a day
-   * picked but never sent would only look like it changed the report.
-   */
-  alertdate(): void {}
 
   /** Picks a product for the given line, or for a new line at the end; one product may stand on several lines. */
   openProductSelectModal(line?: SalesLine): void {

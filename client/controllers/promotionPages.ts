@@ -6,3 +6,4 @@ export const PROMOTION_PAGES = {
 } as const;
 
 export type PromotionMenuPage = (typeof PROMOTION_PAGES)['sales' | 'files'];
+export type PromotionPage = (typeof PROMOTION_PAGES)[keyof typeof PROMOTION_PAGES];

@@ -1,8 +1,7 @@
 // Figures of a promoter's sales line: today's bottles, the cycle's running total, the plan
 // and the completion rate. Pure rules; the lookups that feed them live in salesLineLookups.ts.
 
-import type { Product } from '../services/products';
-import { figure } from './orderLines';
+import { figure, LineRules } from './lineRules';
 
 /** Every product is packed 24 bottles to the box. */
 export const BOTTLES_PER_BOX = 24;
@@ -107,15 +106,18 @@ export function applyPlan(line: SalesLine, result: unknown): void {
   refreshComplete(line);
 }
 
-/** Puts a catalogue product on a line; its figures stay until the next computation. */
-export function applySalesProduct(line: SalesLine, product: Product, shownName: string): void {
-  line.productShortName = shownName;
-  line.productId = product.productId;
-  line.productCode = product.productCode;
-  line.type = product.type;
-  line.norms = product.norms;
-  line.kind = product.kind;
-}
+/**
+ * A picked product fills the line's product members only: its figures stay until the next
+ * computation, and one product may stand on several lines. Sales lines carry no price.
+ */
+export const SALES_LINE_RULES = new LineRules({
+  price: 'price',
+  qty: 'sameDayZ',
+  amount: 'amount',
+  productId: 'productId',
+  productName: 'productShortName',
+  fromCatalogue: { productId: 'productId', productCode: 'productCode', type: 'type', norms: 'norms', kind: 'kind' },
+});
 
 /** How much of the completion bar is filled, 0 to 100: a rate above 100 fills it, no more. */
 export function completionBarPercent(complete: unknown): number {
