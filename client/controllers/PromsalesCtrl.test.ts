@@ -174,7 +174,7 @@ describe('sales form', () => {
       answerAll(t, second, answers[second]);
       const shown = ['累计数量（支）：', '累计数量（箱）：', '计划数量（支）：', '计划数量（箱）：', '计划完成率：'].map((label) => t.value(label, { within: '商品 1' }));
       expect(shown).toEqual(['120', '5', '240', '10', '50']);
-      expect(t.host().querySelector('[role="progressbar"]')?.getAttribute('aria-valuenow')).toBe('50');
+      expect(t.host().querySelector('[aria-label="计划完成进度"]')?.getAttribute('aria-valuenow')).toBe('50');
       t.unmount();
     }
   });
@@ -185,7 +185,7 @@ describe('sales form', () => {
     answerAll(t, 'PromotionSalescycleSaleApi', '0,0');
     answerAll(t, 'PromotionSalesplanSaleApi', '1,24');
     expect(t.value('计划完成率：', { within: '商品 1' })).toBe('200');
-    const bar = t.host().querySelector<HTMLElement>('[role="progressbar"]');
+    const bar = t.host().querySelector<HTMLElement>('[aria-label="计划完成进度"]');
     expect(bar?.getAttribute('aria-valuenow')).toBe('100');
     expect(bar?.querySelector<HTMLElement>('.prom-bar-fill')?.style.width).toBe('100%');
   });
