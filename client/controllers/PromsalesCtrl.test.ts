@@ -159,8 +159,16 @@ describe('sales form', () => {
     expect(ctrl.editData.plan).toBeUndefined();
     expect(t.text()).toContain('清雅500');
     expect(t.text().includes('提交')).toBe(submits);
+    // A report that cannot be sent takes no input either, so nothing typed is lost.
+    expect(t.text().includes('添加商品')).toBe(submits);
+    expect(t.host().querySelectorAll('[data-page="PromsalesEdit"] input:not([readonly])').length > 0).toBe(submits);
     t.run(() => ctrl.doSubmit());
     expect(t.sent('SavePromotionSalesApi')).toHaveLength(submits ? 1 : 0);
+    if (!submits) {
+      t.back();
+      expect(t.confirm()).toBeUndefined();
+      expect(t.pages()).not.toContain(EDIT_PAGE);
+    }
   });
 
   it('the figures of a line with a cycle, its completion rate and bar, whichever lookup answers first', () => {

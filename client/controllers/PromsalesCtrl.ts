@@ -97,8 +97,12 @@ export class PromsalesCtrl extends ListScreen<ReturnType<Ctx['models']['Promsale
     this.editData.plan = cycle;
   }
 
-  /** The close button: asks before throwing input away. */
+  /** The close button: asks before throwing input away; a report only looked at closes at once. */
   closeEditModal(): void {
+    if (!this.canSubmit) {
+      this.closePageNamed(EDIT_PAGE);
+      return;
+    }
     this.closeForm(EDIT_PAGE, this.editData, () => {
       this.draft?.remove();
       this.draft = undefined;

@@ -32,6 +32,26 @@ function CompletionBar(props: { complete: unknown }) {
   );
 }
 
+/** A report of an earlier day is only looked at: its figures as plain text. */
+function LineView(props: { line: SalesLine; index: number }) {
+  const { line } = props;
+  return (
+    <section class="prom-line" aria-label={`商品 ${props.index + 1}`}>
+      <div class="prom-line-head">
+        <span class="prom-line-product">{fieldText(line.productShortName)}</span>
+      </div>
+      <ReadOnlyField label="今日数量（箱）：" value={line.sameDayX} />
+      <ReadOnlyField label="今日数量（支）：" value={line.sameDayZ} />
+      <ReadOnlyField label="累计数量（箱）：" value={line.totalSaleX} />
+      <ReadOnlyField label="累计数量（支）：" value={line.totalSaleZ} />
+      <ReadOnlyField label="计划数量（箱）：" value={line.planX} />
+      <ReadOnlyField label="计划数量（支）：" value={line.planZ} />
+      <ReadOnlyField label="计划完成率：" value={line.complete} />
+      <CompletionBar complete={line.complete} />
+    </section>
+  );
+}
+
 function LineForm(props: { ctrl: PromsalesCtrl; line: SalesLine; index: number }) {
   const { ctrl, line } = props;
   const turn = useTurn();
@@ -49,7 +69,7 @@ function LineForm(props: { ctrl: PromsalesCtrl; line: SalesLine; index: number }
           <Icon name="forward" size={16} />
         </button>
         <button type="button" class="prom-line-delete" aria-label={`删除商品 ${name}`} onClick={turn(() => ctrl.deleteLine(line))}>
-          <Icon name="close" size={20} />
+          <Icon name="trash" size={20} />
         </button>
       </div>
       <ReadOnlyField label="今日数量（箱）：" value={line.sameDayX} />
@@ -94,15 +114,18 @@ export function PromsalesEditView(props: { scope: PageScope<PromsalesCtrl> }) {
           label="周期："
           items={cycles}
           selected={report.plan?.dataID}
+          disabled={!ctrl.canSubmit}
           onChange={(item) => ctrl.chooseCycle(ctrl.cycles[cycles.indexOf(item)])}
           onEmpty={() => ctrl.chooseCycle(undefined)}
         />
-        <button type="button" class="ks-button prom-add" onClick={turn(() => ctrl.openProductSelectModal())}>
-          添加商品
-        </button>
-        {ctrl.editDatas.map((line, i) => (
-          <LineForm key={lineKey(line)} ctrl={ctrl} line={line} index={i} />
-        ))}
+        {ctrl.canSubmit ? (
+          <button type="button" class="ks-button prom-add" onClick={turn(() => ctrl.openProductSelectModal())}>
+            添加商品
+          </button>
+        ) : null}
+        {ctrl.editDatas.map((line, i) =>
+          ctrl.canSubmit ? <LineForm key={lineKey(line)} ctrl={ctrl} line={line} index={i} /> : <LineView key={lineKey(line)} line={line} index={i} />,
+        )}
       </div>
     </Page>
   );
