@@ -31,7 +31,10 @@ function modalPage(page: Page, name: string): Locator {
 }
 
 async function shot(page: Page, name: string): Promise<void> {
-  if (SHOTS) await page.screenshot({ path: join(SHOTS, `${name}.png`) });
+  if (!SHOTS) return;
+  // Pages slide in: the picture is taken once they rest.
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: join(SHOTS, `${name}.png`) });
 }
 
 async function openSales(page: Page): Promise<Locator> {

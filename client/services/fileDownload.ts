@@ -1,8 +1,8 @@
 import type { Device, DownloadedFile, Transport } from '../platform/types';
 import type { Ui } from '../toolkit/ui';
+import { DOWNLOAD_FAILED_MS } from './update';
 
-/** How long "下载失败" stays before the overlay closes. */
-export const DOWNLOAD_FAILED_MS = 1500;
+export { DOWNLOAD_FAILED_MS };
 
 export interface FileDownloadDeps {
   ui: Pick<Ui, 'loop' | 'overlay' | 'dialogs'>;
