@@ -1,4 +1,3 @@
-import type { ApiUrlTable } from '../config/api';
 import type { KestaHttp } from '../services/http';
 import type { KestaTopAlert } from '../services/topAlert';
 
@@ -20,7 +19,6 @@ export interface ResourceFileState {
 }
 
 export interface ResourceFileDeps {
-  ApiUrl: ApiUrlTable;
   $kestaHttp: Pick<KestaHttp, 'post'>;
   $kestaTopAlert: Pick<KestaTopAlert, 'show'>;
 }
@@ -66,18 +64,19 @@ export class ResourceFile {
 
   /** Loads the whole list; a failed load keeps the rows shown. `done` runs in every case. */
   update(done?: () => void): void {
-    const { $kestaHttp, $kestaTopAlert, ApiUrl } = this.deps;
+    const { $kestaHttp, $kestaTopAlert } = this.deps;
     const failed = () => $kestaTopAlert.show({ text: '刷新失败' });
-    $kestaHttp.post<{ result?: unknown }>({
-      url: ApiUrl.ResourceFileListApi,
+    $kestaHttp.post({
+      api: 'ResourceFileListApi',
       data: { queryData: JSON.stringify({}) },
       isverify: true,
       success: (reply) => {
+        // A reply without its list is a failed load: the rows on screen stay.
         if (!Array.isArray(reply.result)) {
           failed();
           return;
         }
-        this.state.Resources = reply.result as FileRecord[];
+        this.state.Resources = reply.result;
       },
       error: failed,
       finally: () => done?.(),

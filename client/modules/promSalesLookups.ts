@@ -1,4 +1,3 @@
-import type { ApiUrlTable } from '../config/api';
 import type { KestaHttp } from '../services/http';
 import {
   applyCycleSales,
@@ -12,12 +11,7 @@ import {
 } from './promSalesLines';
 
 export interface SalesLookupDeps {
-  ApiUrl: ApiUrlTable;
   $kestaHttp: Pick<KestaHttp, 'post'>;
-}
-
-interface ResultReply {
-  result?: unknown;
 }
 
 // The latest computation of each line. A reply of an earlier one (perhaps for another cycle)
@@ -30,8 +24,8 @@ export class SalesLookups {
 
   /** The store's promotion cycles; `done` runs only on an accepted reply. */
   loadCycles(terminalId: unknown, done: (cycles: CycleEntry[]) => void): void {
-    this.deps.$kestaHttp.post<ResultReply>({
-      url: this.deps.ApiUrl.PromotionSalescycleDateListApi,
+    this.deps.$kestaHttp.post({
+      api: 'PromotionSalescycleDateListApi',
       data: { TerminalId: terminalId },
       isverify: true,
       success: (reply) => done(cycleEntries(reply.result)),
@@ -47,11 +41,11 @@ export class SalesLookups {
     const run = (computations.get(line) ?? 0) + 1;
     computations.set(line, run);
     const current = () => computations.get(line) === run;
-    const { $kestaHttp, ApiUrl } = this.deps;
+    const { $kestaHttp } = this.deps;
     const days = cycleDays(cycle);
     if (days) {
-      $kestaHttp.post<ResultReply>({
-        url: ApiUrl.PromotionSalescycleSaleApi,
+      $kestaHttp.post({
+        api: 'PromotionSalescycleSaleApi',
         data: { queryData: JSON.stringify({ TerminalId: terminalId, ProductId: line.productId, ...days }) },
         isverify: true,
         success: (reply) => {
@@ -61,8 +55,8 @@ export class SalesLookups {
     }
     const planId = cyclePlanId(cycle);
     if (planId !== undefined) {
-      $kestaHttp.post<ResultReply>({
-        url: ApiUrl.PromotionSalesplanSaleApi,
+      $kestaHttp.post({
+        api: 'PromotionSalesplanSaleApi',
         data: { queryData: JSON.stringify({ PlanId: planId, ProductId: line.productId }) },
         isverify: true,
         success: (reply) => {
