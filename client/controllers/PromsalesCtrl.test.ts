@@ -187,6 +187,21 @@ describe('sales form', () => {
     }
   });
 
+  it('choosing another cycle computes the lines again for it, and the empty choice goes back to today alone', () => {
+    const t = onSales();
+    newReportWithLine(t, '30', '');
+    expect(t.has('PromotionSalesplanSaleApi')).toBe(false);
+    chooseCycle(t, '2024-04-06~2024-05-05');
+    expect(JSON.parse((t.request('PromotionSalesplanSaleApi').data as { queryData: string }).queryData)).toEqual({ PlanId: 'PP1', ProductId: 'P1' });
+    answerAll(t, 'PromotionSalescycleSaleApi', '1,24');
+    answerAll(t, 'PromotionSalesplanSaleApi', '2,48');
+    expect(t.value('计划完成率：', { within: '商品 1' })).toBe('112.5');
+    chooseCycle(t, '');
+    expect(t.has('PromotionSalescycleSaleApi') || t.has('PromotionSalesplanSaleApi')).toBe(false);
+    expect(['累计数量（支）：', '计划数量（支）：', '计划完成率：'].map((l) => t.value(l, { within: '商品 1' }))).toEqual(['30', '0', '0']);
+    expect(form(t).editData.plan).toBeUndefined();
+  });
+
   it('a rate above 100 fills the bar to its end and keeps its number', () => {
     const t = onSales();
     newReportWithLine(t, '48');

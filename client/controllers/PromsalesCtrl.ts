@@ -92,9 +92,15 @@ export class PromsalesCtrl extends ListScreen<ReturnType<Ctx['models']['Promsale
     if (same) this.editData.plan = same;
   }
 
-  /** The cycle drop-down; undefined is its empty first choice. */
+  /**
+   * The cycle drop-down; undefined is its empty first choice. Lines already holding a
+   * product are computed again for the new cycle, so no figure of another cycle is sent
+   * under this cycle's plan.
+   */
   chooseCycle(cycle: CycleEntry | undefined): void {
+    if (this.editData.plan === cycle) return;
     this.editData.plan = cycle;
+    for (const line of this.editDatas) if (line.productId !== undefined) this.xzChange(line);
   }
 
   /** The close button: asks before throwing input away; a report only looked at closes at once. */
