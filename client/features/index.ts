@@ -5,6 +5,7 @@ import { inbound } from './inbound';
 import { dealerOrders } from './dealerOrders';
 import { home } from './home';
 import { notices } from './notices';
+import { promotions } from './promotions';
 
 // One line per feature.
-export const features: readonly Feature[] = [home, notices, account, dealerOrders, costs, inbound];
+export const features: readonly Feature[] = [home, notices, account, dealerOrders, promotions, costs, inbound];

@@ -7,6 +7,8 @@ import { DealerOrder } from './DealerOrder';
 import { KsmTerminal } from './ksmTerminal';
 import { createMenus } from './menus';
 import { createNotice } from './Notice';
+import { createPromsales } from './Promsales';
+import { ResourceFile } from './ResourceFile';
 
 /** The models that live for the whole run; add one line per model. */
 export function createModels(services: Services) {
@@ -19,6 +21,8 @@ export function createModels(services: Services) {
     dealerInStorage: createDealerInStorage(services),
     ksmTerminal: new KsmTerminal(services),
     AreaInfo: new AreaInfo(services),
+    Promsales: createPromsales(services),
+    ResourceFile: new ResourceFile(services),
   };
 }
 
