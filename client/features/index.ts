@@ -1,9 +1,11 @@
 import type { Feature } from './feature';
 import { account } from './account';
+import { costs } from './costs';
+import { inbound } from './inbound';
 import { dealerOrders } from './dealerOrders';
 import { home } from './home';
 import { notices } from './notices';
 import { promotions } from './promotions';
 
 // One line per feature.
-export const features: readonly Feature[] = [home, notices, account, dealerOrders, promotions];
+export const features: readonly Feature[] = [home, notices, account, dealerOrders, promotions, costs, inbound];
