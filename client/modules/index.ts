@@ -3,6 +3,9 @@ import { createAnnounces } from './Announces';
 import { AreaInfo } from './AreaInfo';
 import { DealerOrder } from './DealerOrder';
 import { KsmTerminal } from './ksmTerminal';
+import { createKsmDaily } from './ksmDaily';
+import { createTerminalplan } from './Terminalplan';
+import { createWeekly } from './Weekly';
 import { createMenus } from './menus';
 import { createNotice } from './Notice';
 
@@ -14,6 +17,9 @@ export function createModels(services: Services) {
     Notice: createNotice(services),
     DealerOrder: new DealerOrder(services),
     ksmTerminal: new KsmTerminal(services),
+    Terminalplan: createTerminalplan(services),
+    ksmDaily: createKsmDaily(services),
+    Weekly: createWeekly(services),
     AreaInfo: new AreaInfo(services),
   };
 }
