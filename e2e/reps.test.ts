@@ -9,7 +9,10 @@ test.describe.configure({ mode: 'serial' });
 const SHOTS = process.env.E2E_SHOTS;
 
 async function shot(page: Page, name: string): Promise<void> {
-  if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png` });
+  if (!SHOTS) return;
+  // Pages slide in; the picture is taken once they stand still.
+  await page.waitForTimeout(600);
+  await page.screenshot({ path: `${SHOTS}/${name}.png` });
 }
 
 async function logIn(page: Page): Promise<void> {
