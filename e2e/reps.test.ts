@@ -172,9 +172,11 @@ test('rep01 files a daily and a weekly report and edits the daily one', async ({
 
   const weekly = await openMenu(page, '周报', '/baseManage/WeeklyList', 'Industrys/Ind-weekly');
   await expect(weekly.getByText('全部 4 条')).toBeVisible();
+  await shot(page, 'weekly-list');
   await weekly.getByRole('button', { name: '新建' }).click();
   const wform = modalPage(page, 'WeeklyEdit');
   await expect(wform.getByRole('heading', { name: '新建周报' })).toBeVisible();
+  await shot(page, 'weekly-edit');
   await wform.getByLabel('周期工作时间', { exact: true }).fill('40小时');
   await wform.getByLabel('拜访客户数量', { exact: true }).fill('30');
   await wform.getByLabel('有效拜访', { exact: true }).fill('25');

@@ -351,3 +351,22 @@ describe('report details heads', () => {
     for (const line of lines) expect(shown).toContain(line);
   });
 });
+
+describe('drafts of the representative\'s forms', () => {
+  it('a new terminal typed but not sent comes back after a reload; "放弃" forgets it', () => {
+    const t = onScreen('终端信息录入', 'TerminalListApi', []);
+    t.tap('新建');
+    t.type('终端名称：', '半路店');
+    const again = t.restart();
+    open.push(again);
+    again.go('tab5.Industrys');
+    again.tap('终端信息录入');
+    again.tap('新建');
+    expect(again.value('终端名称：')).toBe('半路店');
+    expect(again.banners()).toContain('已恢复上次未提交的内容');
+    again.back();
+    again.answer('ok');
+    again.tap('新建');
+    expect(again.value('终端名称：')).toBe('');
+  });
+});
