@@ -8,6 +8,8 @@ import { createTerminalplan } from './Terminalplan';
 import { createWeekly } from './Weekly';
 import { createMenus } from './menus';
 import { createNotice } from './Notice';
+import { createPromsales } from './Promsales';
+import { ResourceFile } from './ResourceFile';
 
 /** The models that live for the whole run; add one line per model. */
 export function createModels(services: Services) {
@@ -21,6 +23,8 @@ export function createModels(services: Services) {
     ksmDaily: createKsmDaily(services),
     Weekly: createWeekly(services),
     AreaInfo: new AreaInfo(services),
+    Promsales: createPromsales(services),
+    ResourceFile: new ResourceFile(services),
   };
 }
 
