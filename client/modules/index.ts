@@ -5,6 +5,9 @@ import { createDealerCost } from './DealerCost';
 import { createDealerInStorage } from './dealerInStorage';
 import { DealerOrder } from './DealerOrder';
 import { KsmTerminal } from './ksmTerminal';
+import { createKsmDaily } from './ksmDaily';
+import { createTerminalplan } from './Terminalplan';
+import { createWeekly } from './Weekly';
 import { createMenus } from './menus';
 import { createNotice } from './Notice';
 import { createPromsales } from './Promsales';
@@ -20,6 +23,9 @@ export function createModels(services: Services) {
     DealerCost: createDealerCost(services),
     dealerInStorage: createDealerInStorage(services),
     ksmTerminal: new KsmTerminal(services),
+    Terminalplan: createTerminalplan(services),
+    ksmDaily: createKsmDaily(services),
+    Weekly: createWeekly(services),
     AreaInfo: new AreaInfo(services),
     Promsales: createPromsales(services),
     ResourceFile: new ResourceFile(services),
