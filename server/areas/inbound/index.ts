@@ -6,7 +6,7 @@ import { contains, countRows, loadPage } from '../../core/query';
 import { dateText, figure, list, lookupFilter, paged, record, text as textSchema } from '../../core/schemas';
 import { compileCheck } from '../../core/validate';
 import type { Database } from '../../db/database';
-import { NUMBER_TAKEN, newDocumentNumber, numberForNew, savedReply } from '../documents';
+import { NUMBER_TAKEN, freshNumber, numberForNew, savedReply } from '../documents';
 import { cents, expectFigure, isFreeLine, lineProductId, quantity, refuseRepeatedLines } from '../figures';
 import { addQuantity, moveStock, type Quantities } from '../catalogue/stock';
 import { STAGE_STOCK, ownDealerOrder } from '../dealerOrders/rules';
@@ -179,7 +179,7 @@ async function confirmFurther(ctx: HandlerContext, dealerId: string, record: Rec
   const from = optText(record, 'dealerInStorageId');
   const own = from ? await ctx.db.selectFrom('inStorage').select('dealerInStorageNum').where('dealerInStorageId', '=', from).where('dealerId', '=', dealerId).executeTakeFirst() : undefined;
   const sentNumber = optText(record, 'dealerInStorageNum');
-  const number = own && sentNumber?.trim() === own.dealerInStorageNum ? { number: await newDocumentNumber(ctx.db, 'RK', ctx.now), renumbered: true } : await numberForNew(ctx.db, sentNumber, 'RK', ctx.now);
+  const number = own && sentNumber?.trim() === own.dealerInStorageNum ? { number: await freshNumber(ctx.db, 'RK', ctx.now, dealerId), renumbered: true } : await numberForNew(ctx.db, sentNumber, 'RK', ctx.now, dealerId);
   const dealer = await ctx.db.selectFrom('dealer').select(['distributorName', 'storeName']).where('dealerId', '=', dealerId).executeTakeFirstOrThrow();
   const doc = docText({ distributorName: dealer.distributorName, orderCode: order.orderCode, deaInSubEntitylist: newLines }, []);
   const taken = await ctx.db.selectFrom('inStorage').select(['dealerInStorageId', 'orderID', 'doc']).where('dealerId', '=', dealerId).where('dealerInStorageNum', '=', number.number).executeTakeFirst();
