@@ -47,25 +47,31 @@ interface ApiTypeTable {
   SaveDealerCostApi: Saving;
   OrderListApi: Listing;
   DelOrderApi: Acting;
-  Ruku_DealerInStorageApi: Untyped;
-  IsAllRuKuApi: Untyped;
+  Ruku_DealerInStorageApi: Saving;
+  /** "0" (text or number) when the order is wholly stored. */
+  IsAllRuKuApi: { data: { OrderID: unknown }; result: string | number };
   productsListApi: { data: { queryData: string }; result: WireRecord[] };
   SaveOrderApi: Saving;
   dealerInStorageListApi: Listing;
   SavedealerInStorageApi: Saving;
-  getRKOrderIdApi: Untyped;
-  getRKOrderDetailApi: Untyped;
+  getRKOrderIdApi: { data: Record<string, never>; result: string };
+  /** The whole re-store record in, the lines the order still has to store out. */
+  getRKOrderDetailApi: { data: WireRecord; result: WireRecord[] };
   DealerdeliverListApi: Listing;
   SaveDealerdeliverApi: Saving;
   TerminalOrderListApi: Listing;
   SaveTerminalOrderApi: Saving;
   SaveTerminalOrderReceiveApi: Saving;
   PromotionSalesListApi: Listing;
-  PromotionSalescycleDateListApi: Untyped;
-  PromotionSalescycleSaleApi: Untyped;
-  PromotionSalesplanSaleApi: Untyped;
+  /** The outlet's promotion cycles; `planDatestr` is "first day~last day". */
+  PromotionSalescycleDateListApi: { data: { TerminalId: unknown }; result: { planId: unknown; planDatestr: string }[] };
+  /** `queryData`: JSON of TerminalId, ProductId, starttime, endtime. Result "boxes,bottles" sold before today, or ''. */
+  PromotionSalescycleSaleApi: { data: { queryData: string }; result: string };
+  /** `queryData`: JSON of PlanId, ProductId. Result "boxes,bottles" planned, or ''. */
+  PromotionSalesplanSaleApi: { data: { queryData: string }; result: string };
   SavePromotionSalesApi: Saving;
-  ResourceFileListApi: Listing;
+  /** The whole list at once, not paged. */
+  ResourceFileListApi: { data: { queryData: string }; result: WireRecord[] };
   dataItemListApi: { data: { enCode: string }; result: WireRecord[] };
   NewsListApi: Listing;
   noticeListApi: Listing;

@@ -151,6 +151,17 @@ describe('documents saved exactly once', () => {
     expect(new Set(saved).size).toBe(2);
   });
 
+  it.each(kinds.map((k) => [k.name, k] as const))('%s: a number sent ahead of the sequence is skipped, never refused', async (_name, k) => {
+    const issued = await freshNumber(k);
+    const ahead = `${issued.slice(0, -4)}${String(Number(issued.slice(-4)) + 1).padStart(4, '0')}`;
+    expect((await h.call(k.save, await k.make(h, s[k.account]!, ahead, 6), s[k.account])).body.status.code).toBe(0);
+    const next = await freshNumber(k);
+    expect(next).not.toBe(ahead);
+    const r = await h.call(k.save, await k.make(h, s[k.account]!, '', 7), s[k.account]);
+    expect(r.body.status.code).toBe(0);
+    expect(await numberOf(k, r.body.result)).not.toBe(ahead);
+  });
+
   it('keeps document numbers unique per party in the database itself', async () => {
     const row = await h.db.selectFrom('dealerOrder').selectAll().where('dealerId', '=', 'DL0001').executeTakeFirstOrThrow();
     await expect(h.db.insertInto('dealerOrder').values({ ...row, orderId: 'copy' }).execute()).rejects.toThrow(/UNIQUE/i);

@@ -89,7 +89,7 @@ async function saveOrder(ctx: HandlerContext) {
   if (old && old.status !== 0) throw new Refusal('已审核不能编辑');
   const sentCode = optText(record, 'orderCode')?.trim();
   if (old && sentCode && sentCode !== old.orderCode) throw new Refusal(NUMBER_FIXED);
-  const number = old ? { number: old.orderCode, renumbered: false } : await numberForNew(ctx.db, sentCode, 'XS', ctx.now);
+  const number = old ? { number: old.orderCode, renumbered: false } : await numberForNew(ctx.db, sentCode, 'XS', ctx.now, dealerId);
   const orderCode = number.number;
   const orderDate = keptDate(record, 'orderDate', old?.orderDate) ?? instantText(ctx.now);
   const doc = docText({ ...record, orderSubEntitylist: figures.lines, orderCode }, [...SERVER_MEMBERS, 'orderDate']);

@@ -2,21 +2,21 @@ import type { Kysely } from 'kysely';
 import { BadInput, Refusal, type EndpointDef, type HandlerContext } from '../../core/endpoint';
 import { instantText } from '../../core/dates';
 import { dataRecord, optText, readPaged, text } from '../../core/protocol';
-import { countRows, loadPage } from '../../core/query';
-import { dateText, figure, filter, list, paged, record, text as textSchema } from '../../core/schemas';
+import { contains, countRows, loadPage } from '../../core/query';
+import { dateText, figure, list, lookupFilter, paged, record, text as textSchema } from '../../core/schemas';
 import { compileCheck } from '../../core/validate';
 import type { Database } from '../../db/database';
-import { NUMBER_TAKEN, newDocumentNumber, numberForNew, savedReply } from '../documents';
+import { NUMBER_TAKEN, freshNumber, numberForNew, savedReply } from '../documents';
 import { cents, expectFigure, isFreeLine, lineProductId, quantity, refuseRepeatedLines } from '../figures';
 import { addQuantity, moveStock, type Quantities } from '../catalogue/stock';
 import { STAGE_STOCK, ownDealerOrder } from '../dealerOrders/rules';
 import type { DealerOrderTable } from '../dealerOrders/schema';
-import { callerDealer, clientDate, docText, isFreeGoods, lineKey, lines, newId, readDoc, replyDates, sameCode } from '../records';
+import { callerDealer, clientDate, docLines, docText, isFreeGoods, lineKey, lines, newId, readDoc, replyDates, sameCode, searchKeyword } from '../records';
 import { inboundLine, orderLines, remainingQuantities } from './create';
 import type { InStorageTable } from './schema';
 
 
-const LIST_FILTER = compileCheck(filter({ dealerFlag: textSchema(5) }), 'queryData');
+const LIST_FILTER = compileCheck(lookupFilter(['All'], { dealerFlag: textSchema(5) }), 'queryData');
 const INBOUND_LINE = record({ productId: textSchema(64), productShortName: textSchema(100), shipmentIdtype: textSchema(10), storageNum: figure, buyPrice: figure, storageamount: figure, remark: textSchema(500) });
 const INBOUND = record({
   dealerInStorageId: textSchema(64),
@@ -51,12 +51,24 @@ async function inboundList(ctx: HandlerContext) {
   const p = readPaged(ctx.data, { filter: LIST_FILTER });
   if (!sameCode(p.query.dealerFlag, 1)) throw new BadInput('queryData 应带 dealerFlag 1');
   const dealerId = await callerDealer(ctx);
+  const keyword = searchKeyword(p.query);
   const base = ctx.db.selectFrom('inStorage').where('dealerId', '=', dealerId);
-  return loadPage(
-    p,
-    () => countRows(base),
-    (limit, offset) => base.selectAll().orderBy('createDate', 'desc').orderBy('dealerInStorageId', 'desc').limit(limit).offset(offset).execute(),
-    inboundReply,
+  const ordered = () => base.selectAll().orderBy('createDate', 'desc').orderBy('dealerInStorageId', 'desc');
+  if (!keyword) return loadPage(p, () => countRows(base), (limit, offset) => ordered().limit(limit).offset(offset).execute(), inboundReply);
+  // Product names live in the document text: narrow in SQL, then match each line exactly.
+  const candidates = await ordered()
+    .where((eb) => eb.or([contains(eb.ref('dealerInStorageNum'), keyword), contains(eb.ref('storeName'), keyword), contains(eb.ref('doc'), JSON.stringify(keyword).slice(1, -1))]))
+    .execute();
+  const found = candidates.filter((r) => inboundMatches(r, keyword));
+  return loadPage(p, async () => found.length, async (limit, offset) => found.slice(offset, offset + limit), inboundReply);
+}
+
+/** A keyword finds a record by its number, its warehouse or one of its products. */
+function inboundMatches(row: InStorageTable, keyword: string): boolean {
+  return (
+    row.dealerInStorageNum.includes(keyword) ||
+    row.storeName.includes(keyword) ||
+    docLines(row.doc, 'deaInSubEntitylist').some((l) => String(l.productShortName ?? '').includes(keyword))
   );
 }
 
@@ -167,7 +179,7 @@ async function confirmFurther(ctx: HandlerContext, dealerId: string, record: Rec
   const from = optText(record, 'dealerInStorageId');
   const own = from ? await ctx.db.selectFrom('inStorage').select('dealerInStorageNum').where('dealerInStorageId', '=', from).where('dealerId', '=', dealerId).executeTakeFirst() : undefined;
   const sentNumber = optText(record, 'dealerInStorageNum');
-  const number = own && sentNumber?.trim() === own.dealerInStorageNum ? { number: await newDocumentNumber(ctx.db, 'RK', ctx.now), renumbered: true } : await numberForNew(ctx.db, sentNumber, 'RK', ctx.now);
+  const number = own && sentNumber?.trim() === own.dealerInStorageNum ? { number: await freshNumber(ctx.db, 'RK', ctx.now, dealerId), renumbered: true } : await numberForNew(ctx.db, sentNumber, 'RK', ctx.now, dealerId);
   const dealer = await ctx.db.selectFrom('dealer').select(['distributorName', 'storeName']).where('dealerId', '=', dealerId).executeTakeFirstOrThrow();
   const doc = docText({ distributorName: dealer.distributorName, orderCode: order.orderCode, deaInSubEntitylist: newLines }, []);
   const taken = await ctx.db.selectFrom('inStorage').select(['dealerInStorageId', 'orderID', 'doc']).where('dealerId', '=', dealerId).where('dealerInStorageNum', '=', number.number).executeTakeFirst();

@@ -113,9 +113,32 @@ const REPORT = {
   weekly: { id: 'weeklyId', date: 'weeklyDate' },
 } as const;
 
+const LINE_SUFFIXES = ['', 'o', 't', 's', 'fo', 'f', 'si'];
+const SECTION_TIMES = LINE_SUFFIXES.flatMap((s) => [`specifictime${s}`, `tspecifictime${s}`]);
+
 function reportReply(row: RepReportTable) {
   const m = REPORT[row.kind];
-  return replyDates({ ...readDoc(row.doc), [m.id]: row.reportId, [m.date]: row.reportDate, createDate: row.createDate, modifyDate: row.modifyDate }, row.reportId, [m.date, 'createDate', 'modifyDate']);
+  const doc = readDoc(row.doc);
+  // The work times a report has are listed in its records' form too; a text typed by hand stays.
+  const times = SECTION_TIMES.filter((name) => typeof doc[name] === 'string' && doc[name] !== '');
+  return replyDates({ ...doc, [m.id]: row.reportId, [m.date]: row.reportDate, createDate: row.createDate, modifyDate: row.modifyDate }, row.reportId, [m.date, 'createDate', 'modifyDate', ...times]);
+}
+
+/**
+ * The work-done and work-plan times as stored texts, so a list shows them as it shows every
+ * other time; a text that is no date (typed by hand) is kept as written.
+ */
+function withStoredTimes(record: Record<string, unknown>): Record<string, unknown> {
+  const out = { ...record };
+  for (const name of SECTION_TIMES) {
+    try {
+      const stored = clientDate(record, name);
+      if (stored) out[name] = stored;
+    } catch {
+      // Not a date: the text stays.
+    }
+  }
+  return out;
 }
 
 const reportList = (kind: RepReportTable['kind']) => async (ctx: HandlerContext) => {
@@ -138,7 +161,7 @@ const saveReport = (kind: RepReportTable['kind']) => async (ctx: HandlerContext)
   if (str(record, 'visitsNumE') === '') throw new Refusal('有效拜访不能为空');
   const reportDate = clientDate(record, m.date) ?? null;
   const stamp = instantText(ctx.now);
-  const doc = docText(record, [m.id, m.date, 'createDate', 'modifyDate']);
+  const doc = docText(withStoredTimes(record), [m.id, m.date, 'createDate', 'modifyDate']);
   const id = str(record, m.id);
   if (id) {
     const row = await ctx.db.selectFrom('repReport').select(['repId', 'kind']).where('reportId', '=', id).executeTakeFirst();

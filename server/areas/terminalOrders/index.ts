@@ -138,7 +138,7 @@ async function saveOrder(ctx: HandlerContext) {
   } else {
     throw new Refusal('当前用户不是终端或经销商');
   }
-  const number = await numberForNew(ctx.db, sentNum, 'ZD', ctx.now);
+  const number = await numberForNew(ctx.db, sentNum, 'ZD', ctx.now, dealerId);
   const deliverDate = clientDate(record, 'deliverDate') ?? stamp;
   const newDoc = docText({ ...record, deliverNum: number.number, orderSubEntitylist: sentLines }, SERVER_MEMBERS);
   const stored = await ctx.db.selectFrom('terminalOrder').selectAll().where('dealerId', '=', dealerId).where('deliverNum', '=', number.number).executeTakeFirst();
