@@ -4,10 +4,27 @@ import type { Database } from '../db/database';
 import type { Schema } from './schemas';
 import type { Settings } from './settings';
 
+/**
+ * The parties an account stands for. An account may hold several roles (a dealer who is also a
+ * promoter); each member is absent when the account does not hold that role.
+ */
+export interface CallerParties {
+  dealerId?: string;
+  terminalId?: string;
+  /** Dealer that supplies the caller's outlet, when the caller is a terminal. */
+  terminalDealerId?: string;
+  residentId?: string;
+  /** Outlet the caller works at as a promoter. */
+  residentTerminalId?: string;
+  repId?: string;
+}
+
 /** The user a request speaks for, after its session was checked. */
 export interface Caller {
   userId: string;
   account: string;
+  /** Read with the session in the same query, so a request looks them up only once. */
+  parties?: CallerParties;
 }
 
 export interface HandlerContext {

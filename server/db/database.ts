@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, Migrator, PostgresDialect, SqliteDialect, type Dialect, type Migration, type MigrationProvider } from 'kysely';
+import { Kysely, Migrator, PostgresDialect, SqliteDialect, type Dialect, type Migration, type MigrationProvider, type SqliteDatabase } from 'kysely';
 import pg from 'pg';
 import type { Settings } from '../core/settings';
 import * as core from './coreSchema';
@@ -81,6 +81,34 @@ function postgresDialect(url: string, poolSize: number): Dialect {
   return new PostgresDialect({ pool });
 }
 
+/** Prepared statements kept by their text, most recently used last. */
+const STATEMENTS_KEPT = 500;
+
+/**
+ * The file's connection as Kysely sees it, preparing each statement text once: the same few
+ * statements run for every request, and preparing costs about as much as running them.
+ */
+export function reusingStatements(sqlite: SQLite.Database, kept = STATEMENTS_KEPT): SqliteDatabase {
+  const cache = new Map<string, SQLite.Statement>();
+  return {
+    close: () => sqlite.close(),
+    get inTransaction() {
+      return sqlite.inTransaction;
+    },
+    prepare(text: string) {
+      let statement = cache.get(text);
+      if (statement) {
+        cache.delete(text);
+      } else {
+        statement = sqlite.prepare(text);
+        if (cache.size >= kept) cache.delete(cache.keys().next().value!);
+      }
+      cache.set(text, statement);
+      return statement;
+    },
+  };
+}
+
 function sqliteDialect(dbFile: string): Dialect {
   if (dbFile !== ':memory:') mkdirSync(dirname(dbFile), { recursive: true });
   const sqlite = new SQLite(dbFile);
@@ -88,7 +116,7 @@ function sqliteDialect(dbFile: string): Dialect {
   sqlite.pragma('busy_timeout = 5000');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('synchronous = NORMAL');
-  return new SqliteDialect({ database: sqlite });
+  return new SqliteDialect({ database: reusingStatements(sqlite) });
 }
 
 /**
