@@ -122,7 +122,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       for (let attempt = 0; ; attempt++) {
         try {
           // SQLite ignores the level: it has one writer at a time anyway.
-          outcome = endpoint.transaction === false ? await run(db) : await db.transaction().setIsolationLevel('serializable').execute(run);
+          outcome = endpoint.transaction === false || endpoint.reads ? await run(db) : await db.transaction().setIsolationLevel('serializable').execute(run);
           break;
         } catch (e) {
           if (attempt < CONFLICT_RETRIES && isConflict(e)) {

@@ -31,7 +31,7 @@ export interface HandlerContext {
   /**
    * The request's own transaction: every handler runs inside one, committed when it returns and
    * rolled back when it throws. Use it as is; do not open another transaction on it. For an
-   * endpoint with `transaction: false` it is the database itself.
+   * endpoint with `transaction: false` or `reads` it is the database itself.
    */
   db: Kysely<Database>;
   /** Empty texts for endpoints that take no session (the login). */
@@ -65,6 +65,11 @@ export interface EndpointDef {
    * transactions on `db`, so the one connection is not held while they wait.
    */
   transaction?: boolean;
+  /**
+   * Only reads (lists and lookups): runs on the database without a transaction, so it neither
+   * holds SQLite's one connection nor pays PostgreSQL's BEGIN and COMMIT.
+   */
+  reads?: boolean;
   handle: Handler;
 }
 
