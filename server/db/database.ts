@@ -5,6 +5,7 @@ import { Kysely, Migrator, PostgresDialect, SqliteDialect, type Dialect, type Mi
 import pg from 'pg';
 import type { Settings } from '../core/settings';
 import * as core from './coreSchema';
+import * as listCounts from './ownerCounts';
 import * as accounts from '../areas/accounts/schema';
 import * as parties from '../areas/parties/schema';
 import * as content from '../areas/content/schema';
@@ -23,6 +24,7 @@ import * as reps from '../areas/reps/schema';
  */
 export interface Database
   extends core.CoreTables,
+    listCounts.ListCountTables,
     accounts.AccountTables,
     parties.PartyTables,
     content.ContentTables,
@@ -39,7 +41,7 @@ export interface Database
  * Migrations of all areas. Names sort into the order they run: 01xx core, 02xx accounts,
  * 03xx parties, 04xx content, 05xx reference, 1000 and above the business areas.
  */
-const schemaModules: { migrations: Record<string, Migration> }[] = [core, accounts, parties, content, reference, catalogue, dealerOrders, terminalOrders, inbound, costs, promotions, reps];
+const schemaModules: { migrations: Record<string, Migration> }[] = [core, listCounts, accounts, parties, content, reference, catalogue, dealerOrders, terminalOrders, inbound, costs, promotions, reps];
 
 export function allMigrations(): Record<string, Migration> {
   const all: Record<string, Migration> = {};

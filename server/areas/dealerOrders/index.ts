@@ -7,6 +7,7 @@ import { contains, countRows, loadPage } from '../../core/query';
 import { dateText, figure, list, lookupFilter, paged, record, text } from '../../core/schemas';
 import { compileCheck } from '../../core/validate';
 import type { Database } from '../../db/database';
+import { ownerCount } from '../../db/ownerCounts';
 import { NUMBER_FIXED, NUMBER_TAKEN, numberForNew, savedReply } from '../documents';
 import { callerDealer, callerName, docText, keptDate, newId, readDoc, replyDates } from '../records';
 import { createInboundForOrder } from '../inbound/create';
@@ -72,7 +73,7 @@ async function orderList(ctx: HandlerContext) {
   const allowance = await dealerAllowance(ctx.db, dealerId);
   return loadPage(
     p,
-    () => countRows(base),
+    () => (keyword ? countRows(base) : ownerCount(ctx.db, 'dealerOrder', 'dealerId', dealerId)),
     (limit, offset) => base.selectAll().orderBy('createDate', 'desc').orderBy('orderId', 'desc').limit(limit).offset(offset).execute(),
     (r) => orderReply(r, allowance),
   );

@@ -1,7 +1,8 @@
 import { BadInput, Refusal, type EndpointDef, type HandlerContext } from '../../core/endpoint';
 import { instantText } from '../../core/dates';
 import { dataRecord, optNum, optText, readPaged, readPagedValue, text } from '../../core/protocol';
-import { countRows, loadPage } from '../../core/query';
+import { loadPage } from '../../core/query';
+import { ownerCount } from '../../db/ownerCounts';
 import { dateText, figure, filter, list, paged, record, text as textSchema } from '../../core/schemas';
 import { compileCheck } from '../../core/validate';
 import { NUMBER_FIXED, NUMBER_TAKEN, numberForNew, savedReply } from '../documents';
@@ -68,16 +69,18 @@ async function orderList(ctx: HandlerContext) {
   if (!['0', '1', '2'].includes(flag)) throw new BadInput('queryData 应带 flag "0"、"1" 或 "2"');
   const parties = await callerParties(ctx.db, ctx.caller);
   let base = ctx.db.selectFrom('terminalOrder');
+  let owner: { column: 'dealerId' | 'terminalId'; id: string };
   if (flag === '0') {
     if (!parties.dealerId) throw new Refusal('当前用户不是经销商');
-    base = base.where('dealerId', '=', parties.dealerId);
+    owner = { column: 'dealerId', id: parties.dealerId };
   } else {
     if (!parties.terminalId) throw new Refusal('当前用户不是终端');
-    base = base.where('terminalId', '=', parties.terminalId);
+    owner = { column: 'terminalId', id: parties.terminalId };
   }
+  base = base.where(owner.column, '=', owner.id);
   return loadPage(
     p,
-    () => countRows(base),
+    () => ownerCount(ctx.db, 'terminalOrder', owner.column, owner.id),
     (limit, offset) => base.selectAll().orderBy('createDate', 'desc').orderBy('deliverId', 'desc').limit(limit).offset(offset).execute(),
     orderReply,
   );
