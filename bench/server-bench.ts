@@ -71,6 +71,7 @@ async function measure(engine: string, env: Record<string, string>): Promise<Fig
     const pageData = (page: number) => ({ page, rows: 10, sidx: '', sord: 'desc', queryData: JSON.stringify({ flag: '0' }) });
     const first = (await (await post('TerminalOrderListApi', pageData(1), session)).json()) as { result: { records: number; total: number } };
 
+    console.log(`${engine}: loading the bare route and list page 1, ${SECONDS} s each…`);
     const bare = await load({ url: `${address}/bench/ping` });
     const list = await load({
       url: address + API_ROOT + ApiPaths.TerminalOrderListApi,
@@ -79,6 +80,7 @@ async function measure(engine: string, env: Record<string, string>): Promise<Fig
       body: body('TerminalOrderListApi', pageData(1), session),
     });
 
+    console.log(`${engine}: ${PAGE_SAMPLES} random pages one at a time…`);
     // One request at a time, pages spread over the whole list, so deep pages are included.
     const times: number[] = [];
     for (let i = 0; i < PAGE_SAMPLES; i++) {

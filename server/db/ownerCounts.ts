@@ -42,19 +42,23 @@ export function ownerCountsMigration(table: string, owners: string[]): Migration
         const list = `${table}.${owner}`;
         const [t, o, name] = [`"${table}"`, `"${owner}"`, `"${table}_${owner}_count`];
         if (postgres) {
+          // Once per statement over its rows: a row trigger would update one count row for each
+          // inserted row, and PostgreSQL slows down on many versions of one row in a transaction.
+          const change = (rows: string, sign: number) => `select ${o} as owner, ${sign} as d from ${rows} where ${o} is not null`;
+          const apply = (changes: string) => `insert into "listCount" ("list", "owner", "n")
+      select '${list}', owner, sum(d) from (${changes}) c group by owner having sum(d) <> 0
+      on conflict ("list", "owner") do update set "n" = "listCount"."n" + excluded."n";`;
           await sql.raw(`create function ${name}"() returns trigger language plpgsql as $$
 begin
-  if tg_op = 'UPDATE' and old.${o} is not distinct from new.${o} then return null; end if;
-  if tg_op <> 'INSERT' and old.${o} is not null then
-    update "listCount" set "n" = "n" - 1 where "list" = '${list}' and "owner" = old.${o};
-  end if;
-  if tg_op <> 'DELETE' and new.${o} is not null then
-    insert into "listCount" ("list", "owner", "n") values ('${list}', new.${o}, 1)
-      on conflict ("list", "owner") do update set "n" = "listCount"."n" + 1;
+  if tg_op = 'INSERT' then ${apply(change('new_rows', 1))}
+  elsif tg_op = 'DELETE' then ${apply(change('old_rows', -1))}
+  else ${apply(`${change('new_rows', 1)} union all ${change('old_rows', -1)}`)}
   end if;
   return null;
 end $$`).execute(db);
-          await sql.raw(`create trigger ${name}" after insert or delete or update of ${o} on ${t} for each row execute function ${name}"()`).execute(db);
+          await sql.raw(`create trigger ${name}_insert" after insert on ${t} referencing new table as new_rows for each statement execute function ${name}"()`).execute(db);
+          await sql.raw(`create trigger ${name}_delete" after delete on ${t} referencing old table as old_rows for each statement execute function ${name}"()`).execute(db);
+          await sql.raw(`create trigger ${name}_update" after update on ${t} referencing old table as old_rows new table as new_rows for each statement execute function ${name}"()`).execute(db);
         } else {
           const plus = `insert into "listCount" ("list", "owner", "n") select '${list}', new.${o}, 1 where new.${o} is not null on conflict ("list", "owner") do update set "n" = "n" + 1;`;
           const minus = `update "listCount" set "n" = "n" - 1 where "list" = '${list}' and "owner" = old.${o};`;
