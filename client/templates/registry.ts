@@ -22,7 +22,3 @@ export function registerTemplates(record: Record<string, AnyTemplate>): void {
 export function templateFor(name: string): TemplateView | undefined {
   return templates.get(name) as TemplateView | undefined;
 }
-
-export function hasTemplate(name: string): boolean {
-  return templates.has(name);
-}

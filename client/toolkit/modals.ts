@@ -20,7 +20,6 @@ export interface ModalPage {
   leaving: boolean;
 }
 
-export const SLIDE_IN_MS = 400;
 export const SLIDE_OUT_MS = 250;
 
 /** Modal pages over the current screen, newest on top. */
