@@ -27,9 +27,12 @@ export function createUi(platform: Platform, fallbackUrl: string): Ui {
   loop.onError = (error) => {
     dialogs.alert(failureText(error));
   };
+  const banners = new BannerLayer(loop);
+  // The blocking alert halts the event thread: banner times continue only once it is closed.
+  dialogs.onBlockingChange = (blocking) => banners.hold(blocking);
   return {
     loop,
-    banners: new BannerLayer(loop),
+    banners,
     dialogs,
     overlay: new LoadingOverlay(loop),
     modals: new ModalStack(loop),
