@@ -37,6 +37,7 @@ export const TEXT = {
   noLines: '产品明细不能为空',
   noConnection: '通信失败',
   notInCatalogue: '商品已不在目录中，保留原单价',
+  noCatalogue: '产品目录未能加载，请稍后重新打开',
   confirmDelete: '\n删除的数据不可恢复，确认要删除?\n',
   confirmDiscard: '\n你输入的内容未保存，是否放弃本次编辑?\n',
 } as const;
@@ -240,7 +241,8 @@ export class DealerOrderCtrl implements Scope {
   openProductSelectModal(line?: OrderLine): void {
     this.ctx.services.$productSelectModal({
       title: '选择产品',
-      data: this.ctx.models.DealerOrder.getProduct(),
+      data: this.ctx.models.DealerOrder.productsForPicker(),
+      emptyText: TEXT.noCatalogue,
       text: 'productShortName',
       value: 'productShortName',
       bgAllColor: '#ffffff',
@@ -269,6 +271,7 @@ export class DealerOrderCtrl implements Scope {
       data: SHIPMENT_CHOICES,
       text: 'productShortName',
       value: 'productShortName',
+      selectValue: line.shipmentIdtype,
       bgAllColor: '#ffffff',
       onChange: (item) => {
         const type = String(item.value);
