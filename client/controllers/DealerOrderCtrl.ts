@@ -158,7 +158,7 @@ export class DealerOrderCtrl implements Scope {
     this.detailsData = record;
     this.detailsDatas = this.Resort_data(record.orderSubEntitylist);
     this.showheji(this.detailsDatas);
-    this.ctx.ui.modals.open({ name: DETAILS_PAGE, from: 'right', scope: this });
+    this.ctx.ui.modals.open({ name: DETAILS_PAGE, from: 'right', scope: this, back: () => this.closeDetailsModal() });
   }
 
   closeDetailsModal(): void {
@@ -206,7 +206,7 @@ export class DealerOrderCtrl implements Scope {
     }
     this.ctx.ui.modals.closeKind(EDIT_PAGE);
     this.editDatas = this.Resort_data(this.editDatas);
-    this.ctx.ui.modals.open({ name: EDIT_PAGE, from: 'up', scope: this });
+    this.ctx.ui.modals.open({ name: EDIT_PAGE, from: 'up', scope: this, back: () => this.closeEditModal() });
     this.showheji(this.editDatas);
   }
 
