@@ -2,7 +2,8 @@ import js from '@eslint/js';
 import boundaries from 'eslint-plugin-boundaries';
 import tseslint from 'typescript-eslint';
 
-// Parts of the repository by folder; files directly in client/ are the composition root.
+// Parts of the repository by folder; files directly in client/ and the feature declarations in
+// client/features/ are the composition root, which may import every client layer.
 const folders = ['templates', 'controllers', 'modules', 'services', 'toolkit', 'platform', 'config', 'testing', 'styles'];
 const elements = [
   ...folders.map((folder) => ({ type: folder, pattern: `client/${folder}`, partialMatch: false })),
@@ -62,7 +63,7 @@ const testPolicies = [
 
 const preactOnly = {
   files: ['client/**/*.{ts,tsx}'],
-  ignores: ['client/templates/**', 'client/toolkit/**/*.tsx', 'client/main.tsx', 'client/**/*.test.{ts,tsx}'],
+  ignores: ['client/templates/**', 'client/toolkit/**/*.tsx', 'client/main.tsx', 'client/**/*.test.{ts,tsx}', 'client/testing/**'],
   rules: {
     'no-restricted-imports': ['error', { patterns: [{ group: ['preact', 'preact/*'], message: 'Only templates/ and the toolkit components (.tsx) use Preact.' }] }],
   },

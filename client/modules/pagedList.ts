@@ -1,4 +1,4 @@
-import type { PagedRequest, PagedResult, Reply } from '../../protocol/envelope';
+import { pagedRequest, type PagedRequest, type PagedResult, type Reply } from '../../protocol/envelope';
 import type { ApiUrlTable } from '../config/api';
 import { $kestaDataIsAll, type FieldDescriptor } from '../services/dataIsAll';
 import { $kestaFormatDate } from '../services/formatDate';
@@ -74,7 +74,6 @@ export interface SaveOutcome {
   ok: boolean;
 }
 
-export const PAGE_ROWS = 10;
 export const DATE_TIME = 'yyyy-MM-dd hh:mm';
 
 /**
@@ -222,7 +221,7 @@ export class PagedList<L extends string, R extends Row = Row, E extends object =
 
   /** `data` of one page request; a feature whose endpoint takes another `queryData` overrides this. */
   protected pageRequest(page: number, filter: unknown): PagedRequest {
-    return { page, rows: PAGE_ROWS, sidx: this.config.sidx, sord: 'desc', queryData: JSON.stringify(filter) };
+    return pagedRequest(page, this.config.sidx, { filter });
   }
 
   /**
