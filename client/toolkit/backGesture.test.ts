@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { DealerOrderCtrl } from '../controllers/DealerOrderCtrl';
 import type { MenuCtrl } from '../controllers/MenuCtrl';
+import type { PersonCenterCtrl } from '../controllers/PersonCenterCtrl';
 import { createTestApp, type TestApp } from '../testing/testApp';
 
 const ORDER = { orderId: 'o-1', orderCode: 'XS0001', status: 0, orderDate: '2024-05-02T10:20:00', createDate: '2024-05-02T10:00:00', orderSubEntitylist: [] };
@@ -130,5 +131,34 @@ describe('back gesture', () => {
     for (let i = 0; i < 4; i++) back(t);
     expect(t.route()).toBe('login');
     expect(t.sent()).toHaveLength(sent);
+  });
+
+  it('a route change while the client is still leaving a closed layer\'s entry keeps the new route', () => {
+    const t = createTestApp();
+    t.logIn({ userid: 'U9' });
+    t.go('tab3.home');
+    t.run(() => t.services.$kestaPopup.confirm({ title: '\n是否确定?\n' }));
+    t.answer('cancel');
+    // A tap on another tab before the browser has gone back over the question's entry.
+    t.go('tab3.personCenter');
+    t.advance(0);
+    expect([t.route(), t.path()]).toEqual(['tab3.personCenter', '/tab3/personCenter']);
+    back(t);
+    expect(t.route()).toBe('tab3.home');
+  });
+
+  it('a logout answered while the question\'s entry is still being left ends on the login screen', () => {
+    const t = createTestApp();
+    t.logIn({ userid: 'U9' });
+    t.go('tab3.home');
+    t.go('tab3.personCenter');
+    t.run(() => (t.screen('tab3.personCenter') as PersonCenterCtrl).outLogin());
+    t.answer('ok');
+    // The reply comes before the client has left the question's history entry.
+    t.ok('outLoginApi');
+    t.advance(0);
+    expect([t.route(), t.path()]).toEqual(['login', '/login']);
+    back(t);
+    expect(t.route()).toBe('login');
   });
 });

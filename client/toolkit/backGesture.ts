@@ -35,14 +35,15 @@ export class BackGesture {
 
   private changed(path: string): void {
     const depth = this.location.depth();
-    if (this.expected !== undefined && depth === this.expected) {
-      // Our own back arrived; layers may have changed while it was on its way.
+    const route = this.router.current;
+    if (this.expected !== undefined) {
+      // Our own back arrived. A route change while it was on its way (logout, a session
+      // refusal) made it land elsewhere: the route shown stays, at its own address.
       this.expected = undefined;
+      if (route && path !== route.url) this.location.set(route.url);
       this.match();
       return;
     }
-    this.expected = undefined;
-    const route = this.router.current;
     if (this.layers() > 0 && depth < this.layers()) {
       this.closeTop();
       // An entry of another address (typed, or one this client never held) keeps the route.
