@@ -97,6 +97,19 @@ describe('back gesture', () => {
     expect(t.pages()).toEqual(['Dealers/dealer-order']);
   });
 
+  it('closes the calendar over a form, and the form stays', () => {
+    const { t, ctrl } = orderList();
+    t.run(() => ctrl.openEditModal());
+    t.ok('getOrderIdApi2', 'XS9001');
+    t.fail('DealersApi');
+    t.run(() => ctrl.alertdate());
+    expect(t.ui.calendar.current).toBeDefined();
+    back(t);
+    expect(t.ui.calendar.current).toBeUndefined();
+    expect(t.pages()).toContain('dealerOrderEdit');
+    expect(t.confirm()).toBeUndefined();
+  });
+
   it('a page closed by its own button takes its history entry with it', () => {
     const { t, ctrl } = orderList();
     t.run(() => ctrl.openDetailsModal(ctrl.list.dealerOrders[0]!));
