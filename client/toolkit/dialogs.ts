@@ -58,9 +58,12 @@ export class DialogLayer {
     return dialog;
   }
 
-  alert(text: string, options: { detail?: string } = {}): AlertDialog {
+  /** A blocking alert; `detail` shows small below the text; `dismissed` runs once it has been answered. */
+  alert(text: string, options: { detail?: string; dismissed?: () => void } = {}): AlertDialog {
     const dialog: AlertDialog = { kind: 'alert', id: this.nextId++, text };
     if (options.detail) dialog.detail = options.detail;
+    const dismissed = options.dismissed;
+    if (dismissed) this.hooks.set(dialog.id, { ok: dismissed, cancel: dismissed });
     this.open.push(dialog);
     this.changed();
     return dialog;
