@@ -5,6 +5,9 @@ import { DealerOrder } from './DealerOrder';
 import { KsmTerminal } from './ksmTerminal';
 import { createMenus } from './menus';
 import { createNotice } from './Notice';
+import { Dealerdeliver } from './Dealerdeliver';
+import { createTerminalOrder } from './TerminalOrder';
+import { createTerminalOrderReceive } from './TerminalOrderReceive';
 
 /** The models that live for the whole run; add one line per model. */
 export function createModels(services: Services) {
@@ -15,6 +18,9 @@ export function createModels(services: Services) {
     DealerOrder: new DealerOrder(services),
     ksmTerminal: new KsmTerminal(services),
     AreaInfo: new AreaInfo(services),
+    TerminalOrder: createTerminalOrder(services),
+    Dealerdeliver: new Dealerdeliver(services),
+    TerminalOrderReceive: createTerminalOrderReceive(services),
   };
 }
 
