@@ -4,6 +4,7 @@ import type { Settings } from '../config/settings';
 import type { CredentialStore, Device, Platform } from '../platform/types';
 import type { Ui } from '../toolkit/ui';
 import { $kestaDataIsAll, type KestaDataIsAll } from './dataIsAll';
+import { Drafts } from './drafts';
 import { $kestaFormatDate, type KestaFormatDate } from './formatDate';
 import { createGetDataItem, type KestaGetDataItem } from './getDataItem';
 import { KestaHttp } from './http';
@@ -43,6 +44,8 @@ export interface Services {
   device: Device;
   /** The version check beside every login, and the update download. */
   update: Update;
+  /** Forms' input kept per user and form until saved or given up. */
+  drafts: Drafts;
 }
 
 /**
@@ -60,6 +63,7 @@ export function createServices(
   const UserInfo = new UserInfoService($kestaLocals);
   const $kestaTopAlert = new KestaTopAlert(ui.banners);
   const $kestaHttp = new KestaHttp({
+    urlOf: (key) => ApiUrl[key],
     transport: platform.http,
     loop: ui.loop,
     router: ui.router,
@@ -79,7 +83,7 @@ export function createServices(
     UserInfo,
     $kestaPopup: new KestaPopup(ui.dialogs),
     $kestaTriggerRefresh: new KestaTriggerRefresh(ui.lists),
-    $kestaPageModal: createPageModalService(ui.modals, resolvePage),
+    $kestaPageModal: createPageModalService(ui.modals, resolvePage, ui.loop),
     $kestaFormatDate,
     $kestaDataIsAll,
     $kestaSelectModal: createSelectModal(ui.modals),
@@ -89,5 +93,6 @@ export function createServices(
     credentials: platform.credentials,
     device: platform.device,
     update: createUpdate(platform, ui, ApiUrl, $kestaHttp, UserInfo),
+    drafts: new Drafts(platform.store, ui.loop, () => String(UserInfo.get().userid ?? '')),
   };
 }

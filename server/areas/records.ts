@@ -1,5 +1,6 @@
 // Helpers the business areas share: whose party the caller is, stored documents, reply dates.
 import { randomUUID } from 'node:crypto';
+import { SHIPMENT_FREE } from '../../protocol/constants';
 import { BadInput, Refusal, type HandlerContext } from '../core/endpoint';
 import { formatDateTime, parseDateTime, replyDate } from '../core/dates';
 import { isRecord } from '../core/protocol';
@@ -114,7 +115,7 @@ export function lines(record: Record<string, unknown>, name: string): Record<str
 
 /** Quantities are compared per product and kind: normal goods and free goods are kept apart. */
 export function isFreeGoods(line: Record<string, unknown>): boolean {
-  return line.shipmentIdtype === '赠酒';
+  return line.shipmentIdtype === SHIPMENT_FREE;
 }
 
 export function lineKey(productId: string, free: boolean): string {

@@ -1,0 +1,8 @@
+import type { Feature } from './feature';
+import { account } from './account';
+import { dealerOrders } from './dealerOrders';
+import { home } from './home';
+import { notices } from './notices';
+
+// One line per feature.
+export const features: readonly Feature[] = [home, notices, account, dealerOrders];

@@ -1,0 +1,91 @@
+// Per endpoint key: the `data` it takes and the `result` it answers. Both halves read this.
+import type { ApiKey } from './endpoints';
+import type { PagedRequest, PagedResult } from './envelope';
+import type { UserProfile } from './records';
+
+/** A record as the wire carries it: members of the back-end's own travel along. */
+export type WireRecord = Record<string, unknown>;
+
+/** A list endpoint: one page of rows. */
+interface Listing<R = WireRecord> {
+  data: PagedRequest;
+  result: PagedResult<R>;
+}
+
+/** A save of a whole record; the reply carries no result the client reads. */
+interface Saving<D = WireRecord> {
+  data: D;
+  result: unknown;
+}
+
+/** An action on one record named by its id as the bare `queryData`. */
+interface Acting {
+  data: PagedRequest;
+  result: unknown;
+}
+
+/** An endpoint whose members its feature has not typed yet. */
+interface Untyped {
+  data: unknown;
+  result: unknown;
+}
+
+interface ApiTypeTable {
+  loginApi: { data: { password: string; username: string }; result: UserProfile };
+  outLoginApi: { data: Record<string, never>; result: unknown };
+  VersionRiZhiApi: { data: { serverVersion: unknown; localVersion: unknown; username: string; userid: unknown }; result: unknown };
+  getUserListApi: Untyped;
+  DailyListApi: Listing;
+  SaveDailyApi: Saving;
+  weeklyListApi: Listing;
+  saveWeeklyApi: Saving;
+  TerminalListApi: Listing;
+  SaveTerminalApi: Saving;
+  TerminalPlanListApi: Listing;
+  SaveTerminalPlanApi: Saving;
+  DealerCostListApi: Listing;
+  SaveDealerCostApi: Saving;
+  OrderListApi: Listing;
+  DelOrderApi: Acting;
+  Ruku_DealerInStorageApi: Untyped;
+  IsAllRuKuApi: Untyped;
+  productsListApi: { data: { queryData: string }; result: WireRecord[] };
+  SaveOrderApi: Saving;
+  dealerInStorageListApi: Listing;
+  SavedealerInStorageApi: Saving;
+  getRKOrderIdApi: Untyped;
+  getRKOrderDetailApi: Untyped;
+  DealerdeliverListApi: Listing;
+  SaveDealerdeliverApi: Saving;
+  TerminalOrderListApi: Listing;
+  SaveTerminalOrderApi: Saving;
+  SaveTerminalOrderReceiveApi: Saving;
+  PromotionSalesListApi: Listing;
+  PromotionSalescycleDateListApi: Untyped;
+  PromotionSalescycleSaleApi: Untyped;
+  PromotionSalesplanSaleApi: Untyped;
+  SavePromotionSalesApi: Saving;
+  ResourceFileListApi: Listing;
+  dataItemListApi: { data: { enCode: string }; result: WireRecord[] };
+  NewsListApi: Listing;
+  noticeListApi: Listing;
+  areaListApi: { data: Record<string, never>; result: Record<string, unknown> };
+  cityListApi: Untyped;
+  /** The dealer record by `{condition: 'dealerId', keyword}` as JSON `queryData`; a plain list. */
+  DealersApi: { data: PagedRequest; result: WireRecord[] };
+  TerminalsApi: { data: PagedRequest; result: WireRecord[] };
+  getOrderIdApi: { data: Record<string, never>; result: string };
+  getOrderIdApi2: { data: Record<string, never>; result: string };
+  Chuku_TerminalOrderApi: Untyped;
+  Chuku_TerminalZuoFeiOrderApi: Untyped;
+  DelTerminalOrderApi: Acting;
+  ResidentListApi: { data: PagedRequest; result: WireRecord[] };
+  GetAppVersion: Untyped;
+  SetNewPassWordApi: { data: PagedRequest & { oldpass: string }; result: unknown };
+}
+
+/** Every endpoint key must have its entry: a key left out is a type error here. */
+export type ApiTypes = { [K in ApiKey]: ApiTypeTable[K] };
+
+export type ApiData<K extends ApiKey> = ApiTypes[K]['data'];
+export type ApiResult<K extends ApiKey> = ApiTypes[K]['result'];
