@@ -1,23 +1,31 @@
 // Line rules of terminal orders, deliveries and receipts: stock caps, prices, amounts, totals.
-import { figure, money, SHIPMENT_FREE, SHIPMENT_NORMAL } from './orderLines';
+import { figure, LineRules, money, type CatalogueEntry } from './lineRules';
+import { SHIPMENT_FREE, SHIPMENT_NORMAL } from './orderLines';
 import type { TerminalOrderLine } from './terminalOrderRecord';
 
-/** A catalogue entry as the product picker hands it over. */
-export interface TerminalCatalogueEntry {
-  productId?: unknown;
-  productCode?: unknown;
-  type?: unknown;
-  norms?: unknown;
-  kind?: unknown;
-  bigUnit?: unknown;
-  smallUnit?: unknown;
-  sellPrice?: unknown;
-  huanSuan?: unknown;
-  factoryAddress?: unknown;
-  [member: string]: unknown;
-}
+const PRODUCT_MEMBERS = { productId: 'productId', productCode: 'productCode', type: 'type', norms: 'norms', kind: 'kind', bigUnit: 'bigUnit', smallUnit: 'smallUnit' };
 
-const PRODUCT_MEMBERS = ['productId', 'productCode', 'type', 'norms', 'kind', 'bigUnit', 'smallUnit'] as const;
+/** The outlet's lines: priced at the catalogue's selling price, its conversion figure shown as stock. */
+export const ORDER_LINE_RULES = new LineRules({
+  price: 'sellPrice',
+  qty: 'deliverquantity',
+  amount: 'deliveramount',
+  productId: 'productId',
+  productName: 'productShortName',
+  fromCatalogue: { sellPrice: 'sellPrice', ...PRODUCT_MEMBERS, inventory: 'huanSuan' },
+});
+
+/** The dealer's lines: its unit price `buyPrice`, 0 for free goods, the selling price back on normal. */
+export const DELIVERY_LINE_RULES = new LineRules({
+  price: 'buyPrice',
+  qty: 'deliverquantity',
+  amount: 'deliveramount',
+  type: 'shipmentIdtype',
+  productId: 'productId',
+  productName: 'productShortName',
+  fromCatalogue: { buyPrice: 'sellPrice', ...PRODUCT_MEMBERS, huanSuan: 'huanSuan' },
+  normalPrice: 'sellPrice',
+});
 
 /** Absent, null, empty text and the number 0 count as no value; the text "0" is a value. */
 function present(value: unknown): boolean {
@@ -43,11 +51,6 @@ export function capByStock(quantity: unknown, stock: unknown): unknown {
   return figure(quantity) > cap ? cap : quantity;
 }
 
-/** Price times quantity to the cent; a missing figure counts as 0, so no NaN is shown or sent. */
-function amountOf(price: unknown, quantity: unknown): number {
-  return money(figure(price) * figure(quantity));
-}
-
 /** Whether the line holds a quantity (a product replaced on it then needs its amount again). */
 export function hasQuantity(line: TerminalOrderLine): boolean {
   return isGiven(line.deliverquantity);
@@ -55,22 +58,19 @@ export function hasQuantity(line: TerminalOrderLine): boolean {
 
 // The outlet's order form.
 
-/** The outlet's quantity change: capped by the stock figure shown, then priced at `sellPrice`. */
+/** The outlet's quantity change: capped by the stock figure shown, then priced. */
 export function orderQtyChange(line: TerminalOrderLine): void {
   line.deliverquantity = capByStock(line.deliverquantity, line.inventory);
-  line.deliveramount = amountOf(line.sellPrice, line.deliverquantity);
+  line.deliveramount = ORDER_LINE_RULES.lineAmount(line);
 }
 
 /**
  * Takes a picked product into an order line. Lines are never merged; a line that already held
  * a quantity keeps it and is priced again, so its amount agrees with its new price.
  */
-export function applyOrderProduct(line: TerminalOrderLine, entry: TerminalCatalogueEntry, shortName: string): void {
-  line.productShortName = shortName;
-  line.sellPrice = entry.sellPrice;
-  for (const m of PRODUCT_MEMBERS) line[m] = entry[m];
-  line.inventory = entry.huanSuan;
-  if (hasQuantity(line)) line.deliveramount = amountOf(line.sellPrice, line.deliverquantity);
+export function applyOrderProduct(line: TerminalOrderLine, entry: CatalogueEntry, shortName: string): void {
+  ORDER_LINE_RULES.applyProduct(line, entry, shortName);
+  if (hasQuantity(line)) line.deliveramount = ORDER_LINE_RULES.lineAmount(line);
 }
 
 // The dealer's delivery form.
@@ -95,21 +95,23 @@ export function deliveryStock(line: TerminalOrderLine): unknown {
   return line.shipmentIdtype === SHIPMENT_FREE ? line.zengJiuInventory : line.inventory;
 }
 
+/** Prices a delivery line; an outlet's line takes its selling price as the dealer's unit price. */
+function priceDelivery(line: TerminalOrderLine): void {
+  line.buyPrice = deliveryPrice(line);
+  line.deliveramount = DELIVERY_LINE_RULES.lineAmount(line);
+}
+
 /** The dealer's quantity change: capped by the stock it draws on, no banner, then priced. */
 export function deliveryQtyChange(line: TerminalOrderLine): void {
   line.deliverquantity = capByStock(line.deliverquantity, deliveryStock(line));
-  line.deliveramount = amountOf(deliveryPrice(line), line.deliverquantity);
+  priceDelivery(line);
 }
 
 /** Takes a picked product into a delivery line as a normal line at the catalogue's selling price. */
-export function applyDeliveryProduct(line: TerminalOrderLine, entry: TerminalCatalogueEntry, shortName: string): void {
-  line.productShortName = shortName;
-  line.buyPrice = entry.sellPrice;
-  for (const m of PRODUCT_MEMBERS) line[m] = entry[m];
-  line.huanSuan = entry.huanSuan;
+export function applyDeliveryProduct(line: TerminalOrderLine, entry: CatalogueEntry, shortName: string): void {
+  DELIVERY_LINE_RULES.applyProduct(line, entry, shortName);
   Object.assign(line, splitFactoryAddress(entry.factoryAddress));
-  line.shipmentIdtype = SHIPMENT_NORMAL;
-  if (hasQuantity(line)) line.deliveramount = amountOf(line.buyPrice, line.deliverquantity);
+  if (hasQuantity(line)) priceDelivery(line);
 }
 
 /**
@@ -117,23 +119,13 @@ export function applyDeliveryProduct(line: TerminalOrderLine, entry: TerminalCat
  * back on normal. A line whose product has left the catalogue cannot be priced as normal: it
  * stays as it was and the answer is false.
  */
-export function applyDeliveryType(line: TerminalOrderLine, type: string, catalogue: Readonly<Record<string, TerminalCatalogueEntry>>): boolean {
-  if (type !== SHIPMENT_NORMAL) {
-    line.shipmentIdtype = type;
-    line.buyPrice = 0;
-    return true;
-  }
-  const name = line.productShortName;
-  const entry = name !== undefined && Object.hasOwn(catalogue, name) ? catalogue[name] : undefined;
-  if (!entry) return false;
-  line.shipmentIdtype = type;
-  line.buyPrice = entry.sellPrice;
-  return true;
+export function applyDeliveryType(line: TerminalOrderLine, type: string, catalogue: Readonly<Record<string, CatalogueEntry>>): boolean {
+  return DELIVERY_LINE_RULES.applyType(line, type, catalogue);
 }
 
 /** Sum of the line amounts; a line without an amount yet counts as 0. */
 export function deliveryTotal(lines: readonly TerminalOrderLine[]): number {
-  return money(lines.reduce((sum, l) => sum + figure(l.deliveramount), 0));
+  return DELIVERY_LINE_RULES.total(lines);
 }
 
 /** The lines a save sends: those with an amount (never given a quantity on the form otherwise). */
@@ -175,5 +167,5 @@ export function receiptQtyChange(line: TerminalOrderLine): void {
   if ((bounded || !free) && figure(typed) < 0) quantity = 0;
   else if (bounded && figure(typed) > figure(shipped)) quantity = shipped;
   line.terminalquantity = capByStock(quantity, free ? line.zengJiuInventory : line.inventory);
-  line.deliveramount = amountOf(deliveryPrice(line), line.terminalquantity);
+  line.deliveramount = money(figure(deliveryPrice(line)) * figure(line.terminalquantity));
 }
