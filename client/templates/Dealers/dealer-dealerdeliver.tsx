@@ -1,12 +1,12 @@
 import { useMemo } from 'preact/hooks';
 import { DELIVER_LIST_HANDLE, type DealerdeliverCtrl } from '../../controllers/DealerdeliverCtrl';
 import type { PageScope } from '../../controllers/kit/ListScreen';
-import { SHIPMENT_NORMAL } from '../../modules/orderLines';
+import { SHIPMENT_FREE, SHIPMENT_NORMAL } from '../../modules/orderLines';
 import { deliveryPrice } from '../../modules/terminalLines';
 import type { TerminalOrderRecord } from '../../modules/terminalOrderRecord';
 import { DateField, NumberField, PickerField, ReadOnlyField, TextField } from '../../toolkit/Fields';
 import { NavBar, NavButton, Page } from '../../toolkit/NavBar';
-import { AddLine, FormBar, LineHead, lineKey, OrderList } from '../Terminals/orderParts';
+import { AddLine, FormBar, LineHead, lineKey, OrderList, PartyHead } from '../Terminals/orderParts';
 import { InfoRow, text } from './parts';
 
 /** "经销商-出库单": the dealer's deliveries, with creation and delete mode. */
@@ -29,8 +29,9 @@ export function DealerdeliverView(props: { scope: DealerdeliverCtrl }) {
   );
 }
 
-/** Free-goods lines, and lines without a type, stand out. */
-const lineClass = (type: unknown) => (type === SHIPMENT_NORMAL ? 'order-line' : 'order-line free-goods');
+/** On the form every line not "正常" stands out, untyped ones too; on the details the free-goods lines. */
+const formLineClass = (type: unknown) => (type === SHIPMENT_NORMAL ? 'order-line' : 'order-line free-goods');
+const detailsLineClass = (type: unknown) => (type === SHIPMENT_FREE ? 'order-line free-goods' : 'order-line');
 
 /** "查看出库单详情": ship and edit while unshipped, void while shipped and not signed for. */
 export function DealerdeliverDetailsView(props: { scope: PageScope<DealerdeliverCtrl> }) {
@@ -50,13 +51,13 @@ export function DealerdeliverDetailsView(props: { scope: PageScope<Dealerdeliver
         }
       />
       <div class="page-content">
-        <div class="order-head">{text(order.terminalName)}</div>
+        <PartyHead name={order.terminalName} />
         <InfoRow label="单据编号：" value={text(order.deliverNum)} />
         <InfoRow label="订单日期：" value={text(order.deliverDate)} />
         <h2 class="section-title">订单信息</h2>
         <InfoRow label="总计：" value={<span class="order-total">{text(ctrl.heji)} 元</span>} />
         {ctrl.detailsDatas.map((line, i) => (
-          <section key={i} class={lineClass(line.shipmentIdtype)} aria-label={`商品 ${i + 1}`}>
+          <section key={i} class={detailsLineClass(line.shipmentIdtype)} aria-label={`商品 ${i + 1}`}>
             <div class="order-head">{text(line.productShortName)}</div>
             <div class="line-type">
               <InfoRow label="出货类型：" value={text(line.shipmentIdtype)} />
@@ -83,13 +84,13 @@ export function DealerdeliverEditView(props: { scope: PageScope<DealerdeliverCtr
         <NavButton onClick={() => ctrl.doSubmit()}>提交</NavButton>
       </FormBar>
       <div class="page-content order-form">
-        <div class="order-head">{text(order.terminalName)}</div>
+        <PartyHead name={order.terminalName} />
         <ReadOnlyField label="单据编号：" value={order.deliverNum} />
         <DateField label="订单日期：" value={order.deliverDate} onOpen={() => ctrl.alertdate()} />
         <AddLine onAdd={() => ctrl.openProductSelectModal()} />
         <InfoRow label="总计：" value={<span class="order-total">{text(ctrl.heji)} 元</span>} />
         {ctrl.editDatas.map((line, i) => (
-          <section key={lineKey(line)} class={lineClass(line.shipmentIdtype)} aria-label={`商品 ${i + 1}`}>
+          <section key={lineKey(line)} class={formLineClass(line.shipmentIdtype)} aria-label={`商品 ${i + 1}`}>
             <LineHead name={line.productShortName} onPick={() => ctrl.openProductSelectModal(line)} onRemove={() => ctrl.deleteSelectModal(line)} />
             <div class="line-type">
               <PickerField label="出货类型：" value={line.shipmentIdtype} onOpen={() => ctrl.openTypeSelectModal(line)} />

@@ -143,3 +143,9 @@ export function AddLine(props: { onAdd: () => void }) {
     </button>
   );
 }
+
+/** The outlet's name over a document; a delivery the dealer made names none, and shows no empty bar. */
+export function PartyHead(props: { name: unknown }) {
+  const name = text(props.name);
+  return name ? <div class="order-head">{name}</div> : null;
+}

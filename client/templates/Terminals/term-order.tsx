@@ -5,7 +5,7 @@ import type { TerminalOrderRecord } from '../../modules/terminalOrderRecord';
 import { DateField, NumberField, ReadOnlyField, TextField } from '../../toolkit/Fields';
 import { NavBar, NavButton, Page } from '../../toolkit/NavBar';
 import { InfoRow, text } from '../Dealers/parts';
-import { AddLine, FormBar, LineHead, lineKey, OrderList } from './orderParts';
+import { AddLine, FormBar, LineHead, lineKey, OrderList, PartyHead } from './orderParts';
 
 /** "订货管理": the outlet's own orders. */
 export function TermOrderView(props: { scope: TerminalOrderCtrl2 }) {
@@ -33,7 +33,7 @@ export function TerminalOrderDetailsView(props: { scope: PageScope<TerminalOrder
     <Page>
       <NavBar title="我的订单详情" onBack={() => ctrl.closeDetailsModal()} right={<NavButton onClick={() => ctrl.openEditModal(order)}>编辑</NavButton>} />
       <div class="page-content">
-        <div class="order-head">{text(order.terminalName)}</div>
+        <PartyHead name={order.terminalName} />
         <InfoRow label="单据编号：" value={text(order.deliverNum)} />
         <InfoRow label="订单日期：" value={text(order.deliverDate)} />
         <h2 class="section-title">订单信息</h2>
@@ -60,7 +60,7 @@ export function TerminalOrderEditView(props: { scope: PageScope<TerminalOrderCtr
         <NavButton onClick={() => ctrl.doSubmit()}>提交</NavButton>
       </FormBar>
       <div class="page-content order-form">
-        <div class="order-head">{text(order.terminalName)}</div>
+        <PartyHead name={order.terminalName} />
         <ReadOnlyField label="单据编号：" value={order.deliverNum} />
         <DateField label="订单日期：" value={order.deliverDate} onOpen={() => ctrl.alertdate()} />
         <AddLine onAdd={() => ctrl.openProductSelectModal()} />

@@ -1,12 +1,12 @@
 import { useMemo } from 'preact/hooks';
 import { RECEIPT_LIST_HANDLE, type TerminalOrderCtrl } from '../../controllers/TerminalOrderCtrl';
 import type { PageScope } from '../../controllers/kit/ListScreen';
-import { SHIPMENT_NORMAL } from '../../modules/orderLines';
+import { SHIPMENT_FREE } from '../../modules/orderLines';
 import type { TerminalOrderRecord } from '../../modules/terminalOrderRecord';
 import { NumberField } from '../../toolkit/Fields';
 import { NavBar, NavButton, Page } from '../../toolkit/NavBar';
 import { InfoRow, text } from '../Dealers/parts';
-import { OrderList } from './orderParts';
+import { OrderList, PartyHead } from './orderParts';
 
 /** "确认收货": the outlet's orders for receipt, with their receipt state. */
 export function TermOrderConfirmView(props: { scope: TerminalOrderCtrl }) {
@@ -33,12 +33,12 @@ export function TerminalOrderConfirmDetailsView(props: { scope: PageScope<Termin
     <Page>
       <NavBar title="我的订单详情" onBack={() => ctrl.closeDetailsModal()} right={<NavButton onClick={() => ctrl.qianshou()}>签收</NavButton>} />
       <div class="page-content order-form">
-        <div class="order-head">{text(order.terminalName)}</div>
+        <PartyHead name={order.terminalName} />
         <InfoRow label="单据编号：" value={text(order.deliverNum)} />
         <InfoRow label="订单日期：" value={text(order.deliverDate)} />
         <h2 class="section-title">订单信息</h2>
         {ctrl.detailsDatas.map((line, i) => (
-          <section key={i} class={line.shipmentIdtype === SHIPMENT_NORMAL ? 'order-line' : 'order-line free-goods'} aria-label={`商品 ${i + 1}`}>
+          <section key={i} class={line.shipmentIdtype === SHIPMENT_FREE ? 'order-line free-goods' : 'order-line'} aria-label={`商品 ${i + 1}`}>
             <div class="order-head">{text(line.productShortName)}</div>
             <div class="line-type">
               <InfoRow label="出库类型：" value={text(line.shipmentIdtype)} />
