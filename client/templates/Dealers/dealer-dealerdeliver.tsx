@@ -38,7 +38,7 @@ export function DealerdeliverDetailsView(props: { scope: PageScope<Dealerdeliver
   const ctrl = props.scope.screen;
   const order = ctrl.detailsData ?? {};
   return (
-    <Page>
+    <Page class="two-actions">
       <NavBar
         title="查看出库单详情"
         onBack={() => ctrl.closeDetailsModal()}
