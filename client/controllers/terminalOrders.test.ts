@@ -198,6 +198,33 @@ describe('the outlet\'s order form', () => {
     expect(t.requests('TerminalOrderListApi')).toHaveLength(1);
   });
 
+  it('an edit left unsaved comes back after a reload, in the order\'s own line list', () => {
+    const t = onScreen('订单录入', [listed('a')]);
+    tapRow(t, 'ZD-a');
+    t.tap('编辑');
+    retype(t, '数量：', '8', '商品 1');
+    t.type('备注：', '加急', { within: '商品 1' });
+    t.unmount();
+    const again = t.restart();
+    open.push(again);
+    again.go('tab2.Terminals');
+    again.tap('订单录入');
+    again.advance(450);
+    again.okPage('TerminalOrderListApi', [listed('a')]);
+    tapRow(again, 'ZD-a');
+    again.tap('编辑');
+    expect(again.banners()).toContain('已恢复上次未提交的内容');
+    expect([again.value('数量：', { within: '商品 1' }), again.value('备注：', { within: '商品 1' })]).toEqual(['8', '加急']);
+    const ctrl = form(again);
+    expect(ctrl.editDatas).toBe(ctrl.editData.orderSubEntitylist);
+    // Given up, the draft is gone.
+    again.back();
+    again.answer('ok');
+    again.advance(2000);
+    again.tap('编辑');
+    expect(again.banners()).not.toContain('已恢复上次未提交的内容');
+  });
+
   it('closing asks first, and "取消" keeps the form', () => {
     const t = onScreen('订单录入');
     t.tap('新建');
