@@ -3,7 +3,8 @@ import { account } from './account';
 import { dealerOrders } from './dealerOrders';
 import { home } from './home';
 import { notices } from './notices';
+import { promotions } from './promotions';
 import { terminalOrders } from './terminalOrders';
 
 // One line per feature.
-export const features: readonly Feature[] = [home, notices, account, dealerOrders, terminalOrders];
+export const features: readonly Feature[] = [home, notices, account, dealerOrders, promotions, terminalOrders];

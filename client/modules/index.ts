@@ -5,6 +5,8 @@ import { DealerOrder } from './DealerOrder';
 import { KsmTerminal } from './ksmTerminal';
 import { createMenus } from './menus';
 import { createNotice } from './Notice';
+import { createPromsales } from './Promsales';
+import { ResourceFile } from './ResourceFile';
 import { Dealerdeliver } from './Dealerdeliver';
 import { createTerminalOrder } from './TerminalOrder';
 import { createTerminalOrderReceive } from './TerminalOrderReceive';
@@ -18,6 +20,8 @@ export function createModels(services: Services) {
     DealerOrder: new DealerOrder(services),
     ksmTerminal: new KsmTerminal(services),
     AreaInfo: new AreaInfo(services),
+    Promsales: createPromsales(services),
+    ResourceFile: new ResourceFile(services),
     TerminalOrder: createTerminalOrder(services),
     Dealerdeliver: new Dealerdeliver(services),
     TerminalOrderReceive: createTerminalOrderReceive(services),
