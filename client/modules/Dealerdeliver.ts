@@ -1,6 +1,6 @@
-import type { PagedListDeps, SaveOutcome } from './pagedList';
+import { PagedList, type PagedListDeps, type SaveOutcome } from './pagedList';
 import type { TerminalOrderRecord } from './terminalOrderRecord';
-import { TerminalOrderList, terminalOrderConfig } from './terminalOrderList';
+import { terminalOrderConfig } from './terminalOrderList';
 
 /** Screen flags kept with the delivery list. */
 export interface DealerdeliverExtra {
@@ -9,7 +9,7 @@ export interface DealerdeliverExtra {
 }
 
 /** The dealer's deliveries: its outlets' orders and its own, edited, shipped or voided from here. */
-export class Dealerdeliver extends TerminalOrderList<'dealerdelivers', DealerdeliverExtra> {
+export class Dealerdeliver extends PagedList<'dealerdelivers', TerminalOrderRecord, DealerdeliverExtra> {
   constructor(deps: PagedListDeps) {
     super(
       deps,
@@ -24,11 +24,11 @@ export class Dealerdeliver extends TerminalOrderList<'dealerdelivers', Dealerdel
 
   /** Asks to ship; the record carries `Status` 1. */
   fahuoSubmit(record: TerminalOrderRecord, done?: (outcome: SaveOutcome) => void): void {
-    this.submitTo('Chuku_TerminalOrderApi', record, done);
+    this.postRecord('Chuku_TerminalOrderApi', record, done);
   }
 
   /** Asks to void; the record carries `Status` 2. */
   ZuoFeiSubmit(record: TerminalOrderRecord, done?: (outcome: SaveOutcome) => void): void {
-    this.submitTo('Chuku_TerminalZuoFeiOrderApi', record, done);
+    this.postRecord('Chuku_TerminalZuoFeiOrderApi', record, done);
   }
 }

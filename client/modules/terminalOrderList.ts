@@ -1,6 +1,5 @@
-import type { ApiUrlTable } from '../config/api';
 import type { FieldDescriptor } from '../services/dataIsAll';
-import { DATE_TIME, PagedList, type PagedListConfig, type SaveOutcome } from './pagedList';
+import { DATE_TIME, type PagedListConfig } from './pagedList';
 import { addStateTexts, type TerminalOrderRecord } from './terminalOrderRecord';
 
 /** The one list endpoint of terminal orders; `flag` tells whose list: "0" dealer, "1" outlet, "2" receipts. */
@@ -9,27 +8,7 @@ export type TerminalOrderFlag = '0' | '1' | '2';
 /** The outlet's forms require only their state code, which every save sets. */
 export const TERMINAL_ORDER_FIELDS: readonly FieldDescriptor[] = [{ id: 'status', name: '确认状态', isRequire: true }];
 
-/** A list of terminal order records: state texts added, dates shown, found by `deliverId`. */
-export class TerminalOrderList<L extends string, E extends object = object> extends PagedList<L, TerminalOrderRecord, E> {
-  /** Posts the whole record to one of the order's action endpoints, verified, as `editSubmit` does. */
-  submitTo(api: keyof ApiUrlTable, record: TerminalOrderRecord, done?: (outcome: SaveOutcome) => void): void {
-    const { $kestaHttp, $kestaTopAlert, ApiUrl } = this.deps;
-    let ok = false;
-    $kestaHttp.post({
-      url: ApiUrl[api],
-      data: record,
-      isverify: true,
-      success: () => {
-        ok = true;
-        $kestaTopAlert.show({ text: '保存成功！' });
-      },
-      error: () => $kestaTopAlert.show({ text: '保存失败！' }),
-      finally: () => done?.({ ok }),
-    });
-  }
-}
-
-/** What every terminal order list shares; a list adds its name, save endpoint and more. */
+/** What every terminal order list shares (state texts, dates, `deliverId`); a list adds its name, save endpoint and more. */
 export function terminalOrderConfig<L extends string, E extends object = object>(
   flag: TerminalOrderFlag,
   more: Pick<PagedListConfig<L, TerminalOrderRecord, E>, 'listName' | 'saveApi' | 'dates' | 'extraState'>,
