@@ -47,14 +47,16 @@ interface ApiTypeTable {
   SaveDealerCostApi: Saving;
   OrderListApi: Listing;
   DelOrderApi: Acting;
-  Ruku_DealerInStorageApi: Untyped;
-  IsAllRuKuApi: Untyped;
+  Ruku_DealerInStorageApi: Saving;
+  /** "0" (text or number) when the order is wholly stored. */
+  IsAllRuKuApi: { data: { OrderID: unknown }; result: string | number };
   productsListApi: { data: { queryData: string }; result: WireRecord[] };
   SaveOrderApi: Saving;
   dealerInStorageListApi: Listing;
   SavedealerInStorageApi: Saving;
-  getRKOrderIdApi: Untyped;
-  getRKOrderDetailApi: Untyped;
+  getRKOrderIdApi: { data: Record<string, never>; result: string };
+  /** The whole re-store record in, the lines the order still has to store out. */
+  getRKOrderDetailApi: { data: WireRecord; result: WireRecord[] };
   DealerdeliverListApi: Listing;
   SaveDealerdeliverApi: Saving;
   TerminalOrderListApi: Listing;

@@ -1,5 +1,7 @@
 import type { Feature } from './feature';
 import { account } from './account';
+import { costs } from './costs';
+import { inbound } from './inbound';
 import { dealerOrders } from './dealerOrders';
 import { home } from './home';
 import { notices } from './notices';
@@ -7,4 +9,4 @@ import { promotions } from './promotions';
 import { terminalOrders } from './terminalOrders';
 
 // One line per feature.
-export const features: readonly Feature[] = [home, notices, account, dealerOrders, promotions, terminalOrders];
+export const features: readonly Feature[] = [home, notices, account, dealerOrders, promotions, costs, inbound, terminalOrders];

@@ -1,6 +1,8 @@
 import type { Services } from '../services';
 import { createAnnounces } from './Announces';
 import { AreaInfo } from './AreaInfo';
+import { createDealerCost } from './DealerCost';
+import { createDealerInStorage } from './dealerInStorage';
 import { DealerOrder } from './DealerOrder';
 import { KsmTerminal } from './ksmTerminal';
 import { createMenus } from './menus';
@@ -18,6 +20,8 @@ export function createModels(services: Services) {
     Announces: createAnnounces(services),
     Notice: createNotice(services),
     DealerOrder: new DealerOrder(services),
+    DealerCost: createDealerCost(services),
+    dealerInStorage: createDealerInStorage(services),
     ksmTerminal: new KsmTerminal(services),
     AreaInfo: new AreaInfo(services),
     Promsales: createPromsales(services),
