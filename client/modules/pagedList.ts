@@ -158,10 +158,15 @@ export class PagedList<L extends string, R extends Row = Row, E extends object =
   editSubmit(record: unknown, done?: (outcome: SaveOutcome) => void): void {
     const saveApi = this.config.saveApi;
     if (!saveApi) throw new Error(`${this.config.listName}: no save endpoint`);
+    this.postRecord(saveApi, record, done);
+  }
+
+  /** Posts a whole record to a save or action endpoint, verified, with the outcome banners of a save. */
+  protected postRecord(api: keyof ApiUrlTable, record: unknown, done?: (outcome: SaveOutcome) => void): void {
     const { $kestaHttp, $kestaTopAlert } = this.deps;
     let ok = false;
     $kestaHttp.post({
-      url: this.deps.ApiUrl[saveApi],
+      url: this.deps.ApiUrl[api],
       data: record,
       isverify: true,
       success: () => {
