@@ -16,12 +16,6 @@ export async function callerDealer(ctx: HandlerContext): Promise<string> {
   return p.dealerId;
 }
 
-export async function callerTerminal(ctx: HandlerContext): Promise<{ terminalId: string; dealerId: string }> {
-  const p = await callerParties(ctx.db, ctx.caller);
-  if (!p.terminalId || !p.terminalDealerId) throw new Refusal('当前用户不是终端');
-  return { terminalId: p.terminalId, dealerId: p.terminalDealerId };
-}
-
 export async function callerResident(ctx: HandlerContext): Promise<{ residentId: string; terminalId: string }> {
   const p = await callerParties(ctx.db, ctx.caller);
   if (!p.residentId || !p.residentTerminalId) throw new Refusal('当前用户不是促销员');

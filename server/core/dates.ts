@@ -28,10 +28,6 @@ export function setTimeZone(zone: string): void {
   firmZone = checkTimeZone(zone);
 }
 
-export function timeZone(): string {
-  return firmZone;
-}
-
 interface Wall {
   y: number;
   mo: number;

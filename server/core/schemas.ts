@@ -27,6 +27,9 @@ export function text(maxLength = 200): Schema {
   return { type: ['string', 'number', 'null'], maxLength, minimum: -MAX_MAGNITUDE, maximum: MAX_MAGNITUDE };
 }
 
+/** A free remark: long enough for anything typed on a phone. */
+export const remark: Schema = text(2000);
+
 /** A number, also as numeric text; empty text counts as absent. */
 export const figure: Schema = {
   type: ['number', 'string', 'null'],

@@ -4,7 +4,7 @@ import { BadInput, Refusal, type EndpointDef, type HandlerContext } from '../../
 import { instantText } from '../../core/dates';
 import { dataRecord, optText, readPaged, readPagedValue } from '../../core/protocol';
 import { contains, countRows, loadPage } from '../../core/query';
-import { dateText, figure, list, lookupFilter, paged, record, text } from '../../core/schemas';
+import { dateText, figure, list, lookupFilter, paged, record, remark, text } from '../../core/schemas';
 import { compileCheck } from '../../core/validate';
 import type { Database } from '../../db/database';
 import { ownerCount } from '../../db/ownerCounts';
@@ -25,14 +25,14 @@ const ORDER_LINE = record({
   productCode: text(64),
   productShortName: text(100),
   shipmentIdtype: text(10),
-  description: text(500),
+  description: remark,
   qty: figure,
   price: figure,
   amount: figure,
   hxAmount: figure,
   yfAmount: figure,
 });
-const ORDER = record({ orderId: text(64), orderCode: text(64), orderDate: dateText, customerId: text(64), customerName: text(100), description: text(500), status: text(20), orderSubEntitylist: list(ORDER_LINE) });
+const ORDER = record({ orderId: text(64), orderCode: text(64), orderDate: dateText, customerId: text(64), customerName: text(100), description: remark, status: text(20), orderSubEntitylist: list(ORDER_LINE) });
 
 async function dealerAllowance(db: Kysely<Database>, dealerId: string) {
   return db.selectFrom('dealer').select(['hxSumAmount', 'hxSumZengJiu']).where('dealerId', '=', dealerId).executeTakeFirstOrThrow();

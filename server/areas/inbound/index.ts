@@ -3,7 +3,7 @@ import { BadInput, Refusal, type EndpointDef, type HandlerContext } from '../../
 import { instantText } from '../../core/dates';
 import { dataRecord, optText, readPaged, text } from '../../core/protocol';
 import { contains, countRows, loadPage } from '../../core/query';
-import { dateText, figure, list, lookupFilter, paged, record, text as textSchema } from '../../core/schemas';
+import { dateText, figure, list, lookupFilter, paged, record, remark, text as textSchema } from '../../core/schemas';
 import { compileCheck } from '../../core/validate';
 import type { Database } from '../../db/database';
 import { NUMBER_TAKEN, freshNumber, numberForNew, savedReply } from '../documents';
@@ -17,7 +17,7 @@ import type { InStorageTable } from './schema';
 
 
 const LIST_FILTER = compileCheck(lookupFilter(['All'], { dealerFlag: textSchema(5) }), 'queryData');
-const INBOUND_LINE = record({ productId: textSchema(64), productShortName: textSchema(100), shipmentIdtype: textSchema(10), storageNum: figure, buyPrice: figure, storageamount: figure, remark: textSchema(500) });
+const INBOUND_LINE = record({ productId: textSchema(64), productShortName: textSchema(100), shipmentIdtype: textSchema(10), storageNum: figure, buyPrice: figure, storageamount: figure, remark });
 const INBOUND = record({
   dealerInStorageId: textSchema(64),
   DealerInStorageId: textSchema(64),

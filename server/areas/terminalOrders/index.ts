@@ -3,7 +3,7 @@ import { instantText } from '../../core/dates';
 import { dataRecord, optNum, optText, readPaged, readPagedValue, text } from '../../core/protocol';
 import { loadPage } from '../../core/query';
 import { ownerCount } from '../../db/ownerCounts';
-import { dateText, figure, filter, list, paged, record, text as textSchema } from '../../core/schemas';
+import { dateText, figure, filter, list, paged, record, remark, text as textSchema } from '../../core/schemas';
 import { compileCheck } from '../../core/validate';
 import { NUMBER_FIXED, NUMBER_TAKEN, numberForNew, savedReply } from '../documents';
 import { cents, deliveryLines, loadCatalogue, quantity as figureQuantity } from '../figures';
@@ -20,7 +20,7 @@ const ORDER_LINE = record({
   productShortName: textSchema(100),
   productCode: textSchema(64),
   shipmentIdtype: textSchema(10),
-  remark: textSchema(500),
+  remark,
   deliverquantity: figure,
   deliveramount: figure,
   sellPrice: figure,
@@ -34,7 +34,7 @@ const ORDER = record({
   deliverNum: textSchema(64),
   terminalId: textSchema(64),
   terminalName: textSchema(100),
-  remark: textSchema(500),
+  remark,
   deliverDate: dateText,
   DealTerminalStatus: textSchema(5),
   Status: textSchema(5),
