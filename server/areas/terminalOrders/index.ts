@@ -81,7 +81,14 @@ async function orderList(ctx: HandlerContext) {
   return loadPage(
     p,
     () => ownerCount(ctx.db, 'terminalOrder', owner.column, owner.id),
-    (limit, offset) => base.selectAll().orderBy('createDate', 'desc').orderBy('deliverId', 'desc').limit(limit).offset(offset).execute(),
+    async (limit, offset) => {
+      const page = base.selectAll().orderBy('createDate', 'desc').orderBy('deliverId', 'desc').limit(limit);
+      if (offset === 0) return page.execute();
+      // A deep page skips index entries only: its first key from the owner's list index, then its rows by key.
+      const first = await base.select(['createDate', 'deliverId']).orderBy('createDate', 'desc').orderBy('deliverId', 'desc').limit(1).offset(offset).executeTakeFirst();
+      if (!first) return [];
+      return page.where((eb) => eb(eb.refTuple('createDate', 'deliverId'), '<=', eb.tuple(first.createDate, first.deliverId))).execute();
+    },
     orderReply,
   );
 }
