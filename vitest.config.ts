@@ -20,7 +20,9 @@ function postgresProjects() {
     ];
   }
   if (process.env.CI === 'true') throw new Error('KESTA_TEST_PG_URL is not set: CI must run the server tests on PostgreSQL too');
-  console.warn('\n*** KESTA_TEST_PG_URL is not set: the server tests run on SQLite only, PostgreSQL is skipped ***\n');
+  // The file is read once per project; say it once.
+  if (!process.env.KESTA_PG_SKIP_TOLD) console.warn('\n*** KESTA_TEST_PG_URL is not set: the server tests run on SQLite only, PostgreSQL is skipped ***\n');
+  process.env.KESTA_PG_SKIP_TOLD = '1';
   return [];
 }
 

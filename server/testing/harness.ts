@@ -67,7 +67,7 @@ function callerOf(app: FastifyInstance) {
 export async function startHarness(env: Record<string, string> = {}, options: { endpoints?: EndpointDef[]; /** Receives each JSON log line. */ log?: (line: string) => void } = {}): Promise<Harness> {
   const dir = mkdtempSync(join(tmpdir(), 'kesta-test-'));
   const pgDatabase = testEngine() === 'postgres' ? await createTestDatabase() : null;
-  const engineEnv: Record<string, string> = pgDatabase ? { KESTA_DATABASE_URL: pgDatabase.url, KESTA_DB_POOL: '4' } : { KESTA_DB: join(dir, 'test.db') };
+  const engineEnv: Record<string, string> = pgDatabase ? { KESTA_DATABASE_URL: pgDatabase.url, KESTA_DB_POOL: '3' } : { KESTA_DB: join(dir, 'test.db') };
   const settings = loadSettings({ ...engineEnv, KESTA_DOWNLOAD_DIR: join(dir, 'downloads'), KESTA_CLIENT_DIR: join(dir, 'no-client'), KESTA_LOG_REQUESTS: '0', ...env }, dir);
   const db = await openDatabase(settings);
   let offset = 0;
