@@ -8,7 +8,7 @@ import { Icon } from '../../toolkit/Icon';
 import { ListRows, type RowProps } from '../../toolkit/ListRows';
 import { NavBar, NavButton, Page } from '../../toolkit/NavBar';
 import { ScrollList } from '../../toolkit/ScrollList';
-import { SearchPage } from '../../toolkit/SearchPage';
+import { ListSearchView } from '../util/ListSearchView';
 import { CountBar, FormBar, Line, shown } from './parts';
 import './industrys.css';
 import '../tabs/screens.css';
@@ -97,21 +97,16 @@ export function TerminalSearchView(props: { scope: PageScope<TermCtrl> }) {
   const search = ctrl.searchList;
   if (!search) return null;
   return (
-    <SearchPage
+    <ListSearchView
+      screen={ctrl}
       label="搜索"
-      keyword={search.keyword}
-      onKeyword={(k) => {
-        search.keyword = k;
-      }}
-      onSearch={() => ctrl.doSearch()}
+      items={search.Terminals}
+      keyOf={terminalKey}
+      row={SearchRow}
       onCancel={() => ctrl.closeSearchModal()}
-      records={search.records}
       handle={TERMINAL_SEARCH_HANDLE}
-    >
-      <ul class="list" aria-label="搜索结果">
-        <ListRows items={search.Terminals} keyOf={terminalKey} row={SearchRow} flags={ctrl} />
-      </ul>
-    </SearchPage>
+      resultsLabel="搜索结果"
+    />
   );
 }
 
