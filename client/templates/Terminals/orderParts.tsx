@@ -6,7 +6,7 @@ import { Icon } from '../../toolkit/Icon';
 import { ListRows, type RowProps } from '../../toolkit/ListRows';
 import { NavBar, Page } from '../../toolkit/NavBar';
 import { ScrollList } from '../../toolkit/ScrollList';
-import { text } from '../Dealers/parts';
+import { InfoRow, text } from '../Dealers/parts';
 import '../Dealers/orders.css';
 import '../tabs/screens.css';
 import './terminalOrders.css';
@@ -147,4 +147,17 @@ export function AddLine(props: { onAdd: () => void }) {
 export function PartyHead(props: { name: unknown }) {
   const name = text(props.name);
   return name ? <div class="order-head">{name}</div> : null;
+}
+
+/** The head of a terminal order's details: the outlet, number and date, then "订单信息". */
+export function DetailsHead(props: { order: TerminalOrderRecord }) {
+  const { order } = props;
+  return (
+    <>
+      <PartyHead name={order.terminalName} />
+      <InfoRow label="单据编号：" value={text(order.deliverNum)} />
+      <InfoRow label="订单日期：" value={text(order.deliverDate)} />
+      <h2 class="section-title">订单信息</h2>
+    </>
+  );
 }
