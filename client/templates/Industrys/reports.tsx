@@ -8,7 +8,8 @@ import { Icon } from '../../toolkit/Icon';
 import { ListRows, type RowProps } from '../../toolkit/ListRows';
 import { NavBar, NavButton, Page } from '../../toolkit/NavBar';
 import { ScrollList } from '../../toolkit/ScrollList';
-import { CountBar, DateTimeField, FormBar, Line, shown } from './parts';
+import { CountBar, DateTimeField, Line, shown } from './parts';
+import { FormBar } from '../util/FormBar';
 import './industrys.css';
 import '../tabs/screens.css';
 
@@ -183,7 +184,9 @@ export function ReportEditView(props: { scope: PageScope<ReportCtrl> }) {
   const [work, plan] = SECTIONS;
   return (
     <Page>
-      <FormBar title={ctrl.editTitle} onClose={() => ctrl.closeEditModal()} onSubmit={() => ctrl.doSubmit()} />
+      <FormBar title={ctrl.editTitle} onClose={() => ctrl.closeEditModal()}>
+        <NavButton onClick={() => ctrl.doSubmit()}>提交</NavButton>
+      </FormBar>
       <div class="page-content rep-form">
         {def.editHead.map(([label, member]) =>
           member === def.dateMember ? (

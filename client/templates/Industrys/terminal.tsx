@@ -8,8 +8,9 @@ import { Icon } from '../../toolkit/Icon';
 import { ListRows, type RowProps } from '../../toolkit/ListRows';
 import { NavBar, NavButton, Page } from '../../toolkit/NavBar';
 import { ScrollList } from '../../toolkit/ScrollList';
+import { FormBar } from '../util/FormBar';
 import { ListSearchView } from '../util/ListSearchView';
-import { CountBar, FormBar, Line, shown } from './parts';
+import { CountBar, Line, shown } from './parts';
 import './industrys.css';
 import '../tabs/screens.css';
 
@@ -131,7 +132,9 @@ export function TerminalEditView(props: { scope: PageScope<TermCtrl> }) {
   const record = ctrl.editData;
   return (
     <Page>
-      <FormBar title={ctrl.editTitle} onClose={() => ctrl.closeEditModal()} onSubmit={() => ctrl.submitCust()} />
+      <FormBar title={ctrl.editTitle} onClose={() => ctrl.closeEditModal()}>
+        <NavButton onClick={() => ctrl.submitCust()}>提交</NavButton>
+      </FormBar>
       <div class="page-content rep-form">
         {EDIT_ROWS.map(([label, member, picked]) =>
           picked ? (

@@ -4,7 +4,9 @@ import type { ShownList } from '../../controllers/kit/ListScreen';
 import type { TerminalOrderLine } from '../../modules/terminalOrderRecord';
 import { DateField, NumberField, ReadOnlyField, TextField } from '../../toolkit/Fields';
 import { NavButton, Page } from '../../toolkit/NavBar';
-import { AddLine, FormBar, LineHead, lineKey, PartyHead } from './orderParts';
+import { FormBar } from '../util/FormBar';
+import { lineKey } from '../util/lineKey';
+import { AddLine, LineHead, PartyHead } from './orderParts';
 
 /** What the order form page asks of its screen beyond the shared form steps. */
 type OrderFormCtrl = OrderFormScreen<ShownList> & {

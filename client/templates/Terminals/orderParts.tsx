@@ -1,6 +1,6 @@
 import type { ComponentChildren } from 'preact';
 import { useMemo } from 'preact/hooks';
-import type { TerminalOrderLine, TerminalOrderRecord } from '../../modules/terminalOrderRecord';
+import type { TerminalOrderRecord } from '../../modules/terminalOrderRecord';
 import { useTurn } from '../../toolkit/context';
 import { Icon } from '../../toolkit/Icon';
 import { ListRows, type RowProps } from '../../toolkit/ListRows';
@@ -81,37 +81,6 @@ export function OrderList(props: OrderListProps) {
       </ScrollList>
     </Page>
   );
-}
-
-/** The bar of a form: close cross, title, and the buttons on the right. */
-export function FormBar(props: { title: string; onClose: () => void; children: ComponentChildren }) {
-  const turn = useTurn();
-  const close = props.onClose;
-  return (
-    <header class="nav-bar">
-      <div class="nav-side">
-        <button type="button" class="nav-back" aria-label="关闭" onClick={turn(() => close())}>
-          <Icon name="close" />
-        </button>
-      </div>
-      <h1 class="nav-title">{props.title}</h1>
-      <div class="nav-side nav-right">{props.children}</div>
-    </header>
-  );
-}
-
-
-let nextLineKey = 1;
-// Lines keep their key when a line above them is removed, so typed text stays with its line.
-const lineKeys = new WeakMap<TerminalOrderLine, number>();
-
-export function lineKey(line: TerminalOrderLine): number {
-  let key = lineKeys.get(line);
-  if (key === undefined) {
-    key = nextLineKey++;
-    lineKeys.set(line, key);
-  }
-  return key;
 }
 
 /** The head of a form line: its product (tap to pick another) and the bin that removes it. */
