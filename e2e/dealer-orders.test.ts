@@ -2,7 +2,7 @@ import { spawnSync } from 'node:child_process';
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { ROOT } from './server';
-import { banner, logIn, modalPage, openMenu as openMenuEntry } from './session';
+import { banner, logIn, modalPage, openMenu as openMenuEntry, pickProduct } from './session';
 
 // The dealer's orders against the real back-end: these tests create, change and advance
 // orders, so they run on a database of their own, one after the other.
@@ -30,15 +30,6 @@ const openMenu = (page: Page, entry: '订单提报' | '进度查询') =>
     page: entry === '订单提报' ? 'Dealers/dealer-order' : 'Dealers/dealer-ordersearch',
     listPath: '/customerManage/OrderList',
   });
-
-async function pickRow(page: Page, nth: number): Promise<string> {
-  const picker = modalPage(page, 'util/productSelectModal');
-  const row = picker.getByRole('radio').nth(nth);
-  const name = (await row.innerText()).trim();
-  await row.click();
-  await expect(picker).toHaveCount(0);
-  return name;
-}
 
 async function pickType(page: Page, line: Locator, type: '正常' | '赠酒'): Promise<void> {
   await line.getByRole('button', { name: /出货类型/ }).click();
@@ -69,7 +60,7 @@ test('a dealer creates an order with a normal and a free-goods line and a write-
 
   // A normal line with a write-off.
   await form.getByRole('button', { name: '添加商品' }).click();
-  const first = await pickRow(page, 0);
+  const first = await pickProduct(page, 0);
   const normal = form.getByRole('region', { name: '商品 1' });
   await normal.getByLabel('数量：', { exact: true }).fill('3');
   // The screen redraws on the next frame.
@@ -81,13 +72,13 @@ test('a dealer creates an order with a normal and a free-goods line and a write-
 
   // The same product once more as normal is refused.
   await form.getByRole('button', { name: '添加商品' }).click();
-  await pickRow(page, 0);
+  await pickProduct(page, 0);
   await expect(banner(page, '商品信息已存在,不能重复添加')).toBeVisible();
   await expect(form.getByRole('region', { name: '商品 2' })).toHaveCount(0);
 
   // A free-goods line: above its allowance the quantity is cut to it.
   await form.getByRole('button', { name: '添加商品' }).click();
-  await pickRow(page, 1);
+  await pickProduct(page, 1);
   const free = form.getByRole('region', { name: '商品 2' });
   await pickType(page, free, '赠酒');
   await expect(free.getByLabel('单价：', { exact: true })).toHaveValue('0');

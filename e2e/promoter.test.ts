@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { ROOT } from './server';
-import { logIn, modalPage, openMenu } from './session';
+import { logIn, modalPage, openMenu, pickProduct } from './session';
 
 // promoter01's day against the real back-end: a sales report with a cycle, and a product file
 // downloaded. The report is stored, so these tests run on a database of their own.
@@ -58,9 +58,7 @@ test('promoter01 records a day of sales against the current cycle and sees the c
   await select.selectOption({ label: await currentCycle(select) });
 
   await form.getByRole('button', { name: '添加商品' }).click();
-  const picker = modalPage(page, 'util/productSelectModal');
-  await picker.getByRole('radio').first().click();
-  await expect(picker).toHaveCount(0);
+  await pickProduct(page, 0);
   const line = form.getByRole('region', { name: '商品 1' });
   const field = (label: string) => line.getByLabel(label, { exact: true });
 

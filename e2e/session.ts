@@ -59,3 +59,13 @@ export async function openMenu(page: Page, menu: MenuEntry, count: RegExp = /^å…
   await expect(screen.getByText(count)).toBeVisible();
   return screen;
 }
+
+/** Picks the `nth` product in the open product picker, waits for it to close and returns its name. */
+export async function pickProduct(page: Page, nth: number): Promise<string> {
+  const picker = modalPage(page, 'util/productSelectModal');
+  const choice = picker.getByRole('radio').nth(nth);
+  const name = (await choice.innerText()).trim();
+  await choice.click();
+  await expect(picker).toHaveCount(0);
+  return name;
+}

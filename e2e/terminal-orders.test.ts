@@ -1,6 +1,6 @@
 import type { Browser, Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { banner, logIn, modalPage, openMenu as openMenuEntry } from './session';
+import { banner, logIn, modalPage, openMenu as openMenuEntry, pickProduct } from './session';
 
 // One terminal order across two roles on a database of its own: the outlet orders, the
 // dealer corrects and ships (or voids) it, the outlet signs for it.
@@ -35,15 +35,6 @@ const dealerDeliveries = (page: Page) => openMenu(page, '经销商管理', '出�
 
 function row(list: Locator, deliverNum: string): Locator {
   return list.locator('.order-item').filter({ hasText: `单据编号：${deliverNum}` });
-}
-
-async function pickProduct(page: Page, nth: number): Promise<string> {
-  const picker = modalPage(page, 'util/productSelectModal');
-  const choice = picker.getByRole('radio').nth(nth);
-  const name = (await choice.innerText()).trim();
-  await choice.click();
-  await expect(picker).toHaveCount(0);
-  return name;
 }
 
 /** The outlet orders two products; returns the order's number. */
