@@ -4,6 +4,7 @@ import { DATE_TIME } from '../../modules/pagedList';
 import { dateTimeInputValue } from '../../modules/reports';
 import { $kestaFormatDate } from '../../services/formatDate';
 import { useTurn } from '../../toolkit/context';
+import { Icon } from '../../toolkit/Icon';
 
 /** A member as screen text: a date-time entered on the phone as the list shows times, absent as nothing. */
 export function shown(value: unknown): string {
@@ -18,6 +19,20 @@ export function Line(props: { label: string; value: unknown }) {
       <span class="rep-label">{props.label}</span>
       <span class="rep-value">{shown(props.value)}</span>
     </div>
+  );
+}
+
+/** The search and list icons some count bars show; they have no action, so they are no buttons. */
+export function InertCountTools() {
+  return (
+    <>
+      <span class="rep-icon-button" aria-hidden="true">
+        <Icon name="search" />
+      </span>
+      <span class="rep-icon-button" aria-hidden="true">
+        <Icon name="list" />
+      </span>
+    </>
   );
 }
 

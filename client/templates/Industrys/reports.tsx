@@ -4,11 +4,10 @@ import type { HeadLine } from '../../controllers/reportScreens';
 import { TARGET_COLUMNS, TARGET_ROWS, WORK_DONE_LINES, WORK_PLAN_LINES, type ReportRecord } from '../../modules/reports';
 import { useTurn } from '../../toolkit/context';
 import { TextField } from '../../toolkit/Fields';
-import { Icon } from '../../toolkit/Icon';
 import { ListRows, type RowProps } from '../../toolkit/ListRows';
 import { NavBar, NavButton, Page } from '../../toolkit/NavBar';
 import { ScrollList } from '../../toolkit/ScrollList';
-import { CountBar, DateTimeField, Line, shown } from './parts';
+import { CountBar, DateTimeField, InertCountTools, Line, shown } from './parts';
 import { FormBar } from '../util/FormBar';
 import './industrys.css';
 import '../tabs/screens.css';
@@ -49,12 +48,7 @@ export function ReportListView(props: { scope: ReportCtrl }) {
     <Page>
       <NavBar title={def.titles.list} onBack={() => ctrl.closePage()} right={<NavButton onClick={() => ctrl.openEditModal()}>新建</NavButton>} />
       <CountBar records={ctrl.list.records}>
-        <span class="rep-icon-button" aria-hidden="true">
-          <Icon name="search" />
-        </span>
-        <span class="rep-icon-button" aria-hidden="true">
-          <Icon name="list" />
-        </span>
+        <InertCountTools />
       </CountBar>
       <ScrollList handle={def.handle} class="page-content">
         <ul class="list" aria-label={def.titles.list}>
