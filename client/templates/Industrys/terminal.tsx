@@ -5,12 +5,12 @@ import type { TerminalPickedField, TerminalRecord } from '../../modules/ksmTermi
 import { useTurn } from '../../toolkit/context';
 import { PickerField, TextField } from '../../toolkit/Fields';
 import { Icon } from '../../toolkit/Icon';
-import { ListRows, type RowProps } from '../../toolkit/ListRows';
+import type { RowProps } from '../../toolkit/ListRows';
 import { NavBar, NavButton, Page } from '../../toolkit/NavBar';
-import { ScrollList } from '../../toolkit/ScrollList';
 import { FormBar } from '../util/FormBar';
 import { ListSearchView } from '../util/ListSearchView';
 import { CountBar, Line, shown } from './parts';
+import { RecordListPage } from '../util/RecordListPage';
 import './industrys.css';
 import '../tabs/screens.css';
 
@@ -37,19 +37,24 @@ export function TerminalListView(props: { scope: TermCtrl }) {
   const turn = useTurn();
   const list = ctrl.list;
   return (
-    <Page>
-      <NavBar title="终端管理" onBack={() => ctrl.closePage()} right={<NavButton onClick={() => ctrl.openEditModal()}>新建</NavButton>} />
-      <CountBar records={list.records}>
-        <button type="button" class="rep-icon-button" aria-label="搜索" onClick={turn(() => ctrl.openSearch())}>
-          <Icon name="search" />
-        </button>
-      </CountBar>
-      <ScrollList handle={TERMINAL_LIST_HANDLE} class="page-content">
-        <ul class="list" aria-label="终端列表">
-          <ListRows items={list.Terminals} keyOf={terminalKey} row={TerminalRow} flags={ctrl} />
-        </ul>
-      </ScrollList>
-    </Page>
+    <RecordListPage
+      title="终端管理"
+      onBack={() => ctrl.closePage()}
+      right={<NavButton onClick={() => ctrl.openEditModal()}>新建</NavButton>}
+      header={
+        <CountBar records={list.records}>
+          <button type="button" class="rep-icon-button" aria-label="搜索" onClick={turn(() => ctrl.openSearch())}>
+            <Icon name="search" />
+          </button>
+        </CountBar>
+      }
+      handle={TERMINAL_LIST_HANDLE}
+      label="终端列表"
+      items={list.Terminals}
+      keyOf={terminalKey}
+      row={TerminalRow}
+      flags={ctrl}
+    />
   );
 }
 

@@ -3,10 +3,10 @@ import { useMemo } from 'preact/hooks';
 import type { TerminalOrderRecord } from '../../modules/terminalOrderRecord';
 import { useTurn } from '../../toolkit/context';
 import { Icon } from '../../toolkit/Icon';
-import { ListRows, type RowProps } from '../../toolkit/ListRows';
-import { NavBar, Page } from '../../toolkit/NavBar';
-import { ScrollList } from '../../toolkit/ScrollList';
+import type { RowProps } from '../../toolkit/ListRows';
 import { InfoRow, text } from '../Dealers/parts';
+import { CountHeader } from '../Dealers/CountHeader';
+import { RecordListPage } from '../util/RecordListPage';
 import '../Dealers/orders.css';
 import '../tabs/screens.css';
 import './terminalOrders.css';
@@ -64,22 +64,26 @@ export function OrderList(props: OrderListProps) {
   const remove = deleting?.remove;
   const flags = useMemo(() => ({ open, state, remove: on ? remove : undefined }), [open, state, on, remove]);
   return (
-    <Page>
-      <NavBar title={props.title} onBack={props.onBack} right={props.right} />
-      <div class="orders-header">
-        <span>全部 {props.records} 条</span>
-        {deleting ? (
-          <button type="button" class="orders-toggle" aria-pressed={on ? 'true' : 'false'} onClick={turn(() => deleting.toggle())}>
-            删除
-          </button>
-        ) : null}
-      </div>
-      <ScrollList handle={props.handle} class="page-content">
-        <ul class="list" aria-label="单据列表">
-          <ListRows items={props.rows} keyOf={orderKey} row={OrderRow} flags={flags} />
-        </ul>
-      </ScrollList>
-    </Page>
+    <RecordListPage
+      title={props.title}
+      onBack={props.onBack}
+      right={props.right}
+      header={
+        <CountHeader records={props.records}>
+          {deleting ? (
+            <button type="button" class="orders-toggle" aria-pressed={on ? 'true' : 'false'} onClick={turn(() => deleting.toggle())}>
+              删除
+            </button>
+          ) : null}
+        </CountHeader>
+      }
+      handle={props.handle}
+      label="单据列表"
+      items={props.rows}
+      keyOf={orderKey}
+      row={OrderRow}
+      flags={flags}
+    />
   );
 }
 
