@@ -273,13 +273,12 @@ async function main(): Promise<void> {
     const cdp = await context.newCDPSession(page);
     await cdp.send('Performance.enable');
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-    const parts = { script: 0, style: 0, layout: 0 };
     const work = async () => {
       const { metrics } = await cdp.send('Performance.getMetrics');
       const of = (name: string) => (metrics.find((m) => m.name === name)?.value ?? 0) * 1000;
       return { script: of('ScriptDuration'), style: of('RecalcStyleDuration'), layout: of('LayoutDuration') };
     };
-    const total = (w: typeof parts) => w.script + w.style + w.layout;
+    const total = (w: { script: number; style: number; layout: number }) => w.script + w.style + w.layout;
 
     const appends: Append[] = [];
     let printed = 0;
