@@ -97,7 +97,7 @@ export class DealerOrderCtrl extends ListScreen<ReturnType<Ctx['models']['Dealer
   }
 
   doDelete(order: DealerOrderRecord): void {
-    const { $kestaPopup, $kestaHttp } = this.ctx.services;
+    const { $kestaPopup } = this.ctx.services;
     if (order.status !== UNREVIEWED) {
       this.banner(TEXT.notEditable);
       return;
@@ -107,18 +107,7 @@ export class DealerOrderCtrl extends ListScreen<ReturnType<Ctx['models']['Dealer
       okText: '删除',
       ok: () =>
         this.runAction({
-          send: (done) => {
-            let ok = false;
-            $kestaHttp.post({
-              api: 'DelOrderApi',
-              data: pagedRequest(1, 'CreateDate', { queryData: String(order.orderId) }),
-              isverify: true,
-              success: () => {
-                ok = true;
-              },
-              finally: () => done({ ok }),
-            });
-          },
+          send: this.postAction('DelOrderApi', pagedRequest(1, 'CreateDate', { queryData: String(order.orderId) })),
           always: () => {
             this.list.showDelete = false;
           },

@@ -1,3 +1,5 @@
+import type { ApiData } from '../../../protocol/api';
+import type { ApiKey } from '../../../protocol/endpoints';
 import type { SaveOutcome } from '../../modules/pagedList';
 import type { Draft } from '../../services/drafts';
 import { BANNER_DEFAULT_TIMEOUT } from '../../toolkit/banners';
@@ -203,6 +205,30 @@ export class ListScreen<S extends ShownList, Q extends ShownList & { keyword: st
       }
     });
     return true;
+  }
+
+  /**
+   * The `send` of a document action that posts to one endpoint, verified: accepted when the
+   * reply's status is 0. `texts` are the banners of an accepted action and of a transport
+   * failure (a refusal shows the reply's own text).
+   */
+  postAction<K extends ApiKey>(api: K, data: ApiData<K>, texts: { accepted?: string; failed?: string } = {}): ActionOptions['send'] {
+    return (done) => {
+      let ok = false;
+      this.ctx.services.$kestaHttp.post({
+        api,
+        data,
+        isverify: true,
+        success: () => {
+          ok = true;
+          if (texts.accepted) this.banner(texts.accepted);
+        },
+        error: () => {
+          if (texts.failed) this.banner(texts.failed);
+        },
+        finally: () => done({ ok }),
+      });
+    };
   }
 
   /** The close button of an edit page: asks before throwing input away. */
