@@ -1,6 +1,6 @@
 import { pagedRequest } from '../../protocol/envelope';
 import { UNREVIEWED, type DealerOrderRecord } from '../modules/dealerOrderRecord';
-import { DEALER_LINE_RULES } from '../modules/DealerOrder';
+import { DEALER_LINE_RULES } from '../modules/dealerOrderLines';
 import type { Line } from '../modules/lineRules';
 import type { OrderLine } from '../modules/orderLines';
 import type { Draft } from '../services/drafts';
