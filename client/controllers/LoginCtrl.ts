@@ -1,4 +1,4 @@
-import { isSuccessCode, type Reply } from '../../protocol/envelope';
+import { isSuccessCode, pagedRequest, type Reply } from '../../protocol/envelope';
 import type { Ctx } from './context';
 import { md5Hex } from './digest';
 
@@ -13,7 +13,7 @@ type Row = Record<string, unknown>;
 
 /** Paged shape of the role lookups: the back-end answers them with a plain array. */
 function lookup(condition: string, keyword: unknown) {
-  return { page: 0, rows: 10, sidx: 'ModifyDate', sord: 'desc', queryData: JSON.stringify({ condition, keyword }) };
+  return pagedRequest(0, 'ModifyDate', { filter: { condition, keyword } });
 }
 
 /** The first record of a lookup reply; a reply without an array is a fault the alert shows. */

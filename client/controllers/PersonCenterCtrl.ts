@@ -1,3 +1,4 @@
+import { pagedRequest } from '../../protocol/envelope';
 import type { PageModal } from '../services/pageModal';
 import type { UserRecord } from '../services/userInfo';
 import type { Scope } from '../toolkit/modals';
@@ -43,14 +44,7 @@ export class PersonCenterCtrl {
     }
     $kestaHttp.post({
       url: ApiUrl.SetNewPassWordApi,
-      data: {
-        page: 1,
-        rows: 10,
-        sidx: 'CreateDate',
-        sord: 'desc',
-        queryData: md5Hex(form.newpass1),
-        oldpass: md5Hex(form.oldpass),
-      },
+      data: { ...pagedRequest(1, 'CreateDate', { queryData: md5Hex(form.newpass1) }), oldpass: md5Hex(form.oldpass) },
       isverify: true,
       success: () => $kestaTopAlert.show({ text: '密码修改成功' }),
       error: () => $kestaTopAlert.show({ text: '设置密码失败' }),
