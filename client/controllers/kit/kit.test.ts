@@ -145,14 +145,18 @@ describe('drafts', () => {
     expect(again.banners()).toContain('已恢复上次未提交的内容');
     expect(again.value('数量：', { within: '商品 1' })).toBe('7');
     expect(again.value('备注：', { within: '商品 1' })).toBe('周五送');
-    again.unmount();
 
-    // The session ends: the next request is refused, and the user logs in again.
-    const later = again.restart({ path: '/login' });
+    // The session ends: the next request is refused, the login screen shows, the user logs in again.
+    again.refuse('getOrderIdApi2', '登录信息已失效，请重新登录');
+    again.advance(0);
+    expect(again.route()).toBe('login');
+    again.unmount();
+    const later = again.restart();
     open.push(later);
     later.logIn({ userid: 'U9' });
     const back = onOrders(later);
     back.tap('新建');
+    expect(back.banners()).toContain('已恢复上次未提交的内容');
     expect(back.value('备注：', { within: '商品 1' })).toBe('周五送');
     // Nothing secret was kept with it.
     const stored = [...back.platform.store.map].filter(([k]) => k.startsWith('draft:'));
