@@ -61,11 +61,15 @@ interface ApiTypeTable {
   SaveTerminalOrderApi: Saving;
   SaveTerminalOrderReceiveApi: Saving;
   PromotionSalesListApi: Listing;
-  PromotionSalescycleDateListApi: Untyped;
-  PromotionSalescycleSaleApi: Untyped;
-  PromotionSalesplanSaleApi: Untyped;
+  /** The outlet's promotion cycles; `planDatestr` is "first day~last day". */
+  PromotionSalescycleDateListApi: { data: { TerminalId: unknown }; result: { planId: unknown; planDatestr: string }[] };
+  /** `queryData`: JSON of TerminalId, ProductId, starttime, endtime. Result "boxes,bottles" sold before today, or ''. */
+  PromotionSalescycleSaleApi: { data: { queryData: string }; result: string };
+  /** `queryData`: JSON of PlanId, ProductId. Result "boxes,bottles" planned, or ''. */
+  PromotionSalesplanSaleApi: { data: { queryData: string }; result: string };
   SavePromotionSalesApi: Saving;
-  ResourceFileListApi: Listing;
+  /** The whole list at once, not paged. */
+  ResourceFileListApi: { data: { queryData: string }; result: WireRecord[] };
   dataItemListApi: { data: { enCode: string }; result: WireRecord[] };
   NewsListApi: Listing;
   noticeListApi: Listing;

@@ -3,6 +3,7 @@ import { account } from './account';
 import { dealerOrders } from './dealerOrders';
 import { home } from './home';
 import { notices } from './notices';
+import { promotions } from './promotions';
 
 // One line per feature.
-export const features: readonly Feature[] = [home, notices, account, dealerOrders];
+export const features: readonly Feature[] = [home, notices, account, dealerOrders, promotions];

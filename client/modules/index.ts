@@ -5,6 +5,8 @@ import { DealerOrder } from './DealerOrder';
 import { KsmTerminal } from './ksmTerminal';
 import { createMenus } from './menus';
 import { createNotice } from './Notice';
+import { createPromsales } from './Promsales';
+import { ResourceFile } from './ResourceFile';
 
 /** The models that live for the whole run; add one line per model. */
 export function createModels(services: Services) {
@@ -15,6 +17,8 @@ export function createModels(services: Services) {
     DealerOrder: new DealerOrder(services),
     ksmTerminal: new KsmTerminal(services),
     AreaInfo: new AreaInfo(services),
+    Promsales: createPromsales(services),
+    ResourceFile: new ResourceFile(services),
   };
 }
 

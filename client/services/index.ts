@@ -19,6 +19,7 @@ import { KestaTopAlert } from './topAlert';
 import { KestaTriggerRefresh } from './triggerRefresh';
 import { UserInfoService } from './userInfo';
 import { createUpdate, type Update } from './update';
+import { FileDownload } from './fileDownload';
 
 /** The shared services under their given names, built once per run of the client. */
 export interface Services {
@@ -44,6 +45,8 @@ export interface Services {
   device: Device;
   /** The version check beside every login, and the update download. */
   update: Update;
+  /** Product file downloads with their progress. */
+  fileDownload: FileDownload;
   /** Forms' input kept per user and form until saved or given up. */
   drafts: Drafts;
 }
@@ -93,6 +96,7 @@ export function createServices(
     credentials: platform.credentials,
     device: platform.device,
     update: createUpdate(platform, ui, ApiUrl, $kestaHttp, UserInfo),
+    fileDownload: new FileDownload({ ui, transport: platform.http, device: platform.device }),
     drafts: new Drafts(platform.store, ui.loop, () => String(UserInfo.get().userid ?? '')),
   };
 }
