@@ -3,7 +3,8 @@ import { account } from './account';
 import { dealerOrders } from './dealerOrders';
 import { home } from './home';
 import { notices } from './notices';
+import { pickers } from './pickers';
 import { promotions } from './promotions';
 
 // One line per feature.
-export const features: readonly Feature[] = [home, notices, account, dealerOrders, promotions];
+export const features: readonly Feature[] = [pickers, home, notices, account, dealerOrders, promotions];
