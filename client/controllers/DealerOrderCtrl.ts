@@ -12,12 +12,12 @@ import { ListScreen } from './kit/ListScreen';
 
 export const ORDER_LIST_HANDLE = 'dealerOrderlist-content';
 /** The order number used when the number request fails in transport. */
-export const FALLBACK_ORDER_CODE = 'XS201610125';
+const FALLBACK_ORDER_CODE = 'XS201610125';
 
 export const DETAILS_PAGE = DEALER_ORDER_PAGES.details;
 export const EDIT_PAGE = DEALER_ORDER_PAGES.edit;
 
-export const TEXT = {
+const TEXT = {
   notEditable: '已审核不能编辑',
   duplicate: '商品信息已存在,不能重复添加',
   freeGoodsCap: '赠酒数量不能大于经销商本商品赠酒总数量',

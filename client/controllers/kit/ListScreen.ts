@@ -8,7 +8,8 @@ import type { ScrollListState } from '../../toolkit/scrollLists';
 import type { Ctx } from '../context';
 
 /** The list refreshes itself this long after the screen starts. */
-export const START_REFRESH_MS = 450;
+const START_REFRESH_MS = 450;
+const DISCARD_QUESTION = '\n你输入的内容未保存，是否放弃本次编辑?\n';
 
 /** The list state a screen shows (the paged list model's record). */
 export interface ShownList {
@@ -255,4 +256,3 @@ export class ListScreen<S extends ShownList, Q extends ShownList & { keyword: st
   }
 }
 
-export const DISCARD_QUESTION = '\n你输入的内容未保存，是否放弃本次编辑?\n';
