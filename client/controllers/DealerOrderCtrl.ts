@@ -8,7 +8,7 @@ import { dayOf } from '../toolkit/calendar';
 import type { Ctx } from './context';
 import { DEALER_ORDER_PAGES } from './dealerOrderPages';
 import { LineEditor, limitOf } from './kit/LineEditor';
-import { ListScreen } from './kit/ListScreen';
+import { ListScreen, type ListStateOf } from './kit/ListScreen';
 
 export const ORDER_LIST_HANDLE = 'dealerOrderlist-content';
 /** The order number used when the number request fails in transport. */
@@ -58,7 +58,7 @@ interface OrderDraft {
  * The dealer's order list, its details page and order form; the same controller runs the
  * progress list. Pages opened from here work on the listed record itself.
  */
-export class DealerOrderCtrl extends ListScreen<ReturnType<Ctx['models']['DealerOrder']['getList']>> {
+export class DealerOrderCtrl extends ListScreen<ListStateOf<Ctx['models']['DealerOrder']>> {
   editData: DealerOrderRecord = {};
   editDatas: OrderLine[] = [];
   detailsData: DealerOrderRecord | undefined;

@@ -28,6 +28,9 @@ export interface ListModel<S extends ShownList, Q extends ShownList & { keyword:
   searchDataAdd?(done?: () => void): void;
 }
 
+/** The list state a model's screens show: `ListScreen<ListStateOf<Models['DealerOrder']>>`. */
+export type ListStateOf<M extends { getList(): ShownList }> = ReturnType<M['getList']>;
+
 /** Scope handed to the pages a screen opens: they draw from the screen, and closing them disposes nothing. */
 export interface PageScope<C> extends Scope {
   readonly screen: C;
