@@ -50,7 +50,7 @@ interface Append {
 const PROBE = String.raw`(() => {
   const box = document.querySelector('${LIST}');
   if (!box) throw new Error('the order list is not on screen');
-  const ROW = 'li.order-item';
+  const ROW = '.order-item';
   const size = (n) => { let s = 1; for (const c of n.childNodes) s += size(c); return s; };
   const rowsIn = (n) => n.nodeType !== 1 ? 0 : (n.matches(ROW) ? 1 : 0) + n.querySelectorAll(ROW).length;
   let c = null;
@@ -204,11 +204,11 @@ async function openOrderList(page: Page, url: string): Promise<void> {
   await page.getByRole('tab', { name: '经销商管理' }).click();
   await page.getByRole('button', { name: '订单提报' }).click();
   await page.locator(SCREEN).getByText(`全部 ${ALL_ROWS} 条`).waitFor({ timeout: 15_000 });
-  await page.locator(`${SCREEN} li.order-item`).first().waitFor({ timeout: 10_000 });
+  await page.locator(`${SCREEN} .order-item`).first().waitFor({ timeout: 10_000 });
   // A first page too short to scroll loads on by itself: let that settle before measuring.
   let last = -1;
   for (let i = 0; i < 20; i++) {
-    const rows = await page.locator(`${SCREEN} li.order-item`).count();
+    const rows = await page.locator(`${SCREEN} .order-item`).count();
     const loading = await page.locator(`${LIST} .infinite-scroll[data-loading="true"]`).count();
     if (rows === last && loading === 0) break;
     last = rows;

@@ -86,10 +86,10 @@ test('the dealer screens on the kit at phone size: list, details, progress, noti
   await page.getByRole('button', { name: '订单提报' }).click();
   const list = modalPage(page, 'Dealers/dealer-order');
   await expect(list.getByText(/^全部 \d+ 条$/)).toBeVisible();
-  await expect(list.locator('li.order-item').first()).toBeVisible();
+  await expect(list.locator('.order-item').first()).toBeVisible();
   await settled(page);
   await page.screenshot({ path: 'test-results/kit-order-list.png' });
-  await list.locator('li.order-item').first().getByRole('button').first().click();
+  await list.locator('.order-item').first().getByRole('button').first().click();
   const details = modalPage(page, 'dealers-OrderDetails');
   await expect(details.getByRole('heading', { name: '经销商订单详情' })).toBeVisible();
   await settled(page);
@@ -100,7 +100,7 @@ test('the dealer screens on the kit at phone size: list, details, progress, noti
 
   await page.getByRole('button', { name: '进度查询' }).click();
   const progress = modalPage(page, 'Dealers/dealer-ordersearch');
-  await expect(progress.locator('li.order-item').first()).toBeVisible();
+  await expect(progress.locator('.order-item').first()).toBeVisible();
   await settled(page);
   await page.screenshot({ path: 'test-results/kit-progress.png' });
   await progress.getByRole('button', { name: '返回' }).click();
