@@ -184,13 +184,14 @@ export class ListScreen<S extends ShownList, Q extends ShownList & { keyword: st
   runAction(options: ActionOptions): boolean {
     if (this.busy) return false;
     const { ui, services } = this.ctx;
-    this.busy = true;
-    ui.overlay.show();
-    options.send((outcome) => {
+    const release = () => {
+      ui.overlay.hide();
+      this.busy = false;
+    };
+    const finish = (outcome: SaveOutcome) => {
       try {
         if (!outcome.ok) {
-          ui.overlay.hide();
-          this.busy = false;
+          release();
           return;
         }
         options.draft?.remove();
@@ -202,12 +203,23 @@ export class ListScreen<S extends ShownList, Q extends ShownList & { keyword: st
           ui.loop.later(() => services.device.reload(), BANNER_DEFAULT_TIMEOUT);
           return;
         }
-        ui.overlay.hide();
-        this.busy = false;
+        release();
+      } catch (error) {
+        release();
+        throw error;
       } finally {
         options.always?.();
       }
-    });
+    };
+    this.busy = true;
+    ui.overlay.show();
+    try {
+      options.send(finish);
+    } catch (error) {
+      // A request that could not even be sent must not leave the screen covered for good.
+      release();
+      throw error;
+    }
     return true;
   }
 

@@ -248,3 +248,27 @@ describe('search page', () => {
     expect(t.ui.lists.get('dealerOrdersearch-content')).toBeUndefined();
   });
 });
+
+describe('the save path when something throws', () => {
+  it.each([
+    { name: 'the request cannot be sent', at: 'send' as const },
+    { name: 'the accepted step fails', at: 'accepted' as const },
+  ])('$name: the blocking alert says why and the screen is not left covered', ({ at }) => {
+    const t = onOrders();
+    const ctrl = t.pageScope<DealerOrderCtrl>('Dealers/dealer-order');
+    t.run(() =>
+      ctrl.runAction({
+        send: (done) => {
+          if (at === 'send') throw new Error('无法发送');
+          done({ ok: true });
+        },
+        accepted: () => {
+          throw new Error('处理失败');
+        },
+      }),
+    );
+    expect(t.alerts()).toEqual([at === 'send' ? '无法发送' : '处理失败']);
+    expect(t.overlay().shown).toBe(false);
+    expect(ctrl.busy).toBe(false);
+  });
+});
