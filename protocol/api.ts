@@ -47,14 +47,16 @@ interface ApiTypeTable {
   SaveDealerCostApi: Saving;
   OrderListApi: Listing;
   DelOrderApi: Acting;
-  Ruku_DealerInStorageApi: Untyped;
-  IsAllRuKuApi: Untyped;
+  Ruku_DealerInStorageApi: Saving;
+  /** "0" (text or number) when the order is wholly stored. */
+  IsAllRuKuApi: { data: { OrderID: unknown }; result: string | number };
   productsListApi: { data: { queryData: string }; result: WireRecord[] };
   SaveOrderApi: Saving;
   dealerInStorageListApi: Listing;
   SavedealerInStorageApi: Saving;
-  getRKOrderIdApi: Untyped;
-  getRKOrderDetailApi: Untyped;
+  getRKOrderIdApi: { data: Record<string, never>; result: string };
+  /** The whole re-store record in, the lines the order still has to store out. */
+  getRKOrderDetailApi: { data: WireRecord; result: WireRecord[] };
   DealerdeliverListApi: Listing;
   SaveDealerdeliverApi: Saving;
   TerminalOrderListApi: Listing;
@@ -80,8 +82,8 @@ interface ApiTypeTable {
   TerminalsApi: { data: PagedRequest; result: WireRecord[] };
   getOrderIdApi: { data: Record<string, never>; result: string };
   getOrderIdApi2: { data: Record<string, never>; result: string };
-  Chuku_TerminalOrderApi: Untyped;
-  Chuku_TerminalZuoFeiOrderApi: Untyped;
+  Chuku_TerminalOrderApi: Saving;
+  Chuku_TerminalZuoFeiOrderApi: Saving;
   DelTerminalOrderApi: Acting;
   ResidentListApi: { data: PagedRequest; result: WireRecord[] };
   GetAppVersion: Untyped;

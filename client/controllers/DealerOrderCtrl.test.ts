@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { DealerOrderRecord } from '../modules/dealerOrderRecord';
 import type { OrderLine } from '../modules/orderLines';
-import { PRODUCT_SELECT_MODAL } from '../services/productSelectModal';
+import { PRODUCT_SELECT_MODAL, type ProductPicker } from '../services/productSelectModal';
 import { createTestApp, type TestApp } from '../testing/testApp';
 import type { MenuCtrl } from './MenuCtrl';
 import { DETAILS_PAGE, EDIT_PAGE, type DealerOrderCtrl } from './DealerOrderCtrl';
@@ -84,6 +84,10 @@ function newOrder(s: Screen, allowance: number | null = 999): DealerOrderRecord 
   if (allowance === null) t.fail('DealersApi');
   else t.ok('DealersApi', [{ ...DEALER, hxSumAmount: allowance }]);
   return ctrl.editData;
+}
+
+function picker(t: TestApp): ProductPicker {
+  return t.pageScope<ProductPicker>(PRODUCT_SELECT_MODAL);
 }
 
 let drawn: TestApp[] = [];
@@ -661,5 +665,41 @@ describe('closing the form', () => {
     expect(s.t.pages()).toContain(DETAILS_PAGE);
     expect(s.ctrl.detailsDatas.map((l) => l.productName)).toEqual(['清风500', '醇香750']);
     expect(s.ctrl.heji_edit).toBe(25);
+  });
+});
+
+describe('pickers of the order form', () => {
+  it('the type picker marks the line\'s current type', () => {
+    const s = openOrders();
+    newOrder(s);
+    addProduct(s, '清风500');
+    const added = line(s, 0);
+    for (const type of ['正常', '赠酒'] as const) {
+      if (added.shipmentIdtype !== type) pickType(s, added, type);
+      s.t.run(() => s.ctrl.openTypeSelectModal(added));
+      expect(picker(s.t).items.filter((i) => picker(s.t).isChosen(i)).map((i) => i.text)).toEqual([type]);
+      s.t.run(() => picker(s.t).close());
+    }
+  });
+
+  it('an empty catalogue says it could not be loaded and is asked for again, once, for the next opening', () => {
+    const t = createTestApp({ loggedIn: { userid: 'U9' }, now: TODAY });
+    t.platform.store.set('dealerMy', JSON.stringify(DEALER));
+    t.go('tab3.Dealers');
+    t.fail('productsListApi');
+    t.run(() => (t.screen('tab3.Dealers') as MenuCtrl).openPageModel('dealer-order', 1));
+    const s: Screen = { t, ctrl: t.pageScope<DealerOrderCtrl>('Dealers/dealer-order') };
+    newOrder(s);
+    t.run(() => s.ctrl.openProductSelectModal());
+    expect(picker(t).items).toEqual([]);
+    expect(picker(t).emptyText).toBe('产品目录未能加载，请稍后重新打开');
+    expect(t.requests('productsListApi')).toHaveLength(1);
+    // Opened again while that load runs: no second request.
+    t.run(() => s.ctrl.openProductSelectModal());
+    expect(t.requests('productsListApi')).toHaveLength(1);
+    t.ok('productsListApi', CATALOGUE.map((p) => ({ ...p })));
+    t.run(() => s.ctrl.openProductSelectModal());
+    expect(picker(t).items.map((i) => i.text)).toEqual(['清风500', '醇香750', '老窖']);
+    expect(t.requests('productsListApi')).toHaveLength(0);
   });
 });

@@ -25,6 +25,8 @@ export type ProductMap = Record<string, Product>;
 
 export interface ProductsOptions {
   success: (map: ProductMap) => void;
+  /** Runs last, whatever the outcome. */
+  finally?: () => void;
   /** Plain members go into `queryData` as JSON text. */
   [member: string]: unknown;
 }
@@ -43,6 +45,7 @@ export function createProducts(http: Pick<KestaHttp, 'post'>): KestaProducts {
         const records = replyRecords(reply.result);
         if (records) options.success(keyedMap<Product>(records, 'productShortName'));
       },
+      finally: () => options.finally?.(),
     });
   };
 }

@@ -16,12 +16,6 @@ export async function callerDealer(ctx: HandlerContext): Promise<string> {
   return p.dealerId;
 }
 
-export async function callerTerminal(ctx: HandlerContext): Promise<{ terminalId: string; dealerId: string }> {
-  const p = await callerParties(ctx.db, ctx.caller);
-  if (!p.terminalId || !p.terminalDealerId) throw new Refusal('当前用户不是终端');
-  return { terminalId: p.terminalId, dealerId: p.terminalDealerId };
-}
-
 export async function callerResident(ctx: HandlerContext): Promise<{ residentId: string; terminalId: string }> {
   const p = await callerParties(ctx.db, ctx.caller);
   if (!p.residentId || !p.residentTerminalId) throw new Refusal('当前用户不是促销员');
@@ -53,6 +47,17 @@ export function docText(record: Record<string, unknown>, serverMembers: readonly
 export function readDoc(text: string): Record<string, unknown> {
   const value: unknown = JSON.parse(text);
   return isRecord(value) ? value : {};
+}
+
+/** The line list `name` of a stored document; none when absent. */
+export function docLines(text: string, name: string): Record<string, unknown>[] {
+  const list = readDoc(text)[name];
+  return Array.isArray(list) ? list.filter(isRecord) : [];
+}
+
+/** The trimmed keyword of a search filter {condition "All", keyword}; empty text when there is none. */
+export function searchKeyword(query: Record<string, unknown>): string {
+  return query.condition === 'All' && typeof query.keyword === 'string' ? query.keyword.trim() : '';
 }
 
 /**
@@ -120,15 +125,6 @@ export function isFreeGoods(line: Record<string, unknown>): boolean {
 
 export function lineKey(productId: string, free: boolean): string {
   return `${productId}|${free ? 'free' : 'normal'}`;
-}
-
-/** Every member of a saved text record must be text (or a number, which codes may be). */
-export function checkTextMembers(record: Record<string, unknown>, members: readonly string[]): void {
-  for (const m of members) {
-    const v = record[m];
-    if (v === undefined || v === null || typeof v === 'string' || (typeof v === 'number' && Number.isFinite(v))) continue;
-    throw new BadInput(`${m} 应为文本`);
-  }
 }
 
 /** The caller's own name, for the "created by" members; an account without a real name gives its account. */

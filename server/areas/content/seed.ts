@@ -43,8 +43,7 @@ const body = (head: string) =>
   `<p><strong>${head}</strong></p><p>各位合作伙伴：</p><p>${head}，请相关人员<em>认真阅读</em>并做好安排。</p>` +
   `<ul><li>执行时间：即日起</li><li>咨询电话：400-800-1234</li></ul><p><img src="img/logo.png" alt="启尔沃"></p>`;
 
-/** Active content in a notice: the client must show the text and drop the script and handler. */
-export const UNSAFE_NOTICE_ID = 'NT0001';
+/** Active content in the first notice (NT0001): the client must show the text and drop the script and handler. */
 const unsafeBody =
   '<p>请核对本月对账单。</p><script>document.title="被注入"</script>' +
   '<img src="x-missing.png" onerror="document.body.innerHTML=\'被注入\'"><p><a href="javascript:alert(1)">查看详情</a></p>';
