@@ -1,4 +1,5 @@
 import { BadInput } from './endpoint';
+import { checkShape, type Check } from './validate';
 
 /** A decoded request envelope. */
 export interface DecodedEnvelope {
@@ -29,6 +30,7 @@ export function decodeEnvelope(body: Buffer | string | undefined): DecodedEnvelo
     throw new BadInput('请求内容不是JSON');
   }
   if (!isRecord(value)) throw new BadInput('请求内容不是请求信封（应为对象）');
+  checkShape(value, '请求信封');
   for (const member of ['data', 'token', 'userid', 'platform'] as const) {
     if (!(member in value)) throw new BadInput(`请求信封缺少 ${member}`);
   }
@@ -63,6 +65,8 @@ export interface PagedOptions {
   allowPageZero?: boolean;
   /** Largest page size taken. */
   maxRows?: number;
+  /** Check of the filter object in `queryData`. */
+  filter?: Check;
 }
 
 function wholeNumber(value: unknown): number | undefined {
@@ -73,7 +77,7 @@ function wholeNumber(value: unknown): number | undefined {
 /** Reads the paged shape with a filter object in `queryData`. */
 export function readPaged(data: unknown, options: PagedOptions = {}): Paged {
   const { page, rows, sidx, sord, record } = readPageMembers(data, options);
-  return { page, rows, sidx, sord, query: readFilter(record.queryData) };
+  return { page, rows, sidx, sord, query: readFilter(record.queryData, options.filter) };
 }
 
 /** Reads the paged shape whose `queryData` carries one plain text value (an id, a digest). */
@@ -102,7 +106,7 @@ function readPageMembers(data: unknown, options: PagedOptions) {
 }
 
 /** `queryData`: the JSON text of a filter object; absent or empty text counts as `{}`. */
-export function readFilter(queryData: unknown): Record<string, unknown> {
+export function readFilter(queryData: unknown, check?: Check): Record<string, unknown> {
   if (queryData === undefined || queryData === null || queryData === '') return {};
   if (typeof queryData !== 'string') throw new BadInput('queryData 应为筛选条件的JSON文本');
   let value: unknown;
@@ -112,6 +116,7 @@ export function readFilter(queryData: unknown): Record<string, unknown> {
     throw new BadInput('queryData 不是JSON文本');
   }
   if (!isRecord(value)) throw new BadInput('queryData 应为筛选条件对象的JSON文本');
+  check?.(value);
   return value;
 }
 

@@ -14,7 +14,7 @@ import '../tabs/screens.css';
 function ProgressRow({ item: order, flags: ctrl }: RowProps<DealerOrderRecord, DealerOrderCtrl>) {
   const turn = useTurn();
   return (
-    <li class="order-item">
+    <div role="listitem" class="order-item">
       <button type="button" class="order-row" onClick={turn(() => ctrl.openDetailsModal(order))}>
         <div class="order-row-line">
           <span>{text(order.orderCode)}</span>
@@ -27,7 +27,7 @@ function ProgressRow({ item: order, flags: ctrl }: RowProps<DealerOrderRecord, D
         </div>
         <StageTimeline status={order.status} />
       </button>
-    </li>
+    </div>
   );
 }
 
@@ -46,6 +46,7 @@ export function DealerOrderSearchView(props: { scope: DealerOrderCtrl }) {
       keyOf={orderKey}
       row={ProgressRow}
       flags={ctrl}
+      boxed
     />
   );
 }

@@ -20,15 +20,24 @@ export function RecordListPage<T, F>(props: {
   keyOf: (item: T, index: number) => string;
   row: ComponentType<RowProps<T, F>>;
   flags: F;
+  /** Long lists: rows in boxes of their own, so the list is a `div role="list"` of `listitem` rows. */
+  boxed?: boolean;
 }) {
+  const rows = <ListRows items={props.items} keyOf={props.keyOf} row={props.row} flags={props.flags} boxed={props.boxed} />;
   return (
     <Page>
       <NavBar title={props.title} onBack={props.onBack} right={props.right} />
       {props.header}
       <ScrollList handle={props.handle} class="page-content">
-        <ul class="list" aria-label={props.label}>
-          <ListRows items={props.items} keyOf={props.keyOf} row={props.row} flags={props.flags} />
-        </ul>
+        {props.boxed ? (
+          <div role="list" class="list" aria-label={props.label}>
+            {rows}
+          </div>
+        ) : (
+          <ul class="list" aria-label={props.label}>
+            {rows}
+          </ul>
+        )}
       </ScrollList>
     </Page>
   );

@@ -1,4 +1,4 @@
-import { formatDateTime } from '../../core/dates';
+import { instantText } from '../../core/dates';
 import type { SeedContext } from '../../seed/index';
 import { demoPdf, placeProductFile, sizeText, writeDemoPackage } from './files';
 import type { ArticleTable } from './schema';
@@ -33,9 +33,9 @@ function article(id: string, head: string, i: number, now: Date, author: string,
     keyword: i % 5 === 4 ? '' : ['公司新闻', '市场动态', '通知', '活动', '政策'][i % 5]!,
     authorName: author,
     newsContent: content,
-    releaseTime: formatDateTime(released),
-    createDate: formatDateTime(released),
-    modifyDate: formatDateTime(modified),
+    releaseTime: instantText(released),
+    createDate: instantText(released),
+    modifyDate: instantText(modified),
   };
 }
 
@@ -73,7 +73,7 @@ export async function seedContent({ db, settings, now }: SeedContext): Promise<v
   let i = 0;
   for (const [fileName, title, fileType] of files) {
     const placed = await placeProductFile(settings.downloadDir, fileName, demoPdf(`Qelvo product file: ${fileName}`));
-    const stamp = formatDateTime(new Date(now.getTime() - i * 86_400_000));
+    const stamp = instantText(new Date(now.getTime() - i * 86_400_000));
     await db
       .insertInto('resourceFile')
       .values({ fileId: `RF${String(++i).padStart(4, '0')}`, fileName: title, fileType, fileSize: sizeText(placed.size), createUserName: '市场部', filePath: placed.filePath, createDate: stamp, modifyDate: stamp })
