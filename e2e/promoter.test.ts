@@ -5,21 +5,14 @@ import { join } from 'node:path';
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { ROOT } from './server';
-import { logIn, modalPage, openMenu, pickProduct } from './session';
+import { logIn, modalPage, openMenu, pickProduct, shot as shotOnRequest } from './session';
 
 // promoter01's day against the real back-end: a sales report with a cycle, and a product file
 // downloaded. The report is stored, so these tests run on a database of their own.
 test.use({ freshDatabase: true });
 test.describe.configure({ mode: 'serial' });
 
-const SHOTS = process.env.E2E_SHOTS;
-
-async function shot(page: Page, name: string): Promise<void> {
-  if (!SHOTS) return;
-  // Pages slide in: the picture is taken once they rest.
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: join(SHOTS, `${name}.png`) });
-}
+const shot = (page: Page, name: string) => shotOnRequest(page, name, 400);
 
 const openSales = (page: Page) =>
   openMenu(page, { tab: '促销员管理', entry: '销售量录入', page: 'Promotions/prom-sales', listPath: '/BaseManage/PromotionSalesList' });

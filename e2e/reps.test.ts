@@ -1,20 +1,13 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { banner, dismissVersionCheck, fillLogin, modalPage, openMenu as openMenuEntry } from './session';
+import { banner, dismissVersionCheck, fillLogin, modalPage, openMenu as openMenuEntry, shot as shotOnRequest } from './session';
 
 // rep01's work against the real back-end on a database of its own: terminal records, a visit
 // plan's arrival and departure, and a daily and a weekly report.
 test.use({ freshDatabase: true });
 test.describe.configure({ mode: 'serial' });
 
-const SHOTS = process.env.E2E_SHOTS;
-
-async function shot(page: Page, name: string): Promise<void> {
-  if (!SHOTS) return;
-  // Pages slide in; the picture is taken once they stand still.
-  await page.waitForTimeout(600);
-  await page.screenshot({ path: `${SHOTS}/${name}.png` });
-}
+const shot = (page: Page, name: string) => shotOnRequest(page, name, 600);
 
 async function logIn(page: Page): Promise<void> {
   await page.goto('/');

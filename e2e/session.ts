@@ -1,3 +1,4 @@
+import { join } from 'node:path';
 import type { Locator, Page } from '@playwright/test';
 import { expect } from './fixtures';
 
@@ -68,4 +69,15 @@ export async function pickProduct(page: Page, nth: number): Promise<string> {
   await choice.click();
   await expect(picker).toHaveCount(0);
   return name;
+}
+
+/**
+ * A picture of the screen for reading by eye, taken only when E2E_SHOTS names a folder; pages
+ * slide in, so it waits `settleMs` for them to rest.
+ */
+export async function shot(page: Page, name: string, settleMs: number): Promise<void> {
+  const folder = process.env.E2E_SHOTS;
+  if (!folder) return;
+  await page.waitForTimeout(settleMs);
+  await page.screenshot({ path: join(folder, `${name}.png`) });
 }
