@@ -62,6 +62,10 @@ test('rep01 registers a terminal with its dictionary values and finds it by sear
 
   await list.getByRole('button', { name: '搜索' }).click();
   const search = modalPage(page, 'TerminalSearch');
+  // Ready to type at once: the keyword field has the focus.
+  await expect(search.getByLabel('搜索', { exact: true })).toBeFocused();
+  await expect(search.getByPlaceholder('搜索')).toBeVisible();
+  await shot(page, 'terminal-search-open');
   await search.getByLabel('搜索', { exact: true }).fill('鑫源');
   await search.getByRole('button', { name: '搜索', exact: true }).click();
   await expect(search.getByText('搜索结果 1 条')).toBeVisible();

@@ -117,7 +117,7 @@ test('the outlet orders, the dealer corrects and ships, the outlet signs; the de
   await modalPage(outlet, PAGES.orderDetails).getByRole('button', { name: '返回' }).click();
   await orders.getByRole('button', { name: '返回' }).click();
 
-  const receipts = await outletMenu(outlet, '收货确认');
+  let receipts = await outletMenu(outlet, '收货确认');
   await expect(row(receipts, first)).toContainText('当前状态：未签收');
   await row(receipts, first).getByRole('button').first().click();
   const receipt = modalPage(outlet, PAGES.receipt);
@@ -129,6 +129,14 @@ test('the outlet orders, the dealer corrects and ships, the outlet signs; the de
   await received.fill('9');
   await expect(received).toHaveValue('2');
   await received.fill('1');
+  // Left unsigned, the quantity typed outlives a reload of the app.
+  await outlet.reload();
+  receipts = await outletMenu(outlet, '收货确认');
+  await row(receipts, first).getByRole('button').first().click();
+  await expect(banner(outlet, '已恢复上次未提交的内容')).toBeVisible();
+  await expect(received).toHaveValue('1');
+  // The picture once the page has slid in.
+  await outlet.waitForTimeout(600);
   await outlet.screenshot({ path: 'test-results/terminal-receipt.png' });
   await receipt.getByRole('button', { name: '签收' }).click();
   await outlet.getByRole('dialog').filter({ hasText: '是否签收?' }).getByRole('button', { name: '签收' }).click();
