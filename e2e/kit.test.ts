@@ -1,25 +1,14 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { logIn, modalPage } from './session';
 
 // The kit's fields as a dealer types into them on a phone: fast typing, Chinese through an
 // IME, a quantity showing 0, and the draft that outlives a reload.
 test.use({ freshDatabase: true });
 
-async function logIn(page: Page): Promise<void> {
-  await page.goto('/');
-  await page.getByRole('textbox', { name: '账号' }).fill('dealer01');
-  await page.getByLabel('密码', { exact: true }).fill('123456');
-  await page.getByRole('button', { name: '登录' }).click();
-  await expect(page.getByRole('tablist')).toBeVisible();
-  const alert = page.getByRole('alertdialog').filter({ hasText: '现在版本号是：' });
-  await expect(alert).toBeVisible();
-  await alert.getByRole('button', { name: '确定' }).click();
-  const offer = page.getByRole('dialog').filter({ hasText: '版本升级详细内容:' });
-  if (await offer.isVisible()) await offer.getByRole('button', { name: '取消' }).click();
-}
-
-function modalPage(page: Page, name: string): Locator {
-  return page.locator(`[data-page="${name}"]:not(.leaving)`);
+/** Pages slide in for 400 ms: a picture is taken once they rest. */
+async function settled(page: Page): Promise<void> {
+  await page.waitForTimeout(450);
 }
 
 async function newOrder(page: Page): Promise<Locator> {
@@ -34,7 +23,7 @@ async function newOrder(page: Page): Promise<Locator> {
 }
 
 test('fast typing, IME input and a lone 0 in the order form, and the draft after a reload', async ({ page, consoleErrors }) => {
-  await logIn(page);
+  await logIn(page, 'dealer01');
   const form = await newOrder(page);
   await form.getByRole('button', { name: '添加商品' }).click();
   await modalPage(page, 'util/productSelectModal').getByRole('radio').first().click();
@@ -61,6 +50,7 @@ test('fast typing, IME input and a lone 0 in the order form, and the draft after
   }
   await cdp.send('Input.insertText', { text: '急件' });
   await expect(remark).toHaveValue('急件');
+  await settled(page);
   await page.screenshot({ path: 'test-results/kit-order-form.png' });
 
   // A reload keeps what was typed: the form opens with it again and says so.
@@ -72,4 +62,46 @@ test('fast typing, IME input and a lone 0 in the order form, and the draft after
   await expect(kept.getByLabel('数量：', { exact: true })).toHaveValue('50');
   await expect(kept.getByLabel('备注：', { exact: true })).toHaveValue('急件');
   expect(consoleErrors).toEqual([]);
+});
+
+test('the dealer screens on the kit at phone size: list, details, progress, notices', async ({ page, consoleErrors }) => {
+  await logIn(page, 'dealer01');
+  await page.getByRole('tab', { name: '经销商管理' }).click();
+  await page.getByRole('button', { name: '订单提报' }).click();
+  const list = modalPage(page, 'Dealers/dealer-order');
+  await expect(list.getByText(/^全部 \d+ 条$/)).toBeVisible();
+  await expect(list.locator('.order-item').first()).toBeVisible();
+  await settled(page);
+  await page.screenshot({ path: 'test-results/kit-order-list.png' });
+  await list.locator('.order-item').first().getByRole('button').first().click();
+  const details = modalPage(page, 'dealers-OrderDetails');
+  await expect(details.getByRole('heading', { name: '经销商订单详情' })).toBeVisible();
+  await settled(page);
+  await page.screenshot({ path: 'test-results/kit-order-details.png' });
+  await details.getByRole('button', { name: '返回' }).click();
+  await expect(details).toHaveCount(0);
+  await list.getByRole('button', { name: '返回' }).click();
+
+  await page.getByRole('button', { name: '进度查询' }).click();
+  const progress = modalPage(page, 'Dealers/dealer-ordersearch');
+  await expect(progress.locator('.order-item').first()).toBeVisible();
+  await settled(page);
+  await page.screenshot({ path: 'test-results/kit-progress.png' });
+  await progress.getByRole('button', { name: '返回' }).click();
+
+  await page.getByRole('tab', { name: '公告中心' }).click();
+  await expect(page.getByRole('heading', { name: '通知公告' })).toBeVisible();
+  const notice = page.locator('.notice-list button').first();
+  await expect(notice).toBeVisible();
+  await settled(page);
+  await page.screenshot({ path: 'test-results/kit-notices.png' });
+  await notice.click();
+  const shown = modalPage(page, 'noticeDetails');
+  await expect(shown.getByText('内容')).toBeVisible();
+  await settled(page);
+  await page.screenshot({ path: 'test-results/kit-notice-details.png' });
+  await shown.getByRole('button', { name: '返回' }).click();
+  await expect(shown).toHaveCount(0);
+  // The demo notice carries a picture that does not exist (its onerror must not run): that 404 is expected.
+  expect(consoleErrors.filter((e) => !e.includes('404'))).toEqual([]);
 });

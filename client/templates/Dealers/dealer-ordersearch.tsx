@@ -2,19 +2,19 @@ import type { DealerOrderCtrl } from '../../controllers/DealerOrderCtrl';
 import { ORDER_LIST_HANDLE } from '../../controllers/DealerOrderCtrl';
 import type { DealerOrderRecord } from '../../modules/dealerOrderRecord';
 import { useTurn } from '../../toolkit/context';
-import { ListRows, type RowProps } from '../../toolkit/ListRows';
-import { NavBar, Page } from '../../toolkit/NavBar';
-import { ScrollList } from '../../toolkit/ScrollList';
+import type { RowProps } from '../../toolkit/ListRows';
 import { orderKey } from './dealer-order';
 import { text } from './parts';
 import { StageTimeline } from './StageTimeline';
+import { RecordListPage } from '../util/RecordListPage';
+import { CountHeader } from './CountHeader';
 import './orders.css';
 import '../tabs/screens.css';
 
 function ProgressRow({ item: order, flags: ctrl }: RowProps<DealerOrderRecord, DealerOrderCtrl>) {
   const turn = useTurn();
   return (
-    <li class="order-item">
+    <div role="listitem" class="order-item">
       <button type="button" class="order-row" onClick={turn(() => ctrl.openDetailsModal(order))}>
         <div class="order-row-line">
           <span>{text(order.orderCode)}</span>
@@ -27,7 +27,7 @@ function ProgressRow({ item: order, flags: ctrl }: RowProps<DealerOrderRecord, D
         </div>
         <StageTimeline status={order.status} />
       </button>
-    </li>
+    </div>
   );
 }
 
@@ -36,16 +36,17 @@ export function DealerOrderSearchView(props: { scope: DealerOrderCtrl }) {
   const ctrl = props.scope;
   const list = ctrl.list;
   return (
-    <Page>
-      <NavBar title="经销商进度查询" onBack={() => ctrl.closePage()} />
-      <div class="orders-header">
-        <span>全部 {list.records} 条</span>
-      </div>
-      <ScrollList handle={ORDER_LIST_HANDLE} class="page-content">
-        <ul class="list" aria-label="订单进度">
-          <ListRows items={list.dealerOrders} keyOf={orderKey} row={ProgressRow} flags={ctrl} />
-        </ul>
-      </ScrollList>
-    </Page>
+    <RecordListPage
+      title="经销商进度查询"
+      onBack={() => ctrl.closePage()}
+      header={<CountHeader records={list.records} />}
+      handle={ORDER_LIST_HANDLE}
+      label="订单进度"
+      items={list.dealerOrders}
+      keyOf={orderKey}
+      row={ProgressRow}
+      flags={ctrl}
+      boxed
+    />
   );
 }
