@@ -1,6 +1,7 @@
 // The server under load for bench/server-bench.ts, in a process of its own: demo data plus
 // 100,000 terminal orders of one dealer, a bare JSON route beside the service. Prints one JSON
 // line with its address once it listens.
+import { sql } from 'kysely';
 import { buildServer } from '../server/app';
 import { instantText } from '../server/core/dates';
 import { loadSettings } from '../server/core/settings';
@@ -36,6 +37,9 @@ async function main() {
     }
   });
   const seedSeconds = (performance.now() - started) / 1000;
+  // What autovacuum does to a table some time after a bulk load: statistics and the visibility
+  // map that lets a page skip on the index alone.
+  if (settings.databaseUrl) await sql`vacuum analyze "terminalOrder"`.execute(db);
 
   const app = buildServer({ settings, db, logSink: { write: () => {} } });
   app.get('/bench/ping', async () => ({ ok: true }));
