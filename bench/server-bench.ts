@@ -35,9 +35,14 @@ function percentile(sorted: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)]!;
 }
 
+/** Bench servers still running, ended with the run however it stops. */
+const running = new Set<ReturnType<typeof spawn>>();
+
 /** Starts bench/server-target.ts with `env`; resolves with its address once it listens. */
 function startTarget(env: Record<string, string>) {
   const child = spawn(process.execPath, ['--import', 'tsx', 'bench/server-target.ts'], { cwd: ROOT, env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'inherit'] });
+  running.add(child);
+  child.once('exit', () => running.delete(child));
   const ready = new Promise<{ address: string; records: number; seedSeconds: number }>((resolve, reject) => {
     child.once('exit', (code) => reject(new Error(`the bench server exited (code ${code}) before it listened`)));
     createInterface({ input: child.stdout! }).once('line', (line) => resolve(JSON.parse(line) as { address: string; records: number; seedSeconds: number }));
@@ -117,6 +122,13 @@ async function onPostgres<T>(adminUrl: string, run: (url: string) => Promise<T>)
   };
   await admin(`drop database if exists ${name} with (force)`);
   await admin(`create database ${name}`);
+  // Stopped with Ctrl-C, the run still drops its database.
+  const interrupted = () => {
+    for (const child of running) child.kill('SIGKILL');
+    void admin(`drop database if exists ${name} with (force)`).finally(() => process.exit(130));
+  };
+  process.once('SIGINT', interrupted);
+  process.once('SIGTERM', interrupted);
   try {
     const url = new URL(adminUrl);
     url.pathname = `/${name}`;

@@ -69,7 +69,10 @@ export async function startHarness(env: Record<string, string> = {}, options: { 
   const pgDatabase = testEngine() === 'postgres' ? await createTestDatabase() : null;
   const engineEnv: Record<string, string> = pgDatabase ? { KESTA_DATABASE_URL: pgDatabase.url, KESTA_DB_POOL: '3' } : { KESTA_DB: join(dir, 'test.db') };
   const settings = loadSettings({ ...engineEnv, KESTA_DOWNLOAD_DIR: join(dir, 'downloads'), KESTA_CLIENT_DIR: join(dir, 'no-client'), KESTA_LOG_REQUESTS: '0', ...env }, dir);
-  const db = await openDatabase(settings);
+  const db = await openDatabase(settings).catch(async (e: unknown) => {
+    await pgDatabase?.drop();
+    throw e;
+  });
   let offset = 0;
   const app = buildServer({ settings, db, clock: () => new Date(Date.now() + offset), logSink: { write: (line) => options.log?.(line.trimEnd()) }, ...(options.endpoints ? { endpoints: options.endpoints } : {}) });
   await app.ready();
