@@ -1,8 +1,7 @@
-import { existsSync } from 'node:fs';
-import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import type { Kysely } from 'kysely';
 import { ApiPaths } from '../protocol/endpoints';
+import { addSecurityHeaders, registerClientFiles } from './core/clientFiles';
 import { checkSession } from './areas/accounts/sessions';
 import { areaModules } from './areas/index';
 import { BadInput, Refusal, ReplyWith, type EndpointDef } from './core/endpoint';
@@ -49,6 +48,8 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   // The body is Base64 text whatever the content type says.
   app.removeAllContentTypeParsers();
   app.addContentTypeParser('*', { parseAs: 'buffer' }, (_req, body, done) => done(null, body));
+
+  addSecurityHeaders(app);
 
   const started = new WeakMap<object, bigint>();
   app.addHook('onRequest', async (req) => {
@@ -104,8 +105,6 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   });
 
   registerDownloads(app, settings.downloadDir);
-  if (existsSync(settings.clientDir)) {
-    app.register(fastifyStatic, { root: settings.clientDir, prefix: '/', wildcard: true, index: ['index.html'] });
-  }
+  registerClientFiles(app, settings.clientDir);
   return app;
 }

@@ -319,6 +319,9 @@ export class ScriptedDevice implements Device {
   readonly savedFiles: SavedFile[] = [];
   readonly installersOpened: { file: DownloadedFile; mimeType: string }[] = [];
   reloads = 0;
+  /** Whether a newer web build waits (`newBuildReady`). */
+  newBuild = false;
+  reloadsIntoNewBuild = 0;
   private ready: boolean;
   private readyHooks: (() => void)[] = [];
   private offlineHooks: (() => void)[] = [];
@@ -388,6 +391,14 @@ export class ScriptedDevice implements Device {
 
   reload(): void {
     this.reloads++;
+  }
+
+  newBuildReady(): boolean {
+    return this.newBuild;
+  }
+
+  reloadIntoNewBuild(): void {
+    this.reloadsIntoNewBuild++;
   }
 }
 

@@ -78,6 +78,10 @@ export interface Device {
   openInstaller(file: DownloadedFile, mimeType: string, done: (ok: boolean) => void): void;
   /** Reloads the whole client at its current address. */
   reload(): void;
+  /** A newer build of the web client has been fetched and waits to take over. */
+  newBuildReady(): boolean;
+  /** Reloads into the newest web build the server has, letting it take over first. */
+  reloadIntoNewBuild(): void;
 }
 
 /** The address fragment (`#/tab3/home`), the only navigation state the device keeps. */

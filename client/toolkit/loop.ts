@@ -53,6 +53,16 @@ export class EventLoop {
     this.later(fn, 0);
   }
 
+  /**
+   * Runs fn as a turn right after the next frame is drawn, so that what the frame shows
+   * (its pictures) is asked for before whatever fn asks for.
+   */
+  afterDraw(fn: () => void): void {
+    // The draw is asked first; frames run in the order asked.
+    this.askRender();
+    this.clock.requestFrame(() => this.run(fn));
+  }
+
   get inTurn(): boolean {
     return this.depth > 0;
   }
