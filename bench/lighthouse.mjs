@@ -1,6 +1,7 @@
 // Lighthouse (mobile profile: 150 ms round trip, 1.6 Mbps, CPU slowed 4x) on the built client
 // served by the real back-end on a fresh demo database: the login screen and the dealer
 // workspace. Chromium from CHROME_PATH (default /usr/bin/chromium). Build the client first.
+/* global fetch, setTimeout */
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
