@@ -10,6 +10,10 @@ let loading: Promise<Purifier> | undefined;
 export function loadSanitizer(): Promise<Purifier> {
   loading ??= import('dompurify').then((module) => {
     const purify = module.default;
+    // A picture the author gave no text is taken as decoration, not read out as a file name.
+    purify.addHook('afterSanitizeAttributes', (node) => {
+      if (node.nodeName === 'IMG' && !node.hasAttribute('alt')) node.setAttribute('alt', '');
+    });
     return (html: string) => purify.sanitize(html);
   });
   return loading;
