@@ -1,6 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { isExpectedFromHostileNotice, isSanitizerParsingHostileMarkup, watchPolicy } from './policy';
 
 // Walks every screen a person of each role can reach by tapping (tabs, menu entries, the
 // pages they open, and what those open in turn) and runs axe-core on each. The walk finds
@@ -159,6 +160,7 @@ for (const account of ['dealer01', 'terminal01', 'promoter01']) {
   test(`every screen of ${account} has no serious accessibility fault and every control is finger-sized`, async ({ page, consoleErrors }) => {
     test.setTimeout(180_000);
     const findings: Finding[] = [];
+    const violations = await watchPolicy(page);
     await logIn(page, account, findings);
     const visited = new Set<string>();
     const tabs = page.getByRole('tablist').getByRole('tab');
@@ -173,6 +175,8 @@ for (const account of ['dealer01', 'terminal01', 'promoter01']) {
     // The walk reached beyond the tabs: the menu's pages and the account pages at least.
     expect(visited.size).toBeGreaterThan(names.length);
     expect(findings).toEqual([]);
-    expect(consoleErrors).toEqual([]);
+    // The page runs under the server's policy without breaking it.
+    expect((await violations()).filter((v) => !isSanitizerParsingHostileMarkup(v))).toEqual([]);
+    expect(consoleErrors.filter((e) => !isExpectedFromHostileNotice(e))).toEqual([]);
   });
 }

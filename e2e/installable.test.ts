@@ -1,5 +1,9 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { watchPolicy } from './policy';
+
+// Logs in and goes offline: on a database of its own, so no other test's session is touched.
+test.use({ freshDatabase: true });
 
 const OFFLINE_NOTICE = '网络异常，不能连接到服务器！';
 
@@ -8,17 +12,6 @@ function pngSize(bytes: Buffer): { width: number; height: number } {
   expect(bytes.subarray(1, 4).toString('ascii')).toBe('PNG');
   return { width: bytes.readUInt32BE(16), height: bytes.readUInt32BE(20) };
 }
-
-/** Records every Content-Security-Policy violation the page meets. */
-async function watchPolicy(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const seen: string[] = [];
-    (window as unknown as { policyViolations: string[] }).policyViolations = seen;
-    document.addEventListener('securitypolicyviolation', (e) => seen.push(`${e.violatedDirective} ${e.blockedURI}`));
-  });
-}
-
-const violations = (page: Page) => page.evaluate(() => (window as unknown as { policyViolations: string[] }).policyViolations);
 
 async function workerReady(page: Page): Promise<void> {
   await page.evaluate(async () => {
@@ -48,7 +41,7 @@ test.describe('served files', () => {
       { path: '/', encoding: undefined, accept: 'identity', cache: 'no-cache' },
       { path: `/${script}`, encoding: 'br', accept: 'gzip, deflate, br', cache: 'public, max-age=31536000, immutable' },
       { path: `/${script}`, encoding: 'gzip', accept: 'gzip', cache: 'public, max-age=31536000, immutable' },
-      { path: '/sw.js', encoding: 'br', accept: 'br', cache: 'no-cache, no-store' },
+      { path: '/sw.js', encoding: 'br', accept: 'br', cache: 'no-cache' },
       { path: '/manifest.webmanifest', encoding: 'br', accept: 'br', cache: 'no-cache' },
     ];
     for (const c of cases) {
@@ -75,8 +68,6 @@ test.describe('served files', () => {
 });
 
 test.describe('installable and offline', () => {
-  test.use({ freshDatabase: true });
-
   test('the manifest names the app and its own icons, which are the sizes it says', async ({ page, request }) => {
     await page.goto('/');
     const href = await page.locator('link[rel="manifest"]').getAttribute('href');
@@ -95,7 +86,7 @@ test.describe('installable and offline', () => {
   });
 
   test('with no network a reload opens the login screen from the device and says it is offline', async ({ page, context, consoleErrors }) => {
-    await watchPolicy(page);
+    const violations = await watchPolicy(page);
     await page.goto('/');
     await workerReady(page);
     await context.setOffline(true);
@@ -109,13 +100,13 @@ test.describe('installable and offline', () => {
     await page.getByRole('button', { name: '登录' }).click();
     await expect(page.getByRole('alertdialog').filter({ hasText: '获取服务器版本号失败' })).toBeVisible();
     await context.setOffline(false);
-    expect(await violations(page)).toEqual([]);
+    expect(await violations()).toEqual([]);
     // The failed requests offline are the only errors.
     expect(consoleErrors.filter((e) => !/Failed to load resource|ERR_INTERNET_DISCONNECTED|Failed to fetch/.test(e))).toEqual([]);
   });
 
   test('logged in, the workspace opens offline; the service and downloads are never kept by the worker', async ({ page, context }) => {
-    await watchPolicy(page);
+    const violations = await watchPolicy(page);
     await page.goto('/');
     await logIn(page);
     await page.getByRole('tab', { name: '公告中心' }).click();
@@ -142,6 +133,6 @@ test.describe('installable and offline', () => {
     await page.getByRole('tab', { name: '首页' }).click();
     await expect(page.locator('.banner', { hasText: '刷新失败' }).first()).toBeVisible();
     await context.setOffline(false);
-    expect(await violations(page)).toEqual([]);
+    expect(await violations()).toEqual([]);
   });
 });

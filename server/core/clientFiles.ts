@@ -1,5 +1,5 @@
 import { existsSync } from 'node:fs';
-import { basename, relative, sep } from 'node:path';
+import { relative, sep } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 
@@ -41,7 +41,6 @@ export function addSecurityHeaders(app: FastifyInstance): void {
 export function cacheControlFor(root: string, file: string): string {
   const path = relative(root, file).split(sep);
   if (path[0] === 'assets' && path.length === 2) return 'public, max-age=31536000, immutable';
-  if (basename(file) === 'sw.js') return 'no-cache, no-store';
   return 'no-cache';
 }
 
