@@ -21,11 +21,24 @@ interface Finding {
 
 const LAYERS = '.modal-page:not(.leaving), [role="dialog"], [role="alertdialog"]';
 
+const inFlight = new WeakMap<Page, Set<unknown>>();
+
+/** Counts the page's requests in flight, so a screen is read once its replies are drawn. */
+function trackRequests(page: Page): void {
+  const open = new Set<unknown>();
+  inFlight.set(page, open);
+  page.on('request', (r) => open.add(r));
+  page.on('requestfinished', (r) => open.delete(r));
+  page.on('requestfailed', (r) => open.delete(r));
+}
+
 async function settle(page: Page): Promise<void> {
   await expect(page.locator('.loading-overlay')).toHaveCount(0, { timeout: 10_000 });
-  // Slide-ins take 400 ms; contrast is read once they stand still.
+  // Lists refresh 450 ms after they open; slide-ins take 400 ms.
   await page.waitForTimeout(450);
-  await page.waitForLoadState('networkidle');
+  await expect.poll(() => inFlight.get(page)?.size ?? 0, { intervals: [25] }).toBe(0);
+  // Contrast is read once nothing moves (endless spinners aside).
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity));
 }
 
 async function audit(page: Page, where: string, findings: Finding[]): Promise<void> {
@@ -146,6 +159,7 @@ async function logIn(page: Page, account: string, findings: Finding[]): Promise<
 
 test('the login screen has no serious accessibility fault', async ({ page, consoleErrors }) => {
   const findings: Finding[] = [];
+  trackRequests(page);
   await page.goto('/');
   await expect(page.getByRole('button', { name: '登录' })).toBeVisible();
   await audit(page, 'login', findings);
@@ -161,6 +175,7 @@ for (const account of ['dealer01', 'terminal01', 'promoter01']) {
     test.setTimeout(180_000);
     const findings: Finding[] = [];
     const violations = await watchPolicy(page);
+    trackRequests(page);
     await logIn(page, account, findings);
     const visited = new Set<string>();
     const tabs = page.getByRole('tablist').getByRole('tab');

@@ -28,6 +28,10 @@ function createClock(): Clock {
     requestFrame: (fn) => {
       window.requestAnimationFrame(() => fn());
     },
+    // A frame's callbacks run before it is painted; a task queued from one runs after.
+    afterPaint: (fn) => {
+      window.requestAnimationFrame(() => window.setTimeout(fn, 0));
+    },
   };
 }
 

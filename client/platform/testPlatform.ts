@@ -61,6 +61,11 @@ export class ManualClock implements Clock {
     this.frames.push(fn);
   }
 
+  afterPaint(fn: () => void): void {
+    // Frames run in the order asked, so this comes after the frame already asked for.
+    this.frames.push(fn);
+  }
+
   /** Moves time forward by ms, running every timer that falls due, in time order. */
   advance(ms = 0): void {
     const target = this.current + Math.max(0, ms);

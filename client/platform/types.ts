@@ -13,6 +13,8 @@ export interface Clock {
   clearInterval(id: TimerId): void;
   /** Runs fn before the next frame is painted (tests: at the next `flushFrames`). */
   requestFrame(fn: () => void): void;
+  /** Runs fn once the next frame is on screen (tests: at the next `flushFrames`, after the frame). */
+  afterPaint(fn: () => void): void;
 }
 
 /** Outcome of a POST: a 2xx status with a JSON body, or a transport failure. */

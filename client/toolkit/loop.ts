@@ -54,13 +54,12 @@ export class EventLoop {
   }
 
   /**
-   * Runs fn as a turn right after the next frame is drawn, so that what the frame shows
-   * (its pictures) is asked for before whatever fn asks for.
+   * Runs fn as a turn once the next frame is on screen, so that what the frame shows (its
+   * pictures) is asked for, and painted, before whatever fn asks for.
    */
   afterDraw(fn: () => void): void {
-    // The draw is asked first; frames run in the order asked.
     this.askRender();
-    this.clock.requestFrame(() => this.run(fn));
+    this.clock.afterPaint(() => this.run(fn));
   }
 
   get inTurn(): boolean {
