@@ -7,6 +7,8 @@ import { isExpectedFromHostileNotice, isSanitizerParsingHostileMarkup, watchPoli
 // pages they open, and what those open in turn) and runs axe-core on each. The walk finds
 // its way by what is on screen, so new menu entries and pages are checked without a list.
 test.use({ freshDatabase: true });
+// Each role on a worker of its own.
+test.describe.configure({ mode: 'parallel' });
 
 /** Taps that change data, close the page or leave the workspace, never taken by the walk. */
 const ACTIONS = /^(提交|保存|删除|作废|发货|签收|确定|确认|登录|上传|清空|放弃|取消|返回|关闭)$|^删除/;
