@@ -72,7 +72,7 @@ async function main() {
   raw.close();
   console.log(`seeded ${RECORDS} terminal orders of ${DEMO.dealer01.dealerId} in ${((performance.now() - t) / 1000).toFixed(1)} s`);
 
-  const app = buildServer({ settings, db, log: () => {} });
+  const app = buildServer({ settings, db, logSink: { write: () => {} } });
   app.get('/bench/ping', async () => ({ ok: true }));
   const address = await app.listen({ host: '127.0.0.1', port: 0 });
 

@@ -1,7 +1,7 @@
 import { createSettings, type Settings } from './config/settings';
 import type { Ctx } from './controllers/context';
 import { createModels, type Models } from './modules';
-import { pageControllers, type PageFactory } from './pages';
+import { featurePages, fixedPages, type PageFactory, type PageSource } from './pages';
 import type { Platform } from './platform/types';
 import { createServices, type Services } from './services';
 import type { UserInfoService } from './services/userInfo';
@@ -14,8 +14,8 @@ export const LOGIN_URL = '/login';
 export interface AppOptions {
   /** Route table; default: client/routes.ts. */
   routes?: (ctx: Ctx) => RouteDef[];
-  /** Menu page controllers; default: client/pages.ts. */
-  pages?: Record<string, PageFactory>;
+  /** Menu page controllers; default: the features', loaded on first use. */
+  pages?: Record<string, PageFactory> | PageSource;
 }
 
 export interface App {
@@ -41,13 +41,18 @@ export function installRouteGuard(ui: Ui, userInfo: UserInfoService): void {
 export function createApp(platform: Platform, settings?: Settings, options: AppOptions = {}): App {
   const appSettings = settings ?? createSettings(platform.location.origin);
   const ui = createUi(platform, LOGIN_URL);
-  const pages = options.pages ?? pageControllers;
+  const given = options.pages;
+  const pages: PageSource = given === undefined ? featurePages() : 'find' in given && typeof given.find === 'function' ? (given as PageSource) : fixedPages(given as Record<string, PageFactory>);
   // The page lookup needs ctx, which needs the services: it is asked only when a page opens.
   const built: { ctx?: Ctx } = {};
-  const services = createServices(platform, ui, appSettings, (key) => {
-    const factory = pages[key];
+  const opener = (factory: PageFactory | undefined) => {
     const ctx = built.ctx;
-    return factory && ctx ? (opener) => factory(ctx, opener) : undefined;
+    return factory && ctx ? (from: Parameters<PageFactory>[1]) => factory(ctx, from) : undefined;
+  };
+  const services = createServices(platform, ui, appSettings, (key) => {
+    const found = pages.find(key);
+    if (found) return opener(found);
+    return pages.load(key)?.then(opener);
   });
   const models = createModels(services);
   const appCtx: Ctx = { ui, services, models };

@@ -1,12 +1,18 @@
 import { render } from 'preact';
 import { createApp } from './app';
 import { createSettings } from './config/settings';
+import { features } from './features';
 import { createBrowserPlatform } from './platform/browser';
+import { declareLazyViews } from './templates/registry';
 import { Root } from './templates/Root';
 import './styles/app.css';
 
-// Each template area registers its views in its own views.ts.
-import.meta.glob('./templates/**/views.ts', { eager: true });
+// At start-up only the login screen and the workspace shell; each feature's views load on first use.
+import './templates/login/views';
+import './templates/tabs/views';
+import './templates/util/views';
+
+for (const feature of features) if (feature.views) declareLazyViews(feature.views, feature.load);
 
 const platform = createBrowserPlatform();
 const app = createApp(platform, createSettings(window.location.origin));

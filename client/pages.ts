@@ -1,18 +1,34 @@
-import type { Ctx } from './controllers/context';
-import { DealerOrderCtrl } from './controllers/DealerOrderCtrl';
-import { accountPages } from './controllers/PersonCenterCtrl';
-import type { Scope } from './toolkit/modals';
+import { features } from './features';
+import type { Feature, PageFactory } from './features/feature';
 
-/**
- * Creates the controller of a menu page. `opener` is the screen that opened it, for pages
- * that work on their screen's data; return a scope of the page's own rather than the opener
- * itself, because a page's scope is disposed when the page closes.
- */
-export type PageFactory = (ctx: Ctx, opener?: Scope) => Scope;
+export type { PageFactory } from './features/feature';
 
-/** Menu pages by folder and viewid, for example 'Dealers/dealer-order'; one line each. */
-export const pageControllers: Record<string, PageFactory> = {
-  ...accountPages,
-  'Dealers/dealer-order': (ctx) => new DealerOrderCtrl(ctx),
-  'Dealers/dealer-ordersearch': (ctx) => new DealerOrderCtrl(ctx),
-};
+/** Where the page service finds a menu page's controller: at once once its feature is loaded. */
+export interface PageSource {
+  find(key: string): PageFactory | undefined;
+  /** Loads the feature of a page not loaded yet; undefined when no feature names the page. */
+  load(key: string): Promise<PageFactory | undefined> | undefined;
+}
+
+/** Menu pages of the features: the shell's at once, every other one with its feature's first use. */
+export function featurePages(list: readonly Feature[] = features): PageSource {
+  const loaded: Record<string, PageFactory> = Object.assign({}, ...list.map((f) => f.shellPages ?? {}));
+  const owner = new Map<string, Feature>();
+  for (const feature of list) for (const key of feature.menuPages ?? []) owner.set(key, feature);
+  return {
+    find: (key) => loaded[key],
+    load: (key) => {
+      const feature = owner.get(key);
+      if (!feature) return undefined;
+      return feature.load().then((screens) => {
+        Object.assign(loaded, screens.pages ?? {});
+        return loaded[key];
+      });
+    },
+  };
+}
+
+/** A fixed table of pages, all loaded (tests). */
+export function fixedPages(table: Record<string, PageFactory>): PageSource {
+  return { find: (key) => table[key], load: () => undefined };
+}

@@ -6,7 +6,8 @@ import { join } from 'node:path';
 
 export const ROOT = new URL('..', import.meta.url).pathname;
 export const CLIENT_DIR = join(ROOT, 'dist/client');
-const SERVER_ENTRY = join(ROOT, 'server/main.ts');
+// The compiled back-end, as production runs it; the test runner builds it first.
+const SERVER_ENTRY = join(ROOT, 'dist/server/main.js');
 
 export interface RunningServer {
   url: string;
@@ -55,7 +56,7 @@ async function startRealServer(): Promise<RunningServer> {
   const port = await freePort();
   const log = join(dir, 'server.log');
   const out = openSync(log, 'a');
-  const child = spawn(process.execPath, ['--import', 'tsx', SERVER_ENTRY], {
+  const child = spawn(process.execPath, ['--enable-source-maps', SERVER_ENTRY], {
     cwd: ROOT,
     env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', KESTA_DB: join(dir, 'kesta.db'), KESTA_DEMO: '1' },
     stdio: ['ignore', out, out],

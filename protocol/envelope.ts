@@ -54,3 +54,20 @@ export function encodeBody(text: string): string {
   }
   return btoa(binary);
 }
+
+/** Rows per page of every list endpoint. */
+export const PAGE_ROWS = 10;
+
+/**
+ * `data` of a list request. `filter` goes as its JSON text; a `queryData` text is sent as it
+ * is, for the endpoints that take a bare value (an order id to delete).
+ */
+export function pagedRequest(
+  page: number,
+  sidx: string,
+  query: { filter: unknown } | { queryData: string },
+  rows: number = PAGE_ROWS,
+): PagedRequest {
+  const queryData = 'queryData' in query ? query.queryData : JSON.stringify(query.filter);
+  return { page, rows, sidx, sord: 'desc', queryData };
+}

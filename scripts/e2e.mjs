@@ -1,4 +1,4 @@
-// Browser tests: build the client, then run Playwright; playwright.config.ts finds Chromium
+// Browser tests: build the client and the back-end, then run Playwright; playwright.config.ts finds Chromium
 // (CHROME_PATH, or chromium on PATH) and says what is missing when there is none.
 // Extra arguments go to `playwright test` (for example a file name or --grep).
 import { spawnSync } from 'node:child_process';
@@ -13,4 +13,6 @@ function run(command, args) {
 
 const built = run('npx', ['vite', 'build', '--logLevel', 'warn']);
 if (built !== 0) process.exit(built);
+const compiled = run(process.execPath, ['scripts/build-server.mjs']);
+if (compiled !== 0) process.exit(compiled);
 process.exit(run('npx', ['playwright', 'test', ...process.argv.slice(2)]));

@@ -132,11 +132,15 @@ describe('protocol and dispatch', () => {
     expect(lines.some((l) => l.includes('secret internal detail'))).toBe(true);
   });
 
-  it('logs one line per request with path, status and time, and never the body', async () => {
+  it('logs one JSON line per request with method, path, status, time and request id, and never the body', async () => {
     lines.length = 0;
     const body = b64(envelope({ password: 'e10adc3949ba59abbe56e057f20f883e' }));
     await h.raw(`${ApiPaths.areaListApi}?token=abc123`, body);
     expect(lines).toHaveLength(1);
-    expect(lines[0]).toMatch(/^POST \/kesta\/api\/area\/list 200 \d+\.\dms$/);
+    const line = JSON.parse(lines[0]!) as Record<string, unknown>;
+    expect(line).toMatchObject({ msg: 'request', method: 'POST', path: '/kesta/api/area/list', status: 200 });
+    expect(typeof line.ms).toBe('number');
+    expect(line.reqId).toBeTruthy();
+    for (const secret of ['abc123', 'e10adc3949ba59abbe56e057f20f883e', body]) expect(lines[0]).not.toContain(secret);
   });
 });

@@ -1,4 +1,4 @@
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
+import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import type { Kysely } from 'kysely';
 import { ApiPaths } from '../protocol/endpoints';
 import { addSecurityHeaders, registerClientFiles } from './core/clientFiles';
@@ -8,6 +8,7 @@ import { BadInput, Refusal, ReplyWith, type EndpointDef } from './core/endpoint'
 import { decodeEnvelope } from './core/protocol';
 import type { Settings } from './core/settings';
 import { registerDownloads } from './core/downloads';
+import { loggerOptions, type LogSink } from './core/logger';
 import type { Database } from './db/database';
 
 export const API_ROOT = '/kesta/api';
@@ -17,8 +18,8 @@ export interface ServerOptions {
   db: Kysely<Database>;
   /** Time source; tests move it to expire sessions. */
   clock?: () => Date;
-  /** Where request lines and failures go. */
-  log?: (line: string) => void;
+  /** Where log lines go instead of stdout. */
+  logSink?: LogSink;
   endpoints?: EndpointDef[];
 }
 
@@ -33,6 +34,10 @@ export function dispatchTable(endpoints: EndpointDef[]): Map<string, EndpointDef
   return table;
 }
 
+function pathOf(url: string | undefined): string {
+  return (url ?? '').split('?')[0]!;
+}
+
 function status(reply: FastifyReply, http: number, code: number, desc: string) {
   return reply.code(http).type('application/json; charset=utf-8').send({ status: { code, desc }, result: null });
 }
@@ -40,10 +45,16 @@ function status(reply: FastifyReply, http: number, code: number, desc: string) {
 export function buildServer(options: ServerOptions): FastifyInstance {
   const { settings, db } = options;
   const clock = options.clock ?? (() => new Date());
-  const log = options.log ?? ((line: string) => console.log(line));
   const table = dispatchTable(options.endpoints ?? areaModules.flatMap((m) => m.endpoints));
 
-  const app = Fastify({ logger: false, bodyLimit: settings.bodyLimit, routerOptions: { caseSensitive: true }, trustProxy: false });
+  const app = Fastify({
+    logger: loggerOptions(settings, options.logSink),
+    // One line per request, written below, instead of Fastify's two.
+    logController: new LogController({ disableRequestLogging: true }),
+    bodyLimit: settings.bodyLimit,
+    routerOptions: { caseSensitive: true },
+    trustProxy: settings.trustProxy,
+  });
 
   // The body is Base64 text whatever the content type says.
   app.removeAllContentTypeParsers();
@@ -51,22 +62,16 @@ export function buildServer(options: ServerOptions): FastifyInstance {
 
   addSecurityHeaders(app);
 
-  const started = new WeakMap<object, bigint>();
-  app.addHook('onRequest', async (req) => {
-    started.set(req, process.hrtime.bigint());
-  });
   app.addHook('onResponse', async (req, reply) => {
     if (!settings.logRequests) return;
-    const begin = started.get(req);
-    const ms = begin === undefined ? 0 : Number(process.hrtime.bigint() - begin) / 1e6;
     // Path only: never the query, body, token or digest.
-    log(`${req.method} ${(req.raw.url ?? '').split('?')[0]} ${reply.statusCode} ${ms.toFixed(1)}ms`);
+    req.log.info({ method: req.method, path: pathOf(req.raw.url), status: reply.statusCode, ms: Math.round(reply.elapsedTime * 10) / 10 }, 'request');
   });
 
   app.setErrorHandler((error: FastifyError, req, reply) => {
     if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return status(reply, 413, 413, `请求内容超过 ${settings.bodyLimit} 字节的上限`);
     if (error.statusCode && error.statusCode >= 400 && error.statusCode < 500) return status(reply, error.statusCode, error.statusCode, '请求无法读取');
-    log(`ERROR ${req.method} ${(req.raw.url ?? '').split('?')[0]}: ${error.stack ?? String(error)}`);
+    req.log.error({ err: error, method: req.method, path: pathOf(req.raw.url) }, 'unexpected failure');
     return status(reply, 500, 500, '服务器内部错误');
   });
   app.setNotFoundHandler((_req, reply) => status(reply, 404, 404, '接口不存在'));

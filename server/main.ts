@@ -11,12 +11,12 @@ import { seedDemoIfEmpty } from './seed/index';
 async function main(): Promise<void> {
   const settings = loadSettings();
   const db = await openDatabase(settings);
+  const app = buildServer({ settings, db });
   if (settings.demo) {
     const seeded = await seedDemoIfEmpty(db, settings);
-    console.log(seeded ? `demo data seeded into ${settings.dbFile}` : `using the existing data in ${settings.dbFile}`);
+    app.log.info(seeded ? `demo data seeded into ${settings.dbFile}` : `using the existing data in ${settings.dbFile}`);
     if (!existsSync(join(settings.downloadDir, 'app.apk'))) await writeDemoPackage(settings.downloadDir, settings.appVersion);
   }
-  const app = buildServer({ settings, db });
   const close = async () => {
     await app.close();
     await db.destroy();
@@ -25,9 +25,9 @@ async function main(): Promise<void> {
   process.once('SIGINT', () => void close());
   process.once('SIGTERM', () => void close());
   const address = await app.listen({ port: settings.port, host: settings.host });
-  console.log(`Qelvo back-end listening on ${address}  (client at /, service at /kesta/api, downloads at /app.apk and /files/)`);
-  if (!existsSync(settings.clientDir)) console.log(`no built client in ${settings.clientDir}: run "npm run build" to serve it`);
-  if (settings.demo) console.log(`demo accounts (password ${DEMO_PASSWORD}): ${DEMO_ACCOUNTS.join(', ')}`);
+  app.log.info(`Qelvo back-end listening on ${address}  (client at /, service at /kesta/api, downloads at /app.apk and /files/)`);
+  if (!existsSync(settings.clientDir)) app.log.warn(`no built client in ${settings.clientDir}: run "npm run build" to serve it`);
+  if (settings.demo) app.log.info(`demo accounts (password ${DEMO_PASSWORD}): ${DEMO_ACCOUNTS.join(', ')}`);
 }
 
 main().catch((e: unknown) => {

@@ -193,9 +193,10 @@ describe('order list', () => {
     expect(s.t.overlay().shown).toBe(true);
     expect(s.t.request('DelOrderApi').data).toEqual({ page: 1, rows: 10, sidx: 'CreateDate', sord: 'desc', queryData: 'o-1' });
     s.t.ok('DelOrderApi');
+    s.t.advance(0);
     expect(s.t.overlay().shown).toBe(false);
     expect(s.ctrl.list.showDelete).toBe(false);
-    expect(s.t.has('OrderListApi')).toBe(true);
+    expect(s.t.requests('OrderListApi')).toHaveLength(1);
   });
 
   it('a cancelled delete sends nothing', () => {
@@ -426,7 +427,7 @@ describe('line rules', () => {
     expect(s.ctrl.heji_edit).toBe(36);
   });
 
-  it('replacing a product resets its figures and leaves the total until the next change', () => {
+  it('a product picked on a line with a quantity prices the line and the total at once', () => {
     const s = openOrders();
     newOrder(s);
     addProduct(s, '清风500');
@@ -434,10 +435,9 @@ describe('line rules', () => {
     typeWriteOff(s, line(s, 0), 4);
     expect(s.ctrl.heji_edit).toBe(26);
     addProduct(s, '老窖', line(s, 0));
-    expect(line(s, 0)).toMatchObject({ productName: '老窖', price: 30, qty: 3, amount: 0, hxAmount: 0, yfAmount: 0 });
-    expect(s.ctrl.heji_edit).toBe(26);
-    typeQty(s, line(s, 0), 3);
+    expect(line(s, 0)).toMatchObject({ productName: '老窖', price: 30, qty: 3, amount: 90, hxAmount: 0, yfAmount: 90 });
     expect(s.ctrl.heji_edit).toBe(90);
+    expect(s.ctrl.editData.orderhxSumAmount).toBe(0);
   });
 
   it('a write-off over the allowance is reset to 0; one over the line\'s own amount gives a negative due', () => {
@@ -495,19 +495,23 @@ describe('line rules', () => {
     expect(JSON.stringify(sent)).not.toMatch(/null|NaN/);
   });
 
-  it('a line whose product left the catalogue keeps its price on the way back to normal, and the user is told', () => {
+  it('a free-goods line whose product left the catalogue is not switched back to normal: it stays as it was, and the user is told', () => {
     const s = openOrders();
     newOrder(s);
     addProduct(s, '清风500');
     typeQty(s, line(s, 0), 2);
     pickType(s, line(s, 0), '赠酒');
+    const before = { ...line(s, 0) };
+    const total = s.ctrl.heji_edit;
     s.t.run(() => s.t.models.DealerOrder.baseInit());
     s.t.ok('productsListApi', CATALOGUE.slice(1).map((p) => ({ ...p })));
     pickType(s, line(s, 0), '正常');
     expect(s.t.alerts()).toEqual([]);
-    expect(s.t.banners()).toEqual(['商品已不在目录中，保留原单价']);
+    expect(s.t.banners()).toEqual(['该商品已不在产品目录中，不能改为正常']);
     expect(s.t.pages()).not.toContain(PRODUCT_SELECT_MODAL);
-    expect(line(s, 0)).toMatchObject({ shipmentIdtype: '正常', price: 0, amount: 0, yfAmount: 0 });
+    expect(line(s, 0)).toEqual(before);
+    expect(line(s, 0)).toMatchObject({ shipmentIdtype: '赠酒', price: 0, amount: 0 });
+    expect(s.ctrl.heji_edit).toBe(total);
   });
 
   it('the trash button of the first of three lines leaves the second and third, and the total follows', () => {
@@ -567,7 +571,7 @@ describe('saving', () => {
     expect(sent.customerId).toBe('D1');
   });
 
-  it('an accepted save closes the form, refreshes the list and reloads the client at the same tab', () => {
+  it('an accepted save closes the form, refreshes the list once and reloads the client at the same tab', () => {
     const s = openOrders();
     newOrder(s);
     addProduct(s, '清风500');
@@ -576,11 +580,11 @@ describe('saving', () => {
     s.t.ok('SaveOrderApi');
     s.t.advance(0);
     expect(s.t.banners()).toEqual(['保存成功！']);
-    expect(s.t.overlay().shown).toBe(false);
     expect(s.t.pages()).not.toContain(EDIT_PAGE);
-    expect(s.t.has('OrderListApi')).toBe(true);
-    // The reload waits until the outcome banner has been read.
+    expect(s.t.requests('OrderListApi')).toHaveLength(1);
+    // The reload waits until the outcome banner has been read, under the overlay.
     expect(s.t.platform.device.reloads).toBe(0);
+    expect(s.t.overlay().shown).toBe(true);
     s.t.advance(1500);
     expect(s.t.platform.device.reloads).toBe(1);
     expect(s.t.path()).toBe('/tab3/Dealers');

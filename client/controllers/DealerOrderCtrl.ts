@@ -1,33 +1,21 @@
+import { pagedRequest } from '../../protocol/envelope';
 import { UNREVIEWED, type DealerOrderRecord } from '../modules/dealerOrderRecord';
-import {
-  applyProduct,
-  applyType,
-  countSame,
-  figure,
-  freeGoodsCap,
-  lineAmount,
-  money,
-  orderTotal,
-  resortLines,
-  SHIPMENT_FREE,
-  SHIPMENT_NORMAL,
-  writeOffTotal,
-  type CatalogueEntry,
-  type OrderLine,
-} from '../modules/orderLines';
-import { BANNER_DEFAULT_TIMEOUT } from '../toolkit/banners';
+import { DEALER_LINE_RULES } from '../modules/DealerOrder';
+import type { Line } from '../modules/lineRules';
+import type { OrderLine } from '../modules/orderLines';
+import type { Draft } from '../services/drafts';
 import { dayOf } from '../toolkit/calendar';
-import type { Scope } from '../toolkit/modals';
-import type { ScrollListState } from '../toolkit/scrollLists';
 import type { Ctx } from './context';
+import { DEALER_ORDER_PAGES } from './dealerOrderPages';
+import { LineEditor, limitOf } from './kit/LineEditor';
+import { ListScreen } from './kit/ListScreen';
 
 export const ORDER_LIST_HANDLE = 'dealerOrderlist-content';
-/** The list refreshes itself this long after the screen starts. */
-export const START_REFRESH_MS = 450;
 /** The order number used when the number request fails in transport. */
 export const FALLBACK_ORDER_CODE = 'XS201610125';
-export const DETAILS_PAGE = 'dealers-OrderDetails';
-export const EDIT_PAGE = 'dealerOrderEdit';
+
+export const DETAILS_PAGE = DEALER_ORDER_PAGES.details;
+export const EDIT_PAGE = DEALER_ORDER_PAGES.edit;
 
 export const TEXT = {
   notEditable: '已审核不能编辑',
@@ -36,16 +24,10 @@ export const TEXT = {
   writeOffCap: '本次核销总额不能大于经销商核销总额',
   noLines: '产品明细不能为空',
   noConnection: '通信失败',
-  notInCatalogue: '商品已不在目录中，保留原单价',
+  notInCatalogue: '该商品已不在产品目录中，不能改为正常',
+  restored: '已恢复上次未提交的内容',
   confirmDelete: '\n删除的数据不可恢复，确认要删除?\n',
-  confirmDiscard: '\n你输入的内容未保存，是否放弃本次编辑?\n',
 } as const;
-
-/** The two shipment types, shaped like catalogue entries so the product picker can show them. */
-const SHIPMENT_CHOICES: Record<string, CatalogueEntry> = {
-  [SHIPMENT_NORMAL]: { productShortName: SHIPMENT_NORMAL },
-  [SHIPMENT_FREE]: { productShortName: SHIPMENT_FREE },
-};
 
 /** Members of the stored dealer record copied under the same name into a new order. */
 const DEALER_MEMBERS = [
@@ -66,18 +48,17 @@ const DEALER_MEMBERS = [
   'address',
 ] as const;
 
-/** A write-off limit as a number, or undefined when there is none to keep to. */
-function limitOf(value: unknown): number | undefined {
-  if (value === null || value === undefined || value === '') return undefined;
-  const n = Number(value);
-  return Number.isFinite(n) ? n : undefined;
+/** What a draft of the order form keeps. */
+interface OrderDraft {
+  record: DealerOrderRecord;
+  lines: OrderLine[];
 }
 
 /**
  * The dealer's order list, its details page and order form; the same controller runs the
  * progress list. Pages opened from here work on the listed record itself.
  */
-export class DealerOrderCtrl implements Scope {
+export class DealerOrderCtrl extends ListScreen<ReturnType<Ctx['models']['DealerOrder']['getList']>> {
   editData: DealerOrderRecord = {};
   editDatas: OrderLine[] = [];
   detailsData: DealerOrderRecord | undefined;
@@ -87,26 +68,27 @@ export class DealerOrderCtrl implements Scope {
 
   /** The day the screen opened: the date picker starts there. */
   private readonly openedAt: number;
-  private readonly listState: ScrollListState;
+  private draft: Draft<OrderDraft> | undefined;
+  readonly lines: LineEditor;
 
-  constructor(private readonly ctx: Ctx) {
-    const list = this.list;
-    list.showDelete = false;
+  constructor(ctx: Ctx) {
+    super(ctx, { model: ctx.models.DealerOrder, handle: ORDER_LIST_HANDLE, searchHandle: 'dealerOrdersearch-content' });
+    this.list.showDelete = false;
     this.openedAt = ctx.ui.loop.clock.now();
-    this.listState = ctx.ui.lists.register(ORDER_LIST_HANDLE, {
-      refresh: () => this.doRefresh(),
-      loadMore: () => this.doLoadMore(),
-      hasMore: () => this.list.moredata,
+    this.lines = new LineEditor(ctx, {
+      rules: DEALER_LINE_RULES,
+      catalogue: () => ctx.models.DealerOrder.getProduct(),
+      lines: () => this.editDatas as Line[],
+      newLine: () => ({ productShortName: '' }),
+      writeOffLimit: () => limitOf(this.editData.dealerhxSumAmount),
+      writeOffTotal: (sum) => {
+        this.editData.orderhxSumAmount = sum;
+      },
+      total: (total) => {
+        this.heji_edit = total;
+      },
+      texts: { duplicate: TEXT.duplicate, capped: TEXT.freeGoodsCap, writeOffCap: TEXT.writeOffCap, notInCatalogue: TEXT.notInCatalogue },
     });
-    ctx.ui.loop.later(() => ctx.services.$kestaTriggerRefresh.triggerRefresh(ORDER_LIST_HANDLE), START_REFRESH_MS);
-  }
-
-  get list() {
-    return this.ctx.models.DealerOrder.getList();
-  }
-
-  dispose(): void {
-    this.ctx.ui.lists.unregister(this.listState);
   }
 
   /** The back arrow of the list screens. */
@@ -114,21 +96,8 @@ export class DealerOrderCtrl implements Scope {
     this.ctx.services.$kestaPageModal('templates/Dealers/').closePageModel();
   }
 
-  doRefresh(): void {
-    this.ctx.models.DealerOrder.update(() => this.ctx.ui.lists.refreshDone(ORDER_LIST_HANDLE));
-  }
-
-  doLoadMore(): void {
-    this.ctx.models.DealerOrder.add(() => this.ctx.ui.lists.loadMoreDone(ORDER_LIST_HANDLE));
-  }
-
-  /** "删除": delete mode on or off. */
-  shanchu(): void {
-    this.list.showDelete = !this.list.showDelete;
-  }
-
   doDelete(order: DealerOrderRecord): void {
-    const { $kestaPopup, $kestaHttp, ApiUrl } = this.ctx.services;
+    const { $kestaPopup, $kestaHttp } = this.ctx.services;
     if (order.status !== UNREVIEWED) {
       this.banner(TEXT.notEditable);
       return;
@@ -136,19 +105,24 @@ export class DealerOrderCtrl implements Scope {
     $kestaPopup.confirm({
       title: TEXT.confirmDelete,
       okText: '删除',
-      ok: () => {
-        this.ctx.ui.overlay.show();
-        $kestaHttp.post({
-          url: ApiUrl.DelOrderApi,
-          data: { page: 1, rows: 10, sidx: 'CreateDate', sord: 'desc', queryData: order.orderId },
-          isverify: true,
-          success: () => this.doRefresh(),
-          finally: () => {
-            this.ctx.ui.overlay.hide();
+      ok: () =>
+        this.runAction({
+          send: (done) => {
+            let ok = false;
+            $kestaHttp.post({
+              api: 'DelOrderApi',
+              data: pagedRequest(1, 'CreateDate', { queryData: String(order.orderId) }),
+              isverify: true,
+              success: () => {
+                ok = true;
+              },
+              finally: () => done({ ok }),
+            });
+          },
+          always: () => {
             this.list.showDelete = false;
           },
-        });
-      },
+        }),
     });
   }
 
@@ -157,15 +131,15 @@ export class DealerOrderCtrl implements Scope {
     this.detailsData = record;
     this.detailsDatas = this.Resort_data(record.orderSubEntitylist);
     this.showheji(this.detailsDatas);
-    this.ctx.ui.modals.open({ name: DETAILS_PAGE, from: 'right', scope: this });
+    this.openPage(DETAILS_PAGE, 'right');
   }
 
   closeDetailsModal(): void {
-    this.ctx.ui.modals.closeKind(DETAILS_PAGE);
+    this.closePageNamed(DETAILS_PAGE);
   }
 
   openEditModal(order?: DealerOrderRecord): void {
-    const { $kestaLocals, $kestaHttp, ApiUrl } = this.ctx.services;
+    const { $kestaLocals, $kestaHttp, drafts } = this.ctx.services;
     this.list.showDelete = false;
     const fresh: DealerOrderRecord = {};
     this.editData = fresh;
@@ -183,8 +157,8 @@ export class DealerOrderCtrl implements Scope {
       }
     } else {
       this.editTitle = '新建经销商订单';
-      $kestaHttp.post<{ result?: unknown }>({
-        url: ApiUrl.getOrderIdApi2,
+      $kestaHttp.post({
+        api: 'getOrderIdApi2',
         data: {},
         isverify: true,
         success: (reply) => {
@@ -203,25 +177,29 @@ export class DealerOrderCtrl implements Scope {
       fresh.orderhxSumAmount = 0;
       fresh.orderhxSumZengJiu = 0;
     }
-    this.ctx.ui.modals.closeKind(EDIT_PAGE);
+    this.draft?.stop();
+    const draft = drafts.for<OrderDraft>(`dealerOrder:${order ? String(order.orderId) : 'new'}`);
+    this.draft = draft;
+    const kept = draft.load();
+    if (kept && typeof kept.record === 'object' && Array.isArray(kept.lines)) {
+      Object.assign(this.editData, kept.record);
+      this.editDatas = kept.lines;
+      this.banner(TEXT.restored);
+    }
     this.editDatas = this.Resort_data(this.editDatas);
-    this.ctx.ui.modals.open({ name: EDIT_PAGE, from: 'up', scope: this });
+    this.openPage(EDIT_PAGE, 'up');
+    draft.watch(() => ({ record: this.editData, lines: this.editDatas }));
     this.showheji(this.editDatas);
   }
 
   /** The close button: asks before throwing input away, then refreshes the list. */
   closeEditModal(): void {
-    const discard = () => {
-      this.ctx.ui.modals.closeKind(EDIT_PAGE);
+    this.closeForm(EDIT_PAGE, this.editData, () => {
+      this.draft?.remove();
       // The details beneath share the total: it must add up their lines again, not the form's.
       if (this.detailsData) this.showheji(this.detailsDatas);
-      this.ctx.services.$kestaTriggerRefresh.triggerRefresh(ORDER_LIST_HANDLE);
-    };
-    if (this.ctx.services.$kestaDataIsAll.isHave(this.editData)) {
-      this.ctx.services.$kestaPopup.confirm({ title: TEXT.confirmDiscard, okText: '放弃', ok: discard });
-    } else {
-      discard();
-    }
+      this.triggerRefresh();
+    });
   }
 
   /** The order date row: a Monday-first calendar starting at the day the screen opened. */
@@ -238,120 +216,46 @@ export class DealerOrderCtrl implements Scope {
 
   /** Picks a product for the given line, or for a new line at the end. */
   openProductSelectModal(line?: OrderLine): void {
-    this.ctx.services.$productSelectModal({
-      title: '选择产品',
-      data: this.ctx.models.DealerOrder.getProduct(),
-      text: 'productShortName',
-      value: 'productShortName',
-      bgAllColor: '#ffffff',
-      onChange: (item) => {
-        const catalogue = this.ctx.models.DealerOrder.getProduct() as Record<string, CatalogueEntry>;
-        const key = String(item.value);
-        const entry = Object.hasOwn(catalogue, key) ? catalogue[key] : undefined;
-        if (!entry) return;
-        if (this.IsRepeat(entry.productId, SHIPMENT_NORMAL) > 0) {
-          this.banner(TEXT.duplicate);
-          return;
-        }
-        let target = line;
-        if (!target) {
-          target = { productShortName: '' };
-          this.editDatas.push(target);
-        }
-        applyProduct(target, entry, String(item.text));
-      },
-    });
+    this.lines.pickProduct(line);
   }
 
   openTypeSelectModal(line: OrderLine): void {
-    this.ctx.services.$productSelectModal({
-      title: '选择出货类型',
-      data: SHIPMENT_CHOICES,
-      text: 'productShortName',
-      value: 'productShortName',
-      bgAllColor: '#ffffff',
-      onChange: (item) => {
-        const type = String(item.value);
-        if (this.IsRepeat(line.productId, type) > 0) {
-          this.banner(TEXT.duplicate);
-          return;
-        }
-        const catalogue = this.ctx.models.DealerOrder.getProduct() as Record<string, CatalogueEntry>;
-        if (!applyType(line, type, catalogue)) this.banner(TEXT.notInCatalogue);
-        this.qtyChange(line);
-      },
-    });
+    this.lines.pickType(line);
   }
 
   qtyChange(line: OrderLine): void {
-    if (line.shipmentIdtype !== SHIPMENT_NORMAL) {
-      const cap = freeGoodsCap(line);
-      if (cap !== undefined && figure(line.qty) > cap) {
-        this.banner(TEXT.freeGoodsCap);
-        line.qty = cap;
-      }
-    }
-    line.amount = lineAmount(line);
-    this.hxChange(line);
+    this.lines.qtyChange(line);
   }
 
-  /**
-   * Checks the order's write-offs against the allowance. `again` marks the pass after a
-   * reset: if the other lines alone are over the limit, it stops there rather than loop.
-   */
-  hxChange(line: OrderLine, again = false): void {
-    const sum = writeOffTotal(this.editDatas);
-    const limit = limitOf(this.editData.dealerhxSumAmount);
-    if (limit !== undefined && sum > limit) {
-      if (again) {
-        // The other lines alone are over the limit: keep this line's figures true and stop.
-        line.yfAmount = money(figure(line.amount) - figure(line.hxAmount));
-        this.showheji(this.editDatas);
-        return;
-      }
-      this.banner(TEXT.writeOffCap);
-      line.hxAmount = 0;
-      this.hxChange(line, true);
-      return;
-    }
-    this.editData.orderhxSumAmount = sum;
-    line.yfAmount = money(figure(line.amount) - figure(line.hxAmount));
-    this.showheji(this.editDatas);
+  hxChange(line: OrderLine): void {
+    this.lines.writeOffChange(line);
   }
 
   /** The order total over the lines shown. */
   showheji(lines: readonly OrderLine[]): void {
-    this.heji_edit = orderTotal(lines);
+    this.heji_edit = DEALER_LINE_RULES.total(lines);
   }
 
   /** The trash button: removes that line from the form. */
   deleteSelectModal(line: OrderLine): void {
-    const at = this.editDatas.indexOf(line);
-    if (at >= 0) this.editDatas.splice(at, 1);
-    this.showheji(this.editDatas);
+    this.lines.remove(line);
   }
 
   IsRepeat(productId: unknown, type: string): number {
-    return countSame(this.editDatas, productId, type);
+    return DEALER_LINE_RULES.countSame(this.editDatas, productId, type);
   }
 
   Resort_data(lines: readonly OrderLine[] | undefined): OrderLine[] {
-    return resortLines(lines);
+    return DEALER_LINE_RULES.resort(lines);
   }
 
   /** Fetches the dealer's current figures into the stored dealer record and the given form record. */
   updataUser(record: DealerOrderRecord): void {
-    const { $kestaLocals, $kestaHttp, ApiUrl } = this.ctx.services;
+    const { $kestaLocals, $kestaHttp } = this.ctx.services;
     const dealer = $kestaLocals.getObject<Record<string, unknown>>('dealerMy');
-    $kestaHttp.post<{ result?: unknown }>({
-      url: ApiUrl.DealersApi,
-      data: {
-        page: 0,
-        rows: 10,
-        sidx: 'ModifyDate',
-        sord: 'desc',
-        queryData: JSON.stringify({ condition: 'dealerId', keyword: dealer.dealerId }),
-      },
+    $kestaHttp.post({
+      api: 'DealersApi',
+      data: pagedRequest(0, 'ModifyDate', { filter: { condition: 'dealerId', keyword: dealer.dealerId } }),
       isverify: true,
       success: (reply) => {
         const found = Array.isArray(reply.result) ? (reply.result[0] as Record<string, unknown> | undefined) : undefined;
@@ -366,9 +270,10 @@ export class DealerOrderCtrl implements Scope {
 
   /** "提交": only an accepted save leaves the form; a refused one keeps every line typed. */
   doSubmit(): void {
-    const { $kestaDataIsAll, $kestaFormatDate, $kestaTriggerRefresh, device } = this.ctx.services;
+    const { $kestaDataIsAll, $kestaFormatDate } = this.ctx.services;
     const model = this.ctx.models.DealerOrder;
     const record = this.editData;
+    if (this.busy) return;
     if (this.editDatas.length === 0) {
       this.banner(TEXT.noLines);
       return;
@@ -384,22 +289,18 @@ export class DealerOrderCtrl implements Scope {
       this.banner(`${missing.name}不能为空`);
       return;
     }
-    this.ctx.ui.overlay.show();
     sent.shortName = record.fullName;
     sent.orderDate = $kestaFormatDate(record.orderDate, 'yyyy-MM-dd');
-    model.editSubmit(sent, (outcome) => {
-      this.ctx.ui.overlay.hide();
-      if (!outcome.ok) return;
-      this.ctx.ui.modals.closeKind(EDIT_PAGE);
-      $kestaTriggerRefresh.triggerRefresh(ORDER_LIST_HANDLE);
-      this.doRefresh();
-      // The address keeps the workspace tab, so the client comes back where it was; the
-      // reload waits for the outcome banner so the person reads "保存成功！" first.
-      this.ctx.ui.loop.later(() => device.reload(), BANNER_DEFAULT_TIMEOUT);
+    this.runAction({
+      send: (done) => model.editSubmit(sent, done),
+      closes: EDIT_PAGE,
+      reload: true,
+      draft: this.draft,
     });
   }
 
-  private banner(text: string): void {
-    this.ctx.services.$kestaTopAlert.show({ text });
+  override dispose(): void {
+    this.draft?.stop();
+    super.dispose();
   }
 }

@@ -68,6 +68,8 @@ export class PersonCenterCtrl {
           success: () => {},
           // Whatever the service says, and without a network too, the user is logged out.
           finally: () => {
+            // A draft is kept through an ended session, but not past the user's own logout.
+            this.ctx.services.drafts.clearUser(String(UserInfo.get().userid ?? ''));
             UserInfo.clear();
             this.closePageModel();
             this.ctx.ui.router.go('login');

@@ -166,8 +166,8 @@ describe('notices', () => {
     t.run(() => ctrl.openDetailsModal('b'));
     expect(t.pages()).toEqual(['noticeDetails']);
     const details = t.pageScope<NoticeDetailsScope>('noticeDetails');
-    expect(details.notice).toBe(ctrl.notices.notices[1]);
-    t.run(() => details.close());
+    expect(details.screen.detailsData).toBe(ctrl.notices.notices[1]);
+    t.run(() => details.screen.closeDetailsModal());
     expect(t.pages()).toEqual([]);
     expect(t.has('noticeListApi')).toBe(false);
     // Closing the page leaves the screen's list in place.

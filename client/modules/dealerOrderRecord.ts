@@ -1,3 +1,4 @@
+import { DEALER_ORDER_STAGES } from '../../protocol/constants';
 import type { OrderLine } from './orderLines';
 
 /** A dealer order as listed; the back-end's own members travel along and go back on save. */
@@ -21,17 +22,7 @@ export interface DealerOrderRecord {
   [member: string]: unknown;
 }
 
-/** The approval chain, in order; the index is the status code on the wire. */
-export const DEALER_ORDER_STAGES = [
-  '未审核',
-  '大区经理审核',
-  '核查人员审核',
-  '客服提交出货票',
-  '会计审核出货票',
-  '出纳确认出货票并收款',
-  '入库',
-  '入库已确认',
-] as const;
+export { DEALER_ORDER_STAGES } from '../../protocol/constants';
 
 /** Short names for the timeline, where the full texts do not fit side by side. */
 export const DEALER_ORDER_STAGE_SHORT = ['提交', '大区', '核查', '客服', '会计', '出纳', '入库', '确认'] as const;

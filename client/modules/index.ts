@@ -1,10 +1,17 @@
 import type { Services } from '../services';
 import { createAnnounces } from './Announces';
 import { AreaInfo } from './AreaInfo';
+import { createDealerCost } from './DealerCost';
+import { createDealerInStorage } from './dealerInStorage';
 import { DealerOrder } from './DealerOrder';
 import { KsmTerminal } from './ksmTerminal';
+import { createKsmDaily } from './ksmDaily';
+import { createTerminalplan } from './Terminalplan';
+import { createWeekly } from './Weekly';
 import { createMenus } from './menus';
 import { createNotice } from './Notice';
+import { createPromsales } from './Promsales';
+import { ResourceFile } from './ResourceFile';
 
 /** The models that live for the whole run; add one line per model. */
 export function createModels(services: Services) {
@@ -13,8 +20,15 @@ export function createModels(services: Services) {
     Announces: createAnnounces(services),
     Notice: createNotice(services),
     DealerOrder: new DealerOrder(services),
+    DealerCost: createDealerCost(services),
+    dealerInStorage: createDealerInStorage(services),
     ksmTerminal: new KsmTerminal(services),
+    Terminalplan: createTerminalplan(services),
+    ksmDaily: createKsmDaily(services),
+    Weekly: createWeekly(services),
     AreaInfo: new AreaInfo(services),
+    Promsales: createPromsales(services),
+    ResourceFile: new ResourceFile(services),
   };
 }
 

@@ -1,4 +1,4 @@
-import type { PagedRequest, PagedResult, Reply } from '../../protocol/envelope';
+import { PAGE_ROWS, pagedRequest, type PagedRequest, type PagedResult, type Reply } from '../../protocol/envelope';
 import type { ApiUrlTable } from '../config/api';
 import { $kestaDataIsAll, type FieldDescriptor } from '../services/dataIsAll';
 import { $kestaFormatDate } from '../services/formatDate';
@@ -74,7 +74,7 @@ export interface SaveOutcome {
   ok: boolean;
 }
 
-export const PAGE_ROWS = 10;
+export { PAGE_ROWS };
 export const DATE_TIME = 'yyyy-MM-dd hh:mm';
 
 function isObject(value: unknown): value is Record<string, unknown> {
@@ -212,7 +212,7 @@ export class PagedList<L extends string, R extends Row = Row, E extends object =
 
   /** `data` of one page request; a feature whose endpoint takes another `queryData` overrides this. */
   protected pageRequest(page: number, filter: unknown): PagedRequest {
-    return { page, rows: PAGE_ROWS, sidx: this.config.sidx, sord: 'desc', queryData: JSON.stringify(filter) };
+    return pagedRequest(page, this.config.sidx, { filter });
   }
 
   /**

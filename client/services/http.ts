@@ -1,3 +1,5 @@
+import type { ApiData, ApiResult } from '../../protocol/api';
+import type { ApiKey } from '../../protocol/endpoints';
 import { encodeBody, isSuccessCode, SESSION_REFUSAL_MARK, type Envelope, type Reply } from '../../protocol/envelope';
 import type { Transport } from '../platform/types';
 import type { DialogLayer } from '../toolkit/dialogs';
@@ -21,7 +23,19 @@ export interface PostOptions<R = Reply<unknown>> {
   finally?: () => void;
 }
 
+/** A request by endpoint key: its `data` and its reply's `result` are typed by the key. */
+export interface KeyedPostOptions<K extends ApiKey> {
+  api: K;
+  data: ApiData<K>;
+  isverify?: boolean;
+  success: (reply: Reply<ApiResult<K>>) => void;
+  error?: () => void;
+  finally?: () => void;
+}
+
 export interface HttpDeps {
+  /** Full address of an endpoint key. */
+  urlOf: (key: ApiKey) => string;
   transport: Transport;
   loop: EventLoop;
   router: Router;
@@ -54,7 +68,10 @@ function withoutSecrets(_key: string, value: unknown): unknown {
 export class KestaHttp {
   constructor(private readonly deps: HttpDeps) {}
 
-  post<R = Reply<unknown>>(options: PostOptions<R>): void {
+  post<K extends ApiKey>(options: KeyedPostOptions<K>): void;
+  post<R = Reply<unknown>>(options: PostOptions<R>): void;
+  post(given: PostOptions<unknown> | KeyedPostOptions<ApiKey>): void {
+    const options: PostOptions<unknown> = 'api' in given ? { ...given, url: this.deps.urlOf(given.api), success: given.success as (reply: unknown) => void } : given;
     const { deps } = this;
     const data = options.data ?? {};
     const user = deps.userInfo.get();
@@ -87,7 +104,7 @@ export class KestaHttp {
             return;
           }
         }
-        this.guard(() => options.success(reply as R));
+        this.guard(() => options.success(reply));
         this.guard(options.finally);
       }),
     );

@@ -4,6 +4,7 @@ import type { Settings } from '../config/settings';
 import type { CredentialStore, Device, Platform } from '../platform/types';
 import type { Ui } from '../toolkit/ui';
 import { $kestaDataIsAll, type KestaDataIsAll } from './dataIsAll';
+import { Drafts } from './drafts';
 import { $kestaFormatDate, type KestaFormatDate } from './formatDate';
 import { createGetDataItem, type KestaGetDataItem } from './getDataItem';
 import { KestaHttp } from './http';
@@ -18,6 +19,7 @@ import { KestaTopAlert } from './topAlert';
 import { KestaTriggerRefresh } from './triggerRefresh';
 import { UserInfoService } from './userInfo';
 import { createUpdate, type Update } from './update';
+import { FileDownload } from './fileDownload';
 
 /** The shared services under their given names, built once per run of the client. */
 export interface Services {
@@ -43,6 +45,10 @@ export interface Services {
   device: Device;
   /** The version check beside every login, and the update download. */
   update: Update;
+  /** Product file downloads with their progress. */
+  fileDownload: FileDownload;
+  /** Forms' input kept per user and form until saved or given up. */
+  drafts: Drafts;
 }
 
 /**
@@ -60,6 +66,7 @@ export function createServices(
   const UserInfo = new UserInfoService($kestaLocals);
   const $kestaTopAlert = new KestaTopAlert(ui.banners);
   const $kestaHttp = new KestaHttp({
+    urlOf: (key) => ApiUrl[key],
     transport: platform.http,
     loop: ui.loop,
     router: ui.router,
@@ -79,7 +86,7 @@ export function createServices(
     UserInfo,
     $kestaPopup: new KestaPopup(ui.dialogs),
     $kestaTriggerRefresh: new KestaTriggerRefresh(ui.lists),
-    $kestaPageModal: createPageModalService(ui.modals, resolvePage),
+    $kestaPageModal: createPageModalService(ui.modals, resolvePage, ui.loop),
     $kestaFormatDate,
     $kestaDataIsAll,
     $kestaSelectModal: createSelectModal(ui.modals),
@@ -89,5 +96,7 @@ export function createServices(
     credentials: platform.credentials,
     device: platform.device,
     update: createUpdate(platform, ui, ApiUrl, $kestaHttp, UserInfo),
+    fileDownload: new FileDownload({ ui, transport: platform.http, device: platform.device }),
+    drafts: new Drafts(platform.store, ui.loop, () => String(UserInfo.get().userid ?? '')),
   };
 }

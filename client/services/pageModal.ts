@@ -1,9 +1,13 @@
+import type { EventLoop } from '../toolkit/loop';
 import type { ModalStack, Scope } from '../toolkit/modals';
 
 /** Creates the controller of a menu page; `opener` is the screen that opens it. */
 export type PageOpener = (opener: Scope | undefined) => Scope;
-/** Finds the page for a key such as 'Dealers/dealer-order'; the composition root supplies it. */
-export type PageResolver = (key: string) => PageOpener | undefined;
+/**
+ * Finds the page for a key such as 'Dealers/dealer-order'; the composition root supplies it.
+ * A page whose feature is not loaded yet comes as a promise.
+ */
+export type PageResolver = (key: string) => PageOpener | Promise<PageOpener | undefined> | undefined;
 
 export interface PageModal {
   openPageModel(page: string, id?: unknown): void;
@@ -31,20 +35,40 @@ export function pageKey(folder: string, page: string): string {
   return name ? `${name}/${page}` : page;
 }
 
-export function createPageModalService(modals: ModalStack, resolve: PageResolver): PageModalService {
-  const close = () => modals.closeKind(PAGE_MODAL_KIND);
+export function createPageModalService(modals: ModalStack, resolve: PageResolver, loop: EventLoop): PageModalService {
+  // Only the latest request opens: a tap on another entry while a feature loads wins.
+  let latest = 0;
+  const close = () => {
+    latest++;
+    modals.closeKind(PAGE_MODAL_KIND);
+  };
   return (folder, onOpen, opener) => ({
     openPageModel(page, id) {
       close();
       onOpen?.(id);
       const key = pageKey(folder, page);
-      const create = resolve(key);
-      if (create) {
-        modals.open({ name: key, kind: PAGE_MODAL_KIND, from: 'right', scope: create(opener) });
-      } else {
-        const scope: ComingSoonScope = { title: page, close };
-        modals.open({ name: COMING_SOON_PAGE, kind: PAGE_MODAL_KIND, from: 'right', scope });
+      const show = (create: PageOpener | undefined) => {
+        if (create) {
+          modals.open({ name: key, kind: PAGE_MODAL_KIND, from: 'right', scope: create(opener) });
+        } else {
+          const scope: ComingSoonScope = { title: page, close };
+          modals.open({ name: COMING_SOON_PAGE, kind: PAGE_MODAL_KIND, from: 'right', scope });
+        }
+      };
+      const found = resolve(key);
+      if (!(found instanceof Promise)) {
+        show(found);
+        return;
       }
+      const ticket = latest;
+      found.then(
+        loop.wrap((create: PageOpener | undefined) => {
+          if (ticket === latest) show(create);
+        }),
+        loop.wrap((error: unknown) => {
+          if (ticket === latest) throw error;
+        }),
+      );
     },
     closePageModel: close,
   });

@@ -1,4 +1,5 @@
-import type { ComponentType } from 'preact';
+import { h, type ComponentType } from 'preact';
+import { useEffect, useState } from 'preact/hooks';
 import type { TemplateView } from '../toolkit/context';
 
 // Views take the controller they were written for; the registry hands them the scope the
@@ -6,23 +7,72 @@ import type { TemplateView } from '../toolkit/context';
 type AnyTemplate = ComponentType<{ scope: never }>;
 
 const templates = new Map<string, AnyTemplate>();
+/** Views not loaded yet: template name to the loader of the module that registers it. */
+const loaders = new Map<string, () => Promise<unknown>>();
+const lazyViews = new Map<string, TemplateView>();
 
 /**
  * Adds screen views by template name (a route's template, a page name such as
  * 'dealerOrderEdit', or folder plus viewid such as 'Dealers/dealer-order').
  * A name registered twice is a wiring mistake and fails loudly.
  */
-export function registerTemplates(record: Record<string, AnyTemplate>): void {
-  for (const [name, view] of Object.entries(record)) {
+export function registerTemplates<N extends string>(record: Record<N, AnyTemplate>): void {
+  for (const [name, view] of Object.entries(record) as [string, AnyTemplate][]) {
     if (templates.has(name)) throw new Error(`template registered twice: ${name}`);
     templates.set(name, view);
   }
 }
 
+/** Names whose views a module registers when it is loaded, on first use. */
+export function declareLazyViews(names: readonly string[], load: () => Promise<unknown>): void {
+  for (const name of names) if (!templates.has(name)) loaders.set(name, load);
+}
+
+/** Loads every declared view now (tests, or warming up). */
+export async function loadAllViews(): Promise<void> {
+  await Promise.all([...new Set(loaders.values())].map((load) => load()));
+}
+
+function lazyView(name: string, load: () => Promise<unknown>): TemplateView {
+  let pending: Promise<unknown> | undefined;
+  return function LazyView(props) {
+    const [failed, setFailed] = useState(false);
+    const [, setLoaded] = useState(0);
+    const view = templates.get(name);
+    useEffect(() => {
+      if (view) return;
+      pending ??= load();
+      let live = true;
+      pending.then(
+        () => live && setLoaded((n) => n + 1),
+        () => {
+          // Tried again on the next opening (the network may be back).
+          pending = undefined;
+          if (live) setFailed(true);
+        },
+      );
+      return () => {
+        live = false;
+      };
+    }, [view]);
+    if (view) return h(view as TemplateView, props);
+    return h('div', { class: 'page page-loading', role: failed ? 'alert' : 'status' }, failed ? '页面加载失败，请检查网络后重新打开' : '加载中…');
+  };
+}
+
 export function templateFor(name: string): TemplateView | undefined {
-  return templates.get(name) as TemplateView | undefined;
+  const view = templates.get(name);
+  if (view) return view as TemplateView;
+  const load = loaders.get(name);
+  if (!load) return undefined;
+  let lazy = lazyViews.get(name);
+  if (!lazy) {
+    lazy = lazyView(name, load);
+    lazyViews.set(name, lazy);
+  }
+  return lazy;
 }
 
 export function hasTemplate(name: string): boolean {
-  return templates.has(name);
+  return templates.has(name) || loaders.has(name);
 }

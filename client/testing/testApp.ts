@@ -16,6 +16,8 @@ import type { UserRecord } from '../services/userInfo';
 import type { AlertDialog, ConfirmDialog, Dialog } from '../toolkit/dialogs';
 import type { ModalPage, Scope } from '../toolkit/modals';
 import type { Ui } from '../toolkit/ui';
+import { allFeaturePages } from './featurePages';
+import { createViewDriver, type ViewVerbs } from './viewDriver';
 
 // Drives the real app on the test platform like a script: what a person sees is read from
 // the toolkit state, and every request waits until the test answers it.
@@ -41,7 +43,11 @@ export interface TestAppOptions extends TestPlatformOptions, AppOptions {
   platform?: TestPlatform;
 }
 
-export interface TestApp {
+/**
+ * The app on the test platform. The verbs of `ViewVerbs` (tap, type, pick, submit, back ...)
+ * draw the real views on first use and drive them as a person would (they need a DOM).
+ */
+export interface TestApp extends ViewVerbs {
   platform: TestPlatform;
   app: App;
   ui: Ui;
@@ -115,9 +121,8 @@ export function createTestApp(options: TestAppOptions = {}): TestApp {
       JSON.stringify({ headicon: 'img/logo.png', isLogin: true, token: 'token-1', ...options.loggedIn }),
     );
   }
-  const appOptions: AppOptions = {};
+  const appOptions: AppOptions = { pages: options.pages ?? allFeaturePages };
   if (options.routes) appOptions.routes = options.routes;
-  if (options.pages) appOptions.pages = options.pages;
   const app = createApp(platform, settings, appOptions);
   const { ui, services } = app;
   const http = platform.http;
@@ -154,7 +159,19 @@ export function createTestApp(options: TestAppOptions = {}): TestApp {
     return pages[pages.length - 1];
   };
 
+  const view = createViewDriver(ui, platform.clock);
   const driver: TestApp = {
+    tap: view.tap,
+    type: view.type,
+    clear: view.clear,
+    compose: view.compose,
+    value: view.value,
+    pick: view.pick,
+    submit: view.submit,
+    back: view.back,
+    text: view.text,
+    host: view.host,
+    unmount: view.unmount,
     platform,
     app,
     ui,

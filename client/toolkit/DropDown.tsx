@@ -10,9 +10,12 @@ export function DropDown<V>(props: {
   /** Text of the empty first option, shown while nothing is chosen. */
   placeholder?: string;
   disabled?: boolean;
+  /** Keeps the empty first option after a choice; choosing it runs this. */
+  onEmpty?: () => void;
 }) {
   const turn = useTurn();
   const change = props.onChange;
+  const empty = props.onEmpty;
   const at = props.items.findIndex((item) => sameChoice(item.value, props.selected));
   return (
     <label class="drop-down">
@@ -21,11 +24,13 @@ export function DropDown<V>(props: {
         disabled={props.disabled}
         value={at < 0 ? '' : String(at)}
         onChange={turn((e: Event) => {
-          const item = props.items[Number((e.currentTarget as HTMLSelectElement).value)];
+          const picked = (e.currentTarget as HTMLSelectElement).value;
+          const item = picked === '' ? undefined : props.items[Number(picked)];
           if (item) change(item);
+          else if (picked === '') empty?.();
         })}
       >
-        {at < 0 ? <option value="">{props.placeholder ?? ''}</option> : null}
+        {at < 0 || empty ? <option value="">{props.placeholder ?? ''}</option> : null}
         {props.items.map((item, i) => (
           <option key={i} value={String(i)}>
             {item.text}

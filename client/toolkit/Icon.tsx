@@ -17,6 +17,7 @@ const paths: Record<string, string> = {
   check: 'M4 12l5 5L20 6',
   plus: 'M12 5v14M5 12h14',
   close: 'M6 6l12 12M18 6L6 18',
+  trash: 'M4 7h16M9 7V4h6v3M6 7l1 13h10l1-13M10 11v6M14 11v6',
   download: 'M12 4v11M7 10l5 5 5-5M5 20h14',
   refresh: 'M20 11a8 8 0 10-2 6M20 4v7h-7',
   back: 'M15 5l-7 7 7 7',

@@ -1,7 +1,7 @@
 import type { ComponentChildren } from 'preact';
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { useUi } from './context';
-import { LOAD_MORE_DISTANCE, PULL_TEXT } from './scrollLists';
+import { LOAD_MORE_DISTANCE_PX, PULL_TEXT } from './scrollLists';
 
 /** Height of the refresh indicator; the list rests pulled down by it while refreshing. */
 export const REFRESHER_HEIGHT = 56;
@@ -10,10 +10,10 @@ export const PULL_TRIGGER = REFRESHER_HEIGHT;
 /** Finger travel beyond the pull distance shows as half, as a rubber band. */
 const PULL_RESISTANCE = 0.5;
 
-/** Whether the scrolled position is within the given share of the content's end. */
-export function nearEnd(el: { scrollTop: number; clientHeight: number; scrollHeight: number }, share = LOAD_MORE_DISTANCE): boolean {
+/** Whether the scrolled position is within the given distance in pixels of the content's end. */
+export function nearEnd(el: { scrollTop: number; clientHeight: number; scrollHeight: number }, distance = LOAD_MORE_DISTANCE_PX): boolean {
   if (el.clientHeight <= 0) return false;
-  return el.scrollHeight - (el.scrollTop + el.clientHeight) <= el.scrollHeight * share;
+  return el.scrollHeight - (el.scrollTop + el.clientHeight) <= distance;
 }
 
 /**

@@ -13,11 +13,15 @@ export function useUi(): Ui {
 
 /**
  * Wraps DOM handlers so they run as turns of the event loop: the view renders after them
- * and a failure reaches the blocking alert instead of the console.
+ * and a failure reaches the blocking alert instead of the console. While the loading
+ * overlay is up the screen takes no input, so such handlers do nothing then.
  */
 export function useTurn(): <A extends unknown[]>(fn: (...args: A) => void) => (...args: A) => void {
-  const loop = useUi().loop;
-  return (fn) => loop.wrap(fn);
+  const { loop, overlay } = useUi();
+  return (fn) =>
+    loop.wrap((...args) => {
+      if (!overlay.shown) fn(...args);
+    });
 }
 
 /** A screen view: drawn from the controller (or state) it is given; a tab-set frame also gets its tab screen. */

@@ -55,8 +55,10 @@ export class DialogLayer {
     return dialog;
   }
 
-  alert(text: string): AlertDialog {
+  /** A blocking alert; `dismissed` runs once it has been answered. */
+  alert(text: string, dismissed?: () => void): AlertDialog {
     const dialog: AlertDialog = { kind: 'alert', id: this.nextId++, text };
+    if (dismissed) this.hooks.set(dialog.id, { ok: dismissed, cancel: dismissed });
     this.open.push(dialog);
     this.loop.askRender();
     return dialog;

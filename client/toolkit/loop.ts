@@ -10,6 +10,7 @@ export class EventLoop {
   private depth = 0;
   private frameAsked = false;
   private readonly renderers = new Set<() => void>();
+  private readonly turnEnds = new Set<() => void>();
   /** Where unexpected failures go; the app points this at the blocking alert. */
   onError: (error: unknown) => void = (error) => {
     throw error;
@@ -26,7 +27,24 @@ export class EventLoop {
       this.onError(error);
     } finally {
       this.depth--;
+      if (this.depth === 0) this.endTurn();
       this.askRender();
+    }
+  }
+
+  /** Runs fn after every outermost turn (state has settled); returns its removal. */
+  afterTurn(fn: () => void): () => void {
+    this.turnEnds.add(fn);
+    return () => this.turnEnds.delete(fn);
+  }
+
+  private endTurn(): void {
+    for (const fn of [...this.turnEnds]) {
+      try {
+        fn();
+      } catch (error) {
+        this.onError(error);
+      }
     }
   }
 

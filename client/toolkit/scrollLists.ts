@@ -19,8 +19,11 @@ export interface ScrollListState {
 }
 
 export const PULL_TEXT = '下拉刷新';
-/** The infinite scroll fires when the user is within this share of the end. */
-export const LOAD_MORE_DISTANCE = 0.01;
+/**
+ * The infinite scroll fires when the user is within this many pixels of the end: a fixed
+ * distance, since a share of the height grows with the list (1% of 1,000 rows is ten rows).
+ */
+export const LOAD_MORE_DISTANCE_PX = 200;
 
 /**
  * Scrollable lists registered by handle (for example 'Noticelist-content'), with their

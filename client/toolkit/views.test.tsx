@@ -205,13 +205,16 @@ describe('scroll list', () => {
   }
 
   it.each([
-    [489, false], // 11 px from the end of 1000: more than 1 %
-    [490, true], // exactly 1 %
-    [500, true],
-  ])('scrolled to %i of 1000 (500 shown): loads more = %s', (top, fires) => {
+    [1000, 299, false], // 201 px from the end
+    [1000, 300, true], // exactly 200 px
+    [1000, 500, true],
+    // The distance stays the same on a long list: 1% of it would be 500 px.
+    [50000, 49299, false],
+    [50000, 49300, true],
+  ])('%i px tall, 500 shown, scrolled to %i: loads more = %s', (height, top, fires) => {
     const { box, actions } = listSetup();
     actions.loadMore.mockClear();
-    scrollTo(box, top);
+    scrollTo(box, top, height);
     expect(actions.loadMore).toHaveBeenCalledTimes(fires ? 1 : 0);
   });
 

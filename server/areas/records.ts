@@ -1,5 +1,6 @@
 // Helpers the business areas share: whose party the caller is, stored documents, reply dates.
 import { randomUUID } from 'node:crypto';
+import { SHIPMENT_FREE } from '../../protocol/constants';
 import { BadInput, Refusal, type HandlerContext } from '../core/endpoint';
 import { formatDateTime, parseDateTime, replyDate } from '../core/dates';
 import { isRecord } from '../core/protocol';
@@ -52,6 +53,17 @@ export function docText(record: Record<string, unknown>, serverMembers: readonly
 export function readDoc(text: string): Record<string, unknown> {
   const value: unknown = JSON.parse(text);
   return isRecord(value) ? value : {};
+}
+
+/** The line list `name` of a stored document; none when absent. */
+export function docLines(text: string, name: string): Record<string, unknown>[] {
+  const list = readDoc(text)[name];
+  return Array.isArray(list) ? list.filter(isRecord) : [];
+}
+
+/** The trimmed keyword of a search filter {condition "All", keyword}; empty text when there is none. */
+export function searchKeyword(query: Record<string, unknown>): string {
+  return query.condition === 'All' && typeof query.keyword === 'string' ? query.keyword.trim() : '';
 }
 
 /**
@@ -114,7 +126,7 @@ export function lines(record: Record<string, unknown>, name: string): Record<str
 
 /** Quantities are compared per product and kind: normal goods and free goods are kept apart. */
 export function isFreeGoods(line: Record<string, unknown>): boolean {
-  return line.shipmentIdtype === '赠酒';
+  return line.shipmentIdtype === SHIPMENT_FREE;
 }
 
 export function lineKey(productId: string, free: boolean): string {

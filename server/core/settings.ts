@@ -20,8 +20,17 @@ export interface Settings {
   /** Failed logins per account (and, times four, per client address) before a pause. */
   loginFailLimit: number;
   loginFailWindowMinutes: number;
-  /** One line per request on stdout. */
+  /** One log line per request. */
   logRequests: boolean;
+  /** pino level: fatal, error, warn, info, debug, trace or silent. */
+  logLevel: string;
+  /** JSON lines in production, readable lines in development. */
+  logFormat: 'json' | 'pretty';
+  /**
+   * Which proxies may name the client address (X-Forwarded-For): none, all, or a list of
+   * addresses and ranges. Behind a reverse proxy the login pause needs the real address.
+   */
+  trustProxy: boolean | string[];
 }
 
 export type Env = Record<string, string | undefined>;
@@ -38,6 +47,28 @@ function flag(env: Env, name: string, fallback: boolean): boolean {
   const raw = env[name]?.trim().toLowerCase();
   if (raw === undefined || raw === '') return fallback;
   return !['0', 'false', 'no', 'off'].includes(raw);
+}
+
+const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
+
+function logLevel(env: Env): string {
+  const raw = env.KESTA_LOG_LEVEL?.trim().toLowerCase() || 'info';
+  if (!LOG_LEVELS.includes(raw)) throw new Error(`KESTA_LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, got "${raw}"`);
+  return raw;
+}
+
+function logFormat(env: Env): 'json' | 'pretty' {
+  const raw = env.KESTA_LOG_FORMAT?.trim().toLowerCase();
+  if (raw === undefined || raw === '') return env.NODE_ENV === 'production' ? 'json' : 'pretty';
+  if (raw !== 'json' && raw !== 'pretty') throw new Error(`KESTA_LOG_FORMAT must be json or pretty, got "${raw}"`);
+  return raw;
+}
+
+function trustProxy(env: Env): boolean | string[] {
+  const raw = env.KESTA_TRUST_PROXY?.trim();
+  if (raw === undefined || raw === '' || ['0', 'false', 'no', 'off'].includes(raw.toLowerCase())) return false;
+  if (['true', 'yes', 'on'].includes(raw.toLowerCase())) return true;
+  return raw.split(',').map((address) => address.trim()).filter(Boolean);
 }
 
 export function loadSettings(env: Env = process.env, cwd: string = process.cwd()): Settings {
@@ -57,5 +88,8 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     loginFailLimit: positiveInt(env, 'KESTA_LOGIN_FAIL_LIMIT', 5),
     loginFailWindowMinutes: positiveInt(env, 'KESTA_LOGIN_FAIL_MINUTES', 15),
     logRequests: flag(env, 'KESTA_LOG_REQUESTS', true),
+    logLevel: logLevel(env),
+    logFormat: logFormat(env),
+    trustProxy: trustProxy(env),
   };
 }

@@ -1,5 +1,4 @@
-import type { Kysely } from 'kysely';
-import type { Migration } from 'kysely/migration';
+import type { Kysely, Migration } from 'kysely';
 
 /** Values the back-office changes at run time (newest app version, ...). */
 export interface AppSettingTable {

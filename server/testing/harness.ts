@@ -39,12 +39,12 @@ export interface Harness {
 }
 
 /** A server on a fresh database file in a temporary folder. */
-export async function startHarness(env: Record<string, string> = {}, options: { endpoints?: EndpointDef[]; log?: (line: string) => void } = {}): Promise<Harness> {
+export async function startHarness(env: Record<string, string> = {}, options: { endpoints?: EndpointDef[]; /** Receives each JSON log line. */ log?: (line: string) => void } = {}): Promise<Harness> {
   const dir = mkdtempSync(join(tmpdir(), 'kesta-test-'));
   const settings = loadSettings({ KESTA_DB: join(dir, 'test.db'), KESTA_DOWNLOAD_DIR: join(dir, 'downloads'), KESTA_CLIENT_DIR: join(dir, 'no-client'), KESTA_LOG_REQUESTS: '0', ...env }, dir);
   const db = await openDatabase(settings);
   let offset = 0;
-  const app = buildServer({ settings, db, clock: () => new Date(Date.now() + offset), log: options.log ?? (() => {}), ...(options.endpoints ? { endpoints: options.endpoints } : {}) });
+  const app = buildServer({ settings, db, clock: () => new Date(Date.now() + offset), logSink: { write: (line) => options.log?.(line.trimEnd()) }, ...(options.endpoints ? { endpoints: options.endpoints } : {}) });
   await app.ready();
   const parse = (payload: string): ReplyBody => {
     try {

@@ -1,17 +1,47 @@
+import { useMemo } from 'preact/hooks';
 import type { DealerOrderCtrl } from '../../controllers/DealerOrderCtrl';
 import { ORDER_LIST_HANDLE } from '../../controllers/DealerOrderCtrl';
+import type { DealerOrderRecord } from '../../modules/dealerOrderRecord';
 import { useTurn } from '../../toolkit/context';
+import { ListRows, type RowProps } from '../../toolkit/ListRows';
 import { NavBar, NavButton, Page } from '../../toolkit/NavBar';
 import { ScrollList } from '../../toolkit/ScrollList';
 import { text } from './parts';
 import './orders.css';
 import '../tabs/screens.css';
 
+interface RowFlags {
+  ctrl: DealerOrderCtrl;
+  showDelete: boolean;
+}
+
+function OrderRow({ item: order, flags }: RowProps<DealerOrderRecord, RowFlags>) {
+  const turn = useTurn();
+  const { ctrl, showDelete } = flags;
+  return (
+    <li class="order-item">
+      <button type="button" class="order-row" onClick={turn(() => ctrl.openDetailsModal(order))}>
+        <div>单据编号：{text(order.orderCode)}</div>
+        <div>订单日期：{text(order.orderDate)}</div>
+        <div>当前状态：{text(order.status)}</div>
+      </button>
+      {showDelete ? (
+        <button type="button" class="order-delete" aria-label={`删除订单 ${text(order.orderCode)}`} onClick={turn(() => ctrl.doDelete(order))}>
+          删除
+        </button>
+      ) : null}
+    </li>
+  );
+}
+
+export const orderKey = (order: DealerOrderRecord, i: number) => `${text(order.orderId)}-${i}`;
+
 /** "订单提报": the dealer's orders, newest first, with creation and delete mode. */
 export function DealerOrderView(props: { scope: DealerOrderCtrl }) {
   const ctrl = props.scope;
   const turn = useTurn();
   const list = ctrl.list;
+  const flags = useMemo(() => ({ ctrl, showDelete: list.showDelete }), [ctrl, list.showDelete]);
   return (
     <Page>
       <NavBar title="经销商订单管理" onBack={() => ctrl.closePage()} right={<NavButton onClick={() => ctrl.openEditModal()}>新建</NavButton>} />
@@ -23,20 +53,7 @@ export function DealerOrderView(props: { scope: DealerOrderCtrl }) {
       </div>
       <ScrollList handle={ORDER_LIST_HANDLE} class="page-content">
         <ul class="list" aria-label="订单列表">
-          {list.dealerOrders.map((order, i) => (
-            <li key={`${text(order.orderId)}-${i}`} class="order-item">
-              <button type="button" class="order-row" onClick={turn(() => ctrl.openDetailsModal(order))}>
-                <div>单据编号：{text(order.orderCode)}</div>
-                <div>订单日期：{text(order.orderDate)}</div>
-                <div>当前状态：{text(order.status)}</div>
-              </button>
-              {list.showDelete ? (
-                <button type="button" class="order-delete" aria-label={`删除订单 ${text(order.orderCode)}`} onClick={turn(() => ctrl.doDelete(order))}>
-                  删除
-                </button>
-              ) : null}
-            </li>
-          ))}
+          <ListRows items={list.dealerOrders} keyOf={orderKey} row={OrderRow} flags={flags} />
         </ul>
       </ScrollList>
     </Page>

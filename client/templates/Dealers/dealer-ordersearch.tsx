@@ -1,17 +1,39 @@
 import type { DealerOrderCtrl } from '../../controllers/DealerOrderCtrl';
 import { ORDER_LIST_HANDLE } from '../../controllers/DealerOrderCtrl';
+import type { DealerOrderRecord } from '../../modules/dealerOrderRecord';
 import { useTurn } from '../../toolkit/context';
+import { ListRows, type RowProps } from '../../toolkit/ListRows';
 import { NavBar, Page } from '../../toolkit/NavBar';
 import { ScrollList } from '../../toolkit/ScrollList';
+import { orderKey } from './dealer-order';
 import { text } from './parts';
 import { StageTimeline } from './StageTimeline';
 import './orders.css';
 import '../tabs/screens.css';
 
+function ProgressRow({ item: order, flags: ctrl }: RowProps<DealerOrderRecord, DealerOrderCtrl>) {
+  const turn = useTurn();
+  return (
+    <li class="order-item">
+      <button type="button" class="order-row" onClick={turn(() => ctrl.openDetailsModal(order))}>
+        <div class="order-row-line">
+          <span>{text(order.orderCode)}</span>
+          <span>{text(order.orderDate)}</span>
+        </div>
+        <div class="order-row-sub">
+          <span class="status-label">{text(order.status)}</span>
+          <span>创建人-{text(order.createUserName)}</span>
+          <span>创建日期-{text(order.createDate)}</span>
+        </div>
+        <StageTimeline status={order.status} />
+      </button>
+    </li>
+  );
+}
+
 /** "进度查询": how far each order has come in the approval chain. */
 export function DealerOrderSearchView(props: { scope: DealerOrderCtrl }) {
   const ctrl = props.scope;
-  const turn = useTurn();
   const list = ctrl.list;
   return (
     <Page>
@@ -21,22 +43,7 @@ export function DealerOrderSearchView(props: { scope: DealerOrderCtrl }) {
       </div>
       <ScrollList handle={ORDER_LIST_HANDLE} class="page-content">
         <ul class="list" aria-label="订单进度">
-          {list.dealerOrders.map((order, i) => (
-            <li key={`${text(order.orderId)}-${i}`} class="order-item">
-              <button type="button" class="order-row" onClick={turn(() => ctrl.openDetailsModal(order))}>
-                <div class="order-row-line">
-                  <span>{text(order.orderCode)}</span>
-                  <span>{text(order.orderDate)}</span>
-                </div>
-                <div class="order-row-sub">
-                  <span class="status-label">{text(order.status)}</span>
-                  <span>创建人-{text(order.createUserName)}</span>
-                  <span>创建日期-{text(order.createDate)}</span>
-                </div>
-                <StageTimeline status={order.status} />
-              </button>
-            </li>
-          ))}
+          <ListRows items={list.dealerOrders} keyOf={orderKey} row={ProgressRow} flags={ctrl} />
         </ul>
       </ScrollList>
     </Page>

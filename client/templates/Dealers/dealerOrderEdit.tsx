@@ -1,14 +1,14 @@
-import { useState } from 'preact/hooks';
 import type { DealerOrderCtrl } from '../../controllers/DealerOrderCtrl';
+import type { PageScope } from '../../controllers/kit/ListScreen';
 import { SHIPMENT_NORMAL, type OrderLine } from '../../modules/orderLines';
 import { useTurn } from '../../toolkit/context';
+import { DateField, NumberField, PickerField, ReadOnlyField, TextField } from '../../toolkit/Fields';
 import { Icon } from '../../toolkit/Icon';
 import { NavButton, Page } from '../../toolkit/NavBar';
 import { text } from './parts';
 import './orders.css';
 import '../tabs/screens.css';
 
-let nextFieldId = 1;
 let nextLineKey = 1;
 // Lines keep their key when a line above them is removed, so typed text stays with its line.
 const lineKeys = new WeakMap<OrderLine, number>();
@@ -20,87 +20,6 @@ function lineKey(line: OrderLine): number {
     lineKeys.set(line, key);
   }
   return key;
-}
-
-function useFieldId(): string {
-  const [id] = useState(() => `order-field-${nextFieldId++}`);
-  return id;
-}
-
-/** A typed number: empty text stays empty, a readable number becomes a number. */
-function parseFigure(raw: string): number | '' {
-  const trimmed = raw.trim();
-  if (trimmed === '') return '';
-  const n = Number(trimmed);
-  return Number.isFinite(n) ? n : '';
-}
-
-function sameFigure(a: unknown, b: unknown): boolean {
-  return (a === '' || a === undefined || a === null ? '' : Number(a)) === (b === '' || b === undefined || b === null ? '' : Number(b));
-}
-
-/**
- * A number field that keeps what is being typed ("1.") until the value it shows is changed
- * from outside (a quantity cut to the allowance, a write-off reset).
- */
-function NumberField(props: { label: string; value: unknown; onChange: (value: number | '') => void }) {
-  const id = useFieldId();
-  const turn = useTurn();
-  const [typed, setTyped] = useState(text(props.value));
-  const shown = sameFigure(parseFigure(typed), props.value) ? typed : text(props.value);
-  const change = props.onChange;
-  return (
-    <div class="field">
-      <label class="field-label" for={id}>
-        {props.label}
-      </label>
-      <input
-        id={id}
-        type="text"
-        inputMode="decimal"
-        autocomplete="off"
-        value={shown}
-        onInput={turn((e: { currentTarget: HTMLInputElement }) => {
-          const raw = e.currentTarget.value;
-          setTyped(raw);
-          change(parseFigure(raw));
-        })}
-      />
-    </div>
-  );
-}
-
-function ReadOnlyField(props: { label: string; value: unknown; onClick?: () => void }) {
-  const id = useFieldId();
-  const turn = useTurn();
-  const click = props.onClick;
-  return (
-    <div class="field" onClick={click ? turn(() => click()) : undefined}>
-      <label class="field-label" for={id}>
-        {props.label}
-      </label>
-      <input id={id} type="text" readOnly value={text(props.value)} />
-      {click ? (
-        <button type="button" class="nav-back" aria-label={`选择${props.label.replace('：', '')}`}>
-          <Icon name="calendar" size={20} />
-        </button>
-      ) : null}
-    </div>
-  );
-}
-
-function TextField(props: { label: string; value: unknown; onChange: (value: string) => void }) {
-  const id = useFieldId();
-  const turn = useTurn();
-  const change = props.onChange;
-  return (
-    <div class="field">
-      <label class="field-label" for={id}>
-        {props.label}
-      </label>
-      <input id={id} type="text" value={text(props.value)} onInput={turn((e: { currentTarget: HTMLInputElement }) => change(e.currentTarget.value))} />
-    </div>
-  );
 }
 
 /** A bin: the line goes, unlike the form's close cross. */
@@ -127,11 +46,7 @@ function LineForm(props: { ctrl: DealerOrderCtrl; line: OrderLine; index: number
           <TrashIcon />
         </button>
       </div>
-      <button type="button" class="field line-type" onClick={turn(() => ctrl.openTypeSelectModal(line))}>
-        <span class="field-label">出货类型：</span>
-        <span class="field-value">{text(line.shipmentIdtype)}</span>
-        <Icon name="forward" size={16} class="tap-hint" />
-      </button>
+      <PickerField label="出货类型：" value={line.shipmentIdtype} onOpen={() => ctrl.openTypeSelectModal(line)} />
       <NumberField
         label="数量："
         value={line.qty}
@@ -164,8 +79,8 @@ function LineForm(props: { ctrl: DealerOrderCtrl; line: OrderLine; index: number
 }
 
 /** The order form: "新建经销商订单" or "编辑经销商订单". */
-export function DealerOrderEditView(props: { scope: DealerOrderCtrl }) {
-  const ctrl = props.scope;
+export function DealerOrderEditView(props: { scope: PageScope<DealerOrderCtrl> }) {
+  const ctrl = props.scope.screen;
   const turn = useTurn();
   const order = ctrl.editData;
   return (
@@ -184,9 +99,9 @@ export function DealerOrderEditView(props: { scope: DealerOrderCtrl }) {
       <div class="page-content order-form">
         <div class="order-head">{text(order.customerName)}</div>
         <ReadOnlyField label="单据编号：" value={order.orderCode} />
-        <ReadOnlyField label="订单日期：" value={order.orderDate} onClick={() => ctrl.alertdate()} />
+        <DateField label="订单日期：" value={order.orderDate} onOpen={() => ctrl.alertdate()} />
         <ReadOnlyField label="可用费用：" value={order.dealerhxSumAmount} />
-        <button type="button" class="button add-line" onClick={turn(() => ctrl.openProductSelectModal())}>
+        <button type="button" class="ks-button add-line" onClick={turn(() => ctrl.openProductSelectModal())}>
           添加商品
         </button>
         <div class="detail-row">

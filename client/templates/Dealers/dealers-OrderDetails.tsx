@@ -1,4 +1,5 @@
 import type { DealerOrderCtrl } from '../../controllers/DealerOrderCtrl';
+import type { PageScope } from '../../controllers/kit/ListScreen';
 import { SHIPMENT_NORMAL } from '../../modules/orderLines';
 import { NavBar, NavButton, Page } from '../../toolkit/NavBar';
 import { InfoRow, text } from './parts';
@@ -7,8 +8,8 @@ import './orders.css';
 import '../tabs/screens.css';
 
 /** "经销商订单详情": the listed order, read only; normal lines first. */
-export function DealerOrderDetailsView(props: { scope: DealerOrderCtrl }) {
-  const ctrl = props.scope;
+export function DealerOrderDetailsView(props: { scope: PageScope<DealerOrderCtrl> }) {
+  const ctrl = props.scope.screen;
   const order = ctrl.detailsData ?? {};
   return (
     <Page>

@@ -39,7 +39,9 @@ export function NoticeView(props: { scope: NoticeCtrl }) {
 }
 
 export function NoticeDetailsView(props: { scope: NoticeDetailsScope }) {
-  const { notice, close } = props.scope;
+  const ctrl = props.scope.screen;
+  const notice = ctrl.detailsData;
+  const close = () => ctrl.closeDetailsModal();
   return (
     <Page>
       <NavBar title={text(notice?.fullHead)} onBack={close} />

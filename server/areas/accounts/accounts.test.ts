@@ -182,7 +182,7 @@ describe('request log of the account requests', () => {
   });
   afterAll(() => h.close());
 
-  it('prints method, path, status and time only: no body, token or digest of a login or a password change', async () => {
+  it('logs method, path, status and time only: no body, token or digest of a login or a password change', async () => {
     const next = md5Hex('换个密码');
     const wrong = md5Hex('000000');
     const body = (data: unknown, s?: Session) => encodeBody(JSON.stringify({ data, token: s?.token ?? '', userid: s?.userid ?? '', platform: 'test' }));
@@ -201,9 +201,15 @@ describe('request log of the account requests', () => {
     ] as const;
     for (const [data, http] of sent) expect((await h.call('SetNewPassWordApi', data, s)).http).toBe(http);
 
-    expect(lines).toHaveLength(2 + sent.length);
-    expect(lines.slice(0, 2).every((l) => /^POST \/kesta\/api\/login\/checkLogin 200 \d+\.\dms$/.test(l))).toBe(true);
-    expect(lines.slice(2).map((l) => l.replace(/ \d+\.\dms$/, ''))).toEqual(sent.map(([, http]) => `POST /kesta/api${ApiPaths.SetNewPassWordApi} ${http}`));
+    const logged = lines.map((l) => JSON.parse(l) as Record<string, unknown>);
+    expect(logged.map((l) => Object.keys(l).filter((k) => !['level', 'time', 'pid', 'hostname', 'reqId', 'ms'].includes(k)).sort())).toEqual(
+      logged.map(() => ['method', 'msg', 'path', 'status']),
+    );
+    expect(logged.map((l) => `${l.method} ${l.path} ${l.status}`)).toEqual([
+      'POST /kesta/api/login/checkLogin 200',
+      'POST /kesta/api/login/checkLogin 200',
+      ...sent.map(([, http]) => `POST /kesta/api${ApiPaths.SetNewPassWordApi} ${http}`),
+    ]);
     const secrets = [digest, next, wrong, s.token, 'logged01', body(loginData), body(change(next, digest), s)];
     for (const secret of secrets) expect(lines.join('\n')).not.toContain(secret);
   });

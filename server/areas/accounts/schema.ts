@@ -1,5 +1,4 @@
-import type { Kysely } from 'kysely';
-import type { Migration } from 'kysely/migration';
+import type { Kysely, Migration } from 'kysely';
 import { USER_PROFILE_MEMBERS, type UserProfile } from '../../../protocol/records';
 
 /** A login account with its profile; members named as the login reply names them. */

@@ -1,19 +1,30 @@
 import { Refusal, type EndpointDef, type HandlerContext } from '../../core/endpoint';
 import { formatDateTime } from '../../core/dates';
 import { dataRecord, readPaged, text } from '../../core/protocol';
-import { countRows, loadPage } from '../../core/query';
-import { callerDealer, readDoc, replyDates } from '../records';
+import { contains, countRows, loadPage } from '../../core/query';
+import { callerDealer, docLines, readDoc, replyDates, searchKeyword } from '../records';
+import type { DealerCostTable } from './schema';
+
+/** A keyword finds a document by its number, its period or one of its promotion items. */
+function costMatches(row: DealerCostTable, keyword: string): boolean {
+  return row.costNum.includes(keyword) || row.costZQ.includes(keyword) || docLines(row.doc, 'dealerCostSubEntitylist').some((l) => String(l.costDetails ?? '').includes(keyword));
+}
 
 async function costList(ctx: HandlerContext) {
   const p = readPaged(ctx.data);
   const dealerId = await callerDealer(ctx);
+  const keyword = searchKeyword(p.query);
   const base = ctx.db.selectFrom('dealerCost').where('dealerId', '=', dealerId);
-  return loadPage(
-    p,
-    () => countRows(base),
-    (limit, offset) => base.selectAll().orderBy('createDate', 'desc').orderBy('dealerCostId', 'desc').limit(limit).offset(offset).execute(),
-    ({ doc, dealerId: _d, ...r }, i) => replyDates({ ...readDoc(doc), ...r, confirmStatus: r.confirmDate ? 1 : 0 }, i, ['costDate', 'createDate', 'modifyDate', 'confirmDate']),
-  );
+  const ordered = () => base.selectAll().orderBy('createDate', 'desc').orderBy('dealerCostId', 'desc');
+  const reply = ({ doc, dealerId: _d, ...r }: DealerCostTable, i: number) =>
+    replyDates({ ...readDoc(doc), ...r, confirmStatus: r.confirmDate ? 1 : 0 }, i, ['costDate', 'createDate', 'modifyDate', 'confirmDate']);
+  if (!keyword) return loadPage(p, () => countRows(base), (limit, offset) => ordered().limit(limit).offset(offset).execute(), reply);
+  // The items live in the document text: narrow in SQL, then match each line exactly.
+  const candidates = await ordered()
+    .where((eb) => eb.or([contains(eb.ref('costNum'), keyword), contains(eb.ref('costZQ'), keyword), contains(eb.ref('doc'), JSON.stringify(keyword).slice(1, -1))]))
+    .execute();
+  const found = candidates.filter((r) => costMatches(r, keyword));
+  return loadPage(p, async () => found.length, async (limit, offset) => found.slice(offset, offset + limit), reply);
 }
 
 /** The dealer confirms a settled document; its figures are the firm's and stay as they are. */

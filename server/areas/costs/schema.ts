@@ -1,5 +1,4 @@
-import type { Kysely } from 'kysely';
-import type { Migration } from 'kysely/migration';
+import type { Kysely, Migration } from 'kysely';
 import { listIndexMigration } from '../../db/listIndex';
 
 /** A write-off document the firm settles with a dealer; `doc` holds its lines. */

@@ -1,11 +1,12 @@
 import type { Kysely } from 'kysely';
+import { DEALER_ORDER_STAGES } from '../../../protocol/constants';
 import { BadInput, Refusal } from '../../core/endpoint';
 import { optNum, optText } from '../../core/protocol';
 import type { Database } from '../../db/database';
 import { isFreeGoods, lines } from '../records';
 import type { DealerOrderTable } from './schema';
 
-export const DEALER_ORDER_STAGES = ['未审核', '大区经理审核', '核查人员审核', '客服提交出货票', '会计审核出货票', '出纳确认出货票并收款', '入库', '入库已确认'] as const;
+export { DEALER_ORDER_STAGES };
 export const STAGE_STOCK = 6;
 export const LAST_STAGE = DEALER_ORDER_STAGES.length - 1;
 

@@ -1,5 +1,4 @@
-import type { Kysely } from 'kysely';
-import type { Migration } from 'kysely/migration';
+import type { Kysely, Migration } from 'kysely';
 import { listIndexMigration } from '../../db/listIndex';
 
 /** A dealer's purchase order; `doc` holds the whole record as saved, lines included. */

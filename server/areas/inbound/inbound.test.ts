@@ -84,6 +84,22 @@ describe('inbound confirmation', () => {
     expect(r.body.status.desc).toBe(desc);
   });
 
+  it.each([
+    ['a number', (rows: ReplyBody[]) => rows[2]!.dealerInStorageNum.slice(-6), (r: ReplyBody, k: string) => r.dealerInStorageNum.includes(k)],
+    ['a warehouse', (rows: ReplyBody[]) => rows.find((r) => r.storeName)!.storeName, (r: ReplyBody, k: string) => r.storeName.includes(k)],
+    ['a product', (rows: ReplyBody[]) => rows[0]!.deaInSubEntitylist[0].productShortName, (r: ReplyBody, k: string) => r.deaInSubEntitylist.some((l: ReplyBody) => l.productShortName.includes(k))],
+  ])('searches by %s among the dealer\'s own records only', async (_what, keyword, matches) => {
+    const rows = await records();
+    const k = keyword(rows);
+    const want = rows.filter((r) => matches(r, k)).map((r) => r.dealerInStorageId);
+    expect(want.length).toBeGreaterThan(0);
+    const found = (await h.call('dealerInStorageListApi', paged({ condition: 'All', keyword: k, dealerFlag: 1 }), s.dealer01)).body.result;
+    expect(found.rows.map((r: ReplyBody) => r.dealerInStorageId)).toEqual(want);
+    expect(found.records).toBe(want.length);
+    expect((await h.call('dealerInStorageListApi', paged({ condition: 'All', keyword: k, dealerFlag: 1 }), s.dealer02)).body.result.records).toBe(0);
+    expect((await h.call('dealerInStorageListApi', paged({ condition: 'All', keyword: 'storageNum', dealerFlag: 1 }), s.dealer01)).body.result.records).toBe(0);
+  });
+
   it('answers the stored question only for the dealer\'s own orders', async () => {
     expect((await isAll('DO0001')).result).toBe('0');
     expect((await isAll('DO0001', 'dealer02')).status.desc).toBe('不能操作其他经销商的订单');

@@ -2,13 +2,13 @@ import type { Kysely } from 'kysely';
 import { BadInput, Refusal, type EndpointDef, type HandlerContext } from '../../core/endpoint';
 import { formatDateTime } from '../../core/dates';
 import { dataRecord, optNum, optText, readPaged, text } from '../../core/protocol';
-import { countRows, loadPage } from '../../core/query';
+import { contains, countRows, loadPage } from '../../core/query';
 import type { Database } from '../../db/database';
 import { newDocumentNumber } from '../documents';
 import { addQuantity, moveStock, type Quantities } from '../catalogue/stock';
 import { STAGE_STOCK, ownDealerOrder } from '../dealerOrders/rules';
 import type { DealerOrderTable } from '../dealerOrders/schema';
-import { callerDealer, clientDate, docText, isFreeGoods, lineKey, lines, newId, readDoc, replyDates, sameCode } from '../records';
+import { callerDealer, clientDate, docLines, docText, isFreeGoods, lineKey, lines, newId, readDoc, replyDates, sameCode, searchKeyword } from '../records';
 import { inboundLine, orderLines, remainingQuantities } from './create';
 import type { InStorageTable } from './schema';
 
@@ -37,12 +37,24 @@ async function inboundList(ctx: HandlerContext) {
   const p = readPaged(ctx.data);
   if (!sameCode(p.query.dealerFlag, 1)) throw new BadInput('queryData 应带 dealerFlag 1');
   const dealerId = await callerDealer(ctx);
+  const keyword = searchKeyword(p.query);
   const base = ctx.db.selectFrom('inStorage').where('dealerId', '=', dealerId);
-  return loadPage(
-    p,
-    () => countRows(base),
-    (limit, offset) => base.selectAll().orderBy('createDate', 'desc').orderBy('dealerInStorageId', 'desc').limit(limit).offset(offset).execute(),
-    inboundReply,
+  const ordered = () => base.selectAll().orderBy('createDate', 'desc').orderBy('dealerInStorageId', 'desc');
+  if (!keyword) return loadPage(p, () => countRows(base), (limit, offset) => ordered().limit(limit).offset(offset).execute(), inboundReply);
+  // Product names live in the document text: narrow in SQL, then match each line exactly.
+  const candidates = await ordered()
+    .where((eb) => eb.or([contains(eb.ref('dealerInStorageNum'), keyword), contains(eb.ref('storeName'), keyword), contains(eb.ref('doc'), JSON.stringify(keyword).slice(1, -1))]))
+    .execute();
+  const found = candidates.filter((r) => inboundMatches(r, keyword));
+  return loadPage(p, async () => found.length, async (limit, offset) => found.slice(offset, offset + limit), inboundReply);
+}
+
+/** A keyword finds a record by its number, its warehouse or one of its products. */
+function inboundMatches(row: InStorageTable, keyword: string): boolean {
+  return (
+    row.dealerInStorageNum.includes(keyword) ||
+    row.storeName.includes(keyword) ||
+    docLines(row.doc, 'deaInSubEntitylist').some((l) => String(l.productShortName ?? '').includes(keyword))
   );
 }
 

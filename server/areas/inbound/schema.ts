@@ -1,5 +1,4 @@
-import type { Kysely } from 'kysely';
-import type { Migration } from 'kysely/migration';
+import type { Kysely, Migration } from 'kysely';
 import { listIndexMigration } from '../../db/listIndex';
 
 /** Goods of a dealer order on their way into the dealer's stock; `doc` holds the lines. */

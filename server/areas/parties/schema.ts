@@ -1,5 +1,4 @@
-import type { Kysely } from 'kysely';
-import type { Migration } from 'kysely/migration';
+import type { Kysely, Migration } from 'kysely';
 
 /** A distributor; `hxSumAmount`/`hxSumZengJiu` are its write-off and free-goods allowance. */
 export interface DealerTable {

@@ -126,6 +126,26 @@ function reportReply(row: RepReportTable, index: number) {
   return replyDates({ ...readDoc(row.doc), [m.id]: row.reportId, [m.date]: row.reportDate, createDate: row.createDate, modifyDate: row.modifyDate }, index, [m.date, 'createDate', 'modifyDate']);
 }
 
+const LINE_SUFFIXES = ['', 'o', 't', 's', 'fo', 'f', 'si'];
+const SECTION_TIMES = LINE_SUFFIXES.flatMap((s) => [`specifictime${s}`, `tspecifictime${s}`]);
+
+/**
+ * The work-done and work-plan times as stored texts, so a list shows them as it shows every
+ * other time; a text that is no date (typed by hand) is kept as written.
+ */
+function withStoredTimes(record: Record<string, unknown>): Record<string, unknown> {
+  const out = { ...record };
+  for (const name of SECTION_TIMES) {
+    try {
+      const stored = clientDate(record, name);
+      if (stored) out[name] = stored;
+    } catch {
+      // Not a date: the text stays.
+    }
+  }
+  return out;
+}
+
 const reportList = (kind: RepReportTable['kind']) => async (ctx: HandlerContext) => {
   const p = readPaged(ctx.data);
   const repId = await callerRep(ctx);
@@ -146,7 +166,7 @@ const saveReport = (kind: RepReportTable['kind']) => async (ctx: HandlerContext)
   if (str(record, 'visitsNumE') === '') throw new Refusal('有效拜访不能为空');
   const reportDate = clientDate(record, m.date) ?? null;
   const stamp = formatDateTime(ctx.now);
-  const doc = docText(record, [m.id, m.date, 'createDate', 'modifyDate']);
+  const doc = docText(withStoredTimes(record), [m.id, m.date, 'createDate', 'modifyDate']);
   const id = str(record, m.id);
   if (id) {
     const row = await ctx.db.selectFrom('repReport').select(['repId', 'kind']).where('reportId', '=', id).executeTakeFirst();

@@ -57,12 +57,15 @@ describe('sales representative records', () => {
     const list = async () => (await h.call(listKey, paged({}), s.rep01)).body.result;
     expect((await list()).records).toBe(seeded);
     expect((await h.call(saveKey, { visitsNum: '5' }, s.rep01)).body.status.desc).toBe('有效拜访不能为空');
-    const r = await h.call(saveKey, { visitsNum: '0', visitsNumE: '3', freeze: '长安区一号定格', [dateMember]: '2024-06-20T08:00:00.000Z', jobcontent: '走访终端，补充陈列' }, s.rep01);
+    const r = await h.call(saveKey, { visitsNum: '0', visitsNumE: '3', freeze: '长安区一号定格', [dateMember]: '2024-06-20T08:00:00.000Z', jobcontent: '走访终端，补充陈列', specifictime: '2024-06-20T01:30:00.000Z', tspecifictime: '明早' }, s.rep01);
     expect(r.body.status.code).toBe(0);
     const after = await list();
     expect(after.records).toBe(seeded + 1);
     const saved = after.rows.find((x: ReplyBody) => x[idMember] === r.body.result);
-    expect(saved).toMatchObject({ visitsNum: '0', visitsNumE: '3', jobcontent: '走访终端，补充陈列' });
+    expect(saved).toMatchObject({ visitsNum: '0', visitsNumE: '3', jobcontent: '走访终端，补充陈列', tspecifictime: '明早' });
+    // A time entered on the phone is listed as the stored local text, like every other time.
+    const local = new Date('2024-06-20T01:30:00.000Z');
+    expect(saved.specifictime).toBe(`2024-06-${String(local.getDate()).padStart(2, '0')} ${String(local.getHours()).padStart(2, '0')}:30:00`);
     const edited = await h.call(saveKey, { ...saved, jobcontent: '改过的内容' }, s.rep01);
     expect(edited.body.status.code).toBe(0);
     expect((await list()).rows.find((x: ReplyBody) => x[idMember] === r.body.result).jobcontent).toBe('改过的内容');

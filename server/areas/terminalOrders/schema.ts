@@ -1,5 +1,4 @@
-import type { Kysely } from 'kysely';
-import type { Migration } from 'kysely/migration';
+import type { Kysely, Migration } from 'kysely';
 import { listIndexMigration } from '../../db/listIndex';
 
 /** An outlet's order from its dealer (a delivery, seen from the dealer); `doc` holds the lines. */

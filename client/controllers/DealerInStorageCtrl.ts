@@ -1,0 +1,222 @@
+import type { InboundLine, InboundRecord } from '../modules/dealerInStorage';
+import { quantityProblem } from '../modules/inboundLimits';
+import { detailsButtons, isDealerConfirmed, keptQuantities, leavesGoodsToStore, markForRestore, restoreQuantities, storageTotal, type KeptQuantity } from '../modules/inboundRules';
+import type { Draft } from '../services/drafts';
+import type { Ctx } from './context';
+import { IN_STORAGE_PAGES } from './dealerInStoragePages';
+import { ListScreen } from './kit/ListScreen';
+
+export const IN_STORAGE_LIST_HANDLE = 'dealerInStoragelist-content';
+export const IN_STORAGE_SEARCH_HANDLE = 'dealerInStoragesearch-content';
+/** The document number used when the number request fails in transport. */
+export const FALLBACK_STORAGE_NUM = 'XS201610125';
+
+export const TEXT = {
+  alreadyConfirmed: '经销商已确认不能再次确认！',
+  confirmQuestion: '是否签收?',
+  confirmButton: '签收',
+  restored: '已恢复上次未提交的内容',
+} as const;
+
+type InboundModel = Ctx['models']['dealerInStorage'];
+
+/**
+ * The inbound list, its details with the receipt confirmation, and the re-store screen for
+ * what the order still has to store. Both pages work on the listed record itself.
+ */
+export class DealerInStorageCtrl extends ListScreen<ReturnType<InboundModel['getList']>, ReturnType<InboundModel['getSearchList']>> {
+  detailsData: InboundRecord | undefined;
+  detailsDatas: InboundLine[] = [];
+  reData: InboundRecord | undefined;
+  reDatas: InboundLine[] = [];
+  /** The total shown on the details and the re-store screen. */
+  heji = 0;
+  /** "入库" on the details. */
+  displayNew = false;
+  /** "再次入库" on the details. */
+  displayRe = false;
+  /** "入库" on the re-store screen. */
+  displayReRK = false;
+
+  // Typed quantities are kept on the device until confirmed or given up.
+  private detailsDraft: Draft<KeptQuantity[]> | undefined;
+  private restoreDraft: Draft<KeptQuantity[]> | undefined;
+
+  constructor(ctx: Ctx) {
+    super(ctx, { model: ctx.models.dealerInStorage, handle: IN_STORAGE_LIST_HANDLE, searchHandle: IN_STORAGE_SEARCH_HANDLE });
+  }
+
+  private get model(): InboundModel {
+    return this.ctx.models.dealerInStorage;
+  }
+
+  /** The back arrow of the list screen. */
+  closePage(): void {
+    this.ctx.services.$kestaPageModal('templates/Dealers/').closePageModel();
+  }
+
+  openSearch(): void {
+    this.openSearchPage(IN_STORAGE_PAGES.search);
+  }
+
+  closeSearch(): void {
+    this.closePageNamed(IN_STORAGE_PAGES.search);
+  }
+
+  openDetailsModal(dealerInStorageId: unknown): void {
+    const record = this.model.get(dealerInStorageId);
+    if (!record) return;
+    this.detailsData = record;
+    this.detailsDatas = record.deaInSubEntitylist ?? [];
+    const buttons = detailsButtons(record.status);
+    this.displayNew = buttons.displayNew;
+    this.displayRe = buttons.displayRe;
+    this.askFullyStored(record, (left) => {
+      // A late answer about another record must not set this one's button.
+      if (this.detailsData === record) this.displayRe = left;
+    });
+    this.showheji(this.detailsDatas);
+    this.openPage(IN_STORAGE_PAGES.details, 'right');
+    this.detailsDraft?.stop();
+    // Only a record still to be confirmed takes typed quantities anywhere.
+    this.detailsDraft = buttons.displayNew ? this.keepQuantities(`inboundDetails:${String(record.dealerInStorageId)}`, this.detailsDatas) : undefined;
+  }
+
+  closeDetailsModal(): void {
+    this.detailsDraft?.stop();
+    this.closePageNamed(IN_STORAGE_PAGES.details);
+  }
+
+  /** "入库" on the details. */
+  doRuku(): void {
+    if (this.detailsData) this.confirmReceipt(this.detailsData, IN_STORAGE_PAGES.details);
+  }
+
+  /** "再次入库": the details record becomes a further inbound record for the rest of the order. */
+  openReEditModal(): void {
+    const record = this.detailsData;
+    if (!record) return;
+    const { $kestaHttp, $kestaFormatDate } = this.ctx.services;
+    this.closePageNamed(IN_STORAGE_PAGES.restore);
+    this.reData = record;
+    this.reDatas = record.deaInSubEntitylist ?? [];
+    this.askFullyStored(record, (left) => {
+      if (this.reData === record) this.displayReRK = left;
+    });
+    $kestaHttp.post({
+      api: 'getRKOrderIdApi',
+      data: {},
+      isverify: true,
+      success: (reply) => {
+        record.dealerInStorageNum = reply.result;
+      },
+      error: () => {
+        record.dealerInStorageNum = FALLBACK_STORAGE_NUM;
+      },
+    });
+    markForRestore(record, $kestaFormatDate(new Date(this.ctx.ui.loop.clock.now()), 'yyyy-MM-dd'));
+    $kestaHttp.post({
+      api: 'getRKOrderDetailApi',
+      data: record,
+      isverify: true,
+      success: (reply) => {
+        if (!Array.isArray(reply.result)) return;
+        const lines = reply.result as InboundLine[];
+        record.deaInSubEntitylist = lines;
+        // What the order still has to store is now the most this record may take.
+        this.model.setStoreLimits(record, lines);
+        if (this.reData !== record) return;
+        this.reDatas = lines;
+        // The total under the re-store heading adds up the lines it shows.
+        this.showheji(lines);
+        this.restoreDraft?.stop();
+        this.restoreDraft = this.keepQuantities(`inboundRestore:${String(record.orderID)}`, lines);
+      },
+    });
+    this.openPage(IN_STORAGE_PAGES.restore, 'up');
+  }
+
+  /** "入库" on the re-store screen. */
+  doReRuku(): void {
+    if (this.reData) this.confirmReceipt(this.reData, IN_STORAGE_PAGES.restore);
+  }
+
+  /** The back arrow of the re-store screen: its record always holds values, so it asks. */
+  closeReEditModal(): void {
+    const record = this.reData;
+    if (!record) return;
+    this.closeForm(IN_STORAGE_PAGES.restore, record, () => {
+      this.restoreDraft?.remove();
+      this.showheji(this.detailsDatas);
+    });
+  }
+
+  /** The total of the line amounts as delivered. */
+  showheji(lines: readonly InboundLine[]): void {
+    this.heji = storageTotal(lines);
+  }
+
+  /** Puts back quantities typed before (a reload, a new login) and keeps what is typed from now on. */
+  private keepQuantities(form: string, lines: InboundLine[]): Draft<KeptQuantity[]> {
+    const draft = this.ctx.services.drafts.for<KeptQuantity[]>(form);
+    if (restoreQuantities(lines, draft.load())) this.banner(TEXT.restored);
+    draft.watch(() => keptQuantities(lines));
+    return draft;
+  }
+
+  override dispose(): void {
+    this.detailsDraft?.stop();
+    this.restoreDraft?.stop();
+    super.dispose();
+  }
+
+  private askFullyStored(record: InboundRecord, answer: (leavesGoods: boolean) => void): void {
+    this.ctx.services.$kestaHttp.post({
+      api: 'IsAllRuKuApi',
+      data: { OrderID: record.orderID },
+      isverify: true,
+      success: (reply) => answer(leavesGoodsToStore(reply.result)),
+    });
+  }
+
+  /**
+   * Confirms the receipt of the record with the quantities as typed. Only an accepted
+   * confirmation closes its page; a refused one keeps the page, the quantities and the status.
+   */
+  private confirmReceipt(record: InboundRecord, page: string): void {
+    if (this.busy) return;
+    if (isDealerConfirmed(record.status)) {
+      this.banner(TEXT.alreadyConfirmed);
+      return;
+    }
+    const lines = record.deaInSubEntitylist ?? [];
+    const problem = quantityProblem(lines, this.model.storeLimits(record));
+    if (problem) {
+      this.banner(problem);
+      return;
+    }
+    this.ctx.services.$kestaPopup.confirm({
+      title: TEXT.confirmQuestion,
+      okText: TEXT.confirmButton,
+      ok: () => {
+        this.showheji(lines);
+        // What goes out is a copy: a refused confirmation leaves the record as it was.
+        const sent: InboundRecord = { ...record, status: 2 };
+        this.runAction({
+          send: (done) => this.model.rukuSubmit(sent, done),
+          closes: page,
+          draft: page === IN_STORAGE_PAGES.restore ? this.restoreDraft : this.detailsDraft,
+          accepted: () => {
+            if (page === IN_STORAGE_PAGES.details) {
+              record.status = 2;
+              return;
+            }
+            // A further record was stored; the listed one keeps its state, so the details
+            // beneath can start another for what may still be left. They add up their own lines.
+            this.showheji(this.detailsDatas);
+          },
+        });
+      },
+    });
+  }
+}

@@ -1,0 +1,45 @@
+// The quantity limit of an inbound confirmation: never more of a product than is left to store.
+import { SHIPMENT_FREE } from '../../protocol/constants';
+import { figure } from './lineRules';
+
+/** The members of an inbound line the limit reads. */
+interface QuantityLine {
+  productId?: unknown;
+  productShortName?: string;
+  shipmentIdtype?: string;
+  storageNum?: unknown;
+}
+
+/** Most a record may store, per product and kind. */
+export type StoreLimits = Map<string, { name: string; free: boolean; quantity: number }>;
+
+function keyOf(line: QuantityLine): string {
+  return `${String(line.productId)}|${line.shipmentIdtype === SHIPMENT_FREE ? 'free' : 'normal'}`;
+}
+
+/** Quantities per product and kind (normal or free goods), summed over the lines. */
+export function quantitiesOf(lines: readonly QuantityLine[]): StoreLimits {
+  const out: StoreLimits = new Map();
+  for (const l of lines) {
+    const key = keyOf(l);
+    const entry = out.get(key) ?? { name: String(l.productShortName ?? l.productId ?? ''), free: l.shipmentIdtype === SHIPMENT_FREE, quantity: 0 };
+    entry.quantity += figure(l.storageNum);
+    out.set(key, entry);
+  }
+  return out;
+}
+
+/**
+ * What is wrong with the typed quantities, as the banner says it, or undefined: a negative
+ * quantity, or more of a product than the order still has to store (`limits`, when known).
+ */
+export function quantityProblem(lines: readonly QuantityLine[], limits: StoreLimits | undefined): string | undefined {
+  const negative = lines.findIndex((l) => figure(l.storageNum) < 0);
+  if (negative >= 0) return `第${negative + 1}行入库数量不能为负数`;
+  if (!limits) return undefined;
+  for (const [key, wanted] of quantitiesOf(lines)) {
+    const left = limits.get(key)?.quantity ?? 0;
+    if (wanted.quantity > left + 1e-9) return `入库数量超过订单未入库数量：${wanted.name}${wanted.free ? '（赠酒）' : ''}未入库 ${left}，本次 ${wanted.quantity}`;
+  }
+  return undefined;
+}

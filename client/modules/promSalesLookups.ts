@@ -1,0 +1,68 @@
+import type { KestaHttp } from '../services/http';
+import {
+  applyCycleSales,
+  applyPlan,
+  cycleDays,
+  cycleEntries,
+  cyclePlanId,
+  startLine,
+  type CycleEntry,
+  type SalesLine,
+} from './promSalesLines';
+
+export interface SalesLookupDeps {
+  $kestaHttp: Pick<KestaHttp, 'post'>;
+}
+
+// The latest computation of each line. A reply of an earlier one (perhaps for another cycle)
+// must not overwrite the figures of the newer one; module-wide, because replies outlive screens.
+const computations = new WeakMap<SalesLine, number>();
+
+/** The back-end lookups of the sales report: the store's cycles and each line's figures. */
+export class SalesLookups {
+  constructor(private readonly deps: SalesLookupDeps) {}
+
+  /** The store's promotion cycles; `done` runs only on an accepted reply. */
+  loadCycles(terminalId: unknown, done: (cycles: CycleEntry[]) => void): void {
+    this.deps.$kestaHttp.post({
+      api: 'PromotionSalescycleDateListApi',
+      data: { TerminalId: terminalId },
+      isverify: true,
+      success: (reply) => done(cycleEntries(reply.result)),
+    });
+  }
+
+  /**
+   * Recomputes a line from today's bottles, then asks the cycle's sales and the plan side by
+   * side; each reply refreshes the rate, so the figures do not depend on the reply order.
+   */
+  xzChange(line: SalesLine, terminalId: unknown, cycle: CycleEntry | undefined): void {
+    startLine(line);
+    const run = (computations.get(line) ?? 0) + 1;
+    computations.set(line, run);
+    const current = () => computations.get(line) === run;
+    const { $kestaHttp } = this.deps;
+    const days = cycleDays(cycle);
+    if (days) {
+      $kestaHttp.post({
+        api: 'PromotionSalescycleSaleApi',
+        data: { queryData: JSON.stringify({ TerminalId: terminalId, ProductId: line.productId, ...days }) },
+        isverify: true,
+        success: (reply) => {
+          if (current()) applyCycleSales(line, reply.result);
+        },
+      });
+    }
+    const planId = cyclePlanId(cycle);
+    if (planId !== undefined) {
+      $kestaHttp.post({
+        api: 'PromotionSalesplanSaleApi',
+        data: { queryData: JSON.stringify({ PlanId: planId, ProductId: line.productId }) },
+        isverify: true,
+        success: (reply) => {
+          if (current()) applyPlan(line, reply.result);
+        },
+      });
+    }
+  }
+}

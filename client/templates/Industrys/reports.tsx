@@ -1,0 +1,211 @@
+import type { PageScope } from '../../controllers/kit/ListScreen';
+import type { ReportCtrl } from '../../controllers/ReportCtrl';
+import type { HeadLine } from '../../controllers/reportScreens';
+import { TARGET_COLUMNS, TARGET_ROWS, WORK_DONE_LINES, WORK_PLAN_LINES, type ReportRecord } from '../../modules/reports';
+import { useTurn } from '../../toolkit/context';
+import { TextField } from '../../toolkit/Fields';
+import { Icon } from '../../toolkit/Icon';
+import { ListRows, type RowProps } from '../../toolkit/ListRows';
+import { NavBar, NavButton, Page } from '../../toolkit/NavBar';
+import { ScrollList } from '../../toolkit/ScrollList';
+import { CountBar, DateTimeField, FormBar, Line, shown } from './parts';
+import './industrys.css';
+import '../tabs/screens.css';
+
+// One set of views for the daily and the weekly report; the controller's definition holds their texts.
+
+const SECTIONS = [
+  { title: '工作总结', columns: ['日期', '工作内容'], lines: WORK_DONE_LINES },
+  { title: '工作计划', columns: ['具体日期', '拜访目标'], lines: WORK_PLAN_LINES },
+] as const;
+const TARGET_TITLE = '本月目标销量完成情况';
+
+function ReportRow({ item, flags: ctrl }: RowProps<ReportRecord, ReportCtrl>) {
+  const turn = useTurn();
+  const def = ctrl.def;
+  return (
+    <li class="rep-item">
+      <button type="button" class="rep-row" onClick={turn(() => ctrl.openDetailsModal(item[def.idMember]))}>
+        <div class="rep-row-first">
+          {def.listFirst.map(([label, member]) => (
+            <Line key={member} label={label} value={item[member]} />
+          ))}
+        </div>
+        {def.listLines.map(([label, member]) => (
+          <Line key={member} label={label} value={item[member]} />
+        ))}
+      </button>
+    </li>
+  );
+}
+
+/** "日报管理" or "周报管理": the reports, most recently changed first. */
+export function ReportListView(props: { scope: ReportCtrl }) {
+  const ctrl = props.scope;
+  const def = ctrl.def;
+  const keyOf = (r: ReportRecord, i: number) => `${shown(r[def.idMember])}-${i}`;
+  return (
+    <Page>
+      <NavBar title={def.titles.list} onBack={() => ctrl.closePage()} right={<NavButton onClick={() => ctrl.openEditModal()}>新建</NavButton>} />
+      <CountBar records={ctrl.list.records}>
+        <span class="rep-icon-button" aria-hidden="true">
+          <Icon name="search" />
+        </span>
+        <span class="rep-icon-button" aria-hidden="true">
+          <Icon name="list" />
+        </span>
+      </CountBar>
+      <ScrollList handle={def.handle} class="page-content">
+        <ul class="list" aria-label={def.titles.list}>
+          <ListRows items={ctrl.rows} keyOf={keyOf} row={ReportRow} flags={ctrl} />
+        </ul>
+      </ScrollList>
+    </Page>
+  );
+}
+
+function headText(record: ReportRecord, line: HeadLine): string {
+  return line.parts.map(([prefix, member]) => prefix + shown(record[member])).join('');
+}
+
+/** A report read only, every section line shown even when empty. */
+export function ReportDetailsView(props: { scope: PageScope<ReportCtrl> }) {
+  const ctrl = props.scope.screen;
+  const r = ctrl.detailsData ?? {};
+  const def = ctrl.def;
+  return (
+    <Page>
+      <NavBar title={def.titles.details} onBack={() => ctrl.closeDetailsModal()} right={<NavButton onClick={() => ctrl.openEditModal(r)}>编辑</NavButton>} />
+      <div class="page-content rep-details">
+        {def.detailsHead.map((line) => (
+          <Line key={line.label} label={line.label} value={headText(r, line)} />
+        ))}
+        <LinesTable record={r} {...SECTIONS[0]} />
+        <TargetTable record={r} />
+        <LinesTable record={r} {...SECTIONS[1]} />
+      </div>
+    </Page>
+  );
+}
+
+function LinesTable(props: { record: ReportRecord; title: string; columns: readonly string[]; lines: readonly { time: string; text: string }[] }) {
+  const r = props.record;
+  return (
+    <section aria-label={props.title}>
+      <h2 class="rep-section-title">{props.title}</h2>
+      <div class="rep-table-wrap">
+        <table class="rep-table">
+          <thead>
+            <tr>
+              {props.columns.map((c) => (
+                <th key={c}>{c}</th>
+              ))}
+            </tr>
+          </thead>
+          <tbody>
+            {props.lines.map((l) => (
+              <tr key={l.time}>
+                <td>{shown(r[l.time])}</td>
+                <td>{shown(r[l.text])}</td>
+              </tr>
+            ))}
+          </tbody>
+        </table>
+      </div>
+    </section>
+  );
+}
+
+function TargetTable(props: { record: ReportRecord }) {
+  return (
+    <section aria-label={TARGET_TITLE}>
+      <h2 class="rep-section-title">{TARGET_TITLE}</h2>
+      <div class="rep-table-wrap">
+        <table class="rep-table">
+          <thead>
+            <tr>
+              <th />
+              {TARGET_COLUMNS.map((c) => (
+                <th key={c}>{c}</th>
+              ))}
+            </tr>
+          </thead>
+          <tbody>
+            {TARGET_ROWS.map((row) => (
+              <tr key={row.label}>
+                <td>{row.label}</td>
+                {row.fields.map((f) => (
+                  <td key={f}>{shown(props.record[f])}</td>
+                ))}
+              </tr>
+            ))}
+          </tbody>
+        </table>
+      </div>
+    </section>
+  );
+}
+
+function TextInput(props: { record: ReportRecord; member: string; label: string }) {
+  const { record, member } = props;
+  return (
+    <TextField
+      label={props.label}
+      value={record[member]}
+      onChange={(v) => {
+        record[member] = v;
+      }}
+    />
+  );
+}
+
+function LineInputs(props: { ctrl: ReportCtrl; title: string; columns: readonly string[]; lines: readonly { time: string; text: string }[] }) {
+  const { ctrl, columns } = props;
+  const record = ctrl.editData;
+  return (
+    <section aria-label={props.title}>
+      <h2 class="rep-section-title">{props.title}</h2>
+      {props.lines.map((l, i) => (
+        <div key={l.time} class="rep-group" role="group" aria-label={`${props.title} ${i + 1}`}>
+          <DateTimeField label={columns[0]!} value={record[l.time]} onChange={(text) => ctrl.enterDateTime(l.time, text)} />
+          <TextInput record={record} member={l.text} label={columns[1]!} />
+        </div>
+      ))}
+    </section>
+  );
+}
+
+/** "新建日报", "编辑日报" and the weekly ones: the head fields, then the three sections. */
+export function ReportEditView(props: { scope: PageScope<ReportCtrl> }) {
+  const ctrl = props.scope.screen;
+  const def = ctrl.def;
+  const record = ctrl.editData;
+  const [work, plan] = SECTIONS;
+  return (
+    <Page>
+      <FormBar title={ctrl.editTitle} onClose={() => ctrl.closeEditModal()} onSubmit={() => ctrl.doSubmit()} />
+      <div class="page-content rep-form">
+        {def.editHead.map(([label, member]) =>
+          member === def.dateMember ? (
+            <DateTimeField key={member} label={label} value={record[member]} onChange={(text) => ctrl.enterDateTime(member, text)} />
+          ) : (
+            <TextInput key={member} record={record} member={member} label={label} />
+          ),
+        )}
+        <LineInputs ctrl={ctrl} title={work.title} columns={work.columns} lines={work.lines} />
+        <section aria-label={TARGET_TITLE}>
+          <h2 class="rep-section-title">{TARGET_TITLE}</h2>
+          {TARGET_ROWS.map((row) => (
+            <div key={row.label} class="rep-group" role="group" aria-label={row.label}>
+              <div class="rep-group-title">{row.label}</div>
+              {row.fields.map((f, i) => (
+                <TextInput key={f} record={record} member={f} label={TARGET_COLUMNS[i]!} />
+              ))}
+            </div>
+          ))}
+        </section>
+        <LineInputs ctrl={ctrl} title={plan.title} columns={plan.columns} lines={plan.lines} />
+      </div>
+    </Page>
+  );
+}

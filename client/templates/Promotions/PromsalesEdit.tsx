@@ -1,0 +1,132 @@
+import type { PageScope } from '../../controllers/kit/ListScreen';
+import type { PromsalesCtrl } from '../../controllers/PromsalesCtrl';
+import { completionBarPercent, type SalesLine } from '../../modules/promSalesLines';
+import { useTurn } from '../../toolkit/context';
+import { DropDown } from '../../toolkit/DropDown';
+import { fieldText, NumberField, ReadOnlyField, TextField } from '../../toolkit/Fields';
+import { Icon } from '../../toolkit/Icon';
+import { NavButton, Page } from '../../toolkit/NavBar';
+import './promotions.css';
+import '../tabs/screens.css';
+
+let nextLineKey = 1;
+// Lines keep their key when a line above them is removed, so typed text stays with its line.
+const lineKeys = new WeakMap<SalesLine, number>();
+
+function lineKey(line: SalesLine): number {
+  let key = lineKeys.get(line);
+  if (key === undefined) {
+    key = nextLineKey++;
+    lineKeys.set(line, key);
+  }
+  return key;
+}
+
+/** How far the store has come against its plan; the figure itself stays in the field. */
+function CompletionBar(props: { complete: unknown }) {
+  const filled = completionBarPercent(props.complete);
+  return (
+    <div class="prom-bar" role="progressbar" aria-label="计划完成进度" aria-valuemin={0} aria-valuemax={100} aria-valuenow={filled}>
+      <div class="prom-bar-fill" style={{ width: `${filled}%` }} />
+    </div>
+  );
+}
+
+/** A report of an earlier day is only looked at: its figures as plain text. */
+function LineView(props: { line: SalesLine; index: number }) {
+  const { line } = props;
+  return (
+    <section class="prom-line" aria-label={`商品 ${props.index + 1}`}>
+      <div class="prom-line-head">
+        <span class="prom-line-product">{fieldText(line.productShortName)}</span>
+      </div>
+      <ReadOnlyField label="今日数量（箱）：" value={line.sameDayX} />
+      <ReadOnlyField label="今日数量（支）：" value={line.sameDayZ} />
+      <ReadOnlyField label="累计数量（箱）：" value={line.totalSaleX} />
+      <ReadOnlyField label="累计数量（支）：" value={line.totalSaleZ} />
+      <ReadOnlyField label="计划数量（箱）：" value={line.planX} />
+      <ReadOnlyField label="计划数量（支）：" value={line.planZ} />
+      <ReadOnlyField label="计划完成率：" value={line.complete} />
+      <CompletionBar complete={line.complete} />
+    </section>
+  );
+}
+
+function LineForm(props: { ctrl: PromsalesCtrl; line: SalesLine; index: number }) {
+  const { ctrl, line } = props;
+  const turn = useTurn();
+  const name = fieldText(line.productShortName) || '选择产品';
+  // Each bottle figure typed runs the line's computation.
+  const bottles = (member: 'sameDayZ' | 'totalSaleZ' | 'planZ') => (value: unknown) => {
+    line[member] = value;
+    ctrl.xzChange(line);
+  };
+  return (
+    <section class="prom-line" aria-label={`商品 ${props.index + 1}`}>
+      <div class="prom-line-head">
+        <button type="button" class="prom-line-product" aria-label={`商品：${name}`} onClick={turn(() => ctrl.openProductSelectModal(line))}>
+          <span class="prom-line-name">{name}</span>
+          <Icon name="forward" size={16} />
+        </button>
+        <button type="button" class="prom-line-delete" aria-label={`删除商品 ${name}`} onClick={turn(() => ctrl.deleteLine(line))}>
+          <Icon name="trash" size={20} />
+        </button>
+      </div>
+      <ReadOnlyField label="今日数量（箱）：" value={line.sameDayX} />
+      <NumberField label="今日数量（支）：" value={line.sameDayZ} onChange={bottles('sameDayZ')} />
+      <ReadOnlyField label="累计数量（箱）：" value={line.totalSaleX} />
+      <TextField label="累计数量（支）：" value={line.totalSaleZ} onChange={bottles('totalSaleZ')} />
+      <ReadOnlyField label="计划数量（箱）：" value={line.planX} />
+      <TextField label="计划数量（支）：" value={line.planZ} onChange={bottles('planZ')} />
+      <TextField
+        label="计划完成率："
+        value={line.complete}
+        onChange={(v) => {
+          line.complete = v;
+        }}
+      />
+      <CompletionBar complete={line.complete} />
+    </section>
+  );
+}
+
+/** The sales form: "新增销售量" or "编辑销售量"; "提交" only on the report's own day. */
+export function PromsalesEditView(props: { scope: PageScope<PromsalesCtrl> }) {
+  const ctrl = props.scope.screen;
+  const turn = useTurn();
+  const report = ctrl.editData;
+  const cycles = ctrl.cycles.map((c) => ({ text: fieldText(c.dataValue), value: c.dataID }));
+  return (
+    <Page>
+      <header class="nav-bar">
+        <div class="nav-side">
+          <button type="button" class="nav-back" aria-label="关闭" onClick={turn(() => ctrl.closeEditModal())}>
+            <Icon name="close" />
+          </button>
+        </div>
+        <h1 class="nav-title">{ctrl.editTitle}</h1>
+        <div class="nav-side nav-right">{ctrl.canSubmit ? <NavButton onClick={() => ctrl.doSubmit()}>提交</NavButton> : null}</div>
+      </header>
+      <div class="page-content prom-form">
+        <div class="prom-head">{fieldText(report.terminalName)}</div>
+        <ReadOnlyField label="日期：" value={report.salesDate} />
+        <DropDown
+          label="周期："
+          items={cycles}
+          selected={report.plan?.dataID}
+          disabled={!ctrl.canSubmit}
+          onChange={(item) => ctrl.chooseCycle(ctrl.cycles[cycles.indexOf(item)])}
+          onEmpty={() => ctrl.chooseCycle(undefined)}
+        />
+        {ctrl.canSubmit ? (
+          <button type="button" class="ks-button prom-add" onClick={turn(() => ctrl.openProductSelectModal())}>
+            添加商品
+          </button>
+        ) : null}
+        {ctrl.editDatas.map((line, i) =>
+          ctrl.canSubmit ? <LineForm key={lineKey(line)} ctrl={ctrl} line={line} index={i} /> : <LineView key={lineKey(line)} line={line} index={i} />,
+        )}
+      </div>
+    </Page>
+  );
+}

@@ -1,0 +1,45 @@
+import { FILE_LIST_HANDLE, type ResourceFileCtrl } from '../../controllers/ResourceFileCtrl';
+import type { FileRecord } from '../../modules/ResourceFile';
+import { useTurn } from '../../toolkit/context';
+import { fieldText } from '../../toolkit/Fields';
+import { ListRows, type RowProps } from '../../toolkit/ListRows';
+import { NavBar, Page } from '../../toolkit/NavBar';
+import { ScrollList } from '../../toolkit/ScrollList';
+import './promotions.css';
+import '../tabs/screens.css';
+
+function FileRow({ item: file, flags: ctrl }: RowProps<FileRecord, ResourceFileCtrl>) {
+  const turn = useTurn();
+  return (
+    <li>
+      <button type="button" class="ks-row prom-row" aria-label={`下载 ${fieldText(file.fileName)}`} onClick={turn(() => ctrl.openDetailsModal(file.fileId))}>
+        <div class="prom-file-name">文件名称：{fieldText(file.fileName)}</div>
+        <div class="ks-row-sub">
+          <span>文件类型：{fieldText(file.fileType)}</span>
+          <span>文件大小：{fieldText(file.fileSize)}</span>
+        </div>
+        <div class="ks-row-sub">
+          <span>发布人：{fieldText(file.createUserName)}</span>
+          <span>发布日期：{fieldText(file.createDate)}</span>
+        </div>
+      </button>
+    </li>
+  );
+}
+
+const fileKey = (file: FileRecord, i: number) => `${fieldText(file.fileId)}-${i}`;
+
+/** "促销知识库": the product files in the order published; a tap downloads one. */
+export function ResourceFileView(props: { scope: ResourceFileCtrl }) {
+  const ctrl = props.scope;
+  return (
+    <Page>
+      <NavBar title="促销知识库" onBack={() => ctrl.closePage()} />
+      <ScrollList handle={FILE_LIST_HANDLE} class="page-content">
+        <ul class="list" aria-label="文件列表">
+          <ListRows items={ctrl.files} keyOf={fileKey} row={FileRow} flags={ctrl} />
+        </ul>
+      </ScrollList>
+    </Page>
+  );
+}

@@ -1,0 +1,45 @@
+import type { ComponentChildren } from 'preact';
+import { useTurn } from './context';
+import { TextField } from './Fields';
+import { Form } from './Form';
+import { NavBar, Page } from './NavBar';
+import { ScrollList } from './ScrollList';
+
+/**
+ * A search page: a keyword field with "搜索", "搜索结果 N 条" once something is found, and the
+ * results in a scroll list registered under `handle` (it loads more while there is more).
+ */
+export function SearchPage(props: {
+  title?: string;
+  label?: string;
+  keyword: string;
+  onKeyword: (text: string) => void;
+  onSearch: () => void;
+  onCancel: () => void;
+  records: number;
+  handle: string;
+  children: ComponentChildren;
+}) {
+  const turn = useTurn();
+  const cancel = props.onCancel;
+  return (
+    <Page>
+      <NavBar title={props.title ?? '搜索'} onBack={cancel} />
+      <Form class="ks-search" role="search" onSubmit={props.onSearch}>
+        <TextField label={props.label ?? '关键字'} value={props.keyword} onChange={props.onKeyword} />
+        <div class="ks-search-buttons">
+          <button type="button" class="ks-button" onClick={turn(() => cancel())}>
+            取消
+          </button>
+          <button type="submit" class="ks-button ks-button-primary">
+            搜索
+          </button>
+        </div>
+      </Form>
+      {props.records !== 0 ? <div class="ks-search-count">搜索结果 {props.records} 条</div> : null}
+      <ScrollList handle={props.handle} class="page-content">
+        {props.children}
+      </ScrollList>
+    </Page>
+  );
+}

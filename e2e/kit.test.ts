@@ -1,0 +1,75 @@
+import type { Locator, Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+
+// The kit's fields as a dealer types into them on a phone: fast typing, Chinese through an
+// IME, a quantity showing 0, and the draft that outlives a reload.
+test.use({ freshDatabase: true });
+
+async function logIn(page: Page): Promise<void> {
+  await page.goto('/');
+  await page.getByRole('textbox', { name: '账号' }).fill('dealer01');
+  await page.getByLabel('密码', { exact: true }).fill('123456');
+  await page.getByRole('button', { name: '登录' }).click();
+  await expect(page.getByRole('tablist')).toBeVisible();
+  const alert = page.getByRole('alertdialog').filter({ hasText: '现在版本号是：' });
+  await expect(alert).toBeVisible();
+  await alert.getByRole('button', { name: '确定' }).click();
+  const offer = page.getByRole('dialog').filter({ hasText: '版本升级详细内容:' });
+  if (await offer.isVisible()) await offer.getByRole('button', { name: '取消' }).click();
+}
+
+function modalPage(page: Page, name: string): Locator {
+  return page.locator(`[data-page="${name}"]:not(.leaving)`);
+}
+
+async function newOrder(page: Page): Promise<Locator> {
+  await page.getByRole('tab', { name: '经销商管理' }).click();
+  await page.getByRole('button', { name: '订单提报' }).click();
+  const list = modalPage(page, 'Dealers/dealer-order');
+  await expect(list.getByText(/^全部 \d+ 条$/)).toBeVisible();
+  await list.getByRole('button', { name: '新建' }).click();
+  const form = modalPage(page, 'dealerOrderEdit');
+  await expect(form.getByLabel('单据编号：', { exact: true })).not.toHaveValue('');
+  return form;
+}
+
+test('fast typing, IME input and a lone 0 in the order form, and the draft after a reload', async ({ page, consoleErrors }) => {
+  await logIn(page);
+  const form = await newOrder(page);
+  await form.getByRole('button', { name: '添加商品' }).click();
+  await modalPage(page, 'util/productSelectModal').getByRole('radio').first().click();
+  const line = form.getByRole('region', { name: '商品 1' });
+
+  const qty = line.getByLabel('数量：', { exact: true });
+  await qty.fill('0');
+  await qty.press('End');
+  await qty.pressSequentially('50');
+  await expect(qty).toHaveValue('50');
+
+  // Keys as fast as the browser takes them: none is lost to a redraw.
+  const remark = line.getByLabel('备注：', { exact: true });
+  await remark.click();
+  await remark.pressSequentially('abcdefghijklmnopqrstuvwxyz0123456789', { delay: 0 });
+  await expect(remark).toHaveValue('abcdefghijklmnopqrstuvwxyz0123456789');
+  await remark.fill('');
+
+  // An IME composes the letters, then commits the Chinese text whole.
+  const cdp = await page.context().newCDPSession(page);
+  await remark.click();
+  for (const letters of ['j', 'ji', 'jij', 'jiji', 'jijia', 'jijian']) {
+    await cdp.send('Input.imeSetComposition', { text: letters, selectionStart: letters.length, selectionEnd: letters.length });
+  }
+  await cdp.send('Input.insertText', { text: '急件' });
+  await expect(remark).toHaveValue('急件');
+  await page.screenshot({ path: 'test-results/kit-order-form.png' });
+
+  // A reload keeps what was typed: the form opens with it again and says so.
+  await page.reload();
+  await expect(page.getByRole('tablist')).toBeVisible();
+  const again = await newOrder(page);
+  await expect(page.locator('.banner', { hasText: '已恢复上次未提交的内容' }).last()).toBeVisible();
+  const kept = again.getByRole('region', { name: '商品 1' });
+  await expect(kept.getByLabel('数量：', { exact: true })).toHaveValue('50');
+  await expect(kept.getByLabel('备注：', { exact: true })).toHaveValue('急件');
+  expect(consoleErrors).toEqual([]);
+});

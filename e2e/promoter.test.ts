@@ -1,0 +1,182 @@
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Locator, Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+import { ROOT } from './server';
+
+// promoter01's day against the real back-end: a sales report with a cycle, and a product file
+// downloaded. The report is stored, so these tests run on a database of their own.
+test.use({ freshDatabase: true });
+test.describe.configure({ mode: 'serial' });
+
+const SHOTS = process.env.E2E_SHOTS;
+
+async function logIn(page: Page): Promise<void> {
+  await page.goto('/');
+  await page.getByRole('textbox', { name: '账号' }).fill('promoter01');
+  await page.getByLabel('密码', { exact: true }).fill('123456');
+  await page.getByRole('button', { name: '登录' }).click();
+  await expect(page.getByRole('tablist')).toBeVisible();
+  const alert = page.getByRole('alertdialog').filter({ hasText: '现在版本号是：' });
+  await expect(alert).toBeVisible();
+  await alert.getByRole('button', { name: '确定' }).click();
+  const offer = page.getByRole('dialog').filter({ hasText: '版本升级详细内容:' });
+  if (await offer.isVisible()) await offer.getByRole('button', { name: '取消' }).click();
+}
+
+function modalPage(page: Page, name: string): Locator {
+  return page.locator(`[data-page="${name}"]:not(.leaving)`);
+}
+
+async function shot(page: Page, name: string): Promise<void> {
+  if (!SHOTS) return;
+  // Pages slide in: the picture is taken once they rest.
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: join(SHOTS, `${name}.png`) });
+}
+
+async function openSales(page: Page): Promise<Locator> {
+  await page.getByRole('tab', { name: '促销员管理' }).click();
+  const listed = page.waitForResponse((r) => r.url().endsWith('/BaseManage/PromotionSalesList'));
+  await page.getByRole('button', { name: '销售量录入' }).click();
+  await listed;
+  const screen = modalPage(page, 'Promotions/prom-sales');
+  await expect(screen.getByText(/^全部 \d+ 条$/)).toBeVisible();
+  return screen;
+}
+
+async function recordCount(screen: Locator): Promise<number> {
+  return Number(/全部 (\d+) 条/.exec(await screen.getByText(/^全部 \d+ 条$/).innerText())?.[1]);
+}
+
+/** The cycle that holds today, as the drop-down shows it ("yyyy-MM-dd~yyyy-MM-dd"). */
+async function currentCycle(select: Locator): Promise<string> {
+  const today = await select.evaluate(() => {
+    const d = new Date();
+    return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+  });
+  const texts = await select.locator('option').allInnerTexts();
+  const found = texts.find((t) => {
+    const [start = '', end = ''] = t.split('~');
+    return start <= today && today <= end;
+  });
+  if (!found) throw new Error(`no cycle holds ${today}: ${texts.join(' | ')}`);
+  return found;
+}
+
+test('promoter01 records a day of sales against the current cycle and sees the completion rate and its bar', async ({ page, consoleErrors }) => {
+  await logIn(page);
+  const list = await openSales(page);
+  const before = await recordCount(list);
+  await shot(page, 'prom-sales');
+
+  await list.getByRole('button', { name: '新增' }).click();
+  const form = modalPage(page, 'PromsalesEdit');
+  await expect(form.getByRole('heading', { name: '新增销售量' })).toBeVisible();
+  const select = form.getByRole('combobox', { name: '周期：' });
+  await expect(select.locator('option').first()).toHaveText('');
+  await expect(select.locator('option')).toHaveCount(4);
+  await select.selectOption({ label: await currentCycle(select) });
+
+  await form.getByRole('button', { name: '添加商品' }).click();
+  const picker = modalPage(page, 'util/productSelectModal');
+  await picker.getByRole('radio').first().click();
+  await expect(picker).toHaveCount(0);
+  const line = form.getByRole('region', { name: '商品 1' });
+  const field = (label: string) => line.getByLabel(label, { exact: true });
+
+  const sales = page.waitForResponse((r) => r.url().endsWith('/BaseManage/PromotionSalescycleSale'));
+  const plan = page.waitForResponse((r) => r.url().endsWith('/BaseManage/PromotionSalesplanSale'));
+  await field('今日数量（支）：').fill('30');
+  await Promise.all([sales, plan]);
+  await expect(field('今日数量（箱）：')).toHaveValue('1.25');
+  // The first product has a plan in the current cycle and earlier sales in it.
+  await expect(field('计划数量（支）：')).not.toHaveValue('0');
+  await expect(field('计划完成率：')).not.toHaveValue('0');
+  const total = Number(await field('累计数量（支）：').inputValue());
+  const planned = Number(await field('计划数量（支）：').inputValue());
+  expect(total).toBeGreaterThan(30);
+  await expect(field('累计数量（箱）：')).toHaveValue(String(total / 24));
+  await expect(field('计划数量（箱）：')).toHaveValue(String(planned / 24));
+  const rate = (total / planned) * 100;
+  await expect(field('计划完成率：')).toHaveValue(String(rate));
+  const bar = line.getByRole('progressbar', { name: '计划完成进度' });
+  await expect(bar).toHaveAttribute('aria-valuenow', String(Math.min(100, rate)));
+  const [barBox, fillBox] = [await bar.boundingBox(), await bar.locator('.prom-bar-fill').boundingBox()];
+  expect(fillBox!.width).toBeCloseTo((barBox!.width * Math.min(100, rate)) / 100, 0);
+  await shot(page, 'PromsalesEdit');
+
+  const saved = page.waitForResponse((r) => r.url().endsWith('/BaseManage/savePromotionSales'));
+  await form.getByRole('button', { name: '提交' }).click();
+  await saved;
+  await expect(page.locator('.banner', { hasText: '保存成功！' }).last()).toBeVisible();
+  await expect(form).toHaveCount(0);
+  await expect(list.getByText(`全部 ${before + 1} 条`)).toBeVisible();
+
+  // The new report opens again with its lines; it is today's, so it can still be sent.
+  await list.getByRole('button').filter({ hasText: '日期：' }).first().click();
+  const again = modalPage(page, 'PromsalesEdit');
+  await expect(again.getByRole('heading', { name: '编辑销售量' })).toBeVisible();
+  await expect(again.getByRole('region', { name: '商品 1' }).getByLabel('今日数量（支）：', { exact: true })).toHaveValue('30');
+  await expect(again.getByRole('button', { name: '提交' })).toBeVisible();
+  await again.getByRole('button', { name: '关闭' }).click();
+  await page.getByRole('dialog').getByRole('button', { name: '放弃' }).click();
+  await expect(again).toHaveCount(0);
+
+  // A report of an earlier day is only looked at.
+  const older = list.getByRole('button').filter({ hasText: '日期：' }).nth(2);
+  await older.click();
+  const past = modalPage(page, 'PromsalesEdit');
+  await expect(past.getByRole('heading', { name: '编辑销售量' })).toBeVisible();
+  await expect(past.getByRole('button', { name: '提交' })).toHaveCount(0);
+  await shot(page, 'PromsalesEdit-past');
+  expect(consoleErrors).toEqual([]);
+});
+
+test('promoter01 downloads a product file and sees its progress and "下载成功！"', async ({ page, consoleErrors, workerServer }) => {
+  // A file large enough to show its progress on a slowed network.
+  const dir = mkdtempSync(join(tmpdir(), 'kesta-e2e-file-'));
+  const source = join(dir, 'display-guide-2mb.pdf');
+  writeFileSync(source, Buffer.alloc(2 * 1024 * 1024, 0x25));
+  const added = spawnSync('npm', ['run', '--silent', 'backoffice', '--', 'add-file', source, '陈列大图册'], {
+    cwd: ROOT,
+    env: { ...process.env, KESTA_DB: workerServer!.db },
+    encoding: 'utf8',
+  });
+  rmSync(dir, { recursive: true, force: true });
+  expect(added.status, added.stderr).toBe(0);
+  const placed = /at ~\/(\S+)/.exec(added.stdout)?.[1];
+  expect(placed).toBeTruthy();
+  try {
+    await logIn(page);
+    await page.getByRole('tab', { name: '促销员管理' }).click();
+    await page.getByRole('button', { name: '产品知识库' }).click();
+    const screen = modalPage(page, 'Promotions/prom-fileinfo');
+    await expect(screen.getByRole('heading', { name: '促销知识库' })).toBeVisible();
+    const row = screen.getByRole('button', { name: '下载 陈列大图册' });
+    await expect(row).toContainText('文件大小：2.0MB');
+    await expect(screen.getByRole('button', { name: '下载 “清雅”系列产品手册' })).toBeVisible();
+    await shot(page, 'prom-fileinfo');
+
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: 1024 * 1024, uploadThroughput: -1 });
+    const download = page.waitForEvent('download');
+    await row.click();
+    const progress = page.getByRole('progressbar', { name: /^已经下载：([1-9]|[1-9]\d)%$/ });
+    await expect(progress).toBeVisible();
+    await shot(page, 'prom-fileinfo-progress');
+    const done = page.getByRole('alertdialog', { name: '下载成功！' });
+    await expect(done).toBeVisible({ timeout: 15_000 });
+    const file = await download;
+    expect(file.suggestedFilename()).toBe(placed!.split('/').pop());
+    await shot(page, 'prom-fileinfo-done');
+    await done.getByRole('button', { name: '确定' }).click();
+    await expect(page.locator('.loading-overlay')).toHaveCount(0);
+    expect(consoleErrors).toEqual([]);
+  } finally {
+    rmSync(join(ROOT, 'data/downloads', placed ?? 'nothing'), { force: true });
+  }
+});
