@@ -11,7 +11,7 @@ test.use({ freshDatabase: true });
 test.describe.configure({ mode: 'parallel' });
 
 /** Taps that change data, close the page or leave the workspace, never taken by the walk. */
-const ACTIONS = /^(提交|保存|删除|作废|发货|签收|确定|确认|登录|上传|清空|放弃|取消|返回|关闭)$|^删除/;
+const ACTIONS = /^(提交|保存|删除|作废|发货|签收|确定|确认|登录|上传|清空|放弃|取消|返回|关闭)$|^(删除|下载)/;
 /** How deep the walk goes below a tab: a menu page, its details or form, their pickers. */
 const MAX_DEPTH = 3;
 const MIN_TARGET = 44;
@@ -52,7 +52,7 @@ async function audit(page: Page, where: string, findings: Finding[]): Promise<vo
   }
   // Everything a finger may press, in the layer on top.
   const small = await page.evaluate((min) => {
-    const tops = [...document.querySelectorAll('.modal-page:not(.leaving), [role="dialog"], [role="alertdialog"]')];
+    const tops = [...document.querySelectorAll('.modal-page:not(.leaving), [role="dialog"], [role="alertdialog"]')].filter((el) => el.getClientRects().length > 0);
     const scope = tops[tops.length - 1] ?? document.body;
     const pressable = scope.querySelectorAll('button, [role="tab"], [role="switch"], input[type="checkbox"], input[type="radio"], a[href]');
     const out: string[] = [];
@@ -96,14 +96,19 @@ async function openers(top: Locator, everyRow: boolean): Promise<string[]> {
   }, everyRow);
 }
 
+/** The layers on screen, oldest first (a page kept beneath another may be hidden). */
+function layers(page: Page): Locator {
+  return page.locator(LAYERS).filter({ visible: true });
+}
+
 async function layerCount(page: Page): Promise<number> {
-  return page.locator(LAYERS).count();
+  return layers(page).count();
 }
 
 /** Closes the newest layer the way a person would: its back arrow, or the dialog's safe answer. */
 async function closeTop(page: Page): Promise<void> {
   const before = await layerCount(page);
-  const top = page.locator(LAYERS).last();
+  const top = layers(page).last();
   const role = await top.getAttribute('role');
   if (role === 'dialog' || role === 'alertdialog') {
     const buttons = top.getByRole('button');
@@ -120,8 +125,12 @@ async function closeTop(page: Page): Promise<void> {
 }
 
 async function walk(page: Page, where: string, depth: number, findings: Finding[], visited: Set<string>): Promise<void> {
-  const top = (await layerCount(page)) > 0 ? page.locator(LAYERS).last() : page.locator('.tab-content, .route-view').first();
-  for (const id of await openers(top, depth === 1)) {
+  const top = (await layerCount(page)) > 0 ? layers(page).last() : page.locator('.tab-content, .route-view').first();
+  const count = (await openers(top, depth === 1)).length;
+  for (let i = 0; i < count; i++) {
+    // Marked again each time: closing a page may draw the screen beneath anew.
+    const id = (await openers(top, depth === 1))[i];
+    if (!id) break;
     const button = page.locator(`[data-walk="${id}"]`);
     if (!(await button.isVisible().catch(() => false))) continue;
     const name = await nameOf(button);
@@ -131,7 +140,7 @@ async function walk(page: Page, where: string, depth: number, findings: Finding[
     await settle(page);
     if ((await layerCount(page)) <= before) continue;
     const here = `${where} > ${name}`;
-    const kind = (await page.locator(LAYERS).last().getAttribute('data-page')) ?? here;
+    const kind = (await layers(page).last().getAttribute('data-page')) ?? here;
     await audit(page, here, findings);
     // A page opened from each row of a list is the same screen; it is walked once.
     if (depth < MAX_DEPTH && !visited.has(kind)) {
