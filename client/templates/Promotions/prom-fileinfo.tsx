@@ -12,17 +12,12 @@ import '../tabs/screens.css';
 function FileRow({ item: file, flags: ctrl }: RowProps<FileRecord, ResourceFileCtrl>) {
   const turn = useTurn();
   const infoId = useId();
-  // The name says what a tap does; the visible captions and facts are read as its description.
+  // Named "下载" and the file by its content; the captions and facts are its description.
   return (
     <li>
-      <button
-        type="button"
-        class="ks-row prom-row"
-        aria-label={`下载 ${fieldText(file.fileName)}`}
-        aria-describedby={infoId}
-        onClick={turn(() => ctrl.openDetailsModal(file.fileId))}
-      >
+      <button type="button" class="ks-row prom-row" aria-describedby={infoId} onClick={turn(() => ctrl.openDetailsModal(file.fileId))}>
         <div class="prom-file-name">
+          <span class="sr-only">下载 </span>
           <span aria-hidden="true">文件名称：</span>
           {fieldText(file.fileName)}
         </div>
