@@ -8,7 +8,7 @@ import SQLite from 'better-sqlite3';
 import { ApiPaths, type ApiKey } from '../protocol/endpoints';
 import { encodeBody } from '../protocol/envelope';
 import { API_ROOT, buildServer } from '../server/app';
-import { formatDateTime } from '../server/core/dates';
+import { instantText } from '../server/core/dates';
 import { md5Hex } from '../server/core/md5';
 import { loadSettings } from '../server/core/settings';
 import { openDatabase } from '../server/db/database';
@@ -64,7 +64,7 @@ async function main() {
     for (let i = 0; i < RECORDS; i++) {
       const p = patterns[i % patterns.length]!;
       // Two orders a minute, so some share a time and the id decides their order.
-      const stamp = formatDateTime(new Date(base - 3_600_000 - Math.floor(i / 2) * 60_000));
+      const stamp = instantText(new Date(base - 3_600_000 - Math.floor(i / 2) * 60_000));
       const n = String(i).padStart(6, '0');
       insert.run(`BT${n}`, `ZDB${n}`, p.terminalId === null ? null : outlets[i % outlets.length]!, p.dealerId, p.status, p.receiveStatus, p.dealTerminalStatus, stamp, p.createUserId, stamp, stamp, p.doc);
     }

@@ -7,7 +7,6 @@ import { features } from './features';
 import type { RouteDef, TabDef } from './toolkit/router';
 import { tabKinds, WORKSPACES, type TabKind } from './workspaces';
 
-export { WORKSPACES } from './workspaces';
 
 type Factory = (ctx: Ctx) => object;
 

@@ -82,8 +82,8 @@ interface ApiTypeTable {
   TerminalsApi: { data: PagedRequest; result: WireRecord[] };
   getOrderIdApi: { data: Record<string, never>; result: string };
   getOrderIdApi2: { data: Record<string, never>; result: string };
-  Chuku_TerminalOrderApi: Untyped;
-  Chuku_TerminalZuoFeiOrderApi: Untyped;
+  Chuku_TerminalOrderApi: Saving;
+  Chuku_TerminalZuoFeiOrderApi: Saving;
   DelTerminalOrderApi: Acting;
   ResidentListApi: { data: PagedRequest; result: WireRecord[] };
   GetAppVersion: Untyped;

@@ -54,4 +54,3 @@ export const ApiPaths = {
 } as const;
 
 export type ApiKey = keyof typeof ApiPaths;
-export type ApiPath = (typeof ApiPaths)[ApiKey];

@@ -3,21 +3,27 @@ import { ApiPaths } from '../protocol/endpoints';
 import { encodeBody } from '../protocol/envelope';
 import { Refusal, type EndpointDef } from './core/endpoint';
 import { readPaged } from './core/protocol';
+import { OPEN_VALUE, paged } from './core/schemas';
+
+const open = { $ref: OPEN_VALUE.$id };
 import { startHarness, type Harness } from './testing/harness';
 
 const envelope = (data: unknown) => JSON.stringify({ data, token: '', userid: '', platform: 'test' });
 const b64 = (text: string) => Buffer.from(text, 'utf8').toString('base64');
 
+let runs = 0;
+
 // Endpoints without a session, so the protocol layer alone is under test.
 const probes: EndpointDef[] = [
-  { key: 'TerminalListApi', auth: false, handle: () => 'TerminalList' },
-  { key: 'TerminalPlanListApi', auth: false, handle: () => 'TerminalPlanList' },
-  { key: 'DailyListApi', auth: false, handle: (ctx) => readPaged(ctx.data) },
-  { key: 'DealersApi', auth: false, handle: (ctx) => readPaged(ctx.data, { allowPageZero: true }).page },
-  { key: 'areaListApi', auth: false, handle: (ctx) => ctx.data },
+  { key: 'TerminalListApi', auth: false, data: open, handle: () => 'TerminalList' },
+  { key: 'TerminalPlanListApi', auth: false, data: open, handle: () => 'TerminalPlanList' },
+  { key: 'DailyListApi', auth: false, data: paged(), handle: (ctx) => readPaged(ctx.data) },
+  { key: 'DealersApi', auth: false, data: paged({ pageZero: true }), handle: (ctx) => readPaged(ctx.data, { allowPageZero: true }).page },
+  { key: 'areaListApi', auth: false, data: open, handle: (ctx) => ctx.data },
   {
     key: 'SaveDailyApi',
     auth: false,
+    data: open,
     handle: async (ctx) => {
       await ctx.db.insertInto('appSetting').values({ name: 'thrown', value: 'x', modifyDate: '' }).execute();
       throw new Refusal('不能保存');
@@ -26,14 +32,28 @@ const probes: EndpointDef[] = [
   {
     key: 'saveWeeklyApi',
     auth: false,
+    data: open,
     handle: async (ctx) => {
       await ctx.db.insertInto('appSetting').values({ name: 'returned', value: 'x', modifyDate: '' }).execute();
       return new Refusal('已记录但拒绝', 7);
     },
   },
   {
+    // Another instance's row got in first: the first run fails on the unique index, the next sees it.
+    key: 'SaveTerminalApi',
+    auth: false,
+    data: open,
+    handle: async (ctx) => {
+      runs++;
+      await ctx.db.insertInto('appSetting').values({ name: `run ${runs}`, value: 'x', modifyDate: '' }).execute();
+      if (runs === 1) throw Object.assign(new Error('UNIQUE constraint failed'), { code: 'SQLITE_CONSTRAINT_UNIQUE' });
+      return 'saved on the next run';
+    },
+  },
+  {
     key: 'weeklyListApi',
     auth: false,
+    data: open,
     handle: () => {
       throw new Error('secret internal detail');
     },
@@ -123,6 +143,14 @@ describe('protocol and dispatch', () => {
     expect(returned).toMatchObject({ http: 200, body: { status: { code: 7, desc: '已记录但拒绝' } } });
     const names = (await h.db.selectFrom('appSetting').select('name').execute()).map((r) => r.name);
     expect(names).toEqual(['returned']);
+  });
+
+  it('runs a request again, on a fresh transaction, when a unique index refused its first run', async () => {
+    const res = await h.raw(ApiPaths.SaveTerminalApi, b64(envelope({})));
+    expect(res.body).toMatchObject({ status: { code: 0 }, result: 'saved on the next run' });
+    // The failed run's write was rolled back with it.
+    const names = (await h.db.selectFrom('appSetting').select('name').where('name', 'like', 'run %').execute()).map((r) => r.name);
+    expect(names).toEqual(['run 2']);
   });
 
   it('answers an unexpected failure with 500 and a generic desc, and logs it', async () => {

@@ -7,6 +7,9 @@ import { areaModules } from './areas/index';
 import { BadInput, Refusal, ReplyWith, type EndpointDef } from './core/endpoint';
 import { decodeEnvelope } from './core/protocol';
 import type { Settings } from './core/settings';
+import { setTimeZone } from './core/dates';
+import { compileCheck, type Check } from './core/validate';
+import { isConflict } from './db/errors';
 import { registerDownloads } from './core/downloads';
 import { loggerOptions, type LogSink } from './core/logger';
 import type { Database } from './db/database';
@@ -23,16 +26,24 @@ export interface ServerOptions {
   endpoints?: EndpointDef[];
 }
 
+interface Route {
+  endpoint: EndpointDef;
+  check: Check;
+}
+
 /** Path below the service root -> endpoint; paths are matched exactly, letter case included. */
-export function dispatchTable(endpoints: EndpointDef[]): Map<string, EndpointDef> {
-  const table = new Map<string, EndpointDef>();
+export function dispatchTable(endpoints: EndpointDef[]): Map<string, Route> {
+  const table = new Map<string, Route>();
   for (const endpoint of endpoints) {
     const path = ApiPaths[endpoint.key];
     if (table.has(path)) throw new Error(`endpoint served twice: ${endpoint.key}`);
-    table.set(path, endpoint);
+    table.set(path, { endpoint, check: compileCheck(endpoint.data) });
   }
   return table;
 }
+
+/** Saves racing on one number or one row: the loser runs again and then sees the winner's write. */
+const CONFLICT_RETRIES = 3;
 
 function pathOf(url: string | undefined): string {
   return (url ?? '').split('?')[0]!;
@@ -46,6 +57,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   const { settings, db } = options;
   const clock = options.clock ?? (() => new Date());
   const table = dispatchTable(options.endpoints ?? areaModules.flatMap((m) => m.endpoints));
+  setTimeZone(settings.timeZone);
 
   const app = Fastify({
     logger: loggerOptions(settings, options.logSink),
@@ -78,18 +90,20 @@ export function buildServer(options: ServerOptions): FastifyInstance {
 
   app.post(`${API_ROOT}/*`, async (req, reply) => {
     const path = (req.raw.url ?? '').split('?')[0]!.slice(API_ROOT.length);
-    const endpoint = table.get(path);
-    if (!endpoint) return status(reply, 404, 404, '接口不存在');
+    const route = table.get(path);
+    if (!route) return status(reply, 404, 404, '接口不存在');
+    const { endpoint } = route;
     try {
       const envelope = decodeEnvelope(req.body as Buffer | undefined);
+      route.check(envelope.data);
       const now = clock();
-      const outcome = await db.transaction().execute(async (trx) => {
+      const run = async (conn: Kysely<Database>) => {
         const caller =
           endpoint.auth === false
             ? { userId: '', account: '' }
-            : await checkSession(trx, envelope.userid, envelope.token, now, settings.sessionIdleMinutes);
+            : await checkSession(conn, envelope.userid, envelope.token, now, settings.sessionIdleMinutes);
         return endpoint.handle({
-          db: trx,
+          db: conn,
           caller,
           data: envelope.data,
           now,
@@ -98,9 +112,19 @@ export function buildServer(options: ServerOptions): FastifyInstance {
           token: envelope.token,
           platform: envelope.platform,
         });
-      });
+      };
+      let outcome: unknown;
+      for (let attempt = 0; ; attempt++) {
+        try {
+          outcome = endpoint.transaction === false ? await run(db) : await db.transaction().execute(run);
+          break;
+        } catch (e) {
+          if (attempt < CONFLICT_RETRIES && isConflict(e)) continue;
+          throw e;
+        }
+      }
       if (outcome instanceof Refusal) return status(reply, 200, outcome.code, outcome.desc);
-      if (outcome instanceof ReplyWith) return { status: { code: 0, desc: '成功' }, result: outcome.result ?? null, ...outcome.extra };
+      if (outcome instanceof ReplyWith) return { status: { code: 0, desc: outcome.desc }, result: outcome.result ?? null, ...outcome.extra };
       return { status: { code: 0, desc: '成功' }, result: outcome ?? null };
     } catch (e) {
       if (e instanceof BadInput) return status(reply, 400, 400, e.desc);

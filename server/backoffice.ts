@@ -1,6 +1,7 @@
 // `npm run backoffice -- <command> [args]`: what the firm does outside the client.
 import { areaModules } from './areas/index';
 import { UsageError, type Command } from './core/command';
+import { setTimeZone } from './core/dates';
 import { loadSettings } from './core/settings';
 import { openDatabase } from './db/database';
 
@@ -30,6 +31,7 @@ async function main(argv: string[]): Promise<number> {
     return name && name !== 'help' ? 2 : 0;
   }
   const settings = loadSettings();
+  setTimeZone(settings.timeZone);
   const db = await openDatabase(settings);
   try {
     await db.transaction().execute((trx) => command.run({ db: trx, settings, now: new Date(), args, print: (line) => console.log(line) }));

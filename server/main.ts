@@ -3,6 +3,7 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { buildServer } from './app';
 import { writeDemoPackage } from './areas/content/files';
+import { setTimeZone } from './core/dates';
 import { loadSettings } from './core/settings';
 import { openDatabase } from './db/database';
 import { DEMO_ACCOUNTS, DEMO_PASSWORD } from './seed/demoIds';
@@ -10,6 +11,7 @@ import { seedDemoIfEmpty } from './seed/index';
 
 async function main(): Promise<void> {
   const settings = loadSettings();
+  setTimeZone(settings.timeZone);
   const db = await openDatabase(settings);
   const app = buildServer({ settings, db });
   if (settings.demo) {

@@ -133,7 +133,7 @@ export class DealerInStorageCtrl extends ListScreen<ReturnType<InboundModel['get
         this.restoreDraft = this.keepQuantities(`inboundRestore:${String(record.orderID)}`, lines);
       },
     });
-    this.openPage(IN_STORAGE_PAGES.restore, 'up');
+    this.openPage(IN_STORAGE_PAGES.restore, 'up', () => this.closeReEditModal());
   }
 
   /** "入库" on the re-store screen. */

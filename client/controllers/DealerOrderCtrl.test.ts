@@ -656,3 +656,39 @@ describe('closing the form', () => {
     expect(s.ctrl.heji_edit).toBe(25);
   });
 });
+
+describe('pickers of the order form', () => {
+  it('the type picker marks the line\'s current type', () => {
+    const s = openOrders();
+    newOrder(s);
+    addProduct(s, '清风500');
+    const added = line(s, 0);
+    for (const type of ['正常', '赠酒'] as const) {
+      if (added.shipmentIdtype !== type) pickType(s, added, type);
+      s.t.run(() => s.ctrl.openTypeSelectModal(added));
+      expect(picker(s.t).items.filter((i) => picker(s.t).isChosen(i)).map((i) => i.text)).toEqual([type]);
+      s.t.run(() => picker(s.t).close());
+    }
+  });
+
+  it('an empty catalogue says it could not be loaded and is asked for again, once, for the next opening', () => {
+    const t = createTestApp({ loggedIn: { userid: 'U9' }, now: TODAY });
+    t.platform.store.set('dealerMy', JSON.stringify(DEALER));
+    t.go('tab3.Dealers');
+    t.fail('productsListApi');
+    t.run(() => (t.screen('tab3.Dealers') as MenuCtrl).openPageModel('dealer-order', 1));
+    const s: Screen = { t, ctrl: t.pageScope<DealerOrderCtrl>('Dealers/dealer-order') };
+    newOrder(s);
+    t.run(() => s.ctrl.openProductSelectModal());
+    expect(picker(t).items).toEqual([]);
+    expect(picker(t).emptyText).toBe('产品目录未能加载，请稍后重新打开');
+    expect(t.requests('productsListApi')).toHaveLength(1);
+    // Opened again while that load runs: no second request.
+    t.run(() => s.ctrl.openProductSelectModal());
+    expect(t.requests('productsListApi')).toHaveLength(1);
+    t.ok('productsListApi', CATALOGUE.map((p) => ({ ...p })));
+    t.run(() => s.ctrl.openProductSelectModal());
+    expect(picker(t).items.map((i) => i.text)).toEqual(['清风500', '醇香750', '老窖']);
+    expect(t.requests('productsListApi')).toHaveLength(0);
+  });
+});

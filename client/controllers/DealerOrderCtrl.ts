@@ -26,6 +26,7 @@ export const TEXT = {
   noConnection: '通信失败',
   notInCatalogue: '该商品已不在产品目录中，不能改为正常',
   restored: '已恢复上次未提交的内容',
+  noCatalogue: '产品目录未能加载，请稍后重新打开',
   confirmDelete: '\n删除的数据不可恢复，确认要删除?\n',
 } as const;
 
@@ -78,6 +79,7 @@ export class DealerOrderCtrl extends ListScreen<ReturnType<Ctx['models']['Dealer
     this.lines = new LineEditor(ctx, {
       rules: DEALER_LINE_RULES,
       catalogue: () => ctx.models.DealerOrder.getProduct(),
+      pickerCatalogue: () => ctx.models.DealerOrder.productsForPicker(),
       lines: () => this.editDatas as Line[],
       newLine: () => ({ productShortName: '' }),
       writeOffLimit: () => limitOf(this.editData.dealerhxSumAmount),
@@ -87,7 +89,7 @@ export class DealerOrderCtrl extends ListScreen<ReturnType<Ctx['models']['Dealer
       total: (total) => {
         this.heji_edit = total;
       },
-      texts: { duplicate: TEXT.duplicate, capped: TEXT.freeGoodsCap, writeOffCap: TEXT.writeOffCap, notInCatalogue: TEXT.notInCatalogue },
+      texts: { duplicate: TEXT.duplicate, capped: TEXT.freeGoodsCap, writeOffCap: TEXT.writeOffCap, notInCatalogue: TEXT.notInCatalogue, noCatalogue: TEXT.noCatalogue },
     });
   }
 
@@ -187,7 +189,7 @@ export class DealerOrderCtrl extends ListScreen<ReturnType<Ctx['models']['Dealer
       this.banner(TEXT.restored);
     }
     this.editDatas = this.Resort_data(this.editDatas);
-    this.openPage(EDIT_PAGE, 'up');
+    this.openPage(EDIT_PAGE, 'up', () => this.closeEditModal());
     draft.watch(() => ({ record: this.editData, lines: this.editDatas }));
     this.showheji(this.editDatas);
   }

@@ -67,7 +67,7 @@ export class PromsalesCtrl extends ListScreen<ReturnType<Ctx['models']['Promsale
     this.draft?.stop();
     // A report that can no longer be sent keeps no draft.
     this.draft = this.canSubmit ? this.restoreDraft(record) : undefined;
-    this.openPage(EDIT_PAGE, 'up');
+    this.openPage(EDIT_PAGE, 'up', () => this.closeEditModal());
     this.draft?.watch(() => ({ record: this.editData, lines: this.editDatas }));
   }
 

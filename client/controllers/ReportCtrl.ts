@@ -58,7 +58,7 @@ export class ReportCtrl extends ListScreen<Reports> {
       Object.assign(this.editData, kept);
       this.banner(RESTORED);
     }
-    this.openPage(this.def.pages.edit, 'up');
+    this.openPage(this.def.pages.edit, 'up', () => this.closeEditModal());
     draft.watch(() => this.editData);
   }
 

@@ -67,7 +67,7 @@ export class TermCtrl extends ListScreen<Terminals, TerminalSearchList> {
       Object.assign(this.editData, kept);
       this.banner(RESTORED);
     }
-    this.openPage(TERMINAL_PAGES.edit, 'up');
+    this.openPage(TERMINAL_PAGES.edit, 'up', () => this.closeEditModal());
     draft.watch(() => this.editData);
   }
 

@@ -117,6 +117,17 @@ describe('terminal records', () => {
     expect(t.pages()).not.toContain(TERMINAL_PAGES.edit);
   });
 
+  it("the phone's back gesture on a typed form asks as the close button does", () => {
+    const t = onScreen('终端信息录入', 'TerminalListApi', []);
+    t.tap('新建');
+    t.type('终端名称：', '新');
+    t.platform.location.pressBack();
+    t.advance(0);
+    expect(t.confirm()?.title).toContain('你输入的内容未保存，是否放弃本次编辑?');
+    expect(t.pages()).toContain(TERMINAL_PAGES.edit);
+    expect(t.route()).toBe('tab5.Industrys');
+  });
+
   it('a new record sends only what was typed or picked; a refusal keeps the page with it, acceptance closes and refreshes once', () => {
     const t = onScreen('终端信息录入', 'TerminalListApi', []);
     t.tap('新建');

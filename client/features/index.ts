@@ -7,6 +7,7 @@ import { home } from './home';
 import { notices } from './notices';
 import { promotions } from './promotions';
 import { reps } from './reps';
+import { terminalOrders } from './terminalOrders';
 
 // One line per feature, each on its own line so features added side by side merge cleanly.
 export const features: readonly Feature[] = [
@@ -18,4 +19,5 @@ export const features: readonly Feature[] = [
   costs,
   inbound,
   reps,
+  terminalOrders,
 ];

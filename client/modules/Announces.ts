@@ -6,4 +6,3 @@ export function createAnnounces(deps: PagedListDeps) {
   return createNewsList(deps, 'NewsListApi', 'announces', 'CreateDate');
 }
 
-export type Announces = ReturnType<typeof createAnnounces>;

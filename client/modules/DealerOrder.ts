@@ -12,20 +12,34 @@ export interface DealerOrderDeps extends PagedListDeps {
 /** The dealer's orders and the product catalogue every product picker reads. */
 export class DealerOrder {
   private catalogue: ProductMap = {};
+  private catalogueLoading = false;
 
   constructor(protected readonly services: DealerOrderDeps) {}
 
   /** Fetches the catalogue; the map is replaced when the reply comes, kept on failure. */
   baseInit(): void {
+    this.catalogueLoading = true;
     this.services.$Products({
       success: (map) => {
         this.catalogue = map;
+      },
+      finally: () => {
+        this.catalogueLoading = false;
       },
     });
   }
 
   /** The catalogue by short name; empty until the first reply. */
   getProduct(): ProductMap {
+    return this.catalogue;
+  }
+
+  /**
+   * The catalogue for a product picker. An empty one could not be loaded: it is asked for
+   * again now, so the next opening has it.
+   */
+  productsForPicker(): ProductMap {
+    if (Object.keys(this.catalogue).length === 0 && !this.catalogueLoading) this.baseInit();
     return this.catalogue;
   }
 

@@ -6,4 +6,3 @@ export function createNotice(deps: PagedListDeps) {
   return createNewsList(deps, 'noticeListApi', 'notices', 'ModifyDate');
 }
 
-export type Notice = ReturnType<typeof createNotice>;

@@ -12,6 +12,9 @@ import { createMenus } from './menus';
 import { createNotice } from './Notice';
 import { createPromsales } from './Promsales';
 import { ResourceFile } from './ResourceFile';
+import { Dealerdeliver } from './Dealerdeliver';
+import { createTerminalOrder } from './TerminalOrder';
+import { createTerminalOrderReceive } from './TerminalOrderReceive';
 
 /** The models that live for the whole run; add one line per model. */
 export function createModels(services: Services) {
@@ -29,6 +32,9 @@ export function createModels(services: Services) {
     AreaInfo: new AreaInfo(services),
     Promsales: createPromsales(services),
     ResourceFile: new ResourceFile(services),
+    TerminalOrder: createTerminalOrder(services),
+    Dealerdeliver: new Dealerdeliver(services),
+    TerminalOrderReceive: createTerminalOrderReceive(services),
   };
 }
 

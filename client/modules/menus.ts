@@ -85,7 +85,6 @@ export function createMenus() {
   };
 }
 
-export type Menus = ReturnType<typeof createMenus>;
 
 const allEntries: MenuEntry[] = (() => {
   const menus = createMenus();

@@ -1,6 +1,5 @@
 // The order line every order kind is built from; its arithmetic is in lineRules.ts.
 
-export { SHIPMENT_FREE, SHIPMENT_NORMAL } from '../../protocol/constants';
 
 /** One product line of an order; the back-end may add members of its own. */
 export interface OrderLine {

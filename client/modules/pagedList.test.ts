@@ -40,8 +40,15 @@ describe('translateData', () => {
     ['number code', 1, '已审核'],
     ['text code, same entry', '1', '已审核'],
     ['code 0', 0, '未审核'],
+    ['text "00" compares as the number 0', '00', '未审核'],
+    ['text " 1" compares as the number 1', ' 1', '已审核'],
+    ['text "1.0" compares as the number 1', '1.0', '已审核'],
     ['unknown code stays', 7, 7],
+    ['unknown text stays', '审核中', '审核中'],
+    ['empty text stays', '', ''],
+    ['blank text stays', ' ', ' '],
     ['null stays', null, null],
+    ['false stays', false, false],
   ])('status rewritten in place: %s', (_name, code, text) => {
     const { model } = setup();
     expect(model.translateData({ status: code }).status).toBe(text);

@@ -1,4 +1,4 @@
-import { PAGE_ROWS, pagedRequest, type PagedRequest, type PagedResult, type Reply } from '../../protocol/envelope';
+import { pagedRequest, type PagedRequest, type PagedResult, type Reply } from '../../protocol/envelope';
 import type { ApiUrlTable } from '../config/api';
 import { $kestaDataIsAll, type FieldDescriptor } from '../services/dataIsAll';
 import { $kestaFormatDate } from '../services/formatDate';
@@ -74,8 +74,20 @@ export interface SaveOutcome {
   ok: boolean;
 }
 
-export { PAGE_ROWS };
 export const DATE_TIME = 'yyyy-MM-dd hh:mm';
+
+/**
+ * The entry of a status table that a code stands for. Codes compare loosely as numbers, so
+ * 1, "1", " 1" and "01" are the entry 1; empty or blank text is no code at all.
+ */
+function tableKey(texts: Readonly<Record<string, string>>, code: unknown): string | undefined {
+  if (typeof code === 'number') return Object.keys(texts).find((key) => key.trim() !== '' && Number(key) === code);
+  if (typeof code !== 'string') return undefined;
+  if (Object.hasOwn(texts, code)) return code;
+  if (code.trim() === '') return undefined;
+  const n = Number(code);
+  return Number.isNaN(n) ? undefined : tableKey(texts, n);
+}
 
 function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null;
@@ -146,10 +158,15 @@ export class PagedList<L extends string, R extends Row = Row, E extends object =
   editSubmit(record: unknown, done?: (outcome: SaveOutcome) => void): void {
     const saveApi = this.config.saveApi;
     if (!saveApi) throw new Error(`${this.config.listName}: no save endpoint`);
+    this.postRecord(saveApi, record, done);
+  }
+
+  /** Posts a whole record to a save or action endpoint, verified, with the outcome banners of a save. */
+  protected postRecord(api: keyof ApiUrlTable, record: unknown, done?: (outcome: SaveOutcome) => void): void {
     const { $kestaHttp, $kestaTopAlert } = this.deps;
     let ok = false;
     $kestaHttp.post({
-      url: this.deps.ApiUrl[saveApi],
+      url: this.deps.ApiUrl[api],
       data: record,
       isverify: true,
       success: () => {
@@ -192,11 +209,8 @@ export class PagedList<L extends string, R extends Row = Row, E extends object =
       return;
     }
     const target = row as Row;
-    const code = target[rule.member];
-    // Loose codes: the number 1 and the text "1" are the same entry.
-    if (typeof code !== 'string' && typeof code !== 'number' && typeof code !== 'boolean') return;
-    const key = String(code);
-    if (Object.hasOwn(rule.texts, key)) target[rule.member] = rule.texts[key];
+    const key = tableKey(rule.texts, target[rule.member]);
+    if (key !== undefined) target[rule.member] = rule.texts[key];
   }
 
   protected mainFilter(): Filter {

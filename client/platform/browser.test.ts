@@ -157,4 +157,25 @@ describe('browser device and location', () => {
     expect(window.location.hash).toBe('#/tab3/home');
     expect(platform.location.get()).toBe('/tab3/home');
   });
+
+  it('held entries carry their depth, and going back over them is told once per entry', async () => {
+    const { location } = createBrowserPlatform();
+    const told: [string, number][] = [];
+    location.onChange((path) => told.push([path, location.depth()]));
+    location.set('/tab3/Dealers');
+    location.hold(1);
+    location.hold(2);
+    expect([location.get(), location.depth()]).toEqual(['/tab3/Dealers', 2]);
+    // Entries the client writes itself are nobody's news.
+    expect(told).toEqual([]);
+    location.back(1);
+    await vi.waitFor(() => expect(told).toEqual([['/tab3/Dealers', 1]]));
+    location.back(1);
+    await vi.waitFor(() => expect(told).toEqual([['/tab3/Dealers', 1], ['/tab3/Dealers', 0]]));
+    // A typed address is told as well, once, though it fires both hashchange and popstate.
+    window.location.hash = '#/tab3/home';
+    await vi.waitFor(() => expect(told.at(-1)).toEqual(['/tab3/home', 0]));
+    await new Promise((r) => setTimeout(r, 20));
+    expect(told).toHaveLength(3);
+  });
 });

@@ -280,15 +280,51 @@ export function pathOfHash(hash: string): string {
   }
 }
 
+/** What the client writes into a history entry's state: the depth mark and a serial number. */
+interface EntryState {
+  qelvoDepth: number;
+  qelvoEntry: number;
+}
+
+function entryState(value: unknown): EntryState | undefined {
+  const s = value as Partial<EntryState> | null;
+  return s && typeof s.qelvoDepth === 'number' && typeof s.qelvoEntry === 'number' ? (s as EntryState) : undefined;
+}
+
+/**
+ * Entries are written with pushState, which tells nobody; the back gesture and typed addresses
+ * fire popstate, hashchange or both, so each entry is told once.
+ */
 function createLocation(): Location {
+  let serial = Date.now();
+  const keyOf = () => `${window.location.hash}|${entryState(window.history.state)?.qelvoEntry ?? ''}`;
+  let told = keyOf();
+  const listeners: ((path: string) => void)[] = [];
+  const changed = () => {
+    const key = keyOf();
+    if (key === told) return;
+    told = key;
+    const path = pathOfHash(window.location.hash);
+    for (const fn of listeners) fn(path);
+  };
+  window.addEventListener('popstate', changed);
+  window.addEventListener('hashchange', changed);
+  const push = (path: string, depth: number) => {
+    const state: EntryState = { qelvoDepth: depth, qelvoEntry: ++serial };
+    window.history.pushState(state, '', `#${path}`);
+    told = keyOf();
+  };
   return {
     origin: window.location.origin,
     get: () => pathOfHash(window.location.hash),
-    set(path) {
-      window.location.hash = path;
+    set: (path) => push(path, 0),
+    hold: (depth) => push(pathOfHash(window.location.hash), depth),
+    depth: () => entryState(window.history.state)?.qelvoDepth ?? 0,
+    back(count) {
+      if (count > 0) window.history.go(-count);
     },
     onChange(fn) {
-      window.addEventListener('hashchange', () => fn(pathOfHash(window.location.hash)));
+      listeners.push(fn);
     },
   };
 }

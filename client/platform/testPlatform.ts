@@ -407,32 +407,97 @@ export class ScriptedDevice implements Device {
   }
 }
 
+interface HistoryEntry {
+  path: string;
+  depth: number;
+}
+
+/** The browser's history of one tab: entries, the current one, and the back gesture. */
 export class MemoryLocation implements Location {
   /** Every address set by the client, oldest first. */
   readonly history: string[] = [];
+  /** The tab's entries; `at` is the current one. */
+  readonly entries: HistoryEntry[];
+  private at = 0;
+  /** True once a back gesture found no entry before the first: the person left the client. */
+  leftClient = false;
   private listeners: ((path: string) => void)[] = [];
+  /** Without a clock, `back` tells its change on a microtask. */
+  clock: ManualClock | undefined;
 
   constructor(
-    private path: string,
+    path: string,
     readonly origin: string,
-  ) {}
+  ) {
+    this.entries = [{ path, depth: 0 }];
+  }
+
+  private get entry(): HistoryEntry {
+    return this.entries[this.at]!;
+  }
 
   get(): string {
-    return this.path;
+    return this.entry.path;
   }
 
   set(path: string): void {
-    this.path = path;
+    this.push({ path, depth: 0 });
     this.history.push(path);
+  }
+
+  hold(depth: number): void {
+    this.push({ path: this.get(), depth });
+  }
+
+  depth(): number {
+    return this.entry.depth;
+  }
+
+  /** Like a browser, the move is told on a later turn. */
+  back(count: number): void {
+    if (count <= 0) return;
+    const tell = () => this.move(-count);
+    if (this.clock) this.clock.setTimeout(tell, 0);
+    else queueMicrotask(tell);
   }
 
   onChange(fn: (path: string) => void): void {
     this.listeners.push(fn);
   }
 
-  /** The person types an address (or presses back): the client hears of it. */
+  /** The person types an address: a new entry, and the client hears of it. */
   visit(path: string): void {
-    this.path = path;
+    this.push({ path, depth: 0 });
+    this.tell();
+  }
+
+  /** The phone's back gesture (Android back key, iOS edge swipe). */
+  pressBack(): void {
+    this.move(-1);
+  }
+
+  pressForward(): void {
+    this.move(1);
+  }
+
+  private push(entry: HistoryEntry): void {
+    this.entries.splice(this.at + 1, this.entries.length, entry);
+    this.at = this.entries.length - 1;
+  }
+
+  private move(step: number): void {
+    const to = this.at + step;
+    if (to < 0) {
+      this.leftClient = true;
+      return;
+    }
+    if (to >= this.entries.length) return;
+    this.at = to;
+    this.tell();
+  }
+
+  private tell(): void {
+    const path = this.get();
     for (const fn of this.listeners) fn(path);
   }
 }
@@ -469,6 +534,8 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
   const clock = new ManualClock(options.now ?? new Date(2024, 2, 15, 9, 30, 0).getTime());
   const credentials = options.credentials ?? new MemoryCredentials(options.credentialsAvailable ?? true);
   credentials.clock = clock;
+  const location = new MemoryLocation(options.path ?? '', options.origin ?? 'http://qelvo.test');
+  location.clock = clock;
   return {
     clock,
     http: new HeldTransport(),
@@ -484,6 +551,6 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
       },
       clock,
     ),
-    location: new MemoryLocation(options.path ?? '', options.origin ?? 'http://qelvo.test'),
+    location,
   };
 }

@@ -86,12 +86,26 @@ export interface Device {
   reloadIntoNewBuild(): void;
 }
 
-/** The address fragment (`#/tab3/home`), the only navigation state the device keeps. */
+/**
+ * The address fragment (`#/tab3/home`) and the history of entries behind it, the only
+ * navigation state the device keeps. The phone's back gesture moves to the entry before.
+ */
 export interface Location {
   /** Origin of the page the client was loaded from (for example https://host:8080). */
   readonly origin: string;
   get(): string;
+  /** Goes to the address as a new history entry. */
   set(path: string): void;
+  /**
+   * Adds an entry at the current address marked with `depth` (1, 2, ...): one per open page,
+   * so the back gesture has an entry to leave for each of them.
+   */
+  hold(depth: number): void;
+  /** The mark of the current entry; 0 on an entry of an address. */
+  depth(): number;
+  /** Goes back `count` entries; the change is told through `onChange`, later, as any other. */
+  back(count: number): void;
+  /** Runs fn when the entry changes from outside: the back gesture, forward, a typed address. */
   onChange(fn: (path: string) => void): void;
 }
 

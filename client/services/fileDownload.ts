@@ -73,7 +73,7 @@ export class FileDownload {
           this.failed();
           return;
         }
-        ui.dialogs.alert('下载成功！', () => this.finish());
+        ui.dialogs.alert('下载成功！', { dismissed: () => this.finish() });
       }),
     );
   }

@@ -55,6 +55,15 @@ describe('$kestaFormatDate', () => {
     expect($kestaFormatDate(text, 'yyyy-MM-dd hh:mm')).toBe(intlParts(ms));
   });
 
+  it.each([
+    ['2024-06-21T09:00:00.000Z', Date.UTC(2024, 5, 21, 9)],
+    ['2024-06-21T09:00:00Z', Date.UTC(2024, 5, 21, 9)],
+    ['2024-06-21T17:30+08:00', Date.UTC(2024, 5, 21, 9, 30)],
+    ['2024-06-21T01:00:00.5-0800', Date.UTC(2024, 5, 21, 9)],
+  ])('reads %s, a text that names its zone, as that moment, shown in the local zone', (text, ms) => {
+    expect($kestaFormatDate(text, 'yyyy-MM-dd hh:mm')).toBe(intlParts(ms));
+  });
+
   // The zone is fixed when a process starts, so the phone in UTC+8 is a process of its own.
   it('on a UTC+8 phone /Date(0)/ is 08:00', () => {
     const script = `import(${JSON.stringify(fileURLToPath(new URL('./formatDate.ts', import.meta.url)))})

@@ -2,6 +2,7 @@
 // writes it with a pattern of y, M, d, h (0-23), m, s, q, S codes, in the phone's time zone.
 
 const MS_DATE = '/Date(';
+const ZONED_ISO = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d+)?)?(Z|[+-]\d{2}:?\d{2})$/;
 
 function readDate(value: unknown): Date | undefined {
   if (value instanceof Date) return value;
@@ -13,6 +14,9 @@ function readDate(value: unknown): Date | undefined {
     const match = /^\s*[-+]?\d+/.exec(rest);
     return match ? new Date(Number(match[0])) : undefined;
   }
+  // A text that names its zone ("…Z", "…+08:00") is a moment; read as local time it would be
+  // hours off, so it is read as the moment it names.
+  if (ZONED_ISO.test(value)) return new Date(value);
   let text = value.replace(/-/g, '/').replace('T', ' ');
   const dot = text.indexOf('.');
   if (dot >= 0) text = text.slice(0, dot);

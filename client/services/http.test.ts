@@ -22,6 +22,12 @@ function post(t: TestApp, options: { url?: string; data?: unknown; isverify?: bo
   return { log, replies };
 }
 
+function detailOf(t: TestApp): string {
+  const dialog = t.dialog();
+  if (dialog?.kind !== 'alert') throw new Error('no failure dialog is open');
+  return dialog.detail ?? '';
+}
+
 describe('request envelope', () => {
   it('carries Chinese text as Base64 of UTF-8 that decodes to the same JSON', () => {
     const t = createTestApp();
@@ -101,16 +107,25 @@ describe('verified replies', () => {
     expect(t.dialogs()).toEqual([]);
   });
 
-  it('shows the failure dialog with address, data and reply', () => {
+  it('shows the failure dialog leading with the reason, then address, data and reply', () => {
     const t = createTestApp();
     const data = { page: 1, queryData: '{"flag":"0"}' };
     post(t, { data, isverify: true });
     const reply = { status: { code: 3, desc: '单据已审核' }, result: null };
     t.reply('OrderListApi', reply);
-    expect(t.alerts()).toEqual([
-      `${t.services.ApiUrl.OrderListApi}\n<<<${JSON.stringify(data)}>>>${JSON.stringify(reply)}`,
-    ]);
+    expect(t.alerts()).toEqual(['单据已审核']);
+    expect(t.dialog()).toMatchObject({
+      kind: 'alert',
+      detail: `${t.services.ApiUrl.OrderListApi}\n<<<${JSON.stringify(data)}>>>${JSON.stringify(reply)}`,
+    });
     expect(t.banners()).toEqual(['单据已审核']);
+  });
+
+  it('a refusal without a reason still says that the request failed', () => {
+    const t = createTestApp();
+    post(t, { isverify: true });
+    t.reply('OrderListApi', { status: { code: 2 } });
+    expect(t.alerts()).toEqual(['请求未成功']);
   });
 
   it('never shows the password digests of a refused password change', () => {
@@ -120,7 +135,7 @@ describe('verified replies', () => {
     post(t, { url, data, isverify: true });
     const reply = { status: { code: 1, desc: '原密码错误' } };
     t.reply(url, reply);
-    const [text] = t.alerts();
+    const text = detailOf(t);
     expect(text).toBe(`${url}\n<<<>>>${JSON.stringify(reply)}`);
     expect(text).not.toContain('e10adc');
     expect(text).not.toContain('c33367');
@@ -130,14 +145,14 @@ describe('verified replies', () => {
     const t = createTestApp();
     post(t, { data: { username: 'a', password: 'digest-abc' }, isverify: true });
     t.reply('OrderListApi', { status: { code: 1, desc: '失败' }, token: 'tok-secret', result: { token: 'inner-secret', name: '甲' } });
-    const [text] = t.alerts();
+    const text = detailOf(t);
     expect(text).toContain('<<<>>>');
     expect(text).not.toMatch(/digest-abc|tok-secret|inner-secret/);
     expect(text).toContain('"name":"甲"');
   });
 
   it.each(['登录信息已过期', '您的登录信息无效，请重新登录', '请检查登录信息'])(
-    'a desc "%s" leads to login with the banner, no dialog, login state kept',
+    'a desc "%s" leads to login with the banner, no dialog, and ends the login state',
     (desc) => {
       const t = createTestApp({
         routes: () => [
@@ -155,9 +170,22 @@ describe('verified replies', () => {
       expect(t.banners()).toEqual([desc]);
       expect(t.dialogs()).toEqual([]);
       expect(log).toEqual(['finally']);
-      expect(t.services.UserInfo.get()).toMatchObject({ isLogin: true, token: 'tok-1', userid: 'U1' });
+      expect(t.services.UserInfo.get()).toMatchObject({ isLogin: false, token: '', userid: 'U1' });
+      // Neither the address bar nor a reload reach the workspace again.
+      t.platform.location.visit('/home');
+      expect(t.route()).toBe('login');
+      expect(t.restart({ path: '/home' }).route()).toBe('login');
     },
   );
+
+  it('a late session refusal of an earlier login leaves the newer login alone', () => {
+    const t = createTestApp();
+    t.logIn({ userid: 'U1' }, 'tok-old');
+    post(t, { isverify: true });
+    t.logIn({ userid: 'U1' }, 'tok-new');
+    t.refuse('OrderListApi', '登录信息已过期');
+    expect(t.services.UserInfo.get()).toMatchObject({ isLogin: true, token: 'tok-new' });
+  });
 });
 
 describe('transport failures', () => {

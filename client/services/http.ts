@@ -47,6 +47,9 @@ export interface HttpDeps {
   secretDataUrls: readonly string[];
 }
 
+/** Lead text of the failure dialog for a refusal that gives no reason. */
+const REFUSED_WITHOUT_REASON = '请求未成功';
+
 // Members whose values are secrets; the failure dialog never shows them.
 const SECRET_MEMBERS = new Set(['token', 'password', 'oldpass', 'newpass', 'newpass1', 'newpass2']);
 
@@ -99,7 +102,7 @@ export class KestaHttp {
             return;
           }
           if (!isSuccessCode(status.code)) {
-            this.guard(() => this.refused(options.url, data, reply, status.desc));
+            this.guard(() => this.refused(options.url, data, reply, status.desc, envelope.token));
             this.guard(options.finally);
             return;
           }
@@ -117,13 +120,19 @@ export class KestaHttp {
     return `${url}\n<<<${dataText}>>>${JSON.stringify(reply, withoutSecrets) ?? ''}`;
   }
 
-  private refused(url: string, data: unknown, reply: unknown, descValue: unknown): void {
+  private refused(url: string, data: unknown, reply: unknown, descValue: unknown, sentToken: string): void {
     const desc = typeof descValue === 'string' ? descValue : descValue == null ? '' : String(descValue);
     const session = desc.includes(SESSION_REFUSAL_MARK);
-    // The login state stays: the login screen refills from the remembered login.
-    if (session && this.deps.router.currentName !== 'login') this.deps.router.go('login');
+    if (session) {
+      // The session is over: logged in no more, so back or a reload cannot re-enter the
+      // workspace. A late reply of an earlier session leaves a newer login alone.
+      const user = this.deps.userInfo.get();
+      if (user.isLogin === true && user.token === sentToken) this.deps.userInfo.clear();
+      if (this.deps.router.currentName !== 'login') this.deps.router.go('login');
+    }
     this.deps.topAlert.show({ text: desc });
-    if (!session) this.deps.dialogs.alert(this.failureText(url, data, reply));
+    // The reason leads; the request and reply follow for whoever has to look into it.
+    if (!session) this.deps.dialogs.alert(desc || REFUSED_WITHOUT_REASON, { detail: this.failureText(url, data, reply) });
   }
 
   /** Each hook is guarded on its own, so a throwing `success` still lets `finally` run. */

@@ -26,6 +26,8 @@ export type ProductMap = Record<string, Product>;
 
 export interface ProductsOptions {
   success: (map: ProductMap) => void;
+  /** Runs last, whatever the outcome. */
+  finally?: () => void;
   /** Plain members go into `queryData` as JSON text. */
   [member: string]: unknown;
 }
@@ -44,6 +46,7 @@ export function createProducts(http: Pick<KestaHttp, 'post'>, ApiUrl: ApiUrlTabl
         const records = replyRecords(reply.result);
         if (records) options.success(keyedMap<Product>(records, 'productShortName'));
       },
+      finally: () => options.finally?.(),
     });
   };
 }

@@ -29,6 +29,44 @@ describe('$kestaTopAlert', () => {
     t.advance(1000);
     expect(t.banners()).toEqual([]);
   });
+
+  it('banner times stand still while a blocking alert is up, and run on from where they stood', () => {
+    const t = createTestApp();
+    t.run(() => t.services.$kestaTopAlert.show({ text: '单据已审核' }));
+    t.advance(500);
+    t.run(() => t.ui.dialogs.alert('单据已审核'));
+    // Shown under the alert, this one starts its time only when the alert closes.
+    t.run(() => t.services.$kestaTopAlert.show({ text: '刷新失败' }));
+    t.advance(10_000);
+    expect(t.banners()).toEqual(['单据已审核', '刷新失败']);
+    t.answer('ok');
+    t.advance(999);
+    expect(t.banners()).toEqual(['单据已审核', '刷新失败']);
+    t.advance(1);
+    expect(t.banners()).toEqual(['刷新失败']);
+    t.advance(500);
+    expect(t.banners()).toEqual([]);
+    // A confirm dialog does not halt anything.
+    t.run(() => t.services.$kestaPopup.confirm());
+    t.run(() => t.services.$kestaTopAlert.show({ text: '保存成功！' }));
+    t.advance(1500);
+    expect(t.banners()).toEqual([]);
+  });
+
+  it('two alerts hold the banners until the last one closes', () => {
+    const t = createTestApp();
+    t.run(() => {
+      t.ui.dialogs.alert('一');
+      t.ui.dialogs.alert('二');
+      t.services.$kestaTopAlert.show({ text: '通信失败' });
+    });
+    t.answer('ok');
+    t.advance(5000);
+    expect(t.banners()).toEqual(['通信失败']);
+    t.answer('ok');
+    t.advance(1500);
+    expect(t.banners()).toEqual([]);
+  });
 });
 
 describe('$kestaPopup', () => {

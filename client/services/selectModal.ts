@@ -23,6 +23,8 @@ export interface SelectModalOptions<I extends PickerItem = PickerItem> {
   /** One colour for every row that has none of its own. */
   bgAllColor?: string;
   selectValue?: unknown;
+  /** Said in place of the rows when there are none (for example when the data could not be loaded). */
+  emptyText?: string;
   onChange?: (item: I) => void;
 }
 
@@ -76,6 +78,7 @@ export abstract class PickerBase<I extends PickerItem> implements Scope {
   readonly title: string;
   readonly selectValue: unknown;
   readonly bgAllColor: string | undefined;
+  readonly emptyText: string | undefined;
   /** Set once the picker closed; a late tap on its sliding page does nothing. */
   closed = false;
   protected page: ModalPage | undefined;
@@ -88,6 +91,7 @@ export abstract class PickerBase<I extends PickerItem> implements Scope {
     this.title = options.title ?? '';
     this.selectValue = options.selectValue;
     this.bgAllColor = options.bgAllColor;
+    this.emptyText = options.emptyText;
   }
 
   /** Shows the picker as a page sliding up; an earlier picker of the same kind goes. */

@@ -44,14 +44,20 @@ function Confirm(props: { dialog: ConfirmDialog; answer: (answer: 'ok' | 'cancel
 }
 
 function Alert(props: { dialog: AlertDialog; answer: (answer: 'ok') => void }) {
-  const textId = `dialog-text-${props.dialog.id}`;
+  const { dialog } = props;
+  const textId = `dialog-text-${dialog.id}`;
   return (
     <div class="dialog-backdrop">
       <div class="dialog" role="alertdialog" aria-modal="true" aria-labelledby={textId} aria-describedby={textId}>
         <div class="dialog-body">
           <div class="dialog-title" id={textId}>
-            {props.dialog.text}
+            {dialog.text}
           </div>
+          {dialog.detail ? (
+            <pre class="dialog-detail" tabIndex={0} aria-label="详细信息">
+              {dialog.detail}
+            </pre>
+          ) : null}
         </div>
         <div class="dialog-buttons">
           <button type="button" class="dialog-button dialog-button-ok" onClick={() => props.answer('ok')}>

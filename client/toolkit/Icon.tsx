@@ -26,8 +26,6 @@ const paths: Record<string, string> = {
   settings: 'M12 15a3 3 0 100-6 3 3 0 000 6zM19 12l2-1-2-4-2 1-2-1V5h-4v2l-2 1-2-1-2 4 2 1v0l-2 1 2 4 2-1 2 1v2h4v-2l2-1 2 1 2-4z',
 };
 
-export const ICON_NAMES = Object.keys(paths);
-
 export function Icon(props: { name: string; size?: number; class?: string }) {
   const size = props.size ?? 24;
   return (

@@ -6,7 +6,7 @@ import { LOAD_MORE_DISTANCE_PX, PULL_TEXT } from './scrollLists';
 /** Height of the refresh indicator; the list rests pulled down by it while refreshing. */
 export const REFRESHER_HEIGHT = 56;
 /** A pull released past this distance starts the refresh. */
-export const PULL_TRIGGER = REFRESHER_HEIGHT;
+const PULL_TRIGGER = REFRESHER_HEIGHT;
 /** Finger travel beyond the pull distance shows as half, as a rubber band. */
 const PULL_RESISTANCE = 0.5;
 

@@ -21,7 +21,10 @@ export interface ConfirmDialog {
 export interface AlertDialog {
   kind: 'alert';
   id: number;
+  /** What a person reads first. */
   text: string;
+  /** Technical particulars shown small below the text (for example the request and reply). */
+  detail?: string;
 }
 
 export type Dialog = ConfirmDialog | AlertDialog;
@@ -55,13 +58,34 @@ export class DialogLayer {
     return dialog;
   }
 
-  /** A blocking alert; `dismissed` runs once it has been answered. */
-  alert(text: string, dismissed?: () => void): AlertDialog {
+  /** A blocking alert; `detail` shows small below the text; `dismissed` runs once it has been answered. */
+  alert(text: string, options: { detail?: string; dismissed?: () => void } = {}): AlertDialog {
     const dialog: AlertDialog = { kind: 'alert', id: this.nextId++, text };
+    if (options.detail) dialog.detail = options.detail;
+    const dismissed = options.dismissed;
     if (dismissed) this.hooks.set(dialog.id, { ok: dismissed, cancel: dismissed });
     this.open.push(dialog);
-    this.loop.askRender();
+    this.changed();
     return dialog;
+  }
+
+  /** Whether a blocking alert is up: the event thread halts under it, and timers wait. */
+  get blocking(): boolean {
+    return this.open.some((d) => d.kind === 'alert');
+  }
+
+  /** Told whenever `blocking` may have changed. */
+  onBlockingChange: (blocking: boolean) => void = () => undefined;
+
+  private wasBlocking = false;
+
+  private changed(): void {
+    this.loop.askRender();
+    const now = this.blocking;
+    if (now !== this.wasBlocking) {
+      this.wasBlocking = now;
+      this.onBlockingChange(now);
+    }
   }
 
   get current(): Dialog | undefined {
@@ -74,6 +98,7 @@ export class DialogLayer {
       const at = this.open.findIndex((d) => d.id === id);
       if (at < 0) return;
       this.open.splice(at, 1);
+      this.changed();
       const hooks = this.hooks.get(id);
       this.hooks.delete(id);
       if (hooks) (answer === 'ok' ? hooks.ok : hooks.cancel)();
@@ -84,6 +109,7 @@ export class DialogLayer {
   clear(): void {
     this.open.length = 0;
     this.hooks.clear();
+    this.changed();
   }
 }
 

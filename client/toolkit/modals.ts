@@ -18,9 +18,10 @@ export interface ModalPage {
   scope: Scope;
   /** True during the slide out, before the page is removed. */
   leaving: boolean;
+  /** What the page's back arrow does; the back gesture does the same. Default: close the page. */
+  back: (() => void) | undefined;
 }
 
-export const SLIDE_IN_MS = 400;
 export const SLIDE_OUT_MS = 250;
 
 /** Modal pages over the current screen, newest on top. */
@@ -30,7 +31,7 @@ export class ModalStack {
 
   constructor(private readonly loop: EventLoop) {}
 
-  open(options: { name: string; kind?: string; from?: SlideFrom; scope: Scope }): ModalPage {
+  open(options: { name: string; kind?: string; from?: SlideFrom; scope: Scope; back?: () => void }): ModalPage {
     const kind = options.kind ?? options.name;
     for (const page of this.pages.filter((p) => p.kind === kind && !p.leaving)) this.close(page.id);
     const page: ModalPage = {
@@ -40,6 +41,7 @@ export class ModalStack {
       from: options.from ?? 'right',
       scope: options.scope,
       leaving: false,
+      back: options.back,
     };
     this.pages.push(page);
     this.loop.askRender();
@@ -73,6 +75,14 @@ export class ModalStack {
   /** The pages on screen, oldest first, without those sliding out. */
   get visible(): ModalPage[] {
     return this.pages.filter((p) => !p.leaving);
+  }
+
+  /** The back gesture: the top page does what its back arrow does. */
+  back(): void {
+    const top = this.visible[this.visible.length - 1];
+    if (!top) return;
+    if (top.back) top.back();
+    else this.close(top.id);
   }
 
   isOpen(kind: string): boolean {

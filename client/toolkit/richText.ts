@@ -4,8 +4,14 @@ type Purifier = (html: string) => string;
 let loading: Promise<Purifier> | undefined;
 
 /**
- * DOMPurify with its defaults: scripts, event-handler attributes and javascript: addresses
- * are removed; paragraphs, emphasis and pictures stay.
+ * Stored text is for reading: no form, field or button that could ask for a password, no
+ * style sheet that could restyle the client, no SVG or MathML.
+ */
+const NOT_FOR_READING = ['form', 'input', 'button', 'textarea', 'select', 'option', 'optgroup', 'datalist', 'fieldset', 'output', 'style'];
+
+/**
+ * DOMPurify with HTML only: scripts, event-handler attributes and javascript: addresses are
+ * removed, and so is everything above; paragraphs, lists, emphasis, links and pictures stay.
  */
 export function loadSanitizer(): Promise<Purifier> {
   loading ??= import('dompurify').then((module) => {
@@ -14,7 +20,7 @@ export function loadSanitizer(): Promise<Purifier> {
     purify.addHook('afterSanitizeAttributes', (node) => {
       if (node.nodeName === 'IMG' && !node.hasAttribute('alt')) node.setAttribute('alt', '');
     });
-    return (html: string) => purify.sanitize(html);
+    return (html: string) => purify.sanitize(html, { USE_PROFILES: { html: true }, FORBID_TAGS: NOT_FOR_READING });
   });
   return loading;
 }

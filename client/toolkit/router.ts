@@ -37,7 +37,8 @@ export interface ActiveRoute {
 export type BeforeChange = (to: RouteDef, from: RouteDef | undefined) => boolean | string | void;
 
 /**
- * Routes in the address fragment. No screen is kept after it is left: every visit creates
+ * Routes in the address fragment; changes of the address from outside reach `goUrl` through
+ * the back gesture. No screen is kept after it is left: every visit creates
  * its controller anew; an abstract parent (the tab-set shell) lives while its children show.
  */
 export class Router {
@@ -51,9 +52,7 @@ export class Router {
     private readonly loop: EventLoop,
     private readonly location: Location,
     private readonly fallbackUrl: string,
-  ) {
-    location.onChange(this.loop.wrap((path) => this.goUrl(path)));
-  }
+  ) {}
 
   define(routes: RouteDef[]): void {
     for (const route of routes) {
@@ -72,6 +71,11 @@ export class Router {
 
   route(name: string): RouteDef | undefined {
     return this.byName.get(name);
+  }
+
+  /** The route shown at an address, or undefined when none is (the fallback would show). */
+  routeAt(url: string): RouteDef | undefined {
+    return this.byUrl.get(url);
   }
 
   /** The scope of the active screen with that route name (shell or tab screen). */

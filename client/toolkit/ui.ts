@@ -1,4 +1,5 @@
 import type { Platform } from '../platform/types';
+import { BackGesture } from './backGesture';
 import { BannerLayer } from './banners';
 import { CalendarLayer } from './calendar';
 import { DialogLayer } from './dialogs';
@@ -27,14 +28,21 @@ export function createUi(platform: Platform, fallbackUrl: string): Ui {
   loop.onError = (error) => {
     dialogs.alert(failureText(error));
   };
+  const banners = new BannerLayer(loop);
+  // The blocking alert halts the event thread: banner times continue only once it is closed.
+  dialogs.onBlockingChange = (blocking) => banners.hold(blocking);
+  const modals = new ModalStack(loop);
+  const router = new Router(loop, platform.location, fallbackUrl);
+  const calendar = new CalendarLayer(loop);
+  new BackGesture(loop, platform.location, router, modals, dialogs, calendar);
   return {
     loop,
-    banners: new BannerLayer(loop),
+    banners,
     dialogs,
     overlay: new LoadingOverlay(loop),
-    modals: new ModalStack(loop),
+    modals,
     lists: new ScrollLists(loop),
-    router: new Router(loop, platform.location, fallbackUrl),
-    calendar: new CalendarLayer(loop),
+    router,
+    calendar,
   };
 }

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { formatDateTime } from '../core/dates';
+import { firmDay, instantText, parseFirmText } from '../core/dates';
 import { startHarness, type Harness, type ReplyBody, type Session } from '../testing/harness';
 
 // What the screens copy out of the stored party records and read back from the lists.
@@ -37,7 +37,7 @@ describe('members the client reads', () => {
       const rows = (await h.call('TerminalOrderListApi', paged({ flag }), s[account])).body.result.rows as ReplyBody[];
       expect(rows.length).toBeGreaterThan(1);
       for (const r of rows) expect(r.deliverDate).toMatch(/^\d{4}-\d{2}-\d{2}$/);
-      expect(rows[1]!.createDate).toMatch(/^\/Date\(\d+\)\/$/);
+      expect(rows.some((r) => /^\/Date\(\d+\)\/$/.test(r.createDate))).toBe(true);
     }
     const saved = await h.call('SaveTerminalOrderApi', { deliverDate: '2024-05-06', DealTerminalStatus: '2', Status: '0', receiveStatus: '0', status: '0', orderSubEntitylist: [] }, s.terminal01);
     const mine = (await h.call('TerminalOrderListApi', paged({ flag: '1' }), s.terminal01)).body.result.rows as ReplyBody[];
@@ -46,7 +46,7 @@ describe('members the client reads', () => {
 
   describe('keyword searches take % and _ as typed', () => {
     beforeAll(async () => {
-      const line = { productId: 'PD0001', productName: '金樽酱香', shipmentIdtype: '正常', price: 10, qty: 1, amount: 10, hxAmount: 0, yfAmount: 10 };
+      const line = { productId: 'PD0001', productName: '金樽酱香', shipmentIdtype: '正常', price: 258, qty: 1, amount: 258, hxAmount: 0, yfAmount: 258 };
       expect((await h.call('SaveOrderApi', { orderCode: 'XS_50%测', orderDate: '2024-05-06', status: '0', orderSubEntitylist: [line] }, s.dealer01)).body.status.code).toBe(0);
       expect((await h.call('SaveTerminalApi', { terminalName: '百分百%纯粮_店' }, s.rep01)).body.status.code).toBe(0);
     });
@@ -65,8 +65,8 @@ describe('members the client reads', () => {
   });
 
   it.each([
-    ['SaveOrderApi', 'dealer01', () => ({ orderDate: '2024-05-06', status: '0', orderSubEntitylist: [] }), 'OrderListApi', { dealerflag: 'true' }, 'orderId', 'createUserName'],
-    ['SavePromotionSalesApi', 'promoter01', () => ({ terminalId: 'TM0001', salesDate: formatDateTime(new Date()).slice(0, 10), promSalesSubEntitylist: [{ productId: 'PD0001', sameDayZ: 6 }] }), 'PromotionSalesListApi', { condition: 'terminalId', keyword: 'TM0001' }, 'promotionSalesId', 'createName'],
+    ['SaveOrderApi', 'dealer01', () => ({ orderDate: '2024-05-06', status: '0', orderSubEntitylist: [{ productId: 'PD0001', shipmentIdtype: '正常', price: 258, qty: 1, amount: 258, yfAmount: 258 }] }), 'OrderListApi', { dealerflag: 'true' }, 'orderId', 'createUserName'],
+    ['SavePromotionSalesApi', 'promoter01', () => ({ terminalId: 'TM0001', salesDate: firmDay(new Date()), promSalesSubEntitylist: [{ productId: 'PD0001', sameDayZ: 6 }] }), 'PromotionSalesListApi', { condition: 'terminalId', keyword: 'TM0001' }, 'promotionSalesId', 'createName'],
     ['SaveTerminalApi', 'rep01', () => ({ terminalName: '无名氏商店' }), 'TerminalListApi', {}, 'terminalId', 'createName'],
   ] as const)('%s names an account without a real name by its account', async (saveKey, account, record, listKey, query, idMember, nameMember) => {
     await h.db.updateTable('appUser').set({ realname: '' }).where('userid', '=', s[account]!.userid).execute();
@@ -77,11 +77,12 @@ describe('members the client reads', () => {
 
   it('keeps the stored arrival when a departure sends it back as listed, to the minute', async () => {
     const plan = ((await h.call('TerminalPlanListApi', paged({}, 1, 'ModifyDate'), s.rep01)).body.result.rows as ReplyBody[]).find((p) => p.daoDate === null)!;
-    await h.db.updateTable('visitPlan').set({ daoDate: '2024-06-20 10:03:37', daoId: 'U0006', daoName: '刘志强' }).where('terminalPlanId', '=', plan.terminalPlanId).execute();
+    const arrived = instantText(parseFirmText('2024-06-20 10:03:37')!);
+    await h.db.updateTable('visitPlan').set({ daoDate: arrived, daoId: 'U0006', daoName: '刘志强' }).where('terminalPlanId', '=', plan.terminalPlanId).execute();
     await h.db.updateTable('appUser').set({ realname: '另一个名字' }).where('userid', '=', s.rep01!.userid).execute();
     const r = await h.call('SaveTerminalPlanApi', { ...plan, daoId: 'U0006', daoName: '刘志强', daoDate: '2024-06-20 10:03', liDate: '2024-06-20 11:30' }, s.rep01);
     expect(r.body.status.code).toBe(0);
     const row = await h.db.selectFrom('visitPlan').selectAll().where('terminalPlanId', '=', plan.terminalPlanId).executeTakeFirstOrThrow();
-    expect([row.daoDate, row.daoName, row.liDate, row.liName]).toEqual(['2024-06-20 10:03:37', '刘志强', '2024-06-20 11:30:00', '另一个名字']);
+    expect([row.daoDate, row.daoName, row.liDate, row.liName]).toEqual([arrived, '刘志强', instantText(parseFirmText('2024-06-20 11:30')!), '另一个名字']);
   });
 });

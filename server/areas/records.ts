@@ -2,7 +2,7 @@
 import { randomUUID } from 'node:crypto';
 import { SHIPMENT_FREE } from '../../protocol/constants';
 import { BadInput, Refusal, type HandlerContext } from '../core/endpoint';
-import { formatDateTime, parseDateTime, replyDate } from '../core/dates';
+import { dateFormOf, firmDay, firmText, instantText, parseFirmText, replyDate } from '../core/dates';
 import { isRecord } from '../core/protocol';
 import { callerParties } from './parties/scope';
 
@@ -14,12 +14,6 @@ export async function callerDealer(ctx: HandlerContext): Promise<string> {
   const p = await callerParties(ctx.db, ctx.caller);
   if (!p.dealerId) throw new Refusal('当前用户不是经销商');
   return p.dealerId;
-}
-
-export async function callerTerminal(ctx: HandlerContext): Promise<{ terminalId: string; dealerId: string }> {
-  const p = await callerParties(ctx.db, ctx.caller);
-  if (!p.terminalId || !p.terminalDealerId) throw new Refusal('当前用户不是终端');
-  return { terminalId: p.terminalId, dealerId: p.terminalDealerId };
 }
 
 export async function callerResident(ctx: HandlerContext): Promise<{ residentId: string; terminalId: string }> {
@@ -67,14 +61,15 @@ export function searchKeyword(query: Record<string, unknown>): string {
 }
 
 /**
- * Rewrites the stored date members of a reply row into the reply form of its position, so a list
- * carries both "/Date(ms)/" and "yyyy-MM-dd hh:mm:ss" texts.
+ * Rewrites the stored date members of a reply row into the reply form of its record (named by
+ * `recordId`), so a list carries both "/Date(ms)/" and "yyyy-MM-dd hh:mm:ss" texts.
  */
-export function replyDates<T extends Record<string, unknown>>(row: T, index: number, members: readonly string[]): T {
+export function replyDates<T extends Record<string, unknown>>(row: T, recordId: string, members: readonly string[]): T {
   const out: Record<string, unknown> = { ...row };
+  const form = dateFormOf(recordId);
   for (const m of members) {
     const v = out[m];
-    if (typeof v === 'string' && v !== '') out[m] = replyDate(v, index);
+    if (typeof v === 'string' && v !== '') out[m] = replyDate(v, form);
     else if (v === undefined || v === null) out[m] = null;
   }
   return out as T;
@@ -84,32 +79,52 @@ const DOTNET = /^\/Date\((-?\d+)\)\/$/;
 const ISO_UTC = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d{1,3})?)?Z$/;
 
 /**
- * A date the client sends ("yyyy-MM-dd", "yyyy-MM-dd hh:mm", an ISO text in UTC or "/Date(ms)/")
- * as the stored local text; empty or absent is undefined; anything else is BadInput.
+ * A date the client sends ("yyyy-MM-dd" or "yyyy-MM-dd hh:mm" in the firm's zone, an ISO text in
+ * UTC or "/Date(ms)/") as the stored instant; empty or absent is undefined; anything else,
+ * a date out of range included, is BadInput and never stored.
  */
+// 1900 to 2200 covers every business date; "/Date(99999999999999999)/" is no date.
+const MAX_DATE_MS = Date.UTC(2200, 0, 1);
+
 export function clientDate(record: Record<string, unknown>, name: string): string | undefined {
   const v = record[name];
   if (v === undefined || v === null || v === '') return undefined;
   if (typeof v !== 'string') throw new BadInput(`${name} 应为日期文本`);
   const text = v.trim();
   const dotnet = DOTNET.exec(text);
-  if (dotnet) return formatDateTime(new Date(Number(dotnet[1])));
+  if (dotnet) {
+    const d = new Date(Number(dotnet[1]));
+    if (!Number.isNaN(d.getTime()) && Math.abs(d.getTime()) <= MAX_DATE_MS) return instantText(d);
+  }
   if (ISO_UTC.test(text)) {
     const d = new Date(text);
-    if (!Number.isNaN(d.getTime())) return formatDateTime(d);
+    if (!Number.isNaN(d.getTime())) return instantText(d);
   }
-  const local = parseDateTime(text);
-  if (local) return formatDateTime(local);
+  const local = parseFirmText(text);
+  if (local) return instantText(local);
   throw new BadInput(`${name} 不是可读的日期：${text.slice(0, 40)}`);
 }
 
-/** The day part "yyyy-MM-dd" of a stored date text. */
+/**
+ * The date to store for a sent date member. Lists give dates to the minute and some forms send
+ * them back as days, so a sent date that matches the stored one at its own precision keeps the
+ * stored time: an unchanged re-save changes no date.
+ */
+export function keptDate(record: Record<string, unknown>, name: string, stored: string | undefined): string | undefined {
+  const sent = clientDate(record, name);
+  if (sent === undefined || stored === undefined) return sent;
+  const raw = String(record[name]).trim();
+  const width = /^\d{4}-\d{2}-\d{2}$/.test(raw) ? 10 : /^\d{4}-\d{2}-\d{2}[ T]\d{2}:\d{2}$/.test(raw) ? 16 : 19;
+  return firmText(sent).slice(0, width) === firmText(stored).slice(0, width) ? stored : sent;
+}
+
+/** The day "yyyy-MM-dd" in the firm's zone of a stored date. */
 export function dayOf(stored: string): string {
-  return stored.slice(0, 10);
+  return firmText(stored).slice(0, 10);
 }
 
 export function today(ctx: Pick<HandlerContext, 'now'>): string {
-  return dayOf(formatDateTime(ctx.now));
+  return firmDay(ctx.now);
 }
 
 /** Loose code comparison: 1 and "1" are the same code. */
@@ -131,15 +146,6 @@ export function isFreeGoods(line: Record<string, unknown>): boolean {
 
 export function lineKey(productId: string, free: boolean): string {
   return `${productId}|${free ? 'free' : 'normal'}`;
-}
-
-/** Every member of a saved text record must be text (or a number, which codes may be). */
-export function checkTextMembers(record: Record<string, unknown>, members: readonly string[]): void {
-  for (const m of members) {
-    const v = record[m];
-    if (v === undefined || v === null || typeof v === 'string' || (typeof v === 'number' && Number.isFinite(v))) continue;
-    throw new BadInput(`${m} 应为文本`);
-  }
 }
 
 /** The caller's own name, for the "created by" members; an account without a real name gives its account. */

@@ -1,45 +1,132 @@
-// Business dates are stored as "yyyy-MM-dd HH:mm:ss" texts in the server's local time, which sort
-// as text on every database; replies carry either that text or the "/Date(ms)/" form.
+// Business dates are stored as instants: ISO 8601 texts in UTC, which sort as text on every
+// database. Texts in replies, and texts the client sends, are in the firm's time zone
+// (KESTA_TIME_ZONE), whatever the host's zone. Calendar days (a sales day, a cycle's first and
+// last day) are stored as "yyyy-MM-dd" of that zone.
+
+export const DEFAULT_TIME_ZONE = 'Asia/Shanghai';
+
+const formats = new Map<string, Intl.DateTimeFormat>();
+let firmZone = DEFAULT_TIME_ZONE;
+
+function formatFor(zone: string): Intl.DateTimeFormat {
+  let f = formats.get(zone);
+  if (!f) {
+    f = new Intl.DateTimeFormat('en-US', { timeZone: zone, hourCycle: 'h23', year: 'numeric', month: '2-digit', day: '2-digit', hour: '2-digit', minute: '2-digit', second: '2-digit' });
+    formats.set(zone, f);
+  }
+  return f;
+}
+
+/** Throws for a zone name the platform does not know. */
+export function checkTimeZone(zone: string): string {
+  formatFor(zone);
+  return zone;
+}
+
+/** The zone every date text is written and read in; the server sets it from its settings. */
+export function setTimeZone(zone: string): void {
+  firmZone = checkTimeZone(zone);
+}
+
+interface Wall {
+  y: number;
+  mo: number;
+  d: number;
+  h: number;
+  mi: number;
+  s: number;
+}
+
+function wall(date: Date): Wall {
+  const p: Record<string, number> = {};
+  for (const part of formatFor(firmZone).formatToParts(date)) if (part.type !== 'literal') p[part.type] = Number(part.value);
+  return { y: p.year!, mo: p.month!, d: p.day!, h: p.hour!, mi: p.minute!, s: p.second! };
+}
 
 function pad(n: number, width = 2): string {
   return String(n).padStart(width, '0');
 }
 
-export function formatDateTime(date: Date): string {
-  return (
-    `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())} ` +
-    `${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}`
-  );
+/** The stored form of an instant. */
+export function instantText(date: Date): string {
+  return date.toISOString();
 }
 
-/** "yyyyMMdd", for document numbers. */
+/** "yyyy-MM-dd HH:mm:ss" in the firm's zone. */
+export function firmDateTime(date: Date): string {
+  const w = wall(date);
+  return `${pad(w.y, 4)}-${pad(w.mo)}-${pad(w.d)} ${pad(w.h)}:${pad(w.mi)}:${pad(w.s)}`;
+}
+
+/** "yyyy-MM-dd" in the firm's zone. */
+export function firmDay(date: Date): string {
+  return firmDateTime(date).slice(0, 10);
+}
+
+/** "yyyyMMdd" in the firm's zone, for document numbers. */
 export function formatDay(date: Date): string {
-  return `${date.getFullYear()}${pad(date.getMonth() + 1)}${pad(date.getDate())}`;
+  return firmDay(date).replaceAll('-', '');
 }
 
-const STORED = /^(\d{4})-(\d{2})-(\d{2})(?:[ T](\d{2}):(\d{2})(?::(\d{2}))?)?$/;
+const WALL_TEXT = /^(\d{4})-(\d{2})-(\d{2})(?:[ T](\d{2}):(\d{2})(?::(\d{2}))?)?$/;
 
-/** Reads "yyyy-MM-dd", "yyyy-MM-dd hh:mm" or "yyyy-MM-dd hh:mm:ss" (local time). */
-export function parseDateTime(value: string): Date | undefined {
-  const m = STORED.exec(value.trim());
+/** Reads "yyyy-MM-dd", "yyyy-MM-dd hh:mm" or "yyyy-MM-dd hh:mm:ss" as a time in the firm's zone. */
+export function parseFirmText(value: string): Date | undefined {
+  const m = WALL_TEXT.exec(value.trim());
   if (!m) return undefined;
-  const [y, mo, d, h, mi, s] = m.slice(1).map((part) => (part === undefined ? 0 : Number(part))) as number[];
-  const date = new Date(y!, mo! - 1, d!, h!, mi!, s!);
-  // Rejects 2024-02-30 and the like, which Date would roll over.
-  if (date.getFullYear() !== y || date.getMonth() !== mo! - 1 || date.getDate() !== d || date.getHours() !== h) return undefined;
-  return date;
+  const [y, mo, d, h, mi, s] = m.slice(1).map((part) => (part === undefined ? 0 : Number(part))) as [number, number, number, number, number, number];
+  const asUtc = Date.UTC(y, mo - 1, d, h, mi, s);
+  const offsetAt = (ms: number) => {
+    const w = wall(new Date(ms));
+    return Date.UTC(w.y, w.mo - 1, w.d, w.h, w.mi, w.s) - Math.floor(ms / 1000) * 1000;
+  };
+  let t = asUtc - offsetAt(asUtc);
+  const second = offsetAt(t);
+  if (asUtc - second !== t) t = asUtc - second;
+  const back = wall(new Date(t));
+  // Refuses 2024-02-30, 25:00 and hours a clock change skips, which Date would roll over.
+  if (back.y !== y || back.mo !== mo || back.d !== d || back.h !== h || back.mi !== mi || back.s !== s) return undefined;
+  return new Date(t);
+}
+
+const ISO_INSTANT = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d{1,3})?)?Z$/;
+
+/** A stored date as an instant: an ISO text, or a wall-clock text of the firm's zone. */
+export function readStored(stored: string): Date | undefined {
+  if (ISO_INSTANT.test(stored)) {
+    const d = new Date(stored);
+    return Number.isNaN(d.getTime()) ? undefined : d;
+  }
+  return parseFirmText(stored);
+}
+
+const DAY_ONLY = /^\d{4}-\d{2}-\d{2}$/;
+
+/** A stored date as the reply's text in the firm's zone; days and unreadable texts stay as they are. */
+export function firmText(stored: string): string {
+  if (DAY_ONLY.test(stored)) return stored;
+  const d = readStored(stored);
+  return d ? firmDateTime(d) : stored;
 }
 
 /** A stored date in the "/Date(ms)/" form; unreadable texts stay as they are. */
 export function asDotNetDate(stored: string): string {
-  const date = parseDateTime(stored);
+  const date = readStored(stored);
   return date ? `/Date(${date.getTime()})/` : stored;
 }
 
+export type DateForm = 'text' | 'dotnet';
+
 /**
- * Alternates the two reply forms by row, so lists mix them as the contract allows.
- * `index` is the row's position in the whole list, so a row keeps its form on every page.
+ * Replies carry both date forms, as the contract allows; each record keeps one form, chosen from
+ * its id, so its dates read the same in every listing whatever its position.
  */
-export function replyDate(stored: string, index: number): string {
-  return index % 2 === 0 ? stored : asDotNetDate(stored);
+export function dateFormOf(recordId: string): DateForm {
+  let h = 0;
+  for (let i = 0; i < recordId.length; i++) h = (h * 31 + recordId.charCodeAt(i)) >>> 0;
+  return h % 2 === 0 ? 'text' : 'dotnet';
+}
+
+export function replyDate(stored: string, form: DateForm): string {
+  return form === 'text' ? firmText(stored) : asDotNetDate(stored);
 }

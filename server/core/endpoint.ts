@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { ApiKey } from '../../protocol/endpoints';
 import type { Database } from '../db/database';
+import type { Schema } from './schemas';
 import type { Settings } from './settings';
 
 /** The user a request speaks for, after its session was checked. */
@@ -12,12 +13,13 @@ export interface Caller {
 export interface HandlerContext {
   /**
    * The request's own transaction: every handler runs inside one, committed when it returns and
-   * rolled back when it throws. Use it as is; do not open another transaction on it.
+   * rolled back when it throws. Use it as is; do not open another transaction on it. For an
+   * endpoint with `transaction: false` it is the database itself.
    */
   db: Kysely<Database>;
   /** Empty texts for endpoints that take no session (the login). */
   caller: Caller;
-  /** The envelope's `data`, not yet validated: every handler checks what it reads. */
+  /** The envelope's `data`, checked against the endpoint's schema; values still travel loosely. */
   data: unknown;
   now: Date;
   settings: Settings;
@@ -39,6 +41,13 @@ export interface EndpointDef {
   key: ApiKey;
   /** False only for the login; every other endpoint needs a live session. */
   auth?: boolean;
+  /** JSON schema of `data`; a request outside it is HTTP 400 naming the member. */
+  data: Schema;
+  /**
+   * False for handlers that do slow work (password hashing) and open their own short
+   * transactions on `db`, so the one connection is not held while they wait.
+   */
+  transaction?: boolean;
   handle: Handler;
 }
 
@@ -46,7 +55,9 @@ export interface EndpointDef {
 export class ReplyWith {
   constructor(
     readonly result: unknown,
-    readonly extra: Record<string, unknown>,
+    readonly extra: Record<string, unknown> = {},
+    /** The success status's desc, when there is something to say ("单据编号已改为 ..."). */
+    readonly desc = '成功',
   ) {}
 }
 

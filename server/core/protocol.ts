@@ -1,4 +1,5 @@
 import { BadInput } from './endpoint';
+import { checkShape, type Check } from './validate';
 
 /** A decoded request envelope. */
 export interface DecodedEnvelope {
@@ -29,6 +30,7 @@ export function decodeEnvelope(body: Buffer | string | undefined): DecodedEnvelo
     throw new BadInput('请求内容不是JSON');
   }
   if (!isRecord(value)) throw new BadInput('请求内容不是请求信封（应为对象）');
+  checkShape(value, '请求信封');
   for (const member of ['data', 'token', 'userid', 'platform'] as const) {
     if (!(member in value)) throw new BadInput(`请求信封缺少 ${member}`);
   }
@@ -63,6 +65,8 @@ export interface PagedOptions {
   allowPageZero?: boolean;
   /** Largest page size taken. */
   maxRows?: number;
+  /** Check of the filter object in `queryData`. */
+  filter?: Check;
 }
 
 function wholeNumber(value: unknown): number | undefined {
@@ -73,7 +77,7 @@ function wholeNumber(value: unknown): number | undefined {
 /** Reads the paged shape with a filter object in `queryData`. */
 export function readPaged(data: unknown, options: PagedOptions = {}): Paged {
   const { page, rows, sidx, sord, record } = readPageMembers(data, options);
-  return { page, rows, sidx, sord, query: readFilter(record.queryData) };
+  return { page, rows, sidx, sord, query: readFilter(record.queryData, options.filter) };
 }
 
 /** Reads the paged shape whose `queryData` carries one plain text value (an id, a digest). */
@@ -102,7 +106,7 @@ function readPageMembers(data: unknown, options: PagedOptions) {
 }
 
 /** `queryData`: the JSON text of a filter object; absent or empty text counts as `{}`. */
-export function readFilter(queryData: unknown): Record<string, unknown> {
+export function readFilter(queryData: unknown, check?: Check): Record<string, unknown> {
   if (queryData === undefined || queryData === null || queryData === '') return {};
   if (typeof queryData !== 'string') throw new BadInput('queryData 应为筛选条件的JSON文本');
   let value: unknown;
@@ -112,6 +116,7 @@ export function readFilter(queryData: unknown): Record<string, unknown> {
     throw new BadInput('queryData 不是JSON文本');
   }
   if (!isRecord(value)) throw new BadInput('queryData 应为筛选条件对象的JSON文本');
+  check?.(value);
   return value;
 }
 
@@ -162,44 +167,3 @@ export function optNum(record: Record<string, unknown>, name: string): number | 
   return n;
 }
 
-export function num(record: Record<string, unknown>, name: string): number {
-  const v = optNum(record, name);
-  if (v === undefined) throw new BadInput(`缺少 ${name}`);
-  return v;
-}
-
-export function optInt(record: Record<string, unknown>, name: string): number | undefined {
-  const v = optNum(record, name);
-  if (v !== undefined && !Number.isInteger(v)) throw wrongType(name, '整数');
-  return v;
-}
-
-export function int(record: Record<string, unknown>, name: string): number {
-  const v = optInt(record, name);
-  if (v === undefined) throw new BadInput(`缺少 ${name}`);
-  return v;
-}
-
-/** true/false, also as the texts "true"/"false" and the numbers 1/0. */
-export function optBool(record: Record<string, unknown>, name: string): boolean | undefined {
-  const v = record[name];
-  if (v === undefined || v === null || v === '') return undefined;
-  if (v === true || v === 'true' || v === 1 || v === '1') return true;
-  if (v === false || v === 'false' || v === 0 || v === '0') return false;
-  throw wrongType(name, '是或否');
-}
-
-export function optRecord(record: Record<string, unknown>, name: string): Record<string, unknown> | undefined {
-  const v = record[name];
-  if (v === undefined || v === null) return undefined;
-  if (!isRecord(v)) throw wrongType(name, '对象');
-  return v;
-}
-
-/** An array of records (the lines of a document); absent counts as empty. */
-export function records(record: Record<string, unknown>, name: string): Record<string, unknown>[] {
-  const v = record[name];
-  if (v === undefined || v === null) return [];
-  if (!Array.isArray(v) || !v.every(isRecord)) throw wrongType(name, '对象数组');
-  return v;
-}

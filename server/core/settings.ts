@@ -1,4 +1,5 @@
 import { resolve } from 'node:path';
+import { DEFAULT_TIME_ZONE, checkTimeZone } from './dates';
 
 /** Deployment values of the back-end, read once from the environment. */
 export interface Settings {
@@ -17,9 +18,17 @@ export interface Settings {
   clientDir: string;
   /** Largest request body in bytes. */
   bodyLimit: number;
-  /** Failed logins per account (and, times four, per client address) before a pause. */
+  /** Failed logins of an account from one address before that address is paused for it. */
   loginFailLimit: number;
   loginFailWindowMinutes: number;
+  /** First delay of a login to an account failing from many addresses; it doubles per failure. */
+  loginDelayMs: number;
+  /** Successful logins per account and address in a minute. */
+  loginsPerMinute: number;
+  /** Password changes tried per account and address within the failure window. */
+  passwordChangesPerWindow: number;
+  /** The firm's zone: text dates in replies are written, and sent ones read, in it. */
+  timeZone: string;
   /** One log line per request. */
   logRequests: boolean;
   /** pino level: fatal, error, warn, info, debug, trace or silent. */
@@ -47,6 +56,15 @@ function flag(env: Env, name: string, fallback: boolean): boolean {
   const raw = env[name]?.trim().toLowerCase();
   if (raw === undefined || raw === '') return fallback;
   return !['0', 'false', 'no', 'off'].includes(raw);
+}
+
+function timeZoneSetting(env: Env): string {
+  const zone = env.KESTA_TIME_ZONE?.trim() || DEFAULT_TIME_ZONE;
+  try {
+    return checkTimeZone(zone);
+  } catch {
+    throw new Error(`KESTA_TIME_ZONE must be a time zone name such as Asia/Shanghai, got "${zone}"`);
+  }
 }
 
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
@@ -87,7 +105,11 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     bodyLimit: positiveInt(env, 'KESTA_BODY_LIMIT', 1024 * 1024),
     loginFailLimit: positiveInt(env, 'KESTA_LOGIN_FAIL_LIMIT', 5),
     loginFailWindowMinutes: positiveInt(env, 'KESTA_LOGIN_FAIL_MINUTES', 15),
+    loginDelayMs: positiveInt(env, 'KESTA_LOGIN_DELAY_MS', 500),
+    loginsPerMinute: positiveInt(env, 'KESTA_LOGINS_PER_MINUTE', 30),
+    passwordChangesPerWindow: positiveInt(env, 'KESTA_PASSWORD_CHANGES', 5),
     logRequests: flag(env, 'KESTA_LOG_REQUESTS', true),
+    timeZone: timeZoneSetting(env),
     logLevel: logLevel(env),
     logFormat: logFormat(env),
     trustProxy: trustProxy(env),

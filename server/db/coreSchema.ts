@@ -1,4 +1,4 @@
-import type { Kysely, Migration } from 'kysely';
+import { sql, type Kysely, type Migration } from 'kysely';
 
 /** Values the back-office changes at run time (newest app version, ...). */
 export interface AppSettingTable {
@@ -32,6 +32,27 @@ export const migrations: Record<string, Migration> = {
         .addColumn('name', 'text', (c) => c.primaryKey())
         .addColumn('value', 'integer', (c) => c.notNull())
         .execute();
+    },
+  },
+  // Dates were once written as wall-clock texts of the host's zone; they become instants.
+  '1900_dates_as_instants': {
+    async up(db: Kysely<unknown>) {
+      const local = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/;
+      for (const table of await db.introspection.getTables()) {
+        for (const column of table.columns) {
+          if (!/text/i.test(column.dataType) || !/(Date|Time)$/.test(column.name)) continue;
+          // Names come from the database's own catalogue, never from outside input.
+          const [t, c] = [sql.table(table.name), sql.ref(column.name)];
+          const values = await sql<{ v: string | null }>`select distinct ${c} as v from ${t}`.execute(db);
+          for (const { v } of values.rows) {
+            const m = v === null ? null : local.exec(v);
+            if (!m) continue;
+            const [y, mo, d, h, mi, se] = m.slice(1).map(Number) as [number, number, number, number, number, number];
+            const instant = new Date(y, mo - 1, d, h, mi, se).toISOString();
+            await sql`update ${t} set ${c} = ${instant} where ${c} = ${v}`.execute(db);
+          }
+        }
+      }
     },
   },
 };

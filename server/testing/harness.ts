@@ -35,7 +35,28 @@ export interface Harness {
   login(account: string, password?: string): Promise<Session>;
   /** Seeds the demo data (all areas). */
   seed(): Promise<boolean>;
+  /** A second server on the same database file, as another instance of the service. */
+  twin(): Promise<{ call: Harness['call']; close(): Promise<void> }>;
   close(): Promise<void>;
+}
+
+function parse(payload: string): ReplyBody {
+  try {
+    return JSON.parse(payload) as ReplyBody;
+  } catch {
+    return { payload };
+  }
+}
+
+/** Posts to `app` as the client does. */
+function callerOf(app: FastifyInstance) {
+  const raw = async (path: string, body: string, from = '127.0.0.1') => {
+    const res = await app.inject({ method: 'POST', url: API_ROOT + path, payload: body, remoteAddress: from, headers: { 'content-type': 'text/plain;charset=utf-8' } });
+    return { http: res.statusCode, body: parse(res.payload) };
+  };
+  const call = (key: ApiKey, data: unknown = {}, session?: Session, from?: string) =>
+    raw(ApiPaths[key], encodeBody(JSON.stringify({ data, token: session?.token ?? '', userid: session?.userid ?? '', platform: 'test' })), from);
+  return { raw, call };
 }
 
 /** A server on a fresh database file in a temporary folder. */
@@ -46,19 +67,7 @@ export async function startHarness(env: Record<string, string> = {}, options: { 
   let offset = 0;
   const app = buildServer({ settings, db, clock: () => new Date(Date.now() + offset), logSink: { write: (line) => options.log?.(line.trimEnd()) }, ...(options.endpoints ? { endpoints: options.endpoints } : {}) });
   await app.ready();
-  const parse = (payload: string): ReplyBody => {
-    try {
-      return JSON.parse(payload) as ReplyBody;
-    } catch {
-      return { payload };
-    }
-  };
-  const raw = async (path: string, body: string, from = '127.0.0.1') => {
-    const res = await app.inject({ method: 'POST', url: API_ROOT + path, payload: body, remoteAddress: from, headers: { 'content-type': 'text/plain;charset=utf-8' } });
-    return { http: res.statusCode, body: parse(res.payload) };
-  };
-  const call = (key: ApiKey, data: unknown = {}, session?: Session, from?: string) =>
-    raw(ApiPaths[key], encodeBody(JSON.stringify({ data, token: session?.token ?? '', userid: session?.userid ?? '', platform: 'test' })), from);
+  const { raw, call } = callerOf(app);
   return {
     app,
     db,
@@ -70,6 +79,18 @@ export async function startHarness(env: Record<string, string> = {}, options: { 
     call,
     raw,
     seed: () => seedDemoIfEmpty(db, settings),
+    async twin() {
+      const twinDb = await openDatabase(settings);
+      const twinApp = buildServer({ settings, db: twinDb, clock: () => new Date(Date.now() + offset), logSink: { write: (line) => options.log?.(line.trimEnd()) } });
+      await twinApp.ready();
+      return {
+        call: callerOf(twinApp).call,
+        async close() {
+          await twinApp.close();
+          await twinDb.destroy();
+        },
+      };
+    },
     async login(account, password = '123456') {
       const res = await call('loginApi', { password: md5Hex(password), username: account });
       if (res.body.status?.code !== 0) throw new Error(`login of ${account} refused: ${JSON.stringify(res.body.status)}`);

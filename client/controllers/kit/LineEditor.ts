@@ -11,12 +11,16 @@ export interface LineEditorTexts {
   writeOffCap?: string;
   /** A line switched back to normal whose product left the catalogue. */
   notInCatalogue: string;
+  /** Said by a product picker with no products (the catalogue could not be loaded). */
+  noCatalogue?: string;
 }
 
 export interface LineEditorConfig {
   rules: LineRules;
   /** The catalogue by short name, as the product picker shows it. */
   catalogue: () => Readonly<Record<string, CatalogueEntry>>;
+  /** What the product picker opens with, where an empty catalogue is asked for again; default `catalogue`. */
+  pickerCatalogue?: () => Readonly<Record<string, CatalogueEntry>>;
   /** The form's lines now. */
   lines: () => Line[];
   /** A blank line for "添加商品". */
@@ -55,7 +59,8 @@ export class LineEditor {
     const { rules, catalogue, lines, newLine, texts } = this.config;
     this.ctx.services.$productSelectModal({
       title: '选择产品',
-      data: catalogue(),
+      data: (this.config.pickerCatalogue ?? catalogue)(),
+      ...(texts.noCatalogue ? { emptyText: texts.noCatalogue } : {}),
       text: 'productShortName',
       value: 'productShortName',
       bgAllColor: '#ffffff',

@@ -115,10 +115,13 @@ export class ListScreen<S extends ShownList, Q extends ShownList & { keyword: st
     this.list.showDelete = !this.list.showDelete;
   }
 
-  /** Opens one of this screen's pages; an earlier page of that name goes first. */
-  openPage(name: string, from: SlideFrom = 'right'): void {
+  /**
+   * Opens one of this screen's pages; an earlier page of that name goes first. `back` is what
+   * the page's back arrow does (the phone's back gesture does the same); default: close it.
+   */
+  openPage(name: string, from: SlideFrom = 'right', back?: () => void): void {
     this.closePageNamed(name);
-    const page = this.ctx.ui.modals.open({ name, from, scope: this.pageScope });
+    const page = this.ctx.ui.modals.open({ name, from, scope: this.pageScope, ...(back ? { back } : {}) });
     this.pageIds.set(name, page.id);
   }
 

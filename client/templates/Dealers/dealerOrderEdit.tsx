@@ -1,6 +1,7 @@
 import type { DealerOrderCtrl } from '../../controllers/DealerOrderCtrl';
 import type { PageScope } from '../../controllers/kit/ListScreen';
-import { SHIPMENT_NORMAL, type OrderLine } from '../../modules/orderLines';
+import { SHIPMENT_NORMAL } from '../../../protocol/constants';
+import type { OrderLine } from '../../modules/orderLines';
 import { useTurn } from '../../toolkit/context';
 import { DateField, NumberField, PickerField, ReadOnlyField, TextField } from '../../toolkit/Fields';
 import { Icon } from '../../toolkit/Icon';

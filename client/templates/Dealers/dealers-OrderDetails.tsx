@@ -1,6 +1,6 @@
 import type { DealerOrderCtrl } from '../../controllers/DealerOrderCtrl';
 import type { PageScope } from '../../controllers/kit/ListScreen';
-import { SHIPMENT_NORMAL } from '../../modules/orderLines';
+import { SHIPMENT_NORMAL } from '../../../protocol/constants';
 import { NavBar, NavButton, Page } from '../../toolkit/NavBar';
 import { InfoRow, text } from './parts';
 import { StageTimeline } from './StageTimeline';

@@ -28,6 +28,13 @@ function PickerRows<I extends PickerItem>(props: { picker: PickerBase<I>; hidden
   const { picker, hidden } = props;
   const rows: ChoiceItem<I>[] = picker.items.map((item) => ({ text: item.text, value: item, bgColor: picker.rowColor(item) }));
   const chosen = picker.items.find((item) => picker.isChosen(item));
+  if (picker.items.length === 0 && picker.emptyText) {
+    return (
+      <p class="picker-empty" role="status">
+        {picker.emptyText}
+      </p>
+    );
+  }
   return (
     <SingleChoiceList<I>
       items={rows}

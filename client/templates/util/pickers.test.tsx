@@ -82,4 +82,12 @@ describe('picker views', () => {
     m.flush();
     expect(t.pages()).toEqual([]);
   });
+
+  it('a picker with no rows says what its caller gave as the reason', () => {
+    const { t, m } = setup();
+    t.run(() => t.services.$productSelectModal({ title: '选择产品', data: {}, text: 'productShortName', value: 'productShortName', emptyText: '产品目录未能加载' }));
+    m.flush();
+    expect(rowTexts(m)).toEqual([]);
+    expect(m.host.querySelector('[role="status"]')?.textContent).toBe('产品目录未能加载');
+  });
 });

@@ -4,7 +4,8 @@ import { encodeBody } from '../../../protocol/envelope';
 import { md5Hex } from '../../core/md5';
 import { startHarness, type Harness, type Session } from '../../testing/harness';
 import { createUser } from './users';
-import { USER_RECORD_MEMBERS } from './index';
+import { USER_RECORD_MEMBERS, loginDelayMs } from './index';
+import { scryptHash } from './passwords';
 
 const digest = md5Hex('123456');
 const MINUTE = 60_000;
@@ -12,9 +13,10 @@ const MINUTE = 60_000;
 describe('login', () => {
   let h: Harness;
   beforeAll(async () => {
-    h = await startHarness({ KESTA_LOGIN_FAIL_LIMIT: '3', KESTA_LOGIN_FAIL_MINUTES: '10' });
+    // A delay of 1 ms keeps the slowed logins quick here; the table below checks how it grows.
+    h = await startHarness({ KESTA_LOGIN_FAIL_LIMIT: '3', KESTA_LOGIN_FAIL_MINUTES: '10', KESTA_LOGIN_DELAY_MS: '1', KESTA_LOGINS_PER_MINUTE: '10' });
     await createUser(h.db, { account: 'dealer01', password: '123456', realname: '王建国', mobile: '13800000000' });
-    await createUser(h.db, { account: 'slow01', password: '123456' });
+    for (const account of ['slow01', 'often01', 'old01']) await createUser(h.db, { account, password: '123456' });
     for (let i = 0; i < 4; i++) await createUser(h.db, { account: `shop0${i}`, password: '123456' });
   });
   afterAll(() => h.close());
@@ -29,13 +31,13 @@ describe('login', () => {
     expect(a.body.token).toMatch(/^[0-9a-f]{64}$/);
     expect(b.body.token).not.toBe(a.body.token);
     expect(JSON.stringify(a.body)).not.toContain(digest);
-    expect(JSON.stringify(a.body)).not.toContain('scrypt');
+    expect(JSON.stringify(a.body)).not.toContain('argon2');
   });
 
   it('keeps neither the digest nor the token in the database', async () => {
     const s = await h.login('dealer01');
     const user = await h.db.selectFrom('appUser').select('passwordHash').where('account', '=', 'dealer01').executeTakeFirstOrThrow();
-    expect(user.passwordHash).toMatch(/^scrypt\$/);
+    expect(user.passwordHash).toMatch(/^\$argon2id\$/);
     expect(user.passwordHash).not.toContain(digest);
     const tokens = await h.db.selectFrom('session').select('tokenHash').execute();
     expect(tokens.map((t) => t.tokenHash)).not.toContain(s.token);
@@ -59,26 +61,72 @@ describe('login', () => {
     expect(res.http).toBe(400);
   });
 
-  it('pauses an account after repeated failures, even for the right password, until the window passes', async () => {
-    for (let i = 0; i < 3; i++) {
-      expect((await h.call('loginApi', { password: md5Hex(`x${i}`), username: 'slow01' }, undefined, `10.1.0.${i}`)).body.status.desc).toBe('用户名或密码错误');
-    }
-    const paused = await h.call('loginApi', { password: digest, username: 'slow01' }, undefined, '10.1.0.99');
+  const tryLogin = (account: string, from: string, password = digest) => h.call('loginApi', { password, username: account }, undefined, from).then((r) => r.body.status.desc as string);
+  const miss = (account: string, from: string) => tryLogin(account, from, md5Hex('wrong'));
+
+  it('pauses an account only at the address its failures come from, until the window passes', async () => {
+    for (let i = 0; i < 3; i++) expect(await miss('slow01', '10.1.0.1')).toBe('用户名或密码错误');
+    const paused = await h.call('loginApi', { password: digest, username: 'slow01' }, undefined, '10.1.0.1');
     expect(paused.body.status.desc).toBe('登录失败次数过多，请稍后再试');
     expect(paused.body.token).toBeUndefined();
+    // The owner at their own address is not locked out by a stranger's failures.
+    expect(await tryLogin('slow01', '10.1.0.99')).toBe('成功');
     h.advance(11 * MINUTE);
-    expect((await h.call('loginApi', { password: digest, username: 'slow01' }, undefined, '10.1.0.99')).body.status.code).toBe(0);
+    expect(await tryLogin('slow01', '10.1.0.1')).toBe('成功');
   });
 
-  it('pauses a client address that tries many accounts', async () => {
-    // Limit 3 per account, 12 per address: four accounts, three misses each.
-    for (let i = 0; i < 4; i++) {
-      for (let j = 0; j < 3; j++) await h.call('loginApi', { password: md5Hex('wrong'), username: `shop0${i}` }, undefined, '10.2.0.1');
-    }
-    const fromThere = await h.call('loginApi', { password: digest, username: 'dealer01' }, undefined, '10.2.0.1');
-    expect(fromThere.body.status.desc).toBe('登录失败次数过多，请稍后再试');
-    const elsewhere = await h.call('loginApi', { password: digest, username: 'dealer01' }, undefined, '10.2.0.2');
-    expect(elsewhere.body.status.code).toBe(0);
+  it('slows down, and never refuses, an account failing from many addresses', async () => {
+    for (let i = 0; i < 6; i++) expect(await miss('shop00', `10.3.0.${i}`)).toBe('用户名或密码错误');
+    expect(await tryLogin('shop00', '10.3.0.200')).toBe('成功');
+  });
+
+  it.each([
+    [0, 0],
+    [2, 0],
+    [3, 500],
+    [4, 1000],
+    [7, 8000],
+    [1000, 8000],
+  ])('delays a login to an account with %i failures by %i ms', (failures, ms) => {
+    expect(loginDelayMs(failures, 3, 500)).toBe(ms);
+  });
+
+  it('clears the count of an account and address at a successful login', async () => {
+    for (let i = 0; i < 2; i++) await miss('shop01', '10.4.0.1');
+    expect(await tryLogin('shop01', '10.4.0.1')).toBe('成功');
+    for (let i = 0; i < 2; i++) await miss('shop01', '10.4.0.1');
+    expect(await tryLogin('shop01', '10.4.0.1')).toBe('成功');
+  });
+
+  it('pauses nobody else when one address fails for many accounts', async () => {
+    for (let i = 0; i < 4; i++) for (let j = 0; j < 3; j++) await miss(`shop0${i}`, '10.2.0.1');
+    expect(await tryLogin('dealer01', '10.2.0.1')).toBe('成功');
+  });
+
+  it('limits successful logins per account and address in a minute', async () => {
+    for (let i = 0; i < 10; i++) expect(await tryLogin('often01', '10.5.0.1')).toBe('成功');
+    expect(await tryLogin('often01', '10.5.0.1')).toBe('登录过于频繁，请稍后再试');
+    expect(await tryLogin('often01', '10.5.0.2')).toBe('成功');
+    h.advance(MINUTE + 1000);
+    expect(await tryLogin('often01', '10.5.0.1')).toBe('成功');
+  });
+
+  it('answers other requests while logins run', async () => {
+    const s = await h.login('dealer01');
+    const logins = Array.from({ length: 8 }, (_, i) => tryLogin('dealer01', `10.7.0.${i}`));
+    const list = await h.call('areaListApi', {}, s);
+    expect(list.body.status.code).toBe(0);
+    expect(await Promise.all(logins)).toEqual(Array(8).fill('成功'));
+  });
+
+  it('rehashes a hash of the old form at its next successful login', async () => {
+    await h.db.updateTable('appUser').set({ passwordHash: await scryptHash(digest) }).where('account', '=', 'old01').execute();
+    expect(await miss('old01', '10.6.0.1')).toBe('用户名或密码错误');
+    const stored = async () => (await h.db.selectFrom('appUser').select('passwordHash').where('account', '=', 'old01').executeTakeFirstOrThrow()).passwordHash;
+    expect(await stored()).toMatch(/^scrypt\$/);
+    expect(await tryLogin('old01', '10.6.0.1')).toBe('成功');
+    expect(await stored()).toMatch(/^\$argon2id\$v=19\$m=19456,t=2,p=1\$/);
+    expect(await tryLogin('old01', '10.6.0.1')).toBe('成功');
   });
 });
 
@@ -164,6 +212,14 @@ describe('password change', () => {
     await h.login('promoter01', '新密码2024');
     expect((await h.call('areaListApi', {}, here)).body.status.code).toBe(0);
     expect((await h.call('areaListApi', {}, elsewhere)).body.status.desc).toContain('登录信息');
+  });
+
+  it('limits password changes per account and address', async () => {
+    await createUser(h.db, { account: 'changer01', password: '123456' });
+    const s = await h.login('changer01');
+    for (let i = 0; i < 5; i++) expect((await change(s, 'abcdef', '000000')).body.status.desc).toBe('原密码错误');
+    expect((await change(s, 'abcdef', '123456')).body.status.desc).toBe('修改密码过于频繁，请稍后再试');
+    await h.login('changer01', '123456');
   });
 
   it('answers a new password that is not a digest as bad input', async () => {

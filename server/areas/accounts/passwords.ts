@@ -1,38 +1,64 @@
 import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import { hash, verify, type Algorithm } from '@node-rs/argon2';
 
-// N=2^14, r=8: about 16 MiB and tens of milliseconds per check.
-const COST: ScryptOptions = { N: 16384, r: 8, p: 1, maxmem: 64 * 1024 * 1024 };
-const KEY_LENGTH = 32;
-
-function derive(secret: string, salt: Buffer, options: ScryptOptions): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    scrypt(secret, salt, KEY_LENGTH, options, (err, key) => (err ? reject(err) : resolve(key)));
-  });
-}
+// Argon2id at OWASP's minimum: 19 MiB, 2 passes, 1 lane. Both calls run on libuv's thread pool,
+// so a login's hashing never holds up the event loop.
+const ARGON2 = { algorithm: 2 as Algorithm.Argon2id, memoryCost: 19_456, timeCost: 2, parallelism: 1 };
+const CURRENT_PREFIX = `$argon2id$v=19$m=${ARGON2.memoryCost},t=${ARGON2.timeCost},p=${ARGON2.parallelism}$`;
 
 /** The client sends MD5 hex in either letter case; both must match the same stored hash. */
 export function normaliseDigest(digest: string): string {
   return digest.trim().toLowerCase();
 }
 
-/** "scrypt$N$r$p$salt$key" of the password digest the client sends. */
-export async function hashDigest(digest: string): Promise<string> {
-  const salt = randomBytes(16);
-  const key = await derive(normaliseDigest(digest), salt, COST);
-  return ['scrypt', COST.N, COST.r, COST.p, salt.toString('base64'), key.toString('base64')].join('$');
+/** Argon2id (PHC string, salt and cost included) of the password digest the client sends. */
+export function hashDigest(digest: string): Promise<string> {
+  return hash(normaliseDigest(digest), ARGON2);
+}
+
+/** A stored hash of an older form or cost, to be replaced at the next successful login. */
+export function needsRehash(stored: string): boolean {
+  return !stored.startsWith(CURRENT_PREFIX);
 }
 
 export async function verifyDigest(digest: string, stored: string): Promise<boolean> {
-  const [scheme, n, r, p, salt, key] = stored.split('$');
-  if (scheme !== 'scrypt' || !salt || !key) return false;
-  const expected = Buffer.from(key, 'base64');
-  const actual = await derive(normaliseDigest(digest), Buffer.from(salt, 'base64'), {
-    N: Number(n),
-    r: Number(r),
-    p: Number(p),
-    maxmem: COST.maxmem,
+  if (stored.startsWith('$argon2id$')) {
+    try {
+      return await verify(stored, normaliseDigest(digest));
+    } catch {
+      return false;
+    }
+  }
+  if (stored.startsWith('scrypt$')) return verifyScrypt(normaliseDigest(digest), stored);
+  return false;
+}
+
+// The form hashes were stored in before: "scrypt$N$r$p$salt$key".
+const SCRYPT_MAXMEM = 64 * 1024 * 1024;
+
+function derive(secret: string, salt: Buffer, length: number, options: ScryptOptions): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    scrypt(secret, salt, length, options, (err, key) => (err ? reject(err) : resolve(key)));
   });
-  return actual.length === expected.length && timingSafeEqual(actual, expected);
+}
+
+/** The old form, for tests and for accounts not yet rehashed. */
+export async function scryptHash(digest: string, N = 16384): Promise<string> {
+  const salt = randomBytes(16);
+  const key = await derive(normaliseDigest(digest), salt, 32, { N, r: 8, p: 1, maxmem: SCRYPT_MAXMEM });
+  return ['scrypt', N, 8, 1, salt.toString('base64'), key.toString('base64')].join('$');
+}
+
+async function verifyScrypt(secret: string, stored: string): Promise<boolean> {
+  const [, n, r, p, salt, key] = stored.split('$');
+  if (!salt || !key) return false;
+  const expected = Buffer.from(key, 'base64');
+  try {
+    const actual = await derive(secret, Buffer.from(salt, 'base64'), expected.length, { N: Number(n), r: Number(r), p: Number(p), maxmem: SCRYPT_MAXMEM });
+    return actual.length === expected.length && timingSafeEqual(actual, expected);
+  } catch {
+    return false;
+  }
 }
 
 /** A hash that matches no digest, checked against when the account is unknown so timing tells nothing. */

@@ -3,7 +3,7 @@ import { USER_PROFILE_MEMBERS, type UserProfile } from '../../../protocol/record
 
 /** A login account with its profile; members named as the login reply names them. */
 export interface UserTable extends UserProfile {
-  /** scrypt of the password digest, with its salt and cost; never the digest itself. */
+  /** Argon2id (older rows: scrypt) of the password digest, with its salt and cost; never the digest itself. */
   passwordHash: string;
   enabled: number;
   createDate: string;

@@ -1,5 +1,9 @@
 import type { EndpointDef, HandlerContext } from '../../core/endpoint';
 import { dataRecord, readFilter } from '../../core/protocol';
+import { filter, record, text } from '../../core/schemas';
+import { compileCheck } from '../../core/validate';
+
+const FILTER = compileCheck(filter(), 'queryData');
 import { callerParties } from '../parties/scope';
 import { replyDates } from '../records';
 import { dealerStocks } from './stock';
@@ -18,14 +22,14 @@ async function stockDealer(ctx: HandlerContext): Promise<string | undefined> {
 
 async function productsList(ctx: HandlerContext) {
   // The filter is read so a malformed one is refused; the catalogue is the same for everyone.
-  readFilter(dataRecord(ctx.data).queryData);
+  readFilter(dataRecord(ctx.data).queryData, FILTER);
   const dealerId = await stockDealer(ctx);
   const stocks = dealerId ? await dealerStocks(ctx.db, dealerId) : new Map();
   const rows = await ctx.db.selectFrom('product').selectAll().orderBy('sortOrder').orderBy('productId').execute();
-  return rows.map(({ factory, sortOrder: _s, ...p }, i) => {
+  return rows.map(({ factory, sortOrder: _s, ...p }) => {
     const s = stocks.get(p.productId) ?? { stock: 0, freeStock: 0 };
-    return replyDates({ ...p, factoryAddress: `${factory.replaceAll('|', '/')}|${s.stock}|${s.freeStock}` }, i, ['createDate', 'modifyDate']);
+    return replyDates({ ...p, factoryAddress: `${factory.replaceAll('|', '/')}|${s.stock}|${s.freeStock}` }, p.productId, ['createDate', 'modifyDate']);
   });
 }
 
-export const endpoints: EndpointDef[] = [{ key: 'productsListApi', handle: productsList }];
+export const endpoints: EndpointDef[] = [{ key: 'productsListApi', data: record({ queryData: text(2000) }), handle: productsList }];

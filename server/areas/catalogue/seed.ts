@@ -1,4 +1,4 @@
-import { formatDateTime } from '../../core/dates';
+import { instantText } from '../../core/dates';
 import type { SeedContext } from '../../seed/index';
 import { DEMO } from '../../seed/demoIds';
 import type { ProductTable } from './schema';
@@ -25,7 +25,7 @@ const PRODUCTS: [string, string, string, string, number, number, number, number]
 export const DEMO_PRODUCTS = PRODUCTS.map((_, i) => `PD${String(i + 1).padStart(4, '0')}`);
 
 export async function seedCatalogue({ db, now }: SeedContext): Promise<void> {
-  const stamp = formatDateTime(now);
+  const stamp = instantText(now);
   const rows: ProductTable[] = PRODUCTS.map(([name, type, kind, norms, buyPrice, dealPrice, sellPrice, huanSuan], i) => ({
     productId: DEMO_PRODUCTS[i]!,
     productCode: `QEW-${String(i + 1).padStart(3, '0')}`,

@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 import { existsSync, statSync } from 'node:fs';
 import { basename, extname } from 'node:path';
 import { UsageError, type Command, type CommandContext } from '../../core/command';
-import { formatDateTime } from '../../core/dates';
+import { instantText } from '../../core/dates';
 import { placeProductFile, sizeText, storedFileName, writeDemoPackage } from './files';
 import { APP_VERSION_SETTING } from './schema';
 
@@ -26,7 +26,7 @@ function options(args: string[]): { positional: string[]; named: Record<string, 
 async function setAppVersion(ctx: CommandContext) {
   const version = ctx.args[0];
   if (!version || !VERSION.test(version)) throw new UsageError('give a dotted version number, e.g. 1.0.10');
-  const stamp = formatDateTime(ctx.now);
+  const stamp = instantText(ctx.now);
   await ctx.db
     .insertInto('appSetting')
     .values({ name: APP_VERSION_SETTING, value: version, modifyDate: stamp })
@@ -41,7 +41,7 @@ function publish(table: 'news' | 'notice', what: string) {
     const { positional, named } = options(ctx.args);
     const [title, content] = positional;
     if (!title || !content) throw new UsageError('give a title and the content (HTML allowed)');
-    const stamp = formatDateTime(ctx.now);
+    const stamp = instantText(ctx.now);
     const newsId = `${table === 'news' ? 'NW' : 'NT'}-${randomUUID()}`;
     await ctx.db
       .insertInto(table)
@@ -59,7 +59,7 @@ async function addFile(ctx: CommandContext) {
   const fileName = storedFileName(source);
   const placed = await placeProductFile(ctx.settings.downloadDir, fileName, { copyFrom: source });
   const fileId = `RF-${randomUUID()}`;
-  const stamp = formatDateTime(ctx.now);
+  const stamp = instantText(ctx.now);
   await ctx.db
     .insertInto('resourceFile')
     .values({

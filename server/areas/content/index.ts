@@ -2,7 +2,11 @@ import type { EndpointDef, HandlerContext } from '../../core/endpoint';
 import { BadInput } from '../../core/endpoint';
 import { dataRecord, readCondition, readFilter, readPaged } from '../../core/protocol';
 import { contains, countRows, loadPage } from '../../core/query';
-import { replyDate } from '../../core/dates';
+import { dateFormOf, firmText, replyDate } from '../../core/dates';
+import { lookupFilter, nothing, paged, record, text } from '../../core/schemas';
+import { compileCheck } from '../../core/validate';
+
+const SEARCH = compileCheck(lookupFilter(['All']), 'queryData');
 
 import { APP_VERSION_SETTING } from './schema';
 export { APP_VERSION_SETTING };
@@ -11,9 +15,9 @@ const SORT_COLUMNS = { CreateDate: 'createDate', ModifyDate: 'modifyDate', '': '
 
 function articleList(table: 'news' | 'notice') {
   return async (ctx: HandlerContext) => {
-    const paged = readPaged(ctx.data);
+    const paged = readPaged(ctx.data, { filter: SEARCH });
+    if (!Object.hasOwn(SORT_COLUMNS, paged.sidx)) throw new BadInput(`不支持的排序字段 ${paged.sidx}`);
     const column = SORT_COLUMNS[paged.sidx as keyof typeof SORT_COLUMNS];
-    if (!column) throw new BadInput(`不支持的排序字段 ${paged.sidx}`);
     const keyword = readCondition(paged.query)?.keyword ?? '';
     const base = () => {
       const q = ctx.db.selectFrom(table);
@@ -23,17 +27,21 @@ function articleList(table: 'news' | 'notice') {
       paged,
       () => countRows(base()),
       (limit, offset) => base().selectAll().orderBy(column, paged.sord).orderBy('newsId', paged.sord).limit(limit).offset(offset).execute(),
-      (row, i) => ({ ...row, releaseTime: replyDate(row.releaseTime, i), createDate: replyDate(row.createDate, i + 1), modifyDate: replyDate(row.modifyDate, i) }),
+      (row) => {
+        const form = dateFormOf(row.newsId);
+        return { ...row, releaseTime: replyDate(row.releaseTime, form), createDate: replyDate(row.createDate, form), modifyDate: replyDate(row.modifyDate, form) };
+      },
     );
   };
 }
 
 async function resourceFiles(ctx: HandlerContext) {
-  const query = readFilter(dataRecord(ctx.data).queryData);
+  const query = readFilter(dataRecord(ctx.data).queryData, SEARCH);
   const keyword = readCondition(query)?.keyword ?? '';
   let q = ctx.db.selectFrom('resourceFile').select(['fileId', 'fileName', 'fileType', 'fileSize', 'createUserName', 'createDate', 'filePath']);
   if (keyword) q = q.where((eb) => contains(eb.ref('fileName'), keyword));
-  return q.orderBy('createDate', 'desc').orderBy('fileId').execute();
+  // The knowledge base shows dates as they come, so they come as the firm's wall-clock text.
+  return (await q.orderBy('createDate', 'desc').orderBy('fileId').execute()).map((f) => ({ ...f, createDate: firmText(f.createDate) }));
 }
 
 async function appVersion(ctx: HandlerContext) {
@@ -42,10 +50,10 @@ async function appVersion(ctx: HandlerContext) {
 }
 
 export const endpoints: EndpointDef[] = [
-  { key: 'NewsListApi', handle: articleList('news') },
-  { key: 'noticeListApi', handle: articleList('notice') },
-  { key: 'ResourceFileListApi', handle: resourceFiles },
+  { key: 'NewsListApi', data: paged(), handle: articleList('news') },
+  { key: 'noticeListApi', data: paged(), handle: articleList('notice') },
+  { key: 'ResourceFileListApi', data: record({ queryData: text(2000) }), handle: resourceFiles },
   // Asked beside the login, before a session exists; the number is no secret.
-  { key: 'GetAppVersion', auth: false, handle: appVersion },
+  { key: 'GetAppVersion', auth: false, data: nothing, handle: appVersion },
 ];
 export { commands } from './commands';

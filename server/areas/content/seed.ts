@@ -1,4 +1,4 @@
-import { formatDateTime } from '../../core/dates';
+import { instantText } from '../../core/dates';
 import type { SeedContext } from '../../seed/index';
 import { demoPdf, placeProductFile, sizeText, writeDemoPackage } from './files';
 import type { ArticleTable } from './schema';
@@ -33,9 +33,9 @@ function article(id: string, head: string, i: number, now: Date, author: string,
     keyword: i % 5 === 4 ? '' : ['公司新闻', '市场动态', '通知', '活动', '政策'][i % 5]!,
     authorName: author,
     newsContent: content,
-    releaseTime: formatDateTime(released),
-    createDate: formatDateTime(released),
-    modifyDate: formatDateTime(modified),
+    releaseTime: instantText(released),
+    createDate: instantText(released),
+    modifyDate: instantText(modified),
   };
 }
 
@@ -43,8 +43,7 @@ const body = (head: string) =>
   `<p><strong>${head}</strong></p><p>各位合作伙伴：</p><p>${head}，请相关人员<em>认真阅读</em>并做好安排。</p>` +
   `<ul><li>执行时间：即日起</li><li>咨询电话：400-800-1234</li></ul><p><img src="img/logo.png" alt="启尔沃"></p>`;
 
-/** Active content in a notice: the client must show the text and drop the script and handler. */
-export const UNSAFE_NOTICE_ID = 'NT0001';
+/** Active content in the first notice (NT0001): the client must show the text and drop the script and handler. */
 const unsafeBody =
   '<p>请核对本月对账单。</p><script>document.title="被注入"</script>' +
   '<img src="x-missing.png" onerror="document.body.innerHTML=\'被注入\'"><p><a href="javascript:alert(1)">查看详情</a></p>';
@@ -74,7 +73,7 @@ export async function seedContent({ db, settings, now }: SeedContext): Promise<v
   let i = 0;
   for (const [fileName, title, fileType] of files) {
     const placed = await placeProductFile(settings.downloadDir, fileName, demoPdf(`Qelvo product file: ${fileName}`));
-    const stamp = formatDateTime(new Date(now.getTime() - i * 86_400_000));
+    const stamp = instantText(new Date(now.getTime() - i * 86_400_000));
     await db
       .insertInto('resourceFile')
       .values({ fileId: `RF${String(++i).padStart(4, '0')}`, fileName: title, fileType, fileSize: sizeText(placed.size), createUserName: '市场部', filePath: placed.filePath, createDate: stamp, modifyDate: stamp })

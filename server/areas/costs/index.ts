@@ -1,9 +1,14 @@
 import { Refusal, type EndpointDef, type HandlerContext } from '../../core/endpoint';
-import { formatDateTime } from '../../core/dates';
+import { instantText } from '../../core/dates';
 import { dataRecord, readPaged, text } from '../../core/protocol';
+import { paged, record, text as textSchema } from '../../core/schemas';
 import { contains, countRows, loadPage } from '../../core/query';
 import { callerDealer, docLines, readDoc, replyDates, searchKeyword } from '../records';
 import type { DealerCostTable } from './schema';
+import { lookupFilter } from '../../core/schemas';
+import { compileCheck } from '../../core/validate';
+
+const SEARCH = compileCheck(lookupFilter(['All']), 'queryData');
 
 /** A keyword finds a document by its number, its period or one of its promotion items. */
 function costMatches(row: DealerCostTable, keyword: string): boolean {
@@ -11,13 +16,13 @@ function costMatches(row: DealerCostTable, keyword: string): boolean {
 }
 
 async function costList(ctx: HandlerContext) {
-  const p = readPaged(ctx.data);
+  const p = readPaged(ctx.data, { filter: SEARCH });
   const dealerId = await callerDealer(ctx);
   const keyword = searchKeyword(p.query);
   const base = ctx.db.selectFrom('dealerCost').where('dealerId', '=', dealerId);
   const ordered = () => base.selectAll().orderBy('createDate', 'desc').orderBy('dealerCostId', 'desc');
-  const reply = ({ doc, dealerId: _d, ...r }: DealerCostTable, i: number) =>
-    replyDates({ ...readDoc(doc), ...r, confirmStatus: r.confirmDate ? 1 : 0 }, i, ['costDate', 'createDate', 'modifyDate', 'confirmDate']);
+  const reply = ({ doc, dealerId: _d, ...r }: DealerCostTable) =>
+    replyDates({ ...readDoc(doc), ...r, confirmStatus: r.confirmDate ? 1 : 0 }, r.dealerCostId, ['costDate', 'createDate', 'modifyDate', 'confirmDate']);
   if (!keyword) return loadPage(p, () => countRows(base), (limit, offset) => ordered().limit(limit).offset(offset).execute(), reply);
   // The items live in the document text: narrow in SQL, then match each line exactly.
   const candidates = await ordered()
@@ -35,11 +40,11 @@ async function confirmCost(ctx: HandlerContext) {
   if (!row) throw new Refusal('费用单不存在');
   if (row.dealerId !== dealerId) throw new Refusal('不能确认其他经销商的费用单');
   if (row.confirmDate) throw new Refusal('费用单已确认，不能重复确认');
-  await ctx.db.updateTable('dealerCost').set({ confirmDate: formatDateTime(ctx.now) }).where('dealerCostId', '=', id).execute();
+  await ctx.db.updateTable('dealerCost').set({ confirmDate: instantText(ctx.now) }).where('dealerCostId', '=', id).execute();
   return null;
 }
 
 export const endpoints: EndpointDef[] = [
-  { key: 'DealerCostListApi', handle: costList },
-  { key: 'SaveDealerCostApi', handle: confirmCost },
+  { key: 'DealerCostListApi', data: paged(), handle: costList },
+  { key: 'SaveDealerCostApi', data: record({ dealerCostId: textSchema(64) }), handle: confirmCost },
 ];

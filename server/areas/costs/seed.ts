@@ -1,5 +1,6 @@
 import type { SeedContext } from '../../seed/index';
 import { DEMO, DEMO_EXTRA_TERMINALS } from '../../seed/demoIds';
+import { firmDay } from '../../core/dates';
 import { hoursAgo } from '../dealerOrders/seed';
 
 const ITEMS = ['开瓶扫码奖励', '终端陈列费', '品鉴会费用', '节日促销搭赠', '门头广告补贴', '宴席推广费用'];
@@ -24,7 +25,7 @@ export async function seedCosts({ db, now }: SeedContext): Promise<void> {
       .insertInto('dealerCost')
       .values({
         dealerCostId: `DC${String(i + 1).padStart(4, '0')}`, dealerId, costNum: `HX${month.getFullYear()}${String(month.getMonth() + 1).padStart(2, '0')}${String(100 + i)}`,
-        costDate: hoursAgo(now, hours - 24), costZQ: `${month.getFullYear()}年${month.getMonth() + 1}月`, createName: '财务部 张会计', createDate: hoursAgo(now, hours),
+        costDate: hoursAgo(now, hours - 24), costZQ: `${firmDay(month).slice(0, 4)}年${Number(firmDay(month).slice(5, 7))}月`, createName: '财务部 张会计', createDate: hoursAgo(now, hours),
         modifyUserName: i % 4 === 0 ? '财务部 李主管' : null, modifyDate: i % 4 === 0 ? hoursAgo(now, hours - 30) : null, confirmDate: null, doc: JSON.stringify({ dealerCostSubEntitylist: lines }),
       })
       .execute();

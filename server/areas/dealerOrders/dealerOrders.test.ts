@@ -53,13 +53,18 @@ describe('dealer orders', () => {
     expect(await allowance()).toEqual(before);
   });
 
+  // Every product's own free-goods allowance (12, 12, 6, ... 24) taken at once is more than dealer01's 120.
+  const allFree = async () =>
+    (await h.call('productsListApi', { queryData: '{}' }, s.dealer01)).body.result.map((p: ReplyBody) =>
+      line({ productId: p.productId, productName: p.productShortName, shipmentIdtype: '赠酒', price: 0, qty: p.huanSuan, amount: 0, yfAmount: 0 }),
+    );
   it.each([
-    ['write-offs', { hxAmount: 1e9 }, '本次核销总额不能大于经销商核销总额'],
-    ['free goods', { shipmentIdtype: '赠酒', qty: 1e6, price: 0, amount: 0, yfAmount: 0 }, '本次赠酒总数不能大于经销商赠酒总数量'],
-    ['a negative write-off', { hxAmount: -500 }, '核销金额不能为负数'],
-  ])('refuses %s beyond the allowance and writes nothing', async (_what, over, desc) => {
+    ['write-offs', async () => [line({ hxAmount: 1e9, yfAmount: 516 - 1e9 })], '本次核销总额不能大于经销商核销总额'],
+    ['free goods', allFree, '本次赠酒总数不能大于经销商赠酒总数量'],
+    ['a negative write-off', async () => [line({ hxAmount: -500, yfAmount: 1016 })], '核销金额不能为负数'],
+  ])('refuses %s beyond the allowance and writes nothing', async (_what, lines, desc) => {
     const [before, n] = [await allowance(), await count()];
-    const r = await save({ orderSubEntitylist: [line(over)] });
+    const r = await save({ orderSubEntitylist: await lines() });
     expect(r.body.status.code).toBe(1);
     expect(r.body.status.desc).toContain(desc);
     expect([await allowance(), await count()]).toEqual([before, n]);
@@ -91,7 +96,7 @@ describe('dealer orders', () => {
   });
 
   it('advances an order stage by stage, creating its inbound record at the stock stage', async () => {
-    const r = await save({ orderSubEntitylist: [line({ qty: 4 })] });
+    const r = await save({ orderSubEntitylist: [line({ qty: 4, amount: 1032, yfAmount: 1032 })] });
     const id = r.body.result as string;
     const said: string[] = [];
     for (let i = 0; i < 7; i++) said.push(await advanceDealerOrder(h.db, id, new Date()));

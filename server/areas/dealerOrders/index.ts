@@ -1,24 +1,43 @@
 import type { Kysely } from 'kysely';
 import { UsageError, type Command, type CommandContext } from '../../core/command';
 import { BadInput, Refusal, type EndpointDef, type HandlerContext } from '../../core/endpoint';
-import { formatDateTime } from '../../core/dates';
+import { instantText } from '../../core/dates';
 import { dataRecord, optText, readPaged, readPagedValue } from '../../core/protocol';
 import { contains, countRows, loadPage } from '../../core/query';
+import { dateText, figure, list, lookupFilter, paged, record, remark, text } from '../../core/schemas';
+import { compileCheck } from '../../core/validate';
 import type { Database } from '../../db/database';
-import { newDocumentNumber } from '../documents';
-import { callerDealer, callerName, clientDate, docText, newId, readDoc, replyDates } from '../records';
+import { NUMBER_FIXED, NUMBER_TAKEN, numberForNew, savedReply } from '../documents';
+import { callerDealer, callerName, docText, keptDate, newId, readDoc, replyDates } from '../records';
 import { createInboundForOrder } from '../inbound/create';
 import { DEALER_ORDER_STAGES, LAST_STAGE, STAGE_STOCK, checkAllowance, orderFigures, ownDealerOrder, round2 } from './rules';
 import type { DealerOrderTable } from './schema';
 
-const SERVER_MEMBERS = ['orderId', 'status', 'orderhxSumAmount', 'orderhxSumZengJiu', 'createUserName', 'createDate', 'modifyDate', 'dealerhxSumAmount', 'dealerhxSumZengJiu'];
+// The back-end's own members: kept in columns or added to each listed row.
+const SERVER_MEMBERS = ['orderId', 'customerId', 'paymentDate', 'status', 'orderhxSumAmount', 'orderhxSumZengJiu', 'createUserName', 'createDate', 'modifyDate', 'dealerhxSumAmount', 'dealerhxSumZengJiu'];
 const DATE_MEMBERS = ['orderDate', 'createDate', 'modifyDate', 'paymentDate'];
+
+const LIST_FILTER = compileCheck(lookupFilter(['All'], { dealerflag: text(10) }), 'queryData');
+const ORDER_LINE = record({
+  productId: text(64),
+  productName: text(100),
+  productCode: text(64),
+  productShortName: text(100),
+  shipmentIdtype: text(10),
+  description: remark,
+  qty: figure,
+  price: figure,
+  amount: figure,
+  hxAmount: figure,
+  yfAmount: figure,
+});
+const ORDER = record({ orderId: text(64), orderCode: text(64), orderDate: dateText, customerId: text(64), customerName: text(100), description: remark, status: text(20), orderSubEntitylist: list(ORDER_LINE) });
 
 async function dealerAllowance(db: Kysely<Database>, dealerId: string) {
   return db.selectFrom('dealer').select(['hxSumAmount', 'hxSumZengJiu']).where('dealerId', '=', dealerId).executeTakeFirstOrThrow();
 }
 
-function orderReply(row: DealerOrderTable, index: number, allowance: { hxSumAmount: number; hxSumZengJiu: number }) {
+function orderReply(row: DealerOrderTable, allowance: { hxSumAmount: number; hxSumZengJiu: number }) {
   // An order still open to change may use its own write-offs again besides what is left.
   const own = row.status === 0;
   return replyDates(
@@ -37,13 +56,13 @@ function orderReply(row: DealerOrderTable, index: number, allowance: { hxSumAmou
       createDate: row.createDate,
       modifyDate: row.modifyDate,
     },
-    index,
+    row.orderId,
     DATE_MEMBERS,
   );
 }
 
 async function orderList(ctx: HandlerContext) {
-  const p = readPaged(ctx.data);
+  const p = readPaged(ctx.data, { filter: LIST_FILTER });
   const flag = p.query.dealerflag;
   if (flag !== 'true' && flag !== true) throw new BadInput('queryData 应带 dealerflag "true"');
   const dealerId = await callerDealer(ctx);
@@ -55,7 +74,7 @@ async function orderList(ctx: HandlerContext) {
     p,
     () => countRows(base),
     (limit, offset) => base.selectAll().orderBy('createDate', 'desc').orderBy('orderId', 'desc').limit(limit).offset(offset).execute(),
-    (r, i) => orderReply(r, i, allowance),
+    (r) => orderReply(r, allowance),
   );
 }
 
@@ -65,30 +84,37 @@ async function saveOrder(ctx: HandlerContext) {
   const orderId = optText(record, 'orderId') ?? '';
   const customerId = optText(record, 'customerId');
   if (customerId && customerId !== dealerId) throw new Refusal('不能替其他经销商提交订单');
-  const figures = orderFigures(record);
-  for (const m of ['orderCode', 'customerName', 'description']) optText(record, m);
-  const orderDate = clientDate(record, 'orderDate') ?? formatDateTime(ctx.now);
-  const productIds = [...new Set(figures.lines.map((l) => String(l.productId)))];
-  if (productIds.length > 0) {
-    const known = await ctx.db.selectFrom('product').select('productId').where('productId', 'in', productIds).execute();
-    const missing = productIds.find((id) => !known.some((k) => k.productId === id));
-    if (missing) throw new Refusal(`产品不存在：${missing}`);
+  const figures = await orderFigures(ctx.db, record);
+  const old = orderId ? await ownDealerOrder(ctx.db, dealerId, orderId) : undefined;
+  if (old && old.status !== 0) throw new Refusal('已审核不能编辑');
+  const sentCode = optText(record, 'orderCode')?.trim();
+  if (old && sentCode && sentCode !== old.orderCode) throw new Refusal(NUMBER_FIXED);
+  const number = old ? { number: old.orderCode, renumbered: false } : await numberForNew(ctx.db, sentCode, 'XS', ctx.now, dealerId);
+  const orderCode = number.number;
+  const orderDate = keptDate(record, 'orderDate', old?.orderDate) ?? instantText(ctx.now);
+  const doc = docText({ ...record, orderSubEntitylist: figures.lines, orderCode }, [...SERVER_MEMBERS, 'orderDate']);
+
+  // An unchanged re-save changes nothing, its change date included.
+  if (old && old.doc === doc && old.orderDate === orderDate) return old.orderId;
+  if (!old) {
+    const stored = await ctx.db.selectFrom('dealerOrder').selectAll().where('dealerId', '=', dealerId).where('orderCode', '=', orderCode).executeTakeFirst();
+    if (stored) {
+      // A retry after a lost reply: the order is saved already and the person must not see a failure.
+      if (stored.doc === doc && (record.orderDate === undefined || stored.orderDate === orderDate)) return stored.orderId;
+      throw new Refusal(NUMBER_TAKEN);
+    }
   }
 
   const allowance = await dealerAllowance(ctx.db, dealerId);
   const available = { amount: allowance.hxSumAmount, freeGoods: allowance.hxSumZengJiu };
-  const old = orderId ? await ownDealerOrder(ctx.db, dealerId, orderId) : undefined;
   if (old) {
-    if (old.status !== 0) throw new Refusal('已审核不能编辑');
     available.amount += old.orderhxSumAmount;
     available.freeGoods += old.orderhxSumZengJiu;
   }
   const left = checkAllowance(available, figures);
   await ctx.db.updateTable('dealer').set({ hxSumAmount: left.amount, hxSumZengJiu: left.freeGoods }).where('dealerId', '=', dealerId).execute();
 
-  const now = formatDateTime(ctx.now);
-  const orderCode = optText(record, 'orderCode') || old?.orderCode || (await newDocumentNumber(ctx.db, 'XS', ctx.now));
-  const doc = docText({ ...record, orderSubEntitylist: figures.lines, customerId: dealerId, orderCode }, [...SERVER_MEMBERS, 'orderDate']);
+  const now = instantText(ctx.now);
   const columns = { orderCode, orderDate, orderhxSumAmount: figures.hxAmount, orderhxSumZengJiu: figures.freeGoods, totalAmount: figures.total, modifyDate: now, doc };
   if (old) {
     await ctx.db.updateTable('dealerOrder').set(columns).where('orderId', '=', old.orderId).execute();
@@ -99,7 +125,7 @@ async function saveOrder(ctx: HandlerContext) {
     .insertInto('dealerOrder')
     .values({ orderId: id, dealerId, status: 0, createUserId: ctx.caller.userId, createUserName: await callerName(ctx), createDate: now, ...columns })
     .execute();
-  return id;
+  return savedReply(id, number);
 }
 
 async function deleteOrder(ctx: HandlerContext) {
@@ -128,7 +154,7 @@ export async function advanceDealerOrder(db: Kysely<Database>, orderIdOrCode: st
   if (!row) throw new Refusal(`订单不存在：${orderIdOrCode}`);
   if (row.status >= LAST_STAGE) throw new Refusal(`订单 ${row.orderCode} 已在最后阶段「${DEALER_ORDER_STAGES[LAST_STAGE]}」`);
   const next = row.status + 1;
-  await db.updateTable('dealerOrder').set({ status: next, modifyDate: formatDateTime(now) }).where('orderId', '=', row.orderId).execute();
+  await db.updateTable('dealerOrder').set({ status: next, modifyDate: instantText(now) }).where('orderId', '=', row.orderId).execute();
   let made = '';
   if (next === STAGE_STOCK) {
     const num = await createInboundForOrder(db, row, now);
@@ -138,9 +164,9 @@ export async function advanceDealerOrder(db: Kysely<Database>, orderIdOrCode: st
 }
 
 export const endpoints: EndpointDef[] = [
-  { key: 'OrderListApi', handle: orderList },
-  { key: 'SaveOrderApi', handle: saveOrder },
-  { key: 'DelOrderApi', handle: deleteOrder },
+  { key: 'OrderListApi', data: paged(), handle: orderList },
+  { key: 'SaveOrderApi', data: ORDER, handle: saveOrder },
+  { key: 'DelOrderApi', data: paged(), handle: deleteOrder },
 ];
 
 export const commands: Command[] = [

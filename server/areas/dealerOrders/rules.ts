@@ -1,9 +1,9 @@
 import type { Kysely } from 'kysely';
 import { DEALER_ORDER_STAGES } from '../../../protocol/constants';
-import { BadInput, Refusal } from '../../core/endpoint';
-import { optNum, optText } from '../../core/protocol';
+import { Refusal } from '../../core/endpoint';
 import type { Database } from '../../db/database';
-import { isFreeGoods, lines } from '../records';
+import { EMPTY_LINES, cents, expectFigure, isFreeLine, lineProductId, loadCatalogue, productOf, quantity, refuseFigure, refuseRepeatedLines, sameMoney, sentFigure } from '../figures';
+import { lines } from '../records';
 import type { DealerOrderTable } from './schema';
 
 export { DEALER_ORDER_STAGES };
@@ -20,41 +20,42 @@ export interface OrderFigures {
   total: number;
 }
 
-/** Checks the lines' member types and sums what the allowance rules need. */
-export function orderFigures(record: Record<string, unknown>): OrderFigures {
+/**
+ * The order's lines with the server's figures: price from the catalogue (`dealPrice`, or
+ * `buyPrice` for a line switched back from free goods; 0 for free goods), amount = price × qty,
+ * amount due = amount − write-off. Sent figures that disagree are refused, naming the line.
+ */
+export async function orderFigures(db: Kysely<Database>, record: Record<string, unknown>): Promise<OrderFigures> {
   const list = lines(record, 'orderSubEntitylist');
+  if (list.length === 0) throw new Refusal(EMPTY_LINES);
+  const ids = list.map((l, i) => lineProductId(l, 'orderSubEntitylist', i));
+  const frees = list.map((l, i) => isFreeLine(l, i, true));
+  refuseRepeatedLines(ids.map((productId, i) => ({ productId, free: frees[i]! })));
+  const catalogue = await loadCatalogue(db, ids);
   let hxAmount = 0;
   let freeGoods = 0;
   let total = 0;
-  list.forEach((line, i) => {
-    const at = `orderSubEntitylist[${i}].`;
-    for (const m of ['productId', 'productName', 'productCode', 'shipmentIdtype', 'description']) {
-      try {
-        optText(line, m);
-      } catch {
-        throw new BadInput(`${at}${m} 应为文本`);
-      }
-    }
-    const n = (m: string) => {
-      try {
-        return optNum(line, m) ?? 0;
-      } catch {
-        throw new BadInput(`${at}${m} 应为数字`);
-      }
-    };
-    if (!optText(line, 'productId')) throw new BadInput(`${at}productId 不能为空`);
-    const qty = n('qty');
-    const hx = n('hxAmount');
-    const amount = n('amount');
-    n('price');
-    const yf = line.yfAmount === undefined || line.yfAmount === null || line.yfAmount === '' ? amount - hx : n('yfAmount');
-    if (qty < 0) throw new Refusal(`第${i + 1}行数量不能为负数`);
+  const checked = list.map((line, i) => {
+    const product = productOf(catalogue, ids[i]!, i);
+    const free = frees[i]!;
+    const qty = quantity(line, 'qty', i);
+    if (free && qty > Math.floor(product.huanSuan)) throw new Refusal(`第${i + 1}行赠酒数量不能大于经销商本商品赠酒总数量（${Math.floor(product.huanSuan)}）`);
+    const prices = free ? [0] : [product.dealPrice, product.buyPrice];
+    const price = sentFigure(line, 'price') ?? prices[0]!;
+    if (!prices.some((p) => sameMoney(p, price))) refuseFigure(i, 'price', prices[0]!);
+    const amount = cents(price * qty);
+    expectFigure(line, 'amount', i, amount);
+    // The write-off is what was typed; the amount due is rounded to the cent as the form does.
+    const hx = sentFigure(line, 'hxAmount') ?? 0;
     if (hx < 0) throw new Refusal(`第${i + 1}行核销金额不能为负数`);
+    const yf = cents(amount - hx);
+    expectFigure(line, 'yfAmount', i, yf);
     hxAmount += hx;
-    if (isFreeGoods(line)) freeGoods += qty;
+    if (free) freeGoods += qty;
     total += yf;
+    return { ...line, productId: ids[i], price, qty, amount, hxAmount: hx, yfAmount: yf };
   });
-  return { lines: list, hxAmount: round2(hxAmount), freeGoods, total: round2(total) };
+  return { lines: checked, hxAmount: round2(hxAmount), freeGoods, total: round2(total) };
 }
 
 export function round2(n: number): number {

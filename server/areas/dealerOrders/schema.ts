@@ -1,5 +1,6 @@
 import type { Kysely, Migration } from 'kysely';
 import { listIndexMigration } from '../../db/listIndex';
+import { uniqueNumberMigration } from '../../db/uniqueNumbers';
 
 /** A dealer's purchase order; `doc` holds the whole record as saved, lines included. */
 export interface DealerOrderTable {
@@ -48,4 +49,5 @@ export const migrations: Record<string, Migration> = {
   '1101_dealer_order_list_index': listIndexMigration('dealerOrder', [
     { old: 'dealerOrder_dealer_created', name: 'dealerOrder_dealer_list', columns: ['dealerId', 'createDate', 'orderId'] },
   ]),
+  '1102_dealer_order_number_unique': uniqueNumberMigration('dealerOrder', 'orderId', 'dealerId', 'orderCode', 'dealerOrder_dealer_number'),
 };

@@ -1,9 +1,9 @@
-import { formatDateTime, formatDay } from '../../core/dates';
+import { instantText, formatDay } from '../../core/dates';
 import type { SeedContext } from '../../seed/index';
 import { DEMO } from '../../seed/demoIds';
 import { round2 } from './rules';
 
-export const hoursAgo = (now: Date, hours: number) => formatDateTime(new Date(now.getTime() - hours * 3_600_000));
+export const hoursAgo = (now: Date, hours: number) => instantText(new Date(now.getTime() - hours * 3_600_000));
 
 /** Stages of dealer01's demo orders, oldest first: every stage, more at the stock stage. */
 const DEALER01_STAGES = [7, 7, 7, 6, 6, 6, 6, 6, 5, 5, 5, 4, 4, 4, 3, 3, 3, 2, 2, 2, 1, 1, 1, 0, 0, 0];

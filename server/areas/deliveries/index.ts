@@ -1,5 +1,6 @@
 import { Refusal, type EndpointDef, type HandlerContext } from '../../core/endpoint';
 import { readPaged } from '../../core/protocol';
+import { paged, record } from '../../core/schemas';
 import { countRows, loadPage } from '../../core/query';
 import { callerDealer } from '../records';
 import { orderReply } from '../terminalOrders';
@@ -18,9 +19,10 @@ async function deliverList(ctx: HandlerContext) {
 }
 
 export const endpoints: EndpointDef[] = [
-  { key: 'DealerdeliverListApi', handle: deliverList },
+  { key: 'DealerdeliverListApi', data: paged(), handle: deliverList },
   {
     key: 'SaveDealerdeliverApi',
+    data: record({}),
     handle: () => {
       // Outbound documents come only from shipping an order, which also moves the stock.
       throw new Refusal('出库单由发货生成，请在出库单中发货');

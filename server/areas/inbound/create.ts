@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely';
-import { formatDateTime } from '../../core/dates';
+import { instantText } from '../../core/dates';
 import type { Database } from '../../db/database';
-import { newDocumentNumber } from '../documents';
+import { freshNumber } from '../documents';
 import { addQuantity, type Quantities } from '../catalogue/stock';
 import { docText, isFreeGoods, newId, readDoc } from '../records';
 import type { DealerOrderTable } from '../dealerOrders/schema';
@@ -61,8 +61,8 @@ export async function remainingQuantities(db: Kysely<Database>, order: Pick<Deal
 /** The inbound record the firm creates when an order reaches the stock stage. */
 export async function createInboundForOrder(db: Kysely<Database>, order: DealerOrderTable, now: Date, extra: { status?: number; endStatus?: string; closeStatus?: string; storeName?: string } = {}): Promise<string> {
   const dealer = await db.selectFrom('dealer').select(['distributorName', 'storeName']).where('dealerId', '=', order.dealerId).executeTakeFirstOrThrow();
-  const number = await newDocumentNumber(db, 'RK', now);
-  const stamp = formatDateTime(now);
+  const number = await freshNumber(db, 'RK', now, order.dealerId);
+  const stamp = instantText(now);
   const lines = orderLines(order).map((l) => inboundLine(l, num(l.qty)));
   await db
     .insertInto('inStorage')

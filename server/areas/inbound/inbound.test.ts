@@ -44,8 +44,10 @@ describe('inbound confirmation', () => {
     // One bottle short, so the order is not wholly stored and stays at the stock stage.
     expect((await isAll(rec.orderID)).result).toBe('1');
     expect(await orderStatus(rec.orderID)).toBe(6);
-    const again = await h.call('Ruku_DealerInStorageApi', { ...after, status: 2 }, s.dealer01);
-    expect(again.body.status).toEqual({ code: 1, desc: '经销商已确认不能再次确认！' });
+    // Sent again after a lost reply it is the same confirmation: success, nothing more in stock.
+    expect((await h.call('Ruku_DealerInStorageApi', { ...rec, status: 2, deaInSubEntitylist: typed }, s.dealer01)).body.status.code).toBe(0);
+    const other = await h.call('Ruku_DealerInStorageApi', { ...after, status: 2, deaInSubEntitylist: rec.deaInSubEntitylist }, s.dealer01);
+    expect(other.body.status).toEqual({ code: 1, desc: '经销商已确认不能再次确认！' });
     expect(await stockOf(first.productId)).toBe(before + first.storageNum - 1);
   });
 
@@ -73,6 +75,18 @@ describe('inbound confirmation', () => {
     const rows = await records();
     expect(rows.find((r) => r.dealerInStorageId === 'IN0006')?.status).toBe(1);
     expect(rows.find((r) => r.dealerInStorageNum === 'RK-再次-1')).toMatchObject({ status: 2, orderID: rec.orderID });
+  });
+
+  it('gives a further record sent with the number of the record it came from a fresh number', async () => {
+    const rec = await record('IN0007');
+    const restore = { ...rec, deliveryDate: '2024-05-06', DealerInStorageId: '' };
+    const rest = (await h.call('getRKOrderDetailApi', restore, s.dealer01)).body.result as ReplyBody[];
+    expect(rest.length).toBeGreaterThan(0);
+    const r = await h.call('Ruku_DealerInStorageApi', { ...restore, status: 2, deaInSubEntitylist: [{ ...rest[0], storageNum: 1 }] }, s.dealer01);
+    expect(r.body.status.code).toBe(0);
+    const saved = (await records()).find((x) => x.dealerInStorageId === r.body.result)!;
+    expect(saved.dealerInStorageNum).not.toBe(rec.dealerInStorageNum);
+    expect(r.body.status.desc).toBe(`保存成功，单据编号为 ${saved.dealerInStorageNum}`);
   });
 
   it.each([

@@ -1,10 +1,13 @@
 import type { Kysely } from 'kysely';
 import { BadInput, Refusal, type EndpointDef, type HandlerContext } from '../../core/endpoint';
-import { formatDateTime } from '../../core/dates';
-import { dataRecord, optNum, optText, readPaged, text } from '../../core/protocol';
+import { instantText } from '../../core/dates';
+import { dataRecord, optText, readPaged, text } from '../../core/protocol';
 import { contains, countRows, loadPage } from '../../core/query';
+import { dateText, figure, list, lookupFilter, paged, record, remark, text as textSchema } from '../../core/schemas';
+import { compileCheck } from '../../core/validate';
 import type { Database } from '../../db/database';
-import { newDocumentNumber } from '../documents';
+import { NUMBER_TAKEN, freshNumber, numberForNew, savedReply } from '../documents';
+import { cents, expectFigure, isFreeLine, lineProductId, quantity, refuseRepeatedLines } from '../figures';
 import { addQuantity, moveStock, type Quantities } from '../catalogue/stock';
 import { STAGE_STOCK, ownDealerOrder } from '../dealerOrders/rules';
 import type { DealerOrderTable } from '../dealerOrders/schema';
@@ -13,7 +16,18 @@ import { inboundLine, orderLines, remainingQuantities } from './create';
 import type { InStorageTable } from './schema';
 
 
-function inboundReply(row: InStorageTable, index: number) {
+const LIST_FILTER = compileCheck(lookupFilter(['All'], { dealerFlag: textSchema(5) }), 'queryData');
+const INBOUND_LINE = record({ productId: textSchema(64), productShortName: textSchema(100), shipmentIdtype: textSchema(10), storageNum: figure, buyPrice: figure, storageamount: figure, remark });
+const INBOUND = record({
+  dealerInStorageId: textSchema(64),
+  DealerInStorageId: textSchema(64),
+  dealerInStorageNum: textSchema(64),
+  orderID: textSchema(64),
+  deliveryDate: dateText,
+  deaInSubEntitylist: list(INBOUND_LINE),
+});
+
+function inboundReply(row: InStorageTable) {
   return replyDates(
     {
       ...readDoc(row.doc),
@@ -28,13 +42,13 @@ function inboundReply(row: InStorageTable, index: number) {
       createDate: row.createDate,
       modifyDate: row.modifyDate,
     },
-    index,
+    row.dealerInStorageId,
     ['deliveryDate', 'createDate', 'modifyDate'],
   );
 }
 
 async function inboundList(ctx: HandlerContext) {
-  const p = readPaged(ctx.data);
+  const p = readPaged(ctx.data, { filter: LIST_FILTER });
   if (!sameCode(p.query.dealerFlag, 1)) throw new BadInput('queryData 应带 dealerFlag 1');
   const dealerId = await callerDealer(ctx);
   const keyword = searchKeyword(p.query);
@@ -62,21 +76,27 @@ interface PostedLine {
   productId: string;
   free: boolean;
   storageNum: number;
+  line: Record<string, unknown>;
 }
 
 function postedLines(record: Record<string, unknown>): PostedLine[] {
-  return lines(record, 'deaInSubEntitylist').map((l, i) => {
-    let storageNum: number;
-    try {
-      storageNum = optNum(l, 'storageNum') ?? 0;
-    } catch {
-      throw new BadInput(`deaInSubEntitylist[${i}].storageNum 应为数字`);
-    }
-    if (storageNum < 0) throw new Refusal(`第${i + 1}行入库数量不能为负数`);
-    const productId = optText(l, 'productId');
-    if (!productId) throw new BadInput(`deaInSubEntitylist[${i}].productId 不能为空`);
-    return { productId, free: isFreeGoods(l), storageNum };
-  });
+  return lines(record, 'deaInSubEntitylist').map((l, i) => ({
+    productId: lineProductId(l, 'deaInSubEntitylist', i),
+    free: isFreeLine(l, i, true),
+    storageNum: quantity(l, 'storageNum', i),
+    line: l,
+  }));
+}
+
+/**
+ * An inbound line with the posted quantity: its price is the stored one, its amount price ×
+ * quantity. The screens show the amount as delivered and never recompute it after a quantity
+ * change, so the sent amount says nothing and is not compared.
+ */
+function storedLine(stored: Record<string, unknown>, posted: PostedLine, index: number): Record<string, unknown> {
+  const price = Number(stored.buyPrice ?? 0) || 0;
+  expectFigure(posted.line, 'buyPrice', index, price);
+  return { ...stored, storageNum: posted.storageNum, storageamount: cents(price * posted.storageNum) };
 }
 
 /** Refuses quantities beyond what the order still has to store. */
@@ -92,7 +112,7 @@ function checkWithin(wanted: Quantities, remaining: Quantities): void {
 async function confirmOrderWhenComplete(db: Kysely<Database>, order: DealerOrderTable, now: Date): Promise<void> {
   if (order.status !== STAGE_STOCK) return;
   if ((await remainingQuantities(db, order)).size === 0) {
-    await db.updateTable('dealerOrder').set({ status: STAGE_STOCK + 1, modifyDate: formatDateTime(now) }).where('orderId', '=', order.orderId).execute();
+    await db.updateTable('dealerOrder').set({ status: STAGE_STOCK + 1, modifyDate: instantText(now) }).where('orderId', '=', order.orderId).execute();
   }
 }
 
@@ -101,10 +121,15 @@ async function confirmExisting(ctx: HandlerContext, dealerId: string, record: Re
   const row = await ctx.db.selectFrom('inStorage').selectAll().where('dealerInStorageId', '=', id).executeTakeFirst();
   if (!row) throw new Refusal('入库单不存在');
   if (row.dealerId !== dealerId) throw new Refusal('不能确认其他经销商的入库单');
-  if (row.status === 2) throw new Refusal('经销商已确认不能再次确认！');
-  const order = await ownDealerOrder(ctx.db, dealerId, row.orderID);
   const stored = readDoc(row.doc);
-  const storedLines = Array.isArray(stored.deaInSubEntitylist) ? (stored.deaInSubEntitylist as Record<string, unknown>[]) : [];
+  const storedLines = lines(stored, 'deaInSubEntitylist');
+  if (row.status === 2) {
+    // The same confirmation sent again after a lost reply took its goods into stock already.
+    const again = postedLines(record);
+    if (again.length === storedLines.length && again.every((p, i) => p.productId === String(storedLines[i]!.productId) && p.storageNum === Number(storedLines[i]!.storageNum))) return null;
+    throw new Refusal('经销商已确认不能再次确认！');
+  }
+  const order = await ownDealerOrder(ctx.db, dealerId, row.orderID);
   let newLines = storedLines;
   if (row.status === 0) {
     // The dealer may correct the quantities received, nothing else of a line.
@@ -115,7 +140,7 @@ async function confirmExisting(ctx: HandlerContext, dealerId: string, record: Re
       const p = posted[i]!;
       if (p.productId !== String(l.productId) || p.free !== isFreeGoods(l)) throw new BadInput(`入库明细第${i + 1}行与入库单不符`);
       addQuantity(wanted, p.productId, p.free, p.storageNum, String(l.productShortName ?? ''));
-      return { ...l, storageNum: p.storageNum };
+      return storedLine(l, p, i);
     });
     checkWithin(wanted, await remainingQuantities(ctx.db, order));
     await moveStock(ctx.db, dealerId, wanted, 1);
@@ -123,7 +148,7 @@ async function confirmExisting(ctx: HandlerContext, dealerId: string, record: Re
   // A record customer service already confirmed is in stock; the dealer only acknowledges it.
   await ctx.db
     .updateTable('inStorage')
-    .set({ status: 2, modifyDate: formatDateTime(ctx.now), doc: docText({ ...stored, deaInSubEntitylist: newLines }, []) })
+    .set({ status: 2, modifyDate: instantText(ctx.now), doc: docText({ ...stored, deaInSubEntitylist: newLines }, []) })
     .where('dealerInStorageId', '=', id)
     .execute();
   await confirmOrderWhenComplete(ctx.db, order, ctx.now);
@@ -139,28 +164,40 @@ async function confirmFurther(ctx: HandlerContext, dealerId: string, record: Rec
   const byKey = new Map(orderLines(order).map((l) => [lineKey(String(l.productId), isFreeGoods(l)), l]));
   const wanted: Quantities = new Map();
   const newLines: Record<string, unknown>[] = [];
-  for (const p of postedLines(record)) {
+  const posted = postedLines(record);
+  refuseRepeatedLines(posted);
+  posted.forEach((p, i) => {
     const line = byKey.get(lineKey(p.productId, p.free));
-    if (!line) throw new Refusal(`订单中没有该产品：${p.productId}`);
-    if (p.storageNum === 0) continue;
+    if (!line) throw new Refusal(`第${i + 1}行订单中没有该产品：${p.productId}`);
+    if (p.storageNum === 0) return;
     addQuantity(wanted, p.productId, p.free, p.storageNum, String(line.productName ?? ''));
-    newLines.push(inboundLine(line, p.storageNum));
-  }
+    newLines.push(storedLine(inboundLine(line, p.storageNum), p, i));
+  });
   if (newLines.length === 0) throw new Refusal('没有需要入库的产品');
+
+  // The form starts from the record it re-stores; until a new number arrives it carries that one's.
+  const from = optText(record, 'dealerInStorageId');
+  const own = from ? await ctx.db.selectFrom('inStorage').select('dealerInStorageNum').where('dealerInStorageId', '=', from).where('dealerId', '=', dealerId).executeTakeFirst() : undefined;
+  const sentNumber = optText(record, 'dealerInStorageNum');
+  const number = own && sentNumber?.trim() === own.dealerInStorageNum ? { number: await freshNumber(ctx.db, 'RK', ctx.now, dealerId), renumbered: true } : await numberForNew(ctx.db, sentNumber, 'RK', ctx.now, dealerId);
+  const dealer = await ctx.db.selectFrom('dealer').select(['distributorName', 'storeName']).where('dealerId', '=', dealerId).executeTakeFirstOrThrow();
+  const doc = docText({ distributorName: dealer.distributorName, orderCode: order.orderCode, deaInSubEntitylist: newLines }, []);
+  const taken = await ctx.db.selectFrom('inStorage').select(['dealerInStorageId', 'orderID', 'doc']).where('dealerId', '=', dealerId).where('dealerInStorageNum', '=', number.number).executeTakeFirst();
+  if (taken) {
+    // A retry after a lost reply: these goods are in stock already.
+    if (taken.orderID === order.orderId && taken.doc === doc) return taken.dealerInStorageId;
+    throw new Refusal(NUMBER_TAKEN);
+  }
   checkWithin(wanted, await remainingQuantities(ctx.db, order));
   await moveStock(ctx.db, dealerId, wanted, 1);
 
-  const postedNum = optText(record, 'dealerInStorageNum') ?? '';
-  const taken = postedNum ? await ctx.db.selectFrom('inStorage').select('dealerInStorageId').where('dealerInStorageNum', '=', postedNum).executeTakeFirst() : undefined;
-  const number = postedNum && !taken ? postedNum : await newDocumentNumber(ctx.db, 'RK', ctx.now);
-  const stamp = formatDateTime(ctx.now);
-  const dealer = await ctx.db.selectFrom('dealer').select(['distributorName', 'storeName']).where('dealerId', '=', dealerId).executeTakeFirstOrThrow();
+  const stamp = instantText(ctx.now);
   const id = newId();
   await ctx.db
     .insertInto('inStorage')
     .values({
       dealerInStorageId: id,
-      dealerInStorageNum: number,
+      dealerInStorageNum: number.number,
       dealerId,
       orderID: order.orderId,
       status: 2,
@@ -170,11 +207,11 @@ async function confirmFurther(ctx: HandlerContext, dealerId: string, record: Rec
       deliveryDate: clientDate(record, 'deliveryDate') ?? stamp,
       createDate: stamp,
       modifyDate: stamp,
-      doc: docText({ distributorName: dealer.distributorName, orderCode: order.orderCode, deaInSubEntitylist: newLines }, []),
+      doc,
     })
     .execute();
   await confirmOrderWhenComplete(ctx.db, order, ctx.now);
-  return id;
+  return savedReply(id, number);
 }
 
 async function ruku(ctx: HandlerContext) {
@@ -209,12 +246,13 @@ async function linesToStore(ctx: HandlerContext) {
 }
 
 export const endpoints: EndpointDef[] = [
-  { key: 'dealerInStorageListApi', handle: inboundList },
-  { key: 'Ruku_DealerInStorageApi', handle: ruku },
-  { key: 'IsAllRuKuApi', handle: isAllStored },
-  { key: 'getRKOrderDetailApi', handle: linesToStore },
+  { key: 'dealerInStorageListApi', data: paged(), handle: inboundList },
+  { key: 'Ruku_DealerInStorageApi', data: INBOUND, handle: ruku },
+  { key: 'IsAllRuKuApi', data: record({ OrderID: textSchema(64) }), handle: isAllStored },
+  { key: 'getRKOrderDetailApi', data: INBOUND, handle: linesToStore },
   {
     key: 'SavedealerInStorageApi',
+    data: record({}),
     handle: () => {
       throw new Refusal('入库单由公司客服生成，请在入库确认中确认收货');
     },

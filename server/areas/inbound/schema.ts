@@ -1,5 +1,6 @@
 import type { Kysely, Migration } from 'kysely';
 import { listIndexMigration } from '../../db/listIndex';
+import { uniqueNumberMigration } from '../../db/uniqueNumbers';
 
 /** Goods of a dealer order on their way into the dealer's stock; `doc` holds the lines. */
 export interface InStorageTable {
@@ -49,4 +50,5 @@ export const migrations: Record<string, Migration> = {
   '1301_inbound_list_index': listIndexMigration('inStorage', [
     { old: 'inStorage_dealer_created', name: 'inStorage_dealer_list', columns: ['dealerId', 'createDate', 'dealerInStorageId'] },
   ]),
+  '1302_inbound_number_unique': uniqueNumberMigration('inStorage', 'dealerInStorageId', 'dealerId', 'dealerInStorageNum', 'inStorage_dealer_number'),
 };

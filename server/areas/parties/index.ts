@@ -3,7 +3,9 @@ import type { EndpointDef, HandlerContext } from '../../core/endpoint';
 import { BadInput } from '../../core/endpoint';
 import { readCondition, readPaged, type Paged } from '../../core/protocol';
 import { contains, countRows, loadPage } from '../../core/query';
-import { replyDate } from '../../core/dates';
+import { dateFormOf, replyDate } from '../../core/dates';
+import { lookupFilter, paged } from '../../core/schemas';
+import { compileCheck } from '../../core/validate';
 import type { Database } from '../../db/database';
 import { callerParties } from './scope';
 
@@ -12,8 +14,12 @@ async function answer<T extends { createDate: string; modifyDate: string }>(
   paged: Paged,
   count: () => Promise<number | bigint | string>,
   load: (limit: number, offset: number) => Promise<T[]>,
+  idOf: (row: T) => string,
 ) {
-  const dated = (row: T, index: number) => ({ ...row, createDate: replyDate(row.createDate, index), modifyDate: replyDate(row.modifyDate, index + 1) });
+  const dated = (row: T) => {
+    const form = dateFormOf(idOf(row));
+    return { ...row, createDate: replyDate(row.createDate, form), modifyDate: replyDate(row.modifyDate, form) };
+  };
   if (paged.page === 0) return (await load(paged.rows, 0)).map(dated);
   return loadPage(paged, count, load, dated);
 }
@@ -22,21 +28,27 @@ function lookup(paged: Paged, fields: Record<string, string>): { column?: string
   const cond = readCondition(paged.query);
   if (!cond) return undefined;
   if (cond.condition === 'All') return { keyword: cond.keyword, all: true };
-  const column = fields[cond.condition];
-  if (!column) throw new BadInput(`不支持的查询条件 ${cond.condition}`);
-  return { column, keyword: cond.keyword, all: false };
+  // Own members only: "constructor" or "__proto__" name no column.
+  if (!Object.hasOwn(fields, cond.condition)) throw new BadInput(`不支持的查询条件 ${cond.condition}`);
+  return { column: fields[cond.condition], keyword: cond.keyword, all: false };
 }
+
+const filterOf = (fields: Record<string, string>) => compileCheck(lookupFilter(['All', ...Object.keys(fields)]), 'queryData');
+const DEALER_FIELDS = { userid: 'userID', dealerId: 'dealerId' };
+const TERMINAL_FIELDS = { userid: 'terminal.userID', terminalId: 'terminal.terminalId', dealerId: 'terminal.dealerId' };
+const RESIDENT_FIELDS = { userid: 'resident.userID', terminalId: 'resident.terminalId', residentId: 'resident.residentId' };
+const FILTERS = { dealers: filterOf(DEALER_FIELDS), terminals: filterOf(TERMINAL_FIELDS), residents: filterOf(RESIDENT_FIELDS) };
 
 function only(ids: (string | undefined)[]): string[] {
   return ids.filter((id): id is string => !!id);
 }
 
 async function dealers(ctx: HandlerContext) {
-  const paged = readPaged(ctx.data, { allowPageZero: true });
+  const paged = readPaged(ctx.data, { allowPageZero: true, filter: FILTERS.dealers });
   const parties = await callerParties(ctx.db, ctx.caller);
   // Its own dealer record, and the dealer that supplies its outlet.
   const visible = only([parties.dealerId, parties.terminalDealerId]);
-  const find = lookup(paged, { userid: 'userID', dealerId: 'dealerId' });
+  const find = lookup(paged, DEALER_FIELDS);
   const base = (db: Kysely<Database>) => {
     let q = db.selectFrom('dealer').where('dealerId', 'in', visible.length ? visible : ['']);
     if (find?.all && find.keyword) q = q.where((eb) => eb.or([contains(eb.ref('fullName'), find.keyword), contains(eb.ref('dealerCode'), find.keyword)]));
@@ -47,13 +59,14 @@ async function dealers(ctx: HandlerContext) {
     paged,
     () => countRows(base(ctx.db)),
     (limit, offset) => base(ctx.db).selectAll().orderBy('modifyDate', 'desc').orderBy('dealerId').limit(limit).offset(offset).execute(),
+    (r) => r.dealerId,
   );
 }
 
 async function terminals(ctx: HandlerContext) {
-  const paged = readPaged(ctx.data, { allowPageZero: true });
+  const paged = readPaged(ctx.data, { allowPageZero: true, filter: FILTERS.terminals });
   const parties = await callerParties(ctx.db, ctx.caller);
-  const find = lookup(paged, { userid: 'terminal.userID', terminalId: 'terminal.terminalId', dealerId: 'terminal.dealerId' });
+  const find = lookup(paged, TERMINAL_FIELDS);
   const base = (db: Kysely<Database>) => {
     let q = db
       .selectFrom('terminal')
@@ -82,13 +95,14 @@ async function terminals(ctx: HandlerContext) {
         .limit(limit)
         .offset(offset)
         .execute(),
+    (r) => r.terminalId,
   );
 }
 
 async function residents(ctx: HandlerContext) {
-  const paged = readPaged(ctx.data, { allowPageZero: true });
+  const paged = readPaged(ctx.data, { allowPageZero: true, filter: FILTERS.residents });
   const parties = await callerParties(ctx.db, ctx.caller);
-  const find = lookup(paged, { userid: 'resident.userID', terminalId: 'resident.terminalId', residentId: 'resident.residentId' });
+  const find = lookup(paged, RESIDENT_FIELDS);
   const base = (db: Kysely<Database>) => {
     let q = db
       .selectFrom('resident')
@@ -116,11 +130,12 @@ async function residents(ctx: HandlerContext) {
         .limit(limit)
         .offset(offset)
         .execute(),
+    (r) => r.residentId,
   );
 }
 
 export const endpoints: EndpointDef[] = [
-  { key: 'DealersApi', handle: dealers },
-  { key: 'TerminalsApi', handle: terminals },
-  { key: 'ResidentListApi', handle: residents },
+  { key: 'DealersApi', data: paged({ pageZero: true }), handle: dealers },
+  { key: 'TerminalsApi', data: paged({ pageZero: true }), handle: terminals },
+  { key: 'ResidentListApi', data: paged({ pageZero: true }), handle: residents },
 ];

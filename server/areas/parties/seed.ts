@@ -1,4 +1,4 @@
-import { formatDateTime } from '../../core/dates';
+import { instantText } from '../../core/dates';
 import type { SeedContext } from '../../seed/index';
 import { DEMO, DEMO_EXTRA_TERMINALS } from '../../seed/demoIds';
 import type { DealerTable, TerminalTable } from './schema';
@@ -9,7 +9,7 @@ const hangzhou: Place = { provinceId: '330000', provinceName: '浙江省', cityI
 const jinan: Place = { provinceId: '370000', provinceName: '山东省', cityId: '370100', cityName: '济南市', areaId: '370102', areaName: '历下区' };
 
 export async function seedParties({ db, now }: SeedContext): Promise<void> {
-  const stamp = formatDateTime(now);
+  const stamp = instantText(now);
   const dates = { createDate: stamp, modifyDate: stamp };
   const dealers: DealerTable[] = [
     {

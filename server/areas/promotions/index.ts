@@ -1,14 +1,24 @@
 import type { Kysely } from 'kysely';
 import { UsageError, type Command, type CommandContext } from '../../core/command';
 import { BadInput, Refusal, type EndpointDef, type HandlerContext } from '../../core/endpoint';
-import { formatDateTime, parseDateTime } from '../../core/dates';
-import { dataRecord, optNum, optText, readFilter, readPaged, text } from '../../core/protocol';
+import { instantText, parseFirmText } from '../../core/dates';
+import { dataRecord, optText, readFilter, readPaged, text } from '../../core/protocol';
 import { countRows, loadPage } from '../../core/query';
+import { dateText, figure, filter, list, lookupFilter, paged, record, text as textSchema } from '../../core/schemas';
+import { compileCheck } from '../../core/validate';
+import { lineProductId, loadCatalogue, productOf, quantity, sentFigure } from '../figures';
 import type { Database } from '../../db/database';
 import { callerName, callerResident, clientDate, dayOf, docText, lines, newId, readDoc, replyDates, today } from '../records';
 
 export const BOTTLES_PER_BOX = 24;
 const SERVER_MEMBERS = ['promotionSalesId', 'terminalId', 'salesDate', 'createName', 'createDate', 'modifyDate'];
+
+const LIST_FILTER = compileCheck(lookupFilter(['terminalId']), 'queryData');
+const CYCLE_FILTER = compileCheck(filter({ TerminalId: textSchema(64), ProductId: textSchema(64), starttime: textSchema(40), endtime: textSchema(40) }), 'queryData');
+const PLAN_FILTER = compileCheck(filter({ PlanId: textSchema(64), ProductId: textSchema(64) }), 'queryData');
+// Cumulative, plan and rate figures are text inputs sent as typed; only today's figures are read.
+const SALES_LINE = record({ productId: textSchema(64), productShortName: textSchema(100), sameDayZ: figure, sameDayX: figure });
+const SALES = record({ promotionSalesId: textSchema(64), terminalId: textSchema(64), planId: textSchema(64), salesDate: dateText, promSalesSubEntitylist: list(SALES_LINE) });
 
 function boxes(bottles: number): number {
   return bottles / BOTTLES_PER_BOX;
@@ -20,7 +30,7 @@ function sameTerminal(named: string | undefined, own: string): void {
 }
 
 async function salesList(ctx: HandlerContext) {
-  const p = readPaged(ctx.data);
+  const p = readPaged(ctx.data, { filter: LIST_FILTER });
   const { terminalId } = await callerResident(ctx);
   if (p.query.condition === 'terminalId') sameTerminal(optText(p.query, 'keyword'), terminalId);
   const base = ctx.db.selectFrom('promotionSales').where('terminalId', '=', terminalId);
@@ -28,10 +38,10 @@ async function salesList(ctx: HandlerContext) {
     p,
     () => countRows(base),
     (limit, offset) => base.selectAll().orderBy('createDate', 'desc').orderBy('promotionSalesId', 'desc').limit(limit).offset(offset).execute(),
-    (r, i) =>
+    (r) =>
       replyDates(
         { ...readDoc(r.doc), promotionSalesId: r.promotionSalesId, terminalId: r.terminalId, salesDate: `${r.salesDate} 00:00:00`, planId: r.planId ?? '', createName: r.createName, createDate: r.createDate, modifyDate: r.modifyDate },
-        i,
+        r.promotionSalesId,
         ['salesDate', 'createDate', 'modifyDate'],
       ),
   );
@@ -48,21 +58,19 @@ async function saveSales(ctx: HandlerContext) {
   const record = dataRecord(ctx.data);
   const { residentId, terminalId } = await callerResident(ctx);
   sameTerminal(optText(record, 'terminalId'), terminalId);
-  const sold = lines(record, 'promSalesSubEntitylist').map((l, i) => {
-    const productId = optText(l, 'productId');
-    if (!productId) throw new BadInput(`promSalesSubEntitylist[${i}].productId 不能为空`);
-    let bottles: number;
-    try {
-      bottles = optNum(l, 'sameDayZ') ?? 0;
-    } catch {
-      throw new BadInput(`promSalesSubEntitylist[${i}].sameDayZ 应为数字`);
-    }
-    if (bottles < 0) throw new Refusal(`第${i + 1}行今日数量不能为负数`);
-    return { productId, bottles };
+  const sent = lines(record, 'promSalesSubEntitylist');
+  const ids = sent.map((l, i) => lineProductId(l, 'promSalesSubEntitylist', i));
+  const catalogue = await loadCatalogue(ctx.db, ids);
+  const sold = sent.map((l, i) => {
+    productOf(catalogue, ids[i]!, i);
+    const bottles = quantity(l, 'sameDayZ', i);
+    const sentBoxes = sentFigure(l, 'sameDayX');
+    if (sentBoxes !== undefined && Math.abs(sentBoxes - boxes(bottles)) > 1e-6) throw new Refusal(`第${i + 1}行今日数量（箱）应为 ${boxes(bottles)}`);
+    return { productId: ids[i]!, bottles };
   });
   const planId = optText(record, 'planId') || null;
   if (planId) await ownPlan(ctx.db, planId, terminalId);
-  const stamp = formatDateTime(ctx.now);
+  const stamp = instantText(ctx.now);
   const doc = docText({ ...record, terminalId }, SERVER_MEMBERS);
   let id = optText(record, 'promotionSalesId') ?? '';
   if (id) {
@@ -95,14 +103,14 @@ async function cycleList(ctx: HandlerContext) {
 }
 
 function day(query: Record<string, unknown>, name: string): string {
-  const d = parseDateTime(text(query, name));
+  const d = parseFirmText(text(query, name));
   if (!d) throw new BadInput(`${name} 应为 yyyy-MM-dd 日期`);
-  return dayOf(formatDateTime(d));
+  return dayOf(instantText(d));
 }
 
 /** Bottles sold in the cycle before today; the client adds today's own figure itself. */
 async function cycleSale(ctx: HandlerContext) {
-  const q = readFilter(dataRecord(ctx.data).queryData);
+  const q = readFilter(dataRecord(ctx.data).queryData, CYCLE_FILTER);
   const { terminalId } = await callerResident(ctx);
   sameTerminal(text(q, 'TerminalId'), terminalId);
   const productId = text(q, 'ProductId');
@@ -125,7 +133,7 @@ async function cycleSale(ctx: HandlerContext) {
 }
 
 async function planSale(ctx: HandlerContext) {
-  const q = readFilter(dataRecord(ctx.data).queryData);
+  const q = readFilter(dataRecord(ctx.data).queryData, PLAN_FILTER);
   const { terminalId } = await callerResident(ctx);
   const plan = await ownPlan(ctx.db, text(q, 'PlanId'), terminalId);
   const line = await ctx.db.selectFrom('promotionPlanLine').select('bottles').where('planId', '=', plan.planId).where('productId', '=', text(q, 'ProductId')).executeTakeFirst();
@@ -142,8 +150,8 @@ export interface NewPlan {
 
 /** Back-office: adds a promotion cycle with its plan. */
 export async function addPromotionPlan(db: Kysely<Database>, plan: NewPlan, now: Date): Promise<string> {
-  const start = parseDateTime(plan.startDate);
-  const end = parseDateTime(plan.endDate);
+  const start = parseFirmText(plan.startDate);
+  const end = parseFirmText(plan.endDate);
   if (!start || !end) throw new Refusal('开始和结束日期应为 yyyy-MM-dd');
   if (end < start) throw new Refusal('结束日期不能早于开始日期');
   const terminal = await db.selectFrom('terminal').select('terminalId').where('terminalId', '=', plan.terminalId).executeTakeFirst();
@@ -151,7 +159,7 @@ export async function addPromotionPlan(db: Kysely<Database>, plan: NewPlan, now:
   const planId = newId();
   await db
     .insertInto('promotionPlan')
-    .values({ planId, terminalId: plan.terminalId, startDate: dayOf(formatDateTime(start)), endDate: dayOf(formatDateTime(end)), createDate: formatDateTime(now) })
+    .values({ planId, terminalId: plan.terminalId, startDate: dayOf(instantText(start)), endDate: dayOf(instantText(end)), createDate: instantText(now) })
     .execute();
   for (const [productId, bottles] of Object.entries(plan.bottles)) {
     if (!Number.isFinite(bottles) || bottles < 0) throw new Refusal(`计划数量应为非负数：${productId}`);
@@ -163,11 +171,11 @@ export async function addPromotionPlan(db: Kysely<Database>, plan: NewPlan, now:
 }
 
 export const endpoints: EndpointDef[] = [
-  { key: 'PromotionSalesListApi', handle: salesList },
-  { key: 'SavePromotionSalesApi', handle: saveSales },
-  { key: 'PromotionSalescycleDateListApi', handle: cycleList },
-  { key: 'PromotionSalescycleSaleApi', handle: cycleSale },
-  { key: 'PromotionSalesplanSaleApi', handle: planSale },
+  { key: 'PromotionSalesListApi', data: paged(), handle: salesList },
+  { key: 'SavePromotionSalesApi', data: SALES, handle: saveSales },
+  { key: 'PromotionSalescycleDateListApi', data: record({ TerminalId: textSchema(64) }), handle: cycleList },
+  { key: 'PromotionSalescycleSaleApi', data: record({ queryData: textSchema(2000) }), handle: cycleSale },
+  { key: 'PromotionSalesplanSaleApi', data: record({ queryData: textSchema(2000) }), handle: planSale },
 ];
 
 export const commands: Command[] = [

@@ -1,14 +1,14 @@
-import { formatDateTime } from '../../core/dates';
+import { instantText } from '../../core/dates';
 import type { SeedContext } from '../../seed/index';
 import { DEMO } from '../../seed/demoIds';
 import { dayOf } from '../records';
 
-const day = (now: Date, offset: number) => dayOf(formatDateTime(new Date(now.getTime() + offset * 86_400_000)));
+const day = (now: Date, offset: number) => dayOf(instantText(new Date(now.getTime() + offset * 86_400_000)));
 
 /** Cycles of promoter01's outlet: one past, the current one, one to come; and a few daily reports. */
 export async function seedPromotions({ db, now }: SeedContext): Promise<void> {
   const products = await db.selectFrom('product').selectAll().orderBy('sortOrder').limit(6).execute();
-  const stamp = formatDateTime(now);
+  const stamp = instantText(now);
   const cycles = [
     { planId: 'PP0001', terminalId: DEMO.promoter01.terminalId, startDate: day(now, -45), endDate: day(now, -16) },
     { planId: 'PP0002', terminalId: DEMO.promoter01.terminalId, startDate: day(now, -15), endDate: day(now, 14) },
@@ -27,7 +27,7 @@ export async function seedPromotions({ db, now }: SeedContext): Promise<void> {
     const offset = -k * 2;
     const salesDate = day(now, offset);
     const plan = cycles.slice(0, 3).find((c) => c.startDate <= salesDate && salesDate <= c.endDate);
-    const created = formatDateTime(new Date(now.getTime() + offset * 86_400_000 - 3_600_000));
+    const created = instantText(new Date(now.getTime() + offset * 86_400_000 - 3_600_000));
     const lines = products.slice(0, 2 + (k % 3)).map((p, i) => {
       const sameDayZ = 6 + ((k + i) % 5) * 6;
       return { productShortName: p.productShortName, productId: p.productId, productCode: p.productCode, type: p.type, norms: p.norms, kind: p.kind, sameDayZ, sameDayX: sameDayZ / 24 };

@@ -1,6 +1,7 @@
 import type { EndpointDef, HandlerContext } from '../../core/endpoint';
 import { BadInput } from '../../core/endpoint';
 import { dataRecord, optText } from '../../core/protocol';
+import { nothing, record, text } from '../../core/schemas';
 
 async function dataItems(ctx: HandlerContext) {
   const enCode = optText(dataRecord(ctx.data), 'enCode');
@@ -48,7 +49,7 @@ async function cityList(ctx: HandlerContext) {
 }
 
 export const endpoints: EndpointDef[] = [
-  { key: 'dataItemListApi', handle: dataItems },
-  { key: 'areaListApi', handle: areaTree },
-  { key: 'cityListApi', handle: cityList },
+  { key: 'dataItemListApi', data: record({ enCode: text(64) }), handle: dataItems },
+  { key: 'areaListApi', data: nothing, handle: areaTree },
+  { key: 'cityListApi', data: nothing, handle: cityList },
 ];

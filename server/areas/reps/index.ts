@@ -1,20 +1,16 @@
-import { BadInput, Refusal, type EndpointDef, type HandlerContext } from '../../core/endpoint';
-import { formatDateTime } from '../../core/dates';
+import { Refusal, type EndpointDef, type HandlerContext } from '../../core/endpoint';
+import { instantText } from '../../core/dates';
 import { dataRecord, optText, readCondition, readPaged } from '../../core/protocol';
 import { contains, countRows, loadPage } from '../../core/query';
+import { flatRecord, lookupFilter, paged } from '../../core/schemas';
+import { compileCheck } from '../../core/validate';
 import { newDocumentNumber } from '../documents';
-import { callerName, callerRep, clientDate, docText, newId, readDoc, replyDates } from '../records';
+import { callerName, callerRep, clientDate, docText, keptDate, newId, readDoc, replyDates } from '../records';
 import type { RepReportTable } from './schema';
 
-/** These records are flat: every member is a text (counts may come as numbers). */
-function flatRecord(data: unknown): Record<string, unknown> {
-  const record = dataRecord(data);
-  for (const [k, v] of Object.entries(record)) {
-    if (v === null || typeof v === 'string' || typeof v === 'boolean' || (typeof v === 'number' && Number.isFinite(v))) continue;
-    throw new BadInput(`${k} 应为文本`);
-  }
-  return record;
-}
+const SEARCH = compileCheck(lookupFilter(['All']), 'queryData');
+// These records are flat: every member is a text (counts may come as numbers).
+const FLAT = flatRecord({});
 
 function str(record: Record<string, unknown>, name: string): string {
   return (optText(record, name) ?? '').trim();
@@ -25,7 +21,7 @@ function str(record: Record<string, unknown>, name: string): string {
 const TERMINAL_SERVER_MEMBERS = ['terminalId', 'createName', 'createDate', 'modifyDate'];
 
 async function terminalList(ctx: HandlerContext) {
-  const p = readPaged(ctx.data);
+  const p = readPaged(ctx.data, { filter: SEARCH });
   const repId = await callerRep(ctx);
   const search = readCondition(p.query);
   let base = ctx.db.selectFrom('repTerminal').where('repId', '=', repId);
@@ -37,16 +33,16 @@ async function terminalList(ctx: HandlerContext) {
     p,
     () => countRows(base),
     (limit, offset) => base.selectAll().orderBy('modifyDate', 'desc').orderBy('terminalId', 'desc').limit(limit).offset(offset).execute(),
-    (r, i) => replyDates({ ...readDoc(r.doc), terminalId: r.terminalId, terminalNum: r.terminalNum, createName: r.createName, createDate: r.createDate, modifyDate: r.modifyDate }, i, ['createDate', 'modifyDate']),
+    (r) => replyDates({ ...readDoc(r.doc), terminalId: r.terminalId, terminalNum: r.terminalNum, createName: r.createName, createDate: r.createDate, modifyDate: r.modifyDate }, r.terminalId, ['createDate', 'modifyDate']),
   );
 }
 
 async function saveTerminal(ctx: HandlerContext) {
-  const record = flatRecord(ctx.data);
+  const record = dataRecord(ctx.data);
   const repId = await callerRep(ctx);
   const terminalName = str(record, 'terminalName');
   if (terminalName === '') throw new Refusal('终端名称不能为空');
-  const stamp = formatDateTime(ctx.now);
+  const stamp = instantText(ctx.now);
   const id = str(record, 'terminalId');
   const columns = { terminalName, terminalperson: str(record, 'terminalperson'), terminalTel: str(record, 'terminalTel'), address: str(record, 'address'), modifyDate: stamp };
   if (id) {
@@ -76,13 +72,13 @@ async function planList(ctx: HandlerContext) {
     p,
     () => countRows(base),
     (limit, offset) => base.selectAll().orderBy('modifyDate', 'desc').orderBy('terminalPlanId', 'desc').limit(limit).offset(offset).execute(),
-    ({ repId: _r, ...r }, i) => replyDates(r, i, ['visitDate', 'daoDate', 'liDate', 'createDate', 'modifyDate']),
+    ({ repId: _r, ...r }) => replyDates(r, r.terminalPlanId, ['visitDate', 'daoDate', 'liDate', 'createDate', 'modifyDate']),
   );
 }
 
 /** Records arrival and departure; the rest of a plan is the firm's and is not changed here. */
 async function savePlan(ctx: HandlerContext) {
-  const record = flatRecord(ctx.data);
+  const record = dataRecord(ctx.data);
   const repId = await callerRep(ctx);
   const id = str(record, 'terminalPlanId');
   if (!id) throw new Refusal('拜访计划由公司制定，不能新建');
@@ -90,11 +86,7 @@ async function savePlan(ctx: HandlerContext) {
   if (!row) throw new Refusal('拜访计划不存在');
   if (row.repId !== repId) throw new Refusal('不能修改其他业务代表的拜访计划');
   // Times listed earlier come back as "yyyy-MM-dd hh:mm": the same minute is the stored time itself.
-  const sentTime = (name: 'daoDate' | 'liDate') => {
-    const sent = clientDate(record, name) ?? null;
-    const stored = row[name];
-    return sent && stored && sent.slice(0, 16) === stored.slice(0, 16) ? stored : sent;
-  };
+  const sentTime = (name: 'daoDate' | 'liDate') => keptDate(record, name, row[name] ?? undefined) ?? null;
   const daoDate = sentTime('daoDate');
   const liDate = sentTime('liDate');
   if (liDate && !daoDate) throw new Refusal('尚未进店，不能离店');
@@ -108,7 +100,7 @@ async function savePlan(ctx: HandlerContext) {
     daoName: daoDate === row.daoDate ? row.daoName : daoDate ? name : null,
     liId: liDate === row.liDate ? row.liId : liDate ? ctx.caller.userId : null,
     liName: liDate === row.liDate ? row.liName : liDate ? name : null,
-    modifyDate: formatDateTime(ctx.now),
+    modifyDate: instantText(ctx.now),
   };
   await ctx.db.updateTable('visitPlan').set(set).where('terminalPlanId', '=', id).execute();
   return null;
@@ -121,13 +113,16 @@ const REPORT = {
   weekly: { id: 'weeklyId', date: 'weeklyDate' },
 } as const;
 
-function reportReply(row: RepReportTable, index: number) {
-  const m = REPORT[row.kind];
-  return replyDates({ ...readDoc(row.doc), [m.id]: row.reportId, [m.date]: row.reportDate, createDate: row.createDate, modifyDate: row.modifyDate }, index, [m.date, 'createDate', 'modifyDate']);
-}
-
 const LINE_SUFFIXES = ['', 'o', 't', 's', 'fo', 'f', 'si'];
 const SECTION_TIMES = LINE_SUFFIXES.flatMap((s) => [`specifictime${s}`, `tspecifictime${s}`]);
+
+function reportReply(row: RepReportTable) {
+  const m = REPORT[row.kind];
+  const doc = readDoc(row.doc);
+  // The work times a report has are listed in its records' form too; a text typed by hand stays.
+  const times = SECTION_TIMES.filter((name) => typeof doc[name] === 'string' && doc[name] !== '');
+  return replyDates({ ...doc, [m.id]: row.reportId, [m.date]: row.reportDate, createDate: row.createDate, modifyDate: row.modifyDate }, row.reportId, [m.date, 'createDate', 'modifyDate', ...times]);
+}
 
 /**
  * The work-done and work-plan times as stored texts, so a list shows them as it shows every
@@ -160,12 +155,12 @@ const reportList = (kind: RepReportTable['kind']) => async (ctx: HandlerContext)
 
 const saveReport = (kind: RepReportTable['kind']) => async (ctx: HandlerContext) => {
   const m = REPORT[kind];
-  const record = flatRecord(ctx.data);
+  const record = dataRecord(ctx.data);
   const repId = await callerRep(ctx);
   if (str(record, 'visitsNum') === '') throw new Refusal('拜访客户数量不能为空');
   if (str(record, 'visitsNumE') === '') throw new Refusal('有效拜访不能为空');
   const reportDate = clientDate(record, m.date) ?? null;
-  const stamp = formatDateTime(ctx.now);
+  const stamp = instantText(ctx.now);
   const doc = docText(withStoredTimes(record), [m.id, m.date, 'createDate', 'modifyDate']);
   const id = str(record, m.id);
   if (id) {
@@ -181,12 +176,12 @@ const saveReport = (kind: RepReportTable['kind']) => async (ctx: HandlerContext)
 };
 
 export const endpoints: EndpointDef[] = [
-  { key: 'TerminalListApi', handle: terminalList },
-  { key: 'SaveTerminalApi', handle: saveTerminal },
-  { key: 'TerminalPlanListApi', handle: planList },
-  { key: 'SaveTerminalPlanApi', handle: savePlan },
-  { key: 'DailyListApi', handle: reportList('daily') },
-  { key: 'SaveDailyApi', handle: saveReport('daily') },
-  { key: 'weeklyListApi', handle: reportList('weekly') },
-  { key: 'saveWeeklyApi', handle: saveReport('weekly') },
+  { key: 'TerminalListApi', data: paged(), handle: terminalList },
+  { key: 'SaveTerminalApi', data: FLAT, handle: saveTerminal },
+  { key: 'TerminalPlanListApi', data: paged(), handle: planList },
+  { key: 'SaveTerminalPlanApi', data: FLAT, handle: savePlan },
+  { key: 'DailyListApi', data: paged(), handle: reportList('daily') },
+  { key: 'SaveDailyApi', data: FLAT, handle: saveReport('daily') },
+  { key: 'weeklyListApi', data: paged(), handle: reportList('weekly') },
+  { key: 'saveWeeklyApi', data: FLAT, handle: saveReport('weekly') },
 ];

@@ -44,8 +44,7 @@ describe('sales representative records', () => {
     const arrive = await h.call('SaveTerminalPlanApi', { ...plan, daoId: 'someone-else', daoName: '冒名', daoDate: '2024-06-20T02:03:04.567Z' }, s.rep01);
     expect(arrive.body.status.code).toBe(0);
     const row = await h.db.selectFrom('visitPlan').selectAll().where('terminalPlanId', '=', plan.terminalPlanId).executeTakeFirstOrThrow();
-    const local = new Date('2024-06-20T02:03:04.567Z');
-    expect(row.daoDate).toBe(`2024-06-${String(local.getDate()).padStart(2, '0')} ${String(local.getHours()).padStart(2, '0')}:03:04`);
+    expect(row.daoDate).toBe('2024-06-20T02:03:04.567Z');
     expect([row.daoId, row.daoName]).toEqual(['U0006', '刘志强']);
     expect((await h.call('SaveTerminalPlanApi', { visitDate: '2024-06-20' }, s.rep01)).body.status.desc).toBe('拜访计划由公司制定，不能新建');
   });
@@ -63,9 +62,8 @@ describe('sales representative records', () => {
     expect(after.records).toBe(seeded + 1);
     const saved = after.rows.find((x: ReplyBody) => x[idMember] === r.body.result);
     expect(saved).toMatchObject({ visitsNum: '0', visitsNumE: '3', jobcontent: '走访终端，补充陈列', tspecifictime: '明早' });
-    // A time entered on the phone is listed as the stored local text, like every other time.
-    const local = new Date('2024-06-20T01:30:00.000Z');
-    expect(saved.specifictime).toBe(`2024-06-${String(local.getDate()).padStart(2, '0')} ${String(local.getHours()).padStart(2, '0')}:30:00`);
+    // A time entered on the phone is listed like every other time of the report: the firm's text or /Date()/.
+    expect([saved.createDate.startsWith('/Date('), saved.specifictime]).toEqual(saved.createDate.startsWith('/Date(') ? [true, `/Date(${Date.parse('2024-06-20T01:30:00.000Z')})/`] : [false, '2024-06-20 09:30:00']);
     const edited = await h.call(saveKey, { ...saved, jobcontent: '改过的内容' }, s.rep01);
     expect(edited.body.status.code).toBe(0);
     expect((await list()).rows.find((x: ReplyBody) => x[idMember] === r.body.result).jobcontent).toBe('改过的内容');

@@ -1,6 +1,8 @@
 import type { SeedContext } from '../../seed/index';
 import { DEMO } from '../../seed/demoIds';
 import { hoursAgo } from '../dealerOrders/seed';
+import { instantText, parseFirmText } from '../../core/dates';
+import { dayOf } from '../records';
 
 const OUTLETS = ['裕华区天天鲜超市', '新华区老刘烟酒', '桥西区聚福楼饭店', '长安区惠民便利店', '槐安路华联商场', '中华大街喜宴楼', '东岗路好又多超市', '建设大街名烟名酒',
   '友谊大街家家乐', '北二环金鼎酒楼', '和平路百顺便利', '体育大街万达商场', '谈固街福临门酒家'];
@@ -34,7 +36,7 @@ export async function seedReps({ db, now }: SeedContext): Promise<void> {
     await db
       .insertInto('visitPlan')
       .values({
-        terminalPlanId: `VP${String(i + 1).padStart(4, '0')}`, repId, terminalName: OUTLETS[i]!, visitDate: hoursAgo(now, visitHours).slice(0, 10) + ' 00:00:00',
+        terminalPlanId: `VP${String(i + 1).padStart(4, '0')}`, repId, terminalName: OUTLETS[i]!, visitDate: instantText(parseFirmText(dayOf(hoursAgo(now, visitHours)))!),
         visitPeriod1: i % 2 === 0 ? '09:00' : '14:00', visitPeriod2: i % 2 === 0 ? '11:00' : '16:30',
         daoId: arrived ? DEMO.rep01.userid : null, daoName: arrived ? rep.realname : null, daoDate: arrived ? hoursAgo(now, visitHours - 9) : null,
         liId: left ? DEMO.rep01.userid : null, liName: left ? rep.realname : null, liDate: left ? hoursAgo(now, visitHours - 10) : null,

@@ -1,17 +1,46 @@
 import { BadInput, Refusal, type EndpointDef, type HandlerContext } from '../../core/endpoint';
-import { formatDateTime } from '../../core/dates';
+import { instantText } from '../../core/dates';
 import { dataRecord, optNum, optText, readPaged, readPagedValue, text } from '../../core/protocol';
 import { countRows, loadPage } from '../../core/query';
-import { newDocumentNumber } from '../documents';
+import { dateText, figure, filter, list, paged, record, remark, text as textSchema } from '../../core/schemas';
+import { compileCheck } from '../../core/validate';
+import { NUMBER_FIXED, NUMBER_TAKEN, numberForNew, savedReply } from '../documents';
+import { cents, deliveryLines, loadCatalogue, quantity as figureQuantity } from '../figures';
 import { addQuantity, dealerStocks, moveStock, type Quantities } from '../catalogue/stock';
 import { callerParties, type CallerParties } from '../parties/scope';
-import { clientDate, dayOf, docText, isFreeGoods, lines, newId, readDoc, replyDates, sameCode } from '../records';
+import { clientDate, dayOf, docText, isFreeGoods, keptDate, lines, newId, readDoc, replyDates, sameCode } from '../records';
 import type { TerminalOrderTable } from './schema';
 
 const SERVER_MEMBERS = ['deliverId', 'deliverNum', 'terminalId', 'dealerId', 'status', 'Status', 'receiveStatus', 'DealTerminalStatus', 'deliverDate', 'orderDate', 'createDate', 'modifyDate'];
-const NUMERIC_LINE_MEMBERS = ['deliverquantity', 'deliveramount', 'sellPrice', 'buyPrice', 'terminalquantity', 'inventory', 'zengJiuInventory'];
 
-export function orderReply(row: TerminalOrderTable, index: number) {
+const LIST_FILTER = compileCheck(filter({ flag: textSchema(5) }), 'queryData');
+const ORDER_LINE = record({
+  productId: textSchema(64),
+  productShortName: textSchema(100),
+  productCode: textSchema(64),
+  shipmentIdtype: textSchema(10),
+  remark,
+  deliverquantity: figure,
+  deliveramount: figure,
+  sellPrice: figure,
+  buyPrice: figure,
+  terminalquantity: figure,
+  inventory: figure,
+  zengJiuInventory: figure,
+});
+const ORDER = record({
+  deliverId: textSchema(64),
+  deliverNum: textSchema(64),
+  terminalId: textSchema(64),
+  terminalName: textSchema(100),
+  remark,
+  deliverDate: dateText,
+  DealTerminalStatus: textSchema(5),
+  Status: textSchema(5),
+  orderSubEntitylist: list(ORDER_LINE),
+});
+
+export function orderReply(row: TerminalOrderTable) {
   return replyDates(
     {
       ...readDoc(row.doc),
@@ -28,13 +57,13 @@ export function orderReply(row: TerminalOrderTable, index: number) {
       createDate: row.createDate,
       modifyDate: row.modifyDate,
     },
-    index,
+    row.deliverId,
     ['orderDate', 'createDate', 'modifyDate'],
   );
 }
 
 async function orderList(ctx: HandlerContext) {
-  const p = readPaged(ctx.data);
+  const p = readPaged(ctx.data, { filter: LIST_FILTER });
   const flag = String(p.query.flag ?? '');
   if (!['0', '1', '2'].includes(flag)) throw new BadInput('queryData 应带 flag "0"、"1" 或 "2"');
   const parties = await callerParties(ctx.db, ctx.caller);
@@ -52,27 +81,6 @@ async function orderList(ctx: HandlerContext) {
     (limit, offset) => base.selectAll().orderBy('createDate', 'desc').orderBy('deliverId', 'desc').limit(limit).offset(offset).execute(),
     orderReply,
   );
-}
-
-/** The order's lines with their member types checked. */
-function orderLines(record: Record<string, unknown>): Record<string, unknown>[] {
-  return lines(record, 'orderSubEntitylist').map((l, i) => {
-    for (const m of NUMERIC_LINE_MEMBERS) {
-      try {
-        optNum(l, m);
-      } catch {
-        throw new BadInput(`orderSubEntitylist[${i}].${m} 应为数字`);
-      }
-    }
-    for (const m of ['productId', 'productShortName', 'shipmentIdtype', 'remark']) {
-      try {
-        optText(l, m);
-      } catch {
-        throw new BadInput(`orderSubEntitylist[${i}].${m} 应为文本`);
-      }
-    }
-    return l;
-  });
 }
 
 async function loadOrder(ctx: HandlerContext, deliverId: string): Promise<TerminalOrderTable> {
@@ -93,18 +101,21 @@ function refuseUnlessOpen(row: TerminalOrderTable, what: string): void {
 
 async function saveOrder(ctx: HandlerContext) {
   const record = dataRecord(ctx.data);
-  const orderLinesSent = orderLines(record);
-  for (const m of ['deliverNum', 'terminalName', 'remark']) optText(record, m);
+  const sentLines = await deliveryLines(ctx.db, lines(record, 'orderSubEntitylist'));
   const parties = await callerParties(ctx.db, ctx.caller);
   const deliverId = optText(record, 'deliverId') ?? '';
-  const stamp = formatDateTime(ctx.now);
-  const deliverDate = clientDate(record, 'deliverDate') ?? stamp;
-  const doc = docText({ ...record, orderSubEntitylist: orderLinesSent }, SERVER_MEMBERS);
+  const stamp = instantText(ctx.now);
+  const sentNum = optText(record, 'deliverNum')?.trim();
 
   if (deliverId) {
     const row = await loadOrder(ctx, deliverId);
     if (!ownedBy(row, parties)) throw new Refusal('不能修改其他终端或经销商的订单');
     refuseUnlessOpen(row, '编辑');
+    if (sentNum && sentNum !== row.deliverNum) throw new Refusal(NUMBER_FIXED);
+    const deliverDate = keptDate(record, 'deliverDate', row.deliverDate) ?? row.deliverDate;
+    const doc = docText({ ...record, deliverNum: row.deliverNum, orderSubEntitylist: sentLines }, SERVER_MEMBERS);
+    // An unchanged re-save changes nothing, its change date included.
+    if (doc === row.doc && deliverDate === row.deliverDate) return deliverId;
     await ctx.db.updateTable('terminalOrder').set({ deliverDate, modifyDate: stamp, doc }).where('deliverId', '=', deliverId).execute();
     return deliverId;
   }
@@ -127,13 +138,21 @@ async function saveOrder(ctx: HandlerContext) {
   } else {
     throw new Refusal('当前用户不是终端或经销商');
   }
-  const deliverNum = optText(record, 'deliverNum') || (await newDocumentNumber(ctx.db, 'ZD', ctx.now));
+  const number = await numberForNew(ctx.db, sentNum, 'ZD', ctx.now, dealerId);
+  const deliverDate = clientDate(record, 'deliverDate') ?? stamp;
+  const newDoc = docText({ ...record, deliverNum: number.number, orderSubEntitylist: sentLines }, SERVER_MEMBERS);
+  const stored = await ctx.db.selectFrom('terminalOrder').selectAll().where('dealerId', '=', dealerId).where('deliverNum', '=', number.number).executeTakeFirst();
+  if (stored) {
+    // A retry after a lost reply answers with the order already saved.
+    if (stored.doc === newDoc && stored.terminalId === terminalId && (record.deliverDate === undefined || stored.deliverDate === deliverDate)) return stored.deliverId;
+    throw new Refusal(NUMBER_TAKEN);
+  }
   const id = newId();
   await ctx.db
     .insertInto('terminalOrder')
-    .values({ deliverId: id, deliverNum, terminalId, dealerId, status: 0, receiveStatus: 0, dealTerminalStatus: maker, deliverDate, createUserId: ctx.caller.userId, createDate: stamp, modifyDate: stamp, doc })
+    .values({ deliverId: id, deliverNum: number.number, terminalId, dealerId, status: 0, receiveStatus: 0, dealTerminalStatus: maker, deliverDate, createUserId: ctx.caller.userId, createDate: stamp, modifyDate: stamp, doc: newDoc })
     .execute();
-  return id;
+  return savedReply(id, number);
 }
 
 /** The dealer's own order named by the record, for ship and void. */
@@ -148,37 +167,41 @@ async function dealerOwnOrder(ctx: HandlerContext, record: Record<string, unknow
   return row;
 }
 
+/** Quantities per product and kind of lines whose figures were checked. */
 function shippedQuantities(list: Record<string, unknown>[]): Quantities {
   const q: Quantities = new Map();
-  list.forEach((l, i) => {
-    const quantity = optNum(l, 'deliverquantity') ?? 0;
-    if (quantity < 0) throw new Refusal(`第${i + 1}行数量不能为负数`);
-    const productId = optText(l, 'productId');
-    if (!productId) {
-      if (quantity === 0) return;
-      throw new BadInput(`orderSubEntitylist[${i}].productId 不能为空`);
-    }
-    addQuantity(q, productId, isFreeGoods(l), quantity, String(l.productShortName ?? ''));
-  });
+  for (const l of list) {
+    addQuantity(q, String(l.productId), isFreeGoods(l), Number(l.deliverquantity ?? 0) || 0, String(l.productShortName ?? ''));
+  }
   return q;
+}
+
+/** Product, kind and quantity of each line, in order: what a repeated action must match. */
+function sameQuantities(a: Record<string, unknown>[], b: Record<string, unknown>[], member: string): boolean {
+  const key = (l: Record<string, unknown>) => `${String(l.productId)}|${isFreeGoods(l) ? 1 : 0}|${Number(l[member] ?? 0) || 0}`;
+  return a.length === b.length && a.every((l, i) => key(l) === key(b[i]!));
 }
 
 async function ship(ctx: HandlerContext) {
   const record = dataRecord(ctx.data);
   const row = await dealerOwnOrder(ctx, record, 1, '发货');
-  if (row.status === 1) throw new Refusal('订单已发货，不能重复发货');
-  if (row.status === 2) throw new Refusal('订单已作废，不能发货');
   // The dealer ships what it sees, corrections it has not saved included.
-  const sent = orderLines(record);
+  const sent = await deliveryLines(ctx.db, lines(record, 'orderSubEntitylist'));
+  if (row.status === 1) {
+    // The same shipment sent again after a lost reply moved its stock already.
+    if (sameQuantities(sent, lines(readDoc(row.doc), 'orderSubEntitylist'), 'deliverquantity')) return null;
+    throw new Refusal('订单已发货，不能重复发货');
+  }
+  if (row.status === 2) throw new Refusal('订单已作废，不能发货');
   const before = await dealerStocks(ctx.db, row.dealerId);
   await moveStock(ctx.db, row.dealerId, shippedQuantities(sent), -1);
   const shipped = sent.map((l) => {
     const s = before.get(String(l.productId)) ?? { stock: 0, freeStock: 0 };
-    const quantity = optNum(l, 'deliverquantity') ?? 0;
-    return { ...l, deliverquantity: quantity, inventory: s.stock, zengJiuInventory: s.freeStock, terminalquantity: optNum(l, 'terminalquantity') ?? quantity };
+    const quantity = Number(l.deliverquantity);
+    return { ...l, inventory: s.stock, zengJiuInventory: s.freeStock, terminalquantity: optNum(l, 'terminalquantity') ?? quantity };
   });
-  const doc = docText({ ...readDoc(row.doc), ...record, orderSubEntitylist: shipped }, SERVER_MEMBERS);
-  await ctx.db.updateTable('terminalOrder').set({ status: 1, modifyDate: formatDateTime(ctx.now), doc }).where('deliverId', '=', row.deliverId).execute();
+  const doc = docText({ ...readDoc(row.doc), ...record, deliverNum: row.deliverNum, orderSubEntitylist: shipped }, SERVER_MEMBERS);
+  await ctx.db.updateTable('terminalOrder').set({ status: 1, modifyDate: instantText(ctx.now), doc }).where('deliverId', '=', row.deliverId).execute();
   return null;
 }
 
@@ -186,12 +209,13 @@ async function voidOrder(ctx: HandlerContext) {
   const record = dataRecord(ctx.data);
   const row = await dealerOwnOrder(ctx, record, 2, '作废');
   if (row.status === 0) throw new Refusal('订单未发货，不能作废');
-  if (row.status === 2) throw new Refusal('订单已作废，不能重复作废');
+  // Voided already: a void sent again after a lost reply gave its stock back already.
+  if (row.status === 2) return null;
   if (row.receiveStatus === 1) throw new Refusal('终端已签收，不能作废');
   // What goes back is what went out, whatever the posted record now says.
   const stored = lines(readDoc(row.doc), 'orderSubEntitylist');
   await moveStock(ctx.db, row.dealerId, shippedQuantities(stored), 1);
-  await ctx.db.updateTable('terminalOrder').set({ status: 2, modifyDate: formatDateTime(ctx.now) }).where('deliverId', '=', row.deliverId).execute();
+  await ctx.db.updateTable('terminalOrder').set({ status: 2, modifyDate: instantText(ctx.now) }).where('deliverId', '=', row.deliverId).execute();
   return null;
 }
 
@@ -214,32 +238,37 @@ async function receive(ctx: HandlerContext) {
   if (row.terminalId !== parties.terminalId) throw new Refusal('不能签收其他终端的订单');
   if (row.status === 0) throw new Refusal('经销商未发货，不能签收！');
   if (row.status === 2) throw new Refusal('经销商已作废，不能签收！');
-  if (row.receiveStatus === 1) throw new Refusal('终端已签收，不能重复签收！');
   const stored = readDoc(row.doc);
   const storedLines = lines(stored, 'orderSubEntitylist');
-  const posted = orderLines(record);
+  const posted = lines(record, 'orderSubEntitylist');
   if (posted.length !== storedLines.length) throw new BadInput('收货明细与订单不符');
+  const catalogue = await loadCatalogue(ctx.db, storedLines.map((l) => String(l.productId ?? '')));
   const received = storedLines.map((l, i) => {
     const p = posted[i]!;
     if (String(p.productId ?? '') !== String(l.productId ?? '')) throw new BadInput(`收货明细第${i + 1}行与订单不符`);
-    const quantity = optNum(p, 'terminalquantity') ?? optNum(l, 'deliverquantity') ?? 0;
-    if (quantity < 0) throw new Refusal(`第${i + 1}行收货数量不能为负数`);
-    const amount = optNum(p, 'deliveramount');
-    return { ...l, terminalquantity: quantity, ...(amount === undefined ? {} : { deliveramount: amount }) };
+    const quantity = p.terminalquantity === undefined || p.terminalquantity === null || p.terminalquantity === '' ? Number(l.deliverquantity ?? 0) || 0 : figureQuantity(p, 'terminalquantity', i);
+    // The outlet's screen shows no amount, so the server's own figure is what is kept.
+    const price = isFreeGoods(l) ? 0 : (catalogue.get(String(l.productId))?.sellPrice ?? 0);
+    return { ...l, terminalquantity: quantity, deliveramount: cents(price * quantity) };
   });
+  if (row.receiveStatus === 1) {
+    // Signed already: the same receipt sent again after a lost reply is that receipt.
+    if (sameQuantities(received, storedLines, 'terminalquantity')) return null;
+    throw new Refusal('终端已签收，不能重复签收！');
+  }
   await ctx.db
     .updateTable('terminalOrder')
-    .set({ receiveStatus: 1, modifyDate: formatDateTime(ctx.now), doc: docText({ ...stored, orderSubEntitylist: received }, SERVER_MEMBERS) })
+    .set({ receiveStatus: 1, modifyDate: instantText(ctx.now), doc: docText({ ...stored, orderSubEntitylist: received }, SERVER_MEMBERS) })
     .where('deliverId', '=', row.deliverId)
     .execute();
   return null;
 }
 
 export const endpoints: EndpointDef[] = [
-  { key: 'TerminalOrderListApi', handle: orderList },
-  { key: 'SaveTerminalOrderApi', handle: saveOrder },
-  { key: 'Chuku_TerminalOrderApi', handle: ship },
-  { key: 'Chuku_TerminalZuoFeiOrderApi', handle: voidOrder },
-  { key: 'DelTerminalOrderApi', handle: deleteOrder },
-  { key: 'SaveTerminalOrderReceiveApi', handle: receive },
+  { key: 'TerminalOrderListApi', data: paged(), handle: orderList },
+  { key: 'SaveTerminalOrderApi', data: ORDER, handle: saveOrder },
+  { key: 'Chuku_TerminalOrderApi', data: ORDER, handle: ship },
+  { key: 'Chuku_TerminalZuoFeiOrderApi', data: ORDER, handle: voidOrder },
+  { key: 'DelTerminalOrderApi', data: paged(), handle: deleteOrder },
+  { key: 'SaveTerminalOrderReceiveApi', data: ORDER, handle: receive },
 ];

@@ -1,5 +1,6 @@
 import type { Kysely, Migration } from 'kysely';
 import { listIndexMigration } from '../../db/listIndex';
+import { uniqueNumberMigration } from '../../db/uniqueNumbers';
 
 /** An outlet's order from its dealer (a delivery, seen from the dealer); `doc` holds the lines. */
 export interface TerminalOrderTable {
@@ -51,4 +52,5 @@ export const migrations: Record<string, Migration> = {
     { old: 'terminalOrder_dealer_created', name: 'terminalOrder_dealer_list', columns: ['dealerId', 'createDate', 'deliverId'] },
     { old: 'terminalOrder_terminal_created', name: 'terminalOrder_terminal_list', columns: ['terminalId', 'createDate', 'deliverId'] },
   ]),
+  '1202_terminal_order_number_unique': uniqueNumberMigration('terminalOrder', 'deliverId', 'dealerId', 'deliverNum', 'terminalOrder_dealer_number'),
 };

@@ -2,6 +2,7 @@ import { formatDay } from '../../core/dates';
 import type { SeedContext } from '../../seed/index';
 import { DEMO, DEMO_EXTRA_TERMINALS } from '../../seed/demoIds';
 import { hoursAgo } from '../dealerOrders/seed';
+import { dayOf } from '../records';
 
 interface Planned {
   dealerId: string;
@@ -62,7 +63,7 @@ export async function seedTerminalOrders({ db, now }: SeedContext): Promise<void
         inventory: shipped ? (o.short && k === 0 ? quantity - 1 : (s?.stock ?? 0) + quantity) : p.huanSuan,
         zengJiuInventory: shipped ? (s?.freeStock ?? 0) + quantity : 0,
         ...(shipped ? { terminalquantity: quantity } : {}),
-        estimateDate: hoursAgo(now, hours - 48).slice(0, 10), remark: k === 0 ? '周末前送到' : '',
+        estimateDate: dayOf(hoursAgo(now, hours - 48)), remark: k === 0 ? '周末前送到' : '',
       };
     });
     const doc = {

@@ -6,11 +6,14 @@ const paged = (query: unknown, page = 1) => ({ page, rows: 10, sidx: 'CreateDate
 describe('terminal orders between outlet and dealer', () => {
   let h: Harness;
   const s: Record<string, Session> = {};
+  const sellPrice = new Map<string, number>();
   beforeAll(async () => {
     h = await startHarness();
     await h.seed();
     for (const a of ['dealer01', 'dealer02', 'terminal01', 'terminal02']) s[a] = await h.login(a);
+    for (const p of (await h.call('productsListApi', { queryData: '{}' }, s.terminal01)).body.result) sellPrice.set(p.productId, p.sellPrice);
   });
+  const price = (productId: string) => sellPrice.get(productId)!;
   afterAll(() => h.close());
 
   async function allRows(account: string, flag: string): Promise<ReplyBody[]> {
@@ -33,7 +36,7 @@ describe('terminal orders between outlet and dealer', () => {
       'SaveTerminalOrderApi',
       {
         deliverDate: '2024-05-06', terminalName: '长安区便民超市', remark: '中文备注：请送到后门', DealTerminalStatus: '2', Status: '0', receiveStatus: '0', status: '0',
-        orderSubEntitylist: lines.map(([productId, q, type]) => ({ productId, productShortName: productId, deliverquantity: q, sellPrice: 10, deliveramount: 10 * q, shipmentIdtype: type ?? '正常' })),
+        orderSubEntitylist: lines.map(([productId, q, type]) => ({ productId, productShortName: productId, deliverquantity: q, sellPrice: price(productId), deliveramount: type === '赠酒' ? 0 : price(productId) * q, shipmentIdtype: type ?? '正常' })),
       },
       s.terminal01,
     );
@@ -47,10 +50,10 @@ describe('terminal orders between outlet and dealer', () => {
     const first = (await h.call('TerminalOrderListApi', paged({ flag: '0' }), s.dealer01)).body.result;
     expect(first).toMatchObject({ page: 1, records: 16, total: 2 });
     expect(first.rows).toHaveLength(10);
-    const created = first.rows.map((r: ReplyBody) => r.createDate);
-    // Dates come in both reply forms, alternating by row.
-    expect(created[0]).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
-    expect(created[1]).toMatch(/^\/Date\(\d+\)\/$/);
+    const created: string[] = first.rows.map((r: ReplyBody) => r.createDate);
+    // Dates come in both reply forms, one form per record.
+    expect(created.some((d) => /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/.test(d))).toBe(true);
+    expect(created.some((d) => /^\/Date\(\d+\)\/$/.test(d))).toBe(true);
     expect((await allRows('dealer01', '0')).every((r) => r.dealerId === 'DL0001')).toBe(true);
     const mine = await allRows('terminal01', '1');
     expect(mine.length).toBeGreaterThan(0);
@@ -98,8 +101,11 @@ describe('terminal orders between outlet and dealer', () => {
     expect(shipped?.orderSubEntitylist[0]).toMatchObject({ deliverquantity: 3, inventory: stock0, terminalquantity: 3 });
     expect(shipped?.remark).toBe('中文备注：请送到后门');
 
-    const again = await ship(id);
-    expect(again.body.status).toMatchObject({ code: 1, desc: '订单已发货，不能重复发货' });
+    // The same shipment again (a retry after a lost reply) succeeds and takes nothing more; another is refused.
+    expect((await ship(id)).body.status.code).toBe(0);
+    expect(await stock('PD0002')).toEqual([stock0 - 3, free0 - 1]);
+    const other = await ship(id, 'dealer01', [{ productId: 'PD0002', deliverquantity: 2, shipmentIdtype: '正常' }]);
+    expect(other.body.status).toMatchObject({ code: 1, desc: '订单已发货，不能重复发货' });
     expect((await h.call('DelTerminalOrderApi', paged(id), s.dealer01)).body.status.desc).toBe('已发货不能删除');
     expect((await h.call('SaveTerminalOrderApi', { ...shipped, remark: '' }, s.terminal01)).body.status.desc).toBe('已发货不能编辑');
 
@@ -107,7 +113,8 @@ describe('terminal orders between outlet and dealer', () => {
     expect(await stock('PD0002')).toEqual([stock0, free0]);
     const voided = await order('dealer01', '0', id);
     expect(voided?.status).toBe(2);
-    expect((await h.call('Chuku_TerminalZuoFeiOrderApi', { ...voided, Status: 2 }, s.dealer01)).body.status.desc).toBe('订单已作废，不能重复作废');
+    expect((await h.call('Chuku_TerminalZuoFeiOrderApi', { ...voided, Status: 2 }, s.dealer01)).body.status.code).toBe(0);
+    expect(await stock('PD0002')).toEqual([stock0, free0]);
     expect((await h.call('SaveTerminalOrderReceiveApi', voided, s.terminal01)).body.status.desc).toBe('经销商已作废，不能签收！');
     expect((await h.call('DelTerminalOrderApi', paged(id), s.dealer01)).body.status.desc).toBe('作废单不能删除');
   });
@@ -127,7 +134,7 @@ describe('terminal orders between outlet and dealer', () => {
     const id = await newOrder([['PD0003', 4]]);
     const [before] = await stock('PD0003');
     const negative = await ship(id, 'dealer01', [{ productId: 'PD0003', deliverquantity: -2, shipmentIdtype: '正常' }]);
-    expect(negative.body.status.desc).toContain('不能为负数');
+    expect(negative.body.status.desc).toBe('第1行数量应为 0 到 1000000 之间的整数');
     expect((await ship(id, 'dealer01', [{ productId: 'PD0003', deliverquantity: 2, shipmentIdtype: '正常' }])).body.status.code).toBe(0);
     expect((await stock('PD0003'))[0]).toBe(before - 2);
   });
@@ -144,14 +151,18 @@ describe('terminal orders between outlet and dealer', () => {
     const after = await order('terminal01', '2', id);
     expect(after).toMatchObject({ status: 1, receiveStatus: 1 });
     expect(after?.orderSubEntitylist[0].terminalquantity).toBe(5);
-    expect((await h.call('SaveTerminalOrderReceiveApi', { ...after, receiveStatus: 1 }, s.terminal01)).body.status.desc).toBe('终端已签收，不能重复签收！');
+    expect((await h.call('SaveTerminalOrderReceiveApi', { ...after, receiveStatus: 1 }, s.terminal01)).body.status.code).toBe(0);
+    const otherLines = after!.orderSubEntitylist.map((l: ReplyBody) => ({ ...l, terminalquantity: 6 }));
+    expect((await h.call('SaveTerminalOrderReceiveApi', { ...after, receiveStatus: 1, orderSubEntitylist: otherLines }, s.terminal01)).body.status.desc).toBe('终端已签收，不能重复签收！');
     expect((await h.call('Chuku_TerminalZuoFeiOrderApi', { ...after, Status: 2 }, s.dealer01)).body.status.desc).toBe('终端已签收，不能作废');
   });
 
   it('takes the outlet\'s edits and deletes only while unshipped', async () => {
     const id = await newOrder([['PD0005', 1]]);
     const rec = await order('terminal01', '1', id);
-    const edited = await h.call('SaveTerminalOrderApi', { ...rec, orderSubEntitylist: [{ ...rec!.orderSubEntitylist[0], deliverquantity: 7 }] }, s.terminal01);
+    const stale = await h.call('SaveTerminalOrderApi', { ...rec, orderSubEntitylist: [{ ...rec!.orderSubEntitylist[0], deliverquantity: 7 }] }, s.terminal01);
+    expect(stale.body.status.desc).toBe(`第1行小计应为 ${price('PD0005') * 7}`);
+    const edited = await h.call('SaveTerminalOrderApi', { ...rec, orderSubEntitylist: [{ ...rec!.orderSubEntitylist[0], deliverquantity: 7, deliveramount: price('PD0005') * 7 }] }, s.terminal01);
     expect(edited.body.status.code).toBe(0);
     expect((await order('dealer01', '0', id))?.orderSubEntitylist[0].deliverquantity).toBe(7);
     expect((await h.call('DelTerminalOrderApi', paged(id), s.dealer01)).body.status.code).toBe(0);

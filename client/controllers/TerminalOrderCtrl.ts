@@ -1,0 +1,73 @@
+import { isShort, receiptQtyChange } from '../modules/terminalLines';
+import { signRefusal, type TerminalOrderLine, type TerminalOrderRecord } from '../modules/terminalOrderRecord';
+import type { Ctx } from './context';
+import { ListScreen } from './kit/ListScreen';
+import { RECEIPT_PAGES } from './terminalOrderPages';
+
+export const RECEIPT_LIST_HANDLE = 'termorderconfirmlist-content';
+const DETAILS_PAGE = RECEIPT_PAGES.details;
+
+export const SIGN_QUESTION = '\n是否签收?\n';
+
+/**
+ * "确认收货": the outlet's orders for receipt; an order opened shows its lines with the
+ * quantity received, and "签收" signs for it when the dealer has shipped and its stock covers
+ * every line.
+ */
+export class TerminalOrderCtrl extends ListScreen<ReturnType<Ctx['models']['TerminalOrderReceive']['getList']>> {
+  detailsData: TerminalOrderRecord | undefined;
+  detailsDatas: TerminalOrderLine[] = [];
+  /** Set while a line of the open order is short of the dealer's stock. */
+  shortage = false;
+
+  constructor(ctx: Ctx) {
+    super(ctx, { model: ctx.models.TerminalOrderReceive, handle: RECEIPT_LIST_HANDLE });
+  }
+
+  closePage(): void {
+    this.ctx.services.$kestaPageModal('templates/Terminals/').closePageModel();
+  }
+
+  openDetailsModal(row: TerminalOrderRecord): void {
+    const record = this.ctx.models.TerminalOrderReceive.get(row.deliverId) ?? row;
+    this.detailsData = record;
+    this.detailsDatas = record.orderSubEntitylist ?? [];
+    this.showheji();
+    this.openPage(DETAILS_PAGE, 'right');
+  }
+
+  closeDetailsModal(): void {
+    this.closePageNamed(DETAILS_PAGE);
+  }
+
+  /** The shortage scan: shipped quantities against the dealer's stock. */
+  showheji(): void {
+    this.shortage = isShort(this.detailsDatas);
+  }
+
+  /** Every change of a received quantity. */
+  qtyChange(line: TerminalOrderLine): void {
+    receiptQtyChange(line);
+    this.showheji();
+  }
+
+  /** "签收": the state checks in order, then the question, then the one request. */
+  qianshou(): void {
+    const record = this.detailsData;
+    if (!record || this.busy) return;
+    const refusal = signRefusal(record, this.shortage);
+    if (refusal) {
+      this.banner(refusal);
+      return;
+    }
+    this.ctx.services.$kestaPopup.confirm({
+      title: SIGN_QUESTION,
+      okText: '签收',
+      ok: () => {
+        // A copy goes out: a refused signature leaves the order unsigned on screen.
+        const sent: TerminalOrderRecord = { ...record, receiveStatus: 1 };
+        this.runAction({ send: (done) => this.ctx.models.TerminalOrderReceive.editSubmit(sent, done), closes: DETAILS_PAGE });
+      },
+    });
+  }
+}

@@ -1,0 +1,415 @@
+// @vitest-environment jsdom
+import { afterEach, describe, expect, it } from 'vitest';
+import type { TerminalOrderLine, TerminalOrderRecord } from '../modules/terminalOrderRecord';
+import { PRODUCT_SELECT_MODAL } from '../services/productSelectModal';
+import { createTestApp, type TestApp } from '../testing/testApp';
+import type { PageScope } from './kit/ListScreen';
+import type { DealerdeliverCtrl } from './DealerdeliverCtrl';
+import type { TerminalOrderCtrl2 } from './TerminalOrderCtrl2';
+import { DELIVERY_PAGES, RECEIPT_PAGES, TERMINAL_ORDER_PAGES } from './terminalOrderPages';
+
+const TODAY = new Date(2024, 4, 20, 9, 30).getTime();
+
+const TERMINAL = { terminalId: 'T1', terminalName: '长安区便民超市', terminalNum: 'TN1', address: '长安路1号', userID: 'U3', dealerId: 'D1', dealerCode: 'DC1', provinceId: '61', provinceName: '陕西', cityName: '不抄' };
+const TERMINAL_DEALER = { cityUserID: 'CU', cityId: '6101', cityName: '西安', areaId: 'A1', areaName: '长安区', distributorName: '分销', storeDealerCode: 'SC', storeName: '一号仓', storeAddress: '仓库路', userID: '不抄' };
+const DEALER = { ...TERMINAL_DEALER, dealerId: 'D1', dealerCode: 'DC1', provinceId: '61', provinceName: '陕西', userID: 'U1', customerName: '不抄' };
+
+// 清风500 has stock 24 for the outlet (huanSuan) and 40 / 6 for the dealer; 醇香750 has neither.
+const CATALOGUE = [
+  { productShortName: '清风500', productId: 'P1', productCode: 'C1', type: '白酒', sellPrice: 12.5, huanSuan: 24, factoryAddress: '厂|40|6' },
+  { productShortName: '醇香750', productId: 'P2', productCode: 'C2', sellPrice: 20, huanSuan: '', factoryAddress: '厂|10' },
+];
+
+function listed(deliverId: string, extra: Partial<TerminalOrderRecord> = {}): TerminalOrderRecord {
+  return {
+    deliverId,
+    deliverNum: `ZD-${deliverId}`,
+    deliverDate: '2024-05-06',
+    status: 0,
+    receiveStatus: 0,
+    terminalName: '长安区便民超市',
+    createDate: '2024-05-06 08:00:00',
+    orderSubEntitylist: [
+      { productShortName: '清风500', productId: 'P1', sellPrice: 12.5, buyPrice: 12.5, shipmentIdtype: '正常', deliverquantity: 5, deliveramount: 62.5, inventory: 30, zengJiuInventory: 6, terminalquantity: 5 },
+    ],
+    ...extra,
+  };
+}
+
+let open: TestApp[] = [];
+afterEach(() => {
+  for (const t of open) t.unmount();
+  open = [];
+});
+
+type Entry = '订单录入' | '收货确认' | '出库单';
+
+/** A person in their workspace, the catalogue loaded, a menu entry open and its first page listed. */
+function onScreen(entry: Entry, rows: TerminalOrderRecord[] = []): TestApp {
+  const t = createTestApp({ loggedIn: { userid: entry === '出库单' ? 'U1' : 'U3' }, now: TODAY });
+  open.push(t);
+  t.platform.store.set('terminalMy', JSON.stringify(TERMINAL));
+  t.platform.store.set('terminalMyDealer', JSON.stringify(TERMINAL_DEALER));
+  t.platform.store.set('dealerMy', JSON.stringify(DEALER));
+  t.go(entry === '出库单' ? 'tab3.Dealers' : 'tab2.Terminals');
+  t.ok('productsListApi', CATALOGUE.map((p) => ({ ...p })));
+  t.tap(entry);
+  t.advance(450);
+  t.okPage('TerminalOrderListApi', structuredClone(rows));
+  return t;
+}
+
+/** Taps the listed row of a document. */
+function tapRow(t: TestApp, deliverNum: string): void {
+  const rows = [...t.host().querySelectorAll('[data-page]:not(.leaving) .order-row')];
+  const row = rows.find((r) => r.textContent?.includes(`单据编号：${deliverNum}`));
+  if (!row?.textContent) throw new Error(`no row ${deliverNum}`);
+  t.tap(row.textContent.trim());
+}
+
+/** The text of the nav bar buttons of the top page. */
+function barButtons(t: TestApp): string[] {
+  const pages = t.host().querySelectorAll('[data-page]:not(.leaving)');
+  return [...(pages[pages.length - 1]?.querySelectorAll('.nav-right button') ?? [])].map((b) => b.textContent ?? '');
+}
+
+/** Empties a field and types into it, as a person selecting what it holds would. */
+function retype(t: TestApp, label: string, text: string, within: string): void {
+  t.clear(label, { within });
+  t.type(label, text, { within });
+}
+
+const pagedJson = (flag: string, page = 1) => JSON.stringify({ page, rows: 10, sidx: 'CreateDate', sord: 'desc', queryData: JSON.stringify({ flag }) });
+
+describe('the list screens', () => {
+  it.each([
+    ['订单录入', '1', TERMINAL_ORDER_PAGES.list, '当前状态：已经发货'],
+    ['收货确认', '2', RECEIPT_PAGES.list, '当前状态：已经签收'],
+    ['出库单', '0', DELIVERY_PAGES.list, '当前状态：已经发货'],
+  ] as const)('"%s" lists with flag %s and shows the row state', (entry, flag, page, state) => {
+    const t = onScreen(entry, [listed('a', { status: '1', receiveStatus: 1 })]);
+    expect(t.pages()).toContain(page);
+    expect(JSON.stringify(t.sent('TerminalOrderListApi')[0]?.data)).toBe(pagedJson(flag));
+    expect(t.text()).toContain('全部 1 条');
+    expect(t.text()).toContain(state);
+    expect(t.text()).toContain('订单日期：2024-05-06');
+  });
+});
+
+describe('the outlet\'s order form', () => {
+  const form = (t: TestApp) => t.pageScope<PageScope<TerminalOrderCtrl2>>(TERMINAL_ORDER_PAGES.edit).screen;
+
+  it.each([
+    ['accepted', (t: TestApp) => t.ok('getOrderIdApi', 'ZD20240520001'), 'ZD20240520001'],
+    ['failed in transport', (t: TestApp) => t.fail('getOrderIdApi'), 'XS201610125'],
+    [
+      'refused',
+      (t: TestApp) => {
+        t.refuse('getOrderIdApi', '编号已用完');
+        t.answer('ok');
+      },
+      '',
+    ],
+  ])('a new order, number %s: filled from the outlet and its dealer', (_name, answer, number) => {
+    const t = onScreen('订单录入');
+    t.tap('新建');
+    expect(t.request('getOrderIdApi').data).toEqual({});
+    answer(t);
+    expect(t.text()).toContain('订单信息');
+    expect(t.value('单据编号：')).toBe(number);
+    expect(t.text()).toContain('订单日期：2024-05-20');
+    expect(form(t).editData).toMatchObject({
+      terminalId: 'T1', terminalName: '长安区便民超市', terminalNum: 'TN1', address: '长安路1号', userID: 'U3', dealerId: 'D1', dealerCode: 'DC1', provinceId: '61', provinceName: '陕西',
+      cityUserID: 'CU', cityId: '6101', cityName: '西安', areaId: 'A1', areaName: '长安区', distributorName: '分销', storeDealerCode: 'SC', storeName: '一号仓', storeAddress: '仓库路',
+      DealTerminalStatus: '2', Status: '0', receiveStatus: '0',
+    });
+  });
+
+  it.each([
+    [1, '已发货不能编辑'],
+    ['1', '已发货不能编辑'],
+    [2, '已作废不能编辑'],
+    ['2', '已作废不能编辑'],
+  ])('an order with status %j is not opened for editing: %s', (status, refusal) => {
+    const t = onScreen('订单录入', [listed('a', { status })]);
+    tapRow(t, 'ZD-a');
+    expect(t.text()).toContain('我的订单详情');
+    t.tap('编辑');
+    expect(t.banners()).toContain(refusal);
+    expect(t.pages()).not.toContain(TERMINAL_ORDER_PAGES.edit);
+  });
+
+  it('caps quantities by the stock shown, prices a replaced product again, and sends only the lines with an amount', () => {
+    const t = onScreen('订单录入');
+    t.tap('新建');
+    t.ok('getOrderIdApi', 'ZD1');
+    t.tap('添加商品');
+    t.pick('清风500');
+    retype(t, '数量：', '30', '商品 1');
+    expect(t.value('数量：', { within: '商品 1' })).toBe('24');
+    expect(t.value('库存数量：', { within: '商品 1' })).toBe('24');
+    t.tap('添加商品');
+    t.pick('醇香750');
+    retype(t, '数量：', '5', '商品 2');
+    expect(t.value('数量：', { within: '商品 2' })).toBe('0');
+    // Added, never given a quantity: not sent.
+    t.tap('添加商品');
+    t.pick('清风500');
+    // The first line's product replaced: it keeps 24 and is priced at the new product's price.
+    t.tap('商品：清风500', { within: '商品 1' });
+    t.pick('醇香750');
+    const lines = form(t).editDatas;
+    expect(lines.map((l) => [l.productShortName, l.deliverquantity, l.deliveramount])).toEqual([
+      ['醇香750', 24, 480],
+      ['醇香750', 0, 0],
+      ['清风500', undefined, undefined],
+    ]);
+    t.type('备注：', '周末前送到', { within: '商品 1' });
+    t.submit();
+    const sent = t.request('SaveTerminalOrderApi').data as TerminalOrderRecord;
+    expect(sent).toMatchObject({ status: '0', deliverNum: 'ZD1', deliverDate: '2024-05-20', DealTerminalStatus: '2', terminalId: 'T1' });
+    expect(sent.orderSubEntitylist?.map((l) => l.productShortName)).toEqual(['醇香750', '醇香750']);
+    expect(sent.orderSubEntitylist?.[0]).toMatchObject({ deliverquantity: 24, deliveramount: 480, sellPrice: 20, remark: '周末前送到' });
+    expect(Object.keys(sent)).not.toContain('shortName');
+  });
+
+  it('a refused save keeps the form with everything typed; an accepted one closes it and refreshes the list once', () => {
+    const t = onScreen('订单录入', [listed('a')]);
+    tapRow(t, 'ZD-a');
+    t.tap('编辑');
+    expect(t.text()).toContain('编辑订单');
+    retype(t, '数量：', '7', '商品 1');
+    t.submit();
+    t.submit();
+    expect(t.sent('SaveTerminalOrderApi')).toHaveLength(1);
+    t.refuse('SaveTerminalOrderApi', '已发货不能编辑');
+    t.answer('ok');
+    expect(t.pages()).toContain(TERMINAL_ORDER_PAGES.edit);
+    expect(t.value('数量：', { within: '商品 1' })).toBe('7');
+    expect(form(t).editData.status).toBe(0);
+    t.submit();
+    t.fail('SaveTerminalOrderApi');
+    expect(t.banners()).toContain('保存失败！');
+    expect(t.pages()).toContain(TERMINAL_ORDER_PAGES.edit);
+    t.submit();
+    t.ok('SaveTerminalOrderApi', 'a');
+    expect(t.pages()).not.toContain(TERMINAL_ORDER_PAGES.edit);
+    t.advance(0);
+    expect(t.requests('TerminalOrderListApi')).toHaveLength(1);
+  });
+
+  it('an edit left unsaved comes back after a reload, in the order\'s own line list', () => {
+    const t = onScreen('订单录入', [listed('a')]);
+    tapRow(t, 'ZD-a');
+    t.tap('编辑');
+    retype(t, '数量：', '8', '商品 1');
+    t.type('备注：', '加急', { within: '商品 1' });
+    t.unmount();
+    const again = t.restart();
+    open.push(again);
+    again.go('tab2.Terminals');
+    again.tap('订单录入');
+    again.advance(450);
+    again.okPage('TerminalOrderListApi', [listed('a')]);
+    tapRow(again, 'ZD-a');
+    again.tap('编辑');
+    expect(again.banners()).toContain('已恢复上次未提交的内容');
+    expect([again.value('数量：', { within: '商品 1' }), again.value('备注：', { within: '商品 1' })]).toEqual(['8', '加急']);
+    const ctrl = form(again);
+    expect(ctrl.editDatas).toBe(ctrl.editData.orderSubEntitylist);
+    // Given up, the draft is gone.
+    again.back();
+    again.answer('ok');
+    again.advance(2000);
+    again.tap('编辑');
+    expect(again.banners()).not.toContain('已恢复上次未提交的内容');
+  });
+
+  it('closing asks first, and "取消" keeps the form', () => {
+    const t = onScreen('订单录入');
+    t.tap('新建');
+    t.back();
+    expect(t.confirm()?.title).toBe('\n你输入的内容未保存，是否放弃本次编辑?\n');
+    t.answer('cancel');
+    expect(t.pages()).toContain(TERMINAL_ORDER_PAGES.edit);
+    t.back();
+    t.answer('ok');
+    expect(t.pages()).not.toContain(TERMINAL_ORDER_PAGES.edit);
+  });
+});
+
+describe('the dealer\'s deliveries', () => {
+  const screen = (t: TestApp) => t.pageScope<DealerdeliverCtrl>(DELIVERY_PAGES.list);
+
+  it.each([
+    [0, 0, ['发货', '编辑']],
+    ['0', 1, ['发货', '编辑']],
+    [1, 0, ['作废']],
+    ['1', '0', ['作废']],
+    [1, 1, []],
+    [2, 0, []],
+  ])('details of a delivery with status %j, receiveStatus %j offer %j', (status, receiveStatus, buttons) => {
+    const t = onScreen('出库单', [listed('a', { status, receiveStatus })]);
+    tapRow(t, 'ZD-a');
+    expect(t.text()).toContain('查看出库单详情');
+    expect(t.text()).toContain('总计：62.5 元');
+    expect(barButtons(t)).toEqual(buttons);
+  });
+
+  it.each([
+    [1, '已发货不能删除'],
+    ['2', '作废单不能删除'],
+  ])('deleting a delivery with status %j is refused: %s', (status, refusal) => {
+    const t = onScreen('出库单', [listed('a', { status })]);
+    t.tap('删除');
+    t.tap('删除单据 ZD-a');
+    expect(t.banners()).toContain(refusal);
+    expect(t.confirm()).toBeUndefined();
+    expect(t.has('DelTerminalOrderApi')).toBe(false);
+  });
+
+  it('deleting an unshipped delivery asks, sends its bare id, refreshes and leaves delete mode', () => {
+    const t = onScreen('出库单', [listed('d7')]);
+    t.tap('删除');
+    t.tap('删除单据 ZD-d7');
+    expect(t.confirm()).toMatchObject({ title: '\n删除的数据不可恢复，确认要删除?\n', okText: '删除' });
+    t.answer('ok');
+    expect(JSON.stringify(t.request('DelTerminalOrderApi').data)).toBe(JSON.stringify({ page: 1, rows: 10, sidx: 'CreateDate', sord: 'desc', queryData: 'd7' }));
+    t.ok('DelTerminalOrderApi');
+    t.advance(0);
+    expect(t.requests('TerminalOrderListApi')).toHaveLength(1);
+    expect(t.models.Dealerdeliver.getList().showDelete).toBe(false);
+  });
+
+  it.each([
+    ['发货', '\n确认要发货?\n', 'Chuku_TerminalOrderApi', 1, { status: 0 }],
+    ['作废', '\n确认要作废?\n', 'Chuku_TerminalZuoFeiOrderApi', 2, { status: 1, receiveStatus: 0 }],
+  ] as const)('"%s" asks, sends the whole delivery with its Status; refused keeps the details, accepted closes and refreshes', (action, question, api, code, state) => {
+    const t = onScreen('出库单', [listed('a', state)]);
+    tapRow(t, 'ZD-a');
+    t.tap(action);
+    expect(t.confirm()).toMatchObject({ title: question, okText: action });
+    t.answer('ok');
+    const sent = t.request(api).data as TerminalOrderRecord;
+    expect(sent).toMatchObject({ deliverId: 'a', Status: code, status: state.status });
+    expect(sent.orderSubEntitylist).toHaveLength(1);
+    t.refuse(api, '经销商库存不足');
+    t.answer('ok');
+    expect(t.pages()).toContain(DELIVERY_PAGES.details);
+    expect(screen(t).detailsData?.Status).toBeUndefined();
+    t.tap(action);
+    t.answer('ok');
+    t.ok(api);
+    expect(t.banners()).toContain('保存成功！');
+    expect(t.pages()).not.toContain(DELIVERY_PAGES.details);
+    t.advance(0);
+    expect(t.requests('TerminalOrderListApi')).toHaveLength(1);
+  });
+
+  it('a new delivery: the dealer\'s members, stock from the catalogue, free goods at 0, a total without NaN, and no check on submit', () => {
+    const t = onScreen('出库单');
+    t.tap('新建');
+    t.ok('getOrderIdApi', 'ZD2');
+    expect(t.text()).toContain('新建发货单');
+    const ctrl = screen(t);
+    expect(ctrl.editData).toMatchObject({ dealerId: 'D1', userID: 'U1', cityName: '西安', terminalId: '', terminalName: '', status: 0, DealTerminalStatus: 1, receiveStatus: '0' });
+    expect(ctrl.editData.customerName).toBeUndefined();
+    t.tap('添加商品');
+    t.pick('清风500');
+    expect([t.value('库存数量：', { within: '商品 1' }), t.value('赠酒库存数量：', { within: '商品 1' }), t.value('单价：', { within: '商品 1' })]).toEqual(['40', '6', '12.5']);
+    expect(t.text()).toContain('总计：0 元');
+    retype(t, '数量：', '50', '商品 1');
+    expect(t.banners()).toEqual([]);
+    expect(t.value('数量：', { within: '商品 1' })).toBe('40');
+    expect(t.value('小计：', { within: '商品 1' })).toBe('500');
+    // A second line without an amount: the total stays a number.
+    t.tap('添加商品');
+    t.pick('醇香750');
+    expect(t.value('库存数量：', { within: '商品 2' })).toBe('0');
+    expect(t.text()).toContain('总计：500 元');
+    expect(t.text()).not.toContain('NaN');
+    // Free goods: price 0, held to the free-goods stock.
+    t.tap('出货类型：正常', { within: '商品 1' });
+    t.pick('赠酒');
+    expect([t.value('单价：', { within: '商品 1' }), t.value('数量：', { within: '商品 1' }), t.value('小计：', { within: '商品 1' })]).toEqual(['0', '6', '0']);
+    t.tap('出货类型：赠酒', { within: '商品 1' });
+    t.pick('正常');
+    expect([t.value('单价：', { within: '商品 1' }), t.value('小计：', { within: '商品 1' })]).toEqual(['12.5', '75']);
+    t.submit();
+    const sent = t.request('SaveTerminalOrderApi').data as TerminalOrderRecord;
+    expect(sent).toMatchObject({ deliverNum: 'ZD2', status: 0, DealTerminalStatus: 1, deliverDate: '2024-05-20' });
+    expect(sent.orderSubEntitylist?.map((l) => [l.productShortName, l.deliverquantity, l.deliveramount])).toEqual([['清风500', 6, 75]]);
+  });
+
+  it('a free-goods line whose product left the catalogue is not switched back to normal, and the picker closes', () => {
+    const t = onScreen('出库单', [listed('a', { orderSubEntitylist: [{ productShortName: '停产酒', productId: 'P9', shipmentIdtype: '赠酒', buyPrice: 0, deliverquantity: 2, deliveramount: 0, zengJiuInventory: 5 }] })]);
+    tapRow(t, 'ZD-a');
+    t.tap('编辑');
+    t.tap('出货类型：赠酒', { within: '商品 1' });
+    t.pick('正常');
+    expect(t.banners()).toContain('该商品已不在产品目录中，不能改为正常');
+    expect(t.pages()).not.toContain(PRODUCT_SELECT_MODAL);
+    const line = screen(t).editDatas[0] as TerminalOrderLine;
+    expect(line).toMatchObject({ shipmentIdtype: '赠酒', buyPrice: 0, deliverquantity: 2, deliveramount: 0 });
+  });
+
+  it('an outlet\'s line the dealer corrects is priced at the price the outlet ordered at', () => {
+    const outletLine = { productShortName: '清风500', productId: 'P1', sellPrice: 12.5, deliverquantity: 4, deliveramount: 50, inventory: 24 };
+    const t = onScreen('出库单', [listed('a', { orderSubEntitylist: [outletLine] })]);
+    tapRow(t, 'ZD-a');
+    t.tap('编辑');
+    expect(t.text()).toContain('编辑-发货单');
+    expect(t.value('单价：', { within: '商品 1' })).toBe('12.5');
+    retype(t, '数量：', '2', '商品 1');
+    expect(t.value('小计：', { within: '商品 1' })).toBe('25');
+    expect(t.text()).toContain('总计：25 元');
+  });
+});
+
+describe('signing for receipt', () => {
+  const short = listed('s', { status: 1, orderSubEntitylist: [{ productShortName: '清风500', shipmentIdtype: '正常', deliverquantity: 5, inventory: 4, terminalquantity: 5 }] });
+
+  it.each([
+    [{ status: 0 }, '经销商未发货，不能签收！'],
+    [{ status: '0', receiveStatus: 1 }, '经销商未发货，不能签收！'],
+    [{ status: 2, receiveStatus: 1 }, '经销商已作废，不能签收！'],
+    [{ status: 1, receiveStatus: '1' }, '终端已签收，不能重复签收！'],
+    [{ status: 1, orderSubEntitylist: short.orderSubEntitylist }, '经销商库存不足，不能签收！'],
+  ])('%j is refused with %s, and nothing is asked or sent', (state, refusal) => {
+    const t = onScreen('收货确认', [listed('a', state)]);
+    tapRow(t, 'ZD-a');
+    t.tap('签收');
+    expect(t.banners()).toEqual([refusal]);
+    expect(t.confirm()).toBeUndefined();
+    expect(t.has('SaveTerminalOrderReceiveApi')).toBe(false);
+    expect(t.pages()).toContain(RECEIPT_PAGES.details);
+  });
+
+  it('a covered order opened after a short one signs with the quantities received; refused it stays unsigned and open', () => {
+    const t = onScreen('收货确认', [short, listed('a', { status: 1 })]);
+    tapRow(t, 'ZD-s');
+    t.back();
+    tapRow(t, 'ZD-a');
+    expect(t.value('收货数量：', { within: '商品 1' })).toBe('5');
+    retype(t, '收货数量：', '9', '商品 1');
+    expect(t.value('收货数量：', { within: '商品 1' })).toBe('5');
+    retype(t, '收货数量：', '3', '商品 1');
+    t.tap('签收');
+    expect(t.confirm()).toMatchObject({ title: '\n是否签收?\n', okText: '签收' });
+    t.answer('ok');
+    const sent = t.request('SaveTerminalOrderReceiveApi').data as TerminalOrderRecord;
+    expect(sent).toMatchObject({ deliverId: 'a', receiveStatus: 1 });
+    expect(sent.orderSubEntitylist?.[0]).toMatchObject({ terminalquantity: 3, deliveramount: 37.5 });
+    t.refuse('SaveTerminalOrderReceiveApi', '网络繁忙');
+    t.answer('ok');
+    expect(t.pages()).toContain(RECEIPT_PAGES.details);
+    // Still unsigned: a second tap asks again rather than calling it signed.
+    t.tap('签收');
+    expect(t.banners()).not.toContain('终端已签收，不能重复签收！');
+    t.answer('ok');
+    t.ok('SaveTerminalOrderReceiveApi');
+    expect(t.pages()).not.toContain(RECEIPT_PAGES.details);
+    t.advance(0);
+    expect(JSON.stringify(t.request('TerminalOrderListApi').data)).toBe(pagedJson('2'));
+  });
+});

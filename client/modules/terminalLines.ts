@@ -1,0 +1,171 @@
+// Line rules of terminal orders, deliveries and receipts: stock caps, prices, amounts, totals.
+import { figure, LineRules, money, type CatalogueEntry } from './lineRules';
+import { SHIPMENT_FREE, SHIPMENT_NORMAL } from '../../protocol/constants';
+import type { TerminalOrderLine } from './terminalOrderRecord';
+
+const PRODUCT_MEMBERS = { productId: 'productId', productCode: 'productCode', type: 'type', norms: 'norms', kind: 'kind', bigUnit: 'bigUnit', smallUnit: 'smallUnit' };
+
+/** The outlet's lines: priced at the catalogue's selling price, its conversion figure shown as stock. */
+export const ORDER_LINE_RULES = new LineRules({
+  price: 'sellPrice',
+  qty: 'deliverquantity',
+  amount: 'deliveramount',
+  productId: 'productId',
+  productName: 'productShortName',
+  fromCatalogue: { sellPrice: 'sellPrice', ...PRODUCT_MEMBERS, inventory: 'huanSuan' },
+});
+
+/** The dealer's lines: its unit price `buyPrice`, 0 for free goods, the selling price back on normal. */
+export const DELIVERY_LINE_RULES = new LineRules({
+  price: 'buyPrice',
+  qty: 'deliverquantity',
+  amount: 'deliveramount',
+  type: 'shipmentIdtype',
+  productId: 'productId',
+  productName: 'productShortName',
+  fromCatalogue: { buyPrice: 'sellPrice', ...PRODUCT_MEMBERS, huanSuan: 'huanSuan' },
+  normalPrice: 'sellPrice',
+});
+
+/** Absent, null, empty text and the number 0 count as no value; the text "0" is a value. */
+function present(value: unknown): boolean {
+  return value !== undefined && value !== null && value !== '' && value !== 0;
+}
+
+/** The whole-number part of a stock figure ("5.8" gives 5); NaN when it is not a number. */
+function wholePart(value: unknown): number {
+  return Number.parseInt(String(value), 10);
+}
+
+function isGiven(value: unknown): boolean {
+  return value !== undefined && value !== null && value !== '';
+}
+
+/**
+ * A typed quantity held to a stock figure: no stock gives 0; above the stock's whole part gives
+ * that whole part; anything else (below 0 included) stays as typed.
+ */
+export function capByStock(quantity: unknown, stock: unknown): unknown {
+  if (!present(stock)) return 0;
+  const cap = wholePart(stock);
+  return figure(quantity) > cap ? cap : quantity;
+}
+
+/** Whether the line holds a quantity (a product replaced on it then needs its amount again). */
+export function hasQuantity(line: TerminalOrderLine): boolean {
+  return isGiven(line.deliverquantity);
+}
+
+// The outlet's order form.
+
+/** The outlet's quantity change: capped by the stock figure shown, then priced. */
+export function orderQtyChange(line: TerminalOrderLine): void {
+  line.deliverquantity = capByStock(line.deliverquantity, line.inventory);
+  line.deliveramount = ORDER_LINE_RULES.lineAmount(line);
+}
+
+/**
+ * Takes a picked product into an order line. Lines are never merged; a line that already held
+ * a quantity keeps it and is priced again, so its amount agrees with its new price.
+ */
+export function applyOrderProduct(line: TerminalOrderLine, entry: CatalogueEntry, shortName: string): void {
+  ORDER_LINE_RULES.applyProduct(line, entry, shortName);
+  if (hasQuantity(line)) line.deliveramount = ORDER_LINE_RULES.lineAmount(line);
+}
+
+// The dealer's delivery form.
+
+/** Stock and free-goods stock from the catalogue's "a|stock|free" text; anything else gives 0 and 0. */
+export function splitFactoryAddress(value: unknown): { inventory: unknown; zengJiuInventory: unknown } {
+  const parts = typeof value === 'string' ? value.split('|') : [];
+  if (parts.length !== 3) return { inventory: 0, zengJiuInventory: 0 };
+  return { inventory: parts[1], zengJiuInventory: parts[2] };
+}
+
+/**
+ * The unit price of a delivery line: the dealer's `buyPrice`. A line the outlet ordered and the
+ * dealer never re-picked carries only the outlet's `sellPrice`, the same catalogue price.
+ */
+export function deliveryPrice(line: TerminalOrderLine): unknown {
+  return isGiven(line.buyPrice) ? line.buyPrice : line.sellPrice;
+}
+
+/** Free-goods lines draw on the free-goods stock; every other line (untyped too) on the normal stock. */
+export function deliveryStock(line: TerminalOrderLine): unknown {
+  return line.shipmentIdtype === SHIPMENT_FREE ? line.zengJiuInventory : line.inventory;
+}
+
+/** Prices a delivery line; an outlet's line takes its selling price as the dealer's unit price. */
+function priceDelivery(line: TerminalOrderLine): void {
+  line.buyPrice = deliveryPrice(line);
+  line.deliveramount = DELIVERY_LINE_RULES.lineAmount(line);
+}
+
+/** The dealer's quantity change: capped by the stock it draws on, no banner, then priced. */
+export function deliveryQtyChange(line: TerminalOrderLine): void {
+  line.deliverquantity = capByStock(line.deliverquantity, deliveryStock(line));
+  priceDelivery(line);
+}
+
+/** Takes a picked product into a delivery line as a normal line at the catalogue's selling price. */
+export function applyDeliveryProduct(line: TerminalOrderLine, entry: CatalogueEntry, shortName: string): void {
+  DELIVERY_LINE_RULES.applyProduct(line, entry, shortName);
+  Object.assign(line, splitFactoryAddress(entry.factoryAddress));
+  if (hasQuantity(line)) priceDelivery(line);
+}
+
+/**
+ * Sets a delivery line's type and its price: 0 for free goods, the catalogue's selling price
+ * back on normal. A line whose product has left the catalogue cannot be priced as normal: it
+ * stays as it was and the answer is false.
+ */
+export function applyDeliveryType(line: TerminalOrderLine, type: string, catalogue: Readonly<Record<string, CatalogueEntry>>): boolean {
+  return DELIVERY_LINE_RULES.applyType(line, type, catalogue);
+}
+
+/** Sum of the line amounts; a line without an amount yet counts as 0. */
+export function deliveryTotal(lines: readonly TerminalOrderLine[]): number {
+  return DELIVERY_LINE_RULES.total(lines);
+}
+
+/** The lines a save sends: those with an amount (never given a quantity on the form otherwise). */
+export function linesToSend<L extends TerminalOrderLine>(lines: readonly L[]): L[] {
+  return lines.filter((l) => l.deliveramount !== undefined && l.deliveramount !== null);
+}
+
+// The outlet's receipt.
+
+/** A stock figure as compared for shortage: null and empty text count as 0. */
+function stockFigure(value: unknown): number {
+  return value === null || value === '' ? 0 : Number(value);
+}
+
+/**
+ * Whether the dealer's stock falls short of a shipped quantity on any line. Every line not
+ * "正常" is held to the free-goods stock; an absent stock figure never makes a line short.
+ */
+export function isShort(lines: readonly TerminalOrderLine[]): boolean {
+  return lines.some((l) => {
+    const stock = l.shipmentIdtype !== SHIPMENT_NORMAL ? l.zengJiuInventory : l.inventory;
+    if (stock === undefined) return false;
+    return stockFigure(stock) < figure(l.deliverquantity);
+  });
+}
+
+/**
+ * The received-quantity rule: held to the shipped quantity (when both are given) and to the
+ * stock the line draws on. Only "赠酒" lines are free goods here. The amount is priced as the
+ * delivery priced the line, so a free-goods line stays at 0.
+ */
+export function receiptQtyChange(line: TerminalOrderLine): void {
+  const typed = line.terminalquantity;
+  const shipped = line.deliverquantity;
+  const bounded = present(typed) && present(shipped);
+  const free = line.shipmentIdtype === SHIPMENT_FREE;
+  let quantity = typed;
+  // A free-goods line is raised to 0 only when both quantities are given; a normal line always.
+  if ((bounded || !free) && figure(typed) < 0) quantity = 0;
+  else if (bounded && figure(typed) > figure(shipped)) quantity = shipped;
+  line.terminalquantity = capByStock(quantity, free ? line.zengJiuInventory : line.inventory);
+  line.deliveramount = money(figure(deliveryPrice(line)) * figure(line.terminalquantity));
+}

@@ -1,0 +1,122 @@
+import { useMemo } from 'preact/hooks';
+import { DELIVER_LIST_HANDLE, type DealerdeliverCtrl } from '../../controllers/DealerdeliverCtrl';
+import type { PageScope } from '../../controllers/kit/ListScreen';
+import { SHIPMENT_FREE, SHIPMENT_NORMAL } from '../../../protocol/constants';
+import { deliveryPrice } from '../../modules/terminalLines';
+import type { TerminalOrderRecord } from '../../modules/terminalOrderRecord';
+import { DateField, NumberField, PickerField, ReadOnlyField, TextField } from '../../toolkit/Fields';
+import { NavBar, NavButton, Page } from '../../toolkit/NavBar';
+import { AddLine, FormBar, LineHead, lineKey, OrderList, PartyHead } from '../Terminals/orderParts';
+import { InfoRow, text } from './parts';
+
+/** "经销商-出库单": the dealer's deliveries, with creation and delete mode. */
+export function DealerdeliverView(props: { scope: DealerdeliverCtrl }) {
+  const ctrl = props.scope;
+  const open = useMemo(() => (r: TerminalOrderRecord) => ctrl.openDetailsModal(r), [ctrl]);
+  const deleting = useMemo(() => ({ toggle: () => ctrl.shanchu(), remove: (r: TerminalOrderRecord) => ctrl.doDelete(r) }), [ctrl]);
+  return (
+    <OrderList
+      title="经销商-出库单"
+      onBack={() => ctrl.closePage()}
+      right={<NavButton onClick={() => ctrl.openEditModal()}>新建</NavButton>}
+      records={ctrl.list.records}
+      handle={DELIVER_LIST_HANDLE}
+      rows={ctrl.list.dealerdelivers}
+      state="fahuo"
+      open={open}
+      deleting={{ ...deleting, on: ctrl.list.showDelete }}
+    />
+  );
+}
+
+/** On the form every line not "正常" stands out, untyped ones too; on the details the free-goods lines. */
+const formLineClass = (type: unknown) => (type === SHIPMENT_NORMAL ? 'order-line' : 'order-line free-goods');
+const detailsLineClass = (type: unknown) => (type === SHIPMENT_FREE ? 'order-line free-goods' : 'order-line');
+
+/** "查看出库单详情": ship and edit while unshipped, void while shipped and not signed for. */
+export function DealerdeliverDetailsView(props: { scope: PageScope<DealerdeliverCtrl> }) {
+  const ctrl = props.scope.screen;
+  const order = ctrl.detailsData ?? {};
+  return (
+    <Page class="two-actions">
+      <NavBar
+        title="查看出库单详情"
+        onBack={() => ctrl.closeDetailsModal()}
+        right={
+          <>
+            {order.xianshi_fahuo ? null : <NavButton onClick={() => ctrl.dange_fahuo()}>发货</NavButton>}
+            {order.xianshi_edit ? null : <NavButton onClick={() => ctrl.openEditModal(order)}>编辑</NavButton>}
+            {order.xianshi_zuofei ? null : <NavButton onClick={() => ctrl.dange_zuofei()}>作废</NavButton>}
+          </>
+        }
+      />
+      <div class="page-content">
+        <PartyHead name={order.terminalName} />
+        <InfoRow label="单据编号：" value={text(order.deliverNum)} />
+        <InfoRow label="订单日期：" value={text(order.deliverDate)} />
+        <h2 class="section-title">订单信息</h2>
+        <InfoRow label="总计：" value={<span class="order-total">{text(ctrl.heji)} 元</span>} />
+        {ctrl.detailsDatas.map((line, i) => (
+          <section key={i} class={detailsLineClass(line.shipmentIdtype)} aria-label={`商品 ${i + 1}`}>
+            <div class="order-head">{text(line.productShortName)}</div>
+            <div class="line-type">
+              <InfoRow label="出货类型：" value={text(line.shipmentIdtype)} />
+            </div>
+            <InfoRow label="数量：" value={text(line.deliverquantity)} />
+            <InfoRow label="单价：" value={text(deliveryPrice(line))} />
+            <InfoRow label="小计：" value={text(line.deliveramount)} />
+            <InfoRow label="预计到货时间：" value={text(line.estimateDate)} />
+            <InfoRow label="备注：" value={text(line.remark)} />
+          </section>
+        ))}
+      </div>
+    </Page>
+  );
+}
+
+/** "新建发货单" or "编辑-发货单": quantities held to the dealer's stock, priced as typed. */
+export function DealerdeliverEditView(props: { scope: PageScope<DealerdeliverCtrl> }) {
+  const ctrl = props.scope.screen;
+  const order = ctrl.editData;
+  return (
+    <Page>
+      <FormBar title={ctrl.editTitle} onClose={() => ctrl.closeEditModal()}>
+        <NavButton onClick={() => ctrl.doSubmit()}>提交</NavButton>
+      </FormBar>
+      <div class="page-content order-form">
+        <PartyHead name={order.terminalName} />
+        <ReadOnlyField label="单据编号：" value={order.deliverNum} />
+        <DateField label="订单日期：" value={order.deliverDate} onOpen={() => ctrl.alertdate()} />
+        <AddLine onAdd={() => ctrl.openProductSelectModal()} />
+        <InfoRow label="总计：" value={<span class="order-total">{text(ctrl.heji)} 元</span>} />
+        {ctrl.editDatas.map((line, i) => (
+          <section key={lineKey(line)} class={formLineClass(line.shipmentIdtype)} aria-label={`商品 ${i + 1}`}>
+            <LineHead name={line.productShortName} onPick={() => ctrl.openProductSelectModal(line)} onRemove={() => ctrl.deleteSelectModal(line)} />
+            <div class="line-type">
+              <PickerField label="出货类型：" value={line.shipmentIdtype} onOpen={() => ctrl.openTypeSelectModal(line)} />
+            </div>
+            <NumberField
+              label="数量："
+              value={line.deliverquantity}
+              onChange={(v) => {
+                line.deliverquantity = v;
+                ctrl.qtyChange(line);
+              }}
+            />
+            <ReadOnlyField label="库存数量：" value={line.inventory} />
+            <ReadOnlyField label="赠酒库存数量：" value={line.zengJiuInventory} />
+            <ReadOnlyField label="单价：" value={deliveryPrice(line)} />
+            <ReadOnlyField label="小计：" value={line.deliveramount} />
+            <TextField
+              label="备注："
+              value={line.remark}
+              onChange={(v) => {
+                line.remark = v;
+              }}
+            />
+          </section>
+        ))}
+      </div>
+    </Page>
+  );
+}

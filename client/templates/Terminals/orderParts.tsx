@@ -1,0 +1,150 @@
+import type { ComponentChildren } from 'preact';
+import { useMemo } from 'preact/hooks';
+import type { TerminalOrderLine, TerminalOrderRecord } from '../../modules/terminalOrderRecord';
+import { useTurn } from '../../toolkit/context';
+import { Icon } from '../../toolkit/Icon';
+import { ListRows, type RowProps } from '../../toolkit/ListRows';
+import { NavBar, Page } from '../../toolkit/NavBar';
+import { ScrollList } from '../../toolkit/ScrollList';
+import { text } from '../Dealers/parts';
+import '../Dealers/orders.css';
+import '../tabs/screens.css';
+import './terminalOrders.css';
+
+// Pieces the outlet's and the dealer's terminal order screens share.
+
+interface RowFlags {
+  open: (record: TerminalOrderRecord) => void;
+  /** Which state text the row shows ('fahuo' or 'qianshou'). */
+  state: 'fahuo' | 'qianshou';
+  /** Set in delete mode. */
+  remove: ((record: TerminalOrderRecord) => void) | undefined;
+}
+
+function OrderRow({ item: order, flags }: RowProps<TerminalOrderRecord, RowFlags>) {
+  const turn = useTurn();
+  const { open, state, remove } = flags;
+  return (
+    <li class="order-item">
+      <button type="button" class="order-row" onClick={turn(() => open(order))}>
+        <div>单据编号：{text(order.deliverNum)}</div>
+        <div>订单日期：{text(order.deliverDate)}</div>
+        <div>当前状态：{text(order[state])}</div>
+      </button>
+      {remove ? (
+        <button type="button" class="order-delete" aria-label={`删除单据 ${text(order.deliverNum)}`} onClick={turn(() => remove(order))}>
+          删除
+        </button>
+      ) : null}
+    </li>
+  );
+}
+
+const orderKey = (order: TerminalOrderRecord, i: number) => `${text(order.deliverId)}-${i}`;
+
+export interface OrderListProps {
+  title: string;
+  onBack: () => void;
+  /** The bar's right button ("新建"). */
+  right?: ComponentChildren;
+  records: number;
+  handle: string;
+  rows: readonly TerminalOrderRecord[];
+  state: RowFlags['state'];
+  open: RowFlags['open'];
+  /** Delete mode: the toggle's state, the toggle and the row's delete; absent: no delete. */
+  deleting?: { on: boolean; toggle: () => void; remove: (record: TerminalOrderRecord) => void };
+}
+
+/** A list of terminal orders: "全部 N 条", pull to refresh, load more, rows opening their details. */
+export function OrderList(props: OrderListProps) {
+  const turn = useTurn();
+  const { open, state, deleting } = props;
+  const on = deleting?.on ?? false;
+  const remove = deleting?.remove;
+  const flags = useMemo(() => ({ open, state, remove: on ? remove : undefined }), [open, state, on, remove]);
+  return (
+    <Page>
+      <NavBar title={props.title} onBack={props.onBack} right={props.right} />
+      <div class="orders-header">
+        <span>全部 {props.records} 条</span>
+        {deleting ? (
+          <button type="button" class="orders-toggle" aria-pressed={on ? 'true' : 'false'} onClick={turn(() => deleting.toggle())}>
+            删除
+          </button>
+        ) : null}
+      </div>
+      <ScrollList handle={props.handle} class="page-content">
+        <ul class="list" aria-label="单据列表">
+          <ListRows items={props.rows} keyOf={orderKey} row={OrderRow} flags={flags} />
+        </ul>
+      </ScrollList>
+    </Page>
+  );
+}
+
+/** The bar of a form: close cross, title, and the buttons on the right. */
+export function FormBar(props: { title: string; onClose: () => void; children: ComponentChildren }) {
+  const turn = useTurn();
+  const close = props.onClose;
+  return (
+    <header class="nav-bar">
+      <div class="nav-side">
+        <button type="button" class="nav-back" aria-label="关闭" onClick={turn(() => close())}>
+          <Icon name="close" />
+        </button>
+      </div>
+      <h1 class="nav-title">{props.title}</h1>
+      <div class="nav-side nav-right">{props.children}</div>
+    </header>
+  );
+}
+
+
+let nextLineKey = 1;
+// Lines keep their key when a line above them is removed, so typed text stays with its line.
+const lineKeys = new WeakMap<TerminalOrderLine, number>();
+
+export function lineKey(line: TerminalOrderLine): number {
+  let key = lineKeys.get(line);
+  if (key === undefined) {
+    key = nextLineKey++;
+    lineKeys.set(line, key);
+  }
+  return key;
+}
+
+/** The head of a form line: its product (tap to pick another) and the bin that removes it. */
+export function LineHead(props: { name: unknown; onPick: () => void; onRemove: () => void }) {
+  const turn = useTurn();
+  const name = text(props.name) || '选择产品';
+  const { onPick, onRemove } = props;
+  return (
+    <div class="line-head">
+      <button type="button" class="line-product" aria-label={`商品：${name}`} onClick={turn(() => onPick())}>
+        <span class="line-name">{name}</span>
+        <Icon name="forward" size={16} class="tap-hint" />
+      </button>
+      <button type="button" class="line-trash" aria-label={`删除商品 ${name}`} onClick={turn(() => onRemove())}>
+        <Icon name="trash" size={20} />
+      </button>
+    </div>
+  );
+}
+
+/** "添加商品". */
+export function AddLine(props: { onAdd: () => void }) {
+  const turn = useTurn();
+  const add = props.onAdd;
+  return (
+    <button type="button" class="ks-button add-line" onClick={turn(() => add())}>
+      添加商品
+    </button>
+  );
+}
+
+/** The outlet's name over a document; a delivery the dealer made names none, and shows no empty bar. */
+export function PartyHead(props: { name: unknown }) {
+  const name = text(props.name);
+  return name ? <div class="order-head">{name}</div> : null;
+}

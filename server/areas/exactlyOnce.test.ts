@@ -1,0 +1,183 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { ApiKey } from '../../protocol/endpoints';
+import { startHarness, type Harness, type ReplyBody, type Session } from '../testing/harness';
+
+// A save repeated after a lost reply, racing saves, the client's fallback number and edits that
+// try another number, for every document kind that has a number.
+
+const paged = (query: unknown) => ({ page: 1, rows: 10, sidx: 'CreateDate', sord: 'desc', queryData: JSON.stringify(query) });
+const FALLBACK = 'XS201610125';
+
+interface Kind {
+  name: string;
+  account: string;
+  save: ApiKey;
+  numberApi: ApiKey;
+  table: 'dealerOrder' | 'terminalOrder' | 'inStorage';
+  numberColumn: 'orderCode' | 'deliverNum' | 'dealerInStorageNum';
+  numberMember: string;
+  /** A new document under `number`; `variant` changes its content. */
+  make(h: Harness, s: Session, number: string, variant: number): Promise<Record<string, unknown>>;
+}
+
+const kinds: Kind[] = [
+  {
+    name: 'dealer order',
+    account: 'dealer01',
+    save: 'SaveOrderApi',
+    numberApi: 'getOrderIdApi2',
+    table: 'dealerOrder',
+    numberColumn: 'orderCode',
+    numberMember: 'orderCode',
+    make: async (_h, _s, number, variant) => ({
+      orderCode: number, orderDate: '2024-05-06', status: '0', customerId: 'DL0001', description: `备注${variant}`,
+      orderSubEntitylist: [{ productId: 'PD0002', productName: '银樽酱香', shipmentIdtype: '正常', price: 160, qty: 1, amount: 160, hxAmount: 0, yfAmount: 160 }],
+    }),
+  },
+  {
+    name: 'outlet order',
+    account: 'terminal01',
+    save: 'SaveTerminalOrderApi',
+    numberApi: 'getOrderIdApi',
+    table: 'terminalOrder',
+    numberColumn: 'deliverNum',
+    numberMember: 'deliverNum',
+    make: async (_h, _s, number, variant) => ({
+      deliverNum: number, deliverDate: '2024-05-06', DealTerminalStatus: '2', Status: '0', receiveStatus: '0', status: '0', remark: `备注${variant}`,
+      orderSubEntitylist: [{ productId: 'PD0001', productShortName: '金樽酱香', sellPrice: 298, deliverquantity: 1, deliveramount: 298 }],
+    }),
+  },
+  {
+    name: 'dealer delivery',
+    account: 'dealer01',
+    save: 'SaveTerminalOrderApi',
+    numberApi: 'getOrderIdApi',
+    table: 'terminalOrder',
+    numberColumn: 'deliverNum',
+    numberMember: 'deliverNum',
+    make: async (_h, _s, number, variant) => ({
+      deliverNum: number, deliverDate: '2024-05-06', DealTerminalStatus: 1, receiveStatus: '0', status: 0, terminalId: '', remark: `备注${variant}`,
+      orderSubEntitylist: [{ productId: 'PD0001', productShortName: '金樽酱香', shipmentIdtype: '赠酒', buyPrice: 0, deliverquantity: 1, deliveramount: 0 }],
+    }),
+  },
+  {
+    name: 'further inbound record',
+    account: 'dealer01',
+    save: 'Ruku_DealerInStorageApi',
+    numberApi: 'getRKOrderIdApi',
+    table: 'inStorage',
+    numberColumn: 'dealerInStorageNum',
+    numberMember: 'dealerInStorageNum',
+    // A bottle or two at a time of what a partly stored order still has to come; the quantity is its content.
+    make: async (h, s, number, variant) => {
+      const rec = ((await h.call('dealerInStorageListApi', paged({ dealerFlag: 1 }), s)).body.result.rows as ReplyBody[]).find((r) => r.dealerInStorageId === 'IN0006')!;
+      const restore = { ...rec, dealerInStorageNum: number, deliveryDate: '2024-05-06', DealerInStorageId: '' };
+      const rest = (await h.call('getRKOrderDetailApi', restore, s)).body.result as ReplyBody[];
+      return { ...restore, status: 2, deaInSubEntitylist: [{ ...rest[0], storageNum: variant === 2 ? 2 : 1 }] };
+    },
+  },
+];
+
+describe('documents saved exactly once', () => {
+  let h: Harness;
+  const s: Record<string, Session> = {};
+  beforeAll(async () => {
+    h = await startHarness();
+    await h.seed();
+    for (const a of ['dealer01', 'terminal01']) s[a] = await h.login(a);
+  });
+  afterAll(() => h.close());
+
+  const count = async (k: Kind) => Number((await h.db.selectFrom(k.table).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n);
+  const stock = async () => JSON.stringify(await h.db.selectFrom('dealerStock').selectAll().where('dealerId', '=', 'DL0001').orderBy('productId').execute());
+  const freshNumber = async (k: Kind) => (await h.call(k.numberApi, {}, s[k.account])).body.result as string;
+  const numberOf = async (k: Kind, id: string) => {
+    const idColumn = { dealerOrder: 'orderId', terminalOrder: 'deliverId', inStorage: 'dealerInStorageId' }[k.table];
+    // The table and its columns come from the fixed table above.
+    const row = await h.db.selectFrom(k.table as 'dealerOrder').select(k.numberColumn as 'orderCode').where(idColumn as 'orderId', '=', id).executeTakeFirstOrThrow();
+    return (row as Record<string, string>)[k.numberColumn]!;
+  };
+
+  it.each(kinds.map((k) => [k.name, k] as const))('%s: a repeated save is a replay; other content under the number is refused', async (_name, k) => {
+    const number = await freshNumber(k);
+    const [n, before] = [await count(k), await stock()];
+    const first = await h.call(k.save, await k.make(h, s[k.account]!, number, 1), s[k.account]);
+    expect(first.body.status).toEqual({ code: 0, desc: '成功' });
+    const afterFirst = await stock();
+    const replay = await h.call(k.save, await k.make(h, s[k.account]!, number, 1), s[k.account]);
+    expect(replay.body).toMatchObject({ status: { code: 0 }, result: first.body.result });
+    const other = await h.call(k.save, await k.make(h, s[k.account]!, number, 2), s[k.account]);
+    expect(other.body.status).toEqual({ code: 1, desc: '单据编号已存在' });
+    expect(await count(k)).toBe(n + 1);
+    expect(await stock()).toBe(afterFirst);
+    if (k.table === 'inStorage') expect(afterFirst).not.toBe(before);
+  });
+
+  it.each(kinds.map((k) => [k.name, k] as const))('%s: five racing saves of one new document store one', async (_name, k) => {
+    const number = await freshNumber(k);
+    const n = await count(k);
+    const data = await k.make(h, s[k.account]!, number, 3);
+    const replies = await Promise.all(Array.from({ length: 5 }, () => h.call(k.save, data, s[k.account])));
+    expect(replies.map((r) => r.body.status.code)).toEqual([0, 0, 0, 0, 0]);
+    expect(new Set(replies.map((r) => r.body.result)).size).toBe(1);
+    expect(await count(k)).toBe(n + 1);
+  });
+
+  it.each(kinds.map((k) => [k.name, k] as const))('%s: racing saves on two instances of one database store one', async (_name, k) => {
+    const twin = await h.twin();
+    try {
+      const number = await freshNumber(k);
+      const n = await count(k);
+      const data = await k.make(h, s[k.account]!, number, 3);
+      const replies = await Promise.all(Array.from({ length: 6 }, (_, i) => (i % 2 === 0 ? h : twin).call(k.save, data, s[k.account])));
+      expect(replies.map((r) => [r.http, r.body.status.code, r.body.status.desc])).toEqual(Array(6).fill([200, 0, expect.any(String)]));
+      expect(new Set(replies.map((r) => r.body.result)).size).toBe(1);
+      expect(await count(k)).toBe(n + 1);
+    } finally {
+      await twin.close();
+    }
+  });
+
+  it.each(kinds.map((k) => [k.name, k] as const))('%s: the fallback number gets a fresh number, named in the reply', async (_name, k) => {
+    const saved: string[] = [];
+    for (const variant of [4, 5]) {
+      const r = await h.call(k.save, await k.make(h, s[k.account]!, FALLBACK, variant), s[k.account]);
+      expect(r.body.status.code).toBe(0);
+      const number = await numberOf(k, r.body.result);
+      expect(number).not.toBe(FALLBACK);
+      expect(r.body.status.desc).toBe(`保存成功，单据编号为 ${number}`);
+      saved.push(number);
+    }
+    expect(new Set(saved).size).toBe(2);
+  });
+
+  it.each(kinds.map((k) => [k.name, k] as const))('%s: a number sent ahead of the sequence is skipped, never refused', async (_name, k) => {
+    const issued = await freshNumber(k);
+    const ahead = `${issued.slice(0, -4)}${String(Number(issued.slice(-4)) + 1).padStart(4, '0')}`;
+    expect((await h.call(k.save, await k.make(h, s[k.account]!, ahead, 6), s[k.account])).body.status.code).toBe(0);
+    const next = await freshNumber(k);
+    expect(next).not.toBe(ahead);
+    const r = await h.call(k.save, await k.make(h, s[k.account]!, '', 7), s[k.account]);
+    expect(r.body.status.code).toBe(0);
+    expect(await numberOf(k, r.body.result)).not.toBe(ahead);
+  });
+
+  it('keeps document numbers unique per party in the database itself', async () => {
+    const row = await h.db.selectFrom('dealerOrder').selectAll().where('dealerId', '=', 'DL0001').executeTakeFirstOrThrow();
+    await expect(h.db.insertInto('dealerOrder').values({ ...row, orderId: 'copy' }).execute()).rejects.toThrow(/UNIQUE/i);
+    // Another dealer may use the same number.
+    await h.db.insertInto('dealerOrder').values({ ...row, orderId: 'other-dealer', dealerId: 'DL0002' }).execute();
+  });
+
+  it.each([
+    ['dealer order', 'SaveOrderApi', 'dealer01', 'OrderListApi', { dealerflag: 'true' }, 'orderCode', (r: ReplyBody) => r.status === 0],
+    ['outlet order', 'SaveTerminalOrderApi', 'terminal01', 'TerminalOrderListApi', { flag: '1' }, 'deliverNum', (r: ReplyBody) => r.status === 0],
+  ] as const)('%s: an edit never changes the stored number', async (_name, save, account, list, query, member, open) => {
+    const rec = ((await h.call(list, paged(query), s[account])).body.result.rows as ReplyBody[]).find(open)!;
+    const r = await h.call(save, { ...rec, [member]: 'XS-OTHER-1' }, s[account]);
+    expect(r.body.status).toEqual({ code: 1, desc: '单据编号不能修改' });
+    const again = ((await h.call(list, paged(query), s[account])).body.result.rows as ReplyBody[]).find((x) => x[member] === rec[member]);
+    expect(again).toBeDefined();
+    expect((await h.call(save, rec, s[account])).body.status.code).toBe(0);
+  });
+});

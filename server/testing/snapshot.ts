@@ -1,0 +1,15 @@
+import { sql, type Kysely } from 'kysely';
+import type { Database } from '../db/database';
+
+// Sessions and the login log change with every login; they are not what a refused write may touch.
+const IGNORED = new Set(['session', 'loginLog', 'loginThrottle']);
+
+/** Every business table's rows as one text, to show that a refused request wrote nothing. */
+export async function tableSnapshot(db: Kysely<Database>): Promise<string> {
+  const parts: unknown[] = [];
+  for (const table of await db.introspection.getTables()) {
+    if (IGNORED.has(table.name)) continue;
+    parts.push(table.name, (await sql`select * from ${sql.table(table.name)} order by 1`.execute(db)).rows);
+  }
+  return JSON.stringify(parts);
+}
