@@ -50,7 +50,7 @@ export function DealerdeliverDetailsView(props: { scope: PageScope<Dealerdeliver
           </>
         }
       />
-      <div class="page-content">
+      <div class="page-content" tabIndex={0}>
         <PartyHead name={order.terminalName} />
         <InfoRow label="单据编号：" value={text(order.deliverNum)} />
         <InfoRow label="订单日期：" value={text(order.deliverDate)} />

@@ -32,7 +32,7 @@ export function TerminalOrderDetailsView(props: { scope: PageScope<TerminalOrder
   return (
     <Page>
       <NavBar title="我的订单详情" onBack={() => ctrl.closeDetailsModal()} right={<NavButton onClick={() => ctrl.openEditModal(order)}>编辑</NavButton>} />
-      <div class="page-content">
+      <div class="page-content" tabIndex={0}>
         <PartyHead name={order.terminalName} />
         <InfoRow label="单据编号：" value={text(order.deliverNum)} />
         <InfoRow label="订单日期：" value={text(order.deliverDate)} />
