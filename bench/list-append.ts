@@ -1,6 +1,8 @@
-// Appends 50 pages of dealer orders to the "订单提报" list in Chromium and prints, per append,
-// how much of the DOM changed and how long the new rows took to show. A list that keeps its
-// rows re-creates none of them; one that redraws every row re-creates all rows seen so far.
+// Appends 100 pages of dealer orders to the "订单提报" list in Chromium, with the CPU slowed
+// 4x, and prints per append how much of the DOM changed, how long the new rows took to show
+// and the renderer's script, style and layout time. It ends with the cost of an append at
+// 1,000 rows against one at 10: a list that keeps its rows re-creates none of them and costs
+// about the same whatever its length.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, openSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -9,13 +11,15 @@ import { chromium, type Browser, type Page } from '@playwright/test';
 import { CHROMIUM_MISSING, findChromium } from '../e2e/chromium';
 import { freePort, ROOT } from '../e2e/server';
 
-const PAGES = 50;
+const PAGES = 100;
+/** CPU slow-down of the renderer, as on a modest phone. */
+const CPU_SLOWDOWN = 4;
 const PAGE_ROWS = 10;
 const ALL_ROWS = PAGES * PAGE_ROWS;
 const LIST = '[data-handle="dealerOrderlist-content"]';
 const SCREEN = '[data-page="Dealers/dealer-order"]:not(.leaving)';
 /** The whole run, build included, ends by this time whatever happens. */
-const RUN_LIMIT_MS = 170_000;
+const RUN_LIMIT_MS = 280_000;
 const BUILD_LIMIT_MS = 90_000;
 /** How long one scroll may wait for its rows before it is tried again. */
 const APPEND_WAIT_MS = 5_000;
@@ -37,13 +41,16 @@ interface Append {
   /** Scroll to the end of the list reply, when the browser timed it. */
   replyMs: number | null;
   timedOut: boolean;
+  /** Renderer script + style + layout time during the append (CDP metrics), ms. */
+  workMs?: number;
+  parts?: { script: number; style: number; layout: number };
 }
 
 // Installed in the page as plain text, so the bundler's helpers never reach it.
 const PROBE = String.raw`(() => {
   const box = document.querySelector('${LIST}');
   if (!box) throw new Error('the order list is not on screen');
-  const ROW = 'li.order-item';
+  const ROW = '.order-item';
   const size = (n) => { let s = 1; for (const c of n.childNodes) s += size(c); return s; };
   const rowsIn = (n) => n.nodeType !== 1 ? 0 : (n.matches(ROW) ? 1 : 0) + n.querySelectorAll(ROW).length;
   let c = null;
@@ -197,11 +204,11 @@ async function openOrderList(page: Page, url: string): Promise<void> {
   await page.getByRole('tab', { name: '经销商管理' }).click();
   await page.getByRole('button', { name: '订单提报' }).click();
   await page.locator(SCREEN).getByText(`全部 ${ALL_ROWS} 条`).waitFor({ timeout: 15_000 });
-  await page.locator(`${SCREEN} li.order-item`).first().waitFor({ timeout: 10_000 });
+  await page.locator(`${SCREEN} .order-item`).first().waitFor({ timeout: 10_000 });
   // A first page too short to scroll loads on by itself: let that settle before measuring.
   let last = -1;
   for (let i = 0; i < 20; i++) {
-    const rows = await page.locator(`${SCREEN} li.order-item`).count();
+    const rows = await page.locator(`${SCREEN} .order-item`).count();
     const loading = await page.locator(`${LIST} .infinite-scroll[data-loading="true"]`).count();
     if (rows === last && loading === 0) break;
     last = rows;
@@ -217,12 +224,12 @@ const median = (xs: number[]) => {
 const f1 = (n: number | null) => (n === null || Number.isNaN(n) ? '-' : n.toFixed(1));
 
 function printTable(appends: Append[]): void {
-  console.log('  rows    +rows  rows-removed  rows-replaced  nodes+  nodes-  text  reply ms  drawn ms  drawn after reply');
+  console.log('  rows    +rows  rows-removed  rows-replaced  nodes+  nodes-  text  reply ms  drawn ms  drawn after reply  work ms');
   for (const a of appends) {
     console.log(
       `  ${String(a.after).padStart(4)}  ${String(a.rowsAdded).padStart(7)}  ${String(a.rowsRemoved).padStart(12)}  ${String(a.rowsReplaced).padStart(13)}` +
         `  ${String(a.nodesAdded).padStart(6)}  ${String(a.nodesRemoved).padStart(6)}  ${String(a.textChanges).padStart(4)}` +
-        `  ${f1(a.replyMs).padStart(8)}  ${f1(a.ms).padStart(8)}  ${f1(a.replyMs === null ? null : a.ms - a.replyMs).padStart(17)}${a.timedOut ? '  (no rows: scrolled again)' : ''}`,
+        `  ${f1(a.replyMs).padStart(8)}  ${f1(a.ms).padStart(8)}  ${f1(a.replyMs === null ? null : a.ms - a.replyMs).padStart(17)}  ${f1(a.workMs ?? null).padStart(7)}${a.timedOut ? '  (no rows: scrolled again)' : ''}`,
     );
   }
 }
@@ -263,6 +270,15 @@ async function main(): Promise<void> {
     });
     await openOrderList(page, backEnd.url);
     await page.evaluate(PROBE);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Performance.enable');
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    const work = async () => {
+      const { metrics } = await cdp.send('Performance.getMetrics');
+      const of = (name: string) => (metrics.find((m) => m.name === name)?.value ?? 0) * 1000;
+      return { script: of('ScriptDuration'), style: of('RecalcStyleDuration'), layout: of('LayoutDuration') };
+    };
+    const total = (w: { script: number; style: number; layout: number }) => w.script + w.style + w.layout;
 
     const appends: Append[] = [];
     let printed = 0;
@@ -270,10 +286,14 @@ async function main(): Promise<void> {
     console.log(`first listing: ${rows} rows (pages served so far: ${served.join(', ')})`);
     let misses = 0;
     while (rows < ALL_ROWS && misses < SCROLL_TRIES) {
+      const workBefore = await work();
       const a = await page.evaluate(
         (ms) => (window as unknown as { __listBench: { scroll(ms: number): Promise<Append> } }).__listBench.scroll(ms),
         APPEND_WAIT_MS,
       );
+      const workAfter = await work();
+      a.workMs = total(workAfter) - total(workBefore);
+      a.parts = { script: workAfter.script - workBefore.script, style: workAfter.style - workBefore.style, layout: workAfter.layout - workBefore.layout };
       if (a.timedOut) {
         misses++;
       } else {
@@ -290,7 +310,7 @@ async function main(): Promise<void> {
     await page.evaluate(() => (window as unknown as { __listBench: { stop(): void } }).__listBench.stop());
 
     console.log(`\nsummary: ${rows} of ${ALL_ROWS} rows listed after ${appends.length} measured appends (pages served: ${served.length})`);
-    for (const mark of [100, 300, 500]) {
+    for (const mark of [100, 500, 1000]) {
       const near = appends.filter((a) => a.after > mark - 100 && a.after <= mark);
       const ms = near.map((a) => a.ms);
       console.log(
@@ -303,6 +323,15 @@ async function main(): Promise<void> {
     const sum = (k: keyof Append) => appends.reduce((s, a) => s + Number(a[k]), 0);
     console.log(`  rows added ${sum('rowsAdded')}, row elements removed ${sum('rowsRemoved')}, rows re-created (listed before, gone after) ${sum('rowsReplaced')}`);
     console.log(`  DOM nodes added ${sum('nodesAdded')}, removed ${sum('nodesRemoved')}, text changes ${sum('textChanges')}`);
+    // An append at about 10 rows (the first five) against one at about 1,000 (the last five).
+    const first = appends.slice(0, 5);
+    const last = appends.slice(-5);
+    const at = (list: Append[], k: 'ms' | 'workMs') => median(list.map((a) => Number(a[k] ?? NaN)));
+    console.log(`\nCPU slowed ${CPU_SLOWDOWN}x. Append at ${first[0]?.before ?? '-'}..${first[first.length - 1]?.before ?? '-'} rows against ${last[0]?.before ?? '-'}..${last[last.length - 1]?.before ?? '-'} rows (medians of 5):`);
+    console.log(`  scroll to rows drawn: ${f1(at(first, 'ms'))} ms -> ${f1(at(last, 'ms'))} ms, ratio ${(at(last, 'ms') / at(first, 'ms')).toFixed(2)}`);
+    console.log(`  renderer script+style+layout: ${f1(at(first, 'workMs'))} ms -> ${f1(at(last, 'workMs'))} ms, ratio ${(at(last, 'workMs') / at(first, 'workMs')).toFixed(2)}`);
+    const part = (list: Append[], k: 'script' | 'style' | 'layout') => f1(median(list.map((a) => a.parts?.[k] ?? NaN)));
+    console.log(`  of which script ${part(first, 'script')} -> ${part(last, 'script')}, style ${part(first, 'style')} -> ${part(last, 'style')}, layout ${part(first, 'layout')} -> ${part(last, 'layout')} ms`);
     if (rows < ALL_ROWS) process.exitCode = 1;
   } finally {
     clearTimeout(guard);

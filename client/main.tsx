@@ -10,7 +10,6 @@ import './styles/app.css';
 // At start-up only the login screen and the workspace shell; each feature's views load on first use.
 import './templates/login/views';
 import './templates/tabs/views';
-import './templates/util/views';
 
 for (const feature of features) if (feature.views) declareLazyViews(feature.views, feature.load);
 

@@ -18,6 +18,11 @@ async function logIn(page: Page): Promise<void> {
   if (await offer.isVisible()) await offer.getByRole('button', { name: '取消' }).click();
 }
 
+/** Pages slide in for 400 ms: a picture is taken once they rest. */
+async function settled(page: Page): Promise<void> {
+  await page.waitForTimeout(450);
+}
+
 function modalPage(page: Page, name: string): Locator {
   return page.locator(`[data-page="${name}"]:not(.leaving)`);
 }
@@ -61,6 +66,7 @@ test('fast typing, IME input and a lone 0 in the order form, and the draft after
   }
   await cdp.send('Input.insertText', { text: '急件' });
   await expect(remark).toHaveValue('急件');
+  await settled(page);
   await page.screenshot({ path: 'test-results/kit-order-form.png' });
 
   // A reload keeps what was typed: the form opens with it again and says so.
@@ -72,4 +78,46 @@ test('fast typing, IME input and a lone 0 in the order form, and the draft after
   await expect(kept.getByLabel('数量：', { exact: true })).toHaveValue('50');
   await expect(kept.getByLabel('备注：', { exact: true })).toHaveValue('急件');
   expect(consoleErrors).toEqual([]);
+});
+
+test('the dealer screens on the kit at phone size: list, details, progress, notices', async ({ page, consoleErrors }) => {
+  await logIn(page);
+  await page.getByRole('tab', { name: '经销商管理' }).click();
+  await page.getByRole('button', { name: '订单提报' }).click();
+  const list = modalPage(page, 'Dealers/dealer-order');
+  await expect(list.getByText(/^全部 \d+ 条$/)).toBeVisible();
+  await expect(list.locator('.order-item').first()).toBeVisible();
+  await settled(page);
+  await page.screenshot({ path: 'test-results/kit-order-list.png' });
+  await list.locator('.order-item').first().getByRole('button').first().click();
+  const details = modalPage(page, 'dealers-OrderDetails');
+  await expect(details.getByRole('heading', { name: '经销商订单详情' })).toBeVisible();
+  await settled(page);
+  await page.screenshot({ path: 'test-results/kit-order-details.png' });
+  await details.getByRole('button', { name: '返回' }).click();
+  await expect(details).toHaveCount(0);
+  await list.getByRole('button', { name: '返回' }).click();
+
+  await page.getByRole('button', { name: '进度查询' }).click();
+  const progress = modalPage(page, 'Dealers/dealer-ordersearch');
+  await expect(progress.locator('.order-item').first()).toBeVisible();
+  await settled(page);
+  await page.screenshot({ path: 'test-results/kit-progress.png' });
+  await progress.getByRole('button', { name: '返回' }).click();
+
+  await page.getByRole('tab', { name: '公告中心' }).click();
+  await expect(page.getByRole('heading', { name: '通知公告' })).toBeVisible();
+  const notice = page.locator('.notice-list button').first();
+  await expect(notice).toBeVisible();
+  await settled(page);
+  await page.screenshot({ path: 'test-results/kit-notices.png' });
+  await notice.click();
+  const shown = modalPage(page, 'noticeDetails');
+  await expect(shown.getByText('内容')).toBeVisible();
+  await settled(page);
+  await page.screenshot({ path: 'test-results/kit-notice-details.png' });
+  await shown.getByRole('button', { name: '返回' }).click();
+  await expect(shown).toHaveCount(0);
+  // The demo notice carries a picture that does not exist (its onerror must not run): that 404 is expected.
+  expect(consoleErrors.filter((e) => !e.includes('404'))).toEqual([]);
 });

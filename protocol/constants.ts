@@ -16,5 +16,3 @@ export const DEALER_ORDER_STAGES = [
 export const SHIPMENT_NORMAL = '正常';
 /** Shipment type of a free-goods line (price 0). */
 export const SHIPMENT_FREE = '赠酒';
-export const SHIPMENT_TYPES = [SHIPMENT_NORMAL, SHIPMENT_FREE] as const;
-export type ShipmentType = (typeof SHIPMENT_TYPES)[number];

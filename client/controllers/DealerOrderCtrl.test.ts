@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest';
+// @vitest-environment jsdom
+import { afterEach, describe, expect, it } from 'vitest';
 import type { DealerOrderRecord } from '../modules/dealerOrderRecord';
 import type { OrderLine } from '../modules/orderLines';
 import { PRODUCT_SELECT_MODAL, type ProductPicker } from '../services/productSelectModal';
@@ -89,36 +90,46 @@ function picker(t: TestApp): ProductPicker {
   return t.pageScope<ProductPicker>(PRODUCT_SELECT_MODAL);
 }
 
-function choose(t: TestApp, text: string): void {
-  const p = picker(t);
-  const item = p.items.find((i) => i.text === text);
-  if (!item) throw new Error(`no row ${text}`);
-  t.run(() => p.choose(item));
+let drawn: TestApp[] = [];
+afterEach(() => {
+  for (const t of drawn) t.unmount();
+  drawn = [];
+});
+
+/** The form's region of a line, as the view labels it. */
+function regionOf(s: Screen, l: OrderLine): { within: string } {
+  const at = s.ctrl.editDatas.indexOf(l);
+  if (at < 0) throw new Error('the line is not on the form');
+  drawn.push(s.t);
+  return { within: `商品 ${at + 1}` };
 }
 
-/** "添加商品" (or a tap on a line's product name) and a pick. */
-function addProduct(s: Screen, name: string, line?: OrderLine): void {
-  s.t.run(() => s.ctrl.openProductSelectModal(line));
-  choose(s.t, name);
+/** "添加商品" (or a tap on a line's product name) and a pick, through the views. */
+function addProduct(s: Screen, name: string, l?: OrderLine): void {
+  drawn.push(s.t);
+  if (l) s.t.tap(`商品：${String(l.productName || '选择产品')}`, regionOf(s, l));
+  else s.t.tap('添加商品');
+  s.t.pick(name);
 }
 
-function pickType(s: Screen, line: OrderLine, type: '正常' | '赠酒'): void {
-  s.t.run(() => s.ctrl.openTypeSelectModal(line));
-  choose(s.t, type);
+function pickType(s: Screen, l: OrderLine, type: '正常' | '赠酒'): void {
+  s.t.tap(`出货类型：${String(l.shipmentIdtype)}`, regionOf(s, l));
+  s.t.pick(type);
 }
 
-function typeQty(s: Screen, line: OrderLine, qty: number | ''): void {
-  s.t.run(() => {
-    line.qty = qty;
-    s.ctrl.qtyChange(line);
-  });
+/** Types into a number field of the line, key by key, as a person would; '' empties it. */
+function typeInto(s: Screen, l: OrderLine, label: string, value: number | ''): void {
+  const where = regionOf(s, l);
+  if (value === '') s.t.clear(label, where);
+  else s.t.type(label, String(value), { ...where, replace: true });
 }
 
-function typeWriteOff(s: Screen, line: OrderLine, hx: number | ''): void {
-  s.t.run(() => {
-    line.hxAmount = hx;
-    s.ctrl.hxChange(line);
-  });
+function typeQty(s: Screen, l: OrderLine, qty: number | ''): void {
+  typeInto(s, l, '数量：', qty);
+}
+
+function typeWriteOff(s: Screen, l: OrderLine, hx: number | ''): void {
+  typeInto(s, l, '核销金额：', hx);
 }
 
 function line(s: Screen, i: number): OrderLine {

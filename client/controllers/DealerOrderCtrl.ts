@@ -1,6 +1,6 @@
 import { pagedRequest } from '../../protocol/envelope';
 import { UNREVIEWED, type DealerOrderRecord } from '../modules/dealerOrderRecord';
-import { DEALER_LINE_RULES } from '../modules/DealerOrder';
+import { DEALER_LINE_RULES } from '../modules/dealerOrderLines';
 import type { Line } from '../modules/lineRules';
 import type { OrderLine } from '../modules/orderLines';
 import type { Draft } from '../services/drafts';
@@ -8,16 +8,16 @@ import { dayOf } from '../toolkit/calendar';
 import type { Ctx } from './context';
 import { DEALER_ORDER_PAGES } from './dealerOrderPages';
 import { LineEditor, limitOf } from './kit/LineEditor';
-import { ListScreen } from './kit/ListScreen';
+import { ListScreen, type ListStateOf } from './kit/ListScreen';
 
 export const ORDER_LIST_HANDLE = 'dealerOrderlist-content';
 /** The order number used when the number request fails in transport. */
-export const FALLBACK_ORDER_CODE = 'XS201610125';
+const FALLBACK_ORDER_CODE = 'XS201610125';
 
 export const DETAILS_PAGE = DEALER_ORDER_PAGES.details;
 export const EDIT_PAGE = DEALER_ORDER_PAGES.edit;
 
-export const TEXT = {
+const TEXT = {
   notEditable: '已审核不能编辑',
   duplicate: '商品信息已存在,不能重复添加',
   freeGoodsCap: '赠酒数量不能大于经销商本商品赠酒总数量',
@@ -59,7 +59,7 @@ interface OrderDraft {
  * The dealer's order list, its details page and order form; the same controller runs the
  * progress list. Pages opened from here work on the listed record itself.
  */
-export class DealerOrderCtrl extends ListScreen<ReturnType<Ctx['models']['DealerOrder']['getList']>> {
+export class DealerOrderCtrl extends ListScreen<ListStateOf<Ctx['models']['DealerOrder']>> {
   editData: DealerOrderRecord = {};
   editDatas: OrderLine[] = [];
   detailsData: DealerOrderRecord | undefined;
@@ -99,7 +99,7 @@ export class DealerOrderCtrl extends ListScreen<ReturnType<Ctx['models']['Dealer
   }
 
   doDelete(order: DealerOrderRecord): void {
-    const { $kestaPopup, $kestaHttp } = this.ctx.services;
+    const { $kestaPopup } = this.ctx.services;
     if (order.status !== UNREVIEWED) {
       this.banner(TEXT.notEditable);
       return;
@@ -109,18 +109,7 @@ export class DealerOrderCtrl extends ListScreen<ReturnType<Ctx['models']['Dealer
       okText: '删除',
       ok: () =>
         this.runAction({
-          send: (done) => {
-            let ok = false;
-            $kestaHttp.post({
-              api: 'DelOrderApi',
-              data: pagedRequest(1, 'CreateDate', { queryData: String(order.orderId) }),
-              isverify: true,
-              success: () => {
-                ok = true;
-              },
-              finally: () => done({ ok }),
-            });
-          },
+          send: this.postAction('DelOrderApi', pagedRequest(1, 'CreateDate', { queryData: String(order.orderId) })),
           always: () => {
             this.list.showDelete = false;
           },

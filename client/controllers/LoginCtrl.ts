@@ -1,4 +1,4 @@
-import { isSuccessCode, type Reply } from '../../protocol/envelope';
+import { isSuccessCode, pagedRequest, type PagedRequest, type Reply } from '../../protocol/envelope';
 import type { Ctx } from './context';
 import { md5Hex } from './digest';
 
@@ -13,7 +13,7 @@ type Row = Record<string, unknown>;
 
 /** Paged shape of the role lookups: the back-end answers them with a plain array. */
 function lookup(condition: string, keyword: unknown) {
-  return { page: 0, rows: 10, sidx: 'ModifyDate', sord: 'desc', queryData: JSON.stringify({ condition, keyword }) };
+  return pagedRequest(0, 'ModifyDate', { filter: { condition, keyword } });
 }
 
 /** The first record of a lookup reply; a reply without an array is a fault the alert shows. */
@@ -55,7 +55,7 @@ export class LoginCtrl {
 
   doLogin3(): void {
     const { services } = this.ctx;
-    const { $kestaTopAlert, $kestaHttp, ApiUrl, update } = services;
+    const { $kestaTopAlert, $kestaHttp, update } = services;
     const username = this.user.username;
     const password = this.user.password;
     if (!username) {
@@ -69,8 +69,8 @@ export class LoginCtrl {
     update.reset();
     update.update();
     this.loggingIn = true;
-    $kestaHttp.post<Reply<Row>>({
-      url: ApiUrl.loginApi,
+    $kestaHttp.post({
+      api: 'loginApi',
       data: { password: md5Hex(password), username },
       success: (reply) => {
         this.loggingIn = false;
@@ -124,9 +124,9 @@ export class LoginCtrl {
   }
 
   private versionLog(username: string, userid: unknown): void {
-    const { $kestaHttp, $kestaTopAlert, ApiUrl, update } = this.ctx.services;
+    const { $kestaHttp, $kestaTopAlert, update } = this.ctx.services;
     $kestaHttp.post({
-      url: ApiUrl.VersionRiZhiApi,
+      api: 'VersionRiZhiApi',
       data: { serverVersion: update.serverVersion, localVersion: update.localVersion, username, userid },
       success: () => {},
       error: () => $kestaTopAlert.show({ text: '版本号取出失败' }),
@@ -135,11 +135,11 @@ export class LoginCtrl {
 
   /** Asks the three role endpoints at once; each record found opens its workspace. */
   get_juese(userid: unknown): void {
-    const { $kestaLocals, $kestaTopAlert, ApiUrl } = this.ctx.services;
+    const { $kestaLocals, $kestaTopAlert } = this.ctx.services;
     const failed = () => $kestaTopAlert.show({ text: '通信失败' });
     const data = lookup('userid', userid);
     this.findFirst(
-      ApiUrl.TerminalsApi,
+      'TerminalsApi',
       data,
       (terminal) => {
         $kestaLocals.setObject('terminalMy', terminal);
@@ -147,20 +147,19 @@ export class LoginCtrl {
       },
       failed,
     );
-    this.findFirst(ApiUrl.DealersApi, data, (dealer) => this.enter('dealerMy', dealer, 'tab3.home'), failed);
-    this.findFirst(ApiUrl.ResidentListApi, data, (resident) => this.enter('resident', resident, 'tab4.home'), failed);
+    this.findFirst('DealersApi', data, (dealer) => this.enter('dealerMy', dealer, 'tab3.home'), failed);
+    this.findFirst('ResidentListApi', data, (resident) => this.enter('resident', resident, 'tab4.home'), failed);
   }
 
   /** The dealer that supplies the terminal; the terminal workspace opens only when it is found. */
   get_dealer(dealerId: unknown): void {
-    const { ApiUrl } = this.ctx.services;
-    this.findFirst(ApiUrl.DealersApi, lookup('dealerId', dealerId), (dealer) => this.enter('terminalMyDealer', dealer, 'tab2.home'));
+    this.findFirst('DealersApi', lookup('dealerId', dealerId), (dealer) => this.enter('terminalMyDealer', dealer, 'tab2.home'));
   }
 
   /** One verified lookup; `found` runs with its first record when there is one. */
-  private findFirst(url: string, data: unknown, found: (record: Row) => void, error?: () => void): void {
+  private findFirst(api: 'DealersApi' | 'TerminalsApi' | 'ResidentListApi', data: PagedRequest, found: (record: Row) => void, error?: () => void): void {
     this.ctx.services.$kestaHttp.post({
-      url,
+      api,
       data,
       isverify: true,
       success: (reply) => {

@@ -1,6 +1,6 @@
 import type { Row } from '../modules/pagedList';
 import type { Ctx } from './context';
-import { ListScreen, type PageScope } from './kit/ListScreen';
+import { ListScreen, type ListStateOf, type PageScope } from './kit/ListScreen';
 
 export const NOTICE_LIST = 'Noticelist-content';
 export const NOTICE_PAGES = { details: 'noticeDetails' } as const;
@@ -9,7 +9,7 @@ export const NOTICE_PAGES = { details: 'noticeDetails' } as const;
 export type NoticeDetailsScope = PageScope<NoticeCtrl>;
 
 /** The notice tab: the first page of notices, refreshed on a pull; no infinite scroll. */
-export class NoticeCtrl extends ListScreen<ReturnType<Ctx['models']['Notice']['getList']>> {
+export class NoticeCtrl extends ListScreen<ListStateOf<Ctx['models']['Notice']>> {
   detailsData: Row | undefined;
 
   constructor(ctx: Ctx) {

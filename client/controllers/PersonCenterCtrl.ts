@@ -1,3 +1,4 @@
+import { pagedRequest } from '../../protocol/envelope';
 import type { PageModal } from '../services/pageModal';
 import type { UserRecord } from '../services/userInfo';
 import type { Scope } from '../toolkit/modals';
@@ -30,7 +31,7 @@ export class PersonCenterCtrl {
   }
 
   changePassWord(): void {
-    const { $kestaHttp, $kestaTopAlert, ApiUrl } = this.ctx.services;
+    const { $kestaHttp, $kestaTopAlert } = this.ctx.services;
     const form = this.changePass;
     if (form.newpass1 !== form.newpass2) {
       $kestaTopAlert.show({ text: '新密码输入不一致' });
@@ -42,15 +43,8 @@ export class PersonCenterCtrl {
       return;
     }
     $kestaHttp.post({
-      url: ApiUrl.SetNewPassWordApi,
-      data: {
-        page: 1,
-        rows: 10,
-        sidx: 'CreateDate',
-        sord: 'desc',
-        queryData: md5Hex(form.newpass1),
-        oldpass: md5Hex(form.oldpass),
-      },
+      api: 'SetNewPassWordApi',
+      data: { ...pagedRequest(1, 'CreateDate', { queryData: md5Hex(form.newpass1) }), oldpass: md5Hex(form.oldpass) },
       isverify: true,
       success: () => $kestaTopAlert.show({ text: '密码修改成功' }),
       error: () => $kestaTopAlert.show({ text: '设置密码失败' }),
@@ -58,13 +52,14 @@ export class PersonCenterCtrl {
   }
 
   outLogin(): void {
-    const { $kestaPopup, $kestaHttp, ApiUrl, UserInfo } = this.ctx.services;
+    const { $kestaPopup, $kestaHttp, UserInfo } = this.ctx.services;
     $kestaPopup.confirm({
       title: '\n确定要退出登录?\n',
       okText: '退出',
       ok: () => {
         $kestaHttp.post({
-          url: ApiUrl.outLoginApi,
+          api: 'outLoginApi',
+          data: {},
           success: () => {},
           // Whatever the service says, and without a network too, the user is logged out.
           finally: () => {

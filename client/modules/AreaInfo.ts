@@ -13,8 +13,9 @@ export class AreaInfo {
   constructor(private readonly services: AreaInfoDeps) {}
 
   init(): void {
-    this.services.$kestaHttp.post<{ result?: unknown }>({
-      url: this.services.ApiUrl.areaListApi,
+    this.services.$kestaHttp.post({
+      api: 'areaListApi',
+      data: {},
       isverify: true,
       success: (reply) => {
         this.tree = reply.result;

@@ -1,7 +1,6 @@
 import type { KestaProducts, ProductMap } from '../services/products';
 import type { FieldDescriptor } from '../services/dataIsAll';
 import { DEALER_ORDER_STAGES, type DealerOrderRecord } from './dealerOrderRecord';
-import { LineRules } from './lineRules';
 import { DATE_TIME, PagedList, type PagedListDeps, type SaveOutcome } from './pagedList';
 
 /** What the dealer order model needs from the services bag. */
@@ -136,29 +135,3 @@ function createDealerOrderList(deps: PagedListDeps) {
 }
 
 
-/** Dealer order lines: dealing price on a pick, buying price back on normal, free goods capped by the allowance. */
-export const DEALER_LINE_RULES = new LineRules({
-  price: 'price',
-  qty: 'qty',
-  amount: 'amount',
-  writeOff: 'hxAmount',
-  due: 'yfAmount',
-  type: 'shipmentIdtype',
-  productId: 'productId',
-  productName: 'productName',
-  fromCatalogue: {
-    price: 'dealPrice',
-    productId: 'productId',
-    productCode: 'productCode',
-    type: 'type',
-    norms: 'norms',
-    kind: 'kind',
-    bigUnit: 'bigUnit',
-    smallUnit: 'smallUnit',
-    hxZengjiu: 'huanSuan',
-  },
-  resetOnPick: ['amount', 'yfAmount', 'hxAmount'],
-  normalPrice: 'buyPrice',
-  noDuplicates: true,
-  cap: { member: 'hxZengjiu', lines: 'free', absent: 'unlimited' },
-});

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DEALER_LINE_RULES } from './DealerOrder';
+import { DEALER_LINE_RULES } from './dealerOrderLines';
 import { LineRules, type Line } from './lineRules';
 
 // A kind named by other members: stock capped on every line, nothing in stock means 0.

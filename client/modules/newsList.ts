@@ -1,10 +1,10 @@
-import type { ApiUrlTable } from '../config/api';
+import type { ApiKey } from '../../protocol/endpoints';
 import { DATE_TIME, PagedList, type PagedListDeps } from './pagedList';
 
 /**
  * A list of published news records (the home's news, the notices): keyed by `newsId`,
  * `releaseTime` shown as date and time, never searched, never saved.
  */
-export function createNewsList<L extends string>(deps: PagedListDeps, listApi: keyof ApiUrlTable, listName: L, sidx: string) {
+export function createNewsList<L extends string>(deps: PagedListDeps, listApi: ApiKey, listName: L, sidx: string) {
   return new PagedList(deps, { listApi, listName, sidx, mainFilter: {}, idMember: 'newsId', dates: { releaseTime: DATE_TIME } });
 }

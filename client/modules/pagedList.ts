@@ -1,4 +1,5 @@
-import { pagedRequest, type PagedRequest, type PagedResult, type Reply } from '../../protocol/envelope';
+import { pagedRequest, type PagedRequest } from '../../protocol/envelope';
+import type { ApiKey } from '../../protocol/endpoints';
 import type { ApiUrlTable } from '../config/api';
 import { $kestaDataIsAll, type FieldDescriptor } from '../services/dataIsAll';
 import { $kestaFormatDate } from '../services/formatDate';
@@ -37,7 +38,7 @@ export type StatusRule<R extends Row = Row> = { member: string; texts: Readonly<
 /** Everything a feature list model names; the rest is shared. */
 export interface PagedListConfig<L extends string, R extends Row = Row, E extends object = object> {
   /** Endpoint key of the list ('OrderListApi'). */
-  listApi: keyof ApiUrlTable;
+  listApi: ApiKey;
   /** Name of the row list in the state records ('dealerOrders'). */
   listName: L;
   /** Sort field sent as `sidx` ('CreateDate', 'ModifyDate'). */
@@ -57,7 +58,7 @@ export interface PagedListConfig<L extends string, R extends Row = Row, E extend
   /** Field table of the edit page's completeness check. */
   editDataEx?: readonly FieldDescriptor[];
   /** Endpoint key of `editSubmit` ('SaveOrderApi'). */
-  saveApi?: keyof ApiUrlTable;
+  saveApi?: ApiKey;
   /** Extra members of the main list state record (screen flags such as `showDelete`). */
   extraState?: () => E;
 }
@@ -162,11 +163,11 @@ export class PagedList<L extends string, R extends Row = Row, E extends object =
   }
 
   /** Posts a whole record to a save or action endpoint, verified, with the outcome banners of a save. */
-  protected postRecord(api: keyof ApiUrlTable, record: unknown, done?: (outcome: SaveOutcome) => void): void {
+  protected postRecord(api: ApiKey, record: unknown, done?: (outcome: SaveOutcome) => void): void {
     const { $kestaHttp, $kestaTopAlert } = this.deps;
     let ok = false;
     $kestaHttp.post({
-      url: this.deps.ApiUrl[api],
+      api,
       data: record,
       isverify: true,
       success: () => {
@@ -236,8 +237,8 @@ export class PagedList<L extends string, R extends Row = Row, E extends object =
   protected loadPage(page: number, filter: unknown, state: ListState<L, R>, done?: () => void): void {
     const { $kestaHttp, $kestaTopAlert } = this.deps;
     const failed = () => $kestaTopAlert.show({ text: '刷新失败' });
-    $kestaHttp.post<Reply<PagedResult<R>>>({
-      url: this.deps.ApiUrl[this.config.listApi],
+    $kestaHttp.post({
+      api: this.config.listApi,
       data: this.pageRequest(page, filter),
       isverify: true,
       success: (reply) => {

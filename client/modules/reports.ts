@@ -1,4 +1,4 @@
-import type { ApiUrlTable } from '../config/api';
+import type { ApiKey } from '../../protocol/endpoints';
 import type { FieldDescriptor } from '../services/dataIsAll';
 import { DATE_TIME, PagedList, type PagedListDeps, type Row } from './pagedList';
 
@@ -46,8 +46,8 @@ export function editRows(pairs: readonly (readonly [string, string])[]): FieldDe
 
 /** What tells the daily report from the weekly one, as far as the model goes. */
 export interface ReportKind<L extends string> {
-  listApi: keyof ApiUrlTable;
-  saveApi: keyof ApiUrlTable;
+  listApi: ApiKey;
+  saveApi: ApiKey;
   listName: L;
   /** Record key ('dailyId'). */
   idMember: string;

@@ -1,4 +1,3 @@
-import type { ApiUrlTable } from '../config/api';
 import type { KestaHttp } from './http';
 
 /** The seven row colours given to the first seven records of a dictionary or the catalogue. */
@@ -52,10 +51,10 @@ export interface GetDataItemOptions {
 export type KestaGetDataItem = (options: GetDataItemOptions) => void;
 
 /** Fetches one data dictionary; a failure leaves the caller with what it had. */
-export function createGetDataItem(http: Pick<KestaHttp, 'post'>, ApiUrl: ApiUrlTable): KestaGetDataItem {
+export function createGetDataItem(http: Pick<KestaHttp, 'post'>): KestaGetDataItem {
   return (options) => {
-    http.post<{ result?: unknown }>({
-      url: ApiUrl.dataItemListApi,
+    http.post({
+      api: 'dataItemListApi',
       data: { enCode: options.itemName },
       isverify: true,
       success: (reply) => {

@@ -1,4 +1,3 @@
-import type { ApiUrlTable } from '../config/api';
 import { keyedMap, replyRecords } from './getDataItem';
 import type { KestaHttp } from './http';
 
@@ -35,11 +34,11 @@ export interface ProductsOptions {
 export type KestaProducts = (options: ProductsOptions) => void;
 
 /** Fetches the product catalogue keyed by short name; a failure leaves the caller with what it had. */
-export function createProducts(http: Pick<KestaHttp, 'post'>, ApiUrl: ApiUrlTable): KestaProducts {
+export function createProducts(http: Pick<KestaHttp, 'post'>): KestaProducts {
   return (options) => {
     const query = Object.fromEntries(Object.entries(options).filter(([, v]) => typeof v !== 'function'));
-    http.post<{ result?: unknown }>({
-      url: ApiUrl.productsListApi,
+    http.post({
+      api: 'productsListApi',
       data: { queryData: JSON.stringify(query) },
       isverify: true,
       success: (reply) => {

@@ -1,3 +1,4 @@
+import { pagedRequest } from '../../protocol/envelope';
 import type { Device, DownloadedFile, NetworkType, Transport } from '../platform/types';
 import type { Ui } from '../toolkit/ui';
 
@@ -62,7 +63,7 @@ export class Update {
     const { http, ui } = this.deps;
     http.post({
       url: this.deps.versionUrl,
-      data: { page: 1, rows: 10, sidx: 'CreateDate', sord: 'desc', queryData: '' },
+      data: pagedRequest(1, 'CreateDate', { queryData: '' }),
       isverify: true,
       success: (reply) => {
         this.checkUpdate(reply.result);

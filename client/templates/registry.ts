@@ -28,11 +28,6 @@ export function declareLazyViews(names: readonly string[], load: () => Promise<u
   for (const name of names) if (!templates.has(name)) loaders.set(name, load);
 }
 
-/** Loads every declared view now (tests, or warming up). */
-export async function loadAllViews(): Promise<void> {
-  await Promise.all([...new Set(loaders.values())].map((load) => load()));
-}
-
 function lazyView(name: string, load: () => Promise<unknown>): TemplateView {
   let pending: Promise<unknown> | undefined;
   return function LazyView(props) {

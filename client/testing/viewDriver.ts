@@ -107,14 +107,15 @@ export function createViewDriver(ui: Ui, clock: ManualClock): ViewVerbs {
     tap: (name, where) => click(control(name, where)),
     type(label, text, options = {}) {
       const input = field(label, options);
+      // Replacing: what the field holds is selected, so the first key takes its place.
       let current = options.replace ? '' : input.value;
       for (const ch of text) {
-        // A real keystroke lands on what the field shows now.
-        current = (options.fast ? current : input.value) + ch;
-        if (options.fast) key(input, current);
-        else {
-          key(input, current);
+        current += ch;
+        key(input, current);
+        // A real keystroke lands on what the field shows now (a lone 0 replaced, a cap applied).
+        if (!options.fast) {
           draw();
+          current = input.value;
         }
       }
       draw();

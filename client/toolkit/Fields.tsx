@@ -19,7 +19,7 @@ export function fieldText(value: unknown): string {
 }
 
 /** A typed number: empty text stays empty, a readable number becomes a number. */
-export function parseFigure(raw: string): number | '' {
+function parseFigure(raw: string): number | '' {
   const trimmed = raw.trim();
   if (trimmed === '') return '';
   const n = Number(trimmed);

@@ -1,3 +1,5 @@
+import type { ApiData } from '../../../protocol/api';
+import type { ApiKey } from '../../../protocol/endpoints';
 import type { SaveOutcome } from '../../modules/pagedList';
 import type { Draft } from '../../services/drafts';
 import { BANNER_DEFAULT_TIMEOUT } from '../../toolkit/banners';
@@ -6,7 +8,8 @@ import type { ScrollListState } from '../../toolkit/scrollLists';
 import type { Ctx } from '../context';
 
 /** The list refreshes itself this long after the screen starts. */
-export const START_REFRESH_MS = 450;
+const START_REFRESH_MS = 450;
+const DISCARD_QUESTION = '\n你输入的内容未保存，是否放弃本次编辑?\n';
 
 /** The list state a screen shows (the paged list model's record). */
 export interface ShownList {
@@ -24,6 +27,9 @@ export interface ListModel<S extends ShownList, Q extends ShownList & { keyword:
   searchData?(): void;
   searchDataAdd?(done?: () => void): void;
 }
+
+/** The list state a model's screens show: `ListScreen<ListStateOf<Models['DealerOrder']>>`. */
+export type ListStateOf<M extends { getList(): ShownList }> = ReturnType<M['getList']>;
 
 /** Scope handed to the pages a screen opens: they draw from the screen, and closing them disposes nothing. */
 export interface PageScope<C> extends Scope {
@@ -181,13 +187,14 @@ export class ListScreen<S extends ShownList, Q extends ShownList & { keyword: st
   runAction(options: ActionOptions): boolean {
     if (this.busy) return false;
     const { ui, services } = this.ctx;
-    this.busy = true;
-    ui.overlay.show();
-    options.send((outcome) => {
+    const release = () => {
+      ui.overlay.hide();
+      this.busy = false;
+    };
+    const finish = (outcome: SaveOutcome) => {
       try {
         if (!outcome.ok) {
-          ui.overlay.hide();
-          this.busy = false;
+          release();
           return;
         }
         options.draft?.remove();
@@ -199,13 +206,48 @@ export class ListScreen<S extends ShownList, Q extends ShownList & { keyword: st
           ui.loop.later(() => services.device.reload(), BANNER_DEFAULT_TIMEOUT);
           return;
         }
-        ui.overlay.hide();
-        this.busy = false;
+        release();
+      } catch (error) {
+        release();
+        throw error;
       } finally {
         options.always?.();
       }
-    });
+    };
+    this.busy = true;
+    ui.overlay.show();
+    try {
+      options.send(finish);
+    } catch (error) {
+      // A request that could not even be sent must not leave the screen covered for good.
+      release();
+      throw error;
+    }
     return true;
+  }
+
+  /**
+   * The `send` of a document action that posts to one endpoint, verified: accepted when the
+   * reply's status is 0. `texts` are the banners of an accepted action and of a transport
+   * failure (a refusal shows the reply's own text).
+   */
+  postAction<K extends ApiKey>(api: K, data: ApiData<K>, texts: { accepted?: string; failed?: string } = {}): ActionOptions['send'] {
+    return (done) => {
+      let ok = false;
+      this.ctx.services.$kestaHttp.post({
+        api,
+        data,
+        isverify: true,
+        success: () => {
+          ok = true;
+          if (texts.accepted) this.banner(texts.accepted);
+        },
+        error: () => {
+          if (texts.failed) this.banner(texts.failed);
+        },
+        finally: () => done({ ok }),
+      });
+    };
   }
 
   /** The close button of an edit page: asks before throwing input away. */
@@ -232,4 +274,3 @@ export class ListScreen<S extends ShownList, Q extends ShownList & { keyword: st
   }
 }
 
-export const DISCARD_QUESTION = '\n你输入的内容未保存，是否放弃本次编辑?\n';

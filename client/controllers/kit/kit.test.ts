@@ -145,14 +145,18 @@ describe('drafts', () => {
     expect(again.banners()).toContain('已恢复上次未提交的内容');
     expect(again.value('数量：', { within: '商品 1' })).toBe('7');
     expect(again.value('备注：', { within: '商品 1' })).toBe('周五送');
-    again.unmount();
 
-    // The session ends: the next request is refused, and the user logs in again.
-    const later = again.restart({ path: '/login' });
+    // The session ends: the next request is refused, the login screen shows, the user logs in again.
+    again.refuse('getOrderIdApi2', '登录信息已失效，请重新登录');
+    again.advance(0);
+    expect(again.route()).toBe('login');
+    again.unmount();
+    const later = again.restart();
     open.push(later);
     later.logIn({ userid: 'U9' });
     const back = onOrders(later);
     back.tap('新建');
+    expect(back.banners()).toContain('已恢复上次未提交的内容');
     expect(back.value('备注：', { within: '商品 1' })).toBe('周五送');
     // Nothing secret was kept with it.
     const stored = [...back.platform.store.map].filter(([k]) => k.startsWith('draft:'));
@@ -242,5 +246,29 @@ describe('search page', () => {
     expect((t.request('OrderListApi').data as { page: number }).page).toBe(2);
     t.run(() => ctrl.closePage());
     expect(t.ui.lists.get('dealerOrdersearch-content')).toBeUndefined();
+  });
+});
+
+describe('the save path when something throws', () => {
+  it.each([
+    { name: 'the request cannot be sent', at: 'send' as const },
+    { name: 'the accepted step fails', at: 'accepted' as const },
+  ])('$name: the blocking alert says why and the screen is not left covered', ({ at }) => {
+    const t = onOrders();
+    const ctrl = t.pageScope<DealerOrderCtrl>('Dealers/dealer-order');
+    t.run(() =>
+      ctrl.runAction({
+        send: (done) => {
+          if (at === 'send') throw new Error('无法发送');
+          done({ ok: true });
+        },
+        accepted: () => {
+          throw new Error('处理失败');
+        },
+      }),
+    );
+    expect(t.alerts()).toEqual([at === 'send' ? '无法发送' : '处理失败']);
+    expect(t.overlay().shown).toBe(false);
+    expect(ctrl.busy).toBe(false);
   });
 });

@@ -19,7 +19,7 @@ function OrderRow({ item: order, flags }: RowProps<DealerOrderRecord, RowFlags>)
   const turn = useTurn();
   const { ctrl, showDelete } = flags;
   return (
-    <li class="order-item">
+    <div role="listitem" class="order-item">
       <button type="button" class="order-row" onClick={turn(() => ctrl.openDetailsModal(order))}>
         <div>单据编号：{text(order.orderCode)}</div>
         <div>订单日期：{text(order.orderDate)}</div>
@@ -30,7 +30,7 @@ function OrderRow({ item: order, flags }: RowProps<DealerOrderRecord, RowFlags>)
           删除
         </button>
       ) : null}
-    </li>
+    </div>
   );
 }
 
@@ -52,9 +52,9 @@ export function DealerOrderView(props: { scope: DealerOrderCtrl }) {
         </button>
       </div>
       <ScrollList handle={ORDER_LIST_HANDLE} class="page-content">
-        <ul class="list" aria-label="订单列表">
-          <ListRows items={list.dealerOrders} keyOf={orderKey} row={OrderRow} flags={flags} />
-        </ul>
+        <div role="list" class="list" aria-label="订单列表">
+          <ListRows items={list.dealerOrders} keyOf={orderKey} row={OrderRow} flags={flags} boxed />
+        </div>
       </ScrollList>
     </Page>
   );

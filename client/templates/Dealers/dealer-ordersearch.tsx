@@ -14,7 +14,7 @@ import '../tabs/screens.css';
 function ProgressRow({ item: order, flags: ctrl }: RowProps<DealerOrderRecord, DealerOrderCtrl>) {
   const turn = useTurn();
   return (
-    <li class="order-item">
+    <div role="listitem" class="order-item">
       <button type="button" class="order-row" onClick={turn(() => ctrl.openDetailsModal(order))}>
         <div class="order-row-line">
           <span>{text(order.orderCode)}</span>
@@ -27,7 +27,7 @@ function ProgressRow({ item: order, flags: ctrl }: RowProps<DealerOrderRecord, D
         </div>
         <StageTimeline status={order.status} />
       </button>
-    </li>
+    </div>
   );
 }
 
@@ -42,9 +42,9 @@ export function DealerOrderSearchView(props: { scope: DealerOrderCtrl }) {
         <span>全部 {list.records} 条</span>
       </div>
       <ScrollList handle={ORDER_LIST_HANDLE} class="page-content">
-        <ul class="list" aria-label="订单进度">
-          <ListRows items={list.dealerOrders} keyOf={orderKey} row={ProgressRow} flags={ctrl} />
-        </ul>
+        <div role="list" class="list" aria-label="订单进度">
+          <ListRows items={list.dealerOrders} keyOf={orderKey} row={ProgressRow} flags={ctrl} boxed />
+        </div>
       </ScrollList>
     </Page>
   );

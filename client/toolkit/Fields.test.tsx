@@ -1,0 +1,138 @@
+// @vitest-environment jsdom
+import { afterEach, describe, expect, it } from 'vitest';
+import { createTestPlatform } from '../platform/testPlatform';
+import { NumberField, PickerField, ReadOnlyField, replaceLoneZero, SwitchField } from './Fields';
+import { mountForTest, type Mounted } from './mountForTest';
+import { SearchPage } from './SearchPage';
+import { createUi, type Ui } from './ui';
+
+let mounted: Mounted | undefined;
+afterEach(() => {
+  mounted?.unmount();
+  mounted = undefined;
+});
+
+function draw(tree: (ui: Ui) => preact.ComponentChildren): { ui: Ui; m: Mounted } {
+  const platform = createTestPlatform();
+  const ui = createUi(platform, '/login');
+  mounted = mountForTest(ui, platform.clock, () => tree(ui));
+  return { ui, m: mounted };
+}
+
+function input(m: Mounted, label: string): HTMLInputElement {
+  const lab = [...m.host.querySelectorAll('label')].find((l) => l.textContent === label);
+  const found = lab ? m.host.querySelector<HTMLInputElement>(`[id="${lab.htmlFor}"]`) : null;
+  if (!found) throw new Error(`no field ${label}`);
+  return found;
+}
+
+function key(m: Mounted, el: HTMLInputElement, value: string): void {
+  el.value = value;
+  el.dispatchEvent(new Event('input', { bubbles: true }));
+  m.flush();
+}
+
+describe('a lone 0', () => {
+  it.each([
+    ['0', '05', '5'],
+    ['0', '50', '5'],
+    ['0', '0.', '0.'],
+    ['0', '00', '00'],
+    ['1', '15', '15'],
+    ['0', '', ''],
+  ])('showing %s, typed to %s, shows %s', (before, after, shown) => {
+    expect(replaceLoneZero(before, after)).toBe(shown);
+  });
+});
+
+describe('kit fields', () => {
+  it('a number field hands on numbers, an emptied one hands on "", and a value changed from outside replaces what was typed', () => {
+    const record: { qty: unknown } = { qty: 0 };
+    const given: unknown[] = [];
+    const { ui, m } = draw(() => (
+      <NumberField
+        label="数量："
+        value={record.qty}
+        onChange={(v) => {
+          given.push(v);
+          // The screen holds quantities to 12.
+          record.qty = typeof v === 'number' && v > 12 ? 12 : v;
+        }}
+      />
+    ));
+    const qty = input(m, '数量：');
+    key(m, qty, '07');
+    expect(qty.value).toBe('7');
+    key(m, qty, '');
+    key(m, qty, '1');
+    key(m, qty, '15');
+    ui.loop.askRender();
+    m.flush();
+    expect(given).toEqual([7, '', 1, 15]);
+    expect(qty.value).toBe('12');
+  });
+
+  it('read-only values are not editable; pickers and switches are buttons named by label and value', () => {
+    let on = false;
+    let opened = 0;
+    const { ui, m } = draw(() => (
+      <div>
+        <ReadOnlyField label="单价：" value={12.5} />
+        <PickerField label="出货类型：" value="" onOpen={() => opened++} />
+        <SwitchField
+          label="默认"
+          checked={on}
+          onChange={(v) => {
+            on = v;
+          }}
+        />
+      </div>
+    ));
+    expect(input(m, '单价：').readOnly).toBe(true);
+    expect(input(m, '单价：').value).toBe('12.5');
+    const picker = [...m.host.querySelectorAll('button')].find((b) => b.getAttribute('aria-label') === '出货类型：未选择');
+    picker?.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+    expect(opened).toBe(1);
+    const toggle = m.host.querySelector<HTMLElement>('[role="switch"]');
+    toggle?.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+    ui.loop.askRender();
+    m.flush();
+    expect(on).toBe(true);
+    expect(m.host.querySelector('[role="switch"]')?.getAttribute('aria-checked')).toBe('true');
+    // While the overlay is up nothing can be tapped.
+    ui.overlay.show();
+    picker?.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+    expect(opened).toBe(1);
+  });
+});
+
+describe('search page', () => {
+  it('searches on "搜索" and on Enter, and counts what it found only when something was', () => {
+    const state = { keyword: '', records: 0 };
+    const searched: string[] = [];
+    const { ui, m } = draw(() => (
+      <SearchPage
+        keyword={state.keyword}
+        onKeyword={(k) => {
+          state.keyword = k;
+        }}
+        onSearch={() => {
+          searched.push(state.keyword);
+          state.records = 3;
+        }}
+        onCancel={() => {}}
+        records={state.records}
+        handle="s-content"
+      >
+        rows
+      </SearchPage>
+    ));
+    ui.lists.register('s-content', { refresh: () => {} });
+    expect(m.host.textContent).not.toContain('搜索结果');
+    key(m, input(m, '关键字'), '清风');
+    m.host.querySelector('form')?.dispatchEvent(new Event('submit', { bubbles: true, cancelable: true }));
+    m.flush();
+    expect(searched).toEqual(['清风']);
+    expect(m.host.textContent).toContain('搜索结果 3 条');
+  });
+});
