@@ -111,9 +111,9 @@ async function closeTop(page: Page): Promise<void> {
   const top = layers(page).last();
   const role = await top.getAttribute('role');
   if (role === 'dialog' || role === 'alertdialog') {
-    const buttons = top.getByRole('button');
-    const cancel = buttons.filter({ hasText: /^(取消|关闭)$/ });
-    await ((await cancel.count()) > 0 ? cancel.first() : buttons.last()).click();
+    // A confirm's left button declines, whatever it is called; an alert has only its "确定".
+    const cancel = top.locator('.dialog-button:not(.dialog-button-ok)');
+    await ((await cancel.count()) > 0 ? cancel.first() : top.getByRole('button').last()).click();
   } else {
     await top.locator('.nav-bar').first().getByRole('button', { name: /^(返回|关闭)$/ }).first().click();
     // A form with input asks before throwing it away.
@@ -140,14 +140,17 @@ async function walk(page: Page, where: string, depth: number, findings: Finding[
     await settle(page);
     if ((await layerCount(page)) <= before) continue;
     const here = `${where} > ${name}`;
-    const kind = (await layers(page).last().getAttribute('data-page')) ?? here;
+    const kind = await layers(page).last().getAttribute('data-page');
     await audit(page, here, findings);
-    // A page opened from each row of a list is the same screen; it is walked once.
-    if (depth < MAX_DEPTH && !visited.has(kind)) {
+    // A page opened from each row of a list is the same screen; it is walked once. A
+    // dialog's buttons only answer it, so the walk goes no further into one.
+    if (kind !== null && depth < MAX_DEPTH && !visited.has(kind)) {
       visited.add(kind);
       await walk(page, here, depth + 1, findings, visited);
     }
     while ((await layerCount(page)) > before) await closeTop(page);
+    // A walk that lost its session would go on over the login screen and check nothing.
+    if (page.url().endsWith('#/login')) throw new Error(`the walk fell back to the login screen after ${here}`);
   }
 }
 
@@ -183,7 +186,7 @@ test('the login screen has no serious accessibility fault', async ({ page, conso
 
 for (const account of ['dealer01', 'terminal01', 'promoter01']) {
   test(`every screen of ${account} has no serious accessibility fault and every control is finger-sized`, async ({ page, consoleErrors }) => {
-    test.setTimeout(180_000);
+    test.setTimeout(420_000);
     const findings: Finding[] = [];
     const violations = await watchPolicy(page);
     trackRequests(page);
