@@ -75,14 +75,27 @@ async function timeLogin(browser: Browser, url: string, account: string): Promis
     await sleep(DELAY_MS);
     await route.continue();
   });
+  // Timed inside the page, from the tap's own event to the first frame that shows the tab bar:
+  // Playwright's polling backs off to 500 ms and would be measured too.
+  await page.evaluate(`(() => {
+    window.__loginTiming = new Promise((resolve) => {
+      let pressedAt;
+      document.addEventListener('click', () => { pressedAt ??= performance.now(); }, true);
+      const frame = () => {
+        const bar = document.querySelector('[role=tablist]');
+        if (pressedAt !== undefined && bar && bar.offsetParent !== null) resolve(performance.now() - pressedAt);
+        else requestAnimationFrame(frame);
+      };
+      requestAnimationFrame(frame);
+    });
+  })()`);
   const pressed = performance.now();
   if (process.env.BENCH_TRACE) {
     page.on('request', (r) => console.log(`  +${(performance.now() - pressed).toFixed(0)} ms request ${r.url().replace(url, '')}`));
     page.on('requestfinished', (r) => console.log(`  +${(performance.now() - pressed).toFixed(0)} ms done ${r.url().replace(url, '')}`));
   }
   await page.getByRole('button', { name: '登录' }).click();
-  await page.getByRole('tablist').waitFor({ state: 'visible' });
-  const took = performance.now() - pressed;
+  const took = Number(await page.evaluate('window.__loginTiming'));
   await context.close();
   return took;
 }

@@ -2,36 +2,15 @@ import { spawnSync } from 'node:child_process';
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { ROOT } from './server';
+import { logIn, modalPage, openMenu } from './session';
 
 // The phone's back gesture and a failure dialog taller than the phone, as a dealer meets them.
 // These tests save and advance an order, so they have a database of their own.
 test.use({ freshDatabase: true });
 test.describe.configure({ mode: 'serial' });
 
-async function logIn(page: Page): Promise<void> {
-  await page.goto('/');
-  await page.getByRole('textbox', { name: '账号' }).fill('dealer01');
-  await page.getByLabel('密码', { exact: true }).fill('123456');
-  await page.getByRole('button', { name: '登录' }).click();
-  await expect(page.getByRole('tablist')).toBeVisible();
-  const alert = page.getByRole('alertdialog').filter({ hasText: '现在版本号是：' });
-  await expect(alert).toBeVisible();
-  await alert.getByRole('button', { name: '确定' }).click();
-  const offer = page.getByRole('dialog').filter({ hasText: '版本升级详细内容:' });
-  if (await offer.isVisible()) await offer.getByRole('button', { name: '取消' }).click();
-}
-
-function modalPage(page: Page, name: string): Locator {
-  return page.locator(`[data-page="${name}"]:not(.leaving)`);
-}
-
-async function openOrders(page: Page): Promise<Locator> {
-  await page.getByRole('tab', { name: '经销商管理' }).click();
-  const listed = page.waitForResponse((r) => r.url().endsWith('/customerManage/OrderList'));
-  await page.getByRole('button', { name: '订单提报' }).click();
-  await listed;
-  return modalPage(page, 'Dealers/dealer-order');
-}
+const openOrders = (page: Page) =>
+  openMenu(page, { tab: '经销商管理', entry: '订单提报', page: 'Dealers/dealer-order', listPath: '/customerManage/OrderList' });
 
 /** The whole box of an element lies inside the 390×844 screen. */
 async function onScreen(locator: Locator): Promise<void> {
@@ -42,7 +21,7 @@ async function onScreen(locator: Locator): Promise<void> {
 }
 
 test('back closes the top page as its arrow does and never leaves the workspace', async ({ page, consoleErrors }) => {
-  await logIn(page);
+  await logIn(page, 'dealer01');
   await expect(page).toHaveURL(/#\/tab3\/home$/);
   const list = await openOrders(page);
   await expect(list).toBeVisible();
@@ -86,7 +65,7 @@ test('back closes the top page as its arrow does and never leaves the workspace'
 });
 
 test('a refusal taller than the phone leads with its reason and keeps 确定 on screen', async ({ page, workerServer, consoleErrors }) => {
-  await logIn(page);
+  await logIn(page, 'dealer01');
   let list = await openOrders(page);
   await list.getByRole('button', { name: '新建' }).click();
   let form = modalPage(page, 'dealerOrderEdit');

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { banner, logInAsDealer, modalPage, openDealerMenu } from './dealerSteps';
+import { banner, logIn, modalPage, openMenu } from './session';
 
 // The dealer's cost query and inbound confirmation against the real back-end. The inbound
 // tests store goods, so they run on a database of their own, one after the other.
@@ -14,8 +14,8 @@ async function shot(page: Page, name: string): Promise<void> {
 }
 
 test('dealer01 finds a cost document by its number and reads its details', async ({ page, consoleErrors }) => {
-  await logInAsDealer(page);
-  const list = await openDealerMenu(page, '费用查询', 'Dealers/dealer-costsearch', '/BaseManage/DealerCostList');
+  await logIn(page, 'dealer01');
+  const list = await openMenu(page, { tab: '经销商管理', entry: '费用查询', page: 'Dealers/dealer-costsearch', listPath: '/BaseManage/DealerCostList' });
   await expect(list.getByText('全部 13 条')).toBeVisible();
   const cards = list.getByRole('list', { name: '费用列表' }).getByRole('button');
   await expect(cards).toHaveCount(10);
@@ -56,13 +56,13 @@ function sentData(body: string | null): Record<string, unknown> {
 
 async function openInbound(page: Page) {
   const asked = page.waitForRequest((r) => r.url().endsWith('/BaseManage/dealerInStorageList'));
-  const list = await openDealerMenu(page, '入库确认', 'Dealers/dealer-dealerIn', '/BaseManage/dealerInStorageList');
+  const list = await openMenu(page, { tab: '经销商管理', entry: '入库确认', page: 'Dealers/dealer-dealerIn', listPath: '/BaseManage/dealerInStorageList' });
   expect(sentData((await asked).postData())).toEqual({ page: 1, rows: 10, sidx: 'CreateDate', sord: 'desc', queryData: '{"dealerFlag":1}' });
   return list;
 }
 
 test('dealer01 confirms an unconfirmed inbound record with one bottle fewer', async ({ page, consoleErrors }) => {
-  await logInAsDealer(page);
+  await logIn(page, 'dealer01');
   const list = await openInbound(page);
   await shot(page, 'inbound-list');
   const row = list.getByRole('button', { name: /当前状态：未确认收货/ }).first();
@@ -113,7 +113,7 @@ test('dealer01 confirms an unconfirmed inbound record with one bottle fewer', as
 });
 
 test('dealer01 stores the rest of a partly stored order in a further record', async ({ page, consoleErrors }) => {
-  await logInAsDealer(page);
+  await logIn(page, 'dealer01');
   const list = await openInbound(page);
   const before = Number(/全部 (\d+) 条/.exec(await list.getByText(/^全部 \d+ 条$/).innerText())![1]);
   const asked = page.waitForResponse((r) => r.url().endsWith('/BaseManage/IsAllRuKu'));

@@ -2,6 +2,7 @@ import { spawnSync } from 'node:child_process';
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { ROOT } from './server';
+import { banner, logIn, modalPage, openMenu as openMenuEntry, pickProduct } from './session';
 
 // The dealer's orders against the real back-end: these tests create, change and advance
 // orders, so they run on a database of their own, one after the other.
@@ -21,47 +22,14 @@ function backoffice(db: string, ...args: string[]): string {
   return run.stdout;
 }
 
-async function logIn(page: Page): Promise<void> {
-  await page.goto('/');
-  await page.getByRole('textbox', { name: '账号' }).fill('dealer01');
-  await page.getByLabel('密码', { exact: true }).fill('123456');
-  await page.getByRole('button', { name: '登录' }).click();
-  await expect(page.getByRole('tablist')).toBeVisible();
-  const alert = page.getByRole('alertdialog').filter({ hasText: '现在版本号是：' });
-  await expect(alert).toBeVisible();
-  await alert.getByRole('button', { name: '确定' }).click();
-  const offer = page.getByRole('dialog').filter({ hasText: '版本升级详细内容:' });
-  if (await offer.isVisible()) await offer.getByRole('button', { name: '取消' }).click();
-}
-
-function modalPage(page: Page, name: string): Locator {
-  return page.locator(`[data-page="${name}"]:not(.leaving)`);
-}
-
-function banner(page: Page, text: string): Locator {
-  // Banners lie over each other; the newest is the one just asked for.
-  return page.locator('.banner', { hasText: text }).last();
-}
-
 /** Opens a menu entry of the dealer workspace and waits for its first listing. */
-async function openMenu(page: Page, entry: '订单提报' | '进度查询'): Promise<Locator> {
-  await page.getByRole('tab', { name: '经销商管理' }).click();
-  const listed = page.waitForResponse((r) => r.url().endsWith('/customerManage/OrderList'));
-  await page.getByRole('button', { name: entry }).click();
-  await listed;
-  const screen = modalPage(page, entry === '订单提报' ? 'Dealers/dealer-order' : 'Dealers/dealer-ordersearch');
-  await expect(screen.getByText(/^全部 \d+ 条$/)).toBeVisible();
-  return screen;
-}
-
-async function pickRow(page: Page, nth: number): Promise<string> {
-  const picker = modalPage(page, 'util/productSelectModal');
-  const row = picker.getByRole('radio').nth(nth);
-  const name = (await row.innerText()).trim();
-  await row.click();
-  await expect(picker).toHaveCount(0);
-  return name;
-}
+const openMenu = (page: Page, entry: '订单提报' | '进度查询') =>
+  openMenuEntry(page, {
+    tab: '经销商管理',
+    entry,
+    page: entry === '订单提报' ? 'Dealers/dealer-order' : 'Dealers/dealer-ordersearch',
+    listPath: '/customerManage/OrderList',
+  });
 
 async function pickType(page: Page, line: Locator, type: '正常' | '赠酒'): Promise<void> {
   await line.getByRole('button', { name: /出货类型/ }).click();
@@ -80,7 +48,7 @@ function orderRow(screen: Locator, code: string): Locator {
 let created = '';
 
 test('a dealer creates an order with a normal and a free-goods line and a write-off, and finds it unreviewed', async ({ page, consoleErrors }) => {
-  await logIn(page);
+  await logIn(page, 'dealer01');
   const list = await openMenu(page, '订单提报');
   await list.getByRole('button', { name: '新建' }).click();
   const form = modalPage(page, 'dealerOrderEdit');
@@ -92,7 +60,7 @@ test('a dealer creates an order with a normal and a free-goods line and a write-
 
   // A normal line with a write-off.
   await form.getByRole('button', { name: '添加商品' }).click();
-  const first = await pickRow(page, 0);
+  const first = await pickProduct(page, 0);
   const normal = form.getByRole('region', { name: '商品 1' });
   await normal.getByLabel('数量：', { exact: true }).fill('3');
   // The screen redraws on the next frame.
@@ -104,13 +72,13 @@ test('a dealer creates an order with a normal and a free-goods line and a write-
 
   // The same product once more as normal is refused.
   await form.getByRole('button', { name: '添加商品' }).click();
-  await pickRow(page, 0);
+  await pickProduct(page, 0);
   await expect(banner(page, '商品信息已存在,不能重复添加')).toBeVisible();
   await expect(form.getByRole('region', { name: '商品 2' })).toHaveCount(0);
 
   // A free-goods line: above its allowance the quantity is cut to it.
   await form.getByRole('button', { name: '添加商品' }).click();
-  await pickRow(page, 1);
+  await pickProduct(page, 1);
   const free = form.getByRole('region', { name: '商品 2' });
   await pickType(page, free, '赠酒');
   await expect(free.getByLabel('单价：', { exact: true })).toHaveValue('0');
@@ -156,7 +124,7 @@ test('a dealer creates an order with a normal and a free-goods line and a write-
 
 test('a save the back-end refuses keeps the form with what was typed', async ({ page, workerServer, consoleErrors }) => {
   expect(created).not.toBe('');
-  await logIn(page);
+  await logIn(page, 'dealer01');
   const list = await openMenu(page, '订单提报');
   await orderRow(list, created).getByRole('button').first().click();
   const details = modalPage(page, 'dealers-OrderDetails');
@@ -201,7 +169,7 @@ test('a save the back-end refuses keeps the form with what was typed', async ({ 
 });
 
 test('an unreviewed order can be deleted', async ({ page, consoleErrors }) => {
-  await logIn(page);
+  await logIn(page, 'dealer01');
   const list = await openMenu(page, '订单提报');
   const row = list.locator('.order-item').filter({ hasText: '当前状态：未审核' }).first();
   const code = ((await row.innerText()).match(/单据编号：(\S+)/) ?? [])[1] ?? '';
@@ -220,7 +188,7 @@ test('an unreviewed order can be deleted', async ({ page, consoleErrors }) => {
 });
 
 test('the progress list shows the stage and its timeline moves when the firm advances the order', async ({ page, workerServer, consoleErrors }) => {
-  await logIn(page);
+  await logIn(page, 'dealer01');
   const progress = await openMenu(page, '进度查询');
   await expect(progress.getByRole('heading', { name: '经销商进度查询' })).toBeVisible();
   await expect(progress.getByRole('button', { name: '新建' })).toHaveCount(0);

@@ -1,31 +1,15 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { isExpectedFromHostileNotice } from './policy';
+import { logIn, modalPage } from './session';
 
 // The kit's fields as a dealer types into them on a phone: fast typing, Chinese through an
 // IME, a quantity showing 0, and the draft that outlives a reload.
 test.use({ freshDatabase: true });
 
-async function logIn(page: Page): Promise<void> {
-  await page.goto('/');
-  await page.getByRole('textbox', { name: '账号' }).fill('dealer01');
-  await page.getByLabel('密码', { exact: true }).fill('123456');
-  await page.getByRole('button', { name: '登录' }).click();
-  await expect(page.getByRole('tablist')).toBeVisible();
-  const alert = page.getByRole('alertdialog').filter({ hasText: '现在版本号是：' });
-  await expect(alert).toBeVisible();
-  await alert.getByRole('button', { name: '确定' }).click();
-  const offer = page.getByRole('dialog').filter({ hasText: '版本升级详细内容:' });
-  if (await offer.isVisible()) await offer.getByRole('button', { name: '取消' }).click();
-}
-
 /** Pages slide in for 400 ms: a picture is taken once they rest. */
 async function settled(page: Page): Promise<void> {
   await page.waitForTimeout(450);
-}
-
-function modalPage(page: Page, name: string): Locator {
-  return page.locator(`[data-page="${name}"]:not(.leaving)`);
 }
 
 async function newOrder(page: Page): Promise<Locator> {
@@ -40,7 +24,7 @@ async function newOrder(page: Page): Promise<Locator> {
 }
 
 test('fast typing, IME input and a lone 0 in the order form, and the draft after a reload', async ({ page, consoleErrors }) => {
-  await logIn(page);
+  await logIn(page, 'dealer01');
   const form = await newOrder(page);
   await form.getByRole('button', { name: '添加商品' }).click();
   await modalPage(page, 'util/productSelectModal').getByRole('radio').first().click();
@@ -82,7 +66,7 @@ test('fast typing, IME input and a lone 0 in the order form, and the draft after
 });
 
 test('the dealer screens on the kit at phone size: list, details, progress, notices', async ({ page, consoleErrors }) => {
-  await logIn(page);
+  await logIn(page, 'dealer01');
   await page.getByRole('tab', { name: '经销商管理' }).click();
   await page.getByRole('button', { name: '订单提报' }).click();
   const list = modalPage(page, 'Dealers/dealer-order');

@@ -5,47 +5,17 @@ import { join } from 'node:path';
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { ROOT } from './server';
+import { logIn, modalPage, openMenu, pickProduct, shot as shotOnRequest } from './session';
 
 // promoter01's day against the real back-end: a sales report with a cycle, and a product file
 // downloaded. The report is stored, so these tests run on a database of their own.
 test.use({ freshDatabase: true });
 test.describe.configure({ mode: 'serial' });
 
-const SHOTS = process.env.E2E_SHOTS;
+const shot = (page: Page, name: string) => shotOnRequest(page, name, 400);
 
-async function logIn(page: Page): Promise<void> {
-  await page.goto('/');
-  await page.getByRole('textbox', { name: '账号' }).fill('promoter01');
-  await page.getByLabel('密码', { exact: true }).fill('123456');
-  await page.getByRole('button', { name: '登录' }).click();
-  await expect(page.getByRole('tablist')).toBeVisible();
-  const alert = page.getByRole('alertdialog').filter({ hasText: '现在版本号是：' });
-  await expect(alert).toBeVisible();
-  await alert.getByRole('button', { name: '确定' }).click();
-  const offer = page.getByRole('dialog').filter({ hasText: '版本升级详细内容:' });
-  if (await offer.isVisible()) await offer.getByRole('button', { name: '取消' }).click();
-}
-
-function modalPage(page: Page, name: string): Locator {
-  return page.locator(`[data-page="${name}"]:not(.leaving)`);
-}
-
-async function shot(page: Page, name: string): Promise<void> {
-  if (!SHOTS) return;
-  // Pages slide in: the picture is taken once they rest.
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: join(SHOTS, `${name}.png`) });
-}
-
-async function openSales(page: Page): Promise<Locator> {
-  await page.getByRole('tab', { name: '促销员管理' }).click();
-  const listed = page.waitForResponse((r) => r.url().endsWith('/BaseManage/PromotionSalesList'));
-  await page.getByRole('button', { name: '销售量录入' }).click();
-  await listed;
-  const screen = modalPage(page, 'Promotions/prom-sales');
-  await expect(screen.getByText(/^全部 \d+ 条$/)).toBeVisible();
-  return screen;
-}
+const openSales = (page: Page) =>
+  openMenu(page, { tab: '促销员管理', entry: '销售量录入', page: 'Promotions/prom-sales', listPath: '/BaseManage/PromotionSalesList' });
 
 async function recordCount(screen: Locator): Promise<number> {
   return Number(/全部 (\d+) 条/.exec(await screen.getByText(/^全部 \d+ 条$/).innerText())?.[1]);
@@ -67,7 +37,7 @@ async function currentCycle(select: Locator): Promise<string> {
 }
 
 test('promoter01 records a day of sales against the current cycle and sees the completion rate and its bar', async ({ page, consoleErrors }) => {
-  await logIn(page);
+  await logIn(page, 'promoter01');
   const list = await openSales(page);
   const before = await recordCount(list);
   await shot(page, 'prom-sales');
@@ -81,9 +51,7 @@ test('promoter01 records a day of sales against the current cycle and sees the c
   await select.selectOption({ label: await currentCycle(select) });
 
   await form.getByRole('button', { name: '添加商品' }).click();
-  const picker = modalPage(page, 'util/productSelectModal');
-  await picker.getByRole('radio').first().click();
-  await expect(picker).toHaveCount(0);
+  await pickProduct(page, 0);
   const line = form.getByRole('region', { name: '商品 1' });
   const field = (label: string) => line.getByLabel(label, { exact: true });
 
@@ -150,7 +118,7 @@ test('promoter01 downloads a product file and sees its progress and "下载成�
   const placed = /at ~\/(\S+)/.exec(added.stdout)?.[1];
   expect(placed).toBeTruthy();
   try {
-    await logIn(page);
+    await logIn(page, 'promoter01');
     await page.getByRole('tab', { name: '促销员管理' }).click();
     await page.getByRole('button', { name: '产品知识库' }).click();
     const screen = modalPage(page, 'Promotions/prom-fileinfo');

@@ -1,53 +1,29 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { banner, dismissVersionCheck, fillLogin, modalPage, openMenu as openMenuEntry, shot as shotOnRequest } from './session';
 
 // rep01's work against the real back-end on a database of its own: terminal records, a visit
 // plan's arrival and departure, and a daily and a weekly report.
 test.use({ freshDatabase: true });
 test.describe.configure({ mode: 'serial' });
 
-const SHOTS = process.env.E2E_SHOTS;
-
-async function shot(page: Page, name: string): Promise<void> {
-  if (!SHOTS) return;
-  // Pages slide in; the picture is taken once they stand still.
-  await page.waitForTimeout(600);
-  await page.screenshot({ path: `${SHOTS}/${name}.png` });
-}
+const shot = (page: Page, name: string) => shotOnRequest(page, name, 600);
 
 async function logIn(page: Page): Promise<void> {
   await page.goto('/');
-  await page.getByRole('textbox', { name: '账号' }).fill('rep01');
-  await page.getByLabel('密码', { exact: true }).fill('123456');
+  await fillLogin(page, 'rep01');
   const lookups = page.waitForResponse((r) => r.url().endsWith('/BaseManage/Resident'));
   await page.getByRole('button', { name: '登录' }).click();
-  const alert = page.getByRole('alertdialog').filter({ hasText: '现在版本号是：' });
-  await alert.getByRole('button', { name: '确定' }).click();
-  const offer = page.getByRole('dialog').filter({ hasText: '版本升级详细内容:' });
-  if (await offer.isVisible()) await offer.getByRole('button', { name: '取消' }).click();
+  await dismissVersionCheck(page);
   await lookups;
   // No role lookup chooses this workspace: it is reached by its address.
   await page.goto('/#/tab5/home');
   await expect(page.getByRole('tablist')).toBeVisible();
 }
 
-function modalPage(page: Page, name: string): Locator {
-  return page.locator(`[data-page="${name}"]:not(.leaving)`);
-}
-
-function banner(page: Page, text: string): Locator {
-  return page.locator('.banner', { hasText: text }).last();
-}
-
-async function openMenu(page: Page, entry: string, page1: string, name: string): Promise<Locator> {
-  await page.getByRole('tab', { name: '业代管理' }).click();
-  const listed = page.waitForResponse((r) => r.url().endsWith(page1));
-  await page.getByRole('button', { name: entry }).click();
-  await listed;
-  const screen = modalPage(page, name);
-  await expect(screen.getByText(/^全部 \d+ 条/)).toBeVisible();
-  return screen;
-}
+// The count bar ends in a down-arrow.
+const openMenu = (page: Page, entry: string, listPath: string, name: string) =>
+  openMenuEntry(page, { tab: '业代管理', entry, page: name, listPath }, /^全部 \d+ 条/);
 
 async function pick(page: Page, field: Locator, entry: string): Promise<void> {
   await field.click();
@@ -86,6 +62,10 @@ test('rep01 registers a terminal with its dictionary values and finds it by sear
 
   await list.getByRole('button', { name: '搜索' }).click();
   const search = modalPage(page, 'TerminalSearch');
+  // Ready to type at once: the keyword field has the focus.
+  await expect(search.getByLabel('搜索', { exact: true })).toBeFocused();
+  await expect(search.getByPlaceholder('搜索')).toBeVisible();
+  await shot(page, 'terminal-search-open');
   await search.getByLabel('搜索', { exact: true }).fill('鑫源');
   await search.getByRole('button', { name: '搜索', exact: true }).click();
   await expect(search.getByText('搜索结果 1 条')).toBeVisible();

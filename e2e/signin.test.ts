@@ -6,8 +6,9 @@ import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { isExpectedFromHostileNotice } from './policy';
 import { ROOT } from './server';
+import { DEMO_PASSWORD, dismissVersionCheck, fillLogin } from './session';
 
-const PASSWORD = '123456';
+const PASSWORD = DEMO_PASSWORD;
 const NEW_PASSWORD = 'Qv-654321';
 
 interface Role {
@@ -26,20 +27,6 @@ const roles: Role[] = [
   { account: 'promoter01', workspaces: [PROMOTER] },
   { account: 'dual01', workspaces: [DEALER, PROMOTER] },
 ];
-
-/** Answers what the version check shows beside a login: the version alert, and any offer. */
-async function dismissVersionCheck(page: Page): Promise<void> {
-  const alert = page.getByRole('alertdialog').filter({ hasText: '现在版本号是：' });
-  await expect(alert).toBeVisible();
-  await alert.getByRole('button', { name: '确定' }).click();
-  const offer = page.getByRole('dialog').filter({ hasText: '版本升级详细内容:' });
-  if (await offer.isVisible()) await offer.getByRole('button', { name: '取消' }).click();
-}
-
-async function fillLogin(page: Page, account: string, password: string): Promise<void> {
-  await page.getByRole('textbox', { name: '账号' }).fill(account);
-  await page.getByLabel('密码', { exact: true }).fill(password);
-}
 
 async function tabTitles(page: Page): Promise<string[]> {
   const tabs = page.getByRole('tablist').getByRole('tab');

@@ -1,6 +1,6 @@
 import type { Browser, Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { banner, logIn, modalPage } from './session';
+import { banner, logIn, modalPage, openMenu as openMenuEntry, pickProduct } from './session';
 
 // One terminal order across two roles on a database of its own: the outlet orders, the
 // dealer corrects and ships (or voids) it, the outlet signs for it.
@@ -27,30 +27,14 @@ async function person(browser: Browser, baseURL: string | undefined, account: st
 }
 
 /** Opens a menu entry and waits for its first listing. */
-async function openMenu(page: Page, tab: string, entry: string, name: string): Promise<Locator> {
-  await page.getByRole('tab', { name: tab }).click();
-  const listed = page.waitForResponse((r) => r.url().endsWith('/BaseManage/TerminalOrderList'));
-  await page.getByRole('button', { name: entry }).click();
-  await listed;
-  const screen = modalPage(page, name);
-  await expect(screen.getByText(/^全部 \d+ 条$/)).toBeVisible();
-  return screen;
-}
+const openMenu = (page: Page, tab: string, entry: string, name: string) =>
+  openMenuEntry(page, { tab, entry, page: name, listPath: '/BaseManage/TerminalOrderList' });
 
 const outletMenu = (page: Page, entry: '订单录入' | '收货确认') => openMenu(page, '订货管理', entry, entry === '订单录入' ? PAGES.orders : PAGES.receipts);
 const dealerDeliveries = (page: Page) => openMenu(page, '经销商管理', '出库单', PAGES.deliveries);
 
 function row(list: Locator, deliverNum: string): Locator {
   return list.locator('.order-item').filter({ hasText: `单据编号：${deliverNum}` });
-}
-
-async function pickProduct(page: Page, nth: number): Promise<string> {
-  const picker = modalPage(page, 'util/productSelectModal');
-  const choice = picker.getByRole('radio').nth(nth);
-  const name = (await choice.innerText()).trim();
-  await choice.click();
-  await expect(picker).toHaveCount(0);
-  return name;
 }
 
 /** The outlet orders two products; returns the order's number. */
@@ -133,7 +117,7 @@ test('the outlet orders, the dealer corrects and ships, the outlet signs; the de
   await modalPage(outlet, PAGES.orderDetails).getByRole('button', { name: '返回' }).click();
   await orders.getByRole('button', { name: '返回' }).click();
 
-  const receipts = await outletMenu(outlet, '收货确认');
+  let receipts = await outletMenu(outlet, '收货确认');
   await expect(row(receipts, first)).toContainText('当前状态：未签收');
   await row(receipts, first).getByRole('button').first().click();
   const receipt = modalPage(outlet, PAGES.receipt);
@@ -145,6 +129,14 @@ test('the outlet orders, the dealer corrects and ships, the outlet signs; the de
   await received.fill('9');
   await expect(received).toHaveValue('2');
   await received.fill('1');
+  // Left unsigned, the quantity typed outlives a reload of the app.
+  await outlet.reload();
+  receipts = await outletMenu(outlet, '收货确认');
+  await row(receipts, first).getByRole('button').first().click();
+  await expect(banner(outlet, '已恢复上次未提交的内容')).toBeVisible();
+  await expect(received).toHaveValue('1');
+  // The picture once the page has slid in.
+  await outlet.waitForTimeout(600);
   await outlet.screenshot({ path: 'test-results/terminal-receipt.png' });
   await receipt.getByRole('button', { name: '签收' }).click();
   await outlet.getByRole('dialog').filter({ hasText: '是否签收?' }).getByRole('button', { name: '签收' }).click();
@@ -214,6 +206,8 @@ test('a delivery the dealer makes itself appears in its list, and a shipped one 
   await expect(line.getByLabel('单价：', { exact: true })).toHaveValue('0');
   await line.getByRole('button', { name: /出货类型/ }).click();
   await modalPage(page, 'util/productSelectModal').getByRole('radio', { name: '正常' }).click();
+  // Read the price only once the normal price is back, not the free goods' 0 still shown.
+  await expect(line.getByLabel('单价：', { exact: true })).not.toHaveValue('0');
   const price = Number(await line.getByLabel('单价：', { exact: true }).inputValue());
   await line.getByLabel('数量：', { exact: true }).fill('2');
   await expect(form.getByText(`${Math.round(price * 200) / 100} 元`)).toBeVisible();

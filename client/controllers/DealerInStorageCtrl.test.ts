@@ -39,7 +39,11 @@ interface Screen {
 }
 
 function openInbound(rows: InboundRecord[] = [raw('a')]): Screen {
-  const t = createTestApp({ loggedIn: { userid: 'U9' }, now: TODAY });
+  return showInbound(createTestApp({ loggedIn: { userid: 'U9' }, now: TODAY }), rows);
+}
+
+/** Opens "入库确认" from the dealer menu and answers its first listing with `rows`. */
+function showInbound(t: TestApp, rows: InboundRecord[]): Screen {
   t.go('tab3.Dealers');
   t.run(() => (t.screen('tab3.Dealers') as MenuCtrl).openPageModel('dealer-dealerIn', 5));
   const ctrl = t.pageScope<DealerInStorageCtrl>(P.list);
@@ -354,13 +358,7 @@ describe('typed quantities kept on the device', () => {
 
   function reopen(s: Screen, rows: InboundRecord[]): Screen {
     s.t.unmount();
-    const t = s.t.restart();
-    t.go('tab3.Dealers');
-    t.run(() => (t.screen('tab3.Dealers') as MenuCtrl).openPageModel('dealer-dealerIn', 5));
-    const ctrl = t.pageScope<DealerInStorageCtrl>(P.list);
-    t.advance(450);
-    t.okPage('dealerInStorageListApi', rows);
-    return { t, ctrl };
+    return showInbound(s.t.restart(), rows);
   }
 
   it('a reload puts the quantity typed on the details back; an accepted confirmation forgets it', () => {

@@ -1,6 +1,7 @@
 import type { InboundLine, InboundRecord } from '../modules/dealerInStorage';
 import { quantityProblem } from '../modules/inboundLimits';
-import { detailsButtons, isDealerConfirmed, keptQuantities, leavesGoodsToStore, markForRestore, restoreQuantities, storageTotal, type KeptQuantity } from '../modules/inboundRules';
+import { detailsButtons, isDealerConfirmed, leavesGoodsToStore, markForRestore, storageTotal } from '../modules/inboundRules';
+import { keptQuantities, restoreQuantities, type KeptQuantity } from '../modules/keptQuantities';
 import type { Draft } from '../services/drafts';
 import type { Ctx } from './context';
 import { IN_STORAGE_PAGES } from './dealerInStoragePages';
@@ -39,8 +40,8 @@ export class DealerInStorageCtrl extends ListScreen<ReturnType<InboundModel['get
   displayReRK = false;
 
   // Typed quantities are kept on the device until confirmed or given up.
-  private detailsDraft: Draft<KeptQuantity[]> | undefined;
-  private restoreDraft: Draft<KeptQuantity[]> | undefined;
+  private detailsDraft: Draft<KeptQuantity<'storageNum'>[]> | undefined;
+  private restoreDraft: Draft<KeptQuantity<'storageNum'>[]> | undefined;
 
   constructor(ctx: Ctx) {
     super(ctx, { model: ctx.models.dealerInStorage, handle: IN_STORAGE_LIST_HANDLE, searchHandle: IN_STORAGE_SEARCH_HANDLE });
@@ -157,10 +158,10 @@ export class DealerInStorageCtrl extends ListScreen<ReturnType<InboundModel['get
   }
 
   /** Puts back quantities typed before (a reload, a new login) and keeps what is typed from now on. */
-  private keepQuantities(form: string, lines: InboundLine[]): Draft<KeptQuantity[]> {
-    const draft = this.ctx.services.drafts.for<KeptQuantity[]>(form);
-    if (restoreQuantities(lines, draft.load())) this.banner(TEXT.restored);
-    draft.watch(() => keptQuantities(lines));
+  private keepQuantities(form: string, lines: InboundLine[]): Draft<KeptQuantity<'storageNum'>[]> {
+    const draft = this.ctx.services.drafts.for<KeptQuantity<'storageNum'>[]>(form);
+    if (restoreQuantities(lines, draft.load(), 'storageNum').length > 0) this.banner(TEXT.restored);
+    draft.watch(() => keptQuantities(lines, 'storageNum'));
     return draft;
   }
 

@@ -11,10 +11,9 @@ import {
   type TerminalOrderRecord,
 } from '../modules/terminalOrderRecord';
 import type { CatalogueEntry } from '../modules/lineRules';
-import type { Draft } from '../services/drafts';
 import type { Ctx } from './context';
-import { ListScreen } from './kit/ListScreen';
-import { openDraft, pickDeliverDate, pickProduct, requestDeliverNum, today, type OrderDraft } from './terminalOrderForm';
+import { OrderFormScreen } from './orderFormScreen';
+import { today } from './terminalOrderForm';
 import { DELIVERY_PAGES } from './terminalOrderPages';
 
 export const DELIVER_LIST_HANDLE = 'dealerdeliverlist-content';
@@ -38,22 +37,34 @@ const SHIPMENT_CHOICES: Record<string, CatalogueEntry> = {
  * "经销商-出库单": the dealer's deliveries (its outlets' orders and its own), their details with
  * ship, edit and void, and the delivery form. Pages work on the listed record itself.
  */
-export class DealerdeliverCtrl extends ListScreen<ReturnType<Ctx['models']['Dealerdeliver']['getList']>> {
-  editData: TerminalOrderRecord = {};
-  editDatas: TerminalOrderLine[] = [];
-  detailsData: TerminalOrderRecord | undefined;
-  detailsDatas: TerminalOrderLine[] = [];
-  editTitle = '';
+export class DealerdeliverCtrl extends OrderFormScreen<ReturnType<Ctx['models']['Dealerdeliver']['getList']>> {
   /** The total of the lines shown (details or form). */
   heji = 0;
 
-  private readonly openedAt: number;
-  private draft: Draft<OrderDraft> | undefined;
-
   constructor(ctx: Ctx) {
-    super(ctx, { model: ctx.models.Dealerdeliver, handle: DELIVER_LIST_HANDLE });
+    super(
+      ctx,
+      { model: ctx.models.Dealerdeliver, handle: DELIVER_LIST_HANDLE },
+      {
+        find: (deliverId) => ctx.models.Dealerdeliver.get(deliverId),
+        details: DETAILS_PAGE,
+        edit: EDIT_PAGE,
+        draftName: 'delivery',
+        titles: { edit: '编辑-发货单', fresh: '新建发货单' },
+        editRefusal: deliveryEditRefusal,
+        fresh: () => newDelivery(ctx.services.$kestaLocals.getObject('dealerMy'), today(ctx)),
+        applyProduct: applyDeliveryProduct,
+      },
+    );
     this.list.showDelete = false;
-    this.openedAt = ctx.ui.loop.clock.now();
+  }
+
+  protected override linesShown(lines: readonly TerminalOrderLine[]): void {
+    this.showheji(lines);
+  }
+
+  protected override detailsOpening(record: TerminalOrderRecord): void {
+    setDeliveryButtons(record);
   }
 
   closePage(): void {
@@ -92,19 +103,6 @@ export class DealerdeliverCtrl extends ListScreen<ReturnType<Ctx['models']['Deal
     });
   }
 
-  openDetailsModal(row: TerminalOrderRecord): void {
-    const record = this.ctx.models.Dealerdeliver.get(row.deliverId) ?? row;
-    this.detailsData = record;
-    this.detailsDatas = record.orderSubEntitylist ?? [];
-    setDeliveryButtons(record);
-    this.showheji(this.detailsDatas);
-    this.openPage(DETAILS_PAGE, 'right');
-  }
-
-  closeDetailsModal(): void {
-    this.closePageNamed(DETAILS_PAGE);
-  }
-
   /** "发货": asks, then sends the delivery as it stands with `Status` 1. */
   dange_fahuo(): void {
     this.askAndSend(DELIVER_TEXT.confirmShip, '发货', 1, (sent, done) => this.ctx.models.Dealerdeliver.fahuoSubmit(sent, done));
@@ -129,58 +127,10 @@ export class DealerdeliverCtrl extends ListScreen<ReturnType<Ctx['models']['Deal
     });
   }
 
-  /** "新建" (no record) or "编辑" on the details. */
-  openEditModal(record?: TerminalOrderRecord): void {
+  /** "新建" (no record) or "编辑" on the details; either leaves delete mode. */
+  override openEditModal(record?: TerminalOrderRecord): void {
     this.list.showDelete = false;
-    if (record) {
-      const refusal = deliveryEditRefusal(record);
-      if (refusal) {
-        this.banner(refusal);
-        return;
-      }
-      this.editData = record;
-      record.orderSubEntitylist ??= [];
-      this.editDatas = record.orderSubEntitylist;
-      this.editTitle = '编辑-发货单';
-    } else {
-      const fresh = newDelivery(this.ctx.services.$kestaLocals.getObject('dealerMy'), today(this.ctx));
-      this.editData = fresh;
-      this.editDatas = [];
-      this.editTitle = '新建发货单';
-      requestDeliverNum(this.ctx, fresh);
-    }
-    this.draft?.stop();
-    this.draft = openDraft(this.ctx, `delivery:${record ? String(record.deliverId) : 'new'}`, this.editData, this.editDatas);
-    this.openPage(EDIT_PAGE, 'up');
-    const draft = this.draft;
-    draft.watch(() => ({ record: this.editData, lines: this.editDatas }));
-    this.showheji(this.editDatas);
-  }
-
-  /** The close button: asks before throwing input away; the list is not refreshed. */
-  closeEditModal(): void {
-    this.closeForm(EDIT_PAGE, this.editData, () => {
-      this.draft?.remove();
-      // The details beneath add up their own lines again.
-      this.showheji(this.detailsDatas);
-    });
-  }
-
-  alertdate(): void {
-    pickDeliverDate(this.ctx, this.openedAt, this.editData);
-  }
-
-  /** Picks a product for the line, or for a new line at the end; no duplicate rule here. */
-  openProductSelectModal(line?: TerminalOrderLine): void {
-    pickProduct(this.ctx, (entry, shortName) => {
-      let target = line;
-      if (!target) {
-        target = { productShortName: '' };
-        this.editDatas.push(target);
-      }
-      applyDeliveryProduct(target, entry, shortName);
-      this.showheji(this.editDatas);
-    });
+    super.openEditModal(record);
   }
 
   openTypeSelectModal(line: TerminalOrderLine): void {
@@ -211,12 +161,6 @@ export class DealerdeliverCtrl extends ListScreen<ReturnType<Ctx['models']['Deal
     this.heji = deliveryTotal(lines);
   }
 
-  deleteSelectModal(line: TerminalOrderLine): void {
-    const at = this.editDatas.indexOf(line);
-    if (at >= 0) this.editDatas.splice(at, 1);
-    this.showheji(this.editDatas);
-  }
-
   /** "提交": nothing is checked; lines never priced stay behind; only an accepted save leaves the form. */
   doSubmit(): void {
     if (this.busy) return;
@@ -230,10 +174,5 @@ export class DealerdeliverCtrl extends ListScreen<ReturnType<Ctx['models']['Deal
       // The details beneath show the same record: their total adds up its lines again.
       accepted: () => this.showheji(this.detailsDatas),
     });
-  }
-
-  override dispose(): void {
-    this.draft?.stop();
-    super.dispose();
   }
 }

@@ -3,6 +3,7 @@ import { SALES_LINE_RULES, type CycleEntry, type SalesLine } from '../modules/pr
 import { SalesLookups } from '../modules/promSalesLookups';
 import type { Draft } from '../services/drafts';
 import type { Ctx } from './context';
+import { pickLineProduct, removeLine } from './formLines';
 import { ListScreen } from './kit/ListScreen';
 import { PROMOTION_PAGES } from './promotionPages';
 
@@ -117,31 +118,12 @@ export class PromsalesCtrl extends ListScreen<ReturnType<Ctx['models']['Promsale
 
   /** Picks a product for the given line, or for a new line at the end; one product may stand on several lines. */
   openProductSelectModal(line?: SalesLine): void {
-    const catalogue = () => this.ctx.models.DealerOrder.getProduct();
-    this.ctx.services.$productSelectModal({
-      title: '选择产品',
-      data: catalogue(),
-      text: 'productShortName',
-      value: 'productShortName',
-      bgAllColor: '#ffffff',
-      onChange: (item) => {
-        const key = String(item.value);
-        const entry = Object.hasOwn(catalogue(), key) ? catalogue()[key] : undefined;
-        if (!entry) return;
-        let target = line;
-        if (!target) {
-          target = {};
-          this.editDatas.push(target);
-        }
-        SALES_LINE_RULES.applyProduct(target, entry, String(item.text));
-      },
-    });
+    pickLineProduct(this.ctx, this.editDatas, line, () => ({}), (target, entry, shortName) => SALES_LINE_RULES.applyProduct(target, entry, shortName));
   }
 
   /** The delete button of a line; the others keep their order. */
   deleteLine(line: SalesLine): void {
-    const at = this.editDatas.indexOf(line);
-    if (at >= 0) this.editDatas.splice(at, 1);
+    removeLine(this.editDatas, line);
   }
 
   /** A change of one of the line's bottle figures. */

@@ -1,6 +1,9 @@
+import { keptQuantities, restoreQuantities, type KeptQuantity } from '../modules/keptQuantities';
 import { isShort, receiptQtyChange } from '../modules/terminalLines';
-import { signRefusal, type TerminalOrderLine, type TerminalOrderRecord } from '../modules/terminalOrderRecord';
+import { isCode, signRefusal, type TerminalOrderLine, type TerminalOrderRecord } from '../modules/terminalOrderRecord';
+import type { Draft } from '../services/drafts';
 import type { Ctx } from './context';
+import { RESTORED } from './terminalOrderForm';
 import { ListScreen } from './kit/ListScreen';
 import { RECEIPT_PAGES } from './terminalOrderPages';
 
@@ -19,6 +22,8 @@ export class TerminalOrderCtrl extends ListScreen<ReturnType<Ctx['models']['Term
   detailsDatas: TerminalOrderLine[] = [];
   /** Set while a line of the open order is short of the dealer's stock. */
   shortage = false;
+  // Received quantities typed are kept on the device until the order is signed.
+  private draft: Draft<KeptQuantity<'terminalquantity'>[]> | undefined;
 
   constructor(ctx: Ctx) {
     super(ctx, { model: ctx.models.TerminalOrderReceive, handle: RECEIPT_LIST_HANDLE });
@@ -32,12 +37,32 @@ export class TerminalOrderCtrl extends ListScreen<ReturnType<Ctx['models']['Term
     const record = this.ctx.models.TerminalOrderReceive.get(row.deliverId) ?? row;
     this.detailsData = record;
     this.detailsDatas = record.orderSubEntitylist ?? [];
+    this.draft?.stop();
+    // A signed or voided order takes no more quantities.
+    this.draft = isCode(record.receiveStatus, 1) || isCode(record.status, 2) ? undefined : this.keepQuantities(record);
     this.showheji();
     this.openPage(DETAILS_PAGE, 'right');
   }
 
   closeDetailsModal(): void {
+    this.draft?.stop();
     this.closePageNamed(DETAILS_PAGE);
+  }
+
+  /** Puts back received quantities typed before (a reload, a new login), under the same rule as typing. */
+  private keepQuantities(record: TerminalOrderRecord): Draft<KeptQuantity<'terminalquantity'>[]> {
+    const lines = this.detailsDatas;
+    const draft = this.ctx.services.drafts.for<KeptQuantity<'terminalquantity'>[]>(`receipt:${String(record.deliverId)}`);
+    const restored = restoreQuantities(lines, draft.load(), 'terminalquantity');
+    for (const line of restored) receiptQtyChange(line);
+    if (restored.length > 0) this.banner(RESTORED);
+    draft.watch(() => keptQuantities(lines, 'terminalquantity'));
+    return draft;
+  }
+
+  override dispose(): void {
+    this.draft?.stop();
+    super.dispose();
   }
 
   /** The shortage scan: shipped quantities against the dealer's stock. */
@@ -66,7 +91,7 @@ export class TerminalOrderCtrl extends ListScreen<ReturnType<Ctx['models']['Term
       ok: () => {
         // A copy goes out: a refused signature leaves the order unsigned on screen.
         const sent: TerminalOrderRecord = { ...record, receiveStatus: 1 };
-        this.runAction({ send: (done) => this.ctx.models.TerminalOrderReceive.editSubmit(sent, done), closes: DETAILS_PAGE });
+        this.runAction({ send: (done) => this.ctx.models.TerminalOrderReceive.editSubmit(sent, done), closes: DETAILS_PAGE, draft: this.draft });
       },
     });
   }

@@ -1,4 +1,3 @@
-import { lookUp, type CatalogueEntry } from '../modules/lineRules';
 import type { TerminalOrderLine, TerminalOrderRecord } from '../modules/terminalOrderRecord';
 import type { Draft } from '../services/drafts';
 import { dayOf } from '../toolkit/calendar';
@@ -6,7 +5,7 @@ import type { Ctx } from './context';
 import { FALLBACK_DELIVER_NUM } from './terminalOrderPages';
 
 // What the outlet's order form and the dealer's delivery form share: the document number,
-// the date picker, the product picker and the draft.
+// the date picker and the draft.
 
 export const RESTORED = '已恢复上次未提交的内容';
 
@@ -36,22 +35,6 @@ export function pickDeliverDate(ctx: Ctx, openedAt: number, record: TerminalOrde
     initial: dayOf(new Date(openedAt)),
     onPick: (date) => {
       record.deliverDate = ctx.services.$kestaFormatDate(date, 'yyyy-MM-dd');
-    },
-  });
-}
-
-/** The product picker over the catalogue; `onPick` gets the entry and the short name picked. */
-export function pickProduct(ctx: Ctx, onPick: (entry: CatalogueEntry, shortName: string) => void): void {
-  const catalogue = () => ctx.models.DealerOrder.getProduct() as Readonly<Record<string, CatalogueEntry>>;
-  ctx.services.$productSelectModal({
-    title: '选择产品',
-    data: catalogue(),
-    text: 'productShortName',
-    value: 'productShortName',
-    bgAllColor: '#ffffff',
-    onChange: (item) => {
-      const entry = lookUp(catalogue(), String(item.value));
-      if (entry) onPick(entry, String(item.text));
     },
   });
 }

@@ -385,6 +385,34 @@ describe('signing for receipt', () => {
     expect(t.pages()).toContain(RECEIPT_PAGES.details);
   });
 
+  it('a received quantity left unsigned comes back after a reload; an accepted signature forgets it', () => {
+    const rows = [listed('a', { status: 1 })];
+    const reopen = (before: TestApp) => {
+      before.unmount();
+      const t = before.restart();
+      open.push(t);
+      t.go('tab2.Terminals');
+      t.tap('收货确认');
+      t.advance(450);
+      t.okPage('TerminalOrderListApi', structuredClone(rows));
+      tapRow(t, 'ZD-a');
+      return t;
+    };
+    const first = onScreen('收货确认', rows);
+    tapRow(first, 'ZD-a');
+    retype(first, '收货数量：', '3', '商品 1');
+    const second = reopen(first);
+    expect(second.banners()).toContain('已恢复上次未提交的内容');
+    expect(second.value('收货数量：', { within: '商品 1' })).toBe('3');
+    second.tap('签收');
+    second.answer('ok');
+    expect((second.request('SaveTerminalOrderReceiveApi').data as TerminalOrderRecord).orderSubEntitylist?.[0]).toMatchObject({ terminalquantity: 3, deliveramount: 37.5 });
+    second.ok('SaveTerminalOrderReceiveApi');
+    const third = reopen(second);
+    expect(third.banners()).not.toContain('已恢复上次未提交的内容');
+    expect(third.value('收货数量：', { within: '商品 1' })).toBe('5');
+  });
+
   it('a covered order opened after a short one signs with the quantities received; refused it stays unsigned and open', () => {
     const t = onScreen('收货确认', [short, listed('a', { status: 1 })]);
     tapRow(t, 'ZD-s');

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { createTestApp } from '../testing/testApp';
 import { INBOUND_STATUS as S, inboundStatusText, type InboundRecord } from './dealerInStorage';
 import { quantityProblem, quantitiesOf } from './inboundLimits';
-import { detailsButtons, isDealerConfirmed, keptQuantities, leavesGoodsToStore, markForRestore, restoreQuantities, storageTotal } from './inboundRules';
+import { detailsButtons, isDealerConfirmed, leavesGoodsToStore, markForRestore, storageTotal } from './inboundRules';
 
 describe('inbound status texts', () => {
   it.each([
@@ -156,29 +156,5 @@ describe('inbound rules', () => {
       expect(quantityProblem([line('1', 1000)], undefined)).toBeUndefined();
       expect(quantityProblem([line('1', -1)], undefined)).toBe('第1行入库数量不能为负数');
     });
-  });
-});
-
-describe('kept quantities', () => {
-  const lines = () => [
-    { productId: 'P1', shipmentIdtype: '正常', storageNum: 6 },
-    { productId: 'P1', shipmentIdtype: '赠酒', storageNum: 2 },
-  ];
-  const typed = keptQuantities([
-    { productId: 'P1', shipmentIdtype: '正常', storageNum: 5 },
-    { productId: 'P1', shipmentIdtype: '赠酒', storageNum: '' },
-  ]);
-  it.each([
-    ['the same lines', typed, true, [5, '']],
-    ['nothing typed differently', keptQuantities(lines()), false, [6, 2]],
-    ['lines of other products', typed.map((k) => ({ ...k, productId: 'P9' })), false, [6, 2]],
-    ['lines in another order', [...typed].reverse(), false, [6, 2]],
-    ['fewer lines', typed.slice(0, 1), false, [6, 2]],
-    ['a quantity that is not a number', [{ ...typed[0], storageNum: 'x' }, typed[1]], true, [6, '']],
-    ['something unreadable', 'x', false, [6, 2]],
-  ])('%s', (_what, kept, changed, quantities) => {
-    const shown = lines();
-    expect(restoreQuantities(shown, kept)).toBe(changed);
-    expect(shown.map((l) => l.storageNum)).toEqual(quantities);
   });
 });

@@ -37,36 +37,3 @@ export function markForRestore(record: InboundRecord, today: string): void {
   record.DealerInStorageId = '';
 }
 
-
-/** What a draft of typed quantities keeps of each line. */
-export interface KeptQuantity {
-  productId: unknown;
-  shipmentIdtype: unknown;
-  storageNum: unknown;
-}
-
-export function keptQuantities(lines: readonly InboundLine[]): KeptQuantity[] {
-  return lines.map((l) => ({ productId: l.productId, shipmentIdtype: l.shipmentIdtype, storageNum: l.storageNum }));
-}
-
-/**
- * Puts kept quantities back into the lines when the lines are still the same products in the
- * same order; returns whether any quantity changed. Lines that changed meanwhile keep theirs.
- */
-export function restoreQuantities(lines: readonly InboundLine[], kept: unknown): boolean {
-  if (!Array.isArray(kept) || kept.length !== lines.length) return false;
-  const same = lines.every((l, i) => {
-    const k: unknown = kept[i];
-    return typeof k === 'object' && k !== null && (k as KeptQuantity).productId === l.productId && (k as KeptQuantity).shipmentIdtype === l.shipmentIdtype;
-  });
-  if (!same) return false;
-  let changed = false;
-  lines.forEach((l, i) => {
-    const value = (kept[i] as KeptQuantity).storageNum;
-    if ((typeof value === 'number' || value === '') && value !== l.storageNum) {
-      l.storageNum = value;
-      changed = true;
-    }
-  });
-  return changed;
-}

@@ -1,6 +1,6 @@
 // Line rules of terminal orders, deliveries and receipts: stock caps, prices, amounts, totals.
 import { figure, LineRules, money, type CatalogueEntry } from './lineRules';
-import { SHIPMENT_FREE, SHIPMENT_NORMAL } from '../../protocol/constants';
+import { SHIPMENT_FREE } from '../../protocol/constants';
 import type { TerminalOrderLine } from './terminalOrderRecord';
 
 const PRODUCT_MEMBERS = { productId: 'productId', productCode: 'productCode', type: 'type', norms: 'norms', kind: 'kind', bigUnit: 'bigUnit', smallUnit: 'smallUnit' };
@@ -141,12 +141,13 @@ function stockFigure(value: unknown): number {
 }
 
 /**
- * Whether the dealer's stock falls short of a shipped quantity on any line. Every line not
- * "正常" is held to the free-goods stock; an absent stock figure never makes a line short.
+ * Whether the dealer's stock falls short of a shipped quantity on any line, held to the stock
+ * it was shipped from: a line without a type (as the outlet ordered it) is paid goods. An absent
+ * stock figure never makes a line short.
  */
 export function isShort(lines: readonly TerminalOrderLine[]): boolean {
   return lines.some((l) => {
-    const stock = l.shipmentIdtype !== SHIPMENT_NORMAL ? l.zengJiuInventory : l.inventory;
+    const stock = deliveryStock(l);
     if (stock === undefined) return false;
     return stockFigure(stock) < figure(l.deliverquantity);
   });

@@ -223,7 +223,9 @@ describe('shortage scan', () => {
     ['normal stock 4 under shipped 5', [{ shipmentIdtype: '正常', inventory: 4, deliverquantity: 5 }], true],
     ['normal stock covers', [{ shipmentIdtype: '正常', inventory: 5, deliverquantity: 5 }], false],
     ['free stock "3" under shipped 4', [{ shipmentIdtype: '赠酒', zengJiuInventory: '3', inventory: 99, deliverquantity: 4 }], true],
-    ['untyped lines are held to the free stock', [{ inventory: 99, zengJiuInventory: 1, deliverquantity: 2 }], true],
+    // A line the outlet ordered and the dealer shipped untouched has no type: paid goods, from the normal stock.
+    ['an untyped line is not held to the free stock', [{ inventory: 99, zengJiuInventory: 1, deliverquantity: 2 }], false],
+    ['an untyped line is held to the normal stock', [{ inventory: 1, zengJiuInventory: 99, deliverquantity: 2 }], true],
     ['a null stock counts as 0', [{ shipmentIdtype: '正常', inventory: null, deliverquantity: 1 }], true],
     ['an empty stock counts as 0', [{ shipmentIdtype: '正常', inventory: '', deliverquantity: 1 }], true],
     ['an absent stock is never short', [{ shipmentIdtype: '正常', deliverquantity: 1 }], false],

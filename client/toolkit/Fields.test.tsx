@@ -107,7 +107,7 @@ describe('kit fields', () => {
 });
 
 describe('search page', () => {
-  it('searches on "搜索" and on Enter, and counts what it found only when something was', () => {
+  it('opens focused on the keyword, searches on "搜索" and on Enter, and counts what it found only when something was', () => {
     const state = { keyword: '', records: 0 };
     const searched: string[] = [];
     const { ui, m } = draw(() => (
@@ -129,6 +129,9 @@ describe('search page', () => {
     ));
     ui.lists.register('s-content', { refresh: () => {} });
     expect(m.host.textContent).not.toContain('搜索结果');
+    // Open, it is ready for the keyword: the field has the focus and says what it is for.
+    expect(document.activeElement).toBe(input(m, '关键字'));
+    expect(input(m, '关键字').placeholder).toBe('搜索');
     key(m, input(m, '关键字'), '清风');
     m.host.querySelector('form')?.dispatchEvent(new Event('submit', { bubbles: true, cancelable: true }));
     m.flush();

@@ -1,5 +1,5 @@
 import type { ComponentChildren } from 'preact';
-import { useRef, useState } from 'preact/hooks';
+import { useEffect, useRef, useState } from 'preact/hooks';
 import { useTurn } from './context';
 import { Icon } from './Icon';
 import './fields.css';
@@ -104,13 +104,21 @@ function Label(props: { for?: string; children: ComponentChildren }) {
   );
 }
 
-export function TextField(props: { label: string; value: unknown; onChange: (value: string) => void; placeholder?: string; multiline?: boolean }) {
+/** A text field; `autoFocus` gives it the focus once, when it is first drawn. */
+export function TextField(props: { label: string; value: unknown; onChange: (value: string) => void; placeholder?: string; multiline?: boolean; autoFocus?: boolean }) {
   const id = useFieldId();
   const value = fieldText(props.value);
   const change = props.onChange;
   const typed = useTypedText(value, (t) => t === value, change);
+  const box = useRef<HTMLInputElement & HTMLTextAreaElement>(null);
+  const autoFocus = props.autoFocus;
+  useEffect(() => {
+    // No scrolling: the page may still be sliding in.
+    if (autoFocus) box.current?.focus({ preventScroll: true });
+  }, []);
   const common = {
     id,
+    ref: box,
     value: typed.shown,
     placeholder: props.placeholder,
     onInput: typed.onInput,

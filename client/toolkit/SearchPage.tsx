@@ -6,12 +6,14 @@ import { NavBar, Page } from './NavBar';
 import { ScrollList } from './ScrollList';
 
 /**
- * A search page: a keyword field with "搜索", "搜索结果 N 条" once something is found, and the
+ * A search page: a keyword field, focused on opening, with "搜索", "搜索结果 N 条" once something is found, and the
  * results in a scroll list registered under `handle` (it loads more while there is more).
  */
 export function SearchPage(props: {
   title?: string;
   label?: string;
+  /** Default "搜索". */
+  placeholder?: string;
   keyword: string;
   onKeyword: (text: string) => void;
   onSearch: () => void;
@@ -26,7 +28,7 @@ export function SearchPage(props: {
     <Page>
       <NavBar title={props.title ?? '搜索'} onBack={cancel} />
       <Form class="ks-search" role="search" onSubmit={props.onSearch}>
-        <TextField label={props.label ?? '关键字'} value={props.keyword} onChange={props.onKeyword} />
+        <TextField label={props.label ?? '关键字'} placeholder={props.placeholder ?? '搜索'} value={props.keyword} onChange={props.onKeyword} autoFocus />
         <div class="ks-search-buttons">
           <button type="button" class="ks-button" onClick={turn(() => cancel())}>
             取消

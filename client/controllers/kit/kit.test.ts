@@ -103,6 +103,21 @@ describe('fields', () => {
     expect(t.value('数量：', { within: '商品 1' })).toBe('50.');
   });
 
+  it.each([
+    ['数量：', '7', '3', false, '3'],
+    ['数量：', '12', '45', false, '45'],
+    ['数量：', '12', '45', true, '45'],
+    ['备注：', 'ab', 'cd', false, 'cd'],
+    ['备注：', 'ab', 'cd', true, 'cd'],
+  ])('typing with replace into %s holding %s leaves only %s (fast: %s)', (label, before, typed, fast, after) => {
+    const t = onOrders();
+    newOrderWithLine(t, '1');
+    t.type(label, before, { within: '商品 1', replace: true });
+    expect(t.value(label, { within: '商品 1' })).toBe(before);
+    t.type(label, typed, { within: '商品 1', replace: true, fast });
+    expect(t.value(label, { within: '商品 1' })).toBe(after);
+  });
+
   it('fast typing keeps every keystroke, and Chinese composed through an IME arrives whole', () => {
     const t = onOrders();
     newOrderWithLine(t, '1234');

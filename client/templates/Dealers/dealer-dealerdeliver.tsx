@@ -4,9 +4,10 @@ import type { PageScope } from '../../controllers/kit/ListScreen';
 import { SHIPMENT_FREE, SHIPMENT_NORMAL } from '../../../protocol/constants';
 import { deliveryPrice } from '../../modules/terminalLines';
 import type { TerminalOrderRecord } from '../../modules/terminalOrderRecord';
-import { DateField, NumberField, PickerField, ReadOnlyField, TextField } from '../../toolkit/Fields';
+import { PickerField, ReadOnlyField } from '../../toolkit/Fields';
 import { NavBar, NavButton, Page } from '../../toolkit/NavBar';
-import { AddLine, FormBar, LineHead, lineKey, OrderList, PartyHead } from '../Terminals/orderParts';
+import { OrderFormPage } from '../Terminals/orderForm';
+import { DetailsHead, OrderList } from '../Terminals/orderParts';
 import { InfoRow, text } from './parts';
 
 /** "经销商-出库单": the dealer's deliveries, with creation and delete mode. */
@@ -51,10 +52,7 @@ export function DealerdeliverDetailsView(props: { scope: PageScope<Dealerdeliver
         }
       />
       <div class="page-content" tabIndex={0}>
-        <PartyHead name={order.terminalName} />
-        <InfoRow label="单据编号：" value={text(order.deliverNum)} />
-        <InfoRow label="订单日期：" value={text(order.deliverDate)} />
-        <h2 class="section-title">订单信息</h2>
+        <DetailsHead order={order} />
         <InfoRow label="总计：" value={<span class="order-total">{text(ctrl.heji)} 元</span>} />
         {ctrl.detailsDatas.map((line, i) => (
           <section key={i} class={detailsLineClass(line.shipmentIdtype)} aria-label={`商品 ${i + 1}`}>
@@ -77,46 +75,23 @@ export function DealerdeliverDetailsView(props: { scope: PageScope<Dealerdeliver
 /** "新建发货单" or "编辑-发货单": quantities held to the dealer's stock, priced as typed. */
 export function DealerdeliverEditView(props: { scope: PageScope<DealerdeliverCtrl> }) {
   const ctrl = props.scope.screen;
-  const order = ctrl.editData;
   return (
-    <Page>
-      <FormBar title={ctrl.editTitle} onClose={() => ctrl.closeEditModal()}>
-        <NavButton onClick={() => ctrl.doSubmit()}>提交</NavButton>
-      </FormBar>
-      <div class="page-content order-form">
-        <PartyHead name={order.terminalName} />
-        <ReadOnlyField label="单据编号：" value={order.deliverNum} />
-        <DateField label="订单日期：" value={order.deliverDate} onOpen={() => ctrl.alertdate()} />
-        <AddLine onAdd={() => ctrl.openProductSelectModal()} />
-        <InfoRow label="总计：" value={<span class="order-total">{text(ctrl.heji)} 元</span>} />
-        {ctrl.editDatas.map((line, i) => (
-          <section key={lineKey(line)} class={formLineClass(line.shipmentIdtype)} aria-label={`商品 ${i + 1}`}>
-            <LineHead name={line.productShortName} onPick={() => ctrl.openProductSelectModal(line)} onRemove={() => ctrl.deleteSelectModal(line)} />
-            <div class="line-type">
-              <PickerField label="出货类型：" value={line.shipmentIdtype} onOpen={() => ctrl.openTypeSelectModal(line)} />
-            </div>
-            <NumberField
-              label="数量："
-              value={line.deliverquantity}
-              onChange={(v) => {
-                line.deliverquantity = v;
-                ctrl.qtyChange(line);
-              }}
-            />
-            <ReadOnlyField label="库存数量：" value={line.inventory} />
-            <ReadOnlyField label="赠酒库存数量：" value={line.zengJiuInventory} />
-            <ReadOnlyField label="单价：" value={deliveryPrice(line)} />
-            <ReadOnlyField label="小计：" value={line.deliveramount} />
-            <TextField
-              label="备注："
-              value={line.remark}
-              onChange={(v) => {
-                line.remark = v;
-              }}
-            />
-          </section>
-        ))}
-      </div>
-    </Page>
+    <OrderFormPage
+      ctrl={ctrl}
+      summary={<InfoRow label="总计：" value={<span class="order-total">{text(ctrl.heji)} 元</span>} />}
+      lineClass={(line) => formLineClass(line.shipmentIdtype)}
+      lineType={(line) => (
+        <div class="line-type">
+          <PickerField label="出货类型：" value={line.shipmentIdtype} onOpen={() => ctrl.openTypeSelectModal(line)} />
+        </div>
+      )}
+      lineFigures={(line) => (
+        <>
+          <ReadOnlyField label="赠酒库存数量：" value={line.zengJiuInventory} />
+          <ReadOnlyField label="单价：" value={deliveryPrice(line)} />
+          <ReadOnlyField label="小计：" value={line.deliveramount} />
+        </>
+      )}
+    />
   );
 }

@@ -2,12 +2,12 @@ import type { DealerOrderCtrl } from '../../controllers/DealerOrderCtrl';
 import { ORDER_LIST_HANDLE } from '../../controllers/DealerOrderCtrl';
 import type { DealerOrderRecord } from '../../modules/dealerOrderRecord';
 import { useTurn } from '../../toolkit/context';
-import { ListRows, type RowProps } from '../../toolkit/ListRows';
-import { NavBar, Page } from '../../toolkit/NavBar';
-import { ScrollList } from '../../toolkit/ScrollList';
+import type { RowProps } from '../../toolkit/ListRows';
 import { orderKey } from './dealer-order';
 import { text } from './parts';
 import { StageTimeline } from './StageTimeline';
+import { RecordListPage } from '../util/RecordListPage';
+import { CountHeader } from './CountHeader';
 import './orders.css';
 import '../tabs/screens.css';
 
@@ -36,16 +36,17 @@ export function DealerOrderSearchView(props: { scope: DealerOrderCtrl }) {
   const ctrl = props.scope;
   const list = ctrl.list;
   return (
-    <Page>
-      <NavBar title="经销商进度查询" onBack={() => ctrl.closePage()} />
-      <div class="orders-header">
-        <span>全部 {list.records} 条</span>
-      </div>
-      <ScrollList handle={ORDER_LIST_HANDLE} class="page-content">
-        <div role="list" class="list" aria-label="订单进度">
-          <ListRows items={list.dealerOrders} keyOf={orderKey} row={ProgressRow} flags={ctrl} boxed />
-        </div>
-      </ScrollList>
-    </Page>
+    <RecordListPage
+      title="经销商进度查询"
+      onBack={() => ctrl.closePage()}
+      header={<CountHeader records={list.records} />}
+      handle={ORDER_LIST_HANDLE}
+      label="订单进度"
+      items={list.dealerOrders}
+      keyOf={orderKey}
+      row={ProgressRow}
+      flags={ctrl}
+      boxed
+    />
   );
 }

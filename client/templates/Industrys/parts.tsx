@@ -5,7 +5,6 @@ import { dateTimeInputValue } from '../../modules/reports';
 import { $kestaFormatDate } from '../../services/formatDate';
 import { useTurn } from '../../toolkit/context';
 import { Icon } from '../../toolkit/Icon';
-import { NavButton } from '../../toolkit/NavBar';
 
 /** A member as screen text: a date-time entered on the phone as the list shows times, absent as nothing. */
 export function shown(value: unknown): string {
@@ -23,6 +22,20 @@ export function Line(props: { label: string; value: unknown }) {
   );
 }
 
+/** The search and list icons some count bars show; they have no action, so they are no buttons. */
+export function InertCountTools() {
+  return (
+    <>
+      <span class="rep-icon-button" aria-hidden="true">
+        <Icon name="search" />
+      </span>
+      <span class="rep-icon-button" aria-hidden="true">
+        <Icon name="list" />
+      </span>
+    </>
+  );
+}
+
 /** "全部 N 条" with its down-arrow; the buttons at the right, if any, have no action. */
 export function CountBar(props: { records: number; children?: ComponentChildren }) {
   return (
@@ -35,24 +48,6 @@ export function CountBar(props: { records: number; children?: ComponentChildren 
   );
 }
 
-/** The top bar of an edit page: close cross, title, "提交". */
-export function FormBar(props: { title: string; onClose: () => void; onSubmit: () => void }) {
-  const turn = useTurn();
-  const close = props.onClose;
-  return (
-    <header class="nav-bar">
-      <div class="nav-side">
-        <button type="button" class="nav-back" aria-label="关闭" onClick={turn(() => close())}>
-          <Icon name="close" />
-        </button>
-      </div>
-      <h1 class="nav-title">{props.title}</h1>
-      <div class="nav-side nav-right">
-        <NavButton onClick={props.onSubmit}>提交</NavButton>
-      </div>
-    </header>
-  );
-}
 
 let nextId = 1;
 

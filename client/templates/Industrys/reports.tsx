@@ -4,11 +4,11 @@ import type { HeadLine } from '../../controllers/reportScreens';
 import { TARGET_COLUMNS, TARGET_ROWS, WORK_DONE_LINES, WORK_PLAN_LINES, type ReportRecord } from '../../modules/reports';
 import { useTurn } from '../../toolkit/context';
 import { TextField } from '../../toolkit/Fields';
-import { Icon } from '../../toolkit/Icon';
-import { ListRows, type RowProps } from '../../toolkit/ListRows';
+import type { RowProps } from '../../toolkit/ListRows';
 import { NavBar, NavButton, Page } from '../../toolkit/NavBar';
-import { ScrollList } from '../../toolkit/ScrollList';
-import { CountBar, DateTimeField, FormBar, Line, shown } from './parts';
+import { CountBar, DateTimeField, InertCountTools, Line, shown } from './parts';
+import { FormBar } from '../util/FormBar';
+import { RecordListPage } from '../util/RecordListPage';
 import './industrys.css';
 import '../tabs/screens.css';
 
@@ -45,22 +45,22 @@ export function ReportListView(props: { scope: ReportCtrl }) {
   const def = ctrl.def;
   const keyOf = (r: ReportRecord, i: number) => `${shown(r[def.idMember])}-${i}`;
   return (
-    <Page>
-      <NavBar title={def.titles.list} onBack={() => ctrl.closePage()} right={<NavButton onClick={() => ctrl.openEditModal()}>新建</NavButton>} />
-      <CountBar records={ctrl.list.records}>
-        <span class="rep-icon-button" aria-hidden="true">
-          <Icon name="search" />
-        </span>
-        <span class="rep-icon-button" aria-hidden="true">
-          <Icon name="list" />
-        </span>
-      </CountBar>
-      <ScrollList handle={def.handle} class="page-content">
-        <ul class="list" aria-label={def.titles.list}>
-          <ListRows items={ctrl.rows} keyOf={keyOf} row={ReportRow} flags={ctrl} />
-        </ul>
-      </ScrollList>
-    </Page>
+    <RecordListPage
+      title={def.titles.list}
+      onBack={() => ctrl.closePage()}
+      right={<NavButton onClick={() => ctrl.openEditModal()}>新建</NavButton>}
+      header={
+        <CountBar records={ctrl.list.records}>
+          <InertCountTools />
+        </CountBar>
+      }
+      handle={def.handle}
+      label={def.titles.list}
+      items={ctrl.rows}
+      keyOf={keyOf}
+      row={ReportRow}
+      flags={ctrl}
+    />
   );
 }
 
@@ -183,7 +183,9 @@ export function ReportEditView(props: { scope: PageScope<ReportCtrl> }) {
   const [work, plan] = SECTIONS;
   return (
     <Page>
-      <FormBar title={ctrl.editTitle} onClose={() => ctrl.closeEditModal()} onSubmit={() => ctrl.doSubmit()} />
+      <FormBar title={ctrl.editTitle} onClose={() => ctrl.closeEditModal()}>
+        <NavButton onClick={() => ctrl.doSubmit()}>提交</NavButton>
+      </FormBar>
       <div class="page-content rep-form">
         {def.editHead.map(([label, member]) =>
           member === def.dateMember ? (

@@ -5,11 +5,12 @@ import type { TerminalPickedField, TerminalRecord } from '../../modules/ksmTermi
 import { useTurn } from '../../toolkit/context';
 import { PickerField, TextField } from '../../toolkit/Fields';
 import { Icon } from '../../toolkit/Icon';
-import { ListRows, type RowProps } from '../../toolkit/ListRows';
+import type { RowProps } from '../../toolkit/ListRows';
 import { NavBar, NavButton, Page } from '../../toolkit/NavBar';
-import { ScrollList } from '../../toolkit/ScrollList';
-import { SearchPage } from '../../toolkit/SearchPage';
-import { CountBar, FormBar, Line, shown } from './parts';
+import { FormBar } from '../util/FormBar';
+import { ListSearchView } from '../util/ListSearchView';
+import { CountBar, Line, shown } from './parts';
+import { RecordListPage } from '../util/RecordListPage';
 import './industrys.css';
 import '../tabs/screens.css';
 
@@ -36,19 +37,24 @@ export function TerminalListView(props: { scope: TermCtrl }) {
   const turn = useTurn();
   const list = ctrl.list;
   return (
-    <Page>
-      <NavBar title="终端管理" onBack={() => ctrl.closePage()} right={<NavButton onClick={() => ctrl.openEditModal()}>新建</NavButton>} />
-      <CountBar records={list.records}>
-        <button type="button" class="rep-icon-button" aria-label="搜索" onClick={turn(() => ctrl.openSearch())}>
-          <Icon name="search" />
-        </button>
-      </CountBar>
-      <ScrollList handle={TERMINAL_LIST_HANDLE} class="page-content">
-        <ul class="list" aria-label="终端列表">
-          <ListRows items={list.Terminals} keyOf={terminalKey} row={TerminalRow} flags={ctrl} />
-        </ul>
-      </ScrollList>
-    </Page>
+    <RecordListPage
+      title="终端管理"
+      onBack={() => ctrl.closePage()}
+      right={<NavButton onClick={() => ctrl.openEditModal()}>新建</NavButton>}
+      header={
+        <CountBar records={list.records}>
+          <button type="button" class="rep-icon-button" aria-label="搜索" onClick={turn(() => ctrl.openSearch())}>
+            <Icon name="search" />
+          </button>
+        </CountBar>
+      }
+      handle={TERMINAL_LIST_HANDLE}
+      label="终端列表"
+      items={list.Terminals}
+      keyOf={terminalKey}
+      row={TerminalRow}
+      flags={ctrl}
+    />
   );
 }
 
@@ -97,21 +103,16 @@ export function TerminalSearchView(props: { scope: PageScope<TermCtrl> }) {
   const search = ctrl.searchList;
   if (!search) return null;
   return (
-    <SearchPage
+    <ListSearchView
+      screen={ctrl}
       label="搜索"
-      keyword={search.keyword}
-      onKeyword={(k) => {
-        search.keyword = k;
-      }}
-      onSearch={() => ctrl.doSearch()}
+      items={search.Terminals}
+      keyOf={terminalKey}
+      row={SearchRow}
       onCancel={() => ctrl.closeSearchModal()}
-      records={search.records}
       handle={TERMINAL_SEARCH_HANDLE}
-    >
-      <ul class="list" aria-label="搜索结果">
-        <ListRows items={search.Terminals} keyOf={terminalKey} row={SearchRow} flags={ctrl} />
-      </ul>
-    </SearchPage>
+      resultsLabel="搜索结果"
+    />
   );
 }
 
@@ -136,7 +137,9 @@ export function TerminalEditView(props: { scope: PageScope<TermCtrl> }) {
   const record = ctrl.editData;
   return (
     <Page>
-      <FormBar title={ctrl.editTitle} onClose={() => ctrl.closeEditModal()} onSubmit={() => ctrl.submitCust()} />
+      <FormBar title={ctrl.editTitle} onClose={() => ctrl.closeEditModal()}>
+        <NavButton onClick={() => ctrl.submitCust()}>提交</NavButton>
+      </FormBar>
       <div class="page-content rep-form">
         {EDIT_ROWS.map(([label, member, picked]) =>
           picked ? (

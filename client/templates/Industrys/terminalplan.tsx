@@ -3,11 +3,10 @@ import { PLAN_PAGES } from '../../controllers/repPages';
 import { PLAN_LIST_HANDLE, type TerminalplanCtrl } from '../../controllers/TerminalplanCtrl';
 import type { TerminalplanRecord } from '../../modules/Terminalplan';
 import { useTurn } from '../../toolkit/context';
-import { Icon } from '../../toolkit/Icon';
-import { ListRows, type RowProps } from '../../toolkit/ListRows';
+import type { RowProps } from '../../toolkit/ListRows';
 import { NavBar, NavButton, Page } from '../../toolkit/NavBar';
-import { ScrollList } from '../../toolkit/ScrollList';
-import { CountBar, Line, shown } from './parts';
+import { CountBar, InertCountTools, Line, shown } from './parts';
+import { RecordListPage } from '../util/RecordListPage';
 import './industrys.css';
 import '../tabs/screens.css';
 
@@ -34,22 +33,21 @@ export function TerminalplanListView(props: { scope: TerminalplanCtrl }) {
   const ctrl = props.scope;
   const list = ctrl.list;
   return (
-    <Page>
-      <NavBar title="终端拜访计划" onBack={() => ctrl.closePage()} />
-      <CountBar records={list.records}>
-        <span class="rep-icon-button" aria-hidden="true">
-          <Icon name="search" />
-        </span>
-        <span class="rep-icon-button" aria-hidden="true">
-          <Icon name="list" />
-        </span>
-      </CountBar>
-      <ScrollList handle={PLAN_LIST_HANDLE} class="page-content">
-        <ul class="list" aria-label="拜访计划列表">
-          <ListRows items={list.Terminalplans} keyOf={planKey} row={PlanRow} flags={ctrl} />
-        </ul>
-      </ScrollList>
-    </Page>
+    <RecordListPage
+      title="终端拜访计划"
+      onBack={() => ctrl.closePage()}
+      header={
+        <CountBar records={list.records}>
+          <InertCountTools />
+        </CountBar>
+      }
+      handle={PLAN_LIST_HANDLE}
+      label="拜访计划列表"
+      items={list.Terminalplans}
+      keyOf={planKey}
+      row={PlanRow}
+      flags={ctrl}
+    />
   );
 }
 

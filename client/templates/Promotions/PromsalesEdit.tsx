@@ -6,21 +6,10 @@ import { DropDown } from '../../toolkit/DropDown';
 import { fieldText, NumberField, ReadOnlyField, TextField } from '../../toolkit/Fields';
 import { Icon } from '../../toolkit/Icon';
 import { NavButton, Page } from '../../toolkit/NavBar';
+import { FormBar } from '../util/FormBar';
+import { lineKey } from '../util/lineKey';
 import './promotions.css';
 import '../tabs/screens.css';
-
-let nextLineKey = 1;
-// Lines keep their key when a line above them is removed, so typed text stays with its line.
-const lineKeys = new WeakMap<SalesLine, number>();
-
-function lineKey(line: SalesLine): number {
-  let key = lineKeys.get(line);
-  if (key === undefined) {
-    key = nextLineKey++;
-    lineKeys.set(line, key);
-  }
-  return key;
-}
 
 /** How far the store has come against its plan; the figure itself stays in the field. */
 function CompletionBar(props: { complete: unknown }) {
@@ -98,15 +87,9 @@ export function PromsalesEditView(props: { scope: PageScope<PromsalesCtrl> }) {
   const cycles = ctrl.cycles.map((c) => ({ text: fieldText(c.dataValue), value: c.dataID }));
   return (
     <Page>
-      <header class="nav-bar">
-        <div class="nav-side">
-          <button type="button" class="nav-back" aria-label="关闭" onClick={turn(() => ctrl.closeEditModal())}>
-            <Icon name="close" />
-          </button>
-        </div>
-        <h1 class="nav-title">{ctrl.editTitle}</h1>
-        <div class="nav-side nav-right">{ctrl.canSubmit ? <NavButton onClick={() => ctrl.doSubmit()}>提交</NavButton> : null}</div>
-      </header>
+      <FormBar title={ctrl.editTitle} onClose={() => ctrl.closeEditModal()}>
+        {ctrl.canSubmit ? <NavButton onClick={() => ctrl.doSubmit()}>提交</NavButton> : null}
+      </FormBar>
       <div class="page-content prom-form">
         <div class="prom-head">{fieldText(report.terminalName)}</div>
         <ReadOnlyField label="日期：" value={report.salesDate} />

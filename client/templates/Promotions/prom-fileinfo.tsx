@@ -3,9 +3,8 @@ import type { FileRecord } from '../../modules/ResourceFile';
 import { useId } from 'preact/hooks';
 import { useTurn } from '../../toolkit/context';
 import { fieldText } from '../../toolkit/Fields';
-import { ListRows, type RowProps } from '../../toolkit/ListRows';
-import { NavBar, Page } from '../../toolkit/NavBar';
-import { ScrollList } from '../../toolkit/ScrollList';
+import type { RowProps } from '../../toolkit/ListRows';
+import { RecordListPage } from '../util/RecordListPage';
 import './promotions.css';
 import '../tabs/screens.css';
 
@@ -42,13 +41,15 @@ const fileKey = (file: FileRecord, i: number) => `${fieldText(file.fileId)}-${i}
 export function ResourceFileView(props: { scope: ResourceFileCtrl }) {
   const ctrl = props.scope;
   return (
-    <Page>
-      <NavBar title="促销知识库" onBack={() => ctrl.closePage()} />
-      <ScrollList handle={FILE_LIST_HANDLE} class="page-content">
-        <ul class="list" aria-label="文件列表">
-          <ListRows items={ctrl.files} keyOf={fileKey} row={FileRow} flags={ctrl} />
-        </ul>
-      </ScrollList>
-    </Page>
+    <RecordListPage
+      title="促销知识库"
+      onBack={() => ctrl.closePage()}
+      handle={FILE_LIST_HANDLE}
+      label="文件列表"
+      items={ctrl.files}
+      keyOf={fileKey}
+      row={FileRow}
+      flags={ctrl}
+    />
   );
 }

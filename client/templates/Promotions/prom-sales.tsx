@@ -3,9 +3,9 @@ import { SALES_LIST_HANDLE } from '../../controllers/PromsalesCtrl';
 import type { SalesRecord } from '../../modules/Promsales';
 import { useTurn } from '../../toolkit/context';
 import { fieldText } from '../../toolkit/Fields';
-import { ListRows, type RowProps } from '../../toolkit/ListRows';
-import { NavBar, NavButton, Page } from '../../toolkit/NavBar';
-import { ScrollList } from '../../toolkit/ScrollList';
+import type { RowProps } from '../../toolkit/ListRows';
+import { NavButton } from '../../toolkit/NavBar';
+import { RecordListPage } from '../util/RecordListPage';
 import './promotions.css';
 import '../tabs/screens.css';
 
@@ -32,14 +32,17 @@ export function PromsalesView(props: { scope: PromsalesCtrl }) {
   const ctrl = props.scope;
   const list = ctrl.list;
   return (
-    <Page>
-      <NavBar title="销售量录入" onBack={() => ctrl.closePage()} right={<NavButton onClick={() => ctrl.openEditModal()}>新增</NavButton>} />
-      <div class="prom-header">全部 {list.records} 条</div>
-      <ScrollList handle={SALES_LIST_HANDLE} class="page-content">
-        <ul class="list" aria-label="销售量列表">
-          <ListRows items={list.Promsales} keyOf={reportKey} row={ReportRow} flags={ctrl} />
-        </ul>
-      </ScrollList>
-    </Page>
+    <RecordListPage
+      title="销售量录入"
+      onBack={() => ctrl.closePage()}
+      right={<NavButton onClick={() => ctrl.openEditModal()}>新增</NavButton>}
+      header={<div class="prom-header">全部 {list.records} 条</div>}
+      handle={SALES_LIST_HANDLE}
+      label="销售量列表"
+      items={list.Promsales}
+      keyOf={reportKey}
+      row={ReportRow}
+      flags={ctrl}
+    />
   );
 }

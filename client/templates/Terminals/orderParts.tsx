@@ -1,12 +1,12 @@
 import type { ComponentChildren } from 'preact';
 import { useMemo } from 'preact/hooks';
-import type { TerminalOrderLine, TerminalOrderRecord } from '../../modules/terminalOrderRecord';
+import type { TerminalOrderRecord } from '../../modules/terminalOrderRecord';
 import { useTurn } from '../../toolkit/context';
 import { Icon } from '../../toolkit/Icon';
-import { ListRows, type RowProps } from '../../toolkit/ListRows';
-import { NavBar, Page } from '../../toolkit/NavBar';
-import { ScrollList } from '../../toolkit/ScrollList';
-import { text } from '../Dealers/parts';
+import type { RowProps } from '../../toolkit/ListRows';
+import { InfoRow, text } from '../Dealers/parts';
+import { CountHeader } from '../Dealers/CountHeader';
+import { RecordListPage } from '../util/RecordListPage';
 import '../Dealers/orders.css';
 import '../tabs/screens.css';
 import './terminalOrders.css';
@@ -64,54 +64,27 @@ export function OrderList(props: OrderListProps) {
   const remove = deleting?.remove;
   const flags = useMemo(() => ({ open, state, remove: on ? remove : undefined }), [open, state, on, remove]);
   return (
-    <Page>
-      <NavBar title={props.title} onBack={props.onBack} right={props.right} />
-      <div class="orders-header">
-        <span>全部 {props.records} 条</span>
-        {deleting ? (
-          <button type="button" class="orders-toggle" aria-pressed={on ? 'true' : 'false'} onClick={turn(() => deleting.toggle())}>
-            删除
-          </button>
-        ) : null}
-      </div>
-      <ScrollList handle={props.handle} class="page-content">
-        <ul class="list" aria-label="单据列表">
-          <ListRows items={props.rows} keyOf={orderKey} row={OrderRow} flags={flags} />
-        </ul>
-      </ScrollList>
-    </Page>
+    <RecordListPage
+      title={props.title}
+      onBack={props.onBack}
+      right={props.right}
+      header={
+        <CountHeader records={props.records}>
+          {deleting ? (
+            <button type="button" class="orders-toggle" aria-pressed={on ? 'true' : 'false'} onClick={turn(() => deleting.toggle())}>
+              删除
+            </button>
+          ) : null}
+        </CountHeader>
+      }
+      handle={props.handle}
+      label="单据列表"
+      items={props.rows}
+      keyOf={orderKey}
+      row={OrderRow}
+      flags={flags}
+    />
   );
-}
-
-/** The bar of a form: close cross, title, and the buttons on the right. */
-export function FormBar(props: { title: string; onClose: () => void; children: ComponentChildren }) {
-  const turn = useTurn();
-  const close = props.onClose;
-  return (
-    <header class="nav-bar">
-      <div class="nav-side">
-        <button type="button" class="nav-back" aria-label="关闭" onClick={turn(() => close())}>
-          <Icon name="close" />
-        </button>
-      </div>
-      <h1 class="nav-title">{props.title}</h1>
-      <div class="nav-side nav-right">{props.children}</div>
-    </header>
-  );
-}
-
-
-let nextLineKey = 1;
-// Lines keep their key when a line above them is removed, so typed text stays with its line.
-const lineKeys = new WeakMap<TerminalOrderLine, number>();
-
-export function lineKey(line: TerminalOrderLine): number {
-  let key = lineKeys.get(line);
-  if (key === undefined) {
-    key = nextLineKey++;
-    lineKeys.set(line, key);
-  }
-  return key;
 }
 
 /** The head of a form line: its product (tap to pick another) and the bin that removes it. */
@@ -147,4 +120,17 @@ export function AddLine(props: { onAdd: () => void }) {
 export function PartyHead(props: { name: unknown }) {
   const name = text(props.name);
   return name ? <div class="order-head">{name}</div> : null;
+}
+
+/** The head of a terminal order's details: the outlet, number and date, then "订单信息". */
+export function DetailsHead(props: { order: TerminalOrderRecord }) {
+  const { order } = props;
+  return (
+    <>
+      <PartyHead name={order.terminalName} />
+      <InfoRow label="单据编号：" value={text(order.deliverNum)} />
+      <InfoRow label="订单日期：" value={text(order.deliverDate)} />
+      <h2 class="section-title">订单信息</h2>
+    </>
+  );
 }

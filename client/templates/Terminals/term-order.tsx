@@ -2,10 +2,10 @@ import { useMemo } from 'preact/hooks';
 import { TERM_ORDER_HANDLE, type TerminalOrderCtrl2 } from '../../controllers/TerminalOrderCtrl2';
 import type { PageScope } from '../../controllers/kit/ListScreen';
 import type { TerminalOrderRecord } from '../../modules/terminalOrderRecord';
-import { DateField, NumberField, ReadOnlyField, TextField } from '../../toolkit/Fields';
 import { NavBar, NavButton, Page } from '../../toolkit/NavBar';
 import { InfoRow, text } from '../Dealers/parts';
-import { AddLine, FormBar, LineHead, lineKey, OrderList, PartyHead } from './orderParts';
+import { OrderFormPage } from './orderForm';
+import { DetailsHead, OrderList } from './orderParts';
 
 /** "订货管理": the outlet's own orders. */
 export function TermOrderView(props: { scope: TerminalOrderCtrl2 }) {
@@ -33,10 +33,7 @@ export function TerminalOrderDetailsView(props: { scope: PageScope<TerminalOrder
     <Page>
       <NavBar title="我的订单详情" onBack={() => ctrl.closeDetailsModal()} right={<NavButton onClick={() => ctrl.openEditModal(order)}>编辑</NavButton>} />
       <div class="page-content" tabIndex={0}>
-        <PartyHead name={order.terminalName} />
-        <InfoRow label="单据编号：" value={text(order.deliverNum)} />
-        <InfoRow label="订单日期：" value={text(order.deliverDate)} />
-        <h2 class="section-title">订单信息</h2>
+        <DetailsHead order={order} />
         {ctrl.detailsDatas.map((line, i) => (
           <section key={i} class="order-line" aria-label={`商品 ${i + 1}`}>
             <div class="order-head">{text(line.productShortName)}</div>
@@ -52,40 +49,5 @@ export function TerminalOrderDetailsView(props: { scope: PageScope<TerminalOrder
 
 /** "订单信息" (new) or "编辑订单": the outlet's order form; no prices are shown. */
 export function TerminalOrderEditView(props: { scope: PageScope<TerminalOrderCtrl2> }) {
-  const ctrl = props.scope.screen;
-  const order = ctrl.editData;
-  return (
-    <Page>
-      <FormBar title={ctrl.editTitle} onClose={() => ctrl.closeEditModal()}>
-        <NavButton onClick={() => ctrl.doSubmit()}>提交</NavButton>
-      </FormBar>
-      <div class="page-content order-form">
-        <PartyHead name={order.terminalName} />
-        <ReadOnlyField label="单据编号：" value={order.deliverNum} />
-        <DateField label="订单日期：" value={order.deliverDate} onOpen={() => ctrl.alertdate()} />
-        <AddLine onAdd={() => ctrl.openProductSelectModal()} />
-        {ctrl.editDatas.map((line, i) => (
-          <section key={lineKey(line)} class="order-line" aria-label={`商品 ${i + 1}`}>
-            <LineHead name={line.productShortName} onPick={() => ctrl.openProductSelectModal(line)} onRemove={() => ctrl.deleteSelectModal(line)} />
-            <NumberField
-              label="数量："
-              value={line.deliverquantity}
-              onChange={(v) => {
-                line.deliverquantity = v;
-                ctrl.qtyChange(line);
-              }}
-            />
-            <ReadOnlyField label="库存数量：" value={line.inventory} />
-            <TextField
-              label="备注："
-              value={line.remark}
-              onChange={(v) => {
-                line.remark = v;
-              }}
-            />
-          </section>
-        ))}
-      </div>
-    </Page>
-  );
+  return <OrderFormPage ctrl={props.scope.screen} />;
 }

@@ -6,7 +6,7 @@ import type { TerminalOrderRecord } from '../../modules/terminalOrderRecord';
 import { NumberField } from '../../toolkit/Fields';
 import { NavBar, NavButton, Page } from '../../toolkit/NavBar';
 import { InfoRow, text } from '../Dealers/parts';
-import { OrderList, PartyHead } from './orderParts';
+import { DetailsHead, OrderList } from './orderParts';
 
 /** "确认收货": the outlet's orders for receipt, with their receipt state. */
 export function TermOrderConfirmView(props: { scope: TerminalOrderCtrl }) {
@@ -33,10 +33,7 @@ export function TerminalOrderConfirmDetailsView(props: { scope: PageScope<Termin
     <Page>
       <NavBar title="我的订单详情" onBack={() => ctrl.closeDetailsModal()} right={<NavButton onClick={() => ctrl.qianshou()}>签收</NavButton>} />
       <div class="page-content order-form">
-        <PartyHead name={order.terminalName} />
-        <InfoRow label="单据编号：" value={text(order.deliverNum)} />
-        <InfoRow label="订单日期：" value={text(order.deliverDate)} />
-        <h2 class="section-title">订单信息</h2>
+        <DetailsHead order={order} />
         {ctrl.detailsDatas.map((line, i) => (
           <section key={i} class={line.shipmentIdtype === SHIPMENT_FREE ? 'order-line free-goods' : 'order-line'} aria-label={`商品 ${i + 1}`}>
             <div class="order-head">{text(line.productShortName)}</div>

@@ -115,7 +115,8 @@ async function cycleSale(ctx: HandlerContext) {
   sameTerminal(text(q, 'TerminalId'), terminalId);
   const productId = text(q, 'ProductId');
   const start = day(q, 'starttime');
-  const end = day(q, 'endtime');
+  // A cycle text without "~" arrives as its start alone: no last day, so up to yesterday.
+  const end = (optText(q, 'endtime') ?? '') === '' ? undefined : day(q, 'endtime');
   const dayBefore = today(ctx);
   const row = await ctx.db
     .selectFrom('promotionSalesLine as l')
@@ -124,7 +125,7 @@ async function cycleSale(ctx: HandlerContext) {
     .where('s.terminalId', '=', terminalId)
     .where('l.productId', '=', productId)
     .where('s.salesDate', '>=', start)
-    .where('s.salesDate', '<=', end)
+    .$if(end !== undefined, (qb) => qb.where('s.salesDate', '<=', end!))
     .where('s.salesDate', '<', dayBefore)
     .executeTakeFirstOrThrow();
   if (Number(row.n) === 0) return '';

@@ -50,6 +50,8 @@ describe('promotion sales', () => {
     expect((await cycleSale({ ProductId: 'PD0009', starttime: start, endtime: end })).body.result).toBe('');
     await h.db.updateTable('promotionSales').set({ salesDate: day(-3) }).where('salesDate', '=', mid).execute();
     expect((await cycleSale({ ProductId: 'PD0009', starttime: day(-5), endtime: end })).body.result).toBe('2,48');
+    // A cycle text without "~" comes as its start alone: everything sold from that day on.
+    expect((await cycleSale({ ProductId: 'PD0009', starttime: day(-5) })).body.result).toBe('2,48');
     expect((await cycleSale({ ProductId: 'PD0009', starttime: 'x', endtime: end })).http).toBe(400);
     expect((await cycleSale({ TerminalId: 'TM0003', ProductId: 'PD0009', starttime: start, endtime: end })).body.status.code).not.toBe(0);
   });

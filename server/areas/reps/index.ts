@@ -90,7 +90,8 @@ async function savePlan(ctx: HandlerContext) {
   const daoDate = sentTime('daoDate');
   const liDate = sentTime('liDate');
   if (liDate && !daoDate) throw new Refusal('尚未进店，不能离店');
-  if (liDate && daoDate && liDate < daoDate) throw new Refusal('离店时间不能早于进店时间');
+  // Presses may come in any order (back at the outlet after leaving): only a new departure must follow its arrival.
+  if (liDate && daoDate && liDate !== row.liDate && liDate < daoDate) throw new Refusal('离店时间不能早于进店时间');
   const name = await callerName(ctx);
   // Who pressed is the session's user, whatever ids the record carries.
   const set = {

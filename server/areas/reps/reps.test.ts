@@ -49,6 +49,19 @@ describe('sales representative records', () => {
     expect((await h.call('SaveTerminalPlanApi', { visitDate: '2024-06-20' }, s.rep01)).body.status.desc).toBe('拜访计划由公司制定，不能新建');
   });
 
+  it('takes a second arrival after a departure, and refuses a departure before its arrival', async () => {
+    const planRow = async (id: string) => (await h.call('TerminalPlanListApi', paged({}), s.rep01)).body.result.rows.find((p: ReplyBody) => p.terminalPlanId === id) as ReplyBody;
+    const plan = ((await h.call('TerminalPlanListApi', paged({}), s.rep01)).body.result.rows as ReplyBody[]).find((p) => p.daoDate === null)!;
+    const save = async (change: ReplyBody) => (await h.call('SaveTerminalPlanApi', { ...(await planRow(plan.terminalPlanId)), ...change }, s.rep01)).body.status;
+    expect(await save({ daoDate: '2024-06-21T02:00:00.000Z' })).toMatchObject({ code: 0 });
+    expect(await save({ liDate: '2024-06-21T01:59:00.000Z' })).toMatchObject({ desc: '离店时间不能早于进店时间' });
+    expect(await save({ liDate: '2024-06-21T03:00:00.000Z' })).toMatchObject({ code: 0 });
+    // Back at the outlet later: the new arrival replaces the old one, the departure stays as it was.
+    expect(await save({ daoDate: '2024-06-21T05:00:00.000Z' })).toMatchObject({ code: 0 });
+    const row = await h.db.selectFrom('visitPlan').selectAll().where('terminalPlanId', '=', plan.terminalPlanId).executeTakeFirstOrThrow();
+    expect([row.daoDate, row.liDate]).toEqual(['2024-06-21T05:00:00.000Z', '2024-06-21T03:00:00.000Z']);
+  });
+
   it.each([
     ['DailyListApi', 'SaveDailyApi', 'dailyId', 'dailyDate', 6],
     ['weeklyListApi', 'saveWeeklyApi', 'weeklyId', 'weeklyDate', 4],

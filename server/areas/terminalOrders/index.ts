@@ -1,3 +1,4 @@
+import { SHIPMENT_FREE, SHIPMENT_NORMAL } from '../../../protocol/constants';
 import { BadInput, Refusal, type EndpointDef, type HandlerContext } from '../../core/endpoint';
 import { instantText } from '../../core/dates';
 import { dataRecord, optNum, optText, readPaged, readPagedValue, text } from '../../core/protocol';
@@ -198,7 +199,9 @@ async function ship(ctx: HandlerContext) {
   const shipped = sent.map((l) => {
     const s = before.get(String(l.productId)) ?? { stock: 0, freeStock: 0 };
     const quantity = Number(l.deliverquantity);
-    return { ...l, inventory: s.stock, zengJiuInventory: s.freeStock, terminalquantity: optNum(l, 'terminalquantity') ?? quantity };
+    // An untyped line (as the outlet ordered it) went out of the normal stock: it is stored so.
+    const shipmentIdtype = isFreeGoods(l) ? SHIPMENT_FREE : SHIPMENT_NORMAL;
+    return { ...l, shipmentIdtype, inventory: s.stock, zengJiuInventory: s.freeStock, terminalquantity: optNum(l, 'terminalquantity') ?? quantity };
   });
   const doc = docText({ ...readDoc(row.doc), ...record, deliverNum: row.deliverNum, orderSubEntitylist: shipped }, SERVER_MEMBERS);
   await ctx.db.updateTable('terminalOrder').set({ status: 1, modifyDate: instantText(ctx.now), doc }).where('deliverId', '=', row.deliverId).execute();

@@ -31,12 +31,13 @@ describe('terminal orders between outlet and dealer', () => {
     const [, a, b] = String(p.factoryAddress).split('|');
     return [Number(a), Number(b)];
   }
+  /** A line's type '' sends none, as the outlet's own form does. */
   async function newOrder(lines: [string, number, string?][]): Promise<string> {
     const r = await h.call(
       'SaveTerminalOrderApi',
       {
         deliverDate: '2024-05-06', terminalName: '长安区便民超市', remark: '中文备注：请送到后门', DealTerminalStatus: '2', Status: '0', receiveStatus: '0', status: '0',
-        orderSubEntitylist: lines.map(([productId, q, type]) => ({ productId, productShortName: productId, deliverquantity: q, sellPrice: price(productId), deliveramount: type === '赠酒' ? 0 : price(productId) * q, shipmentIdtype: type ?? '正常' })),
+        orderSubEntitylist: lines.map(([productId, q, type]) => ({ productId, productShortName: productId, deliverquantity: q, sellPrice: price(productId), deliveramount: type === '赠酒' ? 0 : price(productId) * q, ...(type === '' ? {} : { shipmentIdtype: type ?? '正常' }) })),
       },
       s.terminal01,
     );
@@ -117,6 +118,15 @@ describe('terminal orders between outlet and dealer', () => {
     expect(await stock('PD0002')).toEqual([stock0, free0]);
     expect((await h.call('SaveTerminalOrderReceiveApi', voided, s.terminal01)).body.status.desc).toBe('经销商已作废，不能签收！');
     expect((await h.call('DelTerminalOrderApi', paged(id), s.dealer01)).body.status.desc).toBe('作废单不能删除');
+  });
+
+  it('ships a line the outlet left untyped as a normal one, from the normal stock', async () => {
+    const id = await newOrder([['PD0002', 2, '']]);
+    expect((await order('dealer01', '0', id))?.orderSubEntitylist[0].shipmentIdtype).toBeUndefined();
+    const [stock0, free0] = await stock('PD0002');
+    expect((await ship(id)).body.status.code).toBe(0);
+    expect(await stock('PD0002')).toEqual([stock0 - 2, free0]);
+    expect((await order('terminal01', '2', id))?.orderSubEntitylist[0]).toMatchObject({ shipmentIdtype: '正常', deliverquantity: 2, inventory: stock0 });
   });
 
   it('refuses a shipment the stock does not cover, and takes nothing out', async () => {

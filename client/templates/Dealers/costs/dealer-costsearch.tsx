@@ -1,11 +1,11 @@
 import { COST_LIST_HANDLE, type CostCtrl } from '../../../controllers/CostCtrl';
 import type { DealerCostRecord } from '../../../modules/DealerCost';
 import { useTurn } from '../../../toolkit/context';
-import { ListRows, type RowProps } from '../../../toolkit/ListRows';
-import { NavBar, Page } from '../../../toolkit/NavBar';
-import { ScrollList } from '../../../toolkit/ScrollList';
+import type { RowProps } from '../../../toolkit/ListRows';
 import { text } from '../parts';
 import { SearchButton } from '../SearchButton';
+import { RecordListPage } from '../../util/RecordListPage';
+import { CountHeader } from '../CountHeader';
 import '../orders.css';
 import '../documents.css';
 import '../../tabs/screens.css';
@@ -34,16 +34,17 @@ export function CostListView(props: { scope: CostCtrl }) {
   const ctrl = props.scope;
   const list = ctrl.list;
   return (
-    <Page>
-      <NavBar title="费用查询" onBack={() => ctrl.closePage()} right={<SearchButton onClick={() => ctrl.openSearch()} />} />
-      <div class="orders-header">
-        <span>全部 {list.records} 条</span>
-      </div>
-      <ScrollList handle={COST_LIST_HANDLE} class="page-content">
-        <ul class="list" aria-label="费用列表">
-          <ListRows items={list.dealercosts} keyOf={costKey} row={CostCard} flags={ctrl} />
-        </ul>
-      </ScrollList>
-    </Page>
+    <RecordListPage
+      title="费用查询"
+      onBack={() => ctrl.closePage()}
+      right={<SearchButton onClick={() => ctrl.openSearch()} />}
+      header={<CountHeader records={list.records} />}
+      handle={COST_LIST_HANDLE}
+      label="费用列表"
+      items={list.dealercosts}
+      keyOf={costKey}
+      row={CostCard}
+      flags={ctrl}
+    />
   );
 }

@@ -1,11 +1,11 @@
 import { IN_STORAGE_LIST_HANDLE, type DealerInStorageCtrl } from '../../../controllers/DealerInStorageCtrl';
 import type { InboundRecord } from '../../../modules/dealerInStorage';
 import { useTurn } from '../../../toolkit/context';
-import { ListRows, type RowProps } from '../../../toolkit/ListRows';
-import { NavBar, Page } from '../../../toolkit/NavBar';
-import { ScrollList } from '../../../toolkit/ScrollList';
+import type { RowProps } from '../../../toolkit/ListRows';
 import { text } from '../parts';
 import { SearchButton } from '../SearchButton';
+import { RecordListPage } from '../../util/RecordListPage';
+import { CountHeader } from '../CountHeader';
 import '../orders.css';
 import '../documents.css';
 import '../../tabs/screens.css';
@@ -32,16 +32,17 @@ export function InboundListView(props: { scope: DealerInStorageCtrl }) {
   const ctrl = props.scope;
   const list = ctrl.list;
   return (
-    <Page>
-      <NavBar title="经销商入库确认" onBack={() => ctrl.closePage()} right={<SearchButton onClick={() => ctrl.openSearch()} />} />
-      <div class="orders-header">
-        <span>全部 {list.records} 条</span>
-      </div>
-      <ScrollList handle={IN_STORAGE_LIST_HANDLE} class="page-content">
-        <ul class="list" aria-label="入库单列表">
-          <ListRows items={list.dealerInStorages} keyOf={inboundKey} row={InboundRow} flags={ctrl} />
-        </ul>
-      </ScrollList>
-    </Page>
+    <RecordListPage
+      title="经销商入库确认"
+      onBack={() => ctrl.closePage()}
+      right={<SearchButton onClick={() => ctrl.openSearch()} />}
+      header={<CountHeader records={list.records} />}
+      handle={IN_STORAGE_LIST_HANDLE}
+      label="入库单列表"
+      items={list.dealerInStorages}
+      keyOf={inboundKey}
+      row={InboundRow}
+      flags={ctrl}
+    />
   );
 }
