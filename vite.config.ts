@@ -1,7 +1,52 @@
-import { readFileSync } from 'node:fs';
-import { defineConfig } from 'vite';
+import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import { defineConfig, type Plugin } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
+
+const BRAND = '#1f6fb2';
+
+// Writes a Brotli (.br) and a gzip (.gz) copy beside every text file of the build, once
+// everything else (the service worker included) has been written, so the server sends them
+// as they are instead of compressing on every request.
+const TEXT = /\.(?:html|js|mjs|css|json|webmanifest|svg|txt)$/;
+
+function filesUnder(dir: string): string[] {
+  return readdirSync(dir).flatMap((name) => {
+    const path = join(dir, name);
+    return statSync(path).isDirectory() ? filesUnder(path) : [path];
+  });
+}
+
+function compressFolder(dir: string): void {
+  for (const path of filesUnder(dir).filter((p) => TEXT.test(p))) {
+    const bytes = readFileSync(path);
+    writeFileSync(`${path}.br`, brotliCompressSync(bytes, { params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: bytes.length } }));
+    writeFileSync(`${path}.gz`, gzipSync(bytes, { level: 9 }));
+  }
+}
+
+function precompress(): Plugin {
+  let outDir = '';
+  return {
+    name: 'kesta-precompress',
+    apply: 'build',
+    enforce: 'post',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+    },
+    closeBundle: {
+      order: 'post',
+      sequential: true,
+      handler() {
+        compressFolder(outDir);
+      },
+    },
+  };
+}
+
 
 export default defineConfig({
   root: 'client',
@@ -12,6 +57,43 @@ export default defineConfig({
   define: {
     __APP_VERSION__: JSON.stringify(process.env.KESTA_CLIENT_VERSION ?? pkg.version),
   },
+  plugins: [
+    VitePWA({
+      // The client registers the worker itself (platform/browser.ts) and decides when a new
+      // build takes over, so nothing reloads under a person's hands.
+      injectRegister: false,
+      registerType: 'prompt',
+      manifestFilename: 'manifest.webmanifest',
+      manifest: {
+        name: 'Qelvo',
+        short_name: 'Qelvo',
+        description: 'Qelvo 销售协同平台',
+        lang: 'zh-CN',
+        start_url: './',
+        scope: './',
+        display: 'standalone',
+        orientation: 'portrait',
+        theme_color: BRAND,
+        background_color: '#ffffff',
+        icons: [
+          { src: 'img/icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+          { src: 'img/icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+          { src: 'img/icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        ],
+      },
+      workbox: {
+        // The shell only: the service and downloads always go to the network.
+        globPatterns: ['**/*.{html,js,css,png,webmanifest}'],
+        navigateFallback: 'index.html',
+        navigateFallbackDenylist: [/^\/kesta\//, /^\/files\//, /\.apk$/],
+        runtimeCaching: [],
+        cleanupOutdatedCaches: true,
+        skipWaiting: false,
+        clientsClaim: false,
+      },
+    }),
+    precompress(),
+  ],
   build: {
     outDir: '../dist/client',
     emptyOutDir: true,

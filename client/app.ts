@@ -75,7 +75,12 @@ export function createApp(platform: Platform, settings?: Settings, options: AppO
         if (services.UserInfo.get().isLogin === true) ui.router.start();
         else ui.router.goUrl(LOGIN_URL);
       });
-      platform.device.onReady(ui.loop.wrap(() => installRouteGuard(ui, services.UserInfo)));
+      platform.device.onReady(
+        ui.loop.wrap(() => {
+          installRouteGuard(ui, services.UserInfo);
+          services.update.noticeIfOffline();
+        }),
+      );
     },
   };
 }

@@ -17,5 +17,7 @@ const platform = createBrowserPlatform();
 const app = createApp(platform, createSettings(window.location.origin));
 const mount = document.getElementById('app');
 if (!mount) throw new Error('#app is missing from index.html');
+// The start-up logo of index.html gives way to the screens in the same frame.
+mount.replaceChildren();
 render(<Root ui={app.ui} />, mount);
 app.start();

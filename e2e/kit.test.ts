@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { isExpectedFromHostileNotice } from './policy';
 import { logIn, modalPage } from './session';
 
 // The kit's fields as a dealer types into them on a phone: fast typing, Chinese through an
@@ -103,5 +104,5 @@ test('the dealer screens on the kit at phone size: list, details, progress, noti
   await shown.getByRole('button', { name: '返回' }).click();
   await expect(shown).toHaveCount(0);
   // The demo notice carries a picture that does not exist (its onerror must not run): that 404 is expected.
-  expect(consoleErrors.filter((e) => !e.includes('404'))).toEqual([]);
+  expect(consoleErrors.filter((e) => !e.includes('404') && !isExpectedFromHostileNotice(e))).toEqual([]);
 });

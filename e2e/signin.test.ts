@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { isExpectedFromHostileNotice } from './policy';
 import { ROOT } from './server';
 import { DEMO_PASSWORD, dismissVersionCheck, fillLogin } from './session';
 
@@ -173,7 +174,7 @@ for (const role of roles) {
 
     expect(dialogs).toEqual([]);
     expect(missing).toEqual([]);
-    expect(consoleErrors.filter((e) => !e.startsWith('Failed to load resource'))).toEqual([]);
+    expect(consoleErrors.filter((e) => !e.startsWith('Failed to load resource') && !isExpectedFromHostileNotice(e))).toEqual([]);
   });
 }
 
@@ -202,36 +203,67 @@ test('rep01 stays on the login screen and reaches its workspace by address', asy
   expect(consoleErrors).toEqual([]);
 });
 
-test('a newer server version is offered; "升级" hands app.apk to the browser and leaves no overlay', async ({ page, workerServer, consoleErrors }) => {
-  if (!workerServer) throw new Error('this file runs on a database of its own');
-  // The demo package goes to a folder of this test's own.
-  const downloads = mkdtempSync(join(tmpdir(), 'qelvo-apk-'));
-  const backoffice = (version: string) => {
-    const run = spawnSync('npm', ['run', '--silent', 'backoffice', '--', 'set-app-version', version], {
-      cwd: ROOT,
-      env: { ...process.env, KESTA_DB: workerServer.db, KESTA_DOWNLOAD_DIR: downloads },
-      encoding: 'utf8',
+const UPDATE_DEVICES = [
+  {
+    name: 'an Android phone',
+    userAgent: 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/130.0 Mobile Safari/537.36',
+    apk: true,
+  },
+  {
+    name: 'an iPhone',
+    userAgent: 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.0 Mobile/15E148 Safari/604.1',
+    apk: false,
+  },
+];
+
+for (const device of UPDATE_DEVICES) {
+  test.describe(device.name, () => {
+    test.use({ userAgent: device.userAgent });
+
+    test(`a newer server version is offered; "升级" ${device.apk ? 'hands app.apk to the browser' : 'reloads into the new client'} and leaves no overlay`, async ({ page, workerServer, consoleErrors }) => {
+      if (!workerServer) throw new Error('this file runs on a database of its own');
+      // The demo package goes to a folder of this test's own.
+      const downloads = mkdtempSync(join(tmpdir(), 'qelvo-apk-'));
+      const backoffice = (version: string) => {
+        const run = spawnSync('npm', ['run', '--silent', 'backoffice', '--', 'set-app-version', version], {
+          cwd: ROOT,
+          env: { ...process.env, KESTA_DB: workerServer.db, KESTA_DOWNLOAD_DIR: downloads },
+          encoding: 'utf8',
+        });
+        if (run.status !== 0) throw new Error(`set-app-version failed:\n${run.stdout}\n${run.stderr}`);
+      };
+      backoffice('9.0.1');
+      try {
+        await page.goto('/');
+        await fillLogin(page, 'dealer01', PASSWORD);
+        await page.getByRole('button', { name: '登录' }).click();
+        const alert = page.getByRole('alertdialog').filter({ hasText: '现在版本号是：' });
+        await alert.getByRole('button', { name: '确定' }).click();
+        // Headless Chromium tells no network type: the offer comes as on Wi-Fi.
+        const offer = page.getByRole('dialog').filter({ hasText: '版本升级详细内容:' });
+        await expect(offer.getByText('版本升级', { exact: true })).toBeVisible();
+        await expect(offer.getByText('下载的版本号：9.0.1')).toBeVisible();
+        const downloaded: string[] = [];
+        page.on('download', (d) => downloaded.push(d.suggestedFilename()));
+        if (device.apk) {
+          const download = page.waitForEvent('download');
+          await offer.getByRole('button', { name: '升级' }).click();
+          await download;
+          expect(downloaded).toEqual(['app.apk']);
+        } else {
+          const reloaded = page.waitForEvent('load');
+          await offer.getByRole('button', { name: '升级' }).click();
+          await reloaded;
+          // Back in the workspace, logged in, and nothing was downloaded.
+          await expect(page.getByRole('tablist')).toBeVisible();
+          expect(downloaded).toEqual([]);
+        }
+        await expect(page.locator('.loading-overlay')).toHaveCount(0);
+        await expect(page.getByRole('tablist')).toBeVisible();
+      } finally {
+        backoffice('1.0.0');
+      }
+      expect(consoleErrors).toEqual([]);
     });
-    if (run.status !== 0) throw new Error(`set-app-version failed:\n${run.stdout}\n${run.stderr}`);
-  };
-  backoffice('9.0.1');
-  try {
-    await page.goto('/');
-    await fillLogin(page, 'dealer01', PASSWORD);
-    await page.getByRole('button', { name: '登录' }).click();
-    const alert = page.getByRole('alertdialog').filter({ hasText: '现在版本号是：' });
-    await alert.getByRole('button', { name: '确定' }).click();
-    // Headless Chromium tells no network type: the offer comes as on Wi-Fi.
-    const offer = page.getByRole('dialog').filter({ hasText: '版本升级详细内容:' });
-    await expect(offer.getByText('版本升级', { exact: true })).toBeVisible();
-    await expect(offer.getByText('下载的版本号：9.0.1')).toBeVisible();
-    const download = page.waitForEvent('download');
-    await offer.getByRole('button', { name: '升级' }).click();
-    expect((await download).suggestedFilename()).toBe('app.apk');
-    await expect(page.locator('.loading-overlay')).toHaveCount(0);
-    await expect(page.getByRole('tablist')).toBeVisible();
-  } finally {
-    backoffice('1.0.0');
-  }
-  expect(consoleErrors).toEqual([]);
-});
+  });
+}

@@ -74,6 +74,22 @@ writeFileSync(new URL('logo.png', out), png(192, 192, (x, y) => {
   return hex('#1f6fb2');
 }));
 
+// Icons of the installed app: the same bottle in its ring, square on the brand blue. The
+// maskable one keeps its drawing inside the central 80% a launcher may crop to.
+function icon(size, scale) {
+  const k = size / 192;
+  return png(size, size, (px, py) => {
+    const x = 96 + (px / k - 96) / scale;
+    const y = 96 + (py / k - 96) / scale;
+    const ring = inCircle(x, y, 96, 96, 72) && !inCircle(x, y, 96, 96, 62);
+    return ring || inBottle(x, y, 96, 146, 100) ? hex('#ffffff') : hex('#1f6fb2');
+  });
+}
+mkdirSync(new URL('icons/', out), { recursive: true });
+writeFileSync(new URL('icons/icon-192.png', out), icon(192, 1));
+writeFileSync(new URL('icons/icon-512.png', out), icon(512, 1));
+writeFileSync(new URL('icons/maskable-512.png', out), icon(512, 0.72));
+
 // Slide 1: bottles on a hill under a blue sky.
 writeFileSync(new URL('slide1.png', out), png(780, 360, (x, y) => {
   if (inCircle(x, y, 650, 80, 42)) return hex('#ffd54a');
@@ -100,4 +116,4 @@ writeFileSync(new URL('slide2.png', out), png(780, 360, (x, y) => {
   return hex(y < 80 ? '#ef6c00' : y < 160 ? '#fb8c00' : '#ffa726');
 }));
 
-console.log('wrote logo.png, slide1.png, slide2.png to', out.pathname);
+console.log('wrote logo.png, slide1.png, slide2.png and icons/ to', out.pathname);

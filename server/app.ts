@@ -1,8 +1,7 @@
-import { existsSync } from 'node:fs';
-import fastifyStatic from '@fastify/static';
 import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import type { Kysely } from 'kysely';
 import { ApiPaths } from '../protocol/endpoints';
+import { addSecurityHeaders, registerClientFiles } from './core/clientFiles';
 import { checkSession } from './areas/accounts/sessions';
 import { areaModules } from './areas/index';
 import { BadInput, Refusal, ReplyWith, type EndpointDef } from './core/endpoint';
@@ -79,6 +78,8 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   app.removeAllContentTypeParsers();
   app.addContentTypeParser('*', { parseAs: 'buffer' }, (_req, body, done) => done(null, body));
 
+  addSecurityHeaders(app);
+
   app.addHook('onResponse', async (req, reply) => {
     if (!settings.logRequests) return;
     // Path only: never the query, body, token or digest.
@@ -143,8 +144,6 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   });
 
   registerDownloads(app, settings.downloadDir);
-  if (existsSync(settings.clientDir)) {
-    app.register(fastifyStatic, { root: settings.clientDir, prefix: '/', wildcard: true, index: ['index.html'] });
-  }
+  registerClientFiles(app, settings.clientDir);
   return app;
 }

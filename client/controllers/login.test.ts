@@ -274,6 +274,19 @@ describe('workspace shell', () => {
     expect(countLoads(t)).toEqual([2, 14, 2]);
   });
 
+  it('asks for the first screen (the news) before the reference data, which waits for the first frame', () => {
+    const t = createTestApp();
+    login(t);
+    acceptLogin(t);
+    const before = t.platform.http.sent.length;
+    // The role's reply opens the workspace; nothing is drawn yet.
+    t.platform.http.reply(t.request('DealersApi'), { status: { code: 0, desc: '' }, result: [{ dealerId: 'd-1' }] });
+    expect(t.route()).toBe('tab3.home');
+    expect(t.platform.http.sent.slice(before).map((r) => t.sent().find((s) => s.url === r.url)?.key)).toEqual(['NewsListApi']);
+    t.platform.clock.flushFrames();
+    expect(countLoads(t)).toEqual([1, 7, 1]);
+  });
+
   it('refusing the update on a mobile network returns from the workspace to login', () => {
     const t = createTestApp({ version: '1.0.9', network: 'cellular' });
     login(t);

@@ -28,6 +28,10 @@ function createClock(): Clock {
     requestFrame: (fn) => {
       window.requestAnimationFrame(() => fn());
     },
+    // A frame's callbacks run before it is painted; a task queued from one runs after.
+    afterPaint: (fn) => {
+      window.requestAnimationFrame(() => window.setTimeout(fn, 0));
+    },
   };
 }
 
@@ -182,7 +186,54 @@ function handToBrowser(file: DownloadedFile, done: (ok: boolean) => void): void 
   done(true);
 }
 
+/**
+ * The service worker keeps the built shell for offline start. It never takes over by itself:
+ * a new build waits until the person accepts the update, so no screen reloads under them.
+ */
+function createWebBuild(): { ready(): boolean; reloadIntoNewest(): void } {
+  let registration: ServiceWorkerRegistration | undefined;
+  const container = 'serviceWorker' in navigator && window.isSecureContext ? navigator.serviceWorker : undefined;
+  if (container) {
+    const register = () => {
+      container
+        .register('./sw.js')
+        .then((r) => (registration = r))
+        .catch(() => undefined);
+    };
+    if (document.readyState === 'complete') register();
+    else window.addEventListener('load', register, { once: true });
+  }
+  return {
+    ready: () => Boolean(registration?.waiting),
+    reloadIntoNewest() {
+      const reg = registration;
+      if (!reg) {
+        window.location.reload();
+        return;
+      }
+      // Ask the server for the newest worker first: the one waiting may already be old.
+      reg
+        .update()
+        .catch(() => undefined)
+        .then(() => {
+          const next = reg.installing ?? reg.waiting;
+          if (!next) {
+            window.location.reload();
+            return;
+          }
+          const step = () => {
+            if (next.state === 'installed') next.postMessage({ type: 'SKIP_WAITING' });
+            else if (next.state === 'activated' || next.state === 'redundant') window.location.reload();
+          };
+          next.addEventListener('statechange', step);
+          step();
+        });
+    },
+  };
+}
+
 function createDevice(): Device {
+  const webBuild = createWebBuild();
   return {
     platformName: platformNameOf(navigator.userAgent),
     onReady(fn) {
@@ -196,6 +247,7 @@ function createDevice(): Device {
       queueMicrotask(() => done(__APP_VERSION__));
     },
     networkType() {
+      if (!navigator.onLine) return 'none';
       return networkTypeOf((navigator as Navigator & { connection?: { type?: string } }).connection);
     },
     onOffline(fn) {
@@ -214,6 +266,8 @@ function createDevice(): Device {
     reload() {
       window.location.reload();
     },
+    newBuildReady: () => webBuild.ready(),
+    reloadIntoNewBuild: () => webBuild.reloadIntoNewest(),
   };
 }
 

@@ -61,6 +61,11 @@ export class ManualClock implements Clock {
     this.frames.push(fn);
   }
 
+  afterPaint(fn: () => void): void {
+    // Frames run in the order asked, so this comes after the frame already asked for.
+    this.frames.push(fn);
+  }
+
   /** Moves time forward by ms, running every timer that falls due, in time order. */
   advance(ms = 0): void {
     const target = this.current + Math.max(0, ms);
@@ -319,6 +324,9 @@ export class ScriptedDevice implements Device {
   readonly savedFiles: SavedFile[] = [];
   readonly installersOpened: { file: DownloadedFile; mimeType: string }[] = [];
   reloads = 0;
+  /** Whether a newer web build waits (`newBuildReady`). */
+  newBuild = false;
+  reloadsIntoNewBuild = 0;
   private ready: boolean;
   private readyHooks: (() => void)[] = [];
   private offlineHooks: (() => void)[] = [];
@@ -388,6 +396,14 @@ export class ScriptedDevice implements Device {
 
   reload(): void {
     this.reloads++;
+  }
+
+  newBuildReady(): boolean {
+    return this.newBuild;
+  }
+
+  reloadIntoNewBuild(): void {
+    this.reloadsIntoNewBuild++;
   }
 }
 

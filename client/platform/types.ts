@@ -13,6 +13,8 @@ export interface Clock {
   clearInterval(id: TimerId): void;
   /** Runs fn before the next frame is painted (tests: at the next `flushFrames`). */
   requestFrame(fn: () => void): void;
+  /** Runs fn once the next frame is on screen (tests: at the next `flushFrames`, after the frame). */
+  afterPaint(fn: () => void): void;
 }
 
 /** Outcome of a POST: a 2xx status with a JSON body, or a transport failure. */
@@ -78,6 +80,10 @@ export interface Device {
   openInstaller(file: DownloadedFile, mimeType: string, done: (ok: boolean) => void): void;
   /** Reloads the whole client at its current address. */
   reload(): void;
+  /** A newer build of the web client has been fetched and waits to take over. */
+  newBuildReady(): boolean;
+  /** Reloads into the newest web build the server has, letting it take over first. */
+  reloadIntoNewBuild(): void;
 }
 
 /**

@@ -3,7 +3,7 @@ import type { NetworkType } from '../platform/types';
 import { createTestApp, type TestApp } from '../testing/testApp';
 import { APK_MIME, versionNumber } from './update';
 
-function check(options: { version?: string; network?: NetworkType; externalFolder?: string | null } = {}): TestApp {
+function check(options: { version?: string; network?: NetworkType; externalFolder?: string | null; platformName?: string } = {}): TestApp {
   const t = createTestApp({ version: '1.0.9', network: 'wifi', ...options });
   t.logIn();
   t.go('tab3.home');
@@ -95,6 +95,22 @@ describe('update (the version check)', () => {
     expect(t.services.UserInfo.get().isLogin).toBe(true);
   });
 
+  it.each([
+    { device: 'an iPhone', platformName: 'ios', newBuild: false, reloads: true },
+    { device: 'a desktop browser', platformName: 'web', newBuild: false, reloads: true },
+    { device: 'an Android browser holding the new web build', platformName: 'android', newBuild: true, reloads: true },
+    { device: 'an Android phone without it', platformName: 'android', newBuild: false, reloads: false },
+  ])('"升级" on $device: reloads into the new client $reloads, else downloads app.apk', ({ platformName, newBuild, reloads }) => {
+    const t = check({ platformName });
+    t.platform.device.newBuild = newBuild;
+    serverSays(t, '1.0.10');
+    t.answer('ok');
+    t.advance(0);
+    expect(t.platform.device.reloadsIntoNewBuild).toBe(reloads ? 1 : 0);
+    expect(t.downloads()).toHaveLength(reloads ? 0 : 1);
+    expect(t.overlay().shown).toBe(!reloads);
+  });
+
   function startDownload(options: { externalFolder?: string | null } = {}): TestApp {
     const t = check(options);
     serverSays(t, '1.0.10');
@@ -158,6 +174,19 @@ describe('update (the version check)', () => {
     t.advance(1999);
     expect(t.overlay().shown).toBe(true);
     t.advance(1);
+    expect(t.overlay().shown).toBe(false);
+  });
+
+  it.each([
+    { network: 'none', loggedIn: false, route: 'login', notice: true },
+    { network: 'none', loggedIn: true, route: 'tab3.home', notice: true },
+    { network: 'wifi', loggedIn: true, route: 'tab3.home', notice: false },
+  ] as const)('started with network $network (logged in $loggedIn): $route, offline notice $notice', ({ network, loggedIn, route, notice }) => {
+    const t = createTestApp({ network, path: '/tab3/home', ...(loggedIn ? { loggedIn: { userId: 'u1' } } : {}) });
+    t.advance(0);
+    expect(t.route()).toBe(route);
+    expect(t.overlay()).toEqual(notice ? { shown: true, text: '网络异常，不能连接到服务器！' } : { shown: false, text: expect.any(String) });
+    t.advance(2000);
     expect(t.overlay().shown).toBe(false);
   });
 

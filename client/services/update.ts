@@ -105,7 +105,7 @@ export class Update {
       lines: ['版本升级详细内容:', '你现在的版本号是：' + local, '下载的版本号：' + server],
       cancelText: '取消',
       okText: '升级',
-      ok: () => this.UpdateForAndroid(),
+      ok: () => this.upgrade(),
       cancel: () => {
         if (wifi) return;
         this.deps.userInfo.clear();
@@ -114,17 +114,33 @@ export class Update {
     });
   }
 
+  /**
+   * Only an Android phone can install the package; any other device, and any browser that
+   * already holds the new web build, reloads into the new client instead.
+   */
+  private upgrade(): void {
+    const { device } = this.deps;
+    if (device.platformName !== 'android' || device.newBuildReady()) device.reloadIntoNewBuild();
+    else this.UpdateForAndroid();
+  }
+
   private watchOffline(): void {
     // Each check would add the same notice again; one listener shows it just the same.
     if (this.offlineWatched) return;
     this.offlineWatched = true;
     const { device, ui } = this.deps;
-    device.onOffline(
-      ui.loop.wrap(() => {
-        ui.overlay.show('网络异常，不能连接到服务器！');
-        ui.loop.later(() => ui.overlay.hide(), OFFLINE_NOTICE_MS);
-      }),
-    );
+    device.onOffline(ui.loop.wrap(() => this.offlineNotice()));
+  }
+
+  /** At start-up: a client opened from the device's copy with no network says so at once. */
+  noticeIfOffline(): void {
+    if (this.deps.device.networkType() === 'none') this.offlineNotice();
+  }
+
+  private offlineNotice(): void {
+    const { ui } = this.deps;
+    ui.overlay.show('网络异常，不能连接到服务器！');
+    ui.loop.later(() => ui.overlay.hide(), OFFLINE_NOTICE_MS);
   }
 
   UpdateForAndroid(): void {

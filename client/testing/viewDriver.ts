@@ -42,8 +42,18 @@ export interface ViewVerbs {
   unmount(): void;
 }
 
+/** Text a name is made of: what the element holds, leaving out what is hidden from assistive technology. */
+function contentText(el: Element): string {
+  let text = '';
+  for (const node of el.childNodes) {
+    if (node.nodeType === node.TEXT_NODE) text += node.textContent ?? '';
+    else if (node instanceof Element && node.getAttribute('aria-hidden') !== 'true') text += contentText(node);
+  }
+  return text;
+}
+
 function accessibleName(el: Element): string {
-  return (el.getAttribute('aria-label') ?? el.textContent ?? '').trim();
+  return (el.getAttribute('aria-label') ?? contentText(el)).trim();
 }
 
 export function createViewDriver(ui: Ui, clock: ManualClock): ViewVerbs {

@@ -1,6 +1,7 @@
 import { compareDays, isSelectable, monthGrid, weekdayHeadings, type Day } from './calendar';
 import { useTurn, useUi } from './context';
 import { Icon } from './Icon';
+import { useModalFocus } from './modalFocus';
 
 function two(n: number): string {
   return n < 10 ? `0${n}` : String(n);
@@ -8,15 +9,21 @@ function two(n: number): string {
 
 export function CalendarPopup() {
   const { calendar } = useUi();
-  const turn = useTurn();
   const popup = calendar.current;
-  if (!popup) return null;
+  return popup ? <CalendarLayer /> : null;
+}
+
+function CalendarLayer() {
+  const { calendar } = useUi();
+  const turn = useTurn();
+  const ref = useModalFocus<HTMLDivElement>();
+  const popup = calendar.current!;
   const { settings, shown, chosen } = popup;
   const weeks = monthGrid(shown.year, shown.month, settings.weekStart);
   const chosenText = `${chosen.year}-${two(chosen.month)}-${two(chosen.day)}`;
   const close = turn(() => calendar.close());
   return (
-    <div class="calendar-backdrop" onClick={(e) => e.target === e.currentTarget && close()}>
+    <div class="calendar-backdrop" ref={ref} onClick={(e) => e.target === e.currentTarget && close()}>
       <div class="calendar" role="dialog" aria-modal="true" aria-label={chosenText}>
         <div class="calendar-chosen">{chosenText}</div>
         <div class="calendar-head">

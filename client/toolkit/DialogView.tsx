@@ -1,4 +1,6 @@
+import type { ComponentChildren } from 'preact';
 import { useUi } from './context';
+import { useModalFocus } from './modalFocus';
 import type { AlertDialog, ConfirmDialog } from './dialogs';
 
 function Confirm(props: { dialog: ConfirmDialog; answer: (answer: 'ok' | 'cancel') => void }) {
@@ -74,8 +76,18 @@ export function DialogView() {
   if (!dialog) return null;
   const answer = (a: 'ok' | 'cancel') => dialogs.answer(dialog.id, a);
   return (
-    <div class="dialog-layer" key={dialog.id}>
+    <DialogLayer key={dialog.id}>
       {dialog.kind === 'confirm' ? <Confirm dialog={dialog} answer={answer} /> : <Alert dialog={dialog} answer={answer} />}
+    </DialogLayer>
+  );
+}
+
+/** One layer per dialog shown, so focus moves in and back for each. */
+function DialogLayer(props: { children: ComponentChildren }) {
+  const ref = useModalFocus<HTMLDivElement>();
+  return (
+    <div class="dialog-layer" ref={ref}>
+      {props.children}
     </div>
   );
 }

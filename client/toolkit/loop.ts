@@ -71,6 +71,15 @@ export class EventLoop {
     this.later(fn, 0);
   }
 
+  /**
+   * Runs fn as a turn once the next frame is on screen, so that what the frame shows (its
+   * pictures) is asked for, and painted, before whatever fn asks for.
+   */
+  afterDraw(fn: () => void): void {
+    this.askRender();
+    this.clock.afterPaint(() => this.run(fn));
+  }
+
   get inTurn(): boolean {
     return this.depth > 0;
   }

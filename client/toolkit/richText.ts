@@ -16,6 +16,10 @@ const NOT_FOR_READING = ['form', 'input', 'button', 'textarea', 'select', 'optio
 export function loadSanitizer(): Promise<Purifier> {
   loading ??= import('dompurify').then((module) => {
     const purify = module.default;
+    // A picture the author gave no text is taken as decoration, not read out as a file name.
+    purify.addHook('afterSanitizeAttributes', (node) => {
+      if (node.nodeName === 'IMG' && !node.hasAttribute('alt')) node.setAttribute('alt', '');
+    });
     return (html: string) => purify.sanitize(html, { USE_PROFILES: { html: true }, FORBID_TAGS: NOT_FOR_READING });
   });
   return loading;

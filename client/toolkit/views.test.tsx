@@ -129,6 +129,63 @@ describe('dialogs', () => {
   });
 });
 
+describe('focus and the page beneath a dialog', () => {
+  it.each([
+    ['a confirm', (ui: Ui) => ui.dialogs.confirm({ title: '确定要退出登录?', cancelText: '取消', okText: '退出' }), '取消'],
+    ['an alert', (ui: Ui) => ui.dialogs.alert('获取服务器版本号失败'), '确定'],
+  ])('%s takes focus, leaves the page inert, and gives focus back when answered', (_kind, open, firstButton) => {
+    const { ui, m } = setup(() => (
+      <>
+        <main class="screen">
+          <button type="button" class="opener">
+            退出
+          </button>
+        </main>
+        <div class="banner-layer" />
+        <DialogView />
+      </>
+    ));
+    const opener = m.host.querySelector<HTMLButtonElement>('.opener')!;
+    opener.focus();
+    open(ui);
+    m.flush();
+    expect(document.activeElement?.textContent).toBe(firstButton);
+    expect(m.host.querySelector('.screen')?.hasAttribute('inert')).toBe(true);
+    expect(m.host.querySelector('.banner-layer')?.hasAttribute('inert')).toBe(false);
+    click(byText(m.host, 'button', firstButton));
+    m.flush();
+    expect(m.host.querySelector('.dialog-layer')).toBeNull();
+    expect(m.host.querySelector('.screen')?.hasAttribute('inert')).toBe(false);
+    expect(document.activeElement).toBe(opener);
+  });
+
+  it('a dialog over a dialog hands focus back to the first opener once both are answered', () => {
+    const { ui, m } = setup(() => (
+      <>
+        <button type="button" class="opener">
+          签收
+        </button>
+        <DialogView />
+      </>
+    ));
+    const opener = m.host.querySelector<HTMLButtonElement>('.opener')!;
+    opener.focus();
+    ui.dialogs.confirm({ title: '是否签收?', okText: '签收' });
+    ui.dialogs.alert('保存失败！');
+    m.flush();
+    expect(document.activeElement?.textContent).toBe('确定');
+    click(byText(m.host, 'button', '确定'));
+    m.flush();
+    expect(m.host.querySelector('[role="dialog"]')).not.toBeNull();
+    expect(opener.hasAttribute('inert') || opener.closest('[inert]') !== null).toBe(true);
+    expect(document.activeElement?.closest('[role="dialog"]')).not.toBeNull();
+    click(byText(m.host, 'button', '取消'));
+    m.flush();
+    expect(opener.closest('[inert]')).toBeNull();
+    expect(document.activeElement).toBe(opener);
+  });
+});
+
 describe('scroll list', () => {
   function listSetup(more = true) {
     const actions = { refresh: vi.fn(), loadMore: vi.fn(), hasMore: vi.fn(() => more) };
@@ -283,6 +340,13 @@ describe('rich text', () => {
     expect(box.innerHTML).not.toMatch(/onerror|onclick|javascript:|hacked/);
     expect(box.querySelector('a')?.textContent).toBe('链接');
     expect((window as unknown as { hacked?: number }).hacked).toBeUndefined();
+  });
+
+  it('a picture without a text is marked as decoration; one with a text keeps it', async () => {
+    const { m } = setup(() => <RichText html={'<img src="img/a.png"><img src="img/b.png" alt="新品">'} />);
+    const box = m.host.querySelector('.rich-text')!;
+    await vi.waitFor(() => expect(box.getAttribute('aria-busy')).toBeNull());
+    expect([...box.querySelectorAll('img')].map((img) => img.getAttribute('alt'))).toEqual(['', '新品']);
   });
 });
 

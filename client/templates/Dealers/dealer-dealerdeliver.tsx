@@ -51,7 +51,7 @@ export function DealerdeliverDetailsView(props: { scope: PageScope<Dealerdeliver
           </>
         }
       />
-      <div class="page-content">
+      <div class="page-content" tabIndex={0}>
         <DetailsHead order={order} />
         <InfoRow label="总计：" value={<span class="order-total">{text(ctrl.heji)} 元</span>} />
         {ctrl.detailsDatas.map((line, i) => (

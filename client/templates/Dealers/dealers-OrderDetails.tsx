@@ -18,7 +18,7 @@ export function DealerOrderDetailsView(props: { scope: PageScope<DealerOrderCtrl
         onBack={() => ctrl.closeDetailsModal()}
         right={<NavButton onClick={() => ctrl.openEditModal(order)}>编辑</NavButton>}
       />
-      <div class="page-content">
+      <div class="page-content" tabIndex={0}>
         <div class="order-head">{text(order.customerName)}</div>
         <InfoRow label="单据编号：" value={text(order.orderCode)} />
         <InfoRow label="订单日期：" value={text(order.orderDate)} />

@@ -32,7 +32,7 @@ export function TerminalOrderDetailsView(props: { scope: PageScope<TerminalOrder
   return (
     <Page>
       <NavBar title="我的订单详情" onBack={() => ctrl.closeDetailsModal()} right={<NavButton onClick={() => ctrl.openEditModal(order)}>编辑</NavButton>} />
-      <div class="page-content">
+      <div class="page-content" tabIndex={0}>
         <DetailsHead order={order} />
         {ctrl.detailsDatas.map((line, i) => (
           <section key={i} class="order-line" aria-label={`商品 ${i + 1}`}>

@@ -14,7 +14,8 @@ function HomeScreen(props: { scope: HomeCtrl; slides: Slide[] }) {
     <Page class="home">
       {/* No navigation bar on the home screen; the title stays for assistive technology. */}
       <h1 class="sr-only">首页</h1>
-      <div class="page-content">
+      {/* Focusable so that a keyboard can scroll the news, which hold no control. */}
+      <div class="page-content" tabIndex={0}>
         <div class="home-carousel">
           <CarouselView slides={props.slides} interval={CAROUSEL_INTERVAL} />
         </div>

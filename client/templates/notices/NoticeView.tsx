@@ -45,7 +45,7 @@ export function NoticeDetailsView(props: { scope: NoticeDetailsScope }) {
   return (
     <Page>
       <NavBar title={text(notice?.fullHead)} onBack={close} />
-      <div class="page-content">
+      <div class="page-content" tabIndex={0}>
         <div class="detail-row">
           <span class="detail-label">{text(notice?.authorName)}</span>
           <span class="detail-value">{text(notice?.releaseTime)}</span>

@@ -87,7 +87,9 @@ function AccountPage(props: { scope: AccountPageScope; title: string; right?: Co
   return (
     <Page>
       <NavBar title={props.title} onBack={() => ctrl.closePageModel()} right={props.right} />
-      <div class="page-content">{props.children}</div>
+      <div class="page-content" tabIndex={0}>
+        {props.children}
+      </div>
     </Page>
   );
 }

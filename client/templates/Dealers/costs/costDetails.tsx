@@ -14,7 +14,7 @@ export function CostDetailsView(props: { scope: PageScope<CostCtrl> }) {
   return (
     <Page>
       <NavBar title="查看费用详情" onBack={() => ctrl.closeDetailsModal()} />
-      <div class="page-content">
+      <div class="page-content" tabIndex={0}>
         <div class="doc-stamps">
           <div>
             {text(cost.createName)} 创建于 {text(cost.createDate)}

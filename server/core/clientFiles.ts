@@ -1,0 +1,61 @@
+import { existsSync } from 'node:fs';
+import { relative, sep } from 'node:path';
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance } from 'fastify';
+
+/**
+ * Only our own scripts, styles, pictures and service; no inline script, no framing. Style
+ * attributes set through the DOM (what the screens do) are not inline styles to the browser.
+ */
+export const CONTENT_SECURITY_POLICY = [
+  "default-src 'self'",
+  "script-src 'self'",
+  "style-src 'self'",
+  "img-src 'self'",
+  "connect-src 'self'",
+  "font-src 'self'",
+  "manifest-src 'self'",
+  "worker-src 'self'",
+  "object-src 'none'",
+  "base-uri 'self'",
+  "form-action 'self'",
+  "frame-ancestors 'none'",
+].join('; ');
+
+/** Headers every reply carries, the service's as well as the client's files. */
+export function addSecurityHeaders(app: FastifyInstance): void {
+  app.addHook('onSend', async (_req, reply, payload) => {
+    reply.header('content-security-policy', CONTENT_SECURITY_POLICY);
+    reply.header('x-content-type-options', 'nosniff');
+    reply.header('referrer-policy', 'same-origin');
+    reply.header('x-frame-options', 'DENY');
+    return payload;
+  });
+}
+
+/**
+ * How long a browser may keep a file of the built client: names under assets/ carry a hash
+ * of their content, so they never change; everything else (index.html, the service worker,
+ * the manifest, pictures) is asked again each time, so a new build is seen at once.
+ */
+export function cacheControlFor(root: string, file: string): string {
+  const path = relative(root, file).split(sep);
+  if (path[0] === 'assets' && path.length === 2) return 'public, max-age=31536000, immutable';
+  return 'no-cache';
+}
+
+/** The built client at '/', sent pre-compressed (Brotli or gzip, as the browser accepts). */
+export function registerClientFiles(app: FastifyInstance, clientDir: string): void {
+  if (!existsSync(clientDir)) return;
+  app.register(fastifyStatic, {
+    root: clientDir,
+    prefix: '/',
+    wildcard: true,
+    index: ['index.html'],
+    preCompressed: true,
+    cacheControl: false,
+    setHeaders(reply, file) {
+      reply.header('cache-control', cacheControlFor(clientDir, file));
+    },
+  });
+}
