@@ -118,7 +118,10 @@ async function closeTop(page: Page): Promise<void> {
     await top.locator('.nav-bar').first().getByRole('button', { name: /^(返回|关闭)$/ }).first().click();
     // A form with input asks before throwing it away.
     const ask = page.getByRole('dialog').filter({ has: page.getByRole('button', { name: '放弃' }) });
-    if (await ask.isVisible().catch(() => false)) await ask.getByRole('button', { name: '放弃' }).click();
+    // The question comes a frame after the tap: wait for it or for the page to go.
+    const asked = async () => ((await ask.isVisible().catch(() => false)) ? 'asked' : (await layerCount(page)) < before ? 'closed' : 'waiting');
+    await expect.poll(asked).not.toBe('waiting');
+    if ((await asked()) === 'asked') await ask.getByRole('button', { name: '放弃' }).click();
   }
   await expect.poll(() => layerCount(page)).toBeLessThan(before);
   await settle(page);
