@@ -116,14 +116,15 @@ async function closeTop(page: Page): Promise<void> {
     await ((await cancel.count()) > 0 ? cancel.first() : top.getByRole('button').last()).click();
   } else {
     await top.locator('.nav-bar').first().getByRole('button', { name: /^(返回|关闭)$/ }).first().click();
-    // A form with input asks before throwing it away.
-    const ask = page.getByRole('dialog').filter({ has: page.getByRole('button', { name: '放弃' }) });
-    // The question comes a frame after the tap: wait for it or for the page to go.
-    const asked = async () => ((await ask.isVisible().catch(() => false)) ? 'asked' : (await layerCount(page)) < before ? 'closed' : 'waiting');
-    await expect.poll(asked).not.toBe('waiting');
-    if ((await asked()) === 'asked') await ask.getByRole('button', { name: '放弃' }).click();
   }
-  await expect.poll(() => layerCount(page)).toBeLessThan(before);
+  // A form with input asks before throwing it away; the question may come a frame after the tap.
+  const ask = page.getByRole('dialog').filter({ has: page.getByRole('button', { name: '放弃' }) });
+  await expect
+    .poll(async () => {
+      if (await ask.isVisible().catch(() => false)) await ask.getByRole('button', { name: '放弃' }).click();
+      return layerCount(page);
+    })
+    .toBeLessThan(before);
   await settle(page);
 }
 
