@@ -190,6 +190,8 @@ function handToBrowser(file: DownloadedFile, done: (ok: boolean) => void): void 
  * The service worker keeps the built shell for offline start. It never takes over by itself:
  * a new build waits until the person accepts the update, so no screen reloads under them.
  */
+const WORKER_SETTLE_MS = 10_000;
+
 function createWebBuild(): { ready(): boolean; reloadIntoNewest(): void } {
   let registration: ServiceWorkerRegistration | undefined;
   const container = 'serviceWorker' in navigator && window.isSecureContext ? navigator.serviceWorker : undefined;
@@ -207,10 +209,13 @@ function createWebBuild(): { ready(): boolean; reloadIntoNewest(): void } {
     ready: () => Boolean(registration?.waiting),
     reloadIntoNewest() {
       const reg = registration;
-      if (!reg) {
+      // A page no worker serves loads the newest build from the network on a plain reload.
+      if (!reg || !container?.controller) {
         window.location.reload();
         return;
       }
+      // The person asked for the new build: should the worker never settle, reload all the same.
+      window.setTimeout(() => window.location.reload(), WORKER_SETTLE_MS);
       // Ask the server for the newest worker first: the one waiting may already be old.
       reg
         .update()
