@@ -1,120 +1,163 @@
-// Back-end figures from one run: throughput of a list endpoint and of a bare JSON route over
-// loopback HTTP, and the time of one page among 100,000 terminal orders of one dealer, listed as
-// that dealer. Prints; asserts nothing.
+// Back-end figures on each engine, with the server in a process of its own and the load from
+// this one: requests per second of the dealer's terminal order list (page 1) against a bare JSON
+// route of the same server (autocannon), and the time of one page among 100,000 orders of one
+// dealer. PostgreSQL runs when KESTA_BENCH_PG_URL (or KESTA_TEST_PG_URL) names a role that may
+// create databases. Prints; asserts nothing.
+import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import SQLite from 'better-sqlite3';
+import { createInterface } from 'node:readline';
+import autocannon from 'autocannon';
+import pg from 'pg';
 import { ApiPaths, type ApiKey } from '../protocol/endpoints';
 import { encodeBody } from '../protocol/envelope';
-import { API_ROOT, buildServer } from '../server/app';
-import { instantText } from '../server/core/dates';
+import { API_ROOT } from '../server/app';
 import { md5Hex } from '../server/core/md5';
-import { loadSettings } from '../server/core/settings';
-import { openDatabase } from '../server/db/database';
-import { seedDemoIfEmpty } from '../server/seed/index';
-import { DEMO, DEMO_EXTRA_TERMINALS } from '../server/seed/demoIds';
 
-const RECORDS = 100_000;
-const CONCURRENCY = Number(process.env.BENCH_CONCURRENCY ?? 16);
+const ROOT = new URL('..', import.meta.url).pathname;
+const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 32);
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
 const PAGE_SAMPLES = Number(process.env.BENCH_PAGE_SAMPLES ?? 1000);
+
+interface Figures {
+  engine: string;
+  records: number;
+  bare: number;
+  list: number;
+  listP99: number;
+  pageP50: number;
+  pageP99: number;
+  lastPage: number;
+}
 
 function percentile(sorted: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)]!;
 }
 
-/** Requests made by `CONCURRENCY` workers for `SECONDS`; returns requests per second. */
-async function throughput(send: () => Promise<Response>): Promise<{ rps: number; count: number; failures: number }> {
-  const end = performance.now() + SECONDS * 1000;
-  let count = 0;
-  let failures = 0;
-  const worker = async () => {
-    while (performance.now() < end) {
-      const res = await send();
-      await res.arrayBuffer();
-      if (res.status === 200) count++;
-      else failures++;
+/** Bench servers still running, ended with the run however it stops. */
+const running = new Set<ReturnType<typeof spawn>>();
+
+/** Starts bench/server-target.ts with `env`; resolves with its address once it listens. */
+function startTarget(env: Record<string, string>) {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'bench/server-target.ts'], { cwd: ROOT, env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'inherit'] });
+  running.add(child);
+  child.once('exit', () => running.delete(child));
+  const ready = new Promise<{ address: string; records: number; seedSeconds: number }>((resolve, reject) => {
+    child.once('exit', (code) => reject(new Error(`the bench server exited (code ${code}) before it listened`)));
+    createInterface({ input: child.stdout! }).once('line', (line) => resolve(JSON.parse(line) as { address: string; records: number; seedSeconds: number }));
+  });
+  const stop = () =>
+    new Promise<void>((resolve) => {
+      if (child.exitCode !== null) return resolve();
+      child.once('exit', () => resolve());
+      child.kill('SIGTERM');
+    });
+  return { ready, stop };
+}
+
+async function load(options: autocannon.Options) {
+  const result = await autocannon({ connections: CONNECTIONS, duration: SECONDS, ...options });
+  if (result.errors || result.non2xx) console.log(`  (${result.errors} errors, ${result.non2xx} non-2xx replies)`);
+  return result;
+}
+
+async function measure(engine: string, env: Record<string, string>): Promise<Figures> {
+  const target = startTarget({ KESTA_LOG_REQUESTS: '0', ...env });
+  try {
+    const { address, records, seedSeconds } = await target.ready;
+    console.log(`${engine}: seeded ${records} terminal orders of one dealer in ${seedSeconds.toFixed(1)} s`);
+    const body = (key: ApiKey, data: unknown, session = { userid: '', token: '' }) =>
+      encodeBody(JSON.stringify({ data, token: session.token, userid: session.userid, platform: 'bench' }));
+    const post = (key: ApiKey, data: unknown, session?: { userid: string; token: string }) =>
+      fetch(address + API_ROOT + ApiPaths[key], { method: 'POST', headers: { 'content-type': 'text/plain;charset=utf-8' }, body: body(key, data, session) });
+    const login = (await (await post('loginApi', { password: md5Hex('123456'), username: 'dealer01' })).json()) as { result: { userid: string }; token: string };
+    const session = { userid: login.result.userid, token: login.token };
+    const pageData = (page: number) => ({ page, rows: 10, sidx: '', sord: 'desc', queryData: JSON.stringify({ flag: '0' }) });
+    const first = (await (await post('TerminalOrderListApi', pageData(1), session)).json()) as { result: { records: number; total: number } };
+
+    console.log(`${engine}: loading the bare route and list page 1, ${SECONDS} s each…`);
+    const bare = await load({ url: `${address}/bench/ping` });
+    const list = await load({
+      url: address + API_ROOT + ApiPaths.TerminalOrderListApi,
+      method: 'POST',
+      headers: { 'content-type': 'text/plain;charset=utf-8' },
+      body: body('TerminalOrderListApi', pageData(1), session),
+    });
+
+    console.log(`${engine}: ${PAGE_SAMPLES} random pages one at a time…`);
+    // One request at a time, pages spread over the whole list, so deep pages are included.
+    const times: number[] = [];
+    for (let i = 0; i < PAGE_SAMPLES; i++) {
+      const page = 1 + Math.floor(Math.random() * first.result.total);
+      const t = performance.now();
+      await (await post('TerminalOrderListApi', pageData(page), session)).arrayBuffer();
+      times.push(performance.now() - t);
     }
+    const t = performance.now();
+    await (await post('TerminalOrderListApi', pageData(first.result.total), session)).arrayBuffer();
+    const lastPage = performance.now() - t;
+    times.sort((a, b) => a - b);
+    return {
+      engine,
+      records: first.result.records,
+      bare: bare.requests.average,
+      list: list.requests.average,
+      listP99: list.latency.p99,
+      pageP50: percentile(times, 50),
+      pageP99: percentile(times, 99),
+      lastPage,
+    };
+  } finally {
+    await target.stop();
+  }
+}
+
+async function onPostgres<T>(adminUrl: string, run: (url: string) => Promise<T>): Promise<T> {
+  const name = `kesta_bench_${process.pid}`;
+  const admin = async (statement: string) => {
+    const client = new pg.Client({ connectionString: adminUrl });
+    await client.connect();
+    await client.query(statement).finally(() => client.end());
   };
-  const start = performance.now();
-  await Promise.all(Array.from({ length: CONCURRENCY }, worker));
-  return { rps: count / ((performance.now() - start) / 1000), count, failures };
+  await admin(`drop database if exists ${name} with (force)`);
+  await admin(`create database ${name}`);
+  // Stopped with Ctrl-C, the run still drops its database.
+  const interrupted = () => {
+    for (const child of running) child.kill('SIGKILL');
+    void admin(`drop database if exists ${name} with (force)`).finally(() => process.exit(130));
+  };
+  process.once('SIGINT', interrupted);
+  process.once('SIGTERM', interrupted);
+  try {
+    const url = new URL(adminUrl);
+    url.pathname = `/${name}`;
+    return await run(url.toString());
+  } finally {
+    await admin(`drop database if exists ${name} with (force)`);
+  }
 }
 
 async function main() {
   const dir = mkdtempSync(join(tmpdir(), 'kesta-bench-'));
-  const settings = loadSettings({ KESTA_DB: join(dir, 'bench.db'), KESTA_DOWNLOAD_DIR: join(dir, 'dl'), KESTA_CLIENT_DIR: join(dir, 'none'), KESTA_LOG_REQUESTS: '0', PORT: '0' }, dir);
-  const db = await openDatabase(settings);
-  await seedDemoIfEmpty(db, settings);
-
-  // The demo's own orders are the pattern; every bench order is one of them again, at another time.
-  const patterns = await db.selectFrom('terminalOrder').selectAll().where('dealerId', '=', DEMO.dealer01.dealerId).execute();
-  const outlets = [DEMO.terminal01.terminalId, ...DEMO_EXTRA_TERMINALS];
-  let t = performance.now();
-  const base = Date.now();
-  // A second connection on the same file: one transaction of prepared inserts is far quicker than
-  // going through the query builder, and the server's own connection sees the rows once committed.
-  const raw = new SQLite(settings.dbFile);
-  const insert = raw.prepare(
-    'insert into terminalOrder (deliverId, deliverNum, terminalId, dealerId, status, receiveStatus, dealTerminalStatus, deliverDate, createUserId, createDate, modifyDate, doc) ' +
-      'values (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
-  );
-  raw.transaction(() => {
-    for (let i = 0; i < RECORDS; i++) {
-      const p = patterns[i % patterns.length]!;
-      // Two orders a minute, so some share a time and the id decides their order.
-      const stamp = instantText(new Date(base - 3_600_000 - Math.floor(i / 2) * 60_000));
-      const n = String(i).padStart(6, '0');
-      insert.run(`BT${n}`, `ZDB${n}`, p.terminalId === null ? null : outlets[i % outlets.length]!, p.dealerId, p.status, p.receiveStatus, p.dealTerminalStatus, stamp, p.createUserId, stamp, stamp, p.doc);
-    }
-  })();
-  raw.close();
-  console.log(`seeded ${RECORDS} terminal orders of ${DEMO.dealer01.dealerId} in ${((performance.now() - t) / 1000).toFixed(1)} s`);
-
-  const app = buildServer({ settings, db, logSink: { write: () => {} } });
-  app.get('/bench/ping', async () => ({ ok: true }));
-  const address = await app.listen({ host: '127.0.0.1', port: 0 });
-
-  const post = (key: ApiKey, data: unknown, session = { userid: '', token: '' }) =>
-    fetch(address + API_ROOT + ApiPaths[key], {
-      method: 'POST',
-      headers: { 'content-type': 'text/plain;charset=utf-8' },
-      body: encodeBody(JSON.stringify({ data, token: session.token, userid: session.userid, platform: 'bench' })),
-    });
-  const login = (await (await post('loginApi', { password: md5Hex('123456'), username: 'dealer01' })).json()) as { result: { userid: string }; token: string };
-  const session = { userid: login.result.userid, token: login.token };
-  const pageData = (page: number) => ({ page, rows: 10, sidx: '', sord: 'desc', queryData: JSON.stringify({ flag: '0' }) });
-
-  const first = (await (await post('TerminalOrderListApi', pageData(1), session)).json()) as { result: { records: number; total: number } };
-  console.log(`terminal orders listed as ${DEMO.dealer01.dealerId}: ${first.result.records} records, ${first.result.total} pages of 10`);
-
-  const bare = await throughput(() => fetch(`${address}/bench/ping`));
-  console.log(`bare JSON route:        ${bare.rps.toFixed(0)} req/s  (${bare.count} in ${SECONDS} s, ${CONCURRENCY} concurrent, ${bare.failures} failed)`);
-  const list = await throughput(() => post('TerminalOrderListApi', pageData(1), session));
-  console.log(`list endpoint, page 1:  ${list.rps.toFixed(0)} req/s  (${list.count} in ${SECONDS} s, ${CONCURRENCY} concurrent, ${list.failures} failed; session check, party lookup, count and page of ${first.result.records})`);
-
-  // One request at a time, pages spread over the whole list, so deep offsets are included.
-  const times: number[] = [];
-  for (let i = 0; i < PAGE_SAMPLES; i++) {
-    const page = 1 + Math.floor(Math.random() * first.result.total);
-    t = performance.now();
-    const res = await post('TerminalOrderListApi', pageData(page), session);
-    await res.arrayBuffer();
-    times.push(performance.now() - t);
+  const common = { KESTA_DOWNLOAD_DIR: join(dir, 'dl'), KESTA_CLIENT_DIR: join(dir, 'none') };
+  const all: Figures[] = [];
+  try {
+    all.push(await measure('SQLite', { ...common, KESTA_DB: join(dir, 'bench.db') }));
+    const pgUrl = process.env.KESTA_BENCH_PG_URL ?? process.env.KESTA_TEST_PG_URL;
+    if (pgUrl) all.push(await onPostgres(pgUrl, (url) => measure('PostgreSQL', { ...common, KESTA_DATABASE_URL: url, KESTA_DB_POOL: process.env.KESTA_DB_POOL ?? '10' })));
+    else console.log('PostgreSQL skipped: set KESTA_BENCH_PG_URL to a role that may create databases');
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
   }
-  t = performance.now();
-  await (await post('TerminalOrderListApi', pageData(first.result.total), session)).arrayBuffer();
-  const lastPage = performance.now() - t;
-  times.sort((a, b) => a - b);
-  console.log(
-    `one page of ${first.result.records} orders of one dealer (${PAGE_SAMPLES} random pages, one at a time): ` +
-      `p50 ${percentile(times, 50).toFixed(2)} ms, p99 ${percentile(times, 99).toFixed(2)} ms, max ${times[times.length - 1]!.toFixed(2)} ms; last page ${lastPage.toFixed(2)} ms`,
-  );
 
-  await app.close();
-  await db.destroy();
-  rmSync(dir, { recursive: true, force: true });
+  console.log(`\n${CONNECTIONS} connections for ${SECONDS} s per route, from a separate process; ${PAGE_SAMPLES} random pages one at a time`);
+  for (const f of all) {
+    console.log(
+      `${f.engine.padEnd(10)} bare ${f.bare.toFixed(0)} req/s, list page 1 ${f.list.toFixed(0)} req/s (p99 ${f.listP99} ms under load): ratio ${(f.list / f.bare).toFixed(2)}; ` +
+        `one page of ${f.records}: p50 ${f.pageP50.toFixed(2)} ms, p99 ${f.pageP99.toFixed(2)} ms, last page ${f.lastPage.toFixed(2)} ms`,
+    );
+  }
 }
 
 main().catch((e: unknown) => {

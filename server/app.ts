@@ -42,8 +42,14 @@ export function dispatchTable(endpoints: EndpointDef[]): Map<string, Route> {
   return table;
 }
 
-/** Saves racing on one number or one row: the loser runs again and then sees the winner's write. */
-const CONFLICT_RETRIES = 3;
+/**
+ * Saves racing on one number or one row: the loser runs again and then sees the winner's write.
+ * On PostgreSQL every transaction is serializable, so racers on several instances take turns.
+ */
+const CONFLICT_RETRIES = 10;
+
+/** A short random wait before a run again, longer each time, so racers do not collide again. */
+const backoff = (attempt: number) => new Promise((resolve) => setTimeout(resolve, Math.random() * 5 * (attempt + 1)));
 
 function pathOf(url: string | undefined): string {
   return (url ?? '').split('?')[0]!;
@@ -116,10 +122,14 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       let outcome: unknown;
       for (let attempt = 0; ; attempt++) {
         try {
-          outcome = endpoint.transaction === false ? await run(db) : await db.transaction().execute(run);
+          // SQLite ignores the level: it has one writer at a time anyway.
+          outcome = endpoint.transaction === false || endpoint.reads ? await run(db) : await db.transaction().setIsolationLevel('serializable').execute(run);
           break;
         } catch (e) {
-          if (attempt < CONFLICT_RETRIES && isConflict(e)) continue;
+          if (attempt < CONFLICT_RETRIES && isConflict(e)) {
+            await backoff(attempt);
+            continue;
+          }
           throw e;
         }
       }

@@ -4,6 +4,9 @@ import { UsageError, type Command } from './core/command';
 import { setTimeZone } from './core/dates';
 import { loadSettings } from './core/settings';
 import { openDatabase } from './db/database';
+import { isConflict } from './db/errors';
+
+const COMMAND_RETRIES = 5;
 
 export function allCommands(): Map<string, Command> {
   const map = new Map<string, Command>();
@@ -34,8 +37,19 @@ async function main(argv: string[]): Promise<number> {
   setTimeZone(settings.timeZone);
   const db = await openDatabase(settings);
   try {
-    await db.transaction().execute((trx) => command.run({ db: trx, settings, now: new Date(), args, print: (line) => console.log(line) }));
-    return 0;
+    for (let attempt = 0; ; attempt++) {
+      // Printed once committed: a command run again after a conflict says its lines once.
+      const lines: string[] = [];
+      try {
+        await db.transaction().setIsolationLevel('serializable').execute((trx) => command.run({ db: trx, settings, now: new Date(), args, print: (line) => lines.push(line) }));
+        for (const line of lines) console.log(line);
+        return 0;
+      } catch (e) {
+        // Running instances wrote the same rows meanwhile (PostgreSQL).
+        if (attempt < COMMAND_RETRIES && isConflict(e) && !(e instanceof UsageError)) continue;
+        throw e;
+      }
+    }
   } catch (e) {
     if (e instanceof UsageError) {
       console.error(`${command.name}: ${e.message}\nusage: npm run backoffice -- ${command.name} ${command.usage}`);

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { buildServer } from './app';
 import { writeDemoPackage } from './areas/content/files';
 import { setTimeZone } from './core/dates';
-import { loadSettings } from './core/settings';
+import { databaseLabel, loadSettings } from './core/settings';
 import { openDatabase } from './db/database';
 import { DEMO_ACCOUNTS, DEMO_PASSWORD } from './seed/demoIds';
 import { seedDemoIfEmpty } from './seed/index';
@@ -16,7 +16,7 @@ async function main(): Promise<void> {
   const app = buildServer({ settings, db });
   if (settings.demo) {
     const seeded = await seedDemoIfEmpty(db, settings);
-    app.log.info(seeded ? `demo data seeded into ${settings.dbFile}` : `using the existing data in ${settings.dbFile}`);
+    app.log.info(seeded ? `demo data seeded into ${databaseLabel(settings)}` : `using the existing data in ${databaseLabel(settings)}`);
     if (!existsSync(join(settings.downloadDir, 'app.apk'))) await writeDemoPackage(settings.downloadDir, settings.appVersion);
   }
   const close = async () => {

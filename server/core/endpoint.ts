@@ -4,17 +4,34 @@ import type { Database } from '../db/database';
 import type { Schema } from './schemas';
 import type { Settings } from './settings';
 
+/**
+ * The parties an account stands for. An account may hold several roles (a dealer who is also a
+ * promoter); each member is absent when the account does not hold that role.
+ */
+export interface CallerParties {
+  dealerId?: string;
+  terminalId?: string;
+  /** Dealer that supplies the caller's outlet, when the caller is a terminal. */
+  terminalDealerId?: string;
+  residentId?: string;
+  /** Outlet the caller works at as a promoter. */
+  residentTerminalId?: string;
+  repId?: string;
+}
+
 /** The user a request speaks for, after its session was checked. */
 export interface Caller {
   userId: string;
   account: string;
+  /** Read with the session in the same query, so a request looks them up only once. */
+  parties?: CallerParties;
 }
 
 export interface HandlerContext {
   /**
    * The request's own transaction: every handler runs inside one, committed when it returns and
    * rolled back when it throws. Use it as is; do not open another transaction on it. For an
-   * endpoint with `transaction: false` it is the database itself.
+   * endpoint with `transaction: false` or `reads` it is the database itself.
    */
   db: Kysely<Database>;
   /** Empty texts for endpoints that take no session (the login). */
@@ -48,6 +65,11 @@ export interface EndpointDef {
    * transactions on `db`, so the one connection is not held while they wait.
    */
   transaction?: boolean;
+  /**
+   * Only reads (lists and lookups): runs on the database without a transaction, so it neither
+   * holds SQLite's one connection nor pays PostgreSQL's BEGIN and COMMIT.
+   */
+  reads?: boolean;
   handle: Handler;
 }
 

@@ -1,10 +1,13 @@
 import { sql, type Expression, type RawBuilder, type SelectQueryBuilder, type SqlBool } from 'kysely';
 import { pageOffset, pagedResult } from './protocol';
 
-/** `column LIKE '%keyword%'` with the keyword's own % and _ taken literally (SQLite and PostgreSQL). */
+/**
+ * `column LIKE '%keyword%'` with the keyword's own % and _ taken literally, in any letter case:
+ * SQLite's LIKE ignores case and PostgreSQL's does not, so both compare lower-cased texts.
+ */
 export function contains(column: Expression<unknown>, keyword: string): RawBuilder<SqlBool> {
   const pattern = `%${keyword.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-  return sql<SqlBool>`${column} like ${pattern} escape '\\'`;
+  return sql<SqlBool>`lower(${column}) like lower(${pattern}) escape '\\'`;
 }
 
 /** Number of rows a list's filtered query matches. */

@@ -7,6 +7,10 @@ export interface Settings {
   host: string;
   /** SQLite file; ':memory:' for a throw-away database. */
   dbFile: string;
+  /** PostgreSQL connection URL; when set it replaces the SQLite file. */
+  databaseUrl: string | null;
+  /** Connections each instance keeps open to PostgreSQL. */
+  dbPool: number;
   /** Seed the demo data into an empty database. */
   demo: boolean;
   /** Newest app version until the back-office stores one. */
@@ -89,6 +93,28 @@ function trustProxy(env: Env): boolean | string[] {
   return raw.split(',').map((address) => address.trim()).filter(Boolean);
 }
 
+function databaseUrl(env: Env): string | null {
+  const raw = env.KESTA_DATABASE_URL?.trim();
+  if (raw === undefined || raw === '') return null;
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    throw new Error('KESTA_DATABASE_URL must be a URL such as postgres://user@host:5432/kesta');
+  }
+  if (url.protocol !== 'postgres:' && url.protocol !== 'postgresql:') throw new Error(`KESTA_DATABASE_URL must start with postgres://, got "${url.protocol}"`);
+  return raw;
+}
+
+/** Where the data lives, for log lines: the URL without its password. */
+export function databaseLabel(settings: Pick<Settings, 'dbFile' | 'databaseUrl'>): string {
+  if (!settings.databaseUrl) return settings.dbFile;
+  const url = new URL(settings.databaseUrl);
+  if (url.password) url.password = '***';
+  url.search = '';
+  return url.toString();
+}
+
 export function loadSettings(env: Env = process.env, cwd: string = process.cwd()): Settings {
   const dbFile = env.KESTA_DB?.trim() || 'data/kesta.db';
   const port = env.PORT === undefined || env.PORT.trim() === '' ? 8080 : Number(env.PORT);
@@ -97,6 +123,8 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     port,
     host: env.HOST?.trim() || '127.0.0.1',
     dbFile: dbFile === ':memory:' ? dbFile : resolve(cwd, dbFile),
+    databaseUrl: databaseUrl(env),
+    dbPool: positiveInt(env, 'KESTA_DB_POOL', 10),
     demo: flag(env, 'KESTA_DEMO', false),
     appVersion: env.KESTA_APP_VERSION?.trim() || '1.0.0',
     sessionIdleMinutes: positiveInt(env, 'KESTA_SESSION_IDLE_MINUTES', 120),

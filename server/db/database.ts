@@ -1,9 +1,11 @@
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, Migrator, SqliteDialect, type Migration, type MigrationProvider } from 'kysely';
+import { Kysely, Migrator, PostgresDialect, SqliteDialect, type Dialect, type Migration, type MigrationProvider, type SqliteDatabase } from 'kysely';
+import pg from 'pg';
 import type { Settings } from '../core/settings';
 import * as core from './coreSchema';
+import * as listCounts from './ownerCounts';
 import * as accounts from '../areas/accounts/schema';
 import * as parties from '../areas/parties/schema';
 import * as content from '../areas/content/schema';
@@ -22,6 +24,7 @@ import * as reps from '../areas/reps/schema';
  */
 export interface Database
   extends core.CoreTables,
+    listCounts.ListCountTables,
     accounts.AccountTables,
     parties.PartyTables,
     content.ContentTables,
@@ -38,7 +41,7 @@ export interface Database
  * Migrations of all areas. Names sort into the order they run: 01xx core, 02xx accounts,
  * 03xx parties, 04xx content, 05xx reference, 1000 and above the business areas.
  */
-const schemaModules: { migrations: Record<string, Migration> }[] = [core, accounts, parties, content, reference, catalogue, dealerOrders, terminalOrders, inbound, costs, promotions, reps];
+const schemaModules: { migrations: Record<string, Migration> }[] = [core, listCounts, accounts, parties, content, reference, catalogue, dealerOrders, terminalOrders, inbound, costs, promotions, reps];
 
 export function allMigrations(): Record<string, Migration> {
   const all: Record<string, Migration> = {};
@@ -63,15 +66,69 @@ export async function migrateToLatest(db: Kysely<Database>): Promise<void> {
   }
 }
 
-/** Opens (creating when needed) the SQLite file and brings its schema up to date. */
-export async function openDatabase(settings: Pick<Settings, 'dbFile'>): Promise<Kysely<Database>> {
-  if (settings.dbFile !== ':memory:') mkdirSync(dirname(settings.dbFile), { recursive: true });
-  const sqlite = new SQLite(settings.dbFile);
+export type DatabaseSettings = Pick<Settings, 'dbFile' | 'databaseUrl' | 'dbPool'>;
+
+// Counts and sums come back as int8/numeric; every such figure here fits a double.
+const INT8 = 20;
+const NUMERIC = 1700;
+const pgTypes: pg.CustomTypesConfig = {
+  getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+    oid === INT8 || oid === NUMERIC ? Number : pg.types.getTypeParser(oid, format)) as pg.CustomTypesConfig['getTypeParser'],
+};
+
+function postgresDialect(url: string, poolSize: number): Dialect {
+  const pool = new pg.Pool({ connectionString: url, max: poolSize, types: pgTypes });
+  // A dropped idle connection must not take the process down; the pool opens another.
+  pool.on('error', () => {});
+  return new PostgresDialect({ pool });
+}
+
+/** Prepared statements kept by their text, most recently used last. */
+const STATEMENTS_KEPT = 500;
+
+/**
+ * The file's connection as Kysely sees it, preparing each statement text once: the same few
+ * statements run for every request, and preparing costs about as much as running them.
+ */
+export function reusingStatements(sqlite: SQLite.Database, kept = STATEMENTS_KEPT): SqliteDatabase {
+  const cache = new Map<string, SQLite.Statement>();
+  return {
+    close: () => sqlite.close(),
+    get inTransaction() {
+      return sqlite.inTransaction;
+    },
+    prepare(text: string) {
+      let statement = cache.get(text);
+      if (statement) {
+        cache.delete(text);
+      } else {
+        statement = sqlite.prepare(text);
+        if (cache.size >= kept) cache.delete(cache.keys().next().value!);
+      }
+      cache.set(text, statement);
+      return statement;
+    },
+  };
+}
+
+function sqliteDialect(dbFile: string): Dialect {
+  if (dbFile !== ':memory:') mkdirSync(dirname(dbFile), { recursive: true });
+  const sqlite = new SQLite(dbFile);
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('busy_timeout = 5000');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('synchronous = NORMAL');
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+  return new SqliteDialect({ database: reusingStatements(sqlite) });
+}
+
+/**
+ * Opens the database and brings its schema up to date: PostgreSQL when a URL is set, else the
+ * SQLite file (created when needed). Instances starting at once on PostgreSQL take turns on
+ * the migrations under the migrator's advisory lock.
+ */
+export async function openDatabase(settings: DatabaseSettings): Promise<Kysely<Database>> {
+  const dialect = settings.databaseUrl ? postgresDialect(settings.databaseUrl, settings.dbPool) : sqliteDialect(settings.dbFile);
+  const db = new Kysely<Database>({ dialect });
   try {
     await migrateToLatest(db);
   } catch (e) {

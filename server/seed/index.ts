@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { Settings } from '../core/settings';
 import type { Database } from '../db/database';
+import { isConflict } from '../db/errors';
 import { seedAccounts } from '../areas/accounts/seed';
 import { seedParties } from '../areas/parties/seed';
 import { seedReference } from '../areas/reference/seed';
@@ -39,8 +40,14 @@ export async function seedDemoIfEmpty(db: Kysely<Database>, settings: Settings, 
   const any = await db.selectFrom('appUser').select('userid').limit(1).executeTakeFirst();
   if (any) return false;
   // One transaction: a failed seed leaves the database empty, so the next start tries again.
-  await db.transaction().execute(async (trx) => {
-    for (const seeder of seeders) await seeder.run({ db: trx, settings, now });
-  });
+  try {
+    await db.transaction().execute(async (trx) => {
+      for (const seeder of seeders) await seeder.run({ db: trx, settings, now });
+    });
+  } catch (e) {
+    // Another instance starting at the same time seeded first: its data stands.
+    if (isConflict(e) && (await db.selectFrom('appUser').select('userid').limit(1).executeTakeFirst())) return false;
+    throw e;
+  }
   return true;
 }

@@ -11,6 +11,7 @@ import { md5Hex } from '../core/md5';
 import { loadSettings, type Settings } from '../core/settings';
 import { openDatabase, type Database } from '../db/database';
 import { seedDemoIfEmpty } from '../seed/index';
+import { createTestDatabase, testEngine } from './testDatabase';
 
 // Tests read reply members freely; the shapes are what the tests assert.
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -35,7 +36,7 @@ export interface Harness {
   login(account: string, password?: string): Promise<Session>;
   /** Seeds the demo data (all areas). */
   seed(): Promise<boolean>;
-  /** A second server on the same database file, as another instance of the service. */
+  /** A second server on the same database, as another instance of the service. */
   twin(): Promise<{ call: Harness['call']; close(): Promise<void> }>;
   close(): Promise<void>;
 }
@@ -59,11 +60,19 @@ function callerOf(app: FastifyInstance) {
   return { raw, call };
 }
 
-/** A server on a fresh database file in a temporary folder. */
+/**
+ * A server on a fresh database: a file in a temporary folder, or on PostgreSQL a database of
+ * its own that `close` drops.
+ */
 export async function startHarness(env: Record<string, string> = {}, options: { endpoints?: EndpointDef[]; /** Receives each JSON log line. */ log?: (line: string) => void } = {}): Promise<Harness> {
   const dir = mkdtempSync(join(tmpdir(), 'kesta-test-'));
-  const settings = loadSettings({ KESTA_DB: join(dir, 'test.db'), KESTA_DOWNLOAD_DIR: join(dir, 'downloads'), KESTA_CLIENT_DIR: join(dir, 'no-client'), KESTA_LOG_REQUESTS: '0', ...env }, dir);
-  const db = await openDatabase(settings);
+  const pgDatabase = testEngine() === 'postgres' ? await createTestDatabase() : null;
+  const engineEnv: Record<string, string> = pgDatabase ? { KESTA_DATABASE_URL: pgDatabase.url, KESTA_DB_POOL: '3' } : { KESTA_DB: join(dir, 'test.db') };
+  const settings = loadSettings({ ...engineEnv, KESTA_DOWNLOAD_DIR: join(dir, 'downloads'), KESTA_CLIENT_DIR: join(dir, 'no-client'), KESTA_LOG_REQUESTS: '0', ...env }, dir);
+  const db = await openDatabase(settings).catch(async (e: unknown) => {
+    await pgDatabase?.drop();
+    throw e;
+  });
   let offset = 0;
   const app = buildServer({ settings, db, clock: () => new Date(Date.now() + offset), logSink: { write: (line) => options.log?.(line.trimEnd()) }, ...(options.endpoints ? { endpoints: options.endpoints } : {}) });
   await app.ready();
@@ -99,6 +108,7 @@ export async function startHarness(env: Record<string, string> = {}, options: { 
     async close() {
       await app.close();
       await db.destroy();
+      await pgDatabase?.drop();
       rmSync(dir, { recursive: true, force: true });
     },
   };

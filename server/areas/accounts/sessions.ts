@@ -3,6 +3,7 @@ import type { Kysely } from 'kysely';
 import type { Caller } from '../../core/endpoint';
 import { Refusal } from '../../core/endpoint';
 import type { Database } from '../../db/database';
+import { partiesOf } from '../parties/scope';
 
 export const SESSION_EXPIRED = '登录信息已失效，请重新登录';
 
@@ -31,10 +32,23 @@ export async function checkSession(
   idleMinutes: number,
 ): Promise<Caller> {
   if (userid === '' || token === '') throw new Refusal(SESSION_EXPIRED);
+  // The caller's parties come with the session: one query instead of five per request.
   const row = await db
     .selectFrom('session')
     .innerJoin('appUser', 'appUser.userid', 'session.userid')
-    .select(['session.tokenHash', 'session.lastSeenAt', 'session.endedAt', 'appUser.account', 'appUser.enabled'])
+    .select((eb) => [
+      'session.tokenHash',
+      'session.lastSeenAt',
+      'session.endedAt',
+      'appUser.account',
+      'appUser.enabled',
+      eb.selectFrom('dealer').select('dealer.dealerId').whereRef('dealer.userID', '=', 'session.userid').orderBy('dealer.dealerId').limit(1).as('dealerId'),
+      eb.selectFrom('terminal').select('terminal.terminalId').whereRef('terminal.userID', '=', 'session.userid').orderBy('terminal.terminalId').limit(1).as('terminalId'),
+      eb.selectFrom('terminal').select('terminal.dealerId').whereRef('terminal.userID', '=', 'session.userid').orderBy('terminal.terminalId').limit(1).as('terminalDealerId'),
+      eb.selectFrom('resident').select('resident.residentId').whereRef('resident.userID', '=', 'session.userid').orderBy('resident.residentId').limit(1).as('residentId'),
+      eb.selectFrom('resident').select('resident.terminalId').whereRef('resident.userID', '=', 'session.userid').orderBy('resident.residentId').limit(1).as('residentTerminalId'),
+      eb.selectFrom('rep').select('rep.repId').whereRef('rep.userID', '=', 'session.userid').orderBy('rep.repId').limit(1).as('repId'),
+    ])
     .where('session.tokenHash', '=', hashToken(token))
     .where('session.userid', '=', userid)
     .executeTakeFirst();
@@ -44,7 +58,7 @@ export async function checkSession(
   if (idleMs > TOUCH_AFTER_MS) {
     await db.updateTable('session').set({ lastSeenAt: now.toISOString() }).where('tokenHash', '=', row.tokenHash).execute();
   }
-  return { userId: userid, account: row.account };
+  return { userId: userid, account: row.account, parties: partiesOf(row) };
 }
 
 export async function endSession(db: Kysely<Database>, token: string, now: Date): Promise<void> {

@@ -32,4 +32,4 @@ async function productsList(ctx: HandlerContext) {
   });
 }
 
-export const endpoints: EndpointDef[] = [{ key: 'productsListApi', data: record({ queryData: text(2000) }), handle: productsList }];
+export const endpoints: EndpointDef[] = [{ key: 'productsListApi', reads: true, data: record({ queryData: text(2000) }), handle: productsList }];

@@ -50,9 +50,9 @@ async function appVersion(ctx: HandlerContext) {
 }
 
 export const endpoints: EndpointDef[] = [
-  { key: 'NewsListApi', data: paged(), handle: articleList('news') },
-  { key: 'noticeListApi', data: paged(), handle: articleList('notice') },
-  { key: 'ResourceFileListApi', data: record({ queryData: text(2000) }), handle: resourceFiles },
+  { key: 'NewsListApi', reads: true, data: paged(), handle: articleList('news') },
+  { key: 'noticeListApi', reads: true, data: paged(), handle: articleList('notice') },
+  { key: 'ResourceFileListApi', reads: true, data: record({ queryData: text(2000) }), handle: resourceFiles },
   // Asked beside the login, before a session exists; the number is no secret.
   { key: 'GetAppVersion', auth: false, data: nothing, handle: appVersion },
 ];

@@ -7,6 +7,7 @@ import { contains, countRows, loadPage } from '../../core/query';
 import { dateText, figure, list, lookupFilter, paged, record, remark, text } from '../../core/schemas';
 import { compileCheck } from '../../core/validate';
 import type { Database } from '../../db/database';
+import { ownerCount } from '../../db/ownerCounts';
 import { NUMBER_FIXED, NUMBER_TAKEN, numberForNew, savedReply } from '../documents';
 import { callerDealer, callerName, docText, keptDate, newId, readDoc, replyDates } from '../records';
 import { createInboundForOrder } from '../inbound/create';
@@ -72,7 +73,7 @@ async function orderList(ctx: HandlerContext) {
   const allowance = await dealerAllowance(ctx.db, dealerId);
   return loadPage(
     p,
-    () => countRows(base),
+    () => (keyword ? countRows(base) : ownerCount(ctx.db, 'dealerOrder', 'dealerId', dealerId)),
     (limit, offset) => base.selectAll().orderBy('createDate', 'desc').orderBy('orderId', 'desc').limit(limit).offset(offset).execute(),
     (r) => orderReply(r, allowance),
   );
@@ -164,7 +165,7 @@ export async function advanceDealerOrder(db: Kysely<Database>, orderIdOrCode: st
 }
 
 export const endpoints: EndpointDef[] = [
-  { key: 'OrderListApi', data: paged(), handle: orderList },
+  { key: 'OrderListApi', reads: true, data: paged(), handle: orderList },
   { key: 'SaveOrderApi', data: ORDER, handle: saveOrder },
   { key: 'DelOrderApi', data: paged(), handle: deleteOrder },
 ];

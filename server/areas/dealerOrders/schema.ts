@@ -1,5 +1,6 @@
 import type { Kysely, Migration } from 'kysely';
 import { listIndexMigration } from '../../db/listIndex';
+import { ownerCountsMigration } from '../../db/ownerCounts';
 import { uniqueNumberMigration } from '../../db/uniqueNumbers';
 
 /** A dealer's purchase order; `doc` holds the whole record as saved, lines included. */
@@ -50,4 +51,5 @@ export const migrations: Record<string, Migration> = {
     { old: 'dealerOrder_dealer_created', name: 'dealerOrder_dealer_list', columns: ['dealerId', 'createDate', 'orderId'] },
   ]),
   '1102_dealer_order_number_unique': uniqueNumberMigration('dealerOrder', 'orderId', 'dealerId', 'orderCode', 'dealerOrder_dealer_number'),
+  '1103_dealer_order_counts': ownerCountsMigration('dealerOrder', ['dealerId']),
 };

@@ -135,7 +135,7 @@ async function residents(ctx: HandlerContext) {
 }
 
 export const endpoints: EndpointDef[] = [
-  { key: 'DealersApi', data: paged({ pageZero: true }), handle: dealers },
-  { key: 'TerminalsApi', data: paged({ pageZero: true }), handle: terminals },
-  { key: 'ResidentListApi', data: paged({ pageZero: true }), handle: residents },
+  { key: 'DealersApi', reads: true, data: paged({ pageZero: true }), handle: dealers },
+  { key: 'TerminalsApi', reads: true, data: paged({ pageZero: true }), handle: terminals },
+  { key: 'ResidentListApi', reads: true, data: paged({ pageZero: true }), handle: residents },
 ];

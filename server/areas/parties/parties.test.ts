@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startHarness, type Harness, type Session } from '../../testing/harness';
 import { DEMO } from '../../seed/demoIds';
 import { callerParties } from './scope';
+import { checkSession } from '../accounts/sessions';
 
 const lookup = (condition: string, keyword: string, page = 0) => ({
   page,
@@ -73,6 +74,9 @@ describe('role lookups and data scope', () => {
     expect(all.body.result.rows).toHaveLength(2);
     const found = await h.call('TerminalsApi', lookup('All', '便民超市', 1), s);
     expect(found.body.result.rows.map((r: { terminalName: string }) => r.terminalName)).toEqual(['长安区便民超市']);
+    // Codes are found in any letter case, on every engine.
+    const byCode = await h.call('TerminalsApi', lookup('All', 'zd-hb-001', 1), s);
+    expect(byCode.body.result.rows.map((r: { terminalCode: string }) => r.terminalCode)).toEqual(['ZD-HB-001']);
   });
 
   it('refuses a lookup by a field it does not know', async () => {
@@ -88,5 +92,12 @@ describe('role lookups and data scope', () => {
     });
     expect(await callerParties(h.db, { userId: DEMO.terminal01.userid })).toEqual({ terminalId: DEMO.terminal01.terminalId, terminalDealerId: DEMO.dealer01.dealerId });
     expect(await callerParties(h.db, { userId: DEMO.rep01.userid })).toEqual({ repId: DEMO.rep01.repId });
+  });
+
+  it('reads with the session the same parties as the lookups find', async () => {
+    for (const [account, session] of Object.entries(sessions)) {
+      const caller = await checkSession(h.db, session.userid, session.token, new Date(), 120);
+      expect(caller.parties, account).toEqual(await callerParties(h.db, { userId: session.userid }));
+    }
   });
 });

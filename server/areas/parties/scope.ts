@@ -1,24 +1,12 @@
 import type { Kysely } from 'kysely';
-import type { Caller } from '../../core/endpoint';
+import type { Caller, CallerParties } from '../../core/endpoint';
 import type { Database } from '../../db/database';
 
-/**
- * The parties an account stands for. An account may hold several roles (a dealer who is also a
- * promoter); each member is absent when the account does not hold that role.
- */
-export interface CallerParties {
-  dealerId?: string;
-  terminalId?: string;
-  /** Dealer that supplies the caller's outlet, when the caller is a terminal. */
-  terminalDealerId?: string;
-  residentId?: string;
-  /** Outlet the caller works at as a promoter. */
-  residentTerminalId?: string;
-  repId?: string;
-}
+export type { CallerParties };
 
 /** Looks up the caller's parties; every list and save narrows its rows by these ids. */
-export async function callerParties(db: Kysely<Database>, caller: Pick<Caller, 'userId'>): Promise<CallerParties> {
+export async function callerParties(db: Kysely<Database>, caller: Pick<Caller, 'userId' | 'parties'>): Promise<CallerParties> {
+  if (caller.parties) return caller.parties;
   const [dealer, terminal, resident, rep] = await Promise.all([
     db.selectFrom('dealer').select('dealerId').where('userID', '=', caller.userId).orderBy('dealerId').executeTakeFirst(),
     db.selectFrom('terminal').select(['terminalId', 'dealerId']).where('userID', '=', caller.userId).orderBy('terminalId').executeTakeFirst(),
@@ -36,5 +24,22 @@ export async function callerParties(db: Kysely<Database>, caller: Pick<Caller, '
     parties.residentTerminalId = resident.terminalId;
   }
   if (rep) parties.repId = rep.repId;
+  return parties;
+}
+
+/** The parties from one row of ids, null where the account holds no such role. */
+export function partiesOf(row: {
+  dealerId: string | null;
+  terminalId: string | null;
+  terminalDealerId: string | null;
+  residentId: string | null;
+  residentTerminalId: string | null;
+  repId: string | null;
+}): CallerParties {
+  const parties: CallerParties = {};
+  for (const key of ['dealerId', 'terminalId', 'terminalDealerId', 'residentId', 'residentTerminalId', 'repId'] as const) {
+    const id = row[key];
+    if (id !== null) parties[key] = id;
+  }
   return parties;
 }

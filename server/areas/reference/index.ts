@@ -49,7 +49,7 @@ async function cityList(ctx: HandlerContext) {
 }
 
 export const endpoints: EndpointDef[] = [
-  { key: 'dataItemListApi', data: record({ enCode: text(64) }), handle: dataItems },
-  { key: 'areaListApi', data: nothing, handle: areaTree },
-  { key: 'cityListApi', data: nothing, handle: cityList },
+  { key: 'dataItemListApi', reads: true, data: record({ enCode: text(64) }), handle: dataItems },
+  { key: 'areaListApi', reads: true, data: nothing, handle: areaTree },
+  { key: 'cityListApi', reads: true, data: nothing, handle: cityList },
 ];

@@ -177,12 +177,12 @@ const saveReport = (kind: RepReportTable['kind']) => async (ctx: HandlerContext)
 };
 
 export const endpoints: EndpointDef[] = [
-  { key: 'TerminalListApi', data: paged(), handle: terminalList },
+  { key: 'TerminalListApi', reads: true, data: paged(), handle: terminalList },
   { key: 'SaveTerminalApi', data: FLAT, handle: saveTerminal },
-  { key: 'TerminalPlanListApi', data: paged(), handle: planList },
+  { key: 'TerminalPlanListApi', reads: true, data: paged(), handle: planList },
   { key: 'SaveTerminalPlanApi', data: FLAT, handle: savePlan },
-  { key: 'DailyListApi', data: paged(), handle: reportList('daily') },
+  { key: 'DailyListApi', reads: true, data: paged(), handle: reportList('daily') },
   { key: 'SaveDailyApi', data: FLAT, handle: saveReport('daily') },
-  { key: 'weeklyListApi', data: paged(), handle: reportList('weekly') },
+  { key: 'weeklyListApi', reads: true, data: paged(), handle: reportList('weekly') },
   { key: 'saveWeeklyApi', data: FLAT, handle: saveReport('weekly') },
 ];

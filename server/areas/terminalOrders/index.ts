@@ -2,7 +2,8 @@ import { SHIPMENT_FREE, SHIPMENT_NORMAL } from '../../../protocol/constants';
 import { BadInput, Refusal, type EndpointDef, type HandlerContext } from '../../core/endpoint';
 import { instantText } from '../../core/dates';
 import { dataRecord, optNum, optText, readPaged, readPagedValue, text } from '../../core/protocol';
-import { countRows, loadPage } from '../../core/query';
+import { loadPage } from '../../core/query';
+import { ownerCount } from '../../db/ownerCounts';
 import { dateText, figure, filter, list, paged, record, remark, text as textSchema } from '../../core/schemas';
 import { compileCheck } from '../../core/validate';
 import { NUMBER_FIXED, NUMBER_TAKEN, numberForNew, savedReply } from '../documents';
@@ -69,17 +70,26 @@ async function orderList(ctx: HandlerContext) {
   if (!['0', '1', '2'].includes(flag)) throw new BadInput('queryData 应带 flag "0"、"1" 或 "2"');
   const parties = await callerParties(ctx.db, ctx.caller);
   let base = ctx.db.selectFrom('terminalOrder');
+  let owner: { column: 'dealerId' | 'terminalId'; id: string };
   if (flag === '0') {
     if (!parties.dealerId) throw new Refusal('当前用户不是经销商');
-    base = base.where('dealerId', '=', parties.dealerId);
+    owner = { column: 'dealerId', id: parties.dealerId };
   } else {
     if (!parties.terminalId) throw new Refusal('当前用户不是终端');
-    base = base.where('terminalId', '=', parties.terminalId);
+    owner = { column: 'terminalId', id: parties.terminalId };
   }
+  base = base.where(owner.column, '=', owner.id);
   return loadPage(
     p,
-    () => countRows(base),
-    (limit, offset) => base.selectAll().orderBy('createDate', 'desc').orderBy('deliverId', 'desc').limit(limit).offset(offset).execute(),
+    () => ownerCount(ctx.db, 'terminalOrder', owner.column, owner.id),
+    async (limit, offset) => {
+      const page = base.selectAll().orderBy('createDate', 'desc').orderBy('deliverId', 'desc').limit(limit);
+      if (offset === 0) return page.execute();
+      // A deep page skips index entries only: its first key from the owner's list index, then its rows by key.
+      const first = await base.select(['createDate', 'deliverId']).orderBy('createDate', 'desc').orderBy('deliverId', 'desc').limit(1).offset(offset).executeTakeFirst();
+      if (!first) return [];
+      return page.where((eb) => eb(eb.refTuple('createDate', 'deliverId'), '<=', eb.tuple(first.createDate, first.deliverId))).execute();
+    },
     orderReply,
   );
 }
@@ -268,7 +278,7 @@ async function receive(ctx: HandlerContext) {
 }
 
 export const endpoints: EndpointDef[] = [
-  { key: 'TerminalOrderListApi', data: paged(), handle: orderList },
+  { key: 'TerminalOrderListApi', reads: true, data: paged(), handle: orderList },
   { key: 'SaveTerminalOrderApi', data: ORDER, handle: saveOrder },
   { key: 'Chuku_TerminalOrderApi', data: ORDER, handle: ship },
   { key: 'Chuku_TerminalZuoFeiOrderApi', data: ORDER, handle: voidOrder },

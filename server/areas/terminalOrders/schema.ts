@@ -1,5 +1,6 @@
 import type { Kysely, Migration } from 'kysely';
 import { listIndexMigration } from '../../db/listIndex';
+import { ownerCountsMigration } from '../../db/ownerCounts';
 import { uniqueNumberMigration } from '../../db/uniqueNumbers';
 
 /** An outlet's order from its dealer (a delivery, seen from the dealer); `doc` holds the lines. */
@@ -53,4 +54,5 @@ export const migrations: Record<string, Migration> = {
     { old: 'terminalOrder_terminal_created', name: 'terminalOrder_terminal_list', columns: ['terminalId', 'createDate', 'deliverId'] },
   ]),
   '1202_terminal_order_number_unique': uniqueNumberMigration('terminalOrder', 'deliverId', 'dealerId', 'deliverNum', 'terminalOrder_dealer_number'),
+  '1203_terminal_order_counts': ownerCountsMigration('terminalOrder', ['dealerId', 'terminalId']),
 };

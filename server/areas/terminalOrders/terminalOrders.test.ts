@@ -193,3 +193,36 @@ describe('terminal orders between outlet and dealer', () => {
     expect((await h.call('TerminalOrderListApi', paged(q), s.dealer01)).http).toBe(400);
   });
 });
+
+describe('pages of a long terminal order list', () => {
+  let h: Harness;
+  let dealer: Session;
+  beforeAll(async () => {
+    h = await startHarness();
+    await h.seed();
+    dealer = await h.login('dealer02');
+    const pattern = await h.db.selectFrom('terminalOrder').selectAll().where('dealerId', '=', 'DL0002').executeTakeFirstOrThrow();
+    // Pairs share a time, so only the id tells their order.
+    const base = Date.parse('2024-05-01T08:00:00.000Z');
+    const rows = Array.from({ length: 37 }, (_, i) => {
+      const stamp = new Date(base - Math.floor(i / 2) * 60_000).toISOString();
+      return { ...pattern, deliverId: `LP${String((i * 7) % 37).padStart(3, '0')}`, deliverNum: `ZDLP${i}`, createDate: stamp, modifyDate: stamp };
+    });
+    await h.db.insertInto('terminalOrder').values(rows).execute();
+  });
+  afterAll(() => h.close());
+
+  it('lists every order once, newest first and by id within a time, on every page', async () => {
+    const expected = (await h.db.selectFrom('terminalOrder').select('deliverId').where('dealerId', '=', 'DL0002').orderBy('createDate', 'desc').orderBy('deliverId', 'desc').execute()).map((r) => r.deliverId);
+    const seen: string[] = [];
+    for (let page = 1; ; page++) {
+      const r = (await h.call('TerminalOrderListApi', paged({ flag: '0' }, page), dealer)).body.result;
+      expect(r.records).toBe(expected.length);
+      seen.push(...r.rows.map((row: ReplyBody) => row.deliverId));
+      if (page >= r.total) break;
+    }
+    expect(seen).toEqual(expected);
+    const past = (await h.call('TerminalOrderListApi', paged({ flag: '0' }, 99), dealer)).body.result;
+    expect(past).toMatchObject({ rows: [], records: expected.length });
+  });
+});

@@ -1,0 +1,24 @@
+import { describe, expect, it } from 'vitest';
+import { databaseLabel, loadSettings } from './settings';
+
+describe('database settings', () => {
+  it('takes PostgreSQL from a URL, with a pool size, and SQLite without one', () => {
+    expect(loadSettings({ KESTA_DATABASE_URL: 'postgres://kesta:pw@db:5432/kesta', KESTA_DB_POOL: '25' }, '/srv')).toMatchObject({ databaseUrl: 'postgres://kesta:pw@db:5432/kesta', dbPool: 25 });
+    expect(loadSettings({ KESTA_DB: 'data/x.db' }, '/srv')).toMatchObject({ databaseUrl: null, dbFile: '/srv/data/x.db', dbPool: 10 });
+  });
+
+  it.each([
+    ['KESTA_DATABASE_URL', 'kesta.db', /must be a URL/],
+    ['KESTA_DATABASE_URL', 'mysql://db/kesta', /must start with postgres:\/\//],
+    ['KESTA_DB_POOL', '0', /positive whole number/],
+  ])('refuses %s=%s', (name, value, message) => {
+    expect(() => loadSettings({ [name]: value })).toThrow(message);
+  });
+
+  it.each([
+    ['postgres://kesta:s3cret@db:5432/kesta', 'postgres://kesta:***@db:5432/kesta'],
+    ['postgresql://kesta@db/kesta?password=s3cret&sslmode=require', 'postgresql://kesta@db/kesta'],
+  ])('names %s in logs without its password', (url, label) => {
+    expect(databaseLabel({ dbFile: 'unused', databaseUrl: url })).toBe(label);
+  });
+});
