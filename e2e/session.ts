@@ -19,6 +19,9 @@ export async function dismissVersionCheck(page: Page): Promise<void> {
   await alert.getByRole('button', { name: '确定' }).click();
   const offer = page.getByRole('dialog').filter({ hasText: '版本升级详细内容:' });
   if (await offer.isVisible()) await offer.getByRole('button', { name: '取消' }).click();
+  // The closed dialogs' history entries are left on a later task; an address the test types
+  // before that would be walked back over.
+  await expect.poll(() => page.evaluate(() => (history.state as { qelvoDepth?: number } | null)?.qelvoDepth ?? 0)).toBe(0);
 }
 
 /** Logs in with a demo account and dismisses the version notices. */
