@@ -13,6 +13,7 @@ import { join } from 'node:path';
 import { chromium, type Browser, type Page } from '@playwright/test';
 import { findChromium } from '../e2e/chromium';
 import { freePort, ROOT } from '../e2e/server';
+import { hashDigest, verifyDigest } from '../server/areas/accounts/passwords';
 
 const DELAY_MS = 150;
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
@@ -177,6 +178,19 @@ async function timeLogin(browser: Browser, origin: string, method: Method, delay
   return took;
 }
 
+/** The login's password check alone, as the server runs it, to set beside its whole time. */
+async function passwordCheckMs(): Promise<number> {
+  const digest = 'e10adc3949ba59abbe56e057f20f883e';
+  const stored = await hashDigest(digest);
+  const times: number[] = [];
+  for (let i = 0; i < 15; i++) {
+    const started = performance.now();
+    await verifyDigest(digest, stored);
+    times.push(performance.now() - started);
+  }
+  return median(times);
+}
+
 async function main() {
   const executablePath = findChromium();
   if (!executablePath) throw new Error('Chromium was not found (set CHROME_PATH)');
@@ -197,7 +211,8 @@ async function main() {
         console.log(
           `${role.account} (${method}): ${took.toFixed(0)} ms to the drawn workspace (median of ${RUNS}, ${Math.min(...drawn).toFixed(0)}–${Math.max(...drawn).toFixed(0)}), ` +
             `${role.trips} round trips × ${DELAY_MS} ms = ${floor} ms, ratio ${(took / floor).toFixed(2)}; ` +
-            `seen at the next frame's start ${next.toFixed(0)} ms (${(next / floor).toFixed(2)}); login server time median ${median(server.loginMs).toFixed(1)} ms`,
+            `seen at the next frame's start ${next.toFixed(0)} ms (${(next / floor).toFixed(2)}); login server time median ${median(server.loginMs).toFixed(1)} ms ` +
+            `(its Argon2id check alone ${(await passwordCheckMs()).toFixed(1)} ms)`,
         );
       }
     }
