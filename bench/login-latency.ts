@@ -115,7 +115,7 @@ async function startDelayingProxy(upstream: string) {
 interface Timing {
   /** From the tap to just after the first frame that shows the tab bar was drawn. */
   drawn: number;
-  /** From the tap to the start of the frame after it (what a check at each frame's start sees). */
+  /** From the tap to the start of the frame after that one. */
   nextFrame: number;
 }
 
@@ -141,12 +141,14 @@ const TIMING_PROBE = `(() => {
   });
 })()`;
 
-async function traceRequests(page: Page, origin: string): Promise<void> {
+async function traceRequests(page: Page, origin: string, drawn: number): Promise<void> {
   // The page's own view of each request, from the tap: when it went out and when its reply was in.
   const entries = (await page.evaluate(
     `performance.getEntriesByType('resource').filter((e) => e.startTime >= window.__pressedAt).map((e) => [e.name, e.startTime - window.__pressedAt, e.responseEnd - window.__pressedAt])`,
   )) as [string, number, number][];
   for (const [name, start, end] of entries) console.log(`  page +${start.toFixed(1)} .. +${end.toFixed(1)} ms ${name.replace(origin, '')}`);
+  const lastReply = Math.max(...entries.filter(([name, , end]) => name.includes('/kesta/') && end < drawn).map(([, , end]) => end));
+  console.log(`  last reply before the frame +${lastReply.toFixed(1)} ms; from it to the drawn frame ${(drawn - lastReply).toFixed(1)} ms`);
 }
 
 async function timeLogin(browser: Browser, origin: string, method: Method, delay: { delaying: boolean }, account: string): Promise<Timing> {
@@ -171,7 +173,7 @@ async function timeLogin(browser: Browser, origin: string, method: Method, delay
   const took = (await page.evaluate('window.__loginTiming')) as Timing;
   delay.delaying = false;
   if (TRACE) {
-    await traceRequests(page, origin);
+    await traceRequests(page, origin, took.drawn);
     console.log(`  drawn +${took.drawn.toFixed(1)} ms, next frame +${took.nextFrame.toFixed(1)} ms`);
   }
   await context.close();
@@ -211,7 +213,7 @@ async function main() {
         console.log(
           `${role.account} (${method}): ${took.toFixed(0)} ms to the drawn workspace (median of ${RUNS}, ${Math.min(...drawn).toFixed(0)}–${Math.max(...drawn).toFixed(0)}), ` +
             `${role.trips} round trips × ${DELAY_MS} ms = ${floor} ms, ratio ${(took / floor).toFixed(2)}; ` +
-            `seen at the next frame's start ${next.toFixed(0)} ms (${(next / floor).toFixed(2)}); login server time median ${median(server.loginMs).toFixed(1)} ms ` +
+            `start of the frame after it ${next.toFixed(0)} ms (${(next / floor).toFixed(2)}); login server time median ${median(server.loginMs).toFixed(1)} ms ` +
             `(its Argon2id check alone ${(await passwordCheckMs()).toFixed(1)} ms)`,
         );
       }
