@@ -113,7 +113,7 @@ async function startDelayingProxy(upstream: string) {
 }
 
 interface Timing {
-  /** From the tap to just after the first frame that shows the tab bar was drawn. */
+  /** From the tap to just after the first frame that shows the tab bar and the first screen was drawn. */
   drawn: number;
   /** From the tap to the start of the frame after that one. */
   nextFrame: number;
@@ -128,9 +128,10 @@ const TIMING_PROBE = `(() => {
     let pressedAt;
     let drawn;
     document.addEventListener('click', () => { pressedAt ??= performance.now(); window.__pressedAt = pressedAt; }, true);
+    // The workspace is drawn when its tab bar is, with its first screen rather than a placeholder.
     const shown = () => {
       const bar = document.querySelector('[role=tablist]');
-      return pressedAt !== undefined && bar !== null && bar.offsetParent !== null;
+      return pressedAt !== undefined && bar !== null && bar.offsetParent !== null && document.querySelector('.tabs-shell .page-loading') === null;
     };
     const frame = () => {
       if (drawn !== undefined && shown()) return resolve({ drawn, nextFrame: performance.now() - pressedAt });
