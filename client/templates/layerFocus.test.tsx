@@ -133,6 +133,23 @@ describe('focus and what lies beneath modal pages', () => {
     t.back();
     expect(focused()).toBe(menuEntry);
   });
+
+  it('a screen drawn anew beneath an open dialog is covered too (the workspace replacing the login under the version alert)', () => {
+    const t = createTestApp();
+    shown.push(t);
+    t.advance(0);
+    expect(t.host().querySelector('.route-view')).not.toBeNull();
+    t.run(() => t.ui.dialogs.alert('现在版本号是：1.0.0'));
+    t.advance(0);
+    t.platform.store.set('dealerMy', JSON.stringify({ dealerId: 'D1' }));
+    t.logIn({ userid: 'U9' });
+    t.go('tab3.home');
+    const workspace = t.host().querySelector('.tabs-shell');
+    expect(workspace).not.toBeNull();
+    expect(covered(workspace)).toBe(true);
+    t.tap('确定');
+    expect(covered(workspace)).toBe(false);
+  });
 });
 
 const TYPES = [{ itemValue: '3', itemName: '烟酒店' }];

@@ -131,6 +131,11 @@ export function useFocusLayer<T extends HTMLElement>(options: { first: (layer: H
     add(entry);
     return () => release(entry, true);
   }, []);
+  // What lies beneath may be drawn anew while the layer stays (the workspace replacing the
+  // login screen under the version alert): it is covered again after every drawing.
+  useLayoutEffect(() => {
+    if (layer.current && !layer.current.leaving) applyInert();
+  });
   const leaving = options.leaving === true;
   useLayoutEffect(() => {
     const entry = layer.current;
