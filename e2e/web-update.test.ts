@@ -25,12 +25,17 @@ test.beforeAll(async () => {
   test.setTimeout(240_000);
   dir = mkdtempSync(join(tmpdir(), 'kesta-update-'));
   nextBuild = join(dir, 'next');
-  const built = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', nextBuild, '--emptyOutDir'], {
-    cwd: ROOT,
-    env: { ...process.env, KESTA_CLIENT_VERSION: NEW_VERSION },
-    encoding: 'utf8',
-  });
-  if (built.status !== 0) throw new Error(`the newer build failed:\n${built.stdout}\n${built.stderr}`);
+  // One Vite build at a time per project: another worker's build of it is waited for.
+  for (let tries = 0; ; tries++) {
+    const built = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', nextBuild, '--emptyOutDir'], {
+      cwd: ROOT,
+      env: { ...process.env, KESTA_CLIENT_VERSION: NEW_VERSION },
+      encoding: 'utf8',
+    });
+    if (built.status === 0) break;
+    if (!/Found another Vite build process/.test(built.stderr) || tries >= 120) throw new Error(`the newer build failed:\n${built.stdout}\n${built.stderr}`);
+    await new Promise((r) => setTimeout(r, 1000));
+  }
   expect(entryScript(nextBuild)).not.toBe(entryScript(CLIENT_DIR));
 });
 
