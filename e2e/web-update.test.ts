@@ -65,8 +65,8 @@ for (const [phone, userAgent] of [
 
     let server: RunningServer | undefined;
     let served = '';
-    test.beforeEach(async ({}, info) => {
-      served = join(dir, `served-${info.workerIndex}-${info.repeatEachIndex}-${userAgent ? 'android' : 'web'}`);
+    test.beforeEach(async () => {
+      served = mkdtempSync(join(dir, 'served-'));
       cpSync(CLIENT_DIR, served, { recursive: true });
       server = await startServer({ KESTA_CLIENT_DIR: served, KESTA_APP_VERSION: NEW_VERSION });
     });
