@@ -206,6 +206,9 @@ describe('focus after a save', () => {
     t.type('终端关键人：', '钱多多');
     t.submit();
     const submit = focused();
+    // The overlay over the form still says what is under way.
+    expect(t.overlay().shown).toBe(true);
+    expect(covered(t.host().querySelector('.loading-overlay'))).toBe(false);
     t.refuse('SaveTerminalApi', '终端名称已存在');
     expect(t.dialog()).toBeDefined();
     t.answer('ok');

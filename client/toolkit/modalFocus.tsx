@@ -1,7 +1,10 @@
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 
-/** Layers beside a modal layer that stay reachable: the banners are a live region, read out over it. */
-const STAYS_LIVE = '.banner-layer';
+/**
+ * Layers beside a modal layer that stay reachable: the banners are a live region read out over
+ * it, and the loading overlay says what is under way; neither holds anything to focus.
+ */
+const STAYS_LIVE = '.banner-layer, .loading-overlay';
 
 interface Layer {
   el: HTMLElement;
