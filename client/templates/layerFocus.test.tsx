@@ -134,6 +134,22 @@ describe('focus and what lies beneath modal pages', () => {
     expect(focused()).toBe(menuEntry);
   });
 
+  it('a page that replaces one of its kind gives the focus back to what opened the first', () => {
+    const t = dealerMenu();
+    const menu = t.screen('tab3.Dealers') as MenuCtrl;
+    const menuEntry = control(t, '订单提报')!;
+    menuEntry.focus();
+    t.run(() => menu.openPageModel('dealer-order', 1));
+    t.advance(0);
+    expect(focusName()).toBe('h1 经销商订单管理');
+    t.run(() => menu.openPageModel('dealer-dealerIn', 1));
+    t.advance(0);
+    expect(t.pages()).toEqual(['Dealers/dealer-dealerIn']);
+    expect(page(t, 'Dealers/dealer-dealerIn')?.contains(focused())).toBe(true);
+    t.back();
+    expect(focused()).toBe(menuEntry);
+  });
+
   it('a screen drawn anew beneath an open dialog is covered too (the workspace replacing the login under the version alert)', () => {
     const t = createTestApp();
     shown.push(t);

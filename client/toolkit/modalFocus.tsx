@@ -129,7 +129,10 @@ export function useFocusLayer<T extends HTMLElement>(options: { first: (layer: H
   useLayoutEffect(() => {
     const el = ref.current;
     if (!el) return;
-    const entry: Layer = { el, opener: opener?.isConnected ? opener : activeElement(), leaving: false, first: options.first };
+    // What had the focus may be gone by now, or be on a layer that went in the same turn
+    // (a page replacing one of its kind): then it is where that layer gave the focus back.
+    const usable = opener !== null && opener.isConnected && !opener.closest('[inert]');
+    const entry: Layer = { el, opener: usable ? opener : activeElement(), leaving: false, first: options.first };
     layer.current = entry;
     add(entry);
     return () => release(entry, true);
