@@ -353,6 +353,9 @@ describe('new documents saved once under the key of their save', () => {
     expect(row.doc).not.toContain(key);
     const listed = ((await h.call('OrderListApi', paged({ dealerflag: 'true' }), s.dealer01)).body.result.rows as ReplyBody[]).find((o) => o.orderId === r.body.result)!;
     expect(listed).not.toHaveProperty('saveKey');
+    // The database itself keeps a key once per party, whatever a handler does.
+    const stored = await h.db.selectFrom('dealerOrder').selectAll().where('orderId', '=', r.body.result).executeTakeFirstOrThrow();
+    await expect(h.db.insertInto('dealerOrder').values({ ...stored, orderId: 'same-key', orderCode: 'XS-SAME-KEY' }).execute()).rejects.toThrow(/unique/i);
     for (const bad of ["k' or 1=1", 'x'.repeat(65), 17]) {
       const refused = await h.call('SaveOrderApi', { ...keyedKinds[0]!.make(8), saveKey: bad }, s.dealer01);
       expect([refused.http, refused.body.status.desc]).toEqual([400, expect.stringContaining('saveKey')]);
