@@ -168,7 +168,7 @@ export class DealerOrderCtrl extends ListScreen<ListStateOf<Ctx['models']['Deale
       fresh.status = '0';
       fresh.orderhxSumAmount = 0;
       fresh.orderhxSumZengJiu = 0;
-      fresh.saveKey = newSaveKey();
+      fresh.saveKey = newSaveKey(this.ctx.services.device);
     }
     this.draft?.stop();
     const draft = drafts.for<OrderDraft>(`dealerOrder:${order ? String(order.orderId) : 'new'}`);

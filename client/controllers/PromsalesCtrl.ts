@@ -60,7 +60,7 @@ export class PromsalesCtrl extends ListScreen<ReturnType<Ctx['models']['Promsale
       this.editTitle = '编辑销售量';
       this.canSubmit = isReportDay(record.salesDate, this.now());
     } else {
-      this.editData = { ...newSalesRecord(storedResident(this.ctx.services.$kestaLocals), this.now()), saveKey: newSaveKey() };
+      this.editData = { ...newSalesRecord(storedResident(this.ctx.services.$kestaLocals), this.now()), saveKey: newSaveKey(this.ctx.services.device) };
       this.editDatas = [];
       this.editTitle = '新增销售量';
     }

@@ -81,7 +81,7 @@ export class OrderFormScreen<S extends ShownList> extends ListScreen<S> {
       this.editTitle = form.titles.edit;
     } else {
       const fresh = form.fresh();
-      fresh.saveKey = newSaveKey();
+      fresh.saveKey = newSaveKey(this.ctx.services.device);
       this.editData = fresh;
       this.editDatas = [];
       this.editTitle = form.titles.fresh;
