@@ -218,7 +218,7 @@ const keyedKinds: KeyedKind[] = [
     number: 'orderCode',
     make: (variant) => ({
       orderCode: FALLBACK, orderDate: '2024-05-06', status: '0', description: `备注${variant}`,
-      orderSubEntitylist: [{ productId: 'PD0002', productName: '银樽酱香', shipmentIdtype: '正常', price: 160, qty: 1, amount: 160, hxAmount: 0, yfAmount: 160 }],
+      orderSubEntitylist: [{ productId: 'PD0002', productName: '银樽酱香', shipmentIdtype: '正常', price: 160, qty: 1, amount: 160, hxAmount: 10, yfAmount: 150 }],
     }),
     wrong: (r) => withLine(r, 'amount', 150),
   },
@@ -275,6 +275,11 @@ describe('new documents saved once under the key of their save', () => {
   afterAll(() => h.close());
 
   const count = async (k: KeyedKind) => Number((await h.db.selectFrom(k.table).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n);
+  /** What a save does besides storing its document: the dealer's write-off allowance, the report lines summed per cycle. */
+  const effects = async () => [
+    await h.db.selectFrom('dealer').select(['hxSumAmount', 'hxSumZengJiu']).where('dealerId', '=', 'DL0001').executeTakeFirstOrThrow(),
+    (await h.db.selectFrom('promotionSalesLine').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n,
+  ];
   /** The success text the first save got: a fresh number is named in it. */
   const savedText = async (k: KeyedKind, id: string) => {
     if (!k.number) return '成功';
@@ -291,6 +296,7 @@ describe('new documents saved once under the key of their save', () => {
     expect(first.body.status.code).toBe(0);
     const desc = await savedText(k, first.body.result);
     expect(first.body.status.desc).toBe(desc);
+    const afterFirst = await effects();
     const again = await h.call(k.save, data, s[k.account]);
     expect(again.body).toEqual(first.body);
     if (k.number) {
@@ -299,6 +305,7 @@ describe('new documents saved once under the key of their save', () => {
       expect(renumbered.body).toEqual(first.body);
     }
     expect(await count(k)).toBe(n + 1);
+    expect(await effects()).toEqual(afterFirst);
   });
 
   it.each(cases)('%s: racing retries on one and on two instances store one', async (_name, k) => {
