@@ -58,7 +58,7 @@ interface ApiTypeTable {
   SaveDealerCostApi: Saving;
   OrderListApi: Listing;
   DelOrderApi: Acting;
-  Ruku_DealerInStorageApi: Saving;
+  Ruku_DealerInStorageApi: SavingOnce;
   /** "0" (text or number) when the order is wholly stored. */
   IsAllRuKuApi: { data: { OrderID: unknown }; result: string | number };
   productsListApi: { data: { queryData: string }; result: WireRecord[] };

@@ -188,23 +188,22 @@ describe('documents saved exactly once', () => {
 interface KeyedKind {
   name: string;
   account: string;
-  /** An account of another party. */
-  other: string;
+  /** An account of another party that can save the same document. */
+  other?: string;
   save: ApiKey;
-  table: 'dealerOrder' | 'terminalOrder' | 'promotionSales';
-  id: 'orderId' | 'deliverId' | 'promotionSalesId';
-  number?: 'orderCode' | 'deliverNum';
+  table: 'dealerOrder' | 'terminalOrder' | 'promotionSales' | 'inStorage';
+  id: 'orderId' | 'deliverId' | 'promotionSalesId' | 'dealerInStorageId';
+  number?: 'orderCode' | 'deliverNum' | 'dealerInStorageNum';
   /** A new document; `variant` changes its content. */
-  make(variant: number): Record<string, unknown>;
+  make(variant: number, h: Harness, s: Session): Record<string, unknown> | Promise<Record<string, unknown>>;
   /** The same with a figure the server refuses. */
   wrong(record: Record<string, unknown>): Record<string, unknown>;
 }
 
 const withLine = (record: Record<string, unknown>, member: string, value: unknown) => {
-  const list = record.orderSubEntitylist ?? record.promSalesSubEntitylist;
-  const [first] = list as Record<string, unknown>[];
-  const lines = [{ ...first, [member]: value }];
-  return 'orderSubEntitylist' in record ? { ...record, orderSubEntitylist: lines } : { ...record, promSalesSubEntitylist: lines };
+  const name = ['orderSubEntitylist', 'promSalesSubEntitylist', 'deaInSubEntitylist'].find((m) => m in record)!;
+  const [first, ...rest] = record[name] as Record<string, unknown>[];
+  return { ...record, [name]: [{ ...first, [member]: value }, ...rest] };
 };
 
 const keyedKinds: KeyedKind[] = [
@@ -260,6 +259,22 @@ const keyedKinds: KeyedKind[] = [
     make: (variant) => ({ terminalName: `门店${variant}`, promSalesSubEntitylist: [{ productId: 'PD0001', productShortName: '金樽酱香', sameDayZ: 12, sameDayX: 0.5 }] }),
     wrong: (r) => withLine(r, 'sameDayX', 2),
   },
+  {
+    name: 'further inbound record under the fallback number',
+    account: 'dealer01',
+    save: 'Ruku_DealerInStorageApi',
+    table: 'inStorage',
+    id: 'dealerInStorageId',
+    number: 'dealerInStorageNum',
+    // A bottle or two at a time of what a partly stored order still has to come.
+    make: async (variant, h, s) => {
+      const rec = ((await h.call('dealerInStorageListApi', paged({ dealerFlag: 1 }), s)).body.result.rows as ReplyBody[]).find((r) => r.dealerInStorageId === 'IN0006')!;
+      const restore = { ...rec, dealerInStorageNum: FALLBACK, deliveryDate: '2024-05-06', DealerInStorageId: '' };
+      const rest = (await h.call('getRKOrderDetailApi', restore, s)).body.result as ReplyBody[];
+      return { ...restore, status: 2, deaInSubEntitylist: [{ ...rest[0], storageNum: variant === 4 ? 2 : 1 }] };
+    },
+    wrong: (r) => withLine(r, 'storageNum', 100000),
+  },
 ];
 
 describe('new documents saved once under the key of their save', () => {
@@ -279,6 +294,7 @@ describe('new documents saved once under the key of their save', () => {
   const effects = async () => [
     await h.db.selectFrom('dealer').select(['hxSumAmount', 'hxSumZengJiu']).where('dealerId', '=', 'DL0001').executeTakeFirstOrThrow(),
     (await h.db.selectFrom('promotionSalesLine').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n,
+    await h.db.selectFrom('dealerStock').selectAll().where('dealerId', '=', 'DL0001').orderBy('productId').execute(),
   ];
   /** The success text the first save got: a fresh number is named in it. */
   const savedText = async (k: KeyedKind, id: string) => {
@@ -291,7 +307,7 @@ describe('new documents saved once under the key of their save', () => {
 
   it.each(cases)('%s: sent again after a lost reply, it stores nothing and answers as the first time', async (_name, k) => {
     const n = await count(k);
-    const data = { ...k.make(1), saveKey: newKey() };
+    const data = { ...(await k.make(1, h, s[k.account]!)), saveKey: newKey() };
     const first = await h.call(k.save, data, s[k.account]);
     expect(first.body.status.code).toBe(0);
     const desc = await savedText(k, first.body.result);
@@ -312,7 +328,7 @@ describe('new documents saved once under the key of their save', () => {
     const twin = await h.twin();
     try {
       const n = await count(k);
-      const data = { ...k.make(2), saveKey: newKey() };
+      const data = { ...(await k.make(2, h, s[k.account]!)), saveKey: newKey() };
       const replies = await Promise.all(Array.from({ length: 6 }, (_, i) => (i % 3 === 2 ? twin : h).call(k.save, data, s[k.account])));
       expect(replies.map((r) => [r.http, r.body.status.code])).toEqual(Array(6).fill([200, 0]));
       expect(new Set(replies.map((r) => r.body.result)).size).toBe(1);
@@ -326,35 +342,39 @@ describe('new documents saved once under the key of their save', () => {
   it.each(cases)('%s: other content under a used key is refused; a refused save leaves its key unused', async (_name, k) => {
     const key = newKey();
     const n = await count(k);
-    const refused = await h.call(k.save, { ...k.wrong(k.make(3)), saveKey: key }, s[k.account]);
+    const refused = await h.call(k.save, { ...k.wrong(await k.make(3, h, s[k.account]!)), saveKey: key }, s[k.account]);
     expect(refused.body.status.code).not.toBe(0);
     expect(await count(k)).toBe(n);
-    const first = await h.call(k.save, { ...k.make(3), saveKey: key }, s[k.account]);
+    const first = await h.call(k.save, { ...(await k.make(3, h, s[k.account]!)), saveKey: key }, s[k.account]);
     expect(first.body.status.code).toBe(0);
-    const other = await h.call(k.save, { ...k.make(4), saveKey: key }, s[k.account]);
+    const other = await h.call(k.save, { ...(await k.make(4, h, s[k.account]!)), saveKey: key }, s[k.account]);
     const number = k.number ? (await savedText(k, first.body.result)).split(' ')[1] : undefined;
     expect(other.body.status).toEqual({ code: 1, desc: number ? `该单据已保存，单据编号为 ${number}；如需修改请关闭后在列表中打开` : '该记录已保存；如需修改请关闭后在列表中打开' });
     expect(await count(k)).toBe(n + 1);
   });
 
-  it.each(cases)('%s: a key is its party\'s own; a save without one is taken as it comes', async (_name, k) => {
+  it.each(cases.filter(([, k]) => k.other))('%s: a key is its party\'s own', async (_name, k) => {
     const key = newKey();
     const n = await count(k);
-    const mine = await h.call(k.save, { ...k.make(5), saveKey: key }, s[k.account]);
-    const theirs = await h.call(k.save, { ...k.make(5), saveKey: key }, s[k.other]);
+    const mine = await h.call(k.save, { ...(await k.make(5, h, s[k.account]!)), saveKey: key }, s[k.account]);
+    const theirs = await h.call(k.save, { ...(await k.make(5, h, s[k.other!]!)), saveKey: key }, s[k.other!]);
     expect([mine.body.status.code, theirs.body.status.code]).toEqual([0, 0]);
     expect(theirs.body.result).not.toBe(mine.body.result);
-    // Old clients send no key: each save is a document of its own, as before.
-    const plain = k.make(6);
+    expect(await count(k)).toBe(n + 2);
+  });
+
+  it.each(cases)('%s: a save without a key is taken as it comes, as from clients before keys', async (_name, k) => {
+    const n = await count(k);
+    const plain = await k.make(6, h, s[k.account]!);
     const unkeyed = [await h.call(k.save, plain, s[k.account]), await h.call(k.save, plain, s[k.account])];
     expect(unkeyed.map((r) => r.body.status.code)).toEqual([0, 0]);
     expect(unkeyed[0]!.body.result).not.toBe(unkeyed[1]!.body.result);
-    expect(await count(k)).toBe(n + 4);
+    expect(await count(k)).toBe(n + 2);
   });
 
   it('stores the key beside the document, never inside it, and takes only key-like texts', async () => {
     const key = newKey();
-    const r = await h.call('SaveOrderApi', { ...keyedKinds[0]!.make(7), saveKey: key }, s.dealer01);
+    const r = await h.call('SaveOrderApi', { ...await keyedKinds[0]!.make(7, h, s.dealer01!), saveKey: key }, s.dealer01);
     const row = await h.db.selectFrom('dealerOrder').select(['saveKey', 'doc']).where('orderId', '=', r.body.result).executeTakeFirstOrThrow();
     expect(row.saveKey).toBe(key);
     expect(row.doc).not.toContain(key);
@@ -364,7 +384,7 @@ describe('new documents saved once under the key of their save', () => {
     const stored = await h.db.selectFrom('dealerOrder').selectAll().where('orderId', '=', r.body.result).executeTakeFirstOrThrow();
     await expect(h.db.insertInto('dealerOrder').values({ ...stored, orderId: 'same-key', orderCode: 'XS-SAME-KEY' }).execute()).rejects.toThrow(/unique/i);
     for (const bad of ["k' or 1=1", 'x'.repeat(65), 17]) {
-      const refused = await h.call('SaveOrderApi', { ...keyedKinds[0]!.make(8), saveKey: bad }, s.dealer01);
+      const refused = await h.call('SaveOrderApi', { ...await keyedKinds[0]!.make(8, h, s.dealer01!), saveKey: bad }, s.dealer01);
       expect([refused.http, refused.body.status.desc]).toEqual([400, expect.stringContaining('saveKey')]);
     }
   });
