@@ -451,4 +451,13 @@ describe('typed quantities kept on the device', () => {
     store(third, '1');
     expect([key, next]).not.toContain(keysSent(third.t).at(-1));
   });
+
+  it('a re-store draft kept before saves had keys (the quantities alone) still comes back', () => {
+    const s = openInbound([raw('a', PART)]);
+    s.t.platform.store.set('draft:U9', JSON.stringify(['inboundRestore:DO-a']));
+    s.t.platform.store.set('draft:U9:inboundRestore:DO-a', JSON.stringify([{ productId: 'P1', shipmentIdtype: '正常', storageNum: 2 }]));
+    openRestore(s);
+    expect(s.t.banners()).toContain('已恢复上次未提交的内容');
+    expect(s.t.value('数量：', { within: sectionOf(s.t, P.restore, 0) })).toBe('2');
+  });
 });
