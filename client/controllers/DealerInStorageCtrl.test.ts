@@ -460,4 +460,25 @@ describe('typed quantities kept on the device', () => {
     expect(s.t.banners()).toContain('已恢复上次未提交的内容');
     expect(s.t.value('数量：', { within: sectionOf(s.t, P.restore, 0) })).toBe('2');
   });
+
+  it('a re-store whose first save went through, reloaded where just the kept quantity is left, is still that save', () => {
+    const keyOf = (t: TestApp) => (t.request('Ruku_DealerInStorageApi').data as InboundRecord).saveKey;
+    const first = openInbound([raw('a', PART)]);
+    openRestore(first);
+    first.t.ok('IsAllRuKuApi', '1');
+    first.t.clear('数量：', { within: sectionOf(first.t, P.restore, 0) });
+    first.t.type('数量：', '2', { within: sectionOf(first.t, P.restore, 0) });
+    first.t.tap('入库');
+    first.t.answer('ok');
+    const key = keyOf(first.t);
+    first.t.fail('Ruku_DealerInStorageApi');
+
+    // 4 were left, 2 went in: what is left now is the 2 the draft kept.
+    const second = reopen(first, [raw('a', PART)]);
+    openRestore(second, [{ ...rest()[0]!, storageNum: 2, storageamount: 20 }]);
+    second.t.ok('IsAllRuKuApi', '1');
+    second.t.tap('入库');
+    second.t.answer('ok');
+    expect(keyOf(second.t)).toBe(key);
+  });
 });

@@ -177,17 +177,17 @@ export class DealerInStorageCtrl extends ListScreen<ReturnType<InboundModel['get
 
   /**
    * The re-store's quantities and its save's key, kept until it is confirmed or given up. The key
-   * comes back only with the quantities: lines that changed since make another save.
+   * comes back only when the form shows the kept quantities again: other lines are another save.
    */
   private keepRestore(record: InboundRecord, lines: InboundLine[]): Draft<RestoreDraft> {
     const draft = this.ctx.services.drafts.for<RestoreDraft>(`inboundRestore:${String(record.orderID)}`);
     const kept: unknown = draft.load();
     // A draft kept before saves had keys holds the quantities alone.
     const keptDraft: { saveKey?: unknown; lines?: unknown } = Array.isArray(kept) ? { lines: kept } : typeof kept === 'object' && kept !== null ? kept : {};
-    if (restoreQuantities(lines, keptDraft.lines, 'storageNum').length > 0) {
-      this.banner(TEXT.restored);
-      if (typeof keptDraft.saveKey === 'string') record.saveKey = keptDraft.saveKey;
-    }
+    if (restoreQuantities(lines, keptDraft.lines, 'storageNum').length > 0) this.banner(TEXT.restored);
+    // Also when what is left now is just what was kept (the first save went through).
+    const same = JSON.stringify(keptQuantities(lines, 'storageNum')) === JSON.stringify(keptDraft.lines);
+    if (same && typeof keptDraft.saveKey === 'string') record.saveKey = keptDraft.saveKey;
     draft.watch(() => ({ ...(record.saveKey === undefined ? {} : { saveKey: record.saveKey }), lines: keptQuantities(lines, 'storageNum') }));
     return draft;
   }
