@@ -60,7 +60,7 @@ function pathOf(url: string | undefined): string {
 // Pages of a few tens of KB each; a page left unread this long is of no use any more.
 const REPLIES_KEPT = 2_000;
 const REPLY_LIFE_MS = 60_000;
-const REPLY_TEXT_MAX = 256 * 1024;
+const REPLY_BYTES_MAX = 256 * 1024;
 
 const JSON_TYPE = 'application/json; charset=utf-8';
 
@@ -81,7 +81,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   setTimeZone(settings.timeZone);
   const feed = changeFeedOf(db);
   const sessions = new SessionCache(feed);
-  const replies = new StampedCache<string>(REPLIES_KEPT, REPLY_LIFE_MS);
+  const replies = new StampedCache<Buffer>(REPLIES_KEPT, REPLY_LIFE_MS);
 
   const app = Fastify({
     logger: loggerOptions(settings, options.logSink),
@@ -138,14 +138,15 @@ export function buildServer(options: ServerOptions): FastifyInstance {
         // Stamped before the handler reads: a write meanwhile makes what it reads stale at once.
         const stamp = feed.stamp(endpoint.cachedFrom);
         const key = `${path}\n${caller.userId}\n${JSON.stringify(caller.parties ?? {})}\n${JSON.stringify(envelope.data)}`;
-        let text = replies.get(key, stamp, now.getTime());
-        if (text === undefined) {
+        let body = replies.get(key, stamp, now.getTime());
+        if (body === undefined) {
           const outcome = await endpoint.handle(context(db, caller));
           if (outcome instanceof Refusal) return status(reply, 200, outcome.code, outcome.desc);
-          text = JSON.stringify(replyBody(outcome));
-          if (text.length <= REPLY_TEXT_MAX) replies.set(key, stamp, now.getTime(), text);
+          // Kept encoded: writing out a kept text would encode it again for every reply.
+          body = Buffer.from(JSON.stringify(replyBody(outcome)), 'utf8');
+          if (body.length <= REPLY_BYTES_MAX) replies.set(key, stamp, now.getTime(), body);
         }
-        return reply.type(JSON_TYPE).send(text);
+        return reply.type(JSON_TYPE).send(body);
       }
       const run = async (conn: Kysely<Database>) => endpoint.handle(context(conn, await checkCaller(conn)));
       let outcome: unknown;
