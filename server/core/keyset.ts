@@ -1,4 +1,4 @@
-import { sql, type Kysely } from 'kysely';
+import { sql, type Kysely, type RawBuilder, type SqlBool } from 'kysely';
 import { changeFeedOf, type ChangeFeed } from '../db/changes';
 import type { Database } from '../db/database';
 import { StampedCache } from './stampedCache';
@@ -49,35 +49,54 @@ async function readAnchors(db: Kysely<Database>, list: OwnerList): Promise<ListK
   return rows;
 }
 
-/** The key of the row `offset` rows from the top of `list` at `from` (or of the list's top), if there is one. */
-async function keyAfter(db: Kysely<Database>, list: OwnerList, from: ListKey | undefined, offset: number): Promise<ListKey | undefined> {
+/** The key of the row `offset` rows below `from` (or the list's top) as a statement of its own. */
+function keyQuery(list: OwnerList, from: ListKey | undefined, offset: number) {
   const n = names(list);
   const seek = from ? sql`and (${n.date}, ${n.key}) <= (${from.date}, ${from.key})` : sql``;
-  const { rows } = await sql<ListKey>`select ${n.date} as date, ${n.key} as key from ${n.table}
+  return sql<ListKey>`select ${n.date} as date, ${n.key} as key from ${n.table}
     where ${n.owner} = ${list.id} ${seek}
-    order by ${n.date} desc, ${n.key} desc limit 1 offset ${offset}`.execute(db);
-  return rows[0];
+    order by ${n.date} desc, ${n.key} desc limit 1 offset ${offset}`;
 }
 
 /**
- * The key of the row at `offset` in `list`: a seek on the index from the nearest kept key above
- * it, then fewer than ANCHOR_EVERY index entries skipped, instead of skipping `offset` of them.
+ * The nearest kept key at or above the row at `offset`, and how many rows below it that row is.
  * The kept keys are read again after any write to the table, here or on another instance.
  */
-export async function keyAt(db: Kysely<Database>, list: OwnerList, offset: number): Promise<ListKey | undefined> {
-  if (offset < ANCHOR_EVERY) return keyAfter(db, list, undefined, offset);
+async function nearestKept(db: Kysely<Database>, list: OwnerList, offset: number): Promise<{ from?: ListKey; skip: number } | null> {
+  if (offset < ANCHOR_EVERY) return { skip: offset };
   const feed = changeFeedOf(db);
-  const cache = anchorCache(feed);
-  const name = `${list.table}\n${list.owner}\n${list.id}`;
   const stamp = feed.stamp([list.table]);
   // Kept keys that could go stale unnoticed are worse than the skip.
-  if (stamp === null) return keyAfter(db, list, undefined, offset);
+  if (stamp === null) return { skip: offset };
+  const cache = anchorCache(feed);
+  const name = `${list.table}\n${list.owner}\n${list.id}`;
   let anchors = cache.get(name, stamp, Date.now());
   if (!anchors) {
     anchors = await readAnchors(db, list);
     cache.set(name, stamp, Date.now(), anchors);
   }
   const at = Math.floor(offset / ANCHOR_EVERY);
-  if (at >= anchors.length) return undefined;
-  return keyAfter(db, list, anchors[at], offset - at * ANCHOR_EVERY);
+  if (at >= anchors.length) return null;
+  return { from: anchors[at], skip: offset - at * ANCHOR_EVERY };
+}
+
+/**
+ * The key of the row at `offset` in `list`: a seek on the index from the nearest kept key above
+ * it, then fewer than ANCHOR_EVERY index entries skipped, instead of skipping `offset` of them.
+ */
+export async function keyAt(db: Kysely<Database>, list: OwnerList, offset: number): Promise<ListKey | undefined> {
+  const near = await nearestKept(db, list, offset);
+  if (!near) return undefined;
+  return (await keyQuery(list, near.from, near.skip).execute(db)).rows[0];
+}
+
+/**
+ * A condition on the rows of `list` from the one at `offset` on, to put into the page's own
+ * statement: the seek of keyAt as a subquery, so a page costs one statement. False past the end.
+ */
+export async function fromRow(db: Kysely<Database>, list: OwnerList, offset: number): Promise<RawBuilder<SqlBool>> {
+  const near = await nearestKept(db, list, offset);
+  if (!near) return sql<SqlBool>`1 = 0`;
+  const n = names(list);
+  return sql<SqlBool>`(${n.date}, ${n.key}) <= (${keyQuery(list, near.from, near.skip)})`;
 }

@@ -28,9 +28,11 @@ export async function loadPage<T, R = T>(
   load: (limit: number, offset: number) => Promise<T[]>,
   reply: (row: T, index: number) => R = (row) => row as unknown as R,
 ) {
-  const records = Number(await count());
   const offset = pageOffset(paged);
-  const rows = records === 0 ? [] : await load(paged.rows, offset);
+  // Side by side: on PostgreSQL they go on two connections at once.
+  const [total, loaded] = await Promise.all([count(), load(paged.rows, offset)]);
+  const records = Number(total);
+  const rows = records === 0 ? [] : loaded;
   return pagedResult(
     rows.map((row, i) => reply(row, offset + i)),
     records,

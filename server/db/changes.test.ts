@@ -22,7 +22,7 @@ describe('what a statement writes, from its text', () => {
 });
 
 describe('versions of the data as one process knows them', () => {
-  it('changes the stamp of a table at its writes, of every table at an unknown change, and has none while deaf', () => {
+  it('changes the stamp of a table at its writes, of every table at a commit elsewhere, and has none while deaf', async () => {
     let elsewhere = false;
     const feed = new ChangeFeed({ changedElsewhere: () => elsewhere });
     const orders = feed.stamp(['terminalOrder']);
@@ -33,6 +33,9 @@ describe('versions of the data as one process knows them', () => {
     expect(feed.stamp(['terminalOrder'])).not.toBe(orders);
     const now = feed.stamp(['session~']);
     elsewhere = true;
+    // The database is asked once per turn of the event loop.
+    expect(feed.stamp(['session~'])).toBe(now);
+    await new Promise((resolve) => setImmediate(resolve));
     expect(feed.stamp(['session~'])).not.toBe(now);
     elsewhere = false;
     const other = new ChangeFeed();

@@ -62,9 +62,21 @@ export class ChangeFeed {
     this.listening = on;
   }
 
+  private askedThisTurn = false;
+
+  /** Asks the database of commits elsewhere at most once per turn of the event loop: it costs a statement. */
+  private pollElsewhere(): void {
+    if (this.askedThisTurn) return;
+    this.askedThisTurn = true;
+    setImmediate(() => {
+      this.askedThisTurn = false;
+    });
+    if (this.checkElsewhere()) this.bumpAll();
+  }
+
   /** The versions of `keys` now, as one text; null when stale data could go unnoticed. */
   stamp(keys: readonly string[]): string | null {
-    if (this.checkElsewhere()) this.bumpAll();
+    this.pollElsewhere();
     if (!this.listening) return null;
     let text = String(this.epoch);
     for (const key of keys) text += `:${this.versions.get(key) ?? 0}`;

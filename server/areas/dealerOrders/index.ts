@@ -4,6 +4,7 @@ import { BadInput, Refusal, type EndpointDef, type HandlerContext } from '../../
 import { instantText } from '../../core/dates';
 import { dataRecord, optText, readPaged, readPagedValue } from '../../core/protocol';
 import { contains, countRows, loadPage } from '../../core/query';
+import { fromRow } from '../../core/keyset';
 import { dateText, figure, list, lookupFilter, paged, record, remark, text } from '../../core/schemas';
 import { compileCheck } from '../../core/validate';
 import type { Database } from '../../db/database';
@@ -74,7 +75,12 @@ async function orderList(ctx: HandlerContext) {
   return loadPage(
     p,
     () => (keyword ? countRows(base) : ownerCount(ctx.db, 'dealerOrder', 'dealerId', dealerId)),
-    (limit, offset) => base.selectAll().orderBy('createDate', 'desc').orderBy('orderId', 'desc').limit(limit).offset(offset).execute(),
+    async (limit, offset) => {
+      const page = base.selectAll().orderBy('createDate', 'desc').orderBy('orderId', 'desc').limit(limit);
+      if (keyword || offset === 0) return page.offset(offset).execute();
+      // A deep page seeks its first key on the dealer's list index and reads its rows from there.
+      return page.where(await fromRow(ctx.db, { table: 'dealerOrder', owner: 'dealerId', id: dealerId, date: 'createDate', key: 'orderId' }, offset)).execute();
+    },
     (r) => orderReply(r, allowance),
   );
 }

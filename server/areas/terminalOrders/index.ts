@@ -3,7 +3,7 @@ import { BadInput, Refusal, type EndpointDef, type HandlerContext } from '../../
 import { instantText } from '../../core/dates';
 import { dataRecord, optNum, optText, readPaged, readPagedValue, text } from '../../core/protocol';
 import { loadPage } from '../../core/query';
-import { keyAt } from '../../core/keyset';
+import { fromRow } from '../../core/keyset';
 import { ownerCount } from '../../db/ownerCounts';
 import { dateText, figure, filter, list, paged, record, remark, text as textSchema } from '../../core/schemas';
 import { compileCheck } from '../../core/validate';
@@ -86,10 +86,8 @@ async function orderList(ctx: HandlerContext) {
     async (limit, offset) => {
       const page = base.selectAll().orderBy('createDate', 'desc').orderBy('deliverId', 'desc').limit(limit);
       if (offset === 0) return page.execute();
-      // A deep page seeks its first key on the owner's list index, then reads its rows by key.
-      const first = await keyAt(ctx.db, { table: 'terminalOrder', owner: owner.column, id: owner.id, date: 'createDate', key: 'deliverId' }, offset);
-      if (!first) return [];
-      return page.where((eb) => eb(eb.refTuple('createDate', 'deliverId'), '<=', eb.tuple(first.date, first.key))).execute();
+      // A deep page seeks its first key on the owner's list index and reads its rows from there.
+      return page.where(await fromRow(ctx.db, { table: 'terminalOrder', owner: owner.column, id: owner.id, date: 'createDate', key: 'deliverId' }, offset)).execute();
     },
     orderReply,
   );
