@@ -15,6 +15,7 @@ import { loggerOptions, type LogSink } from './core/logger';
 import type { Database } from './db/database';
 import { changeFeedOf } from './db/changes';
 import { StampedCache } from './core/stampedCache';
+import { PageOfTexts } from './core/rowTexts';
 
 export const API_ROOT = '/kesta/api';
 
@@ -66,6 +67,14 @@ const JSON_TYPE = 'application/json; charset=utf-8';
 
 function status(reply: FastifyReply, http: number, code: number, desc: string) {
   return reply.code(http).type('application/json; charset=utf-8').send({ status: { code, desc }, result: null });
+}
+
+const SUCCESS = { code: 0, desc: '成功' };
+
+/** The reply text of a handler's accepted outcome. */
+function replyText(outcome: unknown): string {
+  if (outcome instanceof PageOfTexts) return outcome.replyText(SUCCESS);
+  return JSON.stringify(replyBody(outcome));
 }
 
 /** The reply of a handler's accepted outcome. */
@@ -143,7 +152,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
           const outcome = await endpoint.handle(context(db, caller));
           if (outcome instanceof Refusal) return status(reply, 200, outcome.code, outcome.desc);
           // Kept encoded: writing out a kept text would encode it again for every reply.
-          body = Buffer.from(JSON.stringify(replyBody(outcome)), 'utf8');
+          body = Buffer.from(replyText(outcome), 'utf8');
           if (body.length <= REPLY_BYTES_MAX) replies.set(key, stamp, now.getTime(), body);
         }
         return reply.type(JSON_TYPE).send(body);
@@ -164,6 +173,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
         }
       }
       if (outcome instanceof Refusal) return status(reply, 200, outcome.code, outcome.desc);
+      if (outcome instanceof PageOfTexts) return reply.type(JSON_TYPE).send(replyText(outcome));
       return replyBody(outcome);
     } catch (e) {
       if (e instanceof BadInput) return status(reply, 400, 400, e.desc);

@@ -3,7 +3,8 @@ import { UsageError, type Command, type CommandContext } from '../../core/comman
 import { BadInput, Refusal, type EndpointDef, type HandlerContext } from '../../core/endpoint';
 import { instantText } from '../../core/dates';
 import { dataRecord, optText, readPaged, readPagedValue } from '../../core/protocol';
-import { contains, countRows, loadPage } from '../../core/query';
+import { contains, countRows, loadPageOfTexts } from '../../core/query';
+import { keptRowTexts } from '../../core/rowTexts';
 import { fromRow } from '../../core/keyset';
 import { dateText, figure, list, lookupFilter, paged, record, remark, text } from '../../core/schemas';
 import { compileCheck } from '../../core/validate';
@@ -63,6 +64,9 @@ function orderReply(row: DealerOrderTable, allowance: { hxSumAmount: number; hxS
   );
 }
 
+// A row's reply shows the dealer's allowance, so its text is kept per allowance too.
+const orderText = keptRowTexts((row: DealerOrderTable) => row.orderId, orderReply, (a) => `${a.hxSumAmount}|${a.hxSumZengJiu}`);
+
 async function orderList(ctx: HandlerContext) {
   const p = readPaged(ctx.data, { filter: LIST_FILTER });
   const flag = p.query.dealerflag;
@@ -72,7 +76,7 @@ async function orderList(ctx: HandlerContext) {
   let base = ctx.db.selectFrom('dealerOrder').where('dealerId', '=', dealerId);
   if (keyword) base = base.where((eb) => contains(eb.ref('orderCode'), keyword));
   const allowance = await dealerAllowance(ctx.db, dealerId);
-  return loadPage(
+  return loadPageOfTexts(
     p,
     () => (keyword ? countRows(base) : ownerCount(ctx.db, 'dealerOrder', 'dealerId', dealerId)),
     async (limit, offset) => {
@@ -81,7 +85,7 @@ async function orderList(ctx: HandlerContext) {
       // A deep page seeks its first key on the dealer's list index and reads its rows from there.
       return page.where(await fromRow(ctx.db, { table: 'dealerOrder', owner: 'dealerId', id: dealerId, date: 'createDate', key: 'orderId' }, offset)).execute();
     },
-    (r) => orderReply(r, allowance),
+    (r) => orderText(r, allowance),
   );
 }
 

@@ -2,7 +2,8 @@ import { SHIPMENT_FREE, SHIPMENT_NORMAL } from '../../../protocol/constants';
 import { BadInput, Refusal, type EndpointDef, type HandlerContext } from '../../core/endpoint';
 import { instantText } from '../../core/dates';
 import { dataRecord, optNum, optText, readPaged, readPagedValue, text } from '../../core/protocol';
-import { loadPage } from '../../core/query';
+import { loadPageOfTexts } from '../../core/query';
+import { keptRowTexts } from '../../core/rowTexts';
 import { fromRow } from '../../core/keyset';
 import { ownerCount } from '../../db/ownerCounts';
 import { dateText, figure, filter, list, paged, record, remark, text as textSchema } from '../../core/schemas';
@@ -65,6 +66,8 @@ export function orderReply(row: TerminalOrderTable) {
   );
 }
 
+const orderText = keptRowTexts((row: TerminalOrderTable) => row.deliverId, orderReply);
+
 async function orderList(ctx: HandlerContext) {
   const p = readPaged(ctx.data, { filter: LIST_FILTER });
   const flag = String(p.query.flag ?? '');
@@ -80,7 +83,7 @@ async function orderList(ctx: HandlerContext) {
     owner = { column: 'terminalId', id: parties.terminalId };
   }
   base = base.where(owner.column, '=', owner.id);
-  return loadPage(
+  return loadPageOfTexts(
     p,
     () => ownerCount(ctx.db, 'terminalOrder', owner.column, owner.id),
     async (limit, offset) => {
@@ -89,7 +92,7 @@ async function orderList(ctx: HandlerContext) {
       // A deep page seeks its first key on the owner's list index and reads its rows from there.
       return page.where(await fromRow(ctx.db, { table: 'terminalOrder', owner: owner.column, id: owner.id, date: 'createDate', key: 'deliverId' }, offset)).execute();
     },
-    orderReply,
+    (row) => orderText(row, undefined),
   );
 }
 
