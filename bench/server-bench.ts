@@ -35,6 +35,8 @@ interface Figures {
   loads: Load[];
   pageP50: number;
   pageP99: number;
+  serverP50: number;
+  serverP99: number;
   lastPage: number;
 }
 
@@ -99,6 +101,8 @@ async function measure(engine: string, env: Record<string, string>): Promise<Fig
     console.log(`${engine}: ${PAGE_SAMPLES} random pages one at a time…`);
     // One request at a time, pages spread over the whole list, so deep pages are included.
     const times: number[] = [];
+    const serverTimes = () => fetch(`${address}/bench/list-times`, { method: 'POST' }).then((r) => r.json() as Promise<number[]>);
+    await serverTimes();
     for (let i = 0; i < PAGE_SAMPLES; i++) {
       const page = 1 + Math.floor(Math.random() * first.result.total);
       const t = performance.now();
@@ -109,12 +113,15 @@ async function measure(engine: string, env: Record<string, string>): Promise<Fig
     await (await post('TerminalOrderListApi', pageData(first.result.total), session)).arrayBuffer();
     const lastPage = performance.now() - t;
     times.sort((a, b) => a - b);
+    const server = (await serverTimes()).slice(0, PAGE_SAMPLES).sort((a, b) => a - b);
     return {
       engine,
       records: first.result.records,
       loads,
       pageP50: percentile(times, 50),
       pageP99: percentile(times, 99),
+      serverP50: percentile(server, 50),
+      serverP99: percentile(server, 99),
       lastPage,
     };
   } finally {
@@ -167,7 +174,7 @@ async function main() {
         `${f.engine.padEnd(10)} ${l.threads} client thread(s): bare ${l.bare.toFixed(0)} req/s, list page 1 ${l.list.toFixed(0)} req/s (p99 ${l.listP99} ms under load): ratio ${(l.list / l.bare).toFixed(2)}`,
       );
     }
-    console.log(`${f.engine.padEnd(10)} one page of ${f.records}: p50 ${f.pageP50.toFixed(2)} ms, p99 ${f.pageP99.toFixed(2)} ms, last page ${f.lastPage.toFixed(2)} ms`);
+    console.log(`${f.engine.padEnd(10)} one page of ${f.records}: p50 ${f.pageP50.toFixed(2)} ms, p99 ${f.pageP99.toFixed(2)} ms, last page ${f.lastPage.toFixed(2)} ms; in the server p50 ${f.serverP50.toFixed(2)} ms, p99 ${f.serverP99.toFixed(2)} ms`);
   }
 }
 

@@ -11,7 +11,7 @@ import { compileCheck } from '../../core/validate';
 import type { Database } from '../../db/database';
 import { ownerCount } from '../../db/ownerCounts';
 import { NUMBER_FIXED, NUMBER_TAKEN, numberForNew, savedReply } from '../documents';
-import { callerDealer, callerName, docText, keptDate, newId, readDoc, replyDates } from '../records';
+import { callerDealer, callerName, docText, keptDate, newId, readDoc, rewriteReplyDates } from '../records';
 import { createInboundForOrder } from '../inbound/create';
 import { DEALER_ORDER_STAGES, LAST_STAGE, STAGE_STOCK, checkAllowance, orderFigures, ownDealerOrder, round2 } from './rules';
 import type { DealerOrderTable } from './schema';
@@ -43,9 +43,9 @@ async function dealerAllowance(db: Kysely<Database>, dealerId: string) {
 function orderReply(row: DealerOrderTable, allowance: { hxSumAmount: number; hxSumZengJiu: number }) {
   // An order still open to change may use its own write-offs again besides what is left.
   const own = row.status === 0;
-  return replyDates(
-    {
-      ...readDoc(row.doc),
+  // Members set on the freshly read document: the same members in the same order as a copy, without the copy.
+  return rewriteReplyDates(
+    Object.assign(readDoc(row.doc), {
       orderId: row.orderId,
       customerId: row.dealerId,
       orderCode: row.orderCode,
@@ -58,7 +58,7 @@ function orderReply(row: DealerOrderTable, allowance: { hxSumAmount: number; hxS
       createUserName: row.createUserName,
       createDate: row.createDate,
       modifyDate: row.modifyDate,
-    },
+    }),
     row.orderId,
     DATE_MEMBERS,
   );

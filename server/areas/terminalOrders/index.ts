@@ -12,7 +12,7 @@ import { NUMBER_FIXED, NUMBER_TAKEN, numberForNew, savedReply } from '../documen
 import { cents, deliveryLines, loadCatalogue, quantity as figureQuantity } from '../figures';
 import { addQuantity, dealerStocks, moveStock, type Quantities } from '../catalogue/stock';
 import { callerParties, type CallerParties } from '../parties/scope';
-import { clientDate, dayOf, docText, isFreeGoods, keptDate, lines, newId, readDoc, replyDates, sameCode } from '../records';
+import { clientDate, dayOf, docText, isFreeGoods, keptDate, lines, newId, readDoc, rewriteReplyDates, sameCode } from '../records';
 import type { TerminalOrderTable } from './schema';
 
 const SERVER_MEMBERS = ['deliverId', 'deliverNum', 'terminalId', 'dealerId', 'status', 'Status', 'receiveStatus', 'DealTerminalStatus', 'deliverDate', 'orderDate', 'createDate', 'modifyDate'];
@@ -45,9 +45,9 @@ const ORDER = record({
 });
 
 export function orderReply(row: TerminalOrderTable) {
-  return replyDates(
-    {
-      ...readDoc(row.doc),
+  // Members set on the freshly read document: the same members in the same order as a copy, without the copy.
+  return rewriteReplyDates(
+    Object.assign(readDoc(row.doc), {
       deliverId: row.deliverId,
       deliverNum: row.deliverNum,
       terminalId: row.terminalId ?? '',
@@ -60,7 +60,7 @@ export function orderReply(row: TerminalOrderTable) {
       orderDate: row.createDate,
       createDate: row.createDate,
       modifyDate: row.modifyDate,
-    },
+    }),
     row.deliverId,
     ['orderDate', 'createDate', 'modifyDate'],
   );
