@@ -6,6 +6,7 @@ import pg from 'pg';
 import type { Settings } from '../core/settings';
 import { attachChangeFeed, ChangeFeed, changeKeys, classifyStatement } from './changes';
 import { listenForChanges, trackingPool } from './pgChanges';
+import { checkpointInBackground } from './checkpoints';
 import * as core from './coreSchema';
 import * as listCounts from './ownerCounts';
 import * as accounts from '../areas/accounts/schema';
@@ -181,7 +182,27 @@ function sqliteDialect(dbFile: string): { dialect: Dialect; feed: ChangeFeed } {
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('synchronous = NORMAL');
   const feed = new ChangeFeed({ changedElsewhere: commitsElsewhere(sqlite) });
-  return { dialect: new SqliteDialect({ database: reusingStatements(sqlite, STATEMENTS_KEPT, feed) }), feed };
+  const database = reusingStatements(sqlite, STATEMENTS_KEPT, feed);
+  if (dbFile === ':memory:') return { dialect: new SqliteDialect({ database }), feed };
+  // Checkpoints go to a thread of their own; this connection checkpoints only if the log grows
+  // far past SQLite's usual 1,000 pages.
+  sqlite.pragma('wal_autocheckpoint = 20000');
+  const checkpoints = checkpointInBackground(dbFile);
+  return {
+    dialect: new SqliteDialect({
+      database: {
+        get inTransaction() {
+          return database.inTransaction;
+        },
+        prepare: (text: string) => database.prepare(text),
+        close: () => {
+          checkpoints.stop();
+          database.close();
+        },
+      },
+    }),
+    feed,
+  };
 }
 
 /**
