@@ -6,26 +6,32 @@ import type { FastifyInstance } from 'fastify';
 /**
  * Only our own scripts, styles, pictures and service; no inline script, no framing. Style
  * attributes set through the DOM (what the screens do) are not inline styles to the browser.
+ * A client built for a service elsewhere may also fetch from and show pictures of its origins
+ * (checked to be bare origins when the settings are read).
  */
-export const CONTENT_SECURITY_POLICY = [
-  "default-src 'self'",
-  "script-src 'self'",
-  "style-src 'self'",
-  "img-src 'self'",
-  "connect-src 'self'",
-  "font-src 'self'",
-  "manifest-src 'self'",
-  "worker-src 'self'",
-  "object-src 'none'",
-  "base-uri 'self'",
-  "form-action 'self'",
-  "frame-ancestors 'none'",
-].join('; ');
+export function contentSecurityPolicy(apiOrigins: readonly string[] = []): string {
+  const self = ["'self'", ...apiOrigins].join(' ');
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    "style-src 'self'",
+    `img-src ${self}`,
+    `connect-src ${self}`,
+    "font-src 'self'",
+    "manifest-src 'self'",
+    "worker-src 'self'",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+  ].join('; ');
+}
 
 /** Headers every reply carries, the service's as well as the client's files. */
-export function addSecurityHeaders(app: FastifyInstance): void {
+export function addSecurityHeaders(app: FastifyInstance, apiOrigins: readonly string[] = []): void {
+  const policy = contentSecurityPolicy(apiOrigins);
   app.addHook('onSend', async (_req, reply, payload) => {
-    reply.header('content-security-policy', CONTENT_SECURITY_POLICY);
+    reply.header('content-security-policy', policy);
     reply.header('x-content-type-options', 'nosniff');
     reply.header('referrer-policy', 'same-origin');
     reply.header('x-frame-options', 'DENY');
