@@ -58,8 +58,9 @@ function pathOf(url: string | undefined): string {
   return (url ?? '').split('?')[0]!;
 }
 
-// Pages of a few tens of KB each; a page left unread this long is of no use any more.
+// Pages of a few tens of KB each, up to 64 MB in all; a page left unread this long is of no use any more.
 const REPLIES_KEPT = 2_000;
+const REPLY_BYTES_KEPT = 64 * 1024 * 1024;
 const REPLY_LIFE_MS = 60_000;
 const REPLY_BYTES_MAX = 256 * 1024;
 
@@ -90,7 +91,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   setTimeZone(settings.timeZone);
   const feed = changeFeedOf(db);
   const sessions = new SessionCache(feed);
-  const replies = new StampedCache<Buffer>(REPLIES_KEPT, REPLY_LIFE_MS);
+  const replies = new StampedCache<Buffer>(REPLIES_KEPT, REPLY_LIFE_MS, (body) => body.length, REPLY_BYTES_KEPT);
 
   const app = Fastify({
     logger: loggerOptions(settings, options.logSink),

@@ -88,6 +88,8 @@ export function trackingPool(pool: pg.Pool, feed: ChangeFeed): PostgresPool {
 }
 
 const RECONNECT_MS = 1_000;
+// A connection cut off without a word (a network gone quiet) shows only when it fails to answer.
+const HEARTBEAT_MS = 5_000;
 
 /**
  * A connection of its own that hears the other instances' writes. While it is down the feed
@@ -98,10 +100,12 @@ export function listenForChanges(url: string, feed: ChangeFeed): { stop(): Promi
   let current: pg.Client | undefined;
   let stopped = false;
   let timer: NodeJS.Timeout | undefined;
+  let heartbeat: NodeJS.Timeout | undefined;
 
   const lost = (client: pg.Client) => {
     if (current !== client) return;
     current = undefined;
+    clearInterval(heartbeat);
     feed.setListening(false);
     client.end().catch(() => {});
     if (stopped) return;
@@ -110,7 +114,7 @@ export function listenForChanges(url: string, feed: ChangeFeed): { stop(): Promi
   };
 
   const connect = async () => {
-    const client = new pg.Client({ connectionString: url });
+    const client = new pg.Client({ connectionString: url, query_timeout: HEARTBEAT_MS, connectionTimeoutMillis: HEARTBEAT_MS });
     current = client;
     client.on('notification', (message) => {
       if (message.channel === CHANGES_CHANNEL) feed.heard(message.payload ?? '');
@@ -120,7 +124,10 @@ export function listenForChanges(url: string, feed: ChangeFeed): { stop(): Promi
     try {
       await client.connect();
       await client.query(`listen ${CHANGES_CHANNEL}`);
-      if (current === client && !stopped) feed.setListening(true);
+      if (current !== client || stopped) return;
+      feed.setListening(true);
+      heartbeat = setInterval(() => void client.query('select 1').catch(() => lost(client)), HEARTBEAT_MS);
+      heartbeat.unref();
     } catch {
       lost(client);
     }
@@ -131,6 +138,7 @@ export function listenForChanges(url: string, feed: ChangeFeed): { stop(): Promi
     async stop() {
       stopped = true;
       clearTimeout(timer);
+      clearInterval(heartbeat);
       const client = current;
       current = undefined;
       feed.setListening(false);
