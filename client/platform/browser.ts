@@ -297,6 +297,10 @@ function createDevice(reloader: Reloader): Device {
     },
     newBuildReady: () => webBuild.ready(),
     reloadIntoNewBuild: () => webBuild.reloadIntoNewest(),
+    // Unlike randomUUID, this is there on plain http too (a phone on the firm's LAN).
+    randomBytes: (bytes) => {
+      crypto.getRandomValues(bytes);
+    },
   };
 }
 
