@@ -1,15 +1,14 @@
 import { sql, type Kysely, type RawBuilder, type SqlBool } from 'kysely';
 import { changeFeedOf, type ChangeFeed } from '../db/changes';
 import type { Database } from '../db/database';
+import { countedName, type CountedList } from '../db/ownerCounts';
 import { StampedCache } from './stampedCache';
 
 /**
- * One owner's rows of a table, newest first by a date and then by the row id, with an index on
- * (owner, date, id).
+ * One owner's rows of a table (those `only` picks, when given), newest first by a date and then
+ * by the row id, with an index on (owner, date, id).
  */
-export interface OwnerList {
-  table: string;
-  owner: string;
+export interface OwnerList extends CountedList {
   id: string;
   date: string;
   key: string;
@@ -37,14 +36,20 @@ function anchorCache(feed: ChangeFeed): StampedCache<ListKey[]> {
 }
 
 // Table and column names come from our own endpoint code, never from a request.
-const names = (list: OwnerList) => ({ table: sql.table(list.table), owner: sql.ref(list.owner), date: sql.ref(list.date), key: sql.ref(list.key) });
+const names = (list: OwnerList) => ({
+  table: sql.table(list.table),
+  owner: sql.ref(list.owner),
+  date: sql.ref(list.date),
+  key: sql.ref(list.key),
+  only: list.only ? sql.raw(` and (${list.only.rows(`"${list.table}"`)})`) : sql``,
+});
 
 /** Keys of the rows at 0, ANCHOR_EVERY, 2 × ANCHOR_EVERY… in list order, in one pass over the owner's index. */
 async function readAnchors(db: Kysely<Database>, list: OwnerList): Promise<ListKey[]> {
   const n = names(list);
   const { rows } = await sql<ListKey>`select d as date, k as key from (
       select ${n.date} as d, ${n.key} as k, row_number() over (order by ${n.date} desc, ${n.key} desc) as rn
-      from ${n.table} where ${n.owner} = ${list.id}
+      from ${n.table} where ${n.owner} = ${list.id}${n.only}
     ) numbered where (rn - 1) % ${ANCHOR_EVERY} = 0 order by rn`.execute(db);
   return rows;
 }
@@ -54,7 +59,7 @@ function keyQuery(list: OwnerList, from: ListKey | undefined, offset: number) {
   const n = names(list);
   const seek = from ? sql`and (${n.date}, ${n.key}) <= (${from.date}, ${from.key})` : sql``;
   return sql<ListKey>`select ${n.date} as date, ${n.key} as key from ${n.table}
-    where ${n.owner} = ${list.id} ${seek}
+    where ${n.owner} = ${list.id}${n.only} ${seek}
     order by ${n.date} desc, ${n.key} desc limit 1 offset ${offset}`;
 }
 
@@ -69,7 +74,7 @@ async function nearestKept(db: Kysely<Database>, list: OwnerList, offset: number
   // Kept keys that could go stale unnoticed are worse than the skip.
   if (stamp === null) return { skip: offset };
   const cache = anchorCache(feed);
-  const name = `${list.table}\n${list.owner}\n${list.id}`;
+  const name = `${countedName(list)}\n${list.id}`;
   let anchors = cache.get(name, stamp, Date.now());
   if (!anchors) {
     anchors = await readAnchors(db, list);

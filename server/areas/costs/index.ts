@@ -2,12 +2,14 @@ import { Refusal, type EndpointDef, type HandlerContext } from '../../core/endpo
 import { instantText } from '../../core/dates';
 import { dataRecord, readPaged, text } from '../../core/protocol';
 import { paged, record, text as textSchema } from '../../core/schemas';
-import { contains, countRows, loadPage } from '../../core/query';
+import { contains, loadPage } from '../../core/query';
+import { ownerPageReads, type OwnerListOf } from '../../core/ownerPages';
 import { callerDealer, docLines, readDoc, replyDates, searchKeyword } from '../records';
 import type { DealerCostTable } from './schema';
 import { lookupFilter } from '../../core/schemas';
 import { compileCheck } from '../../core/validate';
 
+const COSTS: OwnerListOf = { table: 'dealerCost', owner: 'dealerId', date: 'createDate', key: 'dealerCostId' };
 const SEARCH = compileCheck(lookupFilter(['All']), 'queryData');
 
 /** A keyword finds a document by its number, its period or one of its promotion items. */
@@ -23,7 +25,10 @@ async function costList(ctx: HandlerContext) {
   const ordered = () => base.selectAll().orderBy('createDate', 'desc').orderBy('dealerCostId', 'desc');
   const reply = ({ doc, dealerId: _d, ...r }: DealerCostTable) =>
     replyDates({ ...readDoc(doc), ...r, confirmStatus: r.confirmDate ? 1 : 0 }, r.dealerCostId, ['costDate', 'createDate', 'modifyDate', 'confirmDate']);
-  if (!keyword) return loadPage(p, () => countRows(base), (limit, offset) => ordered().limit(limit).offset(offset).execute(), reply);
+  if (!keyword) {
+    const reads = ownerPageReads(ctx.db, COSTS, dealerId, base);
+    return loadPage(p, reads.count, reads.load, reply);
+  }
   // The items live in the document text: narrow in SQL, then match each line exactly.
   const candidates = await ordered()
     .where((eb) => eb.or([contains(eb.ref('costNum'), keyword), contains(eb.ref('costZQ'), keyword), contains(eb.ref('doc'), JSON.stringify(keyword).slice(1, -1))]))

@@ -1,5 +1,6 @@
 import type { Kysely, Migration } from 'kysely';
 import { listIndexMigration } from '../../db/listIndex';
+import { ownerCountsMigration } from '../../db/ownerCounts';
 
 /** A write-off document the firm settles with a dealer; `doc` holds its lines. */
 export interface DealerCostTable {
@@ -44,4 +45,5 @@ export const migrations: Record<string, Migration> = {
   '1401_cost_list_index': listIndexMigration('dealerCost', [
     { old: 'dealerCost_dealer_created', name: 'dealerCost_dealer_list', columns: ['dealerId', 'createDate', 'dealerCostId'] },
   ]),
+  '1402_cost_counts': ownerCountsMigration('dealerCost', ['dealerId']),
 };

@@ -3,13 +3,12 @@ import { UsageError, type Command, type CommandContext } from '../../core/comman
 import { BadInput, Refusal, type EndpointDef, type HandlerContext } from '../../core/endpoint';
 import { instantText } from '../../core/dates';
 import { dataRecord, optText, readPaged, readPagedValue } from '../../core/protocol';
-import { contains, countRows, loadPageOfTexts } from '../../core/query';
+import { contains, loadPageOfTexts } from '../../core/query';
 import { keptRowTexts } from '../../core/rowTexts';
-import { fromRow } from '../../core/keyset';
+import { ownerPageReads, type OwnerListOf } from '../../core/ownerPages';
 import { dateText, figure, list, lookupFilter, paged, record, remark, saveKey, text } from '../../core/schemas';
 import { compileCheck } from '../../core/validate';
 import type { Database } from '../../db/database';
-import { ownerCount } from '../../db/ownerCounts';
 import { NUMBER_FIXED, NUMBER_TAKEN, numberForNew, repeatedSave, saveKeyOf, savedReply } from '../documents';
 import { callerDealer, callerName, docText, keptDate, newId, readDoc, rewriteReplyDates } from '../records';
 import { createInboundForOrder } from '../inbound/create';
@@ -64,6 +63,8 @@ function orderReply(row: DealerOrderTable, allowance: { hxSumAmount: number; hxS
   );
 }
 
+const DEALER_ORDERS: OwnerListOf = { table: 'dealerOrder', owner: 'dealerId', date: 'createDate', key: 'orderId' };
+
 // A row's reply shows the dealer's allowance, so its text is kept per allowance too.
 const orderText = keptRowTexts((row: DealerOrderTable) => row.orderId, orderReply, (a) => `${a.hxSumAmount}|${a.hxSumZengJiu}`);
 
@@ -76,17 +77,8 @@ async function orderList(ctx: HandlerContext) {
   let base = ctx.db.selectFrom('dealerOrder').where('dealerId', '=', dealerId);
   if (keyword) base = base.where((eb) => contains(eb.ref('orderCode'), keyword));
   const allowance = await dealerAllowance(ctx.db, dealerId);
-  return loadPageOfTexts(
-    p,
-    () => (keyword ? countRows(base) : ownerCount(ctx.db, 'dealerOrder', 'dealerId', dealerId)),
-    async (limit, offset) => {
-      const page = base.selectAll().orderBy('createDate', 'desc').orderBy('orderId', 'desc').limit(limit);
-      if (keyword || offset === 0) return page.offset(offset).execute();
-      // A deep page seeks its first key on the dealer's list index and reads its rows from there.
-      return page.where(await fromRow(ctx.db, { table: 'dealerOrder', owner: 'dealerId', id: dealerId, date: 'createDate', key: 'orderId' }, offset)).execute();
-    },
-    (r) => orderText(r, allowance),
-  );
+  const reads = ownerPageReads(ctx.db, DEALER_ORDERS, dealerId, base, !!keyword);
+  return loadPageOfTexts(p, reads.count, reads.load, (r) => orderText(r, allowance));
 }
 
 async function saveOrder(ctx: HandlerContext) {

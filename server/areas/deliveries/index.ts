@@ -1,21 +1,21 @@
 import { Refusal, type EndpointDef, type HandlerContext } from '../../core/endpoint';
 import { readPaged } from '../../core/protocol';
 import { paged, record } from '../../core/schemas';
-import { countRows, loadPage } from '../../core/query';
+import { loadPage } from '../../core/query';
+import { ownerPageReads, type OwnerListOf } from '../../core/ownerPages';
+import { SHIPPED } from '../terminalOrders/schema';
 import { callerDealer } from '../records';
 import { orderReply } from '../terminalOrders';
+
+const DELIVERIES: OwnerListOf = { table: 'terminalOrder', owner: 'dealerId', only: SHIPPED, date: 'createDate', key: 'deliverId' };
 
 /** The dealer's outbound documents: its deliveries once shipped (voided ones included). */
 async function deliverList(ctx: HandlerContext) {
   const p = readPaged(ctx.data);
   const dealerId = await callerDealer(ctx);
   const base = ctx.db.selectFrom('terminalOrder').where('dealerId', '=', dealerId).where('status', 'in', [1, 2]);
-  return loadPage(
-    p,
-    () => countRows(base),
-    (limit, offset) => base.selectAll().orderBy('createDate', 'desc').orderBy('deliverId', 'desc').limit(limit).offset(offset).execute(),
-    orderReply,
-  );
+  const reads = ownerPageReads(ctx.db, DELIVERIES, dealerId, base);
+  return loadPage(p, reads.count, reads.load, orderReply);
 }
 
 export const endpoints: EndpointDef[] = [

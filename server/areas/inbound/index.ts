@@ -2,7 +2,8 @@ import type { Kysely } from 'kysely';
 import { BadInput, Refusal, type EndpointDef, type HandlerContext } from '../../core/endpoint';
 import { instantText } from '../../core/dates';
 import { dataRecord, optText, readPaged, text } from '../../core/protocol';
-import { contains, countRows, loadPage } from '../../core/query';
+import { contains, loadPage } from '../../core/query';
+import { ownerPageReads, type OwnerListOf } from '../../core/ownerPages';
 import { dateText, figure, list, lookupFilter, paged, record, remark, saveKey, text as textSchema } from '../../core/schemas';
 import { compileCheck } from '../../core/validate';
 import type { Database } from '../../db/database';
@@ -16,6 +17,7 @@ import { inboundLine, orderLines, remainingQuantities } from './create';
 import type { InStorageTable } from './schema';
 
 
+const INBOUND_LIST: OwnerListOf = { table: 'inStorage', owner: 'dealerId', date: 'createDate', key: 'dealerInStorageId' };
 const LIST_FILTER = compileCheck(lookupFilter(['All'], { dealerFlag: textSchema(5) }), 'queryData');
 const INBOUND_LINE = record({ productId: textSchema(64), productShortName: textSchema(100), shipmentIdtype: textSchema(10), storageNum: figure, buyPrice: figure, storageamount: figure, remark });
 const INBOUND = record({
@@ -55,7 +57,10 @@ async function inboundList(ctx: HandlerContext) {
   const keyword = searchKeyword(p.query);
   const base = ctx.db.selectFrom('inStorage').where('dealerId', '=', dealerId);
   const ordered = () => base.selectAll().orderBy('createDate', 'desc').orderBy('dealerInStorageId', 'desc');
-  if (!keyword) return loadPage(p, () => countRows(base), (limit, offset) => ordered().limit(limit).offset(offset).execute(), inboundReply);
+  if (!keyword) {
+    const reads = ownerPageReads(ctx.db, INBOUND_LIST, dealerId, base);
+    return loadPage(p, reads.count, reads.load, inboundReply);
+  }
   // Product names live in the document text: narrow in SQL, then match each line exactly.
   const candidates = await ordered()
     .where((eb) => eb.or([contains(eb.ref('dealerInStorageNum'), keyword), contains(eb.ref('storeName'), keyword), contains(eb.ref('doc'), JSON.stringify(keyword).slice(1, -1))]))

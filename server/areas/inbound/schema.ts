@@ -1,5 +1,6 @@
 import type { Kysely, Migration } from 'kysely';
 import { listIndexMigration } from '../../db/listIndex';
+import { ownerCountsMigration } from '../../db/ownerCounts';
 import { saveKeyMigration } from '../../db/saveKeys';
 import { uniqueNumberMigration } from '../../db/uniqueNumbers';
 
@@ -55,4 +56,5 @@ export const migrations: Record<string, Migration> = {
   ]),
   '1302_inbound_number_unique': uniqueNumberMigration('inStorage', 'dealerInStorageId', 'dealerId', 'dealerInStorageNum', 'inStorage_dealer_number'),
   '1303_inbound_save_key': saveKeyMigration('inStorage', 'dealerId', 'inStorage_dealer_save_key'),
+  '1304_inbound_counts': ownerCountsMigration('inStorage', ['dealerId']),
 };

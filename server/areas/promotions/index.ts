@@ -3,7 +3,8 @@ import { UsageError, type Command, type CommandContext } from '../../core/comman
 import { BadInput, Refusal, type EndpointDef, type HandlerContext } from '../../core/endpoint';
 import { instantText, parseFirmText } from '../../core/dates';
 import { dataRecord, optText, readFilter, readPaged, text } from '../../core/protocol';
-import { countRows, loadPage } from '../../core/query';
+import { loadPage } from '../../core/query';
+import { ownerPageReads, type OwnerListOf } from '../../core/ownerPages';
 import { dateText, figure, filter, list, lookupFilter, paged, record, saveKey, text as textSchema } from '../../core/schemas';
 import { compileCheck } from '../../core/validate';
 import { repeatedSave, saveKeyOf } from '../documents';
@@ -30,15 +31,18 @@ function sameTerminal(named: string | undefined, own: string): void {
   if (named !== undefined && named !== '' && named !== own) throw new Refusal('不能查看或修改其他终端的促销数据');
 }
 
+const SALES_LIST: OwnerListOf = { table: 'promotionSales', owner: 'terminalId', date: 'createDate', key: 'promotionSalesId' };
+
 async function salesList(ctx: HandlerContext) {
   const p = readPaged(ctx.data, { filter: LIST_FILTER });
   const { terminalId } = await callerResident(ctx);
   if (p.query.condition === 'terminalId') sameTerminal(optText(p.query, 'keyword'), terminalId);
   const base = ctx.db.selectFrom('promotionSales').where('terminalId', '=', terminalId);
+  const reads = ownerPageReads(ctx.db, SALES_LIST, terminalId, base);
   return loadPage(
     p,
-    () => countRows(base),
-    (limit, offset) => base.selectAll().orderBy('createDate', 'desc').orderBy('promotionSalesId', 'desc').limit(limit).offset(offset).execute(),
+    reads.count,
+    reads.load,
     (r) =>
       replyDates(
         { ...readDoc(r.doc), promotionSalesId: r.promotionSalesId, terminalId: r.terminalId, salesDate: `${r.salesDate} 00:00:00`, planId: r.planId ?? '', createName: r.createName, createDate: r.createDate, modifyDate: r.modifyDate },

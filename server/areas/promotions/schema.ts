@@ -1,5 +1,6 @@
 import type { Kysely, Migration } from 'kysely';
 import { listIndexMigration } from '../../db/listIndex';
+import { ownerCountsMigration } from '../../db/ownerCounts';
 import { saveKeyMigration } from '../../db/saveKeys';
 
 /** A promotion cycle of one outlet, with its planned bottles per product. */
@@ -96,4 +97,5 @@ export const migrations: Record<string, Migration> = {
     { old: 'promotionSales_terminal_created', name: 'promotionSales_terminal_list', columns: ['terminalId', 'createDate', 'promotionSalesId'] },
   ]),
   '1502_promotion_sales_save_key': saveKeyMigration('promotionSales', 'terminalId', 'promotionSales_terminal_save_key'),
+  '1503_promotion_sales_counts': ownerCountsMigration('promotionSales', ['terminalId']),
 };

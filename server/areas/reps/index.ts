@@ -1,13 +1,17 @@
 import { Refusal, type EndpointDef, type HandlerContext } from '../../core/endpoint';
 import { instantText } from '../../core/dates';
 import { dataRecord, optText, readCondition, readPaged } from '../../core/protocol';
-import { contains, countRows, loadPage } from '../../core/query';
+import { contains, loadPage } from '../../core/query';
+import { ownerPageReads, type OwnerListOf } from '../../core/ownerPages';
 import { flatRecord, lookupFilter, paged } from '../../core/schemas';
 import { compileCheck } from '../../core/validate';
 import { newDocumentNumber } from '../documents';
 import { callerName, callerRep, clientDate, docText, keptDate, newId, readDoc, replyDates } from '../records';
-import type { RepReportTable } from './schema';
+import { REPORTS_OF, type RepReportTable } from './schema';
 
+const TERMINALS: OwnerListOf = { table: 'repTerminal', owner: 'repId', date: 'modifyDate', key: 'terminalId' };
+const PLANS: OwnerListOf = { table: 'visitPlan', owner: 'repId', date: 'modifyDate', key: 'terminalPlanId' };
+const reportsOf = (kind: RepReportTable['kind']): OwnerListOf => ({ table: 'repReport', owner: 'repId', only: REPORTS_OF[kind], date: 'modifyDate', key: 'reportId' });
 const SEARCH = compileCheck(lookupFilter(['All']), 'queryData');
 // These records are flat: every member is a text (counts may come as numbers).
 const FLAT = flatRecord({});
@@ -25,14 +29,16 @@ async function terminalList(ctx: HandlerContext) {
   const repId = await callerRep(ctx);
   const search = readCondition(p.query);
   let base = ctx.db.selectFrom('repTerminal').where('repId', '=', repId);
-  if (search && search.condition === 'All' && search.keyword.trim() !== '') {
+  const searched = !!search && search.condition === 'All' && search.keyword.trim() !== '';
+  if (searched) {
     const keyword = search.keyword.trim();
     base = base.where((eb) => eb.or((['terminalName', 'terminalNum', 'terminalperson', 'terminalTel', 'address'] as const).map((c) => contains(eb.ref(c), keyword))));
   }
+  const reads = ownerPageReads(ctx.db, TERMINALS, repId, base, searched);
   return loadPage(
     p,
-    () => countRows(base),
-    (limit, offset) => base.selectAll().orderBy('modifyDate', 'desc').orderBy('terminalId', 'desc').limit(limit).offset(offset).execute(),
+    reads.count,
+    reads.load,
     (r) => replyDates({ ...readDoc(r.doc), terminalId: r.terminalId, terminalNum: r.terminalNum, createName: r.createName, createDate: r.createDate, modifyDate: r.modifyDate }, r.terminalId, ['createDate', 'modifyDate']),
   );
 }
@@ -68,10 +74,11 @@ async function planList(ctx: HandlerContext) {
   const p = readPaged(ctx.data);
   const repId = await callerRep(ctx);
   const base = ctx.db.selectFrom('visitPlan').where('repId', '=', repId);
+  const reads = ownerPageReads(ctx.db, PLANS, repId, base);
   return loadPage(
     p,
-    () => countRows(base),
-    (limit, offset) => base.selectAll().orderBy('modifyDate', 'desc').orderBy('terminalPlanId', 'desc').limit(limit).offset(offset).execute(),
+    reads.count,
+    reads.load,
     ({ repId: _r, ...r }) => replyDates(r, r.terminalPlanId, ['visitDate', 'daoDate', 'liDate', 'createDate', 'modifyDate']),
   );
 }
@@ -146,12 +153,8 @@ const reportList = (kind: RepReportTable['kind']) => async (ctx: HandlerContext)
   const p = readPaged(ctx.data);
   const repId = await callerRep(ctx);
   const base = ctx.db.selectFrom('repReport').where('repId', '=', repId).where('kind', '=', kind);
-  return loadPage(
-    p,
-    () => countRows(base),
-    (limit, offset) => base.selectAll().orderBy('modifyDate', 'desc').orderBy('reportId', 'desc').limit(limit).offset(offset).execute(),
-    reportReply,
-  );
+  const reads = ownerPageReads(ctx.db, reportsOf(kind), repId, base);
+  return loadPage(p, reads.count, reads.load, reportReply);
 };
 
 const saveReport = (kind: RepReportTable['kind']) => async (ctx: HandlerContext) => {

@@ -1,5 +1,6 @@
 import type { Kysely, Migration } from 'kysely';
 import { listIndexMigration } from '../../db/listIndex';
+import { ownerCountsMigration, type CountedList } from '../../db/ownerCounts';
 
 /** An outlet as a sales representative records it; `doc` holds every member as saved. */
 export interface RepTerminalTable {
@@ -51,6 +52,12 @@ export interface RepTables {
   repReport: RepReportTable;
 }
 
+/** A representative's reports of one kind. */
+export const REPORTS_OF = {
+  daily: { name: 'daily', rows: (row: string) => `${row}."kind" = 'daily'` },
+  weekly: { name: 'weekly', rows: (row: string) => `${row}."kind" = 'weekly'` },
+} satisfies Record<RepReportTable['kind'], NonNullable<CountedList['only']>>;
+
 export const migrations: Record<string, Migration> = {
   '1600_reps': {
     async up(db: Kysely<unknown>) {
@@ -87,4 +94,8 @@ export const migrations: Record<string, Migration> = {
   '1601_rep_list_indexes_terminals': listIndexMigration('repTerminal', [{ old: 'repTerminal_rep_modified', name: 'repTerminal_rep_list', columns: ['repId', 'modifyDate', 'terminalId'] }]),
   '1602_rep_list_indexes_plans': listIndexMigration('visitPlan', [{ old: 'visitPlan_rep_modified', name: 'visitPlan_rep_list', columns: ['repId', 'modifyDate', 'terminalPlanId'] }]),
   '1603_rep_list_indexes_reports': listIndexMigration('repReport', [{ old: 'repReport_rep_kind_modified', name: 'repReport_rep_kind_list', columns: ['repId', 'kind', 'modifyDate', 'reportId'] }]),
+  '1604_rep_list_counts': ownerCountsMigration('repTerminal', ['repId']),
+  '1605_visit_plan_counts': ownerCountsMigration('visitPlan', ['repId']),
+  '1606_daily_report_counts': ownerCountsMigration('repReport', ['repId'], REPORTS_OF.daily),
+  '1607_weekly_report_counts': ownerCountsMigration('repReport', ['repId'], REPORTS_OF.weekly),
 };

@@ -4,8 +4,7 @@ import { instantText } from '../../core/dates';
 import { dataRecord, optNum, optText, readPaged, readPagedValue, text } from '../../core/protocol';
 import { loadPageOfTexts } from '../../core/query';
 import { keptRowTexts } from '../../core/rowTexts';
-import { fromRow } from '../../core/keyset';
-import { ownerCount } from '../../db/ownerCounts';
+import { ownerPageReads, type OwnerListOf } from '../../core/ownerPages';
 import { dateText, figure, filter, list, paged, record, remark, saveKey, text as textSchema } from '../../core/schemas';
 import { compileCheck } from '../../core/validate';
 import { NUMBER_FIXED, NUMBER_TAKEN, numberForNew, repeatedSave, saveKeyOf, savedReply } from '../documents';
@@ -67,6 +66,12 @@ export function orderReply(row: TerminalOrderTable) {
   );
 }
 
+/** An owner's orders: the dealer's or the outlet's, as the list's flag asks. */
+const ORDERS_OF = {
+  dealerId: { table: 'terminalOrder', owner: 'dealerId', date: 'createDate', key: 'deliverId' },
+  terminalId: { table: 'terminalOrder', owner: 'terminalId', date: 'createDate', key: 'deliverId' },
+} satisfies Record<string, OwnerListOf>;
+
 const orderText = keptRowTexts((row: TerminalOrderTable) => row.deliverId, orderReply);
 
 async function orderList(ctx: HandlerContext) {
@@ -84,17 +89,8 @@ async function orderList(ctx: HandlerContext) {
     owner = { column: 'terminalId', id: parties.terminalId };
   }
   base = base.where(owner.column, '=', owner.id);
-  return loadPageOfTexts(
-    p,
-    () => ownerCount(ctx.db, 'terminalOrder', owner.column, owner.id),
-    async (limit, offset) => {
-      const page = base.selectAll().orderBy('createDate', 'desc').orderBy('deliverId', 'desc').limit(limit);
-      if (offset === 0) return page.execute();
-      // A deep page seeks its first key on the owner's list index and reads its rows from there.
-      return page.where(await fromRow(ctx.db, { table: 'terminalOrder', owner: owner.column, id: owner.id, date: 'createDate', key: 'deliverId' }, offset)).execute();
-    },
-    (row) => orderText(row, undefined),
-  );
+  const reads = ownerPageReads(ctx.db, ORDERS_OF[owner.column], owner.id, base);
+  return loadPageOfTexts(p, reads.count, reads.load, (row) => orderText(row, undefined));
 }
 
 async function loadOrder(ctx: HandlerContext, deliverId: string): Promise<TerminalOrderTable> {

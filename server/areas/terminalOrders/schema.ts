@@ -1,6 +1,6 @@
 import type { Kysely, Migration } from 'kysely';
 import { listIndexMigration } from '../../db/listIndex';
-import { ownerCountsMigration } from '../../db/ownerCounts';
+import { ownerCountsMigration, type CountedList } from '../../db/ownerCounts';
 import { saveKeyMigration } from '../../db/saveKeys';
 import { uniqueNumberMigration } from '../../db/uniqueNumbers';
 
@@ -29,6 +29,9 @@ export interface TerminalOrderTable {
 export interface TerminalOrderTables {
   terminalOrder: TerminalOrderTable;
 }
+
+/** Orders shipped or voided after shipping: a dealer's outbound documents. */
+export const SHIPPED: NonNullable<CountedList['only']> = { name: 'shipped', rows: (row) => `${row}."status" in (1, 2)` };
 
 export const migrations: Record<string, Migration> = {
   '1200_terminal_orders': {
@@ -59,4 +62,5 @@ export const migrations: Record<string, Migration> = {
   '1202_terminal_order_number_unique': uniqueNumberMigration('terminalOrder', 'deliverId', 'dealerId', 'deliverNum', 'terminalOrder_dealer_number'),
   '1203_terminal_order_counts': ownerCountsMigration('terminalOrder', ['dealerId', 'terminalId']),
   '1204_terminal_order_save_key': saveKeyMigration('terminalOrder', 'dealerId', 'terminalOrder_dealer_save_key'),
+  '1205_terminal_order_shipped_counts': ownerCountsMigration('terminalOrder', ['dealerId'], SHIPPED),
 };

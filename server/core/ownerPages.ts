@@ -1,0 +1,26 @@
+import { sql, type Kysely, type SelectQueryBuilder } from 'kysely';
+import type { Database } from '../db/database';
+import { ownerCount } from '../db/ownerCounts';
+import { fromRow, type OwnerList } from './keyset';
+import { countRows } from './query';
+
+/** A list of one owner's rows without the owner: the same for every caller. */
+export type OwnerListOf = Omit<OwnerList, 'id'>;
+
+/**
+ * `count` and `load` of loadPage for one owner's rows of `list`, `base` selecting those rows (and
+ * narrowed further by a search when `searched`). Unsearched, the total is the kept count and a
+ * deep page seeks its first row from the kept keys; a search counts and skips as it goes.
+ */
+export function ownerPageReads<TB extends keyof Database & string>(db: Kysely<Database>, list: OwnerListOf, id: string, base: SelectQueryBuilder<Database, TB, object>, searched = false) {
+  const owned: OwnerList = { ...list, id };
+  return {
+    count: () => (searched ? countRows(base) : ownerCount(db, owned, id)),
+    load: async (limit: number, offset: number) => {
+      const page = base.selectAll().orderBy(sql.ref(list.date), 'desc').orderBy(sql.ref(list.key), 'desc').limit(limit);
+      if (offset === 0) return page.execute();
+      if (searched) return page.offset(offset).execute();
+      return page.where(await fromRow(db, owned, offset)).execute();
+    },
+  };
+}
