@@ -16,6 +16,7 @@ import type { Database } from './db/database';
 import { changeFeedOf } from './db/changes';
 import { StampedCache } from './core/stampedCache';
 import { PageOfTexts } from './core/rowTexts';
+import { acceptedEncoding, EncodedReply } from './core/compression';
 
 export const API_ROOT = '/kesta/api';
 
@@ -66,6 +67,17 @@ const REPLY_BYTES_MAX = 256 * 1024;
 
 const JSON_TYPE = 'application/json; charset=utf-8';
 
+/**
+ * A read's reply, compressed when the request accepts it. Only reads: they carry no secret beside
+ * what the request sent (a login's token must not share a compressed body with sent text).
+ */
+async function sendRead(reply: FastifyReply, kept: EncodedReply, acceptEncoding: string | string[] | undefined) {
+  const { bytes, encoding } = await kept.bytes(acceptedEncoding(acceptEncoding));
+  reply.header('vary', 'Accept-Encoding');
+  if (encoding) reply.header('content-encoding', encoding);
+  return reply.type(JSON_TYPE).send(bytes);
+}
+
 function status(reply: FastifyReply, http: number, code: number, desc: string) {
   return reply.code(http).type('application/json; charset=utf-8').send({ status: { code, desc }, result: null });
 }
@@ -91,7 +103,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   setTimeZone(settings.timeZone);
   const feed = changeFeedOf(db);
   const sessions = new SessionCache(feed);
-  const replies = new StampedCache<Buffer>(REPLIES_KEPT, REPLY_LIFE_MS, (body) => body.length, REPLY_BYTES_KEPT);
+  const replies = new StampedCache<EncodedReply>(REPLIES_KEPT, REPLY_LIFE_MS, (kept) => kept.weight, REPLY_BYTES_KEPT);
 
   const app = Fastify({
     logger: loggerOptions(settings, options.logSink),
@@ -148,15 +160,15 @@ export function buildServer(options: ServerOptions): FastifyInstance {
         // Stamped before the handler reads: a write meanwhile makes what it reads stale at once.
         const stamp = feed.stamp(endpoint.cachedFrom);
         const key = `${path}\n${caller.userId}\n${JSON.stringify(caller.parties ?? {})}\n${JSON.stringify(envelope.data)}`;
-        let body = replies.get(key, stamp, now.getTime());
-        if (body === undefined) {
+        let kept = replies.get(key, stamp, now.getTime());
+        if (kept === undefined) {
           const outcome = await endpoint.handle(context(db, caller));
           if (outcome instanceof Refusal) return status(reply, 200, outcome.code, outcome.desc);
-          // Kept encoded: writing out a kept text would encode it again for every reply.
-          body = Buffer.from(replyText(outcome), 'utf8');
-          if (body.length <= REPLY_BYTES_MAX) replies.set(key, stamp, now.getTime(), body);
+          // Kept as bytes: writing out a kept text would encode it again for every reply.
+          kept = new EncodedReply(Buffer.from(replyText(outcome), 'utf8'));
+          if (kept.body.length <= REPLY_BYTES_MAX) replies.set(key, stamp, now.getTime(), kept);
         }
-        return reply.type(JSON_TYPE).send(body);
+        return sendRead(reply, kept, req.headers['accept-encoding']);
       }
       const run = async (conn: Kysely<Database>) => endpoint.handle(context(conn, await checkCaller(conn)));
       let outcome: unknown;
@@ -174,6 +186,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
         }
       }
       if (outcome instanceof Refusal) return status(reply, 200, outcome.code, outcome.desc);
+      if (endpoint.reads) return sendRead(reply, new EncodedReply(Buffer.from(replyText(outcome), 'utf8')), req.headers['accept-encoding']);
       if (outcome instanceof PageOfTexts) return reply.type(JSON_TYPE).send(replyText(outcome));
       return replyBody(outcome);
     } catch (e) {
