@@ -15,10 +15,13 @@ async function shot(page: Page, name: string): Promise<void> {
 
 test('dealer01 finds a cost document by its number and reads its details', async ({ page, consoleErrors }) => {
   await logIn(page, 'dealer01');
+  const listed = page.waitForResponse((r) => r.url().endsWith('/BaseManage/DealerCostList'));
   const list = await openMenu(page, { tab: '经销商管理', entry: '费用查询', page: 'Dealers/dealer-costsearch', listPath: '/BaseManage/DealerCostList' });
   await expect(list.getByText('全部 13 条')).toBeVisible();
   const cards = list.getByRole('list', { name: '费用列表' }).getByRole('button');
   await expect(cards).toHaveCount(10);
+  // The page came compressed, as the browser asks, and the client read it all the same.
+  expect((await (await listed).allHeaders())['content-encoding']).toBe('br');
   await shot(page, 'cost-list');
   const third = await cards.nth(2).innerText();
   const number = /核销单号：(\S+)/.exec(third)![1]!;
