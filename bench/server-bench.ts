@@ -1,7 +1,7 @@
 // Back-end figures on each engine, with the server in a process of its own and the load from
 // this one: requests per second of the dealer's terminal order list (page 1) against a bare JSON
 // route of the same server (autocannon), and the time of one page among 100,000 orders of one
-// dealer. The load runs once from one client thread and once from several (one thread of
+// dealer, each as it is and compressed as Chromium asks. The load runs once from one client thread and once from several (one thread of
 // autocannon reading 16 KB replies tops out before the server does). PostgreSQL runs when KESTA_BENCH_PG_URL (or KESTA_TEST_PG_URL) names a role that may
 // create databases. Prints; asserts nothing.
 import { spawn } from 'node:child_process';
@@ -22,22 +22,34 @@ const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
 const PAGE_SAMPLES = Number(process.env.BENCH_PAGE_SAMPLES ?? 1000);
 const CLIENT_THREADS = (process.env.BENCH_CLIENT_THREADS ?? '1,4').split(',').map(Number);
 
+// What Chromium asks for; autocannon and a fetch told `identity` ask for nothing compressed.
+const CHROMIUM_ENCODINGS = 'gzip, deflate, br, zstd';
+const WAYS = [
+  { name: 'identity', acceptEncoding: 'identity' },
+  { name: 'compressed', acceptEncoding: CHROMIUM_ENCODINGS },
+] as const;
+type Way = (typeof WAYS)[number]['name'];
+
 interface Load {
   threads: number;
   bare: number;
-  list: number;
-  listP99: number;
+  list: Record<Way, { rps: number; p99: number }>;
+}
+
+interface Pages {
+  p50: number;
+  p99: number;
+  serverP50: number;
+  serverP99: number;
+  lastPage: number;
+  bytes: number;
 }
 
 interface Figures {
   engine: string;
   records: number;
   loads: Load[];
-  pageP50: number;
-  pageP99: number;
-  serverP50: number;
-  serverP99: number;
-  lastPage: number;
+  pages: Record<Way, Pages>;
 }
 
 function percentile(sorted: number[], p: number): number {
@@ -78,8 +90,9 @@ async function measure(engine: string, env: Record<string, string>): Promise<Fig
     console.log(`${engine}: seeded ${records} terminal orders of one dealer in ${seedSeconds.toFixed(1)} s`);
     const body = (key: ApiKey, data: unknown, session = { userid: '', token: '' }) =>
       encodeBody(JSON.stringify({ data, token: session.token, userid: session.userid, platform: 'bench' }));
-    const post = (key: ApiKey, data: unknown, session?: { userid: string; token: string }) =>
-      fetch(address + API_ROOT + ApiPaths[key], { method: 'POST', headers: { 'content-type': 'text/plain;charset=utf-8' }, body: body(key, data, session) });
+    // Node's fetch asks for gzip and Brotli unless told otherwise, and decodes them as a browser does.
+    const post = (key: ApiKey, data: unknown, session?: { userid: string; token: string }, acceptEncoding = 'identity') =>
+      fetch(address + API_ROOT + ApiPaths[key], { method: 'POST', headers: { 'content-type': 'text/plain;charset=utf-8', 'accept-encoding': acceptEncoding }, body: body(key, data, session) });
     const login = (await (await post('loginApi', { password: md5Hex('123456'), username: 'dealer01' })).json()) as { result: { userid: string }; token: string };
     const session = { userid: login.result.userid, token: login.token };
     const pageData = (page: number) => ({ page, rows: 10, sidx: '', sord: 'desc', queryData: JSON.stringify({ flag: '0' }) });
@@ -87,43 +100,46 @@ async function measure(engine: string, env: Record<string, string>): Promise<Fig
 
     const loads: Load[] = [];
     for (const threads of CLIENT_THREADS) {
-      console.log(`${engine}: loading the bare route and list page 1, ${SECONDS} s each, from ${threads} client thread(s)…`);
+      console.log(`${engine}: loading the bare route and list page 1 (as it is, then compressed), ${SECONDS} s each, from ${threads} client thread(s)…`);
       const bare = await load(threads, { url: `${address}/bench/ping` });
-      const list = await load(threads, {
-        url: address + API_ROOT + ApiPaths.TerminalOrderListApi,
-        method: 'POST',
-        headers: { 'content-type': 'text/plain;charset=utf-8' },
-        body: body('TerminalOrderListApi', pageData(1), session),
-      });
-      loads.push({ threads, bare: bare.requests.average, list: list.requests.average, listP99: list.latency.p99 });
+      const list = {} as Load['list'];
+      for (const way of WAYS) {
+        const result = await load(threads, {
+          url: address + API_ROOT + ApiPaths.TerminalOrderListApi,
+          method: 'POST',
+          headers: { 'content-type': 'text/plain;charset=utf-8', ...(way.name === 'identity' ? {} : { 'accept-encoding': way.acceptEncoding }) },
+          body: body('TerminalOrderListApi', pageData(1), session),
+        });
+        list[way.name] = { rps: result.requests.average, p99: result.latency.p99 };
+      }
+      loads.push({ threads, bare: bare.requests.average, list });
     }
 
-    console.log(`${engine}: ${PAGE_SAMPLES} random pages one at a time…`);
-    // One request at a time, pages spread over the whole list, so deep pages are included.
-    const times: number[] = [];
     const serverTimes = () => fetch(`${address}/bench/list-times`, { method: 'POST' }).then((r) => r.json() as Promise<number[]>);
-    await serverTimes();
-    for (let i = 0; i < PAGE_SAMPLES; i++) {
-      const page = 1 + Math.floor(Math.random() * first.result.total);
+    const pages = {} as Figures['pages'];
+    for (const way of WAYS) {
+      console.log(`${engine}: ${PAGE_SAMPLES} random pages one at a time, ${way.name}…`);
+      // One request at a time, pages spread over the whole list, so deep pages are included.
+      const times: number[] = [];
+      await serverTimes();
+      for (let i = 0; i < PAGE_SAMPLES; i++) {
+        const page = 1 + Math.floor(Math.random() * first.result.total);
+        const t = performance.now();
+        await (await post('TerminalOrderListApi', pageData(page), session, way.acceptEncoding)).arrayBuffer();
+        times.push(performance.now() - t);
+      }
       const t = performance.now();
-      await (await post('TerminalOrderListApi', pageData(page), session)).arrayBuffer();
-      times.push(performance.now() - t);
+      await (await post('TerminalOrderListApi', pageData(first.result.total), session, way.acceptEncoding)).arrayBuffer();
+      const lastPage = performance.now() - t;
+      times.sort((a, b) => a - b);
+      const server = (await serverTimes()).slice(0, PAGE_SAMPLES).sort((a, b) => a - b);
+      // Bytes on the wire of page 1 (fetch decodes, so read the length the server sent).
+      const sent = await post('TerminalOrderListApi', pageData(1), session, way.acceptEncoding);
+      const bytes = Number(sent.headers.get('content-length'));
+      await sent.arrayBuffer();
+      pages[way.name] = { p50: percentile(times, 50), p99: percentile(times, 99), serverP50: percentile(server, 50), serverP99: percentile(server, 99), lastPage, bytes };
     }
-    const t = performance.now();
-    await (await post('TerminalOrderListApi', pageData(first.result.total), session)).arrayBuffer();
-    const lastPage = performance.now() - t;
-    times.sort((a, b) => a - b);
-    const server = (await serverTimes()).slice(0, PAGE_SAMPLES).sort((a, b) => a - b);
-    return {
-      engine,
-      records: first.result.records,
-      loads,
-      pageP50: percentile(times, 50),
-      pageP99: percentile(times, 99),
-      serverP50: percentile(server, 50),
-      serverP99: percentile(server, 99),
-      lastPage,
-    };
+    return { engine, records: first.result.records, loads, pages };
   } finally {
     await target.stop();
   }
@@ -170,11 +186,19 @@ async function main() {
   console.log(`\n${CONNECTIONS} connections for ${SECONDS} s per route, from a separate process; ${PAGE_SAMPLES} random pages one at a time`);
   for (const f of all) {
     for (const l of f.loads) {
+      for (const way of WAYS) {
+        const list = l.list[way.name];
+        console.log(
+          `${f.engine.padEnd(10)} ${l.threads} client thread(s), ${way.name.padEnd(10)}: bare ${l.bare.toFixed(0)} req/s, list page 1 ${list.rps.toFixed(0)} req/s (p99 ${list.p99} ms under load): ratio ${(list.rps / l.bare).toFixed(2)}`,
+        );
+      }
+    }
+    for (const way of WAYS) {
+      const p = f.pages[way.name];
       console.log(
-        `${f.engine.padEnd(10)} ${l.threads} client thread(s): bare ${l.bare.toFixed(0)} req/s, list page 1 ${l.list.toFixed(0)} req/s (p99 ${l.listP99} ms under load): ratio ${(l.list / l.bare).toFixed(2)}`,
+        `${f.engine.padEnd(10)} one page of ${f.records}, ${way.name.padEnd(10)} (${p.bytes} B sent): p50 ${p.p50.toFixed(2)} ms, p99 ${p.p99.toFixed(2)} ms, last page ${p.lastPage.toFixed(2)} ms; in the server p50 ${p.serverP50.toFixed(2)} ms, p99 ${p.serverP99.toFixed(2)} ms`,
       );
     }
-    console.log(`${f.engine.padEnd(10)} one page of ${f.records}: p50 ${f.pageP50.toFixed(2)} ms, p99 ${f.pageP99.toFixed(2)} ms, last page ${f.lastPage.toFixed(2)} ms; in the server p50 ${f.serverP50.toFixed(2)} ms, p99 ${f.serverP99.toFixed(2)} ms`);
   }
 }
 

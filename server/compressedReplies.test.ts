@@ -68,12 +68,14 @@ describe('service replies compressed for clients that accept it', () => {
     expect([small, refused, login].map((r) => r.headers['content-encoding'])).toEqual([undefined, undefined, undefined]);
   });
 
-  it('compresses a kept reply once per encoding', async () => {
-    const kept = new EncodedReply(Buffer.from(JSON.stringify({ rows: Array.from({ length: 200 }, (_, i) => ({ i, name: '终端订单' })) })));
+  // A page compressed in place and a large reply compressed on the thread pool.
+  it.each([200, 5_000])('compresses a kept reply of %i rows once per encoding', async (rows) => {
+    const kept = new EncodedReply(Buffer.from(JSON.stringify({ rows: Array.from({ length: rows }, (_, i) => ({ i, name: '终端订单' })) })));
     const [a, b] = await Promise.all([kept.bytes('br'), kept.bytes('br')]);
     expect(a.bytes).toBe(b.bytes);
     expect((await kept.bytes('br')).bytes).toBe(a.bytes);
-    expect((await kept.bytes('gzip')).bytes).not.toBe(a.bytes);
+    const gzipped = (await kept.bytes('gzip')).bytes;
+    expect([brotliDecompressSync(a.bytes), gunzipSync(gzipped)]).toEqual([kept.body, kept.body]);
     expect((await kept.bytes(null)).bytes).toBe(kept.body);
   });
 });

@@ -1,5 +1,5 @@
 import { promisify } from 'node:util';
-import { brotliCompress, constants, gzip } from 'node:zlib';
+import { brotliCompress, brotliCompressSync, constants, gzip, gzipSync } from 'node:zlib';
 import { Negotiator } from '@fastify/accept-negotiator';
 
 export type Encoding = 'br' | 'gzip';
@@ -8,11 +8,16 @@ export type Encoding = 'br' | 'gzip';
 export const COMPRESS_FROM_BYTES = 1024;
 
 // Brotli's default (11) takes many milliseconds per page; 5 is about gzip's speed and still smaller.
+const BROTLI = (body: Buffer) => ({ params: { [constants.BROTLI_PARAM_QUALITY]: 5, [constants.BROTLI_PARAM_SIZE_HINT]: body.length } });
+const GZIP = { level: 6 };
+// A list page compresses in about 0.1 ms; handing it to the thread pool and back costs more than
+// that, so only larger replies go there.
+const IN_PLACE_UP_TO_BYTES = 64 * 1024;
 const brotli = promisify(brotliCompress);
 const gzipped = promisify(gzip);
 const ENCODERS: Record<Encoding, (body: Buffer) => Promise<Buffer>> = {
-  br: (body) => brotli(body, { params: { [constants.BROTLI_PARAM_QUALITY]: 5, [constants.BROTLI_PARAM_SIZE_HINT]: body.length } }),
-  gzip: (body) => gzipped(body, { level: 6 }),
+  br: async (body) => (body.length <= IN_PLACE_UP_TO_BYTES ? brotliCompressSync(body, BROTLI(body)) : brotli(body, BROTLI(body))),
+  gzip: async (body) => (body.length <= IN_PLACE_UP_TO_BYTES ? gzipSync(body, GZIP) : gzipped(body, GZIP)),
 };
 
 // Phones send a handful of distinct headers; each is read once.
