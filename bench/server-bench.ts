@@ -116,28 +116,33 @@ async function measure(engine: string, env: Record<string, string>): Promise<Fig
     }
 
     const serverTimes = () => fetch(`${address}/bench/list-times`, { method: 'POST' }).then((r) => r.json() as Promise<number[]>);
-    const pages = {} as Figures['pages'];
-    for (const way of WAYS) {
-      console.log(`${engine}: ${PAGE_SAMPLES} random pages one at a time, ${way.name}…`);
-      // One request at a time, pages spread over the whole list, so deep pages are included.
-      const times: number[] = [];
-      await serverTimes();
-      for (let i = 0; i < PAGE_SAMPLES; i++) {
+    console.log(`${engine}: ${PAGE_SAMPLES} random pages one at a time, each as it is and compressed in turn…`);
+    // One request at a time, pages spread over the whole list, so deep pages are included; the
+    // two ways take turns, so both see the machine alike.
+    const times = WAYS.map(() => [] as number[]);
+    await serverTimes();
+    for (let i = 0; i < PAGE_SAMPLES; i++) {
+      for (const [w, way] of WAYS.entries()) {
+        // A page of its own for each way: the same page again would come from the kept pages.
         const page = 1 + Math.floor(Math.random() * first.result.total);
         const t = performance.now();
         await (await post('TerminalOrderListApi', pageData(page), session, way.acceptEncoding)).arrayBuffer();
-        times.push(performance.now() - t);
+        times[w]!.push(performance.now() - t);
       }
+    }
+    const server = (await serverTimes()).slice(0, PAGE_SAMPLES * WAYS.length);
+    const pages = {} as Figures['pages'];
+    for (const [w, way] of WAYS.entries()) {
       const t = performance.now();
       await (await post('TerminalOrderListApi', pageData(first.result.total), session, way.acceptEncoding)).arrayBuffer();
       const lastPage = performance.now() - t;
-      times.sort((a, b) => a - b);
-      const server = (await serverTimes()).slice(0, PAGE_SAMPLES).sort((a, b) => a - b);
+      const own = times[w]!.sort((a, b) => a - b);
+      const ownServer = server.filter((_, i) => i % WAYS.length === w).sort((a, b) => a - b);
       // Bytes on the wire of page 1 (fetch decodes, so read the length the server sent).
       const sent = await post('TerminalOrderListApi', pageData(1), session, way.acceptEncoding);
       const bytes = Number(sent.headers.get('content-length'));
       await sent.arrayBuffer();
-      pages[way.name] = { p50: percentile(times, 50), p99: percentile(times, 99), serverP50: percentile(server, 50), serverP99: percentile(server, 99), lastPage, bytes };
+      pages[way.name] = { p50: percentile(own, 50), p99: percentile(own, 99), serverP50: percentile(ownServer, 50), serverP99: percentile(ownServer, 99), lastPage, bytes };
     }
     return { engine, records: first.result.records, loads, pages };
   } finally {
