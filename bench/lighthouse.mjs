@@ -3,7 +3,7 @@
 // workspace. Chromium from CHROME_PATH (default /usr/bin/chromium). Build the client first.
 /* global fetch, setTimeout */
 import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -103,10 +103,20 @@ try {
       console.log(
         `lighthouse ${screen.name.padEnd(17)} performance ${f.performance}  LCP ${f.lcp}  FCP ${f.fcp}  accessibility ${f.accessibility}  best practices ${f.bestPractices}`,
       );
+      // LIGHTHOUSE_SAVE=dir: the whole report as JSON, one file per run.
+      if (process.env.LIGHTHOUSE_SAVE) {
+        writeFileSync(join(process.env.LIGHTHOUSE_SAVE, `${screen.name.replace(/ /g, '-')}-${run + 1}.json`), JSON.stringify(lhr));
+      }
       const notPassed = failing(lhr);
       if (notPassed.length) console.log(`  not passed: ${notPassed.join(', ')}`);
       // LIGHTHOUSE_DETAILS=1: each request (path, bytes sent, status, start and end ms).
       if (process.env.LIGHTHOUSE_DETAILS) {
+        for (const item of lhr.audits['largest-contentful-paint-element'].details?.items ?? []) {
+          for (const row of item.items ?? []) {
+            if (row.node) console.log(`    largest paint: ${row.node.snippet} (${row.node.nodeLabel})`);
+            else if (row.phase) console.log(`    ${row.phase}: ${Math.round(row.timing)} ms`);
+          }
+        }
         for (const r of lhr.audits['network-requests'].details.items) {
           console.log(`    ${r.url.replace(server.url, '')} ${r.transferSize} B ${r.statusCode} ${Math.round(r.networkRequestTime)}-${Math.round(r.networkEndTime)} ms`);
         }

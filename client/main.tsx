@@ -7,9 +7,11 @@ import { declareLazyViews } from './templates/registry';
 import { Root } from './templates/Root';
 import './styles/app.css';
 
-// At start-up only the login screen and the workspace shell; each feature's views load on first use.
+// At start-up only the login screen, the workspace shell and its first screen (the home tab,
+// whose picture is the largest thing a workspace paints); other views load on first use.
 import './templates/login/views';
 import './templates/tabs/views';
+import './templates/home/views';
 
 for (const feature of features) if (feature.views) declareLazyViews(feature.views, feature.load);
 
