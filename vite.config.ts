@@ -47,6 +47,28 @@ function precompress(): Plugin {
   };
 }
 
+/**
+ * Puts the start-up styles into index.html itself, so the first paint waits for no second
+ * request. The server allows the inline style by its hash (server/core/clientFiles.ts).
+ */
+function inlineStartStyles(): Plugin {
+  return {
+    name: 'kesta-inline-start-styles',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const bundle = ctx.bundle ?? {};
+        return html.replace(/<link rel="stylesheet"[^>]*href="\.\/(assets\/[^"]+\.css)"[^>]*>/g, (tag, name: string) => {
+          const file = bundle[name];
+          if (file?.type !== 'asset') return tag;
+          delete bundle[name];
+          return `<style>${String(file.source)}</style>`;
+        });
+      },
+    },
+  };
+}
 
 export default defineConfig({
   root: 'client',
@@ -92,6 +114,7 @@ export default defineConfig({
         clientsClaim: false,
       },
     }),
+    inlineStartStyles(),
     precompress(),
   ],
   build: {

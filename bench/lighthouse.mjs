@@ -111,12 +111,6 @@ try {
       if (notPassed.length) console.log(`  not passed: ${notPassed.join(', ')}`);
       // LIGHTHOUSE_DETAILS=1: each request (path, bytes sent, status, start and end ms).
       if (process.env.LIGHTHOUSE_DETAILS) {
-        for (const item of lhr.audits['largest-contentful-paint-element'].details?.items ?? []) {
-          for (const row of item.items ?? []) {
-            if (row.node) console.log(`    largest paint: ${row.node.snippet} (${row.node.nodeLabel})`);
-            else if (row.phase) console.log(`    ${row.phase}: ${Math.round(row.timing)} ms`);
-          }
-        }
         for (const r of lhr.audits['network-requests'].details.items) {
           console.log(`    ${r.url.replace(server.url, '')} ${r.transferSize} B ${r.statusCode} ${Math.round(r.networkRequestTime)}-${Math.round(r.networkEndTime)} ms`);
         }

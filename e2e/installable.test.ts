@@ -67,6 +67,23 @@ test.describe('served files', () => {
   });
 });
 
+test.describe('first paint', () => {
+  test("the page's start-up styles are in the page itself, allowed by the policy, and draw the logo before the script", async ({ page, request }) => {
+    const html = await (await request.get('/')).text();
+    expect(html).toMatch(/<style>[^<]+<\/style>/);
+    expect(html).not.toMatch(/<link rel="stylesheet"/);
+    const violations = await watchPolicy(page);
+    // The page alone, as a phone sees it before the script has arrived.
+    await page.route('**/assets/index-*.js', (route) => route.abort());
+    await page.goto('/');
+    const logo = page.locator('.boot-logo');
+    await expect(logo).toBeVisible();
+    expect(await logo.evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
+    expect(await page.locator('.boot').evaluate((el) => getComputedStyle(el).position)).toBe('absolute');
+    expect(await violations()).toEqual([]);
+  });
+});
+
 test.describe('installable and offline', () => {
   test('the manifest names the app and its own icons, which are the sizes it says', async ({ page, request }) => {
     await page.goto('/');

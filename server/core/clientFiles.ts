@@ -1,5 +1,6 @@
-import { existsSync } from 'node:fs';
-import { relative, sep } from 'node:path';
+import { createHash } from 'node:crypto';
+import { existsSync, readFileSync } from 'node:fs';
+import { join, relative, sep } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 
@@ -22,10 +23,27 @@ export const CONTENT_SECURITY_POLICY = [
   "frame-ancestors 'none'",
 ].join('; ');
 
+/**
+ * The policy with the built page's own inline styles (its start-up styles) allowed by their
+ * SHA-256, so no other inline style runs.
+ */
+export function policyAllowingStyles(policy: string, styles: readonly string[]): string {
+  const hashes = styles.map((css) => `'sha256-${createHash('sha256').update(css, 'utf8').digest('base64')}'`);
+  return hashes.length ? policy.replace("style-src 'self'", `style-src 'self' ${hashes.join(' ')}`) : policy;
+}
+
+/** The text of each `<style>` element of the built page (none when it is not built). */
+export function pageStyles(clientDir: string): string[] {
+  const page = join(clientDir, 'index.html');
+  if (!existsSync(page)) return [];
+  return [...readFileSync(page, 'utf8').matchAll(/<style>([\s\S]*?)<\/style>/g)].map((m) => m[1] ?? '');
+}
+
 /** Headers every reply carries, the service's as well as the client's files. */
-export function addSecurityHeaders(app: FastifyInstance): void {
+export function addSecurityHeaders(app: FastifyInstance, clientDir: string): void {
+  const policy = policyAllowingStyles(CONTENT_SECURITY_POLICY, pageStyles(clientDir));
   app.addHook('onSend', async (_req, reply, payload) => {
-    reply.header('content-security-policy', CONTENT_SECURITY_POLICY);
+    reply.header('content-security-policy', policy);
     reply.header('x-content-type-options', 'nosniff');
     reply.header('referrer-policy', 'same-origin');
     reply.header('x-frame-options', 'DENY');

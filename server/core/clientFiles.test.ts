@@ -1,0 +1,40 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { CONTENT_SECURITY_POLICY, pageStyles, policyAllowingStyles } from './clientFiles';
+
+// SHA-256 of "abc", the standard test vector, in Base64.
+const ABC = "'sha256-ungWv48Bz+pBQUDeXa4iI7ADYaOWF3qctBD/YfIAFa0='";
+
+describe('inline styles of the built page', () => {
+  const dirs: string[] = [];
+  const built = (html?: string) => {
+    const dir = mkdtempSync(join(tmpdir(), 'kesta-page-'));
+    dirs.push(dir);
+    if (html !== undefined) writeFileSync(join(dir, 'index.html'), html);
+    return dir;
+  };
+  afterEach(() => {
+    for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true });
+  });
+
+  it.each([
+    ['no style', [], "style-src 'self';"],
+    ['one style', ['abc'], `style-src 'self' ${ABC};`],
+    ['two styles', ['abc', 'abc'], `style-src 'self' ${ABC} ${ABC};`],
+  ])('with %s, the policy allows exactly those by hash', (_, styles, expected) => {
+    const policy = policyAllowingStyles(CONTENT_SECURITY_POLICY, styles);
+    expect(policy).toContain(expected);
+    expect(policy).not.toContain('unsafe-inline');
+    // Nothing else of the policy changes.
+    expect(policy.replace(expected, "style-src 'self';")).toBe(CONTENT_SECURITY_POLICY);
+  });
+
+  it('reads the text of every style element of index.html, exactly, and none when the client is not built', () => {
+    const html = '<html><head><style>a{color:red}</style><link rel="icon" href="x.png"><style>\n.b { margin: 0 }\n</style></head><body></body></html>';
+    expect(pageStyles(built(html))).toEqual(['a{color:red}', '\n.b { margin: 0 }\n']);
+    expect(pageStyles(built('<html><body>no styles</body></html>'))).toEqual([]);
+    expect(pageStyles(built())).toEqual([]);
+  });
+});
