@@ -8,6 +8,9 @@ const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 
 
 const BRAND = '#1f6fb2';
 
+// The logo, written into the page and the login screen, so the first paint needs no request.
+const START_LOGO = `data:image/png;base64,${readFileSync(new URL('./client/public/img/logo.png', import.meta.url)).toString('base64')}`;
+
 // Writes a Brotli (.br) and a gzip (.gz) copy beside every text file of the build, once
 // everything else (the service worker included) has been written, so the server sends them
 // as they are instead of compressing on every request.
@@ -48,18 +51,18 @@ function precompress(): Plugin {
 }
 
 /**
- * Puts the start-up styles into index.html itself, so the first paint waits for no second
- * request. The server allows the inline style by its hash (server/core/clientFiles.ts).
+ * Puts the start-up styles and the logo into index.html itself, so the first paint (the login
+ * screen's logo) waits for no second request. The server allows the inline style by its hash
+ * (server/core/clientFiles.ts).
  */
-function inlineStartStyles(): Plugin {
+function inlineStartScreen(): Plugin {
   return {
-    name: 'kesta-inline-start-styles',
-    apply: 'build',
+    name: 'kesta-inline-start-screen',
     transformIndexHtml: {
       order: 'post',
       handler(html, ctx) {
         const bundle = ctx.bundle ?? {};
-        return html.replace(/<link rel="stylesheet"[^>]*href="\.\/(assets\/[^"]+\.css)"[^>]*>/g, (tag, name: string) => {
+        return html.replace(/(src|href)="\.\/img\/logo\.png"/g, `$1="${START_LOGO}"`).replace(/<link rel="stylesheet"[^>]*href="\.\/(assets\/[^"]+\.css)"[^>]*>/g, (tag, name: string) => {
           const file = bundle[name];
           if (file?.type !== 'asset') return tag;
           delete bundle[name];
@@ -78,6 +81,7 @@ export default defineConfig({
   oxc: { jsx: { runtime: 'automatic', importSource: 'preact' } },
   define: {
     __APP_VERSION__: JSON.stringify(process.env.KESTA_CLIENT_VERSION ?? pkg.version),
+    __START_LOGO__: JSON.stringify(START_LOGO),
   },
   plugins: [
     VitePWA({
@@ -114,7 +118,7 @@ export default defineConfig({
         clientsClaim: false,
       },
     }),
-    inlineStartStyles(),
+    inlineStartScreen(),
     precompress(),
   ],
   build: {

@@ -27,7 +27,7 @@ function postgresProjects() {
 }
 
 export default defineConfig({
-  define: { __APP_VERSION__: JSON.stringify('0.0.0-test') },
+  define: { __APP_VERSION__: JSON.stringify('0.0.0-test'), __START_LOGO__: JSON.stringify('img/logo.png') },
   test: {
     environment: 'node',
     projects: [

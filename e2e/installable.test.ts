@@ -68,10 +68,11 @@ test.describe('served files', () => {
 });
 
 test.describe('first paint', () => {
-  test("the page's start-up styles are in the page itself, allowed by the policy, and draw the logo before the script", async ({ page, request }) => {
+  test("the page's start-up styles and logo are in the page itself, allowed by the policy, and draw before the script", async ({ page, request }) => {
     const html = await (await request.get('/')).text();
     expect(html).toMatch(/<style>[^<]+<\/style>/);
     expect(html).not.toMatch(/<link rel="stylesheet"/);
+    expect(html).toMatch(/<img class="boot-logo" src="data:image\/png;base64,/);
     const violations = await watchPolicy(page);
     // The page alone, as a phone sees it before the script has arrived.
     await page.route('**/assets/index-*.js', (route) => route.abort());

@@ -40,7 +40,8 @@ export function LoginView(props: { scope: LoginCtrl }) {
   return (
     <div class={focused ? 'page login field-focused' : 'page login'}>
       <div class="login-body">
-        <img class="login-logo" src="img/logo.png" alt="Qelvo" />
+        {/* The same picture as index.html's start-up logo, which it replaces without a flash. */}
+        <img class="login-logo" src={__START_LOGO__} alt="Qelvo" width={96} height={96} />
         <Form class="login-form" onSubmit={() => ctrl.doLogin3()}>
           <LoginField field="username" label="账号" autocomplete="username" ctrl={ctrl} focus={focus} />
           <LoginField field="password" label="密码" autocomplete="current-password" ctrl={ctrl} focus={focus} />
