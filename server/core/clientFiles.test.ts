@@ -1,8 +1,8 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { CONTENT_SECURITY_POLICY, pageStyles, policyAllowingStyles } from './clientFiles';
+import { CONTENT_SECURITY_POLICY, pagePolicy, pageStyles, policyAllowingStyles } from './clientFiles';
 
 // SHA-256 of "abc", the standard test vector, in Base64.
 const ABC = "'sha256-ungWv48Bz+pBQUDeXa4iI7ADYaOWF3qctBD/YfIAFa0='";
@@ -36,5 +36,18 @@ describe('inline styles of the built page', () => {
     expect(pageStyles(built(html))).toEqual(['a{color:red}', '\n.b { margin: 0 }\n']);
     expect(pageStyles(built('<html><body>no styles</body></html>'))).toEqual([]);
     expect(pageStyles(built())).toEqual([]);
+  });
+
+  it('follows a new build of the page without a restart', () => {
+    const dir = built();
+    const policy = pagePolicy(dir);
+    expect(policy()).toBe(CONTENT_SECURITY_POLICY);
+    writeFileSync(join(dir, 'index.html'), '<style>abc</style>');
+    expect(policy()).toContain(`style-src 'self' ${ABC};`);
+    writeFileSync(join(dir, 'index.html'), '<style>a{}</style>');
+    // A later build, even within the same clock tick of the file system.
+    utimesSync(join(dir, 'index.html'), new Date(), new Date(Date.now() + 5000));
+    expect(policy()).toMatch(/style-src 'self' 'sha256-[^']+';/);
+    expect(policy()).not.toContain(ABC);
   });
 });

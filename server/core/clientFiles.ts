@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, readFileSync, statSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
@@ -40,11 +40,25 @@ export function pageStyles(clientDir: string): string[] {
   return [...readFileSync(page, 'utf8').matchAll(/<style>([\s\S]*?)<\/style>/g)].map((m) => m[1] ?? '');
 }
 
+/** The policy for the page as it is now: read again whenever a new build replaces index.html. */
+export function pagePolicy(clientDir: string): () => string {
+  let seen: number | undefined;
+  let policy = CONTENT_SECURITY_POLICY;
+  return () => {
+    const changed = statSync(join(clientDir, 'index.html'), { throwIfNoEntry: false })?.mtimeMs;
+    if (changed !== seen) {
+      seen = changed;
+      policy = policyAllowingStyles(CONTENT_SECURITY_POLICY, pageStyles(clientDir));
+    }
+    return policy;
+  };
+}
+
 /** Headers every reply carries, the service's as well as the client's files. */
 export function addSecurityHeaders(app: FastifyInstance, clientDir: string): void {
-  const policy = policyAllowingStyles(CONTENT_SECURITY_POLICY, pageStyles(clientDir));
+  const policy = pagePolicy(clientDir);
   app.addHook('onSend', async (_req, reply, payload) => {
-    reply.header('content-security-policy', policy);
+    reply.header('content-security-policy', policy());
     reply.header('x-content-type-options', 'nosniff');
     reply.header('referrer-policy', 'same-origin');
     reply.header('x-frame-options', 'DENY');
