@@ -66,6 +66,27 @@ async function audit(page: Page, where: string, findings: Finding[]): Promise<vo
     return out;
   }, MIN_TARGET);
   for (const s of small) findings.push({ where, what: `touch target smaller than 44x44: ${s}` });
+  for (const s of await layerFaults(page)) findings.push({ where, what: s });
+}
+
+/** With a page, picker or dialog open, the focus is inside the top one and nothing beneath is reachable. */
+async function layerFaults(page: Page): Promise<string[]> {
+  return page.evaluate((selector) => {
+    const shown = [...document.querySelectorAll(selector)].filter((el) => el.getClientRects().length > 0);
+    const top = shown[shown.length - 1];
+    if (!top) return [];
+    const out: string[] = [];
+    const active = document.activeElement;
+    if (!active || !top.contains(active)) {
+      const name = active ? `${active.tagName.toLowerCase()} "${(active.getAttribute('aria-label') ?? active.textContent ?? '').trim().slice(0, 20)}"` : 'nothing';
+      out.push(`the focus is on ${name}, outside the top layer`);
+    }
+    if (top.closest('[inert]')) out.push('the top layer is inert');
+    for (const beneath of [...shown.slice(0, -1), ...document.querySelectorAll('.tabs-shell, .route-view')]) {
+      if (!beneath.closest('[inert]')) out.push(`${beneath.getAttribute('data-page') ?? beneath.className} beneath the top layer is not inert`);
+    }
+    return out;
+  }, LAYERS);
 }
 
 async function nameOf(button: Locator): Promise<string> {
@@ -153,6 +174,10 @@ async function walk(page: Page, where: string, depth: number, findings: Finding[
       await walk(page, here, depth + 1, findings, visited);
     }
     while ((await layerCount(page)) > before) await closeTop(page);
+    // Closed, it gives the focus back to what opened it (when that is still drawn).
+    if ((await button.count()) > 0 && !(await button.evaluate((el) => el === document.activeElement))) {
+      findings.push({ where: here, what: `closing it left the focus on ${await page.evaluate(() => document.activeElement?.outerHTML.slice(0, 80))}` });
+    }
     // A walk that lost its session would go on over the login screen and check nothing.
     if (page.url().endsWith('#/login')) throw new Error(`the walk fell back to the login screen after ${here}`);
   }

@@ -51,14 +51,14 @@ function tail(log: string): string {
 }
 
 /** Starts the back-end on a new temporary database (with demo data), serving the built client. */
-async function startRealServer(): Promise<RunningServer> {
+async function startRealServer(settings: Record<string, string>): Promise<RunningServer> {
   const dir = mkdtempSync(join(tmpdir(), 'kesta-e2e-'));
   const port = await freePort();
   const log = join(dir, 'server.log');
   const out = openSync(log, 'a');
   const child = spawn(process.execPath, ['--enable-source-maps', SERVER_ENTRY], {
     cwd: ROOT,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', KESTA_DB: join(dir, 'kesta.db'), KESTA_DEMO: '1' },
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', KESTA_DB: join(dir, 'kesta.db'), KESTA_DEMO: '1', ...settings },
     stdio: ['ignore', out, out],
   });
   const url = `http://127.0.0.1:${port}`;
@@ -81,11 +81,14 @@ async function startRealServer(): Promise<RunningServer> {
   return { url, db: join(dir, 'kesta.db'), stop };
 }
 
-/** The back-end on a fresh database; a run without one fails here rather than skipping tests. */
-export function startServer(): Promise<RunningServer> {
+/**
+ * The back-end on a fresh database, with these settings besides; a run without one fails here
+ * rather than skipping tests.
+ */
+export function startServer(settings: Record<string, string> = {}): Promise<RunningServer> {
   if (!existsSync(join(CLIENT_DIR, 'index.html'))) {
     throw new Error('dist/client is missing: build the client first (npx vite build, or run node scripts/e2e.mjs)');
   }
   if (!existsSync(SERVER_ENTRY)) throw new Error(`the back-end entry ${SERVER_ENTRY} is missing: browser tests need the real server`);
-  return startRealServer();
+  return startRealServer(settings);
 }

@@ -18,6 +18,17 @@ interface Saving<D = WireRecord> {
   result: unknown;
 }
 
+/**
+ * A save that may create a document. `saveKey` names one save of a new document: the client
+ * keeps it with the form until the save is accepted, so a save sent again under that key stores
+ * nothing and is answered with the document stored the first time. Without it a save is taken
+ * as it comes.
+ */
+interface SavingOnce {
+  data: WireRecord & { saveKey?: string };
+  result: unknown;
+}
+
 /** An action on one record named by its id as the bare `queryData`. */
 interface Acting {
   data: PagedRequest;
@@ -47,11 +58,11 @@ interface ApiTypeTable {
   SaveDealerCostApi: Saving;
   OrderListApi: Listing;
   DelOrderApi: Acting;
-  Ruku_DealerInStorageApi: Saving;
+  Ruku_DealerInStorageApi: SavingOnce;
   /** "0" (text or number) when the order is wholly stored. */
   IsAllRuKuApi: { data: { OrderID: unknown }; result: string | number };
   productsListApi: { data: { queryData: string }; result: WireRecord[] };
-  SaveOrderApi: Saving;
+  SaveOrderApi: SavingOnce;
   dealerInStorageListApi: Listing;
   SavedealerInStorageApi: Saving;
   getRKOrderIdApi: { data: Record<string, never>; result: string };
@@ -60,7 +71,7 @@ interface ApiTypeTable {
   DealerdeliverListApi: Listing;
   SaveDealerdeliverApi: Saving;
   TerminalOrderListApi: Listing;
-  SaveTerminalOrderApi: Saving;
+  SaveTerminalOrderApi: SavingOnce;
   SaveTerminalOrderReceiveApi: Saving;
   PromotionSalesListApi: Listing;
   /** The outlet's promotion cycles; `planDatestr` is "first day~last day". */
@@ -69,7 +80,7 @@ interface ApiTypeTable {
   PromotionSalescycleSaleApi: { data: { queryData: string }; result: string };
   /** `queryData`: JSON of PlanId, ProductId. Result "boxes,bottles" planned, or ''. */
   PromotionSalesplanSaleApi: { data: { queryData: string }; result: string };
-  SavePromotionSalesApi: Saving;
+  SavePromotionSalesApi: SavingOnce;
   /** The whole list at once, not paged. */
   ResourceFileListApi: { data: { queryData: string }; result: WireRecord[] };
   dataItemListApi: { data: { enCode: string }; result: WireRecord[] };

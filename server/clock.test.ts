@@ -1,5 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { dateFormOf } from './core/dates';
 import { loadSettings } from './core/settings';
+import { migrations } from './db/coreSchema';
 import { startHarness, type Harness, type ReplyBody, type Session } from './testing/harness';
 
 // Runs once with the host in UTC and once in Asia/Shanghai (see vitest.config.ts): the replies
@@ -98,6 +100,22 @@ describe(`the firm's clock, host zone ${process.env.TZ}`, () => {
       expect(f.createDate).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
       expect(instantOf(f.createDate)).toBe(Math.floor(Date.parse(stored.createDate) / 1000) * 1000);
     }
+  });
+
+  // An order written before dates were instants, by a server whose host ran in this test's zone.
+  it.each([
+    ['wall-clock', 'text', { UTC: '2024-05-06 16:30:00', 'Asia/Shanghai': '2024-05-06 08:30:00' }],
+    ['/Date()/', 'dotnet', { UTC: '/Date(1714984200000)/', 'Asia/Shanghai': '/Date(1714955400000)/' }],
+  ] as const)('reads an old document\'s host-local payment date right after the migration, in a record of %s form', async (_form, form, shown) => {
+    const orderId = Array.from({ length: 10 }, (_, i) => `old-${form}-${i}`).find((id) => dateFormOf(id) === form)!;
+    const row = await h.db.selectFrom('dealerOrder').selectAll().where('dealerId', '=', 'DL0001').orderBy('orderId').executeTakeFirstOrThrow();
+    await h.db
+      .insertInto('dealerOrder')
+      .values({ ...row, orderId, orderCode: orderId, status: 5, createDate: '2099-01-01T00:00:00.000Z', saveKey: null, doc: JSON.stringify({ paymentDate: '2024-05-06 08:30:00', orderSubEntitylist: [line] }) })
+      .execute();
+    await migrations['1901_document_dates_as_instants']!.up(h.db as never);
+    expect((await listed(orderId)).paymentDate).toBe(shown[process.env.TZ as keyof typeof shown]);
+    await h.db.deleteFrom('dealerOrder').where('orderId', '=', orderId).execute();
   });
 
   it('takes only a zone name the platform knows', () => {

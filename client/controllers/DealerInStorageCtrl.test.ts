@@ -382,13 +382,14 @@ describe('typed quantities kept on the device', () => {
     expect(third.t.value('数量：', { within: sectionOf(third.t, P.details, 0) })).toBe('6');
   });
 
+  const rest = () => [{ productId: 'P1', productShortName: '清风500', shipmentIdtype: '正常', storageNum: 4, buyPrice: 10, storageamount: 40 }];
+  const openRestore = (s: Screen, lines = rest()) => {
+    openDetails(s, 'a', '1');
+    s.t.tap('再次入库');
+    s.t.ok('getRKOrderDetailApi', lines);
+  };
+
   it('a reload puts the re-store quantity back once the lines come; "放弃" forgets it', () => {
-    const rest = () => [{ productId: 'P1', productShortName: '清风500', shipmentIdtype: '正常', storageNum: 4, buyPrice: 10, storageamount: 40 }];
-    const openRestore = (s: Screen) => {
-      openDetails(s, 'a', '1');
-      s.t.tap('再次入库');
-      s.t.ok('getRKOrderDetailApi', rest());
-    };
     const first = openInbound([raw('a', PART)]);
     openRestore(first);
     first.t.clear('数量：', { within: sectionOf(first.t, P.restore, 0) });
@@ -403,5 +404,81 @@ describe('typed quantities kept on the device', () => {
     const third = reopen(second, [raw('a', PART)]);
     openRestore(third);
     expect(third.t.value('数量：', { within: sectionOf(third.t, P.restore, 0) })).toBe('4');
+  });
+
+  it('a re-store keeps its save key through lost replies and, with its quantities, a reload; the next re-store has another', () => {
+    const keysSent = (t: TestApp) => t.sent('Ruku_DealerInStorageApi').map((r) => (r.data as InboundRecord).saveKey);
+    const store = (s: Screen, quantity: string) => {
+      // "入库" shows once the order is known to have goods left.
+      if (s.t.has('IsAllRuKuApi')) s.t.ok('IsAllRuKuApi', '1');
+      s.t.clear('数量：', { within: sectionOf(s.t, P.restore, 0) });
+      s.t.type('数量：', quantity, { within: sectionOf(s.t, P.restore, 0) });
+      s.t.tap('入库');
+      s.t.answer('ok');
+    };
+    const first = openInbound([raw('a', PART)]);
+    openRestore(first);
+    first.t.fail('getRKOrderIdApi');
+    store(first, '3');
+    first.t.fail('Ruku_DealerInStorageApi');
+    first.t.tap('入库');
+    first.t.answer('ok');
+    first.t.fail('Ruku_DealerInStorageApi');
+    const [key] = keysSent(first.t);
+    expect(key).toMatch(/^[0-9a-f]{32}$/);
+    expect(keysSent(first.t)).toEqual([key, key]);
+
+    const second = reopen(first, [raw('a', PART)]);
+    openRestore(second);
+    expect(second.t.value('数量：', { within: sectionOf(second.t, P.restore, 0) })).toBe('3');
+    second.t.ok('IsAllRuKuApi', '1');
+    second.t.tap('入库');
+    second.t.answer('ok');
+    expect(keysSent(second.t)).toEqual([key]);
+    second.t.ok('Ruku_DealerInStorageApi', 'new-id');
+    second.t.advance(0);
+    // Another re-store from the details beneath is another save.
+    second.t.tap('再次入库');
+    second.t.ok('getRKOrderDetailApi', rest());
+    store(second, '1');
+    const next = keysSent(second.t).at(-1);
+    expect(next).toMatch(/^[0-9a-f]{32}$/);
+    expect(next).not.toBe(key);
+
+    // Lines that changed since the draft bring back neither the quantity nor the key.
+    const third = reopen(second, [raw('a', PART)]);
+    openRestore(third, [{ ...rest()[0]!, productId: 'P2', productShortName: '醇香750' }]);
+    store(third, '1');
+    expect([key, next]).not.toContain(keysSent(third.t).at(-1));
+  });
+
+  it('a re-store draft kept before saves had keys (the quantities alone) still comes back', () => {
+    const s = openInbound([raw('a', PART)]);
+    s.t.platform.store.set('draft:U9', JSON.stringify(['inboundRestore:DO-a']));
+    s.t.platform.store.set('draft:U9:inboundRestore:DO-a', JSON.stringify([{ productId: 'P1', shipmentIdtype: '正常', storageNum: 2 }]));
+    openRestore(s);
+    expect(s.t.banners()).toContain('已恢复上次未提交的内容');
+    expect(s.t.value('数量：', { within: sectionOf(s.t, P.restore, 0) })).toBe('2');
+  });
+
+  it('a re-store whose first save went through, reloaded where just the kept quantity is left, is still that save', () => {
+    const keyOf = (t: TestApp) => (t.request('Ruku_DealerInStorageApi').data as InboundRecord).saveKey;
+    const first = openInbound([raw('a', PART)]);
+    openRestore(first);
+    first.t.ok('IsAllRuKuApi', '1');
+    first.t.clear('数量：', { within: sectionOf(first.t, P.restore, 0) });
+    first.t.type('数量：', '2', { within: sectionOf(first.t, P.restore, 0) });
+    first.t.tap('入库');
+    first.t.answer('ok');
+    const key = keyOf(first.t);
+    first.t.fail('Ruku_DealerInStorageApi');
+
+    // 4 were left, 2 went in: what is left now is the 2 the draft kept.
+    const second = reopen(first, [raw('a', PART)]);
+    openRestore(second, [{ ...rest()[0]!, storageNum: 2, storageamount: 20 }]);
+    second.t.ok('IsAllRuKuApi', '1');
+    second.t.tap('入库');
+    second.t.answer('ok');
+    expect(keyOf(second.t)).toBe(key);
   });
 });

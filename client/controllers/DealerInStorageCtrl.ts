@@ -3,6 +3,7 @@ import { quantityProblem } from '../modules/inboundLimits';
 import { detailsButtons, isDealerConfirmed, leavesGoodsToStore, markForRestore, storageTotal } from '../modules/inboundRules';
 import { keptQuantities, restoreQuantities, type KeptQuantity } from '../modules/keptQuantities';
 import type { Draft } from '../services/drafts';
+import { newSaveKey } from '../services/saveKey';
 import type { Ctx } from './context';
 import { IN_STORAGE_PAGES } from './dealerInStoragePages';
 import { ListScreen } from './kit/ListScreen';
@@ -20,6 +21,12 @@ export const TEXT = {
 } as const;
 
 type InboundModel = Ctx['models']['dealerInStorage'];
+
+/** What the re-store screen keeps: its quantities and the key of its save. */
+interface RestoreDraft {
+  saveKey?: string;
+  lines: KeptQuantity<'storageNum'>[];
+}
 
 /**
  * The inbound list, its details with the receipt confirmation, and the re-store screen for
@@ -41,7 +48,7 @@ export class DealerInStorageCtrl extends ListScreen<ReturnType<InboundModel['get
 
   // Typed quantities are kept on the device until confirmed or given up.
   private detailsDraft: Draft<KeptQuantity<'storageNum'>[]> | undefined;
-  private restoreDraft: Draft<KeptQuantity<'storageNum'>[]> | undefined;
+  private restoreDraft: Draft<RestoreDraft> | undefined;
 
   constructor(ctx: Ctx) {
     super(ctx, { model: ctx.models.dealerInStorage, handle: IN_STORAGE_LIST_HANDLE, searchHandle: IN_STORAGE_SEARCH_HANDLE });
@@ -115,6 +122,9 @@ export class DealerInStorageCtrl extends ListScreen<ReturnType<InboundModel['get
         record.dealerInStorageNum = FALLBACK_STORAGE_NUM;
       },
     });
+    // Each re-store is a further record of its own, saved under a key of its own; the marking
+    // after it keeps the empty DealerInStorageId last.
+    record.saveKey = newSaveKey(this.ctx.services.device);
     markForRestore(record, $kestaFormatDate(new Date(this.ctx.ui.loop.clock.now()), 'yyyy-MM-dd'));
     $kestaHttp.post({
       api: 'getRKOrderDetailApi',
@@ -131,7 +141,7 @@ export class DealerInStorageCtrl extends ListScreen<ReturnType<InboundModel['get
         // The total under the re-store heading adds up the lines it shows.
         this.showheji(lines);
         this.restoreDraft?.stop();
-        this.restoreDraft = this.keepQuantities(`inboundRestore:${String(record.orderID)}`, lines);
+        this.restoreDraft = this.keepRestore(record, lines);
       },
     });
     this.openPage(IN_STORAGE_PAGES.restore, 'up', () => this.closeReEditModal());
@@ -162,6 +172,23 @@ export class DealerInStorageCtrl extends ListScreen<ReturnType<InboundModel['get
     const draft = this.ctx.services.drafts.for<KeptQuantity<'storageNum'>[]>(form);
     if (restoreQuantities(lines, draft.load(), 'storageNum').length > 0) this.banner(TEXT.restored);
     draft.watch(() => keptQuantities(lines, 'storageNum'));
+    return draft;
+  }
+
+  /**
+   * The re-store's quantities and its save's key, kept until it is confirmed or given up. The key
+   * comes back only when the form shows the kept quantities again: other lines are another save.
+   */
+  private keepRestore(record: InboundRecord, lines: InboundLine[]): Draft<RestoreDraft> {
+    const draft = this.ctx.services.drafts.for<RestoreDraft>(`inboundRestore:${String(record.orderID)}`);
+    const kept: unknown = draft.load();
+    // A draft kept before saves had keys holds the quantities alone.
+    const keptDraft: { saveKey?: unknown; lines?: unknown } = Array.isArray(kept) ? { lines: kept } : typeof kept === 'object' && kept !== null ? kept : {};
+    if (restoreQuantities(lines, keptDraft.lines, 'storageNum').length > 0) this.banner(TEXT.restored);
+    // Also when what is left now is just what was kept (the first save went through).
+    const same = JSON.stringify(keptQuantities(lines, 'storageNum')) === JSON.stringify(keptDraft.lines);
+    if (same && typeof keptDraft.saveKey === 'string') record.saveKey = keptDraft.saveKey;
+    draft.watch(() => ({ ...(record.saveKey === undefined ? {} : { saveKey: record.saveKey }), lines: keptQuantities(lines, 'storageNum') }));
     return draft;
   }
 

@@ -64,8 +64,7 @@ interface Screen {
 }
 
 /** A dealer in the workspace, the catalogue loaded, the order list open and listed. */
-function openOrders(rows: DealerOrderRecord[] = [listed()], viewid = 'dealer-order'): Screen {
-  const t = createTestApp({ loggedIn: { userid: 'U9' }, now: TODAY });
+function openOrders(rows: DealerOrderRecord[] = [listed()], viewid = 'dealer-order', t = createTestApp({ loggedIn: { userid: 'U9' }, now: TODAY })): Screen {
   t.platform.store.set('dealerMy', JSON.stringify(DEALER));
   t.go('tab3.Dealers');
   t.ok('productsListApi', CATALOGUE.map((p) => ({ ...p })));
@@ -701,5 +700,57 @@ describe('pickers of the order form', () => {
     t.run(() => s.ctrl.openProductSelectModal());
     expect(picker(t).items.map((i) => i.text)).toEqual(['清风500', '醇香750', '老窖']);
     expect(t.requests('productsListApi')).toHaveLength(0);
+  });
+});
+
+describe('the key of a new order\'s save', () => {
+  const keysSent = (t: TestApp) => t.sent('SaveOrderApi').map((r) => (r.data as DealerOrderRecord).saveKey);
+  /** "新建" with the number request failing in transport, and one line. */
+  const newWithLine = (s: Screen) => {
+    s.t.run(() => s.ctrl.openEditModal());
+    s.t.fail('getOrderIdApi2');
+    s.t.ok('DealersApi', [DEALER]);
+    addProduct(s, '清风500');
+    typeQty(s, line(s, 0), 2);
+  };
+  const reloaded = (s: Screen) => {
+    s.t.unmount();
+    return openOrders([], 'dealer-order', s.t.restart());
+  };
+
+  it('stays through lost replies and a reload, and is new after acceptance and after "放弃"', () => {
+    const s = openOrders([]);
+    newWithLine(s);
+    for (let i = 0; i < 2; i++) {
+      s.t.run(() => s.ctrl.doSubmit());
+      s.t.fail('SaveOrderApi');
+    }
+    const [key] = keysSent(s.t);
+    expect(key).toMatch(/^[0-9a-f]{32}$/);
+    expect(keysSent(s.t)).toEqual([key, key]);
+
+    const again = reloaded(s);
+    again.t.run(() => again.ctrl.openEditModal());
+    again.t.ok('getOrderIdApi2', 'XS9002');
+    expect(again.t.banners()).toContain('已恢复上次未提交的内容');
+    again.t.run(() => again.ctrl.doSubmit());
+    expect(keysSent(again.t)).toEqual([key]);
+    expect(again.t.request('SaveOrderApi').data).toMatchObject({ orderCode: 'XS9002', saveKey: key });
+    again.t.ok('SaveOrderApi', 'o-9');
+    again.t.advance(1500);
+    expect(again.t.platform.device.reloads).toBe(1);
+
+    const after = reloaded(again);
+    newWithLine(after);
+    after.t.run(() => after.ctrl.doSubmit());
+    const next = keysSent(after.t)[0];
+    expect(next).toMatch(/^[0-9a-f]{32}$/);
+    expect(next).not.toBe(key);
+    after.t.fail('SaveOrderApi');
+    after.t.run(() => after.ctrl.closeEditModal());
+    after.t.answer('ok');
+    newWithLine(after);
+    after.t.run(() => after.ctrl.doSubmit());
+    expect([key, next]).not.toContain(keysSent(after.t).at(-1));
   });
 });

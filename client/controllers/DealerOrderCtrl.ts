@@ -4,6 +4,7 @@ import { DEALER_LINE_RULES } from '../modules/dealerOrderLines';
 import type { Line } from '../modules/lineRules';
 import type { OrderLine } from '../modules/orderLines';
 import type { Draft } from '../services/drafts';
+import { newSaveKey } from '../services/saveKey';
 import { dayOf } from '../toolkit/calendar';
 import type { Ctx } from './context';
 import { DEALER_ORDER_PAGES } from './dealerOrderPages';
@@ -167,6 +168,7 @@ export class DealerOrderCtrl extends ListScreen<ListStateOf<Ctx['models']['Deale
       fresh.status = '0';
       fresh.orderhxSumAmount = 0;
       fresh.orderhxSumZengJiu = 0;
+      fresh.saveKey = newSaveKey(this.ctx.services.device);
     }
     this.draft?.stop();
     const draft = drafts.for<OrderDraft>(`dealerOrder:${order ? String(order.orderId) : 'new'}`);

@@ -308,3 +308,40 @@ describe('sales form', () => {
     expect(form(again).editDatas).toEqual([]);
   });
 });
+
+describe('the key of a new report\'s save', () => {
+  const keysSent = (t: TestApp) => t.sent('SavePromotionSalesApi').map((r) => (r.data as SalesRecord).saveKey);
+
+  it('stays through lost replies and a reload, and is new after acceptance and after "放弃"', () => {
+    const t = onSales();
+    newReportWithLine(t, '30');
+    for (let i = 0; i < 2; i++) {
+      t.submit();
+      t.fail('SavePromotionSalesApi');
+    }
+    const [key] = keysSent(t);
+    expect(key).toMatch(/^[0-9a-f]{32}$/);
+    expect(keysSent(t)).toEqual([key, key]);
+
+    t.unmount();
+    const again = onSales([], t.restart());
+    again.tap('新增');
+    expect(again.banners()).toContain(RESTORED);
+    again.submit();
+    expect(keysSent(again)).toEqual([key]);
+    again.ok('SavePromotionSalesApi', 's-1');
+    expect(again.pages()).not.toContain(EDIT_PAGE);
+
+    newReportWithLine(again, '12');
+    again.submit();
+    const next = keysSent(again).at(-1);
+    expect(next).toMatch(/^[0-9a-f]{32}$/);
+    expect(next).not.toBe(key);
+    again.fail('SavePromotionSalesApi');
+    again.back();
+    again.answer('ok');
+    newReportWithLine(again, '6');
+    again.submit();
+    expect([key, next]).not.toContain(keysSent(again).at(-1));
+  });
+});

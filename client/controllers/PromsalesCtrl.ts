@@ -2,6 +2,7 @@ import { DAY, isReportDay, newSalesRecord, storedResident, type SalesRecord } fr
 import { SALES_LINE_RULES, type CycleEntry, type SalesLine } from '../modules/promSalesLines';
 import { SalesLookups } from '../modules/promSalesLookups';
 import type { Draft } from '../services/drafts';
+import { newSaveKey } from '../services/saveKey';
 import type { Ctx } from './context';
 import { pickLineProduct, removeLine } from './formLines';
 import { ListScreen } from './kit/ListScreen';
@@ -59,7 +60,7 @@ export class PromsalesCtrl extends ListScreen<ReturnType<Ctx['models']['Promsale
       this.editTitle = '编辑销售量';
       this.canSubmit = isReportDay(record.salesDate, this.now());
     } else {
-      this.editData = newSalesRecord(storedResident(this.ctx.services.$kestaLocals), this.now());
+      this.editData = { ...newSalesRecord(storedResident(this.ctx.services.$kestaLocals), this.now()), saveKey: newSaveKey(this.ctx.services.device) };
       this.editDatas = [];
       this.editTitle = '新增销售量';
     }

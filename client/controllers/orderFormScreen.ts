@@ -1,6 +1,7 @@
 import type { CatalogueEntry } from '../modules/lineRules';
 import type { TerminalOrderLine, TerminalOrderRecord } from '../modules/terminalOrderRecord';
 import type { Draft } from '../services/drafts';
+import { newSaveKey } from '../services/saveKey';
 import type { Ctx } from './context';
 import { pickLineProduct, removeLine } from './formLines';
 import { ListScreen, type ListScreenConfig, type ShownList } from './kit/ListScreen';
@@ -80,6 +81,7 @@ export class OrderFormScreen<S extends ShownList> extends ListScreen<S> {
       this.editTitle = form.titles.edit;
     } else {
       const fresh = form.fresh();
+      fresh.saveKey = newSaveKey(this.ctx.services.device);
       this.editData = fresh;
       this.editDatas = [];
       this.editTitle = form.titles.fresh;

@@ -441,3 +441,66 @@ describe('signing for receipt', () => {
     expect(JSON.stringify(t.request('TerminalOrderListApi').data)).toBe(pagedJson('2'));
   });
 });
+
+describe('the key of a new document\'s save', () => {
+  const keysSent = (t: TestApp) => t.sent('SaveTerminalOrderApi').map((r) => (r.data as TerminalOrderRecord).saveKey);
+  const lastKey = (t: TestApp) => keysSent(t).at(-1);
+  const newWithLine = (t: TestApp, number: (t: TestApp) => void) => {
+    t.tap('新建');
+    number(t);
+    t.tap('添加商品');
+    t.pick('清风500');
+    retype(t, '数量：', '2', '商品 1');
+  };
+
+  it.each(['订单录入', '出库单'] as const)('%s: one key through lost replies and a reload, a new one after acceptance and after "放弃"', (entry) => {
+    const t = onScreen(entry);
+    newWithLine(t, (x) => x.fail('getOrderIdApi'));
+    t.submit();
+    t.fail('SaveTerminalOrderApi');
+    t.submit();
+    t.fail('SaveTerminalOrderApi');
+    const [key] = keysSent(t);
+    expect(key).toMatch(/^[0-9a-f]{32}$/);
+    expect(keysSent(t)).toEqual([key, key]);
+
+    t.unmount();
+    const again = t.restart();
+    open.push(again);
+    again.go(entry === '出库单' ? 'tab3.Dealers' : 'tab2.Terminals');
+    again.ok('productsListApi', CATALOGUE.map((p) => ({ ...p })));
+    again.tap(entry);
+    again.advance(450);
+    again.okPage('TerminalOrderListApi', []);
+    again.tap('新建');
+    // The number asked for after the reload may differ; the save is still the one sent before.
+    again.ok('getOrderIdApi', 'ZD7');
+    expect(again.banners()).toContain('已恢复上次未提交的内容');
+    again.submit();
+    expect(lastKey(again)).toBe(key);
+    again.ok('SaveTerminalOrderApi', 'd1');
+    again.advance(2000);
+
+    newWithLine(again, (x) => x.ok('getOrderIdApi', 'ZD8'));
+    again.submit();
+    const next = lastKey(again);
+    expect(next).toMatch(/^[0-9a-f]{32}$/);
+    expect(next).not.toBe(key);
+    again.fail('SaveTerminalOrderApi');
+    again.back();
+    again.answer('ok');
+    again.advance(2000);
+    newWithLine(again, (x) => x.ok('getOrderIdApi', 'ZD9'));
+    again.submit();
+    expect([key, next]).not.toContain(lastKey(again));
+  });
+
+  it('an edit of a listed order carries no key', () => {
+    const t = onScreen('订单录入', [listed('a')]);
+    tapRow(t, 'ZD-a');
+    t.tap('编辑');
+    retype(t, '数量：', '7', '商品 1');
+    t.submit();
+    expect(keysSent(t)).toEqual([undefined]);
+  });
+});

@@ -16,6 +16,8 @@ export interface SalesRecord {
   plan?: CycleEntry | undefined;
   planId?: unknown;
   promSalesSubEntitylist?: SalesLine[];
+  /** Names the one save of a new document (client/services/saveKey.ts); absent on listed records. */
+  saveKey?: string;
   [member: string]: unknown;
 }
 

@@ -29,6 +29,8 @@ export interface InboundRecord extends Row {
   endStatus?: unknown;
   closeStatus?: unknown;
   deaInSubEntitylist?: InboundLine[];
+  /** Names the one save of a further record (client/services/saveKey.ts); absent on listed records. */
+  saveKey?: string;
 }
 
 export const INBOUND_STATUS = {

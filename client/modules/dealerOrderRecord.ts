@@ -19,6 +19,8 @@ export interface DealerOrderRecord {
   lastDate?: unknown;
   fullName?: unknown;
   shortName?: unknown;
+  /** Names the one save of a new document (client/services/saveKey.ts); absent on listed records. */
+  saveKey?: string;
   [member: string]: unknown;
 }
 

@@ -43,6 +43,8 @@ export interface TerminalOrderRecord {
   xianshi_edit?: boolean;
   xianshi_zuofei?: boolean;
   orderSubEntitylist?: TerminalOrderLine[];
+  /** Names the one save of a new document (client/services/saveKey.ts); absent on listed records. */
+  saveKey?: string;
   [member: string]: unknown;
 }
 

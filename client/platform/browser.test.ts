@@ -158,6 +158,23 @@ describe('browser device and location', () => {
     expect(platform.location.get()).toBe('/tab3/home');
   });
 
+  it('once a reload is asked the history keeps still, so no back of the client cancels the reload', () => {
+    const { device, location } = createBrowserPlatform();
+    location.set('/tab3/home');
+    location.hold(1);
+    const go = vi.spyOn(window.history, 'go');
+    try {
+      device.reload();
+      location.back(1);
+      location.set('/login');
+      location.hold(2);
+      expect(go).not.toHaveBeenCalled();
+      expect([location.get(), location.depth()]).toEqual(['/tab3/home', 1]);
+    } finally {
+      go.mockRestore();
+    }
+  });
+
   it('held entries carry their depth, and going back over them is told once per entry', async () => {
     const { location } = createBrowserPlatform();
     const told: [string, number][] = [];

@@ -190,7 +190,31 @@ function handToBrowser(file: DownloadedFile, done: (ok: boolean) => void): void 
  */
 const WORKER_SETTLE_MS = 10_000;
 
-function createWebBuild(): { ready(): boolean; reloadIntoNewest(): void } {
+interface Reloader {
+  /** True once a reload was asked: the page is on its way out. */
+  readonly asked: boolean;
+  reload(): void;
+}
+
+/**
+ * Reloads the page. A history move after it (the back the client takes to leave a closed
+ * dialog's entry) would cancel the reload, so the location keeps still from then on.
+ */
+function createReloader(): Reloader {
+  let asked = false;
+  return {
+    get asked() {
+      return asked;
+    },
+    reload() {
+      asked = true;
+      window.location.reload();
+    },
+  };
+}
+
+function createWebBuild(reloader: Reloader): { ready(): boolean; reloadIntoNewest(): void } {
+  const reload = () => reloader.reload();
   let registration: ServiceWorkerRegistration | undefined;
   const container = 'serviceWorker' in navigator && window.isSecureContext ? navigator.serviceWorker : undefined;
   if (container) {
@@ -209,11 +233,11 @@ function createWebBuild(): { ready(): boolean; reloadIntoNewest(): void } {
       const reg = registration;
       // A page no worker serves loads the newest build from the network on a plain reload.
       if (!reg || !container?.controller) {
-        window.location.reload();
+        reload();
         return;
       }
       // The person asked for the new build: should the worker never settle, reload all the same.
-      window.setTimeout(() => window.location.reload(), WORKER_SETTLE_MS);
+      window.setTimeout(reload, WORKER_SETTLE_MS);
       // Ask the server for the newest worker first: the one waiting may already be old.
       reg
         .update()
@@ -221,12 +245,12 @@ function createWebBuild(): { ready(): boolean; reloadIntoNewest(): void } {
         .then(() => {
           const next = reg.installing ?? reg.waiting;
           if (!next) {
-            window.location.reload();
+            reload();
             return;
           }
           const step = () => {
             if (next.state === 'installed') next.postMessage({ type: 'SKIP_WAITING' });
-            else if (next.state === 'activated' || next.state === 'redundant') window.location.reload();
+            else if (next.state === 'activated' || next.state === 'redundant') reload();
           };
           next.addEventListener('statechange', step);
           step();
@@ -235,8 +259,8 @@ function createWebBuild(): { ready(): boolean; reloadIntoNewest(): void } {
   };
 }
 
-function createDevice(): Device {
-  const webBuild = createWebBuild();
+function createDevice(reloader: Reloader): Device {
+  const webBuild = createWebBuild(reloader);
   return {
     platformName: platformNameOf(navigator.userAgent),
     onReady(fn) {
@@ -267,10 +291,14 @@ function createDevice(): Device {
       handToBrowser(file, done);
     },
     reload() {
-      window.location.reload();
+      reloader.reload();
     },
     newBuildReady: () => webBuild.ready(),
     reloadIntoNewBuild: () => webBuild.reloadIntoNewest(),
+    // Unlike randomUUID, this is there on plain http too (a phone on the firm's LAN).
+    randomBytes: (bytes) => {
+      crypto.getRandomValues(bytes);
+    },
   };
 }
 
@@ -298,7 +326,7 @@ function entryState(value: unknown): EntryState | undefined {
  * Entries are written with pushState, which tells nobody; the back gesture and typed addresses
  * fire popstate, hashchange or both, so each entry is told once.
  */
-function createLocation(): Location {
+function createLocation(reloader: Reloader): Location {
   let serial = Date.now();
   const keyOf = () => `${window.location.hash}|${entryState(window.history.state)?.qelvoEntry ?? ''}`;
   let told = keyOf();
@@ -313,6 +341,7 @@ function createLocation(): Location {
   window.addEventListener('popstate', changed);
   window.addEventListener('hashchange', changed);
   const push = (path: string, depth: number) => {
+    if (reloader.asked) return;
     const state: EntryState = { qelvoDepth: depth, qelvoEntry: ++serial };
     window.history.pushState(state, '', `#${path}`);
     told = keyOf();
@@ -324,7 +353,7 @@ function createLocation(): Location {
     hold: (depth) => push(pathOfHash(window.location.hash), depth),
     depth: () => entryState(window.history.state)?.qelvoDepth ?? 0,
     back(count) {
-      if (count > 0) window.history.go(-count);
+      if (count > 0 && !reloader.asked) window.history.go(-count);
     },
     onChange(fn) {
       listeners.push(fn);
@@ -333,12 +362,13 @@ function createLocation(): Location {
 }
 
 export function createBrowserPlatform(): Platform {
+  const reloader = createReloader();
   return {
     clock: createClock(),
     http: createTransport(),
     store: createStore(),
     credentials: createCredentials(),
-    device: createDevice(),
-    location: createLocation(),
+    device: createDevice(reloader),
+    location: createLocation(reloader),
   };
 }

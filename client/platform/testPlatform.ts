@@ -405,6 +405,11 @@ export class ScriptedDevice implements Device {
   reloadIntoNewBuild(): void {
     this.reloadsIntoNewBuild++;
   }
+
+  /** Real random bytes: a test must not pass because two keys happen to repeat a fixed sequence. */
+  randomBytes(bytes: Uint8Array<ArrayBuffer>): void {
+    globalThis.crypto.getRandomValues(bytes);
+  }
 }
 
 interface HistoryEntry {

@@ -87,6 +87,8 @@ export interface Device {
   newBuildReady(): boolean;
   /** Reloads into the newest web build the server has, letting it take over first. */
   reloadIntoNewBuild(): void;
+  /** Fills `bytes` from the device's cryptographic random source. */
+  randomBytes(bytes: Uint8Array<ArrayBuffer>): void;
 }
 
 /**

@@ -93,7 +93,10 @@ export function createViewDriver(ui: Ui, clock: ManualClock): ViewVerbs {
     return input;
   };
 
+  // As on a phone: nothing under a covering layer can be tapped, and a tapped control takes the focus.
   const click = (el: HTMLElement) => {
+    if (el.closest('[inert]')) throw new Error(`"${accessibleName(el)}" lies under a layer that covers it`);
+    el.focus();
     el.dispatchEvent(new MouseEvent('click', { bubbles: true }));
     draw();
   };
@@ -107,6 +110,7 @@ export function createViewDriver(ui: Ui, clock: ManualClock): ViewVerbs {
     tap: (name, where) => click(control(name, where)),
     type(label, text, options = {}) {
       const input = field(label, options);
+      input.focus();
       // Replacing: what the field holds is selected, so the first key takes its place.
       let current = options.replace ? '' : input.value;
       for (const ch of text) {

@@ -181,3 +181,211 @@ describe('documents saved exactly once', () => {
     expect((await h.call(save, rec, s[account])).body.status.code).toBe(0);
   });
 });
+
+// A new document saved under a key of the client's: the fallback number and the promoter's
+// report give nothing else to know a retry by.
+
+interface KeyedKind {
+  name: string;
+  account: string;
+  /** An account of another party that can save the same document. */
+  other?: string;
+  save: ApiKey;
+  table: 'dealerOrder' | 'terminalOrder' | 'promotionSales' | 'inStorage';
+  id: 'orderId' | 'deliverId' | 'promotionSalesId' | 'dealerInStorageId';
+  number?: 'orderCode' | 'deliverNum' | 'dealerInStorageNum';
+  /** A new document; `variant` changes its content. */
+  make(variant: number, h: Harness, s: Session): Record<string, unknown> | Promise<Record<string, unknown>>;
+  /** The same with a figure the server refuses. */
+  wrong(record: Record<string, unknown>): Record<string, unknown>;
+}
+
+const withLine = (record: Record<string, unknown>, member: string, value: unknown) => {
+  const name = ['orderSubEntitylist', 'promSalesSubEntitylist', 'deaInSubEntitylist'].find((m) => m in record)!;
+  const [first, ...rest] = record[name] as Record<string, unknown>[];
+  return { ...record, [name]: [{ ...first, [member]: value }, ...rest] };
+};
+
+const keyedKinds: KeyedKind[] = [
+  {
+    name: 'dealer order under the fallback number',
+    account: 'dealer01',
+    other: 'dealer02',
+    save: 'SaveOrderApi',
+    table: 'dealerOrder',
+    id: 'orderId',
+    number: 'orderCode',
+    make: (variant) => ({
+      orderCode: FALLBACK, orderDate: '2024-05-06', status: '0', description: `备注${variant}`,
+      orderSubEntitylist: [{ productId: 'PD0002', productName: '银樽酱香', shipmentIdtype: '正常', price: 160, qty: 1, amount: 160, hxAmount: 10, yfAmount: 150 }],
+    }),
+    wrong: (r) => withLine(r, 'amount', 150),
+  },
+  {
+    name: 'outlet order under the fallback number',
+    account: 'terminal01',
+    other: 'terminal02',
+    save: 'SaveTerminalOrderApi',
+    table: 'terminalOrder',
+    id: 'deliverId',
+    number: 'deliverNum',
+    make: (variant) => ({
+      deliverNum: FALLBACK, deliverDate: '2024-05-06', DealTerminalStatus: '2', Status: '0', receiveStatus: '0', status: '0', remark: `备注${variant}`,
+      orderSubEntitylist: [{ productId: 'PD0001', productShortName: '金樽酱香', sellPrice: 298, deliverquantity: 1, deliveramount: 298 }],
+    }),
+    wrong: (r) => withLine(r, 'deliveramount', 1),
+  },
+  {
+    name: 'dealer delivery under the fallback number',
+    account: 'dealer01',
+    other: 'dealer02',
+    save: 'SaveTerminalOrderApi',
+    table: 'terminalOrder',
+    id: 'deliverId',
+    number: 'deliverNum',
+    make: (variant) => ({
+      deliverNum: FALLBACK, deliverDate: '2024-05-06', DealTerminalStatus: 1, receiveStatus: '0', status: 0, terminalId: '', remark: `备注${variant}`,
+      orderSubEntitylist: [{ productId: 'PD0001', productShortName: '金樽酱香', shipmentIdtype: '赠酒', buyPrice: 0, deliverquantity: 1, deliveramount: 0 }],
+    }),
+    wrong: (r) => withLine(r, 'deliveramount', 5),
+  },
+  {
+    name: 'promoter sales report',
+    account: 'promoter01',
+    other: 'dual01',
+    save: 'SavePromotionSalesApi',
+    table: 'promotionSales',
+    id: 'promotionSalesId',
+    make: (variant) => ({ terminalName: `门店${variant}`, promSalesSubEntitylist: [{ productId: 'PD0001', productShortName: '金樽酱香', sameDayZ: 12, sameDayX: 0.5 }] }),
+    wrong: (r) => withLine(r, 'sameDayX', 2),
+  },
+  {
+    name: 'further inbound record under the fallback number',
+    account: 'dealer01',
+    save: 'Ruku_DealerInStorageApi',
+    table: 'inStorage',
+    id: 'dealerInStorageId',
+    number: 'dealerInStorageNum',
+    // A bottle or two at a time of what a partly stored order still has to come.
+    make: async (variant, h, s) => {
+      const rec = ((await h.call('dealerInStorageListApi', paged({ dealerFlag: 1 }), s)).body.result.rows as ReplyBody[]).find((r) => r.dealerInStorageId === 'IN0006')!;
+      const restore = { ...rec, dealerInStorageNum: FALLBACK, deliveryDate: '2024-05-06', DealerInStorageId: '' };
+      const rest = (await h.call('getRKOrderDetailApi', restore, s)).body.result as ReplyBody[];
+      return { ...restore, status: 2, deaInSubEntitylist: [{ ...rest[0], storageNum: variant === 4 ? 2 : 1 }] };
+    },
+    wrong: (r) => withLine(r, 'storageNum', 100000),
+  },
+];
+
+describe('new documents saved once under the key of their save', () => {
+  let h: Harness;
+  const s: Record<string, Session> = {};
+  let keys = 0;
+  const newKey = () => `k-${Date.now().toString(36)}-${keys++}`;
+  beforeAll(async () => {
+    h = await startHarness();
+    await h.seed();
+    for (const a of ['dealer01', 'dealer02', 'terminal01', 'terminal02', 'promoter01', 'dual01']) s[a] = await h.login(a);
+  });
+  afterAll(() => h.close());
+
+  const count = async (k: KeyedKind) => Number((await h.db.selectFrom(k.table).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n);
+  /** What a save does besides storing its document: the dealer's write-off allowance, the report lines summed per cycle. */
+  const effects = async () => [
+    await h.db.selectFrom('dealer').select(['hxSumAmount', 'hxSumZengJiu']).where('dealerId', '=', 'DL0001').executeTakeFirstOrThrow(),
+    (await h.db.selectFrom('promotionSalesLine').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n,
+    await h.db.selectFrom('dealerStock').selectAll().where('dealerId', '=', 'DL0001').orderBy('productId').execute(),
+  ];
+  /** The success text the first save got: a fresh number is named in it. */
+  const savedText = async (k: KeyedKind, id: string) => {
+    if (!k.number) return '成功';
+    // The table and its columns come from the fixed table above.
+    const row = await h.db.selectFrom(k.table as 'dealerOrder').select(k.number as 'orderCode').where(k.id as 'orderId', '=', id).executeTakeFirstOrThrow();
+    return `保存成功，单据编号为 ${(row as Record<string, string>)[k.number]}`;
+  };
+  const cases = keyedKinds.map((k) => [k.name, k] as const);
+
+  it.each(cases)('%s: sent again after a lost reply, it stores nothing and answers as the first time', async (_name, k) => {
+    const n = await count(k);
+    const data = { ...(await k.make(1, h, s[k.account]!)), saveKey: newKey() };
+    const first = await h.call(k.save, data, s[k.account]);
+    expect(first.body.status.code).toBe(0);
+    const desc = await savedText(k, first.body.result);
+    expect(first.body.status.desc).toBe(desc);
+    const afterFirst = await effects();
+    const again = await h.call(k.save, data, s[k.account]);
+    expect(again.body).toEqual(first.body);
+    if (k.number) {
+      // After a reload the form may carry a number issued since: still the same save.
+      const renumbered = await h.call(k.save, { ...data, [k.number]: `${FALLBACK}9` }, s[k.account]);
+      expect(renumbered.body).toEqual(first.body);
+    }
+    expect(await count(k)).toBe(n + 1);
+    expect(await effects()).toEqual(afterFirst);
+  });
+
+  it.each(cases)('%s: racing retries on one and on two instances store one', async (_name, k) => {
+    const twin = await h.twin();
+    try {
+      const n = await count(k);
+      const data = { ...(await k.make(2, h, s[k.account]!)), saveKey: newKey() };
+      const replies = await Promise.all(Array.from({ length: 6 }, (_, i) => (i % 3 === 2 ? twin : h).call(k.save, data, s[k.account])));
+      expect(replies.map((r) => [r.http, r.body.status.code])).toEqual(Array(6).fill([200, 0]));
+      expect(new Set(replies.map((r) => r.body.result)).size).toBe(1);
+      expect(new Set(replies.map((r) => r.body.status.desc))).toEqual(new Set([await savedText(k, replies[0]!.body.result)]));
+      expect(await count(k)).toBe(n + 1);
+    } finally {
+      await twin.close();
+    }
+  });
+
+  it.each(cases)('%s: other content under a used key is refused; a refused save leaves its key unused', async (_name, k) => {
+    const key = newKey();
+    const n = await count(k);
+    const refused = await h.call(k.save, { ...k.wrong(await k.make(3, h, s[k.account]!)), saveKey: key }, s[k.account]);
+    expect(refused.body.status.code).not.toBe(0);
+    expect(await count(k)).toBe(n);
+    const first = await h.call(k.save, { ...(await k.make(3, h, s[k.account]!)), saveKey: key }, s[k.account]);
+    expect(first.body.status.code).toBe(0);
+    const other = await h.call(k.save, { ...(await k.make(4, h, s[k.account]!)), saveKey: key }, s[k.account]);
+    const number = k.number ? (await savedText(k, first.body.result)).split(' ')[1] : undefined;
+    expect(other.body.status).toEqual({ code: 1, desc: number ? `该单据已保存，单据编号为 ${number}；如需修改请关闭后在列表中打开` : '该记录已保存；如需修改请关闭后在列表中打开' });
+    expect(await count(k)).toBe(n + 1);
+  });
+
+  it.each(cases.filter(([, k]) => k.other))('%s: a key is its party\'s own', async (_name, k) => {
+    const key = newKey();
+    const n = await count(k);
+    const mine = await h.call(k.save, { ...(await k.make(5, h, s[k.account]!)), saveKey: key }, s[k.account]);
+    const theirs = await h.call(k.save, { ...(await k.make(5, h, s[k.other!]!)), saveKey: key }, s[k.other!]);
+    expect([mine.body.status.code, theirs.body.status.code]).toEqual([0, 0]);
+    expect(theirs.body.result).not.toBe(mine.body.result);
+    expect(await count(k)).toBe(n + 2);
+  });
+
+  it.each(cases)('%s: a save without a key is taken as it comes, as from clients before keys', async (_name, k) => {
+    const n = await count(k);
+    const plain = await k.make(6, h, s[k.account]!);
+    const unkeyed = [await h.call(k.save, plain, s[k.account]), await h.call(k.save, plain, s[k.account])];
+    expect(unkeyed.map((r) => r.body.status.code)).toEqual([0, 0]);
+    expect(unkeyed[0]!.body.result).not.toBe(unkeyed[1]!.body.result);
+    expect(await count(k)).toBe(n + 2);
+  });
+
+  it('stores the key beside the document, never inside it, and takes only key-like texts', async () => {
+    const key = newKey();
+    const r = await h.call('SaveOrderApi', { ...await keyedKinds[0]!.make(7, h, s.dealer01!), saveKey: key }, s.dealer01);
+    const row = await h.db.selectFrom('dealerOrder').select(['saveKey', 'doc']).where('orderId', '=', r.body.result).executeTakeFirstOrThrow();
+    expect(row.saveKey).toBe(key);
+    expect(row.doc).not.toContain(key);
+    const listed = ((await h.call('OrderListApi', paged({ dealerflag: 'true' }), s.dealer01)).body.result.rows as ReplyBody[]).find((o) => o.orderId === r.body.result)!;
+    expect(listed).not.toHaveProperty('saveKey');
+    // The database itself keeps a key once per party, whatever a handler does.
+    const stored = await h.db.selectFrom('dealerOrder').selectAll().where('orderId', '=', r.body.result).executeTakeFirstOrThrow();
+    await expect(h.db.insertInto('dealerOrder').values({ ...stored, orderId: 'same-key', orderCode: 'XS-SAME-KEY' }).execute()).rejects.toThrow(/unique/i);
+    for (const bad of ["k' or 1=1", 'x'.repeat(65), 17]) {
+      const refused = await h.call('SaveOrderApi', { ...await keyedKinds[0]!.make(8, h, s.dealer01!), saveKey: bad }, s.dealer01);
+      expect([refused.http, refused.body.status.desc]).toEqual([400, expect.stringContaining('saveKey')]);
+    }
+  });
+});

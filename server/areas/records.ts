@@ -30,6 +30,8 @@ export async function callerRep(ctx: HandlerContext): Promise<string> {
 
 /** Members the client adds while listing; they are not part of a document. */
 const DISPLAY_MEMBERS = ['lastDate', 'fahuo', 'qianshou', 'xianshi_fahuo', 'xianshi_edit', 'xianshi_zuofei', 'bgColor', '$$hashKey'];
+/** Members of one save rather than of the document: its key is kept in a column of its own. */
+const SAVE_MEMBERS = ['saveKey'];
 
 /**
  * JSON text of a saved record without the display members and without the members the server
@@ -38,7 +40,7 @@ const DISPLAY_MEMBERS = ['lastDate', 'fahuo', 'qianshou', 'xianshi_fahuo', 'xian
 export function docText(record: Record<string, unknown>, serverMembers: readonly string[]): string {
   const copy: Record<string, unknown> = {};
   for (const [k, v] of Object.entries(record)) {
-    if (DISPLAY_MEMBERS.includes(k) || serverMembers.includes(k)) continue;
+    if (DISPLAY_MEMBERS.includes(k) || SAVE_MEMBERS.includes(k) || serverMembers.includes(k)) continue;
     copy[k] = v;
   }
   return JSON.stringify(copy);

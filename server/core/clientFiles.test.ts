@@ -2,7 +2,9 @@ import { mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { CONTENT_SECURITY_POLICY, pagePolicy, pageStyles, policyAllowingStyles } from './clientFiles';
+import { contentSecurityPolicy, pagePolicy, pageStyles, policyAllowingStyles } from './clientFiles';
+
+const CONTENT_SECURITY_POLICY = contentSecurityPolicy();
 
 // SHA-256 of "abc", the standard test vector, in Base64.
 const ABC = "'sha256-ungWv48Bz+pBQUDeXa4iI7ADYaOWF3qctBD/YfIAFa0='";
@@ -40,7 +42,7 @@ describe('inline styles of the built page', () => {
 
   it('follows a new build of the page without a restart', () => {
     const dir = built();
-    const policy = pagePolicy(dir);
+    const policy = pagePolicy(CONTENT_SECURITY_POLICY, dir);
     expect(policy()).toBe(CONTENT_SECURITY_POLICY);
     writeFileSync(join(dir, 'index.html'), '<style>abc</style>');
     expect(policy()).toContain(`style-src 'self' ${ABC};`);

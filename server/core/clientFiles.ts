@@ -7,22 +7,27 @@ import type { FastifyInstance } from 'fastify';
 /**
  * Only our own scripts, styles, pictures and service; no inline script, no framing. Style
  * attributes set through the DOM (what the screens do) are not inline styles to the browser.
+ * A client built for a service elsewhere may also fetch from and show pictures of its origins
+ * (checked to be bare origins when the settings are read).
  */
-export const CONTENT_SECURITY_POLICY = [
-  "default-src 'self'",
-  "script-src 'self'",
-  "style-src 'self'",
-  // data: for the logo written into the page itself (pictures only; scripts stay 'self').
-  "img-src 'self' data:",
-  "connect-src 'self'",
-  "font-src 'self'",
-  "manifest-src 'self'",
-  "worker-src 'self'",
-  "object-src 'none'",
-  "base-uri 'self'",
-  "form-action 'self'",
-  "frame-ancestors 'none'",
-].join('; ');
+export function contentSecurityPolicy(apiOrigins: readonly string[] = []): string {
+  const self = ["'self'", ...apiOrigins].join(' ');
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    "style-src 'self'",
+    // data: for the logo written into the page itself (pictures only; scripts stay 'self').
+    `img-src ${self} data:`,
+    `connect-src ${self}`,
+    "font-src 'self'",
+    "manifest-src 'self'",
+    "worker-src 'self'",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+  ].join('; ');
+}
 
 /**
  * The policy with the built page's own inline styles (its start-up styles) allowed by their
@@ -40,23 +45,24 @@ export function pageStyles(clientDir: string): string[] {
   return [...readFileSync(page, 'utf8').matchAll(/<style>([\s\S]*?)<\/style>/g)].map((m) => m[1] ?? '');
 }
 
-/** The policy for the page as it is now: read again whenever a new build replaces index.html. */
-export function pagePolicy(clientDir: string): () => string {
+/** `policy` for the page as it is now: read again whenever a new build replaces index.html. */
+export function pagePolicy(policy: string, clientDir: string): () => string {
   let seen: number | undefined;
-  let policy = CONTENT_SECURITY_POLICY;
+  let current = policy;
   return () => {
     const changed = statSync(join(clientDir, 'index.html'), { throwIfNoEntry: false })?.mtimeMs;
     if (changed !== seen) {
       seen = changed;
-      policy = policyAllowingStyles(CONTENT_SECURITY_POLICY, pageStyles(clientDir));
+      current = policyAllowingStyles(policy, pageStyles(clientDir));
     }
-    return policy;
+    return current;
   };
 }
 
-/** Headers every reply carries, the service's as well as the client's files. */
-export function addSecurityHeaders(app: FastifyInstance, clientDir: string): void {
-  const policy = pagePolicy(clientDir);
+/** Headers every reply carries, the service's as well as the client's files (the built client in clientDir). */
+export function addSecurityHeaders(app: FastifyInstance, apiOrigins: readonly string[] = [], clientDir?: string): void {
+  const base = contentSecurityPolicy(apiOrigins);
+  const policy = clientDir === undefined ? () => base : pagePolicy(base, clientDir);
   app.addHook('onSend', async (_req, reply, payload) => {
     reply.header('content-security-policy', policy());
     reply.header('x-content-type-options', 'nosniff');

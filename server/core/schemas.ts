@@ -79,6 +79,9 @@ export function filter(properties: Record<string, Schema> = {}): Schema {
   return { type: 'object', properties, additionalProperties: text(200), maxProperties: 20 };
 }
 
+/** The key a client gives one save of a new document (random: letters, digits, "-" and "_"). */
+export const saveKey: Schema = { type: ['string', 'null'], maxLength: 64, pattern: '^[A-Za-z0-9_-]*$' };
+
 /** A lookup filter: `condition` from a fixed list, `keyword` of a sane length. */
 export function lookupFilter(conditions: readonly string[], more: Record<string, Schema> = {}): Schema {
   return filter({ condition: { enum: [...conditions, '', null] }, keyword: text(100), ...more });

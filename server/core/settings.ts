@@ -44,6 +44,11 @@ export interface Settings {
    * addresses and ranges. Behind a reverse proxy the login pause needs the real address.
    */
   trustProxy: boolean | string[];
+  /**
+   * Other origins (scheme://host[:port]) the client may reach: its service or download server
+   * when it was built with `VITE_ROOT_URL` or `VITE_UPDATE_URL` elsewhere.
+   */
+  apiOrigins: string[];
 }
 
 export type Env = Record<string, string | undefined>;
@@ -91,6 +96,35 @@ function trustProxy(env: Env): boolean | string[] {
   if (raw === undefined || raw === '' || ['0', 'false', 'no', 'off'].includes(raw.toLowerCase())) return false;
   if (['true', 'yes', 'on'].includes(raw.toLowerCase())) return true;
   return raw.split(',').map((address) => address.trim()).filter(Boolean);
+}
+
+const HOST_NAME = /^([a-z0-9-]+\.)*[a-z0-9-]+$|^\[[0-9a-f:.]+\]$/;
+
+/** Only a bare origin passes: it goes into a header, so nothing else may ride along. */
+function origin(raw: string): string | undefined {
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    return undefined;
+  }
+  if (url.protocol !== 'https:' && url.protocol !== 'http:') return undefined;
+  if (!HOST_NAME.test(url.hostname)) return undefined;
+  return raw.toLowerCase().replace(/\/$/, '') === url.origin ? url.origin : undefined;
+}
+
+function apiOrigins(env: Env): string[] {
+  const raw = env.KESTA_API_ORIGIN?.trim();
+  if (raw === undefined || raw === '') return [];
+  return raw
+    .split(',')
+    .map((item) => item.trim())
+    .filter(Boolean)
+    .map((item) => {
+      const found = origin(item);
+      if (!found) throw new Error(`KESTA_API_ORIGIN must be origins such as https://api.example.com:8443 separated by commas, got "${item}"`);
+      return found;
+    });
 }
 
 function databaseUrl(env: Env): string | null {
@@ -141,5 +175,6 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     logLevel: logLevel(env),
     logFormat: logFormat(env),
     trustProxy: trustProxy(env),
+    apiOrigins: apiOrigins(env),
   };
 }

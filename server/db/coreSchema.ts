@@ -13,6 +13,57 @@ export interface CounterTable {
   value: number;
 }
 
+const HOST_LOCAL = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/;
+const DOTNET = /^\/Date\((-?\d{1,15})\)\/$/;
+const DATE_NAME = /(Date|Time)$/;
+const DATE_RANGE_MS = [Date.UTC(1900, 0, 1), Date.UTC(2200, 0, 1)] as const;
+
+/**
+ * A date text as the server wrote it before dates were instants ("yyyy-MM-dd HH:mm:ss" in the
+ * host's zone, or the "/Date(ms)/" of its replies, which clients sent back) as an instant; any
+ * other text is undefined. Only the migrating host can read the first form, as it wrote it.
+ */
+function oldDateAsInstant(text: string): string | undefined {
+  const dotnet = DOTNET.exec(text);
+  if (dotnet) {
+    const ms = Number(dotnet[1]);
+    // Beyond 1900 to 2200 it is no business date but a broken text, left for a person to see.
+    return ms >= DATE_RANGE_MS[0] && ms <= DATE_RANGE_MS[1] ? new Date(ms).toISOString() : undefined;
+  }
+  const m = HOST_LOCAL.exec(text);
+  if (!m) return undefined;
+  const [y, mo, d, h, mi, s] = m.slice(1).map(Number) as [number, number, number, number, number, number];
+  const date = new Date(y, mo - 1, d, h, mi, s);
+  // 2024-02-30 and hours a clock change skips are no dates of the server's; they stay as they are.
+  if (date.getFullYear() !== y || date.getMonth() !== mo - 1 || date.getDate() !== d || date.getHours() !== h || date.getMinutes() !== mi) return undefined;
+  return date.toISOString();
+}
+
+/** The date members (named "...Date" or "...Time") of a JSON document and its lines as instants; other members as they are. */
+function documentDatesAsInstants(doc: string): string {
+  let changed = false;
+  const walk = (value: unknown): unknown => {
+    if (Array.isArray(value)) return value.map(walk);
+    if (typeof value !== 'object' || value === null) return value;
+    // fromEntries defines each member, so a member named "__proto__" stays a member.
+    return Object.fromEntries(
+      Object.entries(value).map(([k, v]) => {
+        const instant = typeof v === 'string' && DATE_NAME.test(k) ? oldDateAsInstant(v) : undefined;
+        if (instant !== undefined) changed = true;
+        return [k, instant ?? walk(v)];
+      }),
+    );
+  };
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(doc);
+  } catch {
+    return doc;
+  }
+  const moved = walk(parsed);
+  return changed ? JSON.stringify(moved) : doc;
+}
+
 export interface CoreTables {
   appSetting: AppSettingTable;
   counter: CounterTable;
@@ -51,6 +102,22 @@ export const migrations: Record<string, Migration> = {
             const instant = new Date(y, mo - 1, d, h, mi, se).toISOString();
             await sql`update ${t} set ${c} = ${instant} where ${c} = ${v}`.execute(db);
           }
+        }
+      }
+    },
+  },
+  // The documents kept as JSON hold dates of the same old forms; they become instants too.
+  '1901_document_dates_as_instants': {
+    async up(db: Kysely<unknown>) {
+      for (const table of await db.introspection.getTables()) {
+        if (!table.columns.some((column) => column.name === 'doc')) continue;
+        // The table name comes from the database's own catalogue, never from outside input.
+        const [t, c] = [sql.table(table.name), sql.ref('doc')];
+        // Only documents that can hold an old date text are read.
+        const docs = await sql<{ doc: string }>`select distinct ${c} as doc from ${t} where ${c} like ${'%"/Date(%'} or ${c} like ${'%"____-__-__ __:__:__"%'}`.execute(db);
+        for (const { doc } of docs.rows) {
+          const moved = documentDatesAsInstants(doc);
+          if (moved !== doc) await sql`update ${t} set ${c} = ${moved} where ${c} = ${doc}`.execute(db);
         }
       }
     },

@@ -22,3 +22,52 @@ describe('moving stored dates to instants', () => {
     expect(await h.db.selectFrom('appSetting').selectAll().where('name', '=', 'kept').executeTakeFirstOrThrow()).toEqual({ name: 'kept', value: '2024-05-06 08:30:00', modifyDate: '2024-05-06T00:30:00.000Z' });
   });
 });
+
+// Documents kept as JSON hold dates in the old forms too: the server's own host-local texts and
+// the "/Date(ms)/" of its replies that clients sent back.
+describe('moving dates inside stored documents to instants', () => {
+  let h: Harness;
+  beforeAll(async () => {
+    h = await startHarness();
+    await h.seed();
+  });
+  afterAll(() => h.close());
+
+  const hostLocal = new Date(2024, 4, 6, 8, 30, 0).toISOString();
+  const oldOrder = {
+    paymentDate: '2024-05-06 08:30:00',
+    confirmTime: '/Date(1714955400000)/',
+    orderDate: '2024-05-06',
+    shownDate: '2024-05-06 08:30',
+    description: '2024-05-06 08:30:00',
+    brokenDate: '/Date(99999999999999)/',
+    impossibleDate: '2024-02-30 08:00:00',
+    orderSubEntitylist: [{ productId: 'PD0001', arriveDate: '2024-05-06 08:30:00', qty: 1 }],
+  };
+  // Spaced as no server writes JSON: a document with nothing to move must stay byte for byte.
+  const untouched = '{"remark" :  "2024-05-06 08:30:00", "modifyDate": "2024-05-06T00:30:00.000Z"}';
+
+  it('turns old date texts of date members into instants in every document table, and a second run changes nothing', async () => {
+    const order = await h.db.selectFrom('dealerOrder').select('orderId').orderBy('orderId').executeTakeFirstOrThrow();
+    const delivery = await h.db.selectFrom('terminalOrder').select('deliverId').orderBy('deliverId').executeTakeFirstOrThrow();
+    await h.db.updateTable('dealerOrder').set({ doc: JSON.stringify(oldOrder) }).where('orderId', '=', order.orderId).execute();
+    await h.db.updateTable('terminalOrder').set({ doc: untouched }).where('deliverId', '=', delivery.deliverId).execute();
+    const docs = async () => [
+      (await h.db.selectFrom('dealerOrder').select('doc').where('orderId', '=', order.orderId).executeTakeFirstOrThrow()).doc,
+      (await h.db.selectFrom('terminalOrder').select('doc').where('deliverId', '=', delivery.deliverId).executeTakeFirstOrThrow()).doc,
+    ];
+
+    await migrations['1901_document_dates_as_instants']!.up(h.db as never);
+    const [moved, kept] = await docs();
+    expect(JSON.parse(moved!)).toEqual({
+      ...oldOrder,
+      paymentDate: hostLocal,
+      confirmTime: '2024-05-06T00:30:00.000Z',
+      orderSubEntitylist: [{ productId: 'PD0001', arriveDate: hostLocal, qty: 1 }],
+    });
+    expect(kept).toBe(untouched);
+
+    await migrations['1901_document_dates_as_instants']!.up(h.db as never);
+    expect(await docs()).toEqual([moved, kept]);
+  });
+});

@@ -4,11 +4,11 @@ import { BadInput, Refusal, type EndpointDef, type HandlerContext } from '../../
 import { instantText } from '../../core/dates';
 import { dataRecord, optText, readPaged, readPagedValue } from '../../core/protocol';
 import { contains, countRows, loadPage } from '../../core/query';
-import { dateText, figure, list, lookupFilter, paged, record, remark, text } from '../../core/schemas';
+import { dateText, figure, list, lookupFilter, paged, record, remark, saveKey, text } from '../../core/schemas';
 import { compileCheck } from '../../core/validate';
 import type { Database } from '../../db/database';
 import { ownerCount } from '../../db/ownerCounts';
-import { NUMBER_FIXED, NUMBER_TAKEN, numberForNew, savedReply } from '../documents';
+import { NUMBER_FIXED, NUMBER_TAKEN, numberForNew, repeatedSave, saveKeyOf, savedReply } from '../documents';
 import { callerDealer, callerName, docText, keptDate, newId, readDoc, replyDates } from '../records';
 import { createInboundForOrder } from '../inbound/create';
 import { DEALER_ORDER_STAGES, LAST_STAGE, STAGE_STOCK, checkAllowance, orderFigures, ownDealerOrder, round2 } from './rules';
@@ -32,7 +32,7 @@ const ORDER_LINE = record({
   hxAmount: figure,
   yfAmount: figure,
 });
-const ORDER = record({ orderId: text(64), orderCode: text(64), orderDate: dateText, customerId: text(64), customerName: text(100), description: remark, status: text(20), orderSubEntitylist: list(ORDER_LINE) });
+const ORDER = record({ orderId: text(64), orderCode: text(64), saveKey, orderDate: dateText, customerId: text(64), customerName: text(100), description: remark, status: text(20), orderSubEntitylist: list(ORDER_LINE) });
 
 async function dealerAllowance(db: Kysely<Database>, dealerId: string) {
   return db.selectFrom('dealer').select(['hxSumAmount', 'hxSumZengJiu']).where('dealerId', '=', dealerId).executeTakeFirstOrThrow();
@@ -90,10 +90,18 @@ async function saveOrder(ctx: HandlerContext) {
   if (old && old.status !== 0) throw new Refusal('已审核不能编辑');
   const sentCode = optText(record, 'orderCode')?.trim();
   if (old && sentCode && sentCode !== old.orderCode) throw new Refusal(NUMBER_FIXED);
+  const orderDate = keptDate(record, 'orderDate', old?.orderDate) ?? instantText(ctx.now);
+  const docUnder = (orderCode: string) => docText({ ...record, orderSubEntitylist: figures.lines, orderCode }, [...SERVER_MEMBERS, 'orderDate']);
+  // The number is the server's, not the person's: a save matches a stored order under that one's.
+  const sameAs = (stored: DealerOrderTable) => stored.doc === docUnder(stored.orderCode) && (record.orderDate === undefined || stored.orderDate === orderDate);
+  const key = old ? undefined : saveKeyOf(record);
+  if (key) {
+    const saved = await ctx.db.selectFrom('dealerOrder').selectAll().where('dealerId', '=', dealerId).where('saveKey', '=', key).executeTakeFirst();
+    if (saved) return repeatedSave({ id: saved.orderId, number: saved.orderCode }, sameAs(saved), sentCode);
+  }
   const number = old ? { number: old.orderCode, renumbered: false } : await numberForNew(ctx.db, sentCode, 'XS', ctx.now, dealerId);
   const orderCode = number.number;
-  const orderDate = keptDate(record, 'orderDate', old?.orderDate) ?? instantText(ctx.now);
-  const doc = docText({ ...record, orderSubEntitylist: figures.lines, orderCode }, [...SERVER_MEMBERS, 'orderDate']);
+  const doc = docUnder(orderCode);
 
   // An unchanged re-save changes nothing, its change date included.
   if (old && old.doc === doc && old.orderDate === orderDate) return old.orderId;
@@ -101,7 +109,7 @@ async function saveOrder(ctx: HandlerContext) {
     const stored = await ctx.db.selectFrom('dealerOrder').selectAll().where('dealerId', '=', dealerId).where('orderCode', '=', orderCode).executeTakeFirst();
     if (stored) {
       // A retry after a lost reply: the order is saved already and the person must not see a failure.
-      if (stored.doc === doc && (record.orderDate === undefined || stored.orderDate === orderDate)) return stored.orderId;
+      if (sameAs(stored)) return stored.orderId;
       throw new Refusal(NUMBER_TAKEN);
     }
   }
@@ -124,7 +132,7 @@ async function saveOrder(ctx: HandlerContext) {
   const id = newId();
   await ctx.db
     .insertInto('dealerOrder')
-    .values({ orderId: id, dealerId, status: 0, createUserId: ctx.caller.userId, createUserName: await callerName(ctx), createDate: now, ...columns })
+    .values({ orderId: id, dealerId, status: 0, createUserId: ctx.caller.userId, createUserName: await callerName(ctx), createDate: now, saveKey: key ?? null, ...columns })
     .execute();
   return savedReply(id, number);
 }

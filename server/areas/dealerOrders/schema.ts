@@ -1,6 +1,7 @@
 import type { Kysely, Migration } from 'kysely';
 import { listIndexMigration } from '../../db/listIndex';
 import { ownerCountsMigration } from '../../db/ownerCounts';
+import { saveKeyMigration } from '../../db/saveKeys';
 import { uniqueNumberMigration } from '../../db/uniqueNumbers';
 
 /** A dealer's purchase order; `doc` holds the whole record as saved, lines included. */
@@ -19,6 +20,8 @@ export interface DealerOrderTable {
   createDate: string;
   modifyDate: string;
   doc: string;
+  /** The key of the save that created the order, when the client sent one. */
+  saveKey: string | null;
 }
 
 export interface DealerOrderTables {
@@ -52,4 +55,5 @@ export const migrations: Record<string, Migration> = {
   ]),
   '1102_dealer_order_number_unique': uniqueNumberMigration('dealerOrder', 'orderId', 'dealerId', 'orderCode', 'dealerOrder_dealer_number'),
   '1103_dealer_order_counts': ownerCountsMigration('dealerOrder', ['dealerId']),
+  '1104_dealer_order_save_key': saveKeyMigration('dealerOrder', 'dealerId', 'dealerOrder_dealer_save_key'),
 };

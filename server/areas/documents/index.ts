@@ -45,6 +45,24 @@ export async function freshNumber(db: Kysely<Database>, prefix: NumberPrefix, no
   throw new Refusal('单据编号暂时无法生成，请稍后再试');
 }
 
+/** The key the client gave this save of a new document; none when absent or empty. */
+export function saveKeyOf(record: Record<string, unknown>): string | undefined {
+  const key = record.saveKey;
+  return typeof key === 'string' && key !== '' ? key : undefined;
+}
+
+/**
+ * The answer to a save whose key created `stored` already. The same content is that save sent
+ * again after a lost reply: it is answered as the first one was. Other content is refused: the
+ * document is saved, and changing it goes through its list, never through a second copy.
+ */
+export function repeatedSave(stored: { id: string; number?: string }, same: boolean, sentNumber?: string): unknown {
+  if (!same) throw new Refusal(stored.number ? `该单据已保存，单据编号为 ${stored.number}；如需修改请关闭后在列表中打开` : '该记录已保存；如需修改请关闭后在列表中打开');
+  if (stored.number === undefined) return stored.id;
+  const sent = sentNumber?.trim() ?? '';
+  return savedReply(stored.id, { number: stored.number, renumbered: sent !== '' && sent !== stored.number });
+}
+
 /** Success, naming the fresh number when the sent one was replaced. */
 export function savedReply(id: string, number: { number: string; renumbered: boolean }): unknown {
   return number.renumbered ? new ReplyWith(id, {}, `保存成功，单据编号为 ${number.number}`) : id;

@@ -3,10 +3,10 @@ import { BadInput, Refusal, type EndpointDef, type HandlerContext } from '../../
 import { instantText } from '../../core/dates';
 import { dataRecord, optText, readPaged, text } from '../../core/protocol';
 import { contains, countRows, loadPage } from '../../core/query';
-import { dateText, figure, list, lookupFilter, paged, record, remark, text as textSchema } from '../../core/schemas';
+import { dateText, figure, list, lookupFilter, paged, record, remark, saveKey, text as textSchema } from '../../core/schemas';
 import { compileCheck } from '../../core/validate';
 import type { Database } from '../../db/database';
-import { NUMBER_TAKEN, freshNumber, numberForNew, savedReply } from '../documents';
+import { NUMBER_TAKEN, freshNumber, numberForNew, repeatedSave, saveKeyOf, savedReply } from '../documents';
 import { cents, expectFigure, isFreeLine, lineProductId, quantity, refuseRepeatedLines } from '../figures';
 import { addQuantity, moveStock, type Quantities } from '../catalogue/stock';
 import { STAGE_STOCK, ownDealerOrder } from '../dealerOrders/rules';
@@ -22,6 +22,7 @@ const INBOUND = record({
   dealerInStorageId: textSchema(64),
   DealerInStorageId: textSchema(64),
   dealerInStorageNum: textSchema(64),
+  saveKey,
   orderID: textSchema(64),
   deliveryDate: dateText,
   deaInSubEntitylist: list(INBOUND_LINE),
@@ -179,9 +180,15 @@ async function confirmFurther(ctx: HandlerContext, dealerId: string, record: Rec
   const from = optText(record, 'dealerInStorageId');
   const own = from ? await ctx.db.selectFrom('inStorage').select('dealerInStorageNum').where('dealerInStorageId', '=', from).where('dealerId', '=', dealerId).executeTakeFirst() : undefined;
   const sentNumber = optText(record, 'dealerInStorageNum');
-  const number = own && sentNumber?.trim() === own.dealerInStorageNum ? { number: await freshNumber(ctx.db, 'RK', ctx.now, dealerId), renumbered: true } : await numberForNew(ctx.db, sentNumber, 'RK', ctx.now, dealerId);
   const dealer = await ctx.db.selectFrom('dealer').select(['distributorName', 'storeName']).where('dealerId', '=', dealerId).executeTakeFirstOrThrow();
   const doc = docText({ distributorName: dealer.distributorName, orderCode: order.orderCode, deaInSubEntitylist: newLines }, []);
+  const key = saveKeyOf(record);
+  if (key) {
+    const saved = await ctx.db.selectFrom('inStorage').select(['dealerInStorageId', 'dealerInStorageNum', 'orderID', 'doc']).where('dealerId', '=', dealerId).where('saveKey', '=', key).executeTakeFirst();
+    // Sent again after a lost reply: these goods are in stock already.
+    if (saved) return repeatedSave({ id: saved.dealerInStorageId, number: saved.dealerInStorageNum }, saved.orderID === order.orderId && saved.doc === doc, sentNumber);
+  }
+  const number = own && sentNumber?.trim() === own.dealerInStorageNum ? { number: await freshNumber(ctx.db, 'RK', ctx.now, dealerId), renumbered: true } : await numberForNew(ctx.db, sentNumber, 'RK', ctx.now, dealerId);
   const taken = await ctx.db.selectFrom('inStorage').select(['dealerInStorageId', 'orderID', 'doc']).where('dealerId', '=', dealerId).where('dealerInStorageNum', '=', number.number).executeTakeFirst();
   if (taken) {
     // A retry after a lost reply: these goods are in stock already.
@@ -208,6 +215,7 @@ async function confirmFurther(ctx: HandlerContext, dealerId: string, record: Rec
       createDate: stamp,
       modifyDate: stamp,
       doc,
+      saveKey: key ?? null,
     })
     .execute();
   await confirmOrderWhenComplete(ctx.db, order, ctx.now);

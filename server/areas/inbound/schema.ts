@@ -1,5 +1,6 @@
 import type { Kysely, Migration } from 'kysely';
 import { listIndexMigration } from '../../db/listIndex';
+import { saveKeyMigration } from '../../db/saveKeys';
 import { uniqueNumberMigration } from '../../db/uniqueNumbers';
 
 /** Goods of a dealer order on their way into the dealer's stock; `doc` holds the lines. */
@@ -19,6 +20,8 @@ export interface InStorageTable {
   createDate: string;
   modifyDate: string;
   doc: string;
+  /** The key of the save that created a further record, when the client sent one. */
+  saveKey: string | null;
 }
 
 export interface InboundTables {
@@ -51,4 +54,5 @@ export const migrations: Record<string, Migration> = {
     { old: 'inStorage_dealer_created', name: 'inStorage_dealer_list', columns: ['dealerId', 'createDate', 'dealerInStorageId'] },
   ]),
   '1302_inbound_number_unique': uniqueNumberMigration('inStorage', 'dealerInStorageId', 'dealerId', 'dealerInStorageNum', 'inStorage_dealer_number'),
+  '1303_inbound_save_key': saveKeyMigration('inStorage', 'dealerId', 'inStorage_dealer_save_key'),
 };

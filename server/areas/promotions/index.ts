@@ -4,8 +4,9 @@ import { BadInput, Refusal, type EndpointDef, type HandlerContext } from '../../
 import { instantText, parseFirmText } from '../../core/dates';
 import { dataRecord, optText, readFilter, readPaged, text } from '../../core/protocol';
 import { countRows, loadPage } from '../../core/query';
-import { dateText, figure, filter, list, lookupFilter, paged, record, text as textSchema } from '../../core/schemas';
+import { dateText, figure, filter, list, lookupFilter, paged, record, saveKey, text as textSchema } from '../../core/schemas';
 import { compileCheck } from '../../core/validate';
+import { repeatedSave, saveKeyOf } from '../documents';
 import { lineProductId, loadCatalogue, productOf, quantity, sentFigure } from '../figures';
 import type { Database } from '../../db/database';
 import { callerName, callerResident, clientDate, dayOf, docText, lines, newId, readDoc, replyDates, today } from '../records';
@@ -18,7 +19,7 @@ const CYCLE_FILTER = compileCheck(filter({ TerminalId: textSchema(64), ProductId
 const PLAN_FILTER = compileCheck(filter({ PlanId: textSchema(64), ProductId: textSchema(64) }), 'queryData');
 // Cumulative, plan and rate figures are text inputs sent as typed; only today's figures are read.
 const SALES_LINE = record({ productId: textSchema(64), productShortName: textSchema(100), sameDayZ: figure, sameDayX: figure });
-const SALES = record({ promotionSalesId: textSchema(64), terminalId: textSchema(64), planId: textSchema(64), salesDate: dateText, promSalesSubEntitylist: list(SALES_LINE) });
+const SALES = record({ promotionSalesId: textSchema(64), saveKey, terminalId: textSchema(64), planId: textSchema(64), salesDate: dateText, promSalesSubEntitylist: list(SALES_LINE) });
 
 function boxes(bottles: number): number {
   return bottles / BOTTLES_PER_BOX;
@@ -81,11 +82,18 @@ async function saveSales(ctx: HandlerContext) {
     await ctx.db.updateTable('promotionSales').set({ planId, modifyDate: stamp, doc }).where('promotionSalesId', '=', id).execute();
     await ctx.db.deleteFrom('promotionSalesLine').where('promotionSalesId', '=', id).execute();
   } else {
+    const sentDay = clientDate(record, 'salesDate');
+    const salesDate = dayOf(sentDay ?? stamp);
+    const key = saveKeyOf(record);
+    if (key) {
+      const saved = await ctx.db.selectFrom('promotionSales').select(['promotionSalesId', 'salesDate', 'doc']).where('terminalId', '=', terminalId).where('saveKey', '=', key).executeTakeFirst();
+      // A retry sent without its day is the report of the day stored.
+      if (saved) return repeatedSave({ id: saved.promotionSalesId }, saved.doc === doc && (sentDay === undefined || saved.salesDate === salesDate));
+    }
     id = newId();
-    const salesDate = dayOf(clientDate(record, 'salesDate') ?? stamp);
     await ctx.db
       .insertInto('promotionSales')
-      .values({ promotionSalesId: id, terminalId, residentId, salesDate, planId, createUserId: ctx.caller.userId, createName: await callerName(ctx), createDate: stamp, modifyDate: stamp, doc })
+      .values({ promotionSalesId: id, terminalId, residentId, salesDate, planId, createUserId: ctx.caller.userId, createName: await callerName(ctx), createDate: stamp, modifyDate: stamp, doc, saveKey: key ?? null })
       .execute();
   }
   if (sold.length > 0) {

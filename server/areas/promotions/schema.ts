@@ -1,5 +1,6 @@
 import type { Kysely, Migration } from 'kysely';
 import { listIndexMigration } from '../../db/listIndex';
+import { saveKeyMigration } from '../../db/saveKeys';
 
 /** A promotion cycle of one outlet, with its planned bottles per product. */
 export interface PromotionPlanTable {
@@ -30,6 +31,8 @@ export interface PromotionSalesTable {
   createDate: string;
   modifyDate: string;
   doc: string;
+  /** The key of the save that created the report, when the client sent one. */
+  saveKey: string | null;
 }
 
 /** Bottles sold per product in a report, for the cycle sums. */
@@ -92,4 +95,5 @@ export const migrations: Record<string, Migration> = {
   '1501_promotion_sales_list_index': listIndexMigration('promotionSales', [
     { old: 'promotionSales_terminal_created', name: 'promotionSales_terminal_list', columns: ['terminalId', 'createDate', 'promotionSalesId'] },
   ]),
+  '1502_promotion_sales_save_key': saveKeyMigration('promotionSales', 'terminalId', 'promotionSales_terminal_save_key'),
 };

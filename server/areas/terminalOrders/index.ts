@@ -4,9 +4,9 @@ import { instantText } from '../../core/dates';
 import { dataRecord, optNum, optText, readPaged, readPagedValue, text } from '../../core/protocol';
 import { loadPage } from '../../core/query';
 import { ownerCount } from '../../db/ownerCounts';
-import { dateText, figure, filter, list, paged, record, remark, text as textSchema } from '../../core/schemas';
+import { dateText, figure, filter, list, paged, record, remark, saveKey, text as textSchema } from '../../core/schemas';
 import { compileCheck } from '../../core/validate';
-import { NUMBER_FIXED, NUMBER_TAKEN, numberForNew, savedReply } from '../documents';
+import { NUMBER_FIXED, NUMBER_TAKEN, numberForNew, repeatedSave, saveKeyOf, savedReply } from '../documents';
 import { cents, deliveryLines, loadCatalogue, quantity as figureQuantity } from '../figures';
 import { addQuantity, dealerStocks, moveStock, type Quantities } from '../catalogue/stock';
 import { callerParties, type CallerParties } from '../parties/scope';
@@ -33,6 +33,7 @@ const ORDER_LINE = record({
 const ORDER = record({
   deliverId: textSchema(64),
   deliverNum: textSchema(64),
+  saveKey,
   terminalId: textSchema(64),
   terminalName: textSchema(100),
   remark,
@@ -149,19 +150,28 @@ async function saveOrder(ctx: HandlerContext) {
   } else {
     throw new Refusal('当前用户不是终端或经销商');
   }
-  const number = await numberForNew(ctx.db, sentNum, 'ZD', ctx.now, dealerId);
   const deliverDate = clientDate(record, 'deliverDate') ?? stamp;
-  const newDoc = docText({ ...record, deliverNum: number.number, orderSubEntitylist: sentLines }, SERVER_MEMBERS);
+  const docUnder = (deliverNum: string) => docText({ ...record, deliverNum, orderSubEntitylist: sentLines }, SERVER_MEMBERS);
+  // The number is the server's, not the person's: a save matches a stored order under that one's.
+  const sameAs = (stored: TerminalOrderTable) =>
+    stored.doc === docUnder(stored.deliverNum) && stored.terminalId === terminalId && (record.deliverDate === undefined || stored.deliverDate === deliverDate);
+  const key = saveKeyOf(record);
+  if (key) {
+    const saved = await ctx.db.selectFrom('terminalOrder').selectAll().where('dealerId', '=', dealerId).where('saveKey', '=', key).executeTakeFirst();
+    if (saved) return repeatedSave({ id: saved.deliverId, number: saved.deliverNum }, sameAs(saved), sentNum);
+  }
+  const number = await numberForNew(ctx.db, sentNum, 'ZD', ctx.now, dealerId);
+  const newDoc = docUnder(number.number);
   const stored = await ctx.db.selectFrom('terminalOrder').selectAll().where('dealerId', '=', dealerId).where('deliverNum', '=', number.number).executeTakeFirst();
   if (stored) {
     // A retry after a lost reply answers with the order already saved.
-    if (stored.doc === newDoc && stored.terminalId === terminalId && (record.deliverDate === undefined || stored.deliverDate === deliverDate)) return stored.deliverId;
+    if (sameAs(stored)) return stored.deliverId;
     throw new Refusal(NUMBER_TAKEN);
   }
   const id = newId();
   await ctx.db
     .insertInto('terminalOrder')
-    .values({ deliverId: id, deliverNum: number.number, terminalId, dealerId, status: 0, receiveStatus: 0, dealTerminalStatus: maker, deliverDate, createUserId: ctx.caller.userId, createDate: stamp, modifyDate: stamp, doc: newDoc })
+    .values({ deliverId: id, deliverNum: number.number, terminalId, dealerId, status: 0, receiveStatus: 0, dealTerminalStatus: maker, deliverDate, createUserId: ctx.caller.userId, createDate: stamp, modifyDate: stamp, doc: newDoc, saveKey: key ?? null })
     .execute();
   return savedReply(id, number);
 }

@@ -1,6 +1,7 @@
 import type { Kysely, Migration } from 'kysely';
 import { listIndexMigration } from '../../db/listIndex';
 import { ownerCountsMigration } from '../../db/ownerCounts';
+import { saveKeyMigration } from '../../db/saveKeys';
 import { uniqueNumberMigration } from '../../db/uniqueNumbers';
 
 /** An outlet's order from its dealer (a delivery, seen from the dealer); `doc` holds the lines. */
@@ -21,6 +22,8 @@ export interface TerminalOrderTable {
   createDate: string;
   modifyDate: string;
   doc: string;
+  /** The key of the save that created the order, when the client sent one. */
+  saveKey: string | null;
 }
 
 export interface TerminalOrderTables {
@@ -55,4 +58,5 @@ export const migrations: Record<string, Migration> = {
   ]),
   '1202_terminal_order_number_unique': uniqueNumberMigration('terminalOrder', 'deliverId', 'dealerId', 'deliverNum', 'terminalOrder_dealer_number'),
   '1203_terminal_order_counts': ownerCountsMigration('terminalOrder', ['dealerId', 'terminalId']),
+  '1204_terminal_order_save_key': saveKeyMigration('terminalOrder', 'dealerId', 'terminalOrder_dealer_save_key'),
 };
