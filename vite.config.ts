@@ -8,7 +8,7 @@ const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 
 
 const BRAND = '#1f6fb2';
 
-// The logo, written into the page and the login screen, so the first paint needs no request.
+// The logo, written into the page (the login screen takes it from there), so the first paint needs no request.
 const START_LOGO = `data:image/png;base64,${readFileSync(new URL('./client/public/img/logo.png', import.meta.url)).toString('base64')}`;
 
 // Writes a Brotli (.br) and a gzip (.gz) copy beside every text file of the build, once
@@ -81,7 +81,6 @@ export default defineConfig({
   oxc: { jsx: { runtime: 'automatic', importSource: 'preact' } },
   define: {
     __APP_VERSION__: JSON.stringify(process.env.KESTA_CLIENT_VERSION ?? pkg.version),
-    __START_LOGO__: JSON.stringify(START_LOGO),
   },
   plugins: [
     VitePWA({

@@ -27,7 +27,7 @@ function postgresProjects() {
 }
 
 export default defineConfig({
-  define: { __APP_VERSION__: JSON.stringify('0.0.0-test'), __START_LOGO__: JSON.stringify('img/logo.png') },
+  define: { __APP_VERSION__: JSON.stringify('0.0.0-test') },
   test: {
     environment: 'node',
     projects: [

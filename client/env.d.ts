@@ -1,7 +1,5 @@
 /** The client's own version, set at build time from package.json. */
 declare const __APP_VERSION__: string;
-/** The logo as a data: address (in tests its file's address), so it draws without a request. */
-declare const __START_LOGO__: string;
 
 interface ImportMetaEnv {
   /** Back-end root, for example https://host/kesta/api; default: the page's origin + /kesta/api. */

@@ -4,6 +4,7 @@ import { createSettings } from './config/settings';
 import { features } from './features';
 import { createBrowserPlatform } from './platform/browser';
 import { declareLazyViews } from './templates/registry';
+import { setLoginLogo } from './templates/login/LoginView';
 import { Root } from './templates/Root';
 import './styles/app.css';
 
@@ -20,6 +21,7 @@ const app = createApp(platform, createSettings(window.location.origin));
 const mount = document.getElementById('app');
 if (!mount) throw new Error('#app is missing from index.html');
 // The start-up logo of index.html gives way to the screens in the same frame.
+setLoginLogo(mount.querySelector('.boot-logo')?.getAttribute('src'));
 mount.replaceChildren();
 render(<Root ui={app.ui} />, mount);
 app.start();

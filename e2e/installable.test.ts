@@ -83,6 +83,17 @@ test.describe('first paint', () => {
     expect(await page.locator('.boot').evaluate((el) => getComputedStyle(el).position)).toBe('absolute');
     expect(await violations()).toEqual([]);
   });
+
+  test('the login screen takes over the start-up logo picture itself, asking nothing for it', async ({ page }) => {
+    const asked: string[] = [];
+    page.on('request', (r) => asked.push(new URL(r.url()).pathname));
+    await page.goto('/#/login');
+    const logo = page.locator('.login-logo');
+    await expect(logo).toBeVisible();
+    expect(await logo.getAttribute('src')).toMatch(/^data:image\/png;base64,/);
+    expect(await logo.evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
+    expect(asked.filter((path) => path.endsWith('/logo.png'))).toEqual([]);
+  });
 });
 
 test.describe('installable and offline', () => {
