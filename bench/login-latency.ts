@@ -1,24 +1,32 @@
 // From "登录" to the drawn workspace in Chromium at phone size, with 150 ms added to every request
-// as a delaying proxy would, against the compiled back-end on a fresh demo database. Prints per
-// role the median time, its ratio to (round trips × 150 ms), and the login's own server time from
-// the server's log. Needs dist/ built (npm run bench:login builds it); BENCH_TRACE=1 prints each
-// request's start and end. Asserts nothing.
+// by a delaying proxy, against the compiled back-end on a fresh demo database. Prints per role the
+// median time, its ratio to (round trips × 150 ms), and the login's own server time from the
+// server's log. BENCH_DELAY picks how the 150 ms are added: "proxy" (an HTTP proxy in front of the
+// back-end, the default) and/or "route" (Playwright's request interception, which adds its own
+// few milliseconds per request), comma-separated. Needs dist/ built (npm run bench:login builds
+// it); BENCH_TRACE=1 prints each request as the page and the server saw it. Asserts nothing.
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
+import { Agent, createServer, request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type Browser } from '@playwright/test';
+import { chromium, type Browser, type Page } from '@playwright/test';
 import { findChromium } from '../e2e/chromium';
 import { freePort, ROOT } from '../e2e/server';
+import { hashDigest, verifyDigest } from '../server/areas/accounts/passwords';
 
 const DELAY_MS = 150;
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
+const METHODS = (process.env.BENCH_DELAY ?? 'proxy').split(',').map((m) => m.trim()) as Method[];
+const TRACE = Boolean(process.env.BENCH_TRACE);
 // Round trips each role needs by design: login, then the role lookups (and a terminal's dealer).
 const ROLES = [
   { account: 'dealer01', trips: 2 },
   { account: 'promoter01', trips: 2 },
   { account: 'terminal01', trips: 3 },
 ];
+
+type Method = 'proxy' | 'route';
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
@@ -40,6 +48,7 @@ async function startBackEnd() {
       try {
         const entry = JSON.parse(line) as { path?: string; ms?: number };
         if (entry.path?.endsWith('/login/checkLogin') && typeof entry.ms === 'number') loginMs.push(entry.ms);
+        if (TRACE && entry.path?.startsWith('/kesta/') && typeof entry.ms === 'number') console.log(`  server ${entry.ms} ms ${entry.path}`);
       } catch {
         // not a log line
       }
@@ -64,60 +73,155 @@ async function startBackEnd() {
   };
 }
 
-async function timeLogin(browser: Browser, url: string, account: string): Promise<number> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, baseURL: url });
+/**
+ * An HTTP proxy in front of the back-end that, while delaying, holds every request 150 ms
+ * before it passes it on, as a slow network would.
+ */
+async function startDelayingProxy(upstream: string) {
+  const target = new URL(upstream);
+  const agent = new Agent({ keepAlive: true });
+  const state = { delaying: false };
+  const server = createServer((req, res) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (c: Buffer) => chunks.push(c));
+    req.on('end', () => {
+      const forward = () => {
+        const out = request(
+          { host: target.hostname, port: target.port, method: req.method, path: req.url, headers: req.headers, agent },
+          (reply) => {
+            res.writeHead(reply.statusCode ?? 502, reply.headers);
+            reply.pipe(res);
+          },
+        );
+        out.on('error', () => res.destroy());
+        out.end(Buffer.concat(chunks));
+      };
+      if (state.delaying) setTimeout(forward, DELAY_MS);
+      else forward();
+    });
+  });
+  const port = await freePort();
+  await new Promise<void>((resolve) => server.listen(port, '127.0.0.1', resolve));
+  return {
+    url: `http://127.0.0.1:${port}`,
+    state,
+    close() {
+      server.close();
+      agent.destroy();
+    },
+  };
+}
+
+interface Timing {
+  /** From the tap to just after the first frame that shows the tab bar and the first screen was drawn. */
+  drawn: number;
+  /** From the tap to the start of the frame after that one. */
+  nextFrame: number;
+}
+
+// Timed inside the page from the tap's own event: Playwright's polling backs off to 500 ms and
+// would be measured too. A frame's drawing follows its callbacks, so the check runs in a task
+// queued from each frame's callback: a check inside it would run before the app's own render of
+// that frame, and see the tab bar one frame late.
+const TIMING_PROBE = `(() => {
+  window.__loginTiming = new Promise((resolve) => {
+    let pressedAt;
+    let drawn;
+    document.addEventListener('click', () => { pressedAt ??= performance.now(); window.__pressedAt = pressedAt; }, true);
+    // The workspace is drawn when its tab bar is, with its first screen rather than a placeholder.
+    const shown = () => {
+      const bar = document.querySelector('[role=tablist]');
+      return pressedAt !== undefined && bar !== null && bar.offsetParent !== null && document.querySelector('.tabs-shell .page-loading') === null;
+    };
+    const frame = () => {
+      if (drawn !== undefined && shown()) return resolve({ drawn, nextFrame: performance.now() - pressedAt });
+      setTimeout(() => { if (drawn === undefined && shown()) drawn = performance.now() - pressedAt; }, 0);
+      requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
+  });
+})()`;
+
+async function traceRequests(page: Page, origin: string, drawn: number): Promise<void> {
+  // The page's own view of each request, from the tap: when it went out and when its reply was in.
+  const entries = (await page.evaluate(
+    `performance.getEntriesByType('resource').filter((e) => e.startTime >= window.__pressedAt).map((e) => [e.name, e.startTime - window.__pressedAt, e.responseEnd - window.__pressedAt])`,
+  )) as [string, number, number][];
+  for (const [name, start, end] of entries) console.log(`  page +${start.toFixed(1)} .. +${end.toFixed(1)} ms ${name.replace(origin, '')}`);
+  const lastReply = Math.max(...entries.filter(([name, , end]) => name.includes('/kesta/') && end < drawn).map(([, , end]) => end));
+  console.log(`  last reply before the frame +${lastReply.toFixed(1)} ms; from it to the drawn frame ${(drawn - lastReply).toFixed(1)} ms`);
+}
+
+async function timeLogin(browser: Browser, origin: string, method: Method, delay: { delaying: boolean }, account: string): Promise<Timing> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, baseURL: origin });
   const page = await context.newPage();
   await page.goto('/');
+  // A person takes seconds to type: the service worker has stored the build by the time they tap.
+  await page.evaluate(`Promise.race([navigator.serviceWorker ? navigator.serviceWorker.ready : null, new Promise((r) => setTimeout(r, 10000))])`);
   await page.getByRole('textbox', { name: '账号' }).fill(account);
   await page.getByLabel('密码', { exact: true }).fill('123456');
   // From here on every request to the service waits as on a slow network.
-  await page.route(`${url}/**`, async (route) => {
-    await sleep(DELAY_MS);
-    await route.continue();
-  });
-  // Timed inside the page, from the tap's own event to the first frame that shows the tab bar:
-  // Playwright's polling backs off to 500 ms and would be measured too.
-  await page.evaluate(`(() => {
-    window.__loginTiming = new Promise((resolve) => {
-      let pressedAt;
-      document.addEventListener('click', () => { pressedAt ??= performance.now(); }, true);
-      const frame = () => {
-        const bar = document.querySelector('[role=tablist]');
-        if (pressedAt !== undefined && bar && bar.offsetParent !== null) resolve(performance.now() - pressedAt);
-        else requestAnimationFrame(frame);
-      };
-      requestAnimationFrame(frame);
+  if (method === 'route') {
+    await page.route(`${origin}/**`, async (route) => {
+      await sleep(DELAY_MS);
+      await route.continue();
     });
-  })()`);
-  const pressed = performance.now();
-  if (process.env.BENCH_TRACE) {
-    page.on('request', (r) => console.log(`  +${(performance.now() - pressed).toFixed(0)} ms request ${r.url().replace(url, '')}`));
-    page.on('requestfinished', (r) => console.log(`  +${(performance.now() - pressed).toFixed(0)} ms done ${r.url().replace(url, '')}`));
+  } else {
+    delay.delaying = true;
   }
+  await page.evaluate(TIMING_PROBE);
   await page.getByRole('button', { name: '登录' }).click();
-  const took = Number(await page.evaluate('window.__loginTiming'));
+  const took = (await page.evaluate('window.__loginTiming')) as Timing;
+  delay.delaying = false;
+  if (TRACE) {
+    await traceRequests(page, origin, took.drawn);
+    console.log(`  drawn +${took.drawn.toFixed(1)} ms, next frame +${took.nextFrame.toFixed(1)} ms`);
+  }
   await context.close();
   return took;
+}
+
+/** The login's password check alone, as the server runs it, to set beside its whole time. */
+async function passwordCheckMs(): Promise<number> {
+  const digest = 'e10adc3949ba59abbe56e057f20f883e';
+  const stored = await hashDigest(digest);
+  const times: number[] = [];
+  for (let i = 0; i < 15; i++) {
+    const started = performance.now();
+    await verifyDigest(digest, stored);
+    times.push(performance.now() - started);
+  }
+  return median(times);
 }
 
 async function main() {
   const executablePath = findChromium();
   if (!executablePath) throw new Error('Chromium was not found (set CHROME_PATH)');
   const server = await startBackEnd();
+  const proxy = await startDelayingProxy(server.url);
   const browser = await chromium.launch({ executablePath });
   try {
-    for (const role of ROLES) {
-      const times: number[] = [];
-      server.loginMs.length = 0;
-      for (let i = 0; i < RUNS; i++) times.push(await timeLogin(browser, server.url, role.account));
-      const took = median(times);
-      const floor = role.trips * DELAY_MS;
-      console.log(
-        `${role.account}: ${took.toFixed(0)} ms to the workspace (median of ${RUNS}), ${role.trips} round trips × ${DELAY_MS} ms = ${floor} ms, ratio ${(took / floor).toFixed(2)}; login server time median ${median(server.loginMs).toFixed(1)} ms`,
-      );
+    for (const method of METHODS) {
+      for (const role of ROLES) {
+        const times: Timing[] = [];
+        server.loginMs.length = 0;
+        const origin = method === 'proxy' ? proxy.url : server.url;
+        for (let i = 0; i < RUNS; i++) times.push(await timeLogin(browser, origin, method, proxy.state, role.account));
+        const drawn = times.map((t) => t.drawn);
+        const took = median(drawn);
+        const next = median(times.map((t) => t.nextFrame));
+        const floor = role.trips * DELAY_MS;
+        console.log(
+          `${role.account} (${method}): ${took.toFixed(0)} ms to the drawn workspace (median of ${RUNS}, ${Math.min(...drawn).toFixed(0)}–${Math.max(...drawn).toFixed(0)}), ` +
+            `${role.trips} round trips × ${DELAY_MS} ms = ${floor} ms, ratio ${(took / floor).toFixed(2)}; ` +
+            `start of the frame after it ${next.toFixed(0)} ms (${(next / floor).toFixed(2)}); login server time median ${median(server.loginMs).toFixed(1)} ms ` +
+            `(its Argon2id check alone ${(await passwordCheckMs()).toFixed(1)} ms)`,
+        );
+      }
     }
   } finally {
     await browser.close();
+    proxy.close();
     server.stop();
   }
 }

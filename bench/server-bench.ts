@@ -1,7 +1,8 @@
 // Back-end figures on each engine, with the server in a process of its own and the load from
 // this one: requests per second of the dealer's terminal order list (page 1) against a bare JSON
 // route of the same server (autocannon), and the time of one page among 100,000 orders of one
-// dealer. PostgreSQL runs when KESTA_BENCH_PG_URL (or KESTA_TEST_PG_URL) names a role that may
+// dealer. The load runs once from one client thread and once from several (one thread of
+// autocannon reading 16 KB replies tops out before the server does). PostgreSQL runs when KESTA_BENCH_PG_URL (or KESTA_TEST_PG_URL) names a role that may
 // create databases. Prints; asserts nothing.
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -19,15 +20,23 @@ const ROOT = new URL('..', import.meta.url).pathname;
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 32);
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
 const PAGE_SAMPLES = Number(process.env.BENCH_PAGE_SAMPLES ?? 1000);
+const CLIENT_THREADS = (process.env.BENCH_CLIENT_THREADS ?? '1,4').split(',').map(Number);
+
+interface Load {
+  threads: number;
+  bare: number;
+  list: number;
+  listP99: number;
+}
 
 interface Figures {
   engine: string;
   records: number;
-  bare: number;
-  list: number;
-  listP99: number;
+  loads: Load[];
   pageP50: number;
   pageP99: number;
+  serverP50: number;
+  serverP99: number;
   lastPage: number;
 }
 
@@ -56,8 +65,8 @@ function startTarget(env: Record<string, string>) {
   return { ready, stop };
 }
 
-async function load(options: autocannon.Options) {
-  const result = await autocannon({ connections: CONNECTIONS, duration: SECONDS, ...options });
+async function load(threads: number, options: autocannon.Options) {
+  const result = await autocannon({ connections: CONNECTIONS, duration: SECONDS, ...(threads > 1 ? { workers: threads } : {}), ...options });
   if (result.errors || result.non2xx) console.log(`  (${result.errors} errors, ${result.non2xx} non-2xx replies)`);
   return result;
 }
@@ -76,18 +85,24 @@ async function measure(engine: string, env: Record<string, string>): Promise<Fig
     const pageData = (page: number) => ({ page, rows: 10, sidx: '', sord: 'desc', queryData: JSON.stringify({ flag: '0' }) });
     const first = (await (await post('TerminalOrderListApi', pageData(1), session)).json()) as { result: { records: number; total: number } };
 
-    console.log(`${engine}: loading the bare route and list page 1, ${SECONDS} s each…`);
-    const bare = await load({ url: `${address}/bench/ping` });
-    const list = await load({
-      url: address + API_ROOT + ApiPaths.TerminalOrderListApi,
-      method: 'POST',
-      headers: { 'content-type': 'text/plain;charset=utf-8' },
-      body: body('TerminalOrderListApi', pageData(1), session),
-    });
+    const loads: Load[] = [];
+    for (const threads of CLIENT_THREADS) {
+      console.log(`${engine}: loading the bare route and list page 1, ${SECONDS} s each, from ${threads} client thread(s)…`);
+      const bare = await load(threads, { url: `${address}/bench/ping` });
+      const list = await load(threads, {
+        url: address + API_ROOT + ApiPaths.TerminalOrderListApi,
+        method: 'POST',
+        headers: { 'content-type': 'text/plain;charset=utf-8' },
+        body: body('TerminalOrderListApi', pageData(1), session),
+      });
+      loads.push({ threads, bare: bare.requests.average, list: list.requests.average, listP99: list.latency.p99 });
+    }
 
     console.log(`${engine}: ${PAGE_SAMPLES} random pages one at a time…`);
     // One request at a time, pages spread over the whole list, so deep pages are included.
     const times: number[] = [];
+    const serverTimes = () => fetch(`${address}/bench/list-times`, { method: 'POST' }).then((r) => r.json() as Promise<number[]>);
+    await serverTimes();
     for (let i = 0; i < PAGE_SAMPLES; i++) {
       const page = 1 + Math.floor(Math.random() * first.result.total);
       const t = performance.now();
@@ -98,14 +113,15 @@ async function measure(engine: string, env: Record<string, string>): Promise<Fig
     await (await post('TerminalOrderListApi', pageData(first.result.total), session)).arrayBuffer();
     const lastPage = performance.now() - t;
     times.sort((a, b) => a - b);
+    const server = (await serverTimes()).slice(0, PAGE_SAMPLES).sort((a, b) => a - b);
     return {
       engine,
       records: first.result.records,
-      bare: bare.requests.average,
-      list: list.requests.average,
-      listP99: list.latency.p99,
+      loads,
       pageP50: percentile(times, 50),
       pageP99: percentile(times, 99),
+      serverP50: percentile(server, 50),
+      serverP99: percentile(server, 99),
       lastPage,
     };
   } finally {
@@ -153,10 +169,12 @@ async function main() {
 
   console.log(`\n${CONNECTIONS} connections for ${SECONDS} s per route, from a separate process; ${PAGE_SAMPLES} random pages one at a time`);
   for (const f of all) {
-    console.log(
-      `${f.engine.padEnd(10)} bare ${f.bare.toFixed(0)} req/s, list page 1 ${f.list.toFixed(0)} req/s (p99 ${f.listP99} ms under load): ratio ${(f.list / f.bare).toFixed(2)}; ` +
-        `one page of ${f.records}: p50 ${f.pageP50.toFixed(2)} ms, p99 ${f.pageP99.toFixed(2)} ms, last page ${f.lastPage.toFixed(2)} ms`,
-    );
+    for (const l of f.loads) {
+      console.log(
+        `${f.engine.padEnd(10)} ${l.threads} client thread(s): bare ${l.bare.toFixed(0)} req/s, list page 1 ${l.list.toFixed(0)} req/s (p99 ${l.listP99} ms under load): ratio ${(l.list / l.bare).toFixed(2)}`,
+      );
+    }
+    console.log(`${f.engine.padEnd(10)} one page of ${f.records}: p50 ${f.pageP50.toFixed(2)} ms, p99 ${f.pageP99.toFixed(2)} ms, last page ${f.lastPage.toFixed(2)} ms; in the server p50 ${f.serverP50.toFixed(2)} ms, p99 ${f.serverP99.toFixed(2)} ms`);
   }
 }
 

@@ -2,6 +2,7 @@
 // 100,000 terminal orders of one dealer, a bare JSON route beside the service. Prints one JSON
 // line with its address once it listens.
 import { sql } from 'kysely';
+import { ApiPaths } from '../protocol/endpoints';
 import { buildServer } from '../server/app';
 import { instantText } from '../server/core/dates';
 import { loadSettings } from '../server/core/settings';
@@ -43,6 +44,12 @@ async function main() {
 
   const app = buildServer({ settings, db, logSink: { write: () => {} } });
   app.get('/bench/ping', async () => ({ ok: true }));
+  // The server's own time of each list request, so the client's share of a page's time shows.
+  const listTimes: number[] = [];
+  app.addHook('onResponse', async (req, reply) => {
+    if (req.url.endsWith(ApiPaths.TerminalOrderListApi)) listTimes.push(reply.elapsedTime);
+  });
+  app.post('/bench/list-times', async () => listTimes.splice(0));
   const address = await app.listen({ host: '127.0.0.1', port: 0 });
   console.log(JSON.stringify({ address, records: RECORDS, seedSeconds }));
   const close = async () => {

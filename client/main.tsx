@@ -3,8 +3,8 @@ import { createApp } from './app';
 import { createSettings } from './config/settings';
 import { features } from './features';
 import { createBrowserPlatform } from './platform/browser';
-import { declareLazyViews } from './templates/registry';
 import { setLoginLogo } from './templates/login/LoginView';
+import { declareLazyViews, preloadTemplates } from './templates/registry';
 import { Root } from './templates/Root';
 import './styles/app.css';
 
@@ -18,6 +18,7 @@ for (const feature of features) if (feature.views) declareLazyViews(feature.view
 
 const platform = createBrowserPlatform();
 const app = createApp(platform, createSettings(window.location.origin));
+app.ui.router.setViewLoader(preloadTemplates);
 const mount = document.getElementById('app');
 if (!mount) throw new Error('#app is missing from index.html');
 // The start-up logo of index.html gives way to the screens in the same frame.

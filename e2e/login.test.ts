@@ -1,4 +1,5 @@
 import { expect, test } from './fixtures';
+import { dismissVersionCheck, fillLogin } from './session';
 
 test('the built client opens on the login screen at phone size without console errors', async ({ page, consoleErrors }) => {
   await page.goto('/');
@@ -35,5 +36,29 @@ test('a banner shows across the top, lets taps through to the screen and leaves 
   }, [box!.x + box!.width / 2, box!.y + box!.height / 2]);
   expect(below).toBe(true);
   await expect(banner).toHaveCount(0, { timeout: 4000 });
+  expect(consoleErrors).toEqual([]);
+});
+
+test('on a slow network the workspace draws its home with the tab bar, its code fetched during the login', async ({ page, consoleErrors }) => {
+  await page.goto('/');
+  await fillLogin(page, 'promoter01');
+  // Only the service is slow, as when the screens' code is already on the phone.
+  await page.route('**/kesta/api/**', async (route) => {
+    await new Promise((r) => setTimeout(r, 150));
+    await route.continue();
+  });
+  await page.evaluate(() => {
+    const w = window as unknown as { firstWorkspace?: { home: boolean; loading: boolean } };
+    new MutationObserver((_, observer) => {
+      if (!document.querySelector('[role=tablist]')) return;
+      w.firstWorkspace = { home: document.querySelector('.home') !== null, loading: document.querySelector('.page-loading') !== null };
+      observer.disconnect();
+    }).observe(document.body, { childList: true, subtree: true });
+  });
+  await page.getByRole('button', { name: '登录' }).click();
+  await expect(page.getByRole('tablist')).toBeVisible();
+  expect(await page.evaluate(() => (window as unknown as { firstWorkspace?: unknown }).firstWorkspace)).toEqual({ home: true, loading: false });
+  await dismissVersionCheck(page);
+  await expect(page.getByText('新闻列表')).toBeVisible();
   expect(consoleErrors).toEqual([]);
 });

@@ -2,9 +2,9 @@ import Fastify, { LogController, type FastifyError, type FastifyInstance, type F
 import type { Kysely } from 'kysely';
 import { ApiPaths } from '../protocol/endpoints';
 import { addSecurityHeaders, registerClientFiles } from './core/clientFiles';
-import { checkSession } from './areas/accounts/sessions';
+import { checkSession, SessionCache } from './areas/accounts/sessions';
 import { areaModules } from './areas/index';
-import { BadInput, Refusal, ReplyWith, type EndpointDef } from './core/endpoint';
+import { BadInput, Refusal, ReplyWith, type EndpointDef, type HandlerContext } from './core/endpoint';
 import { decodeEnvelope } from './core/protocol';
 import type { Settings } from './core/settings';
 import { setTimeZone } from './core/dates';
@@ -13,6 +13,9 @@ import { isConflict } from './db/errors';
 import { registerDownloads } from './core/downloads';
 import { loggerOptions, type LogSink } from './core/logger';
 import type { Database } from './db/database';
+import { changeFeedOf } from './db/changes';
+import { StampedCache } from './core/stampedCache';
+import { PageOfTexts } from './core/rowTexts';
 
 export const API_ROOT = '/kesta/api';
 
@@ -55,8 +58,30 @@ function pathOf(url: string | undefined): string {
   return (url ?? '').split('?')[0]!;
 }
 
+// Pages of a few tens of KB each, up to 64 MB in all; a page left unread this long is of no use any more.
+const REPLIES_KEPT = 2_000;
+const REPLY_BYTES_KEPT = 64 * 1024 * 1024;
+const REPLY_LIFE_MS = 60_000;
+const REPLY_BYTES_MAX = 256 * 1024;
+
+const JSON_TYPE = 'application/json; charset=utf-8';
+
 function status(reply: FastifyReply, http: number, code: number, desc: string) {
   return reply.code(http).type('application/json; charset=utf-8').send({ status: { code, desc }, result: null });
+}
+
+const SUCCESS = { code: 0, desc: '成功' };
+
+/** The reply text of a handler's accepted outcome. */
+function replyText(outcome: unknown): string {
+  if (outcome instanceof PageOfTexts) return outcome.replyText(SUCCESS);
+  return JSON.stringify(replyBody(outcome));
+}
+
+/** The reply of a handler's accepted outcome. */
+function replyBody(outcome: unknown) {
+  if (outcome instanceof ReplyWith) return { status: { code: 0, desc: outcome.desc }, result: outcome.result ?? null, ...outcome.extra };
+  return { status: { code: 0, desc: '成功' }, result: outcome ?? null };
 }
 
 export function buildServer(options: ServerOptions): FastifyInstance {
@@ -64,6 +89,9 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   const clock = options.clock ?? (() => new Date());
   const table = dispatchTable(options.endpoints ?? areaModules.flatMap((m) => m.endpoints));
   setTimeZone(settings.timeZone);
+  const feed = changeFeedOf(db);
+  const sessions = new SessionCache(feed);
+  const replies = new StampedCache<Buffer>(REPLIES_KEPT, REPLY_LIFE_MS, (body) => body.length, REPLY_BYTES_KEPT);
 
   const app = Fastify({
     logger: loggerOptions(settings, options.logSink),
@@ -103,22 +131,34 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       const envelope = decodeEnvelope(req.body as Buffer | undefined);
       route.check(envelope.data);
       const now = clock();
-      const run = async (conn: Kysely<Database>) => {
-        const caller =
-          endpoint.auth === false
-            ? { userId: '', account: '' }
-            : await checkSession(conn, envelope.userid, envelope.token, now, settings.sessionIdleMinutes);
-        return endpoint.handle({
-          db: conn,
-          caller,
-          data: envelope.data,
-          now,
-          settings,
-          clientAddress: req.ip,
-          token: envelope.token,
-          platform: envelope.platform,
-        });
-      };
+      const checkCaller = async (conn: Kysely<Database>): Promise<HandlerContext['caller']> =>
+        endpoint.auth === false ? { userId: '', account: '' } : checkSession(conn, envelope.userid, envelope.token, now, settings.sessionIdleMinutes, sessions);
+      const context = (conn: Kysely<Database>, caller: HandlerContext['caller']): HandlerContext => ({
+        db: conn,
+        caller,
+        data: envelope.data,
+        now,
+        settings,
+        clientAddress: req.ip,
+        token: envelope.token,
+        platform: envelope.platform,
+      });
+      if (endpoint.cachedFrom) {
+        const caller = await checkCaller(db);
+        // Stamped before the handler reads: a write meanwhile makes what it reads stale at once.
+        const stamp = feed.stamp(endpoint.cachedFrom);
+        const key = `${path}\n${caller.userId}\n${JSON.stringify(caller.parties ?? {})}\n${JSON.stringify(envelope.data)}`;
+        let body = replies.get(key, stamp, now.getTime());
+        if (body === undefined) {
+          const outcome = await endpoint.handle(context(db, caller));
+          if (outcome instanceof Refusal) return status(reply, 200, outcome.code, outcome.desc);
+          // Kept encoded: writing out a kept text would encode it again for every reply.
+          body = Buffer.from(replyText(outcome), 'utf8');
+          if (body.length <= REPLY_BYTES_MAX) replies.set(key, stamp, now.getTime(), body);
+        }
+        return reply.type(JSON_TYPE).send(body);
+      }
+      const run = async (conn: Kysely<Database>) => endpoint.handle(context(conn, await checkCaller(conn)));
       let outcome: unknown;
       for (let attempt = 0; ; attempt++) {
         try {
@@ -134,8 +174,8 @@ export function buildServer(options: ServerOptions): FastifyInstance {
         }
       }
       if (outcome instanceof Refusal) return status(reply, 200, outcome.code, outcome.desc);
-      if (outcome instanceof ReplyWith) return { status: { code: 0, desc: outcome.desc }, result: outcome.result ?? null, ...outcome.extra };
-      return { status: { code: 0, desc: '成功' }, result: outcome ?? null };
+      if (outcome instanceof PageOfTexts) return reply.type(JSON_TYPE).send(replyText(outcome));
+      return replyBody(outcome);
     } catch (e) {
       if (e instanceof BadInput) return status(reply, 400, 400, e.desc);
       if (e instanceof Refusal) return status(reply, 200, e.code, e.desc);

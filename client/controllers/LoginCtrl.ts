@@ -11,6 +11,9 @@ interface RememberedLogin {
 
 type Row = Record<string, unknown>;
 
+/** The workspace each role found at login opens. */
+const ROLE_HOMES = { terminal: 'tab2.home', dealer: 'tab3.home', promoter: 'tab4.home' } as const;
+
 /** Paged shape of the role lookups: the back-end answers them with a plain array. */
 function lookup(condition: string, keyword: unknown) {
   return pagedRequest(0, 'ModifyDate', { filter: { condition, keyword } });
@@ -86,6 +89,8 @@ export class LoginCtrl {
         $kestaTopAlert.show({ text: '通信失败' });
       },
     });
+    // Whichever workspace opens, its first screen's code is here by the time the lookups answer.
+    this.ctx.ui.router.prepare(Object.values(ROLE_HOMES));
   }
 
   private afterLogin(reply: Reply<Row>, username: string, password: string): void {
@@ -147,13 +152,13 @@ export class LoginCtrl {
       },
       failed,
     );
-    this.findFirst('DealersApi', data, (dealer) => this.enter('dealerMy', dealer, 'tab3.home'), failed);
-    this.findFirst('ResidentListApi', data, (resident) => this.enter('resident', resident, 'tab4.home'), failed);
+    this.findFirst('DealersApi', data, (dealer) => this.enter('dealerMy', dealer, ROLE_HOMES.dealer), failed);
+    this.findFirst('ResidentListApi', data, (resident) => this.enter('resident', resident, ROLE_HOMES.promoter), failed);
   }
 
   /** The dealer that supplies the terminal; the terminal workspace opens only when it is found. */
   get_dealer(dealerId: unknown): void {
-    this.findFirst('DealersApi', lookup('dealerId', dealerId), (dealer) => this.enter('terminalMyDealer', dealer, 'tab2.home'));
+    this.findFirst('DealersApi', lookup('dealerId', dealerId), (dealer) => this.enter('terminalMyDealer', dealer, ROLE_HOMES.terminal));
   }
 
   /** One verified lookup; `found` runs with its first record when there is one. */

@@ -39,6 +39,13 @@ function dealersBy(t: TestApp, condition: string): TestRequest {
   return found;
 }
 
+/** The template names the app asks the view layer to load ahead, one list per ask. */
+function prepareSpy(t: TestApp): string[][] {
+  const asked: string[][] = [];
+  t.ui.router.setViewLoader((templates) => asked.push(templates));
+  return asked;
+}
+
 function stored(t: TestApp, key: string): unknown {
   const text = t.platform.store.get(key);
   return text === null ? undefined : JSON.parse(text);
@@ -50,9 +57,19 @@ describe('doLogin3', () => {
     ['dealer01', '', '请输入密码'],
   ])('user %j / password %j: banner %s and no request at all', (username, password, banner) => {
     const t = createTestApp();
+    const viewsAsked = prepareSpy(t);
     login(t, username, password);
     expect(t.banners()).toEqual([banner]);
     expect(t.sent()).toEqual([]);
+    expect(viewsAsked).toEqual([]);
+  });
+
+  it('asks, once the login request is out, for the views of every workspace a login may open', () => {
+    const t = createTestApp();
+    const asked: { templates: string[]; sentBefore: (string | undefined)[] }[] = [];
+    t.ui.router.setViewLoader((templates) => asked.push({ templates, sentBefore: t.sent().map((r) => r.key) }));
+    login(t);
+    expect(asked).toEqual([{ templates: ['tab2-home', 'tabs2', 'tab3-home', 'tabs3', 'tab4-home', 'tabs4'], sentBefore: ['GetAppVersion', 'loginApi'] }]);
   });
 
   it('posts the lower-case MD5 of the UTF-8 password, then the user name, and starts the version check beside it', () => {

@@ -28,23 +28,39 @@ export function declareLazyViews(names: readonly string[], load: () => Promise<u
   for (const name of names) if (!templates.has(name)) loaders.set(name, load);
 }
 
+/** Loads in flight or done, one per module loader: its views and a preload share one request. */
+const loads = new Map<() => Promise<unknown>, Promise<unknown>>();
+
+function loadOnce(load: () => Promise<unknown>): Promise<unknown> {
+  let pending = loads.get(load);
+  if (!pending) {
+    pending = load();
+    loads.set(load, pending);
+    // Tried again on the next use (the network may be back).
+    pending.catch(() => loads.delete(load));
+  }
+  return pending;
+}
+
+/** Starts loading the views of these template names ahead of their first drawing. */
+export function preloadTemplates(names: readonly string[]): void {
+  for (const name of names) {
+    const load = templates.has(name) ? undefined : loaders.get(name);
+    if (load) loadOnce(load).catch(() => undefined);
+  }
+}
+
 function lazyView(name: string, load: () => Promise<unknown>): TemplateView {
-  let pending: Promise<unknown> | undefined;
   return function LazyView(props) {
     const [failed, setFailed] = useState(false);
     const [, setLoaded] = useState(0);
     const view = templates.get(name);
     useEffect(() => {
       if (view) return;
-      pending ??= load();
       let live = true;
-      pending.then(
+      loadOnce(load).then(
         () => live && setLoaded((n) => n + 1),
-        () => {
-          // Tried again on the next opening (the network may be back).
-          pending = undefined;
-          if (live) setFailed(true);
-        },
+        () => live && setFailed(true),
       );
       return () => {
         live = false;

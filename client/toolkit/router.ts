@@ -45,6 +45,7 @@ export class Router {
   private readonly byName = new Map<string, RouteDef>();
   private readonly byUrl = new Map<string, RouteDef>();
   private hooks: BeforeChange[] = [];
+  private viewLoader: ((templates: string[]) => void) | undefined;
   /** Active chain, parent first: [shell, tab screen] or [screen]. */
   active: ActiveRoute[] = [];
 
@@ -88,6 +89,23 @@ export class Router {
     return () => {
       this.hooks = this.hooks.filter((h) => h !== hook);
     };
+  }
+
+  /** The view layer's loader of views not loaded yet; without one, `prepare` has nothing to do. */
+  setViewLoader(load: (templates: string[]) => void): void {
+    this.viewLoader = load;
+  }
+
+  /**
+   * Starts loading the views of routes that may open soon (each with its tab-set shell), so
+   * that opening one draws its screen at once instead of waiting for its code.
+   */
+  prepare(names: readonly string[]): void {
+    const templates = new Set<string>();
+    for (const name of names) {
+      for (let route = this.byName.get(name); route; route = route.parent ? this.byName.get(route.parent) : undefined) templates.add(route.template);
+    }
+    if (templates.size > 0) this.viewLoader?.([...templates]);
   }
 
   /** Shows the route at the current address (start-up, reload). */

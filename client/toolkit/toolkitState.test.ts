@@ -137,6 +137,19 @@ describe('router', () => {
     expect(t.route()).toBe('login');
   });
 
+  it('prepares the views of routes ahead: each with its shell, unknown names skipped, nothing entered', () => {
+    const created: string[] = [];
+    const t = createTestApp({ routes: () => routes(created) });
+    const asked: string[][] = [];
+    t.ui.router.prepare(['tab3.home']);
+    t.ui.router.setViewLoader((templates) => asked.push(templates));
+    t.ui.router.prepare(['tab3.home', 'tab3.Dealers', 'nowhere']);
+    t.ui.router.prepare(['nowhere']);
+    expect(asked).toEqual([['tab3-home', 'tabs3', 'tab3-Dealers']]);
+    expect(created).toEqual(['login']);
+    expect(t.route()).toBe('login');
+  });
+
   it('a reload with a stored login returns to the same address', () => {
     const t = createTestApp({ path: '/tab3/Dealers', routes: () => routes([]), loggedIn: { userid: 'U1' } });
     expect(t.route()).toBe('tab3.Dealers');

@@ -67,7 +67,12 @@ export function searchKeyword(query: Record<string, unknown>): string {
  * `recordId`), so a list carries both "/Date(ms)/" and "yyyy-MM-dd hh:mm:ss" texts.
  */
 export function replyDates<T extends Record<string, unknown>>(row: T, recordId: string, members: readonly string[]): T {
-  const out: Record<string, unknown> = { ...row };
+  return rewriteReplyDates({ ...row }, recordId, members);
+}
+
+/** replyDates on a row of the caller's own making, without copying it first. */
+export function rewriteReplyDates<T extends Record<string, unknown>>(row: T, recordId: string, members: readonly string[]): T {
+  const out: Record<string, unknown> = row;
   const form = dateFormOf(recordId);
   for (const m of members) {
     const v = out[m];

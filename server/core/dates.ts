@@ -23,6 +23,11 @@ export function checkTimeZone(zone: string): string {
   return zone;
 }
 
+/** The zone date texts are written in now. */
+export function timeZone(): string {
+  return firmZone;
+}
+
 /** The zone every date text is written and read in; the server sets it from its settings. */
 export function setTimeZone(zone: string): void {
   firmZone = checkTimeZone(zone);
@@ -37,10 +42,46 @@ interface Wall {
   s: number;
 }
 
-function wall(date: Date): Wall {
+function wallByFormat(ms: number): Wall {
   const p: Record<string, number> = {};
-  for (const part of formatFor(firmZone).formatToParts(date)) if (part.type !== 'literal') p[part.type] = Number(part.value);
+  for (const part of formatFor(firmZone).formatToParts(new Date(ms))) if (part.type !== 'literal') p[part.type] = Number(part.value);
   return { y: p.year!, mo: p.month!, d: p.day!, h: p.hour!, mi: p.minute!, s: p.second! };
+}
+
+/** The zone's offset from UTC at `ms`, to the second, as the platform's zone data has it. */
+function offsetByFormat(ms: number): number {
+  const w = wallByFormat(ms);
+  return Date.UTC(w.y, w.mo - 1, w.d, w.h, w.mi, w.s) - Math.floor(ms / 1000) * 1000;
+}
+
+// Zone offsets hold for months; asking the platform for each date costs more than all the rest
+// of a list reply. A quarter hour whose first and last second have one offset has it throughout:
+// no zone changes its offset twice within a quarter hour.
+const QUARTER_HOUR = 15 * 60_000;
+const offsets = new Map<number, number | null>();
+let offsetsZone = firmZone;
+
+function quarterOffset(ms: number): number | null {
+  if (offsetsZone !== firmZone || offsets.size > 50_000) {
+    offsets.clear();
+    offsetsZone = firmZone;
+  }
+  const quarter = Math.floor(ms / QUARTER_HOUR);
+  let offset = offsets.get(quarter);
+  if (offset === undefined) {
+    const first = offsetByFormat(quarter * QUARTER_HOUR);
+    offset = first === offsetByFormat(quarter * QUARTER_HOUR + QUARTER_HOUR - 1000) ? first : null;
+    offsets.set(quarter, offset);
+  }
+  return offset;
+}
+
+function wall(date: Date): Wall {
+  const ms = date.getTime();
+  const offset = quarterOffset(ms);
+  if (offset === null) return wallByFormat(ms);
+  const local = new Date(Math.floor(ms / 1000) * 1000 + offset);
+  return { y: local.getUTCFullYear(), mo: local.getUTCMonth() + 1, d: local.getUTCDate(), h: local.getUTCHours(), mi: local.getUTCMinutes(), s: local.getUTCSeconds() };
 }
 
 function pad(n: number, width = 2): string {

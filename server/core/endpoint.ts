@@ -70,6 +70,12 @@ export interface EndpointDef {
    * holds SQLite's one connection nor pays PostgreSQL's BEGIN and COMMIT.
    */
   reads?: boolean;
+  /**
+   * For reads whose reply depends only on the caller's parties, the request's data and the rows
+   * of these tables (not on the clock): the serialized reply is kept and served again until one
+   * of the tables is written, here or on another instance.
+   */
+  cachedFrom?: readonly string[];
   handle: Handler;
 }
 

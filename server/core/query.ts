@@ -1,5 +1,6 @@
 import { sql, type Expression, type RawBuilder, type SelectQueryBuilder, type SqlBool } from 'kysely';
 import { pageOffset, pagedResult } from './protocol';
+import { PageOfTexts } from './rowTexts';
 
 /**
  * `column LIKE '%keyword%'` with the keyword's own % and _ taken literally, in any letter case:
@@ -28,13 +29,26 @@ export async function loadPage<T, R = T>(
   load: (limit: number, offset: number) => Promise<T[]>,
   reply: (row: T, index: number) => R = (row) => row as unknown as R,
 ) {
-  const records = Number(await count());
   const offset = pageOffset(paged);
-  const rows = records === 0 ? [] : await load(paged.rows, offset);
+  // Side by side: on PostgreSQL they go on two connections at once.
+  const [total, loaded] = await Promise.all([count(), load(paged.rows, offset)]);
+  const records = Number(total);
+  const rows = records === 0 ? [] : loaded;
   return pagedResult(
     rows.map((row, i) => reply(row, offset + i)),
     records,
     paged.page,
     paged.rows,
   );
+}
+
+/** loadPage with each row's reply as JSON text (see keptRowTexts). */
+export async function loadPageOfTexts<T>(
+  paged: { page: number; rows: number },
+  count: () => Promise<number | bigint | string>,
+  load: (limit: number, offset: number) => Promise<T[]>,
+  rowText: (row: T) => string,
+): Promise<PageOfTexts> {
+  const page = await loadPage(paged, count, load, rowText);
+  return new PageOfTexts(page.rows, page.records, page.page, page.total);
 }

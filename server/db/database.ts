@@ -1,9 +1,12 @@
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, Migrator, PostgresDialect, SqliteDialect, type Dialect, type Migration, type MigrationProvider, type SqliteDatabase } from 'kysely';
+import { Kysely, Migrator, PostgresDialect, SqliteDialect, type Dialect, type Migration, type MigrationProvider, type PostgresPool, type SqliteDatabase, type SqliteStatement } from 'kysely';
 import pg from 'pg';
 import type { Settings } from '../core/settings';
+import { attachChangeFeed, ChangeFeed, changeKeys, classifyStatement } from './changes';
+import { listenForChanges, trackingPool } from './pgChanges';
+import { checkpointInBackground } from './checkpoints';
 import * as core from './coreSchema';
 import * as listCounts from './ownerCounts';
 import * as accounts from '../areas/accounts/schema';
@@ -76,22 +79,69 @@ const pgTypes: pg.CustomTypesConfig = {
     oid === INT8 || oid === NUMERIC ? Number : pg.types.getTypeParser(oid, format)) as pg.CustomTypesConfig['getTypeParser'],
 };
 
-function postgresDialect(url: string, poolSize: number): Dialect {
+function postgresDialect(url: string, poolSize: number, feed: ChangeFeed): Dialect {
   const pool = new pg.Pool({ connectionString: url, max: poolSize, types: pgTypes });
   // A dropped idle connection must not take the process down; the pool opens another.
   pool.on('error', () => {});
-  return new PostgresDialect({ pool });
+  const listener = listenForChanges(url, feed);
+  const tracked: PostgresPool = trackingPool(pool, feed);
+  return new PostgresDialect({
+    pool: {
+      connect: () => tracked.connect(),
+      end: async () => {
+        await listener.stop();
+        await tracked.end();
+      },
+    },
+  });
 }
 
 /** Prepared statements kept by their text, most recently used last. */
 const STATEMENTS_KEPT = 500;
 
 /**
- * The file's connection as Kysely sees it, preparing each statement text once: the same few
- * statements run for every request, and preparing costs about as much as running them.
+ * A statement that tells `feed` of the tables it writes each time it runs; statements that only
+ * read go as they are.
  */
-export function reusingStatements(sqlite: SQLite.Database, kept = STATEMENTS_KEPT): SqliteDatabase {
-  const cache = new Map<string, SQLite.Statement>();
+function trackedStatement(statement: SQLite.Statement, feed: ChangeFeed): SqliteStatement {
+  const kind = classifyStatement(statement.source);
+  if (kind.kind === 'read' || kind.kind === 'control' || (kind.kind === 'any' && statement.readonly)) return statement;
+  const changed = kind.kind === 'write' ? () => feed.bump(changeKeys(kind.table, kind.insert)) : () => feed.bumpAll();
+  return {
+    get reader() {
+      return statement.reader;
+    },
+    all(parameters) {
+      try {
+        return statement.all(parameters);
+      } finally {
+        changed();
+      }
+    },
+    run(parameters) {
+      try {
+        return statement.run(parameters);
+      } finally {
+        changed();
+      }
+    },
+    *iterate(parameters) {
+      try {
+        yield* statement.iterate(parameters);
+      } finally {
+        changed();
+      }
+    },
+  };
+}
+
+/**
+ * The file's connection as Kysely sees it, preparing each statement text once: the same few
+ * statements run for every request, and preparing costs about as much as running them. With a
+ * feed, every write through it is told to the feed.
+ */
+export function reusingStatements(sqlite: SQLite.Database, kept = STATEMENTS_KEPT, feed?: ChangeFeed): SqliteDatabase {
+  const cache = new Map<string, SqliteStatement>();
   return {
     close: () => sqlite.close(),
     get inTransaction() {
@@ -102,7 +152,8 @@ export function reusingStatements(sqlite: SQLite.Database, kept = STATEMENTS_KEP
       if (statement) {
         cache.delete(text);
       } else {
-        statement = sqlite.prepare(text);
+        const prepared = sqlite.prepare(text);
+        statement = feed ? trackedStatement(prepared, feed) : prepared;
         if (cache.size >= kept) cache.delete(cache.keys().next().value!);
       }
       cache.set(text, statement);
@@ -111,14 +162,47 @@ export function reusingStatements(sqlite: SQLite.Database, kept = STATEMENTS_KEP
   };
 }
 
-function sqliteDialect(dbFile: string): Dialect {
+/** True once each time another connection (another process, a twin) has committed since the last call. */
+function commitsElsewhere(sqlite: SQLite.Database): () => boolean {
+  const version = sqlite.prepare('pragma data_version').pluck();
+  let seen = version.get();
+  return () => {
+    const now = version.get();
+    if (now === seen) return false;
+    seen = now;
+    return true;
+  };
+}
+
+function sqliteDialect(dbFile: string): { dialect: Dialect; feed: ChangeFeed } {
   if (dbFile !== ':memory:') mkdirSync(dirname(dbFile), { recursive: true });
   const sqlite = new SQLite(dbFile);
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('busy_timeout = 5000');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('synchronous = NORMAL');
-  return new SqliteDialect({ database: reusingStatements(sqlite) });
+  const feed = new ChangeFeed({ changedElsewhere: commitsElsewhere(sqlite) });
+  const database = reusingStatements(sqlite, STATEMENTS_KEPT, feed);
+  if (dbFile === ':memory:') return { dialect: new SqliteDialect({ database }), feed };
+  // Checkpoints go to a thread of their own; this connection checkpoints only if the log grows
+  // far past SQLite's usual 1,000 pages.
+  sqlite.pragma('wal_autocheckpoint = 20000');
+  const checkpoints = checkpointInBackground(dbFile);
+  return {
+    dialect: new SqliteDialect({
+      database: {
+        get inTransaction() {
+          return database.inTransaction;
+        },
+        prepare: (text: string) => database.prepare(text),
+        close: () => {
+          checkpoints.stop();
+          database.close();
+        },
+      },
+    }),
+    feed,
+  };
 }
 
 /**
@@ -127,8 +211,17 @@ function sqliteDialect(dbFile: string): Dialect {
  * the migrations under the migrator's advisory lock.
  */
 export async function openDatabase(settings: DatabaseSettings): Promise<Kysely<Database>> {
-  const dialect = settings.databaseUrl ? postgresDialect(settings.databaseUrl, settings.dbPool) : sqliteDialect(settings.dbFile);
+  let dialect: Dialect;
+  let feed: ChangeFeed;
+  if (settings.databaseUrl) {
+    // Deaf until the listener has connected: nothing is cached before then.
+    feed = new ChangeFeed({ listening: false });
+    dialect = postgresDialect(settings.databaseUrl, settings.dbPool, feed);
+  } else {
+    ({ dialect, feed } = sqliteDialect(settings.dbFile));
+  }
   const db = new Kysely<Database>({ dialect });
+  attachChangeFeed(db, feed);
   try {
     await migrateToLatest(db);
   } catch (e) {

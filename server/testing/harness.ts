@@ -37,7 +37,7 @@ export interface Harness {
   /** Seeds the demo data (all areas). */
   seed(): Promise<boolean>;
   /** A second server on the same database, as another instance of the service. */
-  twin(): Promise<{ call: Harness['call']; close(): Promise<void> }>;
+  twin(): Promise<{ call: Harness['call']; db: Kysely<Database>; close(): Promise<void> }>;
   close(): Promise<void>;
 }
 
@@ -94,6 +94,7 @@ export async function startHarness(env: Record<string, string> = {}, options: { 
       await twinApp.ready();
       return {
         call: callerOf(twinApp).call,
+        db: twinDb,
         async close() {
           await twinApp.close();
           await twinDb.destroy();

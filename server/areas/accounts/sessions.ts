@@ -3,6 +3,8 @@ import type { Kysely } from 'kysely';
 import type { Caller } from '../../core/endpoint';
 import { Refusal } from '../../core/endpoint';
 import type { Database } from '../../db/database';
+import type { ChangeFeed } from '../../db/changes';
+import { StampedCache } from '../../core/stampedCache';
 import { partiesOf } from '../parties/scope';
 
 export const SESSION_EXPIRED = '登录信息已失效，请重新登录';
@@ -23,6 +25,30 @@ export async function openSession(db: Kysely<Database>, userid: string, now: Dat
 // Touching every request would turn each read into a write; a minute is far below any idle limit.
 const TOUCH_AFTER_MS = 60_000;
 
+/**
+ * Live sessions this instance has checked lately, by token hash. Every end of a session, change
+ * of an account and change of a party's account, on any instance, changes the versions these
+ * entries are stamped with (new sessions and touches do not), so none outlives its session.
+ */
+export class SessionCache {
+  private static readonly KEYS = ['session~', 'appUser', 'dealer', 'terminal', 'resident', 'rep'];
+  private readonly cache = new StampedCache<{ caller: Caller; userid: string; lastSeenMs: number }>(10_000, 10_000);
+
+  constructor(private readonly feed: ChangeFeed) {}
+
+  stamp(): string | null {
+    return this.feed.stamp(SessionCache.KEYS);
+  }
+
+  get(tokenHash: string, stamp: string | null, now: Date) {
+    return this.cache.get(tokenHash, stamp, now.getTime());
+  }
+
+  set(tokenHash: string, stamp: string | null, now: Date, entry: { caller: Caller; userid: string; lastSeenMs: number }) {
+    this.cache.set(tokenHash, stamp, now.getTime(), entry);
+  }
+}
+
 /** The caller of a live session, or a refusal the client answers by showing the login screen. */
 export async function checkSession(
   db: Kysely<Database>,
@@ -30,8 +56,14 @@ export async function checkSession(
   token: string,
   now: Date,
   idleMinutes: number,
+  cache?: SessionCache,
 ): Promise<Caller> {
   if (userid === '' || token === '') throw new Refusal(SESSION_EXPIRED);
+  const tokenHash = hashToken(token);
+  const stamp = cache?.stamp() ?? null;
+  const known = cache?.get(tokenHash, stamp, now);
+  // A session near its touch goes to the database, which touches it.
+  if (known && known.userid === userid && now.getTime() - known.lastSeenMs <= Math.min(TOUCH_AFTER_MS, idleMinutes * 60_000)) return known.caller;
   // The caller's parties come with the session: one query instead of five per request.
   const row = await db
     .selectFrom('session')
@@ -49,16 +81,20 @@ export async function checkSession(
       eb.selectFrom('resident').select('resident.terminalId').whereRef('resident.userID', '=', 'session.userid').orderBy('resident.residentId').limit(1).as('residentTerminalId'),
       eb.selectFrom('rep').select('rep.repId').whereRef('rep.userID', '=', 'session.userid').orderBy('rep.repId').limit(1).as('repId'),
     ])
-    .where('session.tokenHash', '=', hashToken(token))
+    .where('session.tokenHash', '=', tokenHash)
     .where('session.userid', '=', userid)
     .executeTakeFirst();
   if (!row || row.endedAt !== null || row.enabled !== 1) throw new Refusal(SESSION_EXPIRED);
   const idleMs = now.getTime() - Date.parse(row.lastSeenAt);
   if (idleMs > idleMinutes * 60_000) throw new Refusal(SESSION_EXPIRED);
+  let lastSeenMs = Date.parse(row.lastSeenAt);
   if (idleMs > TOUCH_AFTER_MS) {
     await db.updateTable('session').set({ lastSeenAt: now.toISOString() }).where('tokenHash', '=', row.tokenHash).execute();
+    lastSeenMs = now.getTime();
   }
-  return { userId: userid, account: row.account, parties: partiesOf(row) };
+  const caller = { userId: userid, account: row.account, parties: partiesOf(row) };
+  cache?.set(tokenHash, stamp, now, { caller, userid, lastSeenMs });
+  return caller;
 }
 
 export async function endSession(db: Kysely<Database>, token: string, now: Date): Promise<void> {

@@ -45,6 +45,6 @@ async function confirmCost(ctx: HandlerContext) {
 }
 
 export const endpoints: EndpointDef[] = [
-  { key: 'DealerCostListApi', reads: true, data: paged(), handle: costList },
+  { key: 'DealerCostListApi', reads: true, cachedFrom: ['dealerCost'], data: paged(), handle: costList },
   { key: 'SaveDealerCostApi', data: record({ dealerCostId: textSchema(64) }), handle: confirmCost },
 ];

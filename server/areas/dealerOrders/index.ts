@@ -3,13 +3,15 @@ import { UsageError, type Command, type CommandContext } from '../../core/comman
 import { BadInput, Refusal, type EndpointDef, type HandlerContext } from '../../core/endpoint';
 import { instantText } from '../../core/dates';
 import { dataRecord, optText, readPaged, readPagedValue } from '../../core/protocol';
-import { contains, countRows, loadPage } from '../../core/query';
+import { contains, countRows, loadPageOfTexts } from '../../core/query';
+import { keptRowTexts } from '../../core/rowTexts';
+import { fromRow } from '../../core/keyset';
 import { dateText, figure, list, lookupFilter, paged, record, remark, saveKey, text } from '../../core/schemas';
 import { compileCheck } from '../../core/validate';
 import type { Database } from '../../db/database';
 import { ownerCount } from '../../db/ownerCounts';
 import { NUMBER_FIXED, NUMBER_TAKEN, numberForNew, repeatedSave, saveKeyOf, savedReply } from '../documents';
-import { callerDealer, callerName, docText, keptDate, newId, readDoc, replyDates } from '../records';
+import { callerDealer, callerName, docText, keptDate, newId, readDoc, rewriteReplyDates } from '../records';
 import { createInboundForOrder } from '../inbound/create';
 import { DEALER_ORDER_STAGES, LAST_STAGE, STAGE_STOCK, checkAllowance, orderFigures, ownDealerOrder, round2 } from './rules';
 import type { DealerOrderTable } from './schema';
@@ -41,9 +43,9 @@ async function dealerAllowance(db: Kysely<Database>, dealerId: string) {
 function orderReply(row: DealerOrderTable, allowance: { hxSumAmount: number; hxSumZengJiu: number }) {
   // An order still open to change may use its own write-offs again besides what is left.
   const own = row.status === 0;
-  return replyDates(
-    {
-      ...readDoc(row.doc),
+  // Members set on the freshly read document: the same members in the same order as a copy, without the copy.
+  return rewriteReplyDates(
+    Object.assign(readDoc(row.doc), {
       orderId: row.orderId,
       customerId: row.dealerId,
       orderCode: row.orderCode,
@@ -56,11 +58,14 @@ function orderReply(row: DealerOrderTable, allowance: { hxSumAmount: number; hxS
       createUserName: row.createUserName,
       createDate: row.createDate,
       modifyDate: row.modifyDate,
-    },
+    }),
     row.orderId,
     DATE_MEMBERS,
   );
 }
+
+// A row's reply shows the dealer's allowance, so its text is kept per allowance too.
+const orderText = keptRowTexts((row: DealerOrderTable) => row.orderId, orderReply, (a) => `${a.hxSumAmount}|${a.hxSumZengJiu}`);
 
 async function orderList(ctx: HandlerContext) {
   const p = readPaged(ctx.data, { filter: LIST_FILTER });
@@ -71,11 +76,16 @@ async function orderList(ctx: HandlerContext) {
   let base = ctx.db.selectFrom('dealerOrder').where('dealerId', '=', dealerId);
   if (keyword) base = base.where((eb) => contains(eb.ref('orderCode'), keyword));
   const allowance = await dealerAllowance(ctx.db, dealerId);
-  return loadPage(
+  return loadPageOfTexts(
     p,
     () => (keyword ? countRows(base) : ownerCount(ctx.db, 'dealerOrder', 'dealerId', dealerId)),
-    (limit, offset) => base.selectAll().orderBy('createDate', 'desc').orderBy('orderId', 'desc').limit(limit).offset(offset).execute(),
-    (r) => orderReply(r, allowance),
+    async (limit, offset) => {
+      const page = base.selectAll().orderBy('createDate', 'desc').orderBy('orderId', 'desc').limit(limit);
+      if (keyword || offset === 0) return page.offset(offset).execute();
+      // A deep page seeks its first key on the dealer's list index and reads its rows from there.
+      return page.where(await fromRow(ctx.db, { table: 'dealerOrder', owner: 'dealerId', id: dealerId, date: 'createDate', key: 'orderId' }, offset)).execute();
+    },
+    (r) => orderText(r, allowance),
   );
 }
 
@@ -173,7 +183,7 @@ export async function advanceDealerOrder(db: Kysely<Database>, orderIdOrCode: st
 }
 
 export const endpoints: EndpointDef[] = [
-  { key: 'OrderListApi', reads: true, data: paged(), handle: orderList },
+  { key: 'OrderListApi', reads: true, cachedFrom: ['dealerOrder', 'dealer'], data: paged(), handle: orderList },
   { key: 'SaveOrderApi', data: ORDER, handle: saveOrder },
   { key: 'DelOrderApi', data: paged(), handle: deleteOrder },
 ];

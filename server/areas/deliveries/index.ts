@@ -19,7 +19,7 @@ async function deliverList(ctx: HandlerContext) {
 }
 
 export const endpoints: EndpointDef[] = [
-  { key: 'DealerdeliverListApi', reads: true, data: paged(), handle: deliverList },
+  { key: 'DealerdeliverListApi', reads: true, cachedFrom: ['terminalOrder'], data: paged(), handle: deliverList },
   {
     key: 'SaveDealerdeliverApi',
     data: record({}),

@@ -2,7 +2,9 @@ import { SHIPMENT_FREE, SHIPMENT_NORMAL } from '../../../protocol/constants';
 import { BadInput, Refusal, type EndpointDef, type HandlerContext } from '../../core/endpoint';
 import { instantText } from '../../core/dates';
 import { dataRecord, optNum, optText, readPaged, readPagedValue, text } from '../../core/protocol';
-import { loadPage } from '../../core/query';
+import { loadPageOfTexts } from '../../core/query';
+import { keptRowTexts } from '../../core/rowTexts';
+import { fromRow } from '../../core/keyset';
 import { ownerCount } from '../../db/ownerCounts';
 import { dateText, figure, filter, list, paged, record, remark, saveKey, text as textSchema } from '../../core/schemas';
 import { compileCheck } from '../../core/validate';
@@ -10,7 +12,7 @@ import { NUMBER_FIXED, NUMBER_TAKEN, numberForNew, repeatedSave, saveKeyOf, save
 import { cents, deliveryLines, loadCatalogue, quantity as figureQuantity } from '../figures';
 import { addQuantity, dealerStocks, moveStock, type Quantities } from '../catalogue/stock';
 import { callerParties, type CallerParties } from '../parties/scope';
-import { clientDate, dayOf, docText, isFreeGoods, keptDate, lines, newId, readDoc, replyDates, sameCode } from '../records';
+import { clientDate, dayOf, docText, isFreeGoods, keptDate, lines, newId, readDoc, rewriteReplyDates, sameCode } from '../records';
 import type { TerminalOrderTable } from './schema';
 
 const SERVER_MEMBERS = ['deliverId', 'deliverNum', 'terminalId', 'dealerId', 'status', 'Status', 'receiveStatus', 'DealTerminalStatus', 'deliverDate', 'orderDate', 'createDate', 'modifyDate'];
@@ -44,9 +46,9 @@ const ORDER = record({
 });
 
 export function orderReply(row: TerminalOrderTable) {
-  return replyDates(
-    {
-      ...readDoc(row.doc),
+  // Members set on the freshly read document: the same members in the same order as a copy, without the copy.
+  return rewriteReplyDates(
+    Object.assign(readDoc(row.doc), {
       deliverId: row.deliverId,
       deliverNum: row.deliverNum,
       terminalId: row.terminalId ?? '',
@@ -59,11 +61,13 @@ export function orderReply(row: TerminalOrderTable) {
       orderDate: row.createDate,
       createDate: row.createDate,
       modifyDate: row.modifyDate,
-    },
+    }),
     row.deliverId,
     ['orderDate', 'createDate', 'modifyDate'],
   );
 }
+
+const orderText = keptRowTexts((row: TerminalOrderTable) => row.deliverId, orderReply);
 
 async function orderList(ctx: HandlerContext) {
   const p = readPaged(ctx.data, { filter: LIST_FILTER });
@@ -80,18 +84,16 @@ async function orderList(ctx: HandlerContext) {
     owner = { column: 'terminalId', id: parties.terminalId };
   }
   base = base.where(owner.column, '=', owner.id);
-  return loadPage(
+  return loadPageOfTexts(
     p,
     () => ownerCount(ctx.db, 'terminalOrder', owner.column, owner.id),
     async (limit, offset) => {
       const page = base.selectAll().orderBy('createDate', 'desc').orderBy('deliverId', 'desc').limit(limit);
       if (offset === 0) return page.execute();
-      // A deep page skips index entries only: its first key from the owner's list index, then its rows by key.
-      const first = await base.select(['createDate', 'deliverId']).orderBy('createDate', 'desc').orderBy('deliverId', 'desc').limit(1).offset(offset).executeTakeFirst();
-      if (!first) return [];
-      return page.where((eb) => eb(eb.refTuple('createDate', 'deliverId'), '<=', eb.tuple(first.createDate, first.deliverId))).execute();
+      // A deep page seeks its first key on the owner's list index and reads its rows from there.
+      return page.where(await fromRow(ctx.db, { table: 'terminalOrder', owner: owner.column, id: owner.id, date: 'createDate', key: 'deliverId' }, offset)).execute();
     },
-    orderReply,
+    (row) => orderText(row, undefined),
   );
 }
 
@@ -288,7 +290,7 @@ async function receive(ctx: HandlerContext) {
 }
 
 export const endpoints: EndpointDef[] = [
-  { key: 'TerminalOrderListApi', reads: true, data: paged(), handle: orderList },
+  { key: 'TerminalOrderListApi', reads: true, cachedFrom: ['terminalOrder'], data: paged(), handle: orderList },
   { key: 'SaveTerminalOrderApi', data: ORDER, handle: saveOrder },
   { key: 'Chuku_TerminalOrderApi', data: ORDER, handle: ship },
   { key: 'Chuku_TerminalZuoFeiOrderApi', data: ORDER, handle: voidOrder },

@@ -1,0 +1,54 @@
+import { describe, expect, it } from 'vitest';
+import { ChangeFeed, classifyStatement } from './changes';
+
+describe('what a statement writes, from its text', () => {
+  it.each([
+    ['select * from "terminalOrder" where "dealerId" = ?', { kind: 'read' }],
+    ['insert into "terminalOrder" ("deliverId") values (?)', { kind: 'write', table: 'terminalOrder', insert: true }],
+    ['insert into "listCount" ("list") values ($1) on conflict do nothing returning *', { kind: 'write', table: 'listCount', insert: true }],
+    ['update "session" set "endedAt" = ? where "tokenHash" = ?', { kind: 'write', table: 'session', insert: false }],
+    // A touch ends no session.
+    ['update "session" set "lastSeenAt" = $1 where "tokenHash" = $2', { kind: 'write', table: 'session', insert: true }],
+    ['update "session" set "lastSeenAt" = ?, "endedAt" = ? where "tokenHash" = ?', { kind: 'write', table: 'session', insert: false }],
+    ['delete from "dealer" where "dealerId" = ?', { kind: 'write', table: 'dealer', insert: false }],
+    ['begin', { kind: 'control' }],
+    ['commit', { kind: 'control' }],
+    ['create table "scratch" ("id" text)', { kind: 'any' }],
+    ['with moved as (update "dealer" set "hxSumAmount" = 0 returning *) select * from moved', { kind: 'any' }],
+    ['vacuum analyze "terminalOrder"', { kind: 'any' }],
+  ])('%s', (sql, kind) => {
+    expect(classifyStatement(sql)).toEqual(kind);
+  });
+});
+
+describe('versions of the data as one process knows them', () => {
+  it('changes the stamp of a table at its writes, of every table at a commit elsewhere, and has none while deaf', async () => {
+    let elsewhere = false;
+    const feed = new ChangeFeed({ changedElsewhere: () => elsewhere });
+    const orders = feed.stamp(['terminalOrder']);
+    const sessions = feed.stamp(['session~']);
+    feed.bump(['session']);
+    expect([feed.stamp(['terminalOrder']), feed.stamp(['session~'])]).toEqual([orders, sessions]);
+    feed.bump(['terminalOrder']);
+    expect(feed.stamp(['terminalOrder'])).not.toBe(orders);
+    const now = feed.stamp(['session~']);
+    elsewhere = true;
+    // The database is asked once per turn of the event loop.
+    expect(feed.stamp(['session~'])).toBe(now);
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(feed.stamp(['session~'])).not.toBe(now);
+    elsewhere = false;
+    const other = new ChangeFeed();
+    const before = feed.stamp(['dealer']);
+    feed.heard(other.payload(new Set(['dealer'])));
+    expect(feed.stamp(['dealer'])).not.toBe(before);
+    // Its own notices, heard back, change nothing.
+    const mine = feed.stamp(['dealer']);
+    feed.heard(feed.payload(new Set(['dealer'])));
+    expect(feed.stamp(['dealer'])).toBe(mine);
+    feed.setListening(false);
+    expect(feed.stamp(['dealer'])).toBeNull();
+    feed.setListening(true);
+    expect(feed.stamp(['dealer'])).not.toBe(mine);
+  });
+});

@@ -1,0 +1,119 @@
+import { randomUUID } from 'node:crypto';
+
+/**
+ * What a statement does to the stored data, from its text: reads nothing-changing, writes one
+ * table, or anything else (DDL, raw statements we cannot read), which counts as every table.
+ */
+export type StatementKind = { kind: 'read' } | { kind: 'control' } | { kind: 'write'; table: string; insert: boolean } | { kind: 'any' };
+
+const WRITE = /^\s*(insert\s+into|update|delete\s+from)\s+"?([A-Za-z_][A-Za-z0-9_]*)"?[\s(]/i;
+const READ = /^\s*select\b/i;
+const CONTROL = /^\s*(begin|start\s+transaction|commit|rollback|savepoint|release)\b/i;
+
+// A session's touch keeps it alive and ends none: it counts as an insert would.
+const SESSION_TOUCH = /^\s*update\s+"session"\s+set\s+"lastSeenAt"\s*=\s*(\?|\$1)\s+where\b/i;
+
+export function classifyStatement(sql: string): StatementKind {
+  if (CONTROL.test(sql)) return { kind: 'control' };
+  const write = WRITE.exec(sql);
+  if (write) return { kind: 'write', table: write[2]!, insert: write[1]!.toLowerCase().startsWith('insert') || SESSION_TOUCH.test(sql) };
+  if (READ.test(sql)) return { kind: 'read' };
+  return { kind: 'any' };
+}
+
+/** Version keys of a write: the table, and the table's changes that are not inserts. */
+export function changeKeys(table: string, insert: boolean): string[] {
+  return insert ? [table] : [table, `${table}~`];
+}
+
+/**
+ * Versions of the stored data as this process last knew them, per table, bumped by every write
+ * made through its own connections and by writes elsewhere (other instances, other processes)
+ * as soon as they are heard of. A cached reply is good while the versions of the tables it was
+ * built from are what they were when its build started. When changes elsewhere cannot be heard
+ * (a lost listener connection), `stamp` answers null and nothing is served from a cache.
+ */
+export class ChangeFeed {
+  /** Tells writes of this process apart from those it hears back from the others. */
+  readonly origin = randomUUID();
+  private readonly versions = new Map<string, number>();
+  /** Bumped for changes of unknown reach: every stamp taken before is stale. */
+  private epoch = 0;
+  private listening: boolean;
+  /** Polled before every stamp: a database that can tell of other connections' commits. */
+  private readonly checkElsewhere: () => boolean;
+
+  constructor(options: { listening?: boolean; changedElsewhere?: () => boolean } = {}) {
+    this.listening = options.listening ?? true;
+    this.checkElsewhere = options.changedElsewhere ?? (() => false);
+  }
+
+  bump(keys: Iterable<string>): void {
+    for (const key of keys) this.versions.set(key, (this.versions.get(key) ?? 0) + 1);
+  }
+
+  bumpAll(): void {
+    this.epoch++;
+  }
+
+  /** Whether changes elsewhere are heard; while not, every stamp is null. */
+  setListening(on: boolean): void {
+    if (this.listening !== on) this.bumpAll();
+    this.listening = on;
+  }
+
+  private askedThisTurn = false;
+
+  /** Asks the database of commits elsewhere at most once per turn of the event loop: it costs a statement. */
+  private pollElsewhere(): void {
+    if (this.askedThisTurn) return;
+    this.askedThisTurn = true;
+    setImmediate(() => {
+      this.askedThisTurn = false;
+    });
+    if (this.checkElsewhere()) this.bumpAll();
+  }
+
+  /** The versions of `keys` now, as one text; null when stale data could go unnoticed. */
+  stamp(keys: readonly string[]): string | null {
+    this.pollElsewhere();
+    if (!this.listening) return null;
+    let text = String(this.epoch);
+    for (const key of keys) text += `:${this.versions.get(key) ?? 0}`;
+    return text;
+  }
+
+  /** Applies a change heard from another instance: "origin|key,key"; an unreadable one counts as every table. */
+  heard(payload: string): void {
+    const bar = payload.indexOf('|');
+    if (bar < 0) return this.bumpAll();
+    if (payload.slice(0, bar) === this.origin) return;
+    const keys = payload.slice(bar + 1);
+    if (keys === '*') return this.bumpAll();
+    this.bump(keys.split(','));
+  }
+
+  /** The notification other instances read: origin and the written keys (or every table). */
+  payload(keys: Set<string> | '*'): string {
+    return `${this.origin}|${keys === '*' ? '*' : [...keys].join(',')}`;
+  }
+}
+
+/** The name of the PostgreSQL channel instances tell each other of their writes on. */
+export const CHANGES_CHANNEL = 'kesta_changes';
+
+const feeds = new WeakMap<object, ChangeFeed>();
+
+export function attachChangeFeed(db: object, feed: ChangeFeed): void {
+  feeds.set(db, feed);
+}
+
+/** The feed of a database opened by openDatabase; a database opened otherwise never caches. */
+export function changeFeedOf(db: object): ChangeFeed {
+  let feed = feeds.get(db);
+  if (!feed) {
+    feed = new ChangeFeed({ listening: false });
+    feeds.set(db, feed);
+  }
+  return feed;
+}
