@@ -63,8 +63,12 @@ export function pagePolicy(policy: string, clientDir: string): () => string {
 export function addSecurityHeaders(app: FastifyInstance, apiOrigins: readonly string[] = [], clientDir?: string): void {
   const base = contentSecurityPolicy(apiOrigins);
   const policy = clientDir === undefined ? () => base : pagePolicy(base, clientDir);
+  let latest = policy();
   app.addHook('onSend', async (_req, reply, payload) => {
-    reply.header('content-security-policy', policy());
+    // Only a page can carry the inline styles, so only a page looks for a new build; every
+    // other reply (the service's above all) takes the policy last read, without touching the disk.
+    if (String(reply.getHeader('content-type') ?? '').startsWith('text/html')) latest = policy();
+    reply.header('content-security-policy', latest);
     reply.header('x-content-type-options', 'nosniff');
     reply.header('referrer-policy', 'same-origin');
     reply.header('x-frame-options', 'DENY');
