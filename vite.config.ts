@@ -8,6 +8,9 @@ const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 
 
 const BRAND = '#1f6fb2';
 
+// The logo, written into the page (the login screen takes it from there), so the first paint needs no request.
+const START_LOGO = `data:image/png;base64,${readFileSync(new URL('./client/public/img/logo.png', import.meta.url)).toString('base64')}`;
+
 // Writes a Brotli (.br) and a gzip (.gz) copy beside every text file of the build, once
 // everything else (the service worker included) has been written, so the server sends them
 // as they are instead of compressing on every request.
@@ -47,6 +50,28 @@ function precompress(): Plugin {
   };
 }
 
+/**
+ * Puts the start-up styles and the logo into index.html itself, so the first paint (the login
+ * screen's logo) waits for no second request. The server allows the inline style by its hash
+ * (server/core/clientFiles.ts).
+ */
+function inlineStartScreen(): Plugin {
+  return {
+    name: 'kesta-inline-start-screen',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const bundle = ctx.bundle ?? {};
+        return html.replace(/(src|href)="\.\/img\/logo\.png"/g, `$1="${START_LOGO}"`).replace(/<link rel="stylesheet"[^>]*href="\.\/(assets\/[^"]+\.css)"[^>]*>/g, (tag, name: string) => {
+          const file = bundle[name];
+          if (file?.type !== 'asset') return tag;
+          delete bundle[name];
+          return `<style>${String(file.source)}</style>`;
+        });
+      },
+    },
+  };
+}
 
 export default defineConfig({
   root: 'client',
@@ -92,6 +117,7 @@ export default defineConfig({
         clientsClaim: false,
       },
     }),
+    inlineStartScreen(),
     precompress(),
   ],
   build: {

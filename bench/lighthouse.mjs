@@ -3,7 +3,7 @@
 // workspace. Chromium from CHROME_PATH (default /usr/bin/chromium). Build the client first.
 /* global fetch, setTimeout */
 import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -103,6 +103,10 @@ try {
       console.log(
         `lighthouse ${screen.name.padEnd(17)} performance ${f.performance}  LCP ${f.lcp}  FCP ${f.fcp}  accessibility ${f.accessibility}  best practices ${f.bestPractices}`,
       );
+      // LIGHTHOUSE_SAVE=dir: the whole report as JSON, one file per run.
+      if (process.env.LIGHTHOUSE_SAVE) {
+        writeFileSync(join(process.env.LIGHTHOUSE_SAVE, `${screen.name.replace(/ /g, '-')}-${run + 1}.json`), JSON.stringify(lhr));
+      }
       const notPassed = failing(lhr);
       if (notPassed.length) console.log(`  not passed: ${notPassed.join(', ')}`);
       // LIGHTHOUSE_DETAILS=1: each request (path, bytes sent, status, start and end ms).

@@ -67,6 +67,35 @@ test.describe('served files', () => {
   });
 });
 
+test.describe('first paint', () => {
+  test("the page's start-up styles and logo are in the page itself, allowed by the policy, and draw before the script", async ({ page, request }) => {
+    const html = await (await request.get('/')).text();
+    expect(html).toMatch(/<style>[^<]+<\/style>/);
+    expect(html).not.toMatch(/<link rel="stylesheet"/);
+    expect(html).toMatch(/<img class="boot-logo" src="data:image\/png;base64,/);
+    const violations = await watchPolicy(page);
+    // The page alone, as a phone sees it before the script has arrived.
+    await page.route('**/assets/index-*.js', (route) => route.abort());
+    await page.goto('/');
+    const logo = page.locator('.boot-logo');
+    await expect(logo).toBeVisible();
+    expect(await logo.evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
+    expect(await page.locator('.boot').evaluate((el) => getComputedStyle(el).position)).toBe('absolute');
+    expect(await violations()).toEqual([]);
+  });
+
+  test('the login screen takes over the start-up logo picture itself, asking nothing for it', async ({ page }) => {
+    const asked: string[] = [];
+    page.on('request', (r) => asked.push(new URL(r.url()).pathname));
+    await page.goto('/#/login');
+    const logo = page.locator('.login-logo');
+    await expect(logo).toBeVisible();
+    expect(await logo.getAttribute('src')).toMatch(/^data:image\/png;base64,/);
+    expect(await logo.evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
+    expect(asked.filter((path) => path.endsWith('/logo.png'))).toEqual([]);
+  });
+});
+
 test.describe('installable and offline', () => {
   test('the manifest names the app and its own icons, which are the sizes it says', async ({ page, request }) => {
     await page.goto('/');

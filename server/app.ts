@@ -118,7 +118,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   app.removeAllContentTypeParsers();
   app.addContentTypeParser('*', { parseAs: 'buffer' }, (_req, body, done) => done(null, body));
 
-  addSecurityHeaders(app, settings.apiOrigins);
+  addSecurityHeaders(app, settings.apiOrigins, settings.clientDir);
 
   app.addHook('onResponse', async (req, reply) => {
     if (!settings.logRequests) return;

@@ -11,6 +11,7 @@ import type {
   PostOutcome,
   Transport,
 } from './types';
+import { whenPainted } from './paint';
 
 // Members of the Credential Management API that the DOM typings leave out.
 interface PasswordCredentialLike extends Credential {
@@ -28,10 +29,7 @@ function createClock(): Clock {
     requestFrame: (fn) => {
       window.requestAnimationFrame(() => fn());
     },
-    // A frame's callbacks run before it is painted; a task queued from one runs after.
-    afterPaint: (fn) => {
-      window.requestAnimationFrame(() => window.setTimeout(fn, 0));
-    },
+    afterPaint: (fn) => whenPainted(fn),
   };
 }
 

@@ -13,7 +13,10 @@ export interface Clock {
   clearInterval(id: TimerId): void;
   /** Runs fn before the next frame is painted (tests: at the next `flushFrames`). */
   requestFrame(fn: () => void): void;
-  /** Runs fn once the next frame is on screen (tests: at the next `flushFrames`, after the frame). */
+  /**
+   * Runs fn once the next frame is on screen with the pictures it shows (tests: at the next
+   * `flushFrames`, after the frame).
+   */
   afterPaint(fn: () => void): void;
 }
 

@@ -20,7 +20,15 @@ export function CarouselView(props: { slides: Slide[]; interval: number }) {
     <div class="carousel" aria-roledescription="carousel">
       <div class="carousel-track" style={{ transform: `translateX(-${state.index * 100}%)` }}>
         {props.slides.map((slide, i) => (
-          <img key={slide.src} class="carousel-slide" src={slide.src} alt={slide.alt} aria-hidden={i === state.index ? undefined : 'true'} />
+          <img
+            key={slide.src}
+            class="carousel-slide"
+            src={slide.src}
+            alt={slide.alt}
+            aria-hidden={i === state.index ? undefined : 'true'}
+            // The first picture is what the screen shows first: it goes ahead of the other requests.
+            fetchpriority={i === 0 ? 'high' : undefined}
+          />
         ))}
       </div>
       {props.slides.length > 1 ? (

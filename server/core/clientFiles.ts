@@ -1,5 +1,6 @@
-import { existsSync } from 'node:fs';
-import { relative, sep } from 'node:path';
+import { createHash } from 'node:crypto';
+import { existsSync, readFileSync, statSync } from 'node:fs';
+import { join, relative, sep } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 
@@ -15,7 +16,8 @@ export function contentSecurityPolicy(apiOrigins: readonly string[] = []): strin
     "default-src 'self'",
     "script-src 'self'",
     "style-src 'self'",
-    `img-src ${self}`,
+    // data: for the logo written into the page itself (pictures only; scripts stay 'self').
+    `img-src ${self} data:`,
     `connect-src ${self}`,
     "font-src 'self'",
     "manifest-src 'self'",
@@ -27,11 +29,46 @@ export function contentSecurityPolicy(apiOrigins: readonly string[] = []): strin
   ].join('; ');
 }
 
-/** Headers every reply carries, the service's as well as the client's files. */
-export function addSecurityHeaders(app: FastifyInstance, apiOrigins: readonly string[] = []): void {
-  const policy = contentSecurityPolicy(apiOrigins);
+/**
+ * The policy with the built page's own inline styles (its start-up styles) allowed by their
+ * SHA-256, so no other inline style runs.
+ */
+export function policyAllowingStyles(policy: string, styles: readonly string[]): string {
+  const hashes = styles.map((css) => `'sha256-${createHash('sha256').update(css, 'utf8').digest('base64')}'`);
+  return hashes.length ? policy.replace("style-src 'self'", `style-src 'self' ${hashes.join(' ')}`) : policy;
+}
+
+/** The text of each `<style>` element of the built page (none when it is not built). */
+export function pageStyles(clientDir: string): string[] {
+  const page = join(clientDir, 'index.html');
+  if (!existsSync(page)) return [];
+  return [...readFileSync(page, 'utf8').matchAll(/<style>([\s\S]*?)<\/style>/g)].map((m) => m[1] ?? '');
+}
+
+/** `policy` for the page as it is now: read again whenever a new build replaces index.html. */
+export function pagePolicy(policy: string, clientDir: string): () => string {
+  let seen: number | undefined;
+  let current = policy;
+  return () => {
+    const changed = statSync(join(clientDir, 'index.html'), { throwIfNoEntry: false })?.mtimeMs;
+    if (changed !== seen) {
+      seen = changed;
+      current = policyAllowingStyles(policy, pageStyles(clientDir));
+    }
+    return current;
+  };
+}
+
+/** Headers every reply carries, the service's as well as the client's files (the built client in clientDir). */
+export function addSecurityHeaders(app: FastifyInstance, apiOrigins: readonly string[] = [], clientDir?: string): void {
+  const base = contentSecurityPolicy(apiOrigins);
+  const policy = clientDir === undefined ? () => base : pagePolicy(base, clientDir);
+  let latest = policy();
   app.addHook('onSend', async (_req, reply, payload) => {
-    reply.header('content-security-policy', policy);
+    // Only a page can carry the inline styles, so only a page looks for a new build; every
+    // other reply (the service's above all) takes the policy last read, without touching the disk.
+    if (String(reply.getHeader('content-type') ?? '').startsWith('text/html')) latest = policy();
+    reply.header('content-security-policy', latest);
     reply.header('x-content-type-options', 'nosniff');
     reply.header('referrer-policy', 'same-origin');
     reply.header('x-frame-options', 'DENY');

@@ -18,13 +18,13 @@ describe('the content security policy and the service origin setting', () => {
   it('lets the client reach only its own origin when no other is set', async () => {
     const policy = await policyWith({});
     expect(directive(policy, 'connect-src')).toBe("connect-src 'self'");
-    expect(directive(policy, 'img-src')).toBe("img-src 'self'");
+    expect(directive(policy, 'img-src')).toBe("img-src 'self' data:");
   });
 
   it('adds the set origins to what the client may fetch and show, and nowhere else', async () => {
     const policy = await policyWith({ KESTA_API_ORIGIN: 'https://API.qelvo.cn:8443/, http://dl.qelvo.cn' });
     expect(directive(policy, 'connect-src')).toBe("connect-src 'self' https://api.qelvo.cn:8443 http://dl.qelvo.cn");
-    expect(directive(policy, 'img-src')).toBe("img-src 'self' https://api.qelvo.cn:8443 http://dl.qelvo.cn");
+    expect(directive(policy, 'img-src')).toBe("img-src 'self' https://api.qelvo.cn:8443 http://dl.qelvo.cn data:");
     expect(directive(policy, 'script-src')).toBe("script-src 'self'");
     expect(policy.match(/qelvo/g)).toHaveLength(4);
   });

@@ -6,6 +6,15 @@ import '../tabs/screens.css';
 
 type InputEvent = { currentTarget: HTMLInputElement };
 
+let logoSrc = 'img/logo.png';
+/**
+ * The login screen draws the picture of the page's start-up logo (written into index.html), so
+ * it takes the logo's place without a request or a flash.
+ */
+export function setLoginLogo(src: string | null | undefined): void {
+  if (src) logoSrc = src;
+}
+
 /** A login field; the placeholder shows its name and also names it for assistive technology. */
 function LoginField(props: {
   field: 'username' | 'password';
@@ -40,7 +49,7 @@ export function LoginView(props: { scope: LoginCtrl }) {
   return (
     <div class={focused ? 'page login field-focused' : 'page login'}>
       <div class="login-body">
-        <img class="login-logo" src="img/logo.png" alt="Qelvo" />
+        <img class="login-logo" src={logoSrc} alt="Qelvo" width={96} height={96} />
         <Form class="login-form" onSubmit={() => ctrl.doLogin3()}>
           <LoginField field="username" label="账号" autocomplete="username" ctrl={ctrl} focus={focus} />
           <LoginField field="password" label="密码" autocomplete="current-password" ctrl={ctrl} focus={focus} />
