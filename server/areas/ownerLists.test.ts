@@ -4,6 +4,8 @@ import type { ApiKey } from '../../protocol/endpoints';
 import { instantText } from '../core/dates';
 import { ANCHOR_EVERY } from '../core/keyset';
 import { startHarness, type Harness, type ReplyBody, type Session } from '../testing/harness';
+import { testEngine } from '../testing/testDatabase';
+import { OWNER_LISTS } from './ownerLists';
 
 /**
  * A paged list of one party's rows, and how to make many more of them from one demo row: `vary`
@@ -104,5 +106,22 @@ describe.each(CASES)('$api pages one party by kept counts and kept keys', (c) =>
       for (const [set, numbers] of c.flips) await h.db.updateTable(c.table as 'news').set(set as never).where(sql.ref(c.key), 'in', numbers.map((n) => `K${c.table}${n}`)).execute();
       await expectSameAsOffset();
     }
+  });
+});
+
+describe('the kept lists name their columns', () => {
+  let h: Harness;
+  beforeAll(async () => {
+    h = await startHarness();
+  });
+  afterAll(() => h.close());
+
+  // Rows come in this order into replies that spread them, so the list must be the table's own order.
+  it.each(Object.entries(OWNER_LISTS))('%s lists the columns of its table in their order', async (_name, list) => {
+    const { rows } =
+      testEngine() === 'postgres'
+        ? await sql<{ name: string }>`select column_name as name from information_schema.columns where table_schema = current_schema() and table_name = ${list.table} order by ordinal_position`.execute(h.db)
+        : await sql<{ name: string }>`select name from pragma_table_info(${list.table}) order by cid`.execute(h.db);
+    expect(list.columns).toEqual(rows.map((r) => r.name));
   });
 });

@@ -4,8 +4,8 @@ import { ownerCount } from '../db/ownerCounts';
 import { fromRow, type OwnerList } from './keyset';
 import { countRows } from './query';
 
-/** A list of one owner's rows without the owner: the same for every caller. */
-export type OwnerListOf = Omit<OwnerList, 'id'>;
+/** A list of one owner's rows without the owner (the same for every caller), and its table's columns in order. */
+export type OwnerListOf = Omit<OwnerList, 'id'> & { columns: readonly string[] };
 
 /**
  * `count` and `load` of loadPage for one owner's rows of `list`, `base` selecting those rows (and
@@ -13,11 +13,13 @@ export type OwnerListOf = Omit<OwnerList, 'id'>;
  * deep page seeks its first row from the kept keys; a search counts and skips as it goes.
  */
 export function ownerPageReads<TB extends keyof Database & string>(db: Kysely<Database>, list: OwnerListOf, id: string, base: SelectQueryBuilder<Database, TB, object>, searched = false) {
-  const owned: OwnerList = { ...list, id };
+  const owned: OwnerList = { table: list.table, owner: list.owner, id, date: list.date, key: list.key, ...(list.only ? { only: list.only } : {}) };
+  // The table's columns by name, as `select *` lists them, so the statement stays one to prepare once.
+  const all = () => base.select(list.columns.map((c) => db.dynamic.ref(c))) as unknown as ReturnType<typeof base.selectAll>;
   return {
     count: () => (searched ? countRows(base) : ownerCount(db, owned, id)),
     load: async (limit: number, offset: number) => {
-      const page = base.selectAll().orderBy(sql.ref(list.date), 'desc').orderBy(sql.ref(list.key), 'desc').limit(limit);
+      const page = all().orderBy(sql.ref(list.date), 'desc').orderBy(sql.ref(list.key), 'desc').limit(limit);
       if (offset === 0) return page.execute();
       if (searched) return page.offset(offset).execute();
       return page.where(await fromRow(db, owned, offset)).execute();

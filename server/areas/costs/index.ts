@@ -3,13 +3,13 @@ import { instantText } from '../../core/dates';
 import { dataRecord, readPaged, text } from '../../core/protocol';
 import { paged, record, text as textSchema } from '../../core/schemas';
 import { contains, loadPage } from '../../core/query';
-import { ownerPageReads, type OwnerListOf } from '../../core/ownerPages';
+import { ownerPageReads } from '../../core/ownerPages';
+import { OWNER_LISTS } from '../ownerLists';
 import { callerDealer, docLines, readDoc, replyDates, searchKeyword } from '../records';
 import type { DealerCostTable } from './schema';
 import { lookupFilter } from '../../core/schemas';
 import { compileCheck } from '../../core/validate';
 
-const COSTS: OwnerListOf = { table: 'dealerCost', owner: 'dealerId', date: 'createDate', key: 'dealerCostId' };
 const SEARCH = compileCheck(lookupFilter(['All']), 'queryData');
 
 /** A keyword finds a document by its number, its period or one of its promotion items. */
@@ -26,7 +26,7 @@ async function costList(ctx: HandlerContext) {
   const reply = ({ doc, dealerId: _d, ...r }: DealerCostTable) =>
     replyDates({ ...readDoc(doc), ...r, confirmStatus: r.confirmDate ? 1 : 0 }, r.dealerCostId, ['costDate', 'createDate', 'modifyDate', 'confirmDate']);
   if (!keyword) {
-    const reads = ownerPageReads(ctx.db, COSTS, dealerId, base);
+    const reads = ownerPageReads(ctx.db, OWNER_LISTS.costs, dealerId, base);
     return loadPage(p, reads.count, reads.load, reply);
   }
   // The items live in the document text: narrow in SQL, then match each line exactly.

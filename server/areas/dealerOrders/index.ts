@@ -5,7 +5,8 @@ import { instantText } from '../../core/dates';
 import { dataRecord, optText, readPaged, readPagedValue } from '../../core/protocol';
 import { contains, loadPageOfTexts } from '../../core/query';
 import { keptRowTexts } from '../../core/rowTexts';
-import { ownerPageReads, type OwnerListOf } from '../../core/ownerPages';
+import { ownerPageReads } from '../../core/ownerPages';
+import { OWNER_LISTS } from '../ownerLists';
 import { dateText, figure, list, lookupFilter, paged, record, remark, saveKey, text } from '../../core/schemas';
 import { compileCheck } from '../../core/validate';
 import type { Database } from '../../db/database';
@@ -63,8 +64,6 @@ function orderReply(row: DealerOrderTable, allowance: { hxSumAmount: number; hxS
   );
 }
 
-const DEALER_ORDERS: OwnerListOf = { table: 'dealerOrder', owner: 'dealerId', date: 'createDate', key: 'orderId' };
-
 // A row's reply shows the dealer's allowance, so its text is kept per allowance too.
 const orderText = keptRowTexts((row: DealerOrderTable) => row.orderId, orderReply, (a) => `${a.hxSumAmount}|${a.hxSumZengJiu}`);
 
@@ -77,7 +76,7 @@ async function orderList(ctx: HandlerContext) {
   let base = ctx.db.selectFrom('dealerOrder').where('dealerId', '=', dealerId);
   if (keyword) base = base.where((eb) => contains(eb.ref('orderCode'), keyword));
   const allowance = await dealerAllowance(ctx.db, dealerId);
-  const reads = ownerPageReads(ctx.db, DEALER_ORDERS, dealerId, base, !!keyword);
+  const reads = ownerPageReads(ctx.db, OWNER_LISTS.dealerOrders, dealerId, base, !!keyword);
   return loadPageOfTexts(p, reads.count, reads.load, (r) => orderText(r, allowance));
 }
 

@@ -2,19 +2,17 @@ import { Refusal, type EndpointDef, type HandlerContext } from '../../core/endpo
 import { readPaged } from '../../core/protocol';
 import { paged, record } from '../../core/schemas';
 import { loadPage } from '../../core/query';
-import { ownerPageReads, type OwnerListOf } from '../../core/ownerPages';
-import { SHIPPED } from '../terminalOrders/schema';
+import { ownerPageReads } from '../../core/ownerPages';
+import { OWNER_LISTS } from '../ownerLists';
 import { callerDealer } from '../records';
 import { orderReply } from '../terminalOrders';
-
-const DELIVERIES: OwnerListOf = { table: 'terminalOrder', owner: 'dealerId', only: SHIPPED, date: 'createDate', key: 'deliverId' };
 
 /** The dealer's outbound documents: its deliveries once shipped (voided ones included). */
 async function deliverList(ctx: HandlerContext) {
   const p = readPaged(ctx.data);
   const dealerId = await callerDealer(ctx);
   const base = ctx.db.selectFrom('terminalOrder').where('dealerId', '=', dealerId).where('status', 'in', [1, 2]);
-  const reads = ownerPageReads(ctx.db, DELIVERIES, dealerId, base);
+  const reads = ownerPageReads(ctx.db, OWNER_LISTS.deliveries, dealerId, base);
   return loadPage(p, reads.count, reads.load, orderReply);
 }
 

@@ -3,7 +3,8 @@ import { BadInput, Refusal, type EndpointDef, type HandlerContext } from '../../
 import { instantText } from '../../core/dates';
 import { dataRecord, optText, readPaged, text } from '../../core/protocol';
 import { contains, loadPage } from '../../core/query';
-import { ownerPageReads, type OwnerListOf } from '../../core/ownerPages';
+import { ownerPageReads } from '../../core/ownerPages';
+import { OWNER_LISTS } from '../ownerLists';
 import { dateText, figure, list, lookupFilter, paged, record, remark, saveKey, text as textSchema } from '../../core/schemas';
 import { compileCheck } from '../../core/validate';
 import type { Database } from '../../db/database';
@@ -17,7 +18,6 @@ import { inboundLine, orderLines, remainingQuantities } from './create';
 import type { InStorageTable } from './schema';
 
 
-const INBOUND_LIST: OwnerListOf = { table: 'inStorage', owner: 'dealerId', date: 'createDate', key: 'dealerInStorageId' };
 const LIST_FILTER = compileCheck(lookupFilter(['All'], { dealerFlag: textSchema(5) }), 'queryData');
 const INBOUND_LINE = record({ productId: textSchema(64), productShortName: textSchema(100), shipmentIdtype: textSchema(10), storageNum: figure, buyPrice: figure, storageamount: figure, remark });
 const INBOUND = record({
@@ -58,7 +58,7 @@ async function inboundList(ctx: HandlerContext) {
   const base = ctx.db.selectFrom('inStorage').where('dealerId', '=', dealerId);
   const ordered = () => base.selectAll().orderBy('createDate', 'desc').orderBy('dealerInStorageId', 'desc');
   if (!keyword) {
-    const reads = ownerPageReads(ctx.db, INBOUND_LIST, dealerId, base);
+    const reads = ownerPageReads(ctx.db, OWNER_LISTS.inbound, dealerId, base);
     return loadPage(p, reads.count, reads.load, inboundReply);
   }
   // Product names live in the document text: narrow in SQL, then match each line exactly.

@@ -4,7 +4,8 @@ import { BadInput, Refusal, type EndpointDef, type HandlerContext } from '../../
 import { instantText, parseFirmText } from '../../core/dates';
 import { dataRecord, optText, readFilter, readPaged, text } from '../../core/protocol';
 import { loadPage } from '../../core/query';
-import { ownerPageReads, type OwnerListOf } from '../../core/ownerPages';
+import { ownerPageReads } from '../../core/ownerPages';
+import { OWNER_LISTS } from '../ownerLists';
 import { dateText, figure, filter, list, lookupFilter, paged, record, saveKey, text as textSchema } from '../../core/schemas';
 import { compileCheck } from '../../core/validate';
 import { repeatedSave, saveKeyOf } from '../documents';
@@ -31,14 +32,12 @@ function sameTerminal(named: string | undefined, own: string): void {
   if (named !== undefined && named !== '' && named !== own) throw new Refusal('不能查看或修改其他终端的促销数据');
 }
 
-const SALES_LIST: OwnerListOf = { table: 'promotionSales', owner: 'terminalId', date: 'createDate', key: 'promotionSalesId' };
-
 async function salesList(ctx: HandlerContext) {
   const p = readPaged(ctx.data, { filter: LIST_FILTER });
   const { terminalId } = await callerResident(ctx);
   if (p.query.condition === 'terminalId') sameTerminal(optText(p.query, 'keyword'), terminalId);
   const base = ctx.db.selectFrom('promotionSales').where('terminalId', '=', terminalId);
-  const reads = ownerPageReads(ctx.db, SALES_LIST, terminalId, base);
+  const reads = ownerPageReads(ctx.db, OWNER_LISTS.promotionSales, terminalId, base);
   return loadPage(
     p,
     reads.count,

@@ -2,16 +2,14 @@ import { Refusal, type EndpointDef, type HandlerContext } from '../../core/endpo
 import { instantText } from '../../core/dates';
 import { dataRecord, optText, readCondition, readPaged } from '../../core/protocol';
 import { contains, loadPage } from '../../core/query';
-import { ownerPageReads, type OwnerListOf } from '../../core/ownerPages';
+import { ownerPageReads } from '../../core/ownerPages';
+import { OWNER_LISTS } from '../ownerLists';
 import { flatRecord, lookupFilter, paged } from '../../core/schemas';
 import { compileCheck } from '../../core/validate';
 import { newDocumentNumber } from '../documents';
 import { callerName, callerRep, clientDate, docText, keptDate, newId, readDoc, replyDates } from '../records';
-import { REPORTS_OF, type RepReportTable } from './schema';
+import type { RepReportTable } from './schema';
 
-const TERMINALS: OwnerListOf = { table: 'repTerminal', owner: 'repId', date: 'modifyDate', key: 'terminalId' };
-const PLANS: OwnerListOf = { table: 'visitPlan', owner: 'repId', date: 'modifyDate', key: 'terminalPlanId' };
-const reportsOf = (kind: RepReportTable['kind']): OwnerListOf => ({ table: 'repReport', owner: 'repId', only: REPORTS_OF[kind], date: 'modifyDate', key: 'reportId' });
 const SEARCH = compileCheck(lookupFilter(['All']), 'queryData');
 // These records are flat: every member is a text (counts may come as numbers).
 const FLAT = flatRecord({});
@@ -34,7 +32,7 @@ async function terminalList(ctx: HandlerContext) {
     const keyword = search.keyword.trim();
     base = base.where((eb) => eb.or((['terminalName', 'terminalNum', 'terminalperson', 'terminalTel', 'address'] as const).map((c) => contains(eb.ref(c), keyword))));
   }
-  const reads = ownerPageReads(ctx.db, TERMINALS, repId, base, searched);
+  const reads = ownerPageReads(ctx.db, OWNER_LISTS.repTerminals, repId, base, searched);
   return loadPage(
     p,
     reads.count,
@@ -74,7 +72,7 @@ async function planList(ctx: HandlerContext) {
   const p = readPaged(ctx.data);
   const repId = await callerRep(ctx);
   const base = ctx.db.selectFrom('visitPlan').where('repId', '=', repId);
-  const reads = ownerPageReads(ctx.db, PLANS, repId, base);
+  const reads = ownerPageReads(ctx.db, OWNER_LISTS.visitPlans, repId, base);
   return loadPage(
     p,
     reads.count,
@@ -153,7 +151,7 @@ const reportList = (kind: RepReportTable['kind']) => async (ctx: HandlerContext)
   const p = readPaged(ctx.data);
   const repId = await callerRep(ctx);
   const base = ctx.db.selectFrom('repReport').where('repId', '=', repId).where('kind', '=', kind);
-  const reads = ownerPageReads(ctx.db, reportsOf(kind), repId, base);
+  const reads = ownerPageReads(ctx.db, kind === 'daily' ? OWNER_LISTS.dailyReports : OWNER_LISTS.weeklyReports, repId, base);
   return loadPage(p, reads.count, reads.load, reportReply);
 };
 

@@ -4,7 +4,8 @@ import { instantText } from '../../core/dates';
 import { dataRecord, optNum, optText, readPaged, readPagedValue, text } from '../../core/protocol';
 import { loadPageOfTexts } from '../../core/query';
 import { keptRowTexts } from '../../core/rowTexts';
-import { ownerPageReads, type OwnerListOf } from '../../core/ownerPages';
+import { ownerPageReads } from '../../core/ownerPages';
+import { OWNER_LISTS } from '../ownerLists';
 import { dateText, figure, filter, list, paged, record, remark, saveKey, text as textSchema } from '../../core/schemas';
 import { compileCheck } from '../../core/validate';
 import { NUMBER_FIXED, NUMBER_TAKEN, numberForNew, repeatedSave, saveKeyOf, savedReply } from '../documents';
@@ -66,12 +67,6 @@ export function orderReply(row: TerminalOrderTable) {
   );
 }
 
-/** An owner's orders: the dealer's or the outlet's, as the list's flag asks. */
-const ORDERS_OF = {
-  dealerId: { table: 'terminalOrder', owner: 'dealerId', date: 'createDate', key: 'deliverId' },
-  terminalId: { table: 'terminalOrder', owner: 'terminalId', date: 'createDate', key: 'deliverId' },
-} satisfies Record<string, OwnerListOf>;
-
 const orderText = keptRowTexts((row: TerminalOrderTable) => row.deliverId, orderReply);
 
 async function orderList(ctx: HandlerContext) {
@@ -89,7 +84,7 @@ async function orderList(ctx: HandlerContext) {
     owner = { column: 'terminalId', id: parties.terminalId };
   }
   base = base.where(owner.column, '=', owner.id);
-  const reads = ownerPageReads(ctx.db, ORDERS_OF[owner.column], owner.id, base);
+  const reads = ownerPageReads(ctx.db, owner.column === 'dealerId' ? OWNER_LISTS.dealersOutletOrders : OWNER_LISTS.outletOrders, owner.id, base);
   return loadPageOfTexts(p, reads.count, reads.load, (row) => orderText(row, undefined));
 }
 
