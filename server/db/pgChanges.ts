@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import type { PostgresPool, PostgresPoolClient } from 'kysely';
 import pg from 'pg';
 import { CHANGES_CHANNEL, changeKeys, classifyStatement, type ChangeFeed, type StatementKind } from './changes';
@@ -13,6 +14,41 @@ function kindOf(sql: string): StatementKind {
     kinds.set(sql, kind);
   }
   return kind;
+}
+
+/**
+ * A name to prepare a read under, or null to send it unnamed: a prepared `select *` fails once
+ * another instance adds a column ("cached plan must not change result type"), so only
+ * statements that name their columns are prepared.
+ */
+const names = new Map<string, string | null>();
+export function preparedName(sql: string): string | null {
+  let name = names.get(sql);
+  if (name === undefined) {
+    name = sql.replace(/count\(\*\)/gi, '').includes('*') ? null : `k${createHash('sha1').update(sql).digest('base64url')}`;
+    if (names.size >= KINDS_KEPT) names.clear();
+    names.set(sql, name);
+  }
+  return name;
+}
+
+/** Statements prepared on one connection at most; texts seen later go unnamed. */
+export const PREPARED_PER_CONNECTION = 200;
+const preparedOn = new WeakMap<pg.PoolClient, Set<string>>();
+
+/** A read as pg takes it: by name when it may be prepared on this connection (once, then reused). */
+function readOn(client: pg.PoolClient, sql: string, parameters: readonly unknown[]) {
+  const name = preparedName(sql);
+  let prepared = preparedOn.get(client);
+  if (!prepared) {
+    prepared = new Set();
+    preparedOn.set(client, prepared);
+  }
+  if (name && (prepared.has(name) || prepared.size < PREPARED_PER_CONNECTION)) {
+    prepared.add(name);
+    return client.query({ name, text: sql, values: parameters as unknown[] });
+  }
+  return client.query(sql, parameters as unknown[]);
 }
 
 const COMMIT = /^\s*commit\b/i;
@@ -68,7 +104,7 @@ export function trackingPool(pool: pg.Pool, feed: ChangeFeed): PostgresPool {
           }
           return client.query(sql, parameters as unknown[]);
         }
-        if (kind.kind === 'read') return client.query(sql, parameters as unknown[]);
+        if (kind.kind === 'read') return readOn(client, sql, parameters);
         try {
           return await client.query(sql, parameters as unknown[]);
         } finally {
