@@ -66,6 +66,11 @@ const REPLY_BYTES_MAX = 256 * 1024;
 
 const JSON_TYPE = 'application/json; charset=utf-8';
 
+/** Bytes a kept reply holds: its body and its key (UTF-16 in memory). */
+export function replyWeight(body: Buffer, key: string): number {
+  return body.length + 2 * key.length;
+}
+
 function status(reply: FastifyReply, http: number, code: number, desc: string) {
   return reply.code(http).type('application/json; charset=utf-8').send({ status: { code, desc }, result: null });
 }
@@ -91,7 +96,8 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   setTimeZone(settings.timeZone);
   const feed = changeFeedOf(db);
   const sessions = new SessionCache(feed);
-  const replies = new StampedCache<Buffer>(REPLIES_KEPT, REPLY_LIFE_MS, (body) => body.length, REPLY_BYTES_KEPT);
+  // A key holds the request's data, which may be as long as the body limit: it weighs as much as a reply.
+  const replies = new StampedCache<Buffer>(REPLIES_KEPT, REPLY_LIFE_MS, replyWeight, REPLY_BYTES_KEPT);
 
   const app = Fastify({
     logger: loggerOptions(settings, options.logSink),
