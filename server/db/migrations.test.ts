@@ -71,3 +71,37 @@ describe('moving dates inside stored documents to instants', () => {
     expect(await docs()).toEqual([moved, kept]);
   });
 });
+
+describe('moving dates inside stored documents, on a table of more documents than one batch', () => {
+  let h: Harness;
+  beforeAll(async () => {
+    h = await startHarness();
+    await h.seed();
+  });
+  afterAll(() => h.close());
+
+  it('moves every document, shared texts and nested lists included, and leaves unreadable ones alone', async () => {
+    const model = await h.db.selectFrom('dealerOrder').selectAll().orderBy('orderId').executeTakeFirstOrThrow();
+    const old = JSON.stringify({ confirmTime: '/Date(1714955400000)/' });
+    const docs: string[] = [
+      ...Array.from({ length: 1_100 }, (_, i) => JSON.stringify({ remark: `第${i}单`, confirmTime: '/Date(1714955400000)/' })),
+      old,
+      old,
+      JSON.stringify({ groups: [[{ arriveTime: '/Date(1714955400000)/' }]] }),
+      '{"confirmTime":"/Date(1714955400000)/" not JSON',
+    ];
+    for (let start = 0; start < docs.length; start += 200) {
+      await h.db
+        .insertInto('dealerOrder')
+        .values(docs.slice(start, start + 200).map((doc, j) => ({ ...model, orderId: `MV${start + j}`, orderCode: `MV${start + j}`, saveKey: null, doc })))
+        .execute();
+    }
+    await migrations['1901_document_dates_as_instants']!.up(h.db as never);
+    const rows = await h.db.selectFrom('dealerOrder').select(['orderId', 'doc']).where('orderId', 'like', 'MV%').execute();
+    const stillOld = rows.filter((r) => r.doc.includes('/Date(')).map((r) => r.orderId);
+    expect(stillOld).toEqual([`MV${docs.length - 1}`]);
+    const byId = new Map(rows.map((r) => [r.orderId, r.doc]));
+    expect(JSON.parse(byId.get('MV1101')!)).toEqual({ confirmTime: '2024-05-06T00:30:00.000Z' });
+    expect(JSON.parse(byId.get('MV1102')!)).toEqual({ groups: [[{ arriveTime: '2024-05-06T00:30:00.000Z' }]] });
+  });
+});
