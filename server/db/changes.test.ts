@@ -51,4 +51,26 @@ describe('versions of the data as one process knows them', () => {
     feed.setListening(true);
     expect(feed.stamp(['dealer'])).not.toBe(mine);
   });
+
+  it('asks again in every later task of the same turn: a request read after a commit elsewhere sees it', async () => {
+    let commits = 0;
+    let seen = 0;
+    const feed = new ChangeFeed({
+      changedElsewhere: () => {
+        const changed = commits !== seen;
+        seen = commits;
+        return changed;
+      },
+    });
+    // Two timers due together run in one turn of the loop, as a timer and the requests read after it do.
+    const stamps = await new Promise<(string | null)[]>((resolve) => {
+      const taken: (string | null)[] = [];
+      setTimeout(() => {
+        taken.push(feed.stamp(['terminalOrder']));
+        commits++;
+      }, 0);
+      setTimeout(() => resolve([...taken, feed.stamp(['terminalOrder'])]), 0);
+    });
+    expect(stamps[1]).not.toBe(stamps[0]);
+  });
 });

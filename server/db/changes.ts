@@ -64,11 +64,15 @@ export class ChangeFeed {
 
   private askedThisTurn = false;
 
-  /** Asks the database of commits elsewhere at most once per turn of the event loop: it costs a statement. */
+  /**
+   * Asks the database of commits elsewhere at most once per task: it costs a statement. Every
+   * request a task serves was read before the task began, so the answer covers whatever it
+   * could have seen; a later task of the same loop turn (a timer, then a socket) asks again.
+   */
   private pollElsewhere(): void {
     if (this.askedThisTurn) return;
     this.askedThisTurn = true;
-    setImmediate(() => {
+    queueMicrotask(() => {
       this.askedThisTurn = false;
     });
     if (this.checkElsewhere()) this.bumpAll();
