@@ -111,13 +111,15 @@ export const migrations: Record<string, Migration> = {
   // The documents kept as JSON hold dates of the same old forms; they become instants too.
   '1901_document_dates_as_instants': {
     async up(db: Kysely<unknown>) {
+      const postgres = engineOf(db) === 'postgres';
+      // The catalogue lists every schema a PostgreSQL role may see, and views: only our own tables are moved.
+      const own = postgres ? (await sql<{ s: string }>`select current_schema() as s`.execute(db)).rows[0]!.s : undefined;
       for (const table of await db.introspection.getTables()) {
-        if (!table.columns.some((column) => column.name === 'doc')) continue;
+        if (table.isView || (own !== undefined && table.schema !== own) || !table.columns.some((column) => column.name === 'doc')) continue;
         // The table name comes from the database's own catalogue, never from outside input.
         const [t, c] = [sql.table(table.name), sql.ref('doc')];
         // Rows go by their physical id, a batch at a time: a large table neither fills the
         // memory nor is scanned again for every document changed.
-        const postgres = engineOf(db) === 'postgres';
         const id = sql.raw(postgres ? 'ctid' : 'rowid');
         let after: string | number = postgres ? '(0,0)' : Number.MIN_SAFE_INTEGER;
         for (;;) {

@@ -2,6 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { migrations } from './coreSchema';
 import { startHarness, type Harness } from '../testing/harness';
 import { createUser } from '../areas/accounts/users';
+import { sql } from 'kysely';
+import { testEngine } from '../testing/testDatabase';
 
 // Databases written before dates were instants hold wall-clock texts of the host's zone.
 describe('moving stored dates to instants', () => {
@@ -103,5 +105,36 @@ describe('moving dates inside stored documents, on a table of more documents tha
     const byId = new Map(rows.map((r) => [r.orderId, r.doc]));
     expect(JSON.parse(byId.get('MV1101')!)).toEqual({ confirmTime: '2024-05-06T00:30:00.000Z' });
     expect(JSON.parse(byId.get('MV1102')!)).toEqual({ groups: [[{ arriveTime: '2024-05-06T00:30:00.000Z' }]] });
+  });
+});
+
+describe('moving dates inside documents on a database that holds more than ours', () => {
+  let h: Harness;
+  beforeAll(async () => {
+    h = await startHarness();
+    await h.seed();
+  });
+  afterAll(() => h.close());
+
+  it('passes over views and, on PostgreSQL, the tables of other schemas, and leaves their rows as they are', async () => {
+    const old = JSON.stringify({ confirmTime: '/Date(1714955400000)/' });
+    // A report view over our documents, as a firm's analyst may add one.
+    await sql`create view "orderDocs" as select "orderId", doc, 1 as shown from "dealerOrder"`.execute(h.db);
+    const order = await h.db.selectFrom('dealerOrder').select('orderId').orderBy('orderId').executeTakeFirstOrThrow();
+    await h.db.updateTable('dealerOrder').set({ doc: old }).where('orderId', '=', order.orderId).execute();
+    const others: string[] = [];
+    if (testEngine() === 'postgres') {
+      await sql`create schema archive`.execute(h.db);
+      await sql`create table archive.report (id text primary key, doc text)`.execute(h.db);
+      await sql`insert into archive.report values ('r1', ${old})`.execute(h.db);
+      others.push('archive.report');
+    }
+    await migrations['1901_document_dates_as_instants']!.up(h.db as never);
+    const ours = await h.db.selectFrom('dealerOrder').select('doc').where('orderId', '=', order.orderId).executeTakeFirstOrThrow();
+    expect(JSON.parse(ours.doc)).toEqual({ confirmTime: '2024-05-06T00:30:00.000Z' });
+    if (others.length > 0) {
+      const kept = await sql<{ doc: string }>`select doc from archive.report`.execute(h.db);
+      expect(kept.rows.map((r) => r.doc)).toEqual([old]);
+    }
   });
 });
