@@ -66,6 +66,15 @@ function documentDatesAsInstants(doc: string): string {
   return changed ? JSON.stringify(moved) : doc;
 }
 
+/**
+ * The tables of this back-end's schema: the catalogue also lists views and, on PostgreSQL,
+ * every other schema the role may see, whose rows are none of ours to move.
+ */
+async function ownTables(db: Kysely<unknown>) {
+  const own = engineOf(db) === 'postgres' ? (await sql<{ s: string }>`select current_schema() as s`.execute(db)).rows[0]!.s : undefined;
+  return (await db.introspection.getTables()).filter((table) => !table.isView && (own === undefined || table.schema === own));
+}
+
 export interface CoreTables {
   appSetting: AppSettingTable;
   counter: CounterTable;
@@ -91,7 +100,7 @@ export const migrations: Record<string, Migration> = {
   '1900_dates_as_instants': {
     async up(db: Kysely<unknown>) {
       const local = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/;
-      for (const table of await db.introspection.getTables()) {
+      for (const table of await ownTables(db)) {
         for (const column of table.columns) {
           if (!/text/i.test(column.dataType) || !/(Date|Time)$/.test(column.name)) continue;
           // Names come from the database's own catalogue, never from outside input.
@@ -112,10 +121,8 @@ export const migrations: Record<string, Migration> = {
   '1901_document_dates_as_instants': {
     async up(db: Kysely<unknown>) {
       const postgres = engineOf(db) === 'postgres';
-      // The catalogue lists every schema a PostgreSQL role may see, and views: only our own tables are moved.
-      const own = postgres ? (await sql<{ s: string }>`select current_schema() as s`.execute(db)).rows[0]!.s : undefined;
-      for (const table of await db.introspection.getTables()) {
-        if (table.isView || (own !== undefined && table.schema !== own) || !table.columns.some((column) => column.name === 'doc')) continue;
+      for (const table of await ownTables(db)) {
+        if (!table.columns.some((column) => column.name === 'doc')) continue;
         // The table name comes from the database's own catalogue, never from outside input.
         const [t, c] = [sql.table(table.name), sql.ref('doc')];
         // Rows go by their physical id, a batch at a time: a large table neither fills the

@@ -116,7 +116,7 @@ describe('moving dates inside documents on a database that holds more than ours'
   });
   afterAll(() => h.close());
 
-  it('passes over views and, on PostgreSQL, the tables of other schemas, and leaves their rows as they are', async () => {
+  it('passes over views and, on PostgreSQL, the tables of other schemas, and leaves their rows as they are, for dates in columns and in documents', async () => {
     const old = JSON.stringify({ confirmTime: '/Date(1714955400000)/' });
     // A report view over our documents, as a firm's analyst may add one.
     await sql`create view "orderDocs" as select "orderId", doc, 1 as shown from "dealerOrder"`.execute(h.db);
@@ -125,16 +125,17 @@ describe('moving dates inside documents on a database that holds more than ours'
     const others: string[] = [];
     if (testEngine() === 'postgres') {
       await sql`create schema archive`.execute(h.db);
-      await sql`create table archive.report (id text primary key, doc text)`.execute(h.db);
-      await sql`insert into archive.report values ('r1', ${old})`.execute(h.db);
+      await sql`create table archive.report (id text primary key, doc text, "createDate" text)`.execute(h.db);
+      await sql`insert into archive.report values ('r1', ${old}, '2024-05-06 08:30:00')`.execute(h.db);
       others.push('archive.report');
     }
+    await migrations['1900_dates_as_instants']!.up(h.db as never);
     await migrations['1901_document_dates_as_instants']!.up(h.db as never);
     const ours = await h.db.selectFrom('dealerOrder').select('doc').where('orderId', '=', order.orderId).executeTakeFirstOrThrow();
     expect(JSON.parse(ours.doc)).toEqual({ confirmTime: '2024-05-06T00:30:00.000Z' });
     if (others.length > 0) {
-      const kept = await sql<{ doc: string }>`select doc from archive.report`.execute(h.db);
-      expect(kept.rows.map((r) => r.doc)).toEqual([old]);
+      const kept = await sql<{ doc: string; createDate: string }>`select doc, "createDate" from archive.report`.execute(h.db);
+      expect(kept.rows).toEqual([{ doc: old, createDate: '2024-05-06 08:30:00' }]);
     }
   });
 });
