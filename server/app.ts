@@ -137,8 +137,10 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       const envelope = decodeEnvelope(req.body as Buffer | undefined);
       route.check(envelope.data);
       const now = clock();
+      // Commits elsewhere before this moment may shape the reply; asks after it cover them.
+      const arrivedAt = performance.now();
       const checkCaller = async (conn: Kysely<Database>): Promise<HandlerContext['caller']> =>
-        endpoint.auth === false ? { userId: '', account: '' } : checkSession(conn, envelope.userid, envelope.token, now, settings.sessionIdleMinutes, sessions);
+        endpoint.auth === false ? { userId: '', account: '' } : checkSession(conn, envelope.userid, envelope.token, now, settings.sessionIdleMinutes, sessions, arrivedAt);
       const context = (conn: Kysely<Database>, caller: HandlerContext['caller']): HandlerContext => ({
         db: conn,
         caller,
@@ -152,7 +154,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       if (endpoint.cachedFrom) {
         const caller = await checkCaller(db);
         // Stamped before the handler reads: a write meanwhile makes what it reads stale at once.
-        const stamp = feed.stamp(endpoint.cachedFrom);
+        const stamp = feed.stamp(endpoint.cachedFrom, arrivedAt);
         const key = `${path}\n${caller.userId}\n${JSON.stringify(caller.parties ?? {})}\n${JSON.stringify(envelope.data)}`;
         let body = replies.get(key, stamp, now.getTime());
         if (body === undefined) {

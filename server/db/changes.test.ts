@@ -73,4 +73,28 @@ describe('versions of the data as one process knows them', () => {
     });
     expect(stamps[1]).not.toBe(stamps[0]);
   });
+
+  it('lets the stamps of one request share an ask made after it arrived, and asks again for a later one', async () => {
+    let asks = 0;
+    let commits = 0;
+    let seen = 0;
+    const feed = new ChangeFeed({
+      changedElsewhere: () => {
+        asks++;
+        const changed = commits !== seen;
+        seen = commits;
+        return changed;
+      },
+    });
+    const arrived = performance.now();
+    const session = feed.stamp(['session~'], arrived);
+    await Promise.resolve();
+    feed.stamp(['terminalOrder'], arrived);
+    expect(asks).toBe(1);
+    commits++;
+    await Promise.resolve();
+    const later = performance.now();
+    expect(feed.stamp(['session~'], later)).not.toBe(session);
+    expect(asks).toBe(2);
+  });
 });
