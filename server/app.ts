@@ -78,6 +78,11 @@ async function sendRead(reply: FastifyReply, kept: EncodedReply, acceptEncoding:
   return reply.type(JSON_TYPE).send(bytes);
 }
 
+/** Bytes a kept reply holds: its bodies and its key (UTF-16 in memory). */
+export function replyWeight(kept: EncodedReply, key: string): number {
+  return kept.weight + 2 * key.length;
+}
+
 function status(reply: FastifyReply, http: number, code: number, desc: string) {
   return reply.code(http).type('application/json; charset=utf-8').send({ status: { code, desc }, result: null });
 }
@@ -103,7 +108,8 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   setTimeZone(settings.timeZone);
   const feed = changeFeedOf(db);
   const sessions = new SessionCache(feed);
-  const replies = new StampedCache<EncodedReply>(REPLIES_KEPT, REPLY_LIFE_MS, (kept) => kept.weight, REPLY_BYTES_KEPT);
+  // A key holds the request's data, which may be as long as the body limit: it weighs as much as a reply.
+  const replies = new StampedCache<EncodedReply>(REPLIES_KEPT, REPLY_LIFE_MS, replyWeight, REPLY_BYTES_KEPT);
 
   const app = Fastify({
     logger: loggerOptions(settings, options.logSink),
@@ -143,8 +149,10 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       const envelope = decodeEnvelope(req.body as Buffer | undefined);
       route.check(envelope.data);
       const now = clock();
+      // Commits elsewhere before this moment may shape the reply; asks after it cover them.
+      const arrivedAt = performance.now();
       const checkCaller = async (conn: Kysely<Database>): Promise<HandlerContext['caller']> =>
-        endpoint.auth === false ? { userId: '', account: '' } : checkSession(conn, envelope.userid, envelope.token, now, settings.sessionIdleMinutes, sessions);
+        endpoint.auth === false ? { userId: '', account: '' } : checkSession(conn, envelope.userid, envelope.token, now, settings.sessionIdleMinutes, sessions, arrivedAt);
       const context = (conn: Kysely<Database>, caller: HandlerContext['caller']): HandlerContext => ({
         db: conn,
         caller,
@@ -158,7 +166,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       if (endpoint.cachedFrom) {
         const caller = await checkCaller(db);
         // Stamped before the handler reads: a write meanwhile makes what it reads stale at once.
-        const stamp = feed.stamp(endpoint.cachedFrom);
+        const stamp = feed.stamp(endpoint.cachedFrom, arrivedAt);
         const key = `${path}\n${caller.userId}\n${JSON.stringify(caller.parties ?? {})}\n${JSON.stringify(envelope.data)}`;
         let kept = replies.get(key, stamp, now.getTime());
         if (kept === undefined) {

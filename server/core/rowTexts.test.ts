@@ -49,4 +49,25 @@ describe('list replies from row texts', () => {
     expect(JSON.parse(text(rows[0]!, 2)).at).toBe('2024-05-06 08:00:00');
     expect(built).toBe(6);
   });
+
+  it('keeps no more characters than its cap, however long the stored documents', () => {
+    let built = 0;
+    const text = keptRowTexts(
+      (row: { id: string; doc: string }) => row.id,
+      (row) => {
+        built++;
+        return { doc: row.doc };
+      },
+    );
+    // Documents as long as a request may be: the cap is reached long before the row count.
+    const big = Array.from({ length: 12 }, (_, i) => ({ id: `r${i}`, doc: String(i % 10).repeat(1024 * 1024) }));
+    for (const row of big) text(row, undefined);
+    text(big[0]!, undefined);
+    expect(built).toBe(big.length + 1);
+    // A row of ordinary size stays kept.
+    const small = { id: 's', doc: '{}' };
+    text(small, undefined);
+    text(small, undefined);
+    expect(built).toBe(big.length + 2);
+  });
 });

@@ -29,3 +29,14 @@ describe('values kept while their data is unchanged', () => {
     expect(cache.get('e', 's', 0)).toBe('yyyyyyyy');
   });
 });
+
+describe('the cap on kept list replies', () => {
+  it('counts the key, which carries the request data, toward the bytes kept', async () => {
+    const { replyWeight } = await import('../app');
+    const { EncodedReply } = await import('./compression');
+    const cache = new StampedCache<InstanceType<typeof EncodedReply>>(10, 1_000, replyWeight, 2_000);
+    // Padded requests: small replies under keys far longer than them.
+    for (const k of ['a', 'b', 'c']) cache.set(k.repeat(600), 's', 0, new EncodedReply(Buffer.from('{}')));
+    expect(['a', 'b', 'c'].map((k) => cache.get(k.repeat(600), 's', 0) !== undefined)).toEqual([false, false, true]);
+  });
+});

@@ -11,7 +11,7 @@ export class StampedCache<V> {
   constructor(
     private readonly limit: number,
     private readonly lifeMs: number,
-    private readonly weigh: (value: V) => number = () => 0,
+    private readonly weigh: (value: V, key: string) => number = () => 0,
     private readonly maxWeight = Infinity,
   ) {}
 
@@ -31,7 +31,7 @@ export class StampedCache<V> {
   set(key: string, stamp: string | null, nowMs: number, value: V): void {
     if (stamp === null) return;
     this.delete(key);
-    const weight = this.weigh(value);
+    const weight = this.weigh(value, key);
     if (weight > this.maxWeight) return;
     while (this.entries.size >= this.limit || (this.entries.size > 0 && this.weight + weight > this.maxWeight)) this.delete(this.entries.keys().next().value!);
     this.entries.set(key, { value, stamp, at: nowMs, weight });

@@ -51,4 +51,50 @@ describe('versions of the data as one process knows them', () => {
     feed.setListening(true);
     expect(feed.stamp(['dealer'])).not.toBe(mine);
   });
+
+  it('asks again in every later task of the same turn: a request read after a commit elsewhere sees it', async () => {
+    let commits = 0;
+    let seen = 0;
+    const feed = new ChangeFeed({
+      changedElsewhere: () => {
+        const changed = commits !== seen;
+        seen = commits;
+        return changed;
+      },
+    });
+    // Two timers due together run in one turn of the loop, as a timer and the requests read after it do.
+    const stamps = await new Promise<(string | null)[]>((resolve) => {
+      const taken: (string | null)[] = [];
+      setTimeout(() => {
+        taken.push(feed.stamp(['terminalOrder']));
+        commits++;
+      }, 0);
+      setTimeout(() => resolve([...taken, feed.stamp(['terminalOrder'])]), 0);
+    });
+    expect(stamps[1]).not.toBe(stamps[0]);
+  });
+
+  it('lets the stamps of one request share an ask made after it arrived, and asks again for a later one', async () => {
+    let asks = 0;
+    let commits = 0;
+    let seen = 0;
+    const feed = new ChangeFeed({
+      changedElsewhere: () => {
+        asks++;
+        const changed = commits !== seen;
+        seen = commits;
+        return changed;
+      },
+    });
+    const arrived = performance.now();
+    const session = feed.stamp(['session~'], arrived);
+    await Promise.resolve();
+    feed.stamp(['terminalOrder'], arrived);
+    expect(asks).toBe(1);
+    commits++;
+    await Promise.resolve();
+    const later = performance.now();
+    expect(feed.stamp(['session~'], later)).not.toBe(session);
+    expect(asks).toBe(2);
+  });
 });

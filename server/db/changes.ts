@@ -63,20 +63,30 @@ export class ChangeFeed {
   }
 
   private askedThisTurn = false;
+  /** performance.now() when the database was last asked. */
+  private askedAt = -Infinity;
 
-  /** Asks the database of commits elsewhere at most once per turn of the event loop: it costs a statement. */
-  private pollElsewhere(): void {
-    if (this.askedThisTurn) return;
+  /**
+   * Asks the database of commits elsewhere at most once per task: it costs a statement. Every
+   * request a task serves was read before the task began, so the answer covers whatever it
+   * could have seen; a later task of the same loop turn (a timer, then a socket) asks again.
+   */
+  private pollElsewhere(since: number | undefined): void {
+    if (this.askedThisTurn || (since !== undefined && this.askedAt > since)) return;
     this.askedThisTurn = true;
-    setImmediate(() => {
+    queueMicrotask(() => {
       this.askedThisTurn = false;
     });
+    this.askedAt = performance.now();
     if (this.checkElsewhere()) this.bumpAll();
   }
 
-  /** The versions of `keys` now, as one text; null when stale data could go unnoticed. */
-  stamp(keys: readonly string[]): string | null {
-    this.pollElsewhere();
+  /**
+   * The versions of `keys` now, as one text; null when stale data could go unnoticed. `since`
+   * (performance.now() when the request arrived) lets the stamps of one request share one ask.
+   */
+  stamp(keys: readonly string[], since?: number): string | null {
+    this.pollElsewhere(since);
     if (!this.listening) return null;
     let text = String(this.epoch);
     for (const key of keys) text += `:${this.versions.get(key) ?? 0}`;

@@ -1,4 +1,5 @@
 import { sql, type Kysely, type Migration } from 'kysely';
+import { engineOf } from './engine';
 
 /** Values the back-office changes at run time (newest app version, ...). */
 export interface AppSettingTable {
@@ -16,6 +17,7 @@ export interface CounterTable {
 const HOST_LOCAL = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/;
 const DOTNET = /^\/Date\((-?\d{1,15})\)\/$/;
 const DATE_NAME = /(Date|Time)$/;
+const DOCUMENT_BATCH = 500;
 const DATE_RANGE_MS = [Date.UTC(1900, 0, 1), Date.UTC(2200, 0, 1)] as const;
 
 /**
@@ -64,6 +66,15 @@ function documentDatesAsInstants(doc: string): string {
   return changed ? JSON.stringify(moved) : doc;
 }
 
+/**
+ * The tables of this back-end's schema: the catalogue also lists views and, on PostgreSQL,
+ * every other schema the role may see, whose rows are none of ours to move.
+ */
+async function ownTables(db: Kysely<unknown>) {
+  const own = engineOf(db) === 'postgres' ? (await sql<{ s: string }>`select current_schema() as s`.execute(db)).rows[0]!.s : undefined;
+  return (await db.introspection.getTables()).filter((table) => !table.isView && (own === undefined || table.schema === own));
+}
+
 export interface CoreTables {
   appSetting: AppSettingTable;
   counter: CounterTable;
@@ -89,7 +100,7 @@ export const migrations: Record<string, Migration> = {
   '1900_dates_as_instants': {
     async up(db: Kysely<unknown>) {
       const local = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/;
-      for (const table of await db.introspection.getTables()) {
+      for (const table of await ownTables(db)) {
         for (const column of table.columns) {
           if (!/text/i.test(column.dataType) || !/(Date|Time)$/.test(column.name)) continue;
           // Names come from the database's own catalogue, never from outside input.
@@ -109,15 +120,27 @@ export const migrations: Record<string, Migration> = {
   // The documents kept as JSON hold dates of the same old forms; they become instants too.
   '1901_document_dates_as_instants': {
     async up(db: Kysely<unknown>) {
-      for (const table of await db.introspection.getTables()) {
+      const postgres = engineOf(db) === 'postgres';
+      for (const table of await ownTables(db)) {
         if (!table.columns.some((column) => column.name === 'doc')) continue;
         // The table name comes from the database's own catalogue, never from outside input.
         const [t, c] = [sql.table(table.name), sql.ref('doc')];
-        // Only documents that can hold an old date text are read.
-        const docs = await sql<{ doc: string }>`select distinct ${c} as doc from ${t} where ${c} like ${'%"/Date(%'} or ${c} like ${'%"____-__-__ __:__:__"%'}`.execute(db);
-        for (const { doc } of docs.rows) {
-          const moved = documentDatesAsInstants(doc);
-          if (moved !== doc) await sql`update ${t} set ${c} = ${moved} where ${c} = ${doc}`.execute(db);
+        // Rows go by their physical id, a batch at a time: a large table neither fills the
+        // memory nor is scanned again for every document changed.
+        const id = sql.raw(postgres ? 'ctid' : 'rowid');
+        let after: string | number = postgres ? '(0,0)' : Number.MIN_SAFE_INTEGER;
+        for (;;) {
+          const from = postgres ? sql`${id} > ${after}::tid` : sql`${id} > ${after}`;
+          // Only documents that can hold an old date text are read.
+          const batch = await sql<{ k: string | number; doc: string }>`select ${postgres ? sql`${id}::text` : id} as k, ${c} as doc from ${t}
+            where ${from} and (${c} like ${'%"/Date(%'} or ${c} like ${'%"____-__-__ __:__:__"%'}) order by ${id} limit ${DOCUMENT_BATCH}`.execute(db);
+          for (const { k, doc } of batch.rows) {
+            const moved = documentDatesAsInstants(doc);
+            const at = postgres ? sql`${id} = ${k}::tid` : sql`${id} = ${k}`;
+            if (moved !== doc) await sql`update ${t} set ${c} = ${moved} where ${at} and ${c} = ${doc}`.execute(db);
+          }
+          if (batch.rows.length < DOCUMENT_BATCH) break;
+          after = batch.rows.at(-1)!.k;
         }
       }
     },

@@ -2,6 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { migrations } from './coreSchema';
 import { startHarness, type Harness } from '../testing/harness';
 import { createUser } from '../areas/accounts/users';
+import { sql } from 'kysely';
+import { testEngine } from '../testing/testDatabase';
 
 // Databases written before dates were instants hold wall-clock texts of the host's zone.
 describe('moving stored dates to instants', () => {
@@ -69,5 +71,71 @@ describe('moving dates inside stored documents to instants', () => {
 
     await migrations['1901_document_dates_as_instants']!.up(h.db as never);
     expect(await docs()).toEqual([moved, kept]);
+  });
+});
+
+describe('moving dates inside stored documents, on a table of more documents than one batch', () => {
+  let h: Harness;
+  beforeAll(async () => {
+    h = await startHarness();
+    await h.seed();
+  });
+  afterAll(() => h.close());
+
+  it('moves every document, shared texts and nested lists included, and leaves unreadable ones alone', async () => {
+    const model = await h.db.selectFrom('dealerOrder').selectAll().orderBy('orderId').executeTakeFirstOrThrow();
+    const old = JSON.stringify({ confirmTime: '/Date(1714955400000)/' });
+    const docs: string[] = [
+      ...Array.from({ length: 1_100 }, (_, i) => JSON.stringify({ remark: `第${i}单`, confirmTime: '/Date(1714955400000)/' })),
+      old,
+      old,
+      JSON.stringify({ groups: [[{ arriveTime: '/Date(1714955400000)/' }]] }),
+      '{"confirmTime":"/Date(1714955400000)/" not JSON',
+    ];
+    for (let start = 0; start < docs.length; start += 200) {
+      await h.db
+        .insertInto('dealerOrder')
+        .values(docs.slice(start, start + 200).map((doc, j) => ({ ...model, orderId: `MV${start + j}`, orderCode: `MV${start + j}`, saveKey: null, doc })))
+        .execute();
+    }
+    await migrations['1901_document_dates_as_instants']!.up(h.db as never);
+    const rows = await h.db.selectFrom('dealerOrder').select(['orderId', 'doc']).where('orderId', 'like', 'MV%').execute();
+    const stillOld = rows.filter((r) => r.doc.includes('/Date(')).map((r) => r.orderId);
+    expect(stillOld).toEqual([`MV${docs.length - 1}`]);
+    const byId = new Map(rows.map((r) => [r.orderId, r.doc]));
+    expect(JSON.parse(byId.get('MV1101')!)).toEqual({ confirmTime: '2024-05-06T00:30:00.000Z' });
+    expect(JSON.parse(byId.get('MV1102')!)).toEqual({ groups: [[{ arriveTime: '2024-05-06T00:30:00.000Z' }]] });
+  });
+});
+
+describe('moving dates inside documents on a database that holds more than ours', () => {
+  let h: Harness;
+  beforeAll(async () => {
+    h = await startHarness();
+    await h.seed();
+  });
+  afterAll(() => h.close());
+
+  it('passes over views and, on PostgreSQL, the tables of other schemas, and leaves their rows as they are, for dates in columns and in documents', async () => {
+    const old = JSON.stringify({ confirmTime: '/Date(1714955400000)/' });
+    // A report view over our documents, as a firm's analyst may add one.
+    await sql`create view "orderDocs" as select "orderId", doc, 1 as shown from "dealerOrder"`.execute(h.db);
+    const order = await h.db.selectFrom('dealerOrder').select('orderId').orderBy('orderId').executeTakeFirstOrThrow();
+    await h.db.updateTable('dealerOrder').set({ doc: old }).where('orderId', '=', order.orderId).execute();
+    const others: string[] = [];
+    if (testEngine() === 'postgres') {
+      await sql`create schema archive`.execute(h.db);
+      await sql`create table archive.report (id text primary key, doc text, "createDate" text)`.execute(h.db);
+      await sql`insert into archive.report values ('r1', ${old}, '2024-05-06 08:30:00')`.execute(h.db);
+      others.push('archive.report');
+    }
+    await migrations['1900_dates_as_instants']!.up(h.db as never);
+    await migrations['1901_document_dates_as_instants']!.up(h.db as never);
+    const ours = await h.db.selectFrom('dealerOrder').select('doc').where('orderId', '=', order.orderId).executeTakeFirstOrThrow();
+    expect(JSON.parse(ours.doc)).toEqual({ confirmTime: '2024-05-06T00:30:00.000Z' });
+    if (others.length > 0) {
+      const kept = await sql<{ doc: string; createDate: string }>`select doc, "createDate" from archive.report`.execute(h.db);
+      expect(kept.rows).toEqual([{ doc: old, createDate: '2024-05-06 08:30:00' }]);
+    }
   });
 });

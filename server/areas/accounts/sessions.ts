@@ -36,8 +36,8 @@ export class SessionCache {
 
   constructor(private readonly feed: ChangeFeed) {}
 
-  stamp(): string | null {
-    return this.feed.stamp(SessionCache.KEYS);
+  stamp(since?: number): string | null {
+    return this.feed.stamp(SessionCache.KEYS, since);
   }
 
   get(tokenHash: string, stamp: string | null, now: Date) {
@@ -57,10 +57,12 @@ export async function checkSession(
   now: Date,
   idleMinutes: number,
   cache?: SessionCache,
+  /** performance.now() when the request arrived. */
+  arrivedAt?: number,
 ): Promise<Caller> {
   if (userid === '' || token === '') throw new Refusal(SESSION_EXPIRED);
   const tokenHash = hashToken(token);
-  const stamp = cache?.stamp() ?? null;
+  const stamp = cache?.stamp(arrivedAt) ?? null;
   const known = cache?.get(tokenHash, stamp, now);
   // A session near its touch goes to the database, which touches it.
   if (known && known.userid === userid && now.getTime() - known.lastSeenMs <= Math.min(TOUCH_AFTER_MS, idleMinutes * 60_000)) return known.caller;
