@@ -124,6 +124,9 @@ export default defineConfig({
     outDir: '../dist/client',
     emptyOutDir: true,
     target: 'es2022',
+    // Pictures stay files of their own, named by content: the browser keeps them, and the
+    // start-up script does not carry them.
+    assetsInlineLimit: (file) => (file.endsWith('.png') ? false : undefined),
   },
   server: {
     proxy: {

@@ -1,7 +1,7 @@
 // Lighthouse (mobile profile: 150 ms round trip, 1.6 Mbps, CPU slowed 4x) on the built client
 // served by the real back-end on a fresh demo database: the login screen and the dealer
 // workspace. Chromium from CHROME_PATH (default /usr/bin/chromium). Build the client first.
-/* global fetch, setTimeout */
+/* global fetch, setTimeout, window */
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
@@ -51,13 +51,17 @@ async function startBackEnd() {
   };
 }
 
-async function logInAsDealer(context, url) {
+// keptNews: the home's news from this visit stay on the device, as after any earlier start;
+// without it the measured start has nothing kept and waits for the news list.
+async function logInAsDealer(context, url, { keptNews }) {
   const page = await context.newPage();
   await page.goto(`${url}/`);
   await page.getByRole('textbox', { name: '账号' }).fill('dealer01');
   await page.getByLabel('密码', { exact: true }).fill('123456');
   await page.getByRole('button', { name: '登录' }).click();
   await page.getByRole('tablist').waitFor();
+  await page.locator('.news-list li').first().waitFor();
+  if (!keptNews) await page.evaluate(() => window.localStorage.removeItem('kept:announces'));
   const at = page.url();
   // Keep the login state only: no cached files or worker may help the measured load.
   const cdp = await context.newCDPSession(page);
@@ -91,7 +95,8 @@ try {
   const flags = { port: debugPort, output: 'json', logLevel: 'error', onlyCategories: ['performance', 'accessibility', 'best-practices'] };
   const screens = [
     { name: 'login', url: async () => `${server.url}/#/login`, keepStorage: false },
-    { name: 'dealer workspace', url: () => logInAsDealer(context, server.url), keepStorage: true },
+    { name: 'dealer workspace', url: () => logInAsDealer(context, server.url, { keptNews: true }), keepStorage: true },
+    { name: 'dealer, none kept', url: () => logInAsDealer(context, server.url, { keptNews: false }), keepStorage: true },
   ];
   for (const screen of screens) {
     for (let run = 0; run < runs; run++) {

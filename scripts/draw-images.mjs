@@ -1,10 +1,11 @@
 // Draws the client's own pictures (logo and carousel slides) as small PNG files.
-// Run: node scripts/draw-images.mjs  (writes client/public/img/)
+// Run: node scripts/draw-images.mjs  (writes client/public/img/ and the slides beside the home view)
 import { writeFileSync, mkdirSync } from 'node:fs';
 import { deflateSync } from 'node:zlib';
 
 const out = new URL('../client/public/img/', import.meta.url);
 mkdirSync(out, { recursive: true });
+const slides = new URL('../client/templates/home/', import.meta.url);
 
 const crcTable = Array.from({ length: 256 }, (_, n) => {
   let c = n;
@@ -91,7 +92,7 @@ writeFileSync(new URL('icons/icon-512.png', out), icon(512, 1));
 writeFileSync(new URL('icons/maskable-512.png', out), icon(512, 0.72));
 
 // Slide 1: bottles on a hill under a blue sky.
-writeFileSync(new URL('slide1.png', out), png(780, 360, (x, y) => {
+writeFileSync(new URL('slide1.png', slides), png(780, 360, (x, y) => {
   if (inCircle(x, y, 650, 80, 42)) return hex('#ffd54a');
   const hill = 270 + 30 * Math.sin(x / 120);
   for (const [cx, h, c] of [[250, 170, '#2e7d32'], [330, 210, '#1b5e20'], [410, 170, '#388e3c']]) {
@@ -102,7 +103,7 @@ writeFileSync(new URL('slide1.png', out), png(780, 360, (x, y) => {
 }));
 
 // Slide 2: a row of crates and bottles at sunset.
-writeFileSync(new URL('slide2.png', out), png(780, 360, (x, y) => {
+writeFileSync(new URL('slide2.png', slides), png(780, 360, (x, y) => {
   if (inCircle(x, y, 390, 250, 90) && y < 250) return hex('#ffcc80');
   if (y >= 250) {
     for (let i = 0; i < 5; i++) {
@@ -116,4 +117,4 @@ writeFileSync(new URL('slide2.png', out), png(780, 360, (x, y) => {
   return hex(y < 80 ? '#ef6c00' : y < 160 ? '#fb8c00' : '#ffa726');
 }));
 
-console.log('wrote logo.png, slide1.png, slide2.png and icons/ to', out.pathname);
+console.log('wrote logo.png and icons/ to', out.pathname, 'and slide1.png, slide2.png to', slides.pathname);

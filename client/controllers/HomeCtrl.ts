@@ -13,7 +13,11 @@ export class HomeCtrl {
     const { Announces } = ctx.models;
     this.announces = Announces.getList();
     // The page counter lives on in the model: every later visit appends the next page.
-    Announces.add(() => {});
+    const load = () => Announces.add(() => {});
+    // With the news last shown drawn already, the fresh page waits until the carousel's
+    // picture is on screen, and goes ahead of the shell's reference data.
+    if (Announces.showKept()) ctx.ui.loop.afterDraw(load, { first: true });
+    else load();
     this.apps = ctx.models.HomeApps;
     this.pages = ctx.services.$kestaPageModal('templates/', undefined, this as Scope);
   }

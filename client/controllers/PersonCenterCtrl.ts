@@ -65,6 +65,7 @@ export class PersonCenterCtrl {
           finally: () => {
             // A draft is kept through an ended session, but not past the user's own logout.
             this.ctx.services.drafts.clearUser(String(UserInfo.get().userid ?? ''));
+            this.ctx.services.keptPages.clear();
             UserInfo.clear();
             this.closePageModel();
             this.ctx.ui.router.go('login');

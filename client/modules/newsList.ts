@@ -1,10 +1,14 @@
 import type { ApiKey } from '../../protocol/endpoints';
-import { DATE_TIME, PagedList, type PagedListDeps } from './pagedList';
+import { DATE_TIME, PagedList, type PagedListConfig, type PagedListDeps } from './pagedList';
 
 /**
  * A list of published news records (the home's news, the notices): keyed by `newsId`,
  * `releaseTime` shown as date and time, never searched, never saved.
  */
+export function newsListConfig<L extends string>(listApi: ApiKey, listName: L, sidx: string): PagedListConfig<L> {
+  return { listApi, listName, sidx, mainFilter: {}, idMember: 'newsId', dates: { releaseTime: DATE_TIME } };
+}
+
 export function createNewsList<L extends string>(deps: PagedListDeps, listApi: ApiKey, listName: L, sidx: string) {
-  return new PagedList(deps, { listApi, listName, sidx, mainFilter: {}, idMember: 'newsId', dates: { releaseTime: DATE_TIME } });
+  return new PagedList(deps, newsListConfig(listApi, listName, sidx));
 }

@@ -225,6 +225,9 @@ export class PagedList<L extends string, R extends Row = Row, E extends object =
     return { condition: 'All', keyword, ...filter };
   }
 
+  /** The main list's page 1 has arrived, rows as sent by the back-end; a model that keeps it overrides this. */
+  protected firstPageArrived(_rows: readonly R[]): void {}
+
   /** `data` of one page request; a feature whose endpoint takes another `queryData` overrides this. */
   protected pageRequest(page: number, filter: unknown): PagedRequest {
     return pagedRequest(page, this.config.sidx, { filter });
@@ -248,6 +251,8 @@ export class PagedList<L extends string, R extends Row = Row, E extends object =
           failed();
           return;
         }
+        // Before the rows are rewritten for display.
+        if (page === 1 && state === this.list) this.firstPageArrived(result.rows as R[]);
         const name = this.config.listName;
         const rows = (result.rows as R[]).map((row) => this.translateData(row));
         const total = Number(result.total);

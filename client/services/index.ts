@@ -5,6 +5,7 @@ import type { CredentialStore, Device, Platform } from '../platform/types';
 import type { Ui } from '../toolkit/ui';
 import { $kestaDataIsAll, type KestaDataIsAll } from './dataIsAll';
 import { Drafts } from './drafts';
+import { KeptPages } from './keptPages';
 import { $kestaFormatDate, type KestaFormatDate } from './formatDate';
 import { createGetDataItem, type KestaGetDataItem } from './getDataItem';
 import { KestaHttp } from './http';
@@ -49,6 +50,8 @@ export interface Services {
   fileDownload: FileDownload;
   /** Forms' input kept per user and form until saved or given up. */
   drafts: Drafts;
+  /** First pages of lists as last shown, per user, drawn at start before the fresh reply. */
+  keptPages: KeptPages;
 }
 
 /**
@@ -98,5 +101,6 @@ export function createServices(
     update: createUpdate(platform, ui, ApiUrl, $kestaHttp, UserInfo),
     fileDownload: new FileDownload({ ui, transport: platform.http, device: platform.device }),
     drafts: new Drafts(platform.store, ui.loop, () => String(UserInfo.get().userid ?? '')),
+    keptPages: new KeptPages(platform.store, () => String(UserInfo.get().userid ?? '')),
   };
 }

@@ -11,6 +11,7 @@ export class EventLoop {
   private frameAsked = false;
   private readonly renderers = new Set<() => void>();
   private readonly turnEnds = new Set<() => void>();
+  private drawnQueue: Array<() => void> = [];
   /** Where unexpected failures go; the app points this at the blocking alert. */
   onError: (error: unknown) => void = (error) => {
     throw error;
@@ -73,11 +74,22 @@ export class EventLoop {
 
   /**
    * Runs fn as a turn once the next frame is on screen, so that what the frame shows (its
-   * pictures) is asked for, and painted, before whatever fn asks for.
+   * pictures) is asked for, and painted, before whatever fn asks for. A `first` fn runs
+   * before the others waiting for the same paint.
    */
-  afterDraw(fn: () => void): void {
+  afterDraw(fn: () => void, options: { first?: boolean } = {}): void {
     this.askRender();
-    this.clock.afterPaint(() => this.run(fn));
+    // One wait for all asked before the paint, so `first` can put what the screen shows
+    // ahead of work that can wait.
+    if (this.drawnQueue.length === 0) {
+      this.clock.afterPaint(() => {
+        const queued = this.drawnQueue;
+        this.drawnQueue = [];
+        for (const queuedFn of queued) this.run(queuedFn);
+      });
+    }
+    if (options.first) this.drawnQueue.unshift(fn);
+    else this.drawnQueue.push(fn);
   }
 
   get inTurn(): boolean {

@@ -3,9 +3,13 @@ import { CarouselView, type Slide } from '../../toolkit/CarouselView';
 import { Icon } from '../../toolkit/Icon';
 import { Page } from '../../toolkit/NavBar';
 import '../tabs/screens.css';
+// Imported, so the build names them by their content and the browser may keep them for good;
+// never written into the start-up script, which they would outgrow.
+import slideOne from './slide1.png';
+import slideTwo from './slide2.png';
 
-const SLIDE_ONE: Slide = { src: 'img/slide1.png', alt: 'Qelvo 饮品' };
-const SLIDE_TWO: Slide = { src: 'img/slide2.png', alt: 'Qelvo 销售网络' };
+const SLIDE_ONE: Slide = { src: slideOne, alt: 'Qelvo 饮品' };
+const SLIDE_TWO: Slide = { src: slideTwo, alt: 'Qelvo 销售网络' };
 export const CAROUSEL_INTERVAL = 2000;
 
 function HomeScreen(props: { scope: HomeCtrl; slides: Slide[] }) {
