@@ -58,11 +58,19 @@ function precompress(): Plugin {
 function inlineStartScreen(): Plugin {
   return {
     name: 'kesta-inline-start-screen',
+    // After the worker plugin, which writes the manifest link.
+    enforce: 'post',
     transformIndexHtml: {
       order: 'post',
       handler(html, ctx) {
         const bundle = ctx.bundle ?? {};
-        return html.replace(/(src|href)="\.\/img\/logo\.png"/g, `$1="${START_LOGO}"`).replace(/<link rel="stylesheet"[^>]*href="\.\/(assets\/[^"]+\.css)"[^>]*>/g, (tag, name: string) => {
+        return html
+          .replace(/(src|href)="\.\/img\/logo\.png"/g, `$1="${START_LOGO}"`)
+          // The manifest only matters for installing, yet Chromium fetches it and an icon as soon as
+          // it is linked, beside the first screen's own requests: the page keeps it inert and the
+          // client links it once that screen has painted (platform/browser.ts).
+          .replace(/<link rel="manifest"[^>]*>/, (tag) => `<template id="manifest-link">${tag}</template>`)
+          .replace(/<link rel="stylesheet"[^>]*href="\.\/(assets\/[^"]+\.css)"[^>]*>/g, (tag, name: string) => {
           const file = bundle[name];
           if (file?.type !== 'asset') return tag;
           delete bundle[name];

@@ -99,8 +99,18 @@ test.describe('first paint', () => {
 test.describe('installable and offline', () => {
   test('the manifest names the app and its own icons, which are the sizes it says', async ({ page, request }) => {
     await page.goto('/');
-    const href = await page.locator('link[rel="manifest"]').getAttribute('href');
+    // Linked by the client once the first screen has painted; Chromium then finds nothing missing for installing.
+    const href = await page.locator('head > link[rel="manifest"]').getAttribute('href');
     expect(href).toBeTruthy();
+    const cdp = await page.context().newCDPSession(page);
+    await expect
+      .poll(async () =>
+        ((await cdp.send('Page.getInstallabilityErrors')) as { installabilityErrors: { errorId: string }[] }).installabilityErrors
+          .map((e) => e.errorId)
+          // A test browser's own profile, not the page's doing.
+          .filter((id) => id !== 'in-incognito'),
+      )
+      .toEqual([]);
     const manifest = await (await request.get(new URL(href!, page.url()).pathname)).json();
     expect(manifest).toMatchObject({ name: 'Qelvo', short_name: 'Qelvo', display: 'standalone', start_url: './', scope: './' });
     expect(manifest.theme_color).toMatch(/^#[0-9a-f]{6}$/i);

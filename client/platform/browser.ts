@@ -361,7 +361,19 @@ function createLocation(reloader: Reloader): Location {
   };
 }
 
+/** Links the page's manifest, kept inert in index.html, once the first screen has painted. */
+function linkManifestWhenPainted(): void {
+  const link = () => {
+    const kept = document.getElementById('manifest-link');
+    if (kept instanceof HTMLTemplateElement) document.head.append(kept.content);
+  };
+  const afterLoad = () => whenPainted(link);
+  if (document.readyState === 'complete') afterLoad();
+  else window.addEventListener('load', afterLoad, { once: true });
+}
+
 export function createBrowserPlatform(): Platform {
+  linkManifestWhenPainted();
   const reloader = createReloader();
   return {
     clock: createClock(),
