@@ -151,6 +151,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       const now = clock();
       // Commits elsewhere before this moment may shape the reply; asks after it cover them.
       const arrivedAt = performance.now();
+      await feed.caughtUp(arrivedAt);
       const checkCaller = async (conn: Kysely<Database>): Promise<HandlerContext['caller']> =>
         endpoint.auth === false ? { userId: '', account: '' } : checkSession(conn, envelope.userid, envelope.token, now, settings.sessionIdleMinutes, sessions, arrivedAt);
       const context = (conn: Kysely<Database>, caller: HandlerContext['caller']): HandlerContext => ({

@@ -97,4 +97,38 @@ describe('versions of the data as one process knows them', () => {
     expect(feed.stamp(['session~'], later)).not.toBe(session);
     expect(asks).toBe(2);
   });
+
+  it('makes the requests read in one turn wait for one ask made after all of them arrived', async () => {
+    let asks = 0;
+    let commits = 0;
+    let seen = 0;
+    const feed = new ChangeFeed({
+      changedElsewhere: () => {
+        asks++;
+        const changed = commits !== seen;
+        seen = commits;
+        return changed;
+      },
+    });
+    const before = feed.stamp(['terminalOrder']);
+    await new Promise((resolve) => setImmediate(resolve));
+    asks = 0;
+    const first = performance.now();
+    const waits = [feed.caughtUp(first)];
+    // A commit elsewhere after the first request arrived and before the second: both must see it.
+    commits++;
+    waits.push(feed.caughtUp(performance.now()));
+    expect(waits.every((w) => w instanceof Promise)).toBe(true);
+    expect(asks).toBe(0);
+    await Promise.all(waits);
+    expect(asks).toBe(1);
+    expect(feed.stamp(['terminalOrder'], first)).not.toBe(before);
+    expect(asks).toBe(1);
+    // Asked after it arrived already: nothing to wait for.
+    expect(feed.caughtUp(first)).toBeUndefined();
+  });
+
+  it('has nothing to ask where changes elsewhere are pushed to it', () => {
+    expect(new ChangeFeed().caughtUp(performance.now())).toBeUndefined();
+  });
 });

@@ -42,10 +42,13 @@ export class ChangeFeed {
   private listening: boolean;
   /** Polled before every stamp: a database that can tell of other connections' commits. */
   private readonly checkElsewhere: () => boolean;
+  /** False where changes elsewhere are pushed to us (PostgreSQL) and there is nothing to ask. */
+  private readonly asks: boolean;
 
   constructor(options: { listening?: boolean; changedElsewhere?: () => boolean } = {}) {
     this.listening = options.listening ?? true;
     this.checkElsewhere = options.changedElsewhere ?? (() => false);
+    this.asks = options.changedElsewhere !== undefined;
   }
 
   bump(keys: Iterable<string>): void {
@@ -79,6 +82,27 @@ export class ChangeFeed {
     });
     this.askedAt = performance.now();
     if (this.checkElsewhere()) this.bumpAll();
+  }
+
+  private waiting: (() => void)[] = [];
+
+  /**
+   * Resolves once the database has been asked of commits elsewhere after `since`. The requests
+   * read in one turn of the event loop share one ask, made after all of them arrived: under
+   * load that is one statement for many requests instead of one each.
+   */
+  caughtUp(since: number): Promise<void> | undefined {
+    if (!this.asks || this.askedAt > since) return undefined;
+    return new Promise((resolve) => {
+      if (this.waiting.push(resolve) > 1) return;
+      setImmediate(() => {
+        const waiting = this.waiting;
+        this.waiting = [];
+        this.askedThisTurn = false;
+        this.pollElsewhere(undefined);
+        for (const done of waiting) done();
+      });
+    });
   }
 
   /**
