@@ -9,6 +9,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
+import { Agent, request } from 'node:http';
 import { join } from 'node:path';
 import { monitorEventLoopDelay, performance } from 'node:perf_hooks';
 import { createInterface, type Interface } from 'node:readline';
@@ -110,6 +111,20 @@ function client(address: string) {
   };
 }
 
+/** One POST on a kept-alive connection with node's own http client, whose cost per request is a fraction of fetch's. */
+function timedPost(agent: Agent, url: string, body: string): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    const req = request(url, { method: 'POST', agent, headers: { 'content-type': 'text/plain;charset=utf-8', 'content-length': Buffer.byteLength(body) } }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (chunk: Buffer) => chunks.push(chunk));
+      res.on('end', () => resolve(Buffer.concat(chunks)));
+      res.on('error', reject);
+    });
+    req.on('error', reject);
+    req.end(body);
+  });
+}
+
 const loginData = (account: string) => ({ password: md5Hex('123456'), username: account });
 
 /**
@@ -154,11 +169,15 @@ async function measure(address: string) {
   const phase = async () => (await (await fetch(`${address}/bench/phase`, { method: 'POST' })).json()) as PhaseStats;
   const first = await post('loginApi', loginData('dealer01'));
   const session = { userid: first.result.userid, token: first.token };
+  const agent = new Agent({ keepAlive: true, maxSockets: 1 });
+  const listUrl = `${address}${API_ROOT}${ApiPaths.OrderListApi}`;
+  const listBody = encodeBody(JSON.stringify({ data: { page: 1, rows: 10, sidx: 'CreateDate', sord: 'desc', queryData: JSON.stringify({ dealerflag: 'true' }) }, token: session.token, userid: session.userid, platform: 'bench' }));
   const list = async () => {
     const t = performance.now();
-    const r = await post('OrderListApi', { page: 1, rows: 10, sidx: 'CreateDate', sord: 'desc', queryData: JSON.stringify({ dealerflag: 'true' }) }, session);
-    if (r.status.code !== 0) throw new Error('list refused');
-    return performance.now() - t;
+    const reply = await timedPost(agent, listUrl, listBody);
+    const ms = performance.now() - t;
+    if ((JSON.parse(reply.toString('utf8')) as { status: { code: number } }).status.code !== 0) throw new Error('list refused');
+    return ms;
   };
   const lists = async (count: number) => {
     const ms: number[] = [];
@@ -212,6 +231,7 @@ async function measure(address: string) {
   }
   logins.process.stdin!.end();
   await stopped(logins.process);
+  agent.destroy();
 
   const busy = (side: { busy: number; span: number }) => `${((100 * side.busy) / side.span).toFixed(0)}%`;
   const lateRange = (ms: number[]) => `${Math.min(...ms).toFixed(1)}-${Math.max(...ms).toFixed(1)} ms`;

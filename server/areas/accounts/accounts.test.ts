@@ -177,6 +177,17 @@ describe('sessions', () => {
     expect((await ask(tablet)).body.status.code).toBe(0);
   });
 
+  it('clears a user’s ended sessions at a later login, keeping the live ones', async () => {
+    const sessionsOf = async (userid: string) => (await h.db.selectFrom('session').select('endedAt').where('userid', '=', userid).execute()).map((r) => r.endedAt === null);
+    await createUser(h.db, { account: 'terminal03', password: '123456' });
+    const phone = await h.login('terminal03');
+    await h.call('outLoginApi', {}, phone);
+    h.advance(11 * MINUTE);
+    const tablet = await h.login('terminal03');
+    expect(await sessionsOf(tablet.userid)).toEqual([true]);
+    expect((await ask(tablet)).body.status.code).toBe(0);
+  });
+
   it('records the versions sent after a login under the session user', async () => {
     const t = await h.login('terminal02');
     const res = await h.call('VersionRiZhiApi', { serverVersion: '1.0.10', localVersion: '1.0.9', username: 'terminal02', userid: 'someone-else' }, t);

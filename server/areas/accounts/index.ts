@@ -8,6 +8,7 @@ import { nothing, paged, record, text as textSchema } from '../../core/schemas';
 import type { Database } from '../../db/database';
 import { dummyHash, hashDigest, needsRehash, verifyDigest } from './passwords';
 import { endSession, hashToken, openSession } from './sessions';
+import { SessionSweeps } from './sweeps';
 
 export const LOGIN_REFUSED = '用户名或密码错误';
 export const LOGIN_PAUSED = '登录失败次数过多，请稍后再试';
@@ -59,6 +60,8 @@ export function loginDelayMs(accountFailures: number, limit: number, baseMs: num
   if (accountFailures < limit) return 0;
   return Math.min(maxMs, baseMs * 2 ** Math.min(20, accountFailures - limit));
 }
+
+const sweeps = new SessionSweeps(10 * 60_000);
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -119,18 +122,22 @@ async function login(ctx: HandlerContext) {
   }
   const rehashed = needsRehash(user.passwordHash) ? await hashDigest(digest) : undefined;
 
+  const sweep = sweeps.due(db, user.userid, ctx.now.getTime());
   return db.transaction().execute(async (trx) => {
-    await trx.deleteFrom('loginThrottle').where('key', '=', keys.pair).execute();
+    // Nothing to clear when the read found no failures (one a moment ago at worst stays counted).
+    if (counts.has(keys.pair)) await trx.deleteFrom('loginThrottle').where('key', '=', keys.pair).execute();
     await bump(trx, keys.ok, nowIso, minuteAgo);
     // Only over the hash it was checked against: a password changed meanwhile wins.
     if (rehashed) await trx.updateTable('appUser').set({ passwordHash: rehashed }).where('userid', '=', user.userid).where('passwordHash', '=', user.passwordHash).execute();
     // Sessions that can no longer be used are of no further interest.
-    const idleStart = new Date(ctx.now.getTime() - ctx.settings.sessionIdleMinutes * 60_000).toISOString();
-    await trx
-      .deleteFrom('session')
-      .where('userid', '=', user.userid)
-      .where((eb) => eb.or([eb('endedAt', 'is not', null), eb('lastSeenAt', '<', idleStart)]))
-      .execute();
+    if (sweep) {
+      const idleStart = new Date(ctx.now.getTime() - ctx.settings.sessionIdleMinutes * 60_000).toISOString();
+      await trx
+        .deleteFrom('session')
+        .where('userid', '=', user.userid)
+        .where((eb) => eb.or([eb('endedAt', 'is not', null), eb('lastSeenAt', '<', idleStart)]))
+        .execute();
+    }
     const token = await openSession(trx, user.userid, ctx.now, ctx.platform);
     await logLogin(trx, ctx, account, user.userid, 'ok');
     const record: Record<string, string> = {};
