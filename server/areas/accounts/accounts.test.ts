@@ -113,9 +113,12 @@ describe('login', () => {
 
   it('answers other requests while logins run', async () => {
     const s = await h.login('dealer01');
-    const logins = Array.from({ length: 8 }, (_, i) => tryLogin('dealer01', `10.7.0.${i}`));
+    let loginsDone = 0;
+    const logins = Array.from({ length: 8 }, (_, i) => tryLogin('dealer01', `10.7.0.${i}`).finally(() => loginsDone++));
     const list = await h.call('areaListApi', {}, s);
     expect(list.body.status.code).toBe(0);
+    // Answered beside the hashing, not after it.
+    expect(loginsDone).toBeLessThan(8);
     expect(await Promise.all(logins)).toEqual(Array(8).fill('成功'));
   });
 

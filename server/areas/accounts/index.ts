@@ -9,6 +9,7 @@ import type { Database } from '../../db/database';
 import { dummyHash, hashDigest, needsRehash, verifyDigest } from './passwords';
 import { endSession, hashToken, openSession } from './sessions';
 import { SessionSweeps } from './sweeps';
+import { Turns } from './turns';
 
 export const LOGIN_REFUSED = '用户名或密码错误';
 export const LOGIN_PAUSED = '登录失败次数过多，请稍后再试';
@@ -62,6 +63,8 @@ export function loginDelayMs(accountFailures: number, limit: number, baseMs: num
 }
 
 const sweeps = new SessionSweeps(10 * 60_000);
+/** Logins read and write one per turn of the event loop. */
+const turns = new Turns();
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -100,6 +103,7 @@ async function login(ctx: HandlerContext) {
   const keys = { pair: `pair:${name}|${ctx.clientAddress}`, account: `account:${name}`, ok: `ok:${name}|${ctx.clientAddress}` };
   const db = ctx.db;
 
+  await turns.next();
   const counts = await throttleRows(db, [keys.pair, keys.account, keys.ok]);
   if (countOf(counts, keys.pair, failWindow) >= loginFailLimit) {
     await logLogin(db, ctx, account, null, 'paused');
@@ -112,6 +116,7 @@ async function login(ctx: HandlerContext) {
 
   const user = await db.selectFrom('appUser').selectAll().where('account', '=', account).executeTakeFirst();
   const ok = await verifyDigest(digest, user?.passwordHash ?? (await dummyHash()));
+  await turns.next();
   if (!user || !ok || user.enabled !== 1 || !DIGEST.test(digest.trim())) {
     await db.transaction().execute(async (trx) => {
       await bump(trx, keys.pair, nowIso, failWindow);
@@ -120,7 +125,11 @@ async function login(ctx: HandlerContext) {
     });
     return new Refusal(LOGIN_REFUSED);
   }
-  const rehashed = needsRehash(user.passwordHash) ? await hashDigest(digest) : undefined;
+  let rehashed: string | undefined;
+  if (needsRehash(user.passwordHash)) {
+    rehashed = await hashDigest(digest);
+    await turns.next();
+  }
 
   const sweep = sweeps.due(db, user.userid, ctx.now.getTime());
   return db.transaction().execute(async (trx) => {

@@ -1,8 +1,12 @@
 import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
-import { hash, verify, type Algorithm } from '@node-rs/argon2';
+import type { Algorithm } from '@node-rs/argon2';
+import { HasherPool } from './hashers';
 
-// Argon2id at OWASP's minimum: 19 MiB, 2 passes, 1 lane. Both calls run on libuv's thread pool,
-// so a login's hashing never holds up the event loop.
+/** Four hashes at once, as many as libuv's thread pool ran; more wait their turn. */
+const hashers = new HasherPool(4);
+
+// Argon2id at OWASP's minimum: 19 MiB, 2 passes, 1 lane. Both run on the hashers' threads, so a
+// login's hashing never holds up the event loop.
 const ARGON2 = { algorithm: 2 as Algorithm.Argon2id, memoryCost: 19_456, timeCost: 2, parallelism: 1 };
 const CURRENT_PREFIX = `$argon2id$v=19$m=${ARGON2.memoryCost},t=${ARGON2.timeCost},p=${ARGON2.parallelism}$`;
 
@@ -13,7 +17,7 @@ export function normaliseDigest(digest: string): string {
 
 /** Argon2id (PHC string, salt and cost included) of the password digest the client sends. */
 export function hashDigest(digest: string): Promise<string> {
-  return hash(normaliseDigest(digest), ARGON2);
+  return hashers.hash(normaliseDigest(digest), ARGON2);
 }
 
 /** A stored hash of an older form or cost, to be replaced at the next successful login. */
@@ -24,7 +28,7 @@ export function needsRehash(stored: string): boolean {
 export async function verifyDigest(digest: string, stored: string): Promise<boolean> {
   if (stored.startsWith('$argon2id$')) {
     try {
-      return await verify(stored, normaliseDigest(digest));
+      return await hashers.verify(stored, normaliseDigest(digest));
     } catch {
       return false;
     }
