@@ -2,8 +2,12 @@ import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:c
 import type { Algorithm } from '@node-rs/argon2';
 import { HasherPool } from './hashers';
 
-/** Four hashes at once, as many as libuv's thread pool ran; more wait their turn. */
-const hashers = new HasherPool(4);
+/**
+ * Three hashes at once; more wait their turn. Each streams 19 MiB through the shared caches, which
+ * slows the serving thread too: four at once cost other requests' tails more, two cost a burst of
+ * logins twice the wait, for a little less.
+ */
+const hashers = new HasherPool(3);
 
 // Argon2id at OWASP's minimum: 19 MiB, 2 passes, 1 lane. Both run on the hashers' threads, so a
 // login's hashing never holds up the event loop.
