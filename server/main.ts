@@ -3,6 +3,7 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { buildServer } from './app';
 import { writeDemoPackage } from './areas/content/files';
+import { warmHashers } from './areas/accounts/passwords';
 import { setTimeZone } from './core/dates';
 import { databaseLabel, loadSettings } from './core/settings';
 import { openDatabase } from './db/database';
@@ -14,6 +15,7 @@ async function main(): Promise<void> {
   setTimeZone(settings.timeZone);
   const db = await openDatabase(settings);
   const app = buildServer({ settings, db });
+  warmHashers();
   if (settings.demo) {
     const seeded = await seedDemoIfEmpty(db, settings);
     app.log.info(seeded ? `demo data seeded into ${databaseLabel(settings)}` : `using the existing data in ${databaseLabel(settings)}`);

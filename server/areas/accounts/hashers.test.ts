@@ -16,6 +16,15 @@ describe('hasher pool', () => {
     expect(pool.pending).toBe(0);
   });
 
+  it('answers as well from hashers started ahead', async () => {
+    const warmed = new HasherPool(2);
+    warmed.warm();
+    warmed.warm();
+    const [a, b, c] = await Promise.all(['a', 'b', 'c'].map((secret) => warmed.hash(secret, CHEAP)));
+    expect(await Promise.all([warmed.verify(a!, 'a'), warmed.verify(b!, 'b'), warmed.verify(c!, 'a')])).toEqual([true, true, false]);
+    expect(warmed.pending).toBe(0);
+  });
+
   it('fails only the job that fails, and keeps working', async () => {
     const bad = pool.verify('not a hash', 'a');
     const good = pool.hash('a', CHEAP);

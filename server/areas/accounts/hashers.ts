@@ -61,6 +61,11 @@ export class HasherPool {
     return this.run('verify', [stored, secret]) as Promise<boolean>;
   }
 
+  /** Starts every hasher now, so the first logins do not wait for a thread to start. */
+  warm(): void {
+    while (this.started < this.size) this.idle.push(this.start());
+  }
+
   /** Jobs running or waiting. */
   get pending(): number {
     return this.queue.length + this.started - this.idle.length;

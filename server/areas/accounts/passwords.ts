@@ -9,6 +9,11 @@ import { HasherPool } from './hashers';
  */
 const hashers = new HasherPool(3);
 
+/** For a serving process: the hashing threads start before the first login needs them. */
+export function warmHashers(): void {
+  hashers.warm();
+}
+
 // Argon2id at OWASP's minimum: 19 MiB, 2 passes, 1 lane. Both run on the hashers' threads, so a
 // login's hashing never holds up the event loop.
 const ARGON2 = { algorithm: 2 as Algorithm.Argon2id, memoryCost: 19_456, timeCost: 2, parallelism: 1 };
