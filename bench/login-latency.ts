@@ -24,6 +24,8 @@ const DELAY_MS = 150;
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const METHODS = (process.env.BENCH_DELAY ?? 'proxy').split(',').map((m) => m.trim()) as Method[];
 const TRACE = Boolean(process.env.BENCH_TRACE);
+// A folder: the first login of each role is also recorded as a Chromium performance trace there.
+const CHROME_TRACE_DIR = process.env.BENCH_CHROME_TRACE;
 // Round trips the design allows each role: login, then the role lookups (and a terminal's dealer).
 const ROLES = [
   { account: 'dealer01', trips: 2 },
@@ -178,7 +180,7 @@ function traceRequests(entries: ResourceEntry[], origin: string, drawn: number):
   console.log(`  last reply before the frame +${lastReply.toFixed(1)} ms; from it to the drawn frame ${(drawn - lastReply).toFixed(1)} ms`);
 }
 
-async function timeLogin(browser: Browser, origin: string, method: Method, delay: { delaying: boolean }, account: string): Promise<Timing> {
+async function timeLogin(browser: Browser, origin: string, method: Method, delay: { delaying: boolean }, account: string, tracePath?: string): Promise<Timing> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, baseURL: origin });
   const page = await context.newPage();
   await page.goto('/');
@@ -196,8 +198,10 @@ async function timeLogin(browser: Browser, origin: string, method: Method, delay
     delay.delaying = true;
   }
   await page.evaluate(TIMING_PROBE);
+  if (tracePath) await browser.startTracing(page, { path: tracePath, screenshots: false, categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink.user_timing', 'v8.execute', 'disabled-by-default-v8.cpu_profiler'] });
   await page.getByRole('button', { name: '登录' }).click();
   const took = (await page.evaluate('window.__loginTiming')) as Omit<Timing, 'trips'>;
+  if (tracePath) await browser.stopTracing();
   delay.delaying = false;
   const entries = await requestsSinceTap(page);
   if (TRACE) {
@@ -256,7 +260,10 @@ async function main() {
         const times: Timing[] = [];
         server.loginMs.length = 0;
         const origin = method === 'proxy' ? proxy.url : server.url;
-        for (let i = 0; i < RUNS; i++) times.push(await timeLogin(browser, origin, method, proxy.state, role.account));
+        for (let i = 0; i < RUNS; i++) {
+          const tracePath = CHROME_TRACE_DIR && i === 0 ? join(CHROME_TRACE_DIR, `${role.account}-${method}.json`) : undefined;
+          times.push(await timeLogin(browser, origin, method, proxy.state, role.account, tracePath));
+        }
         const drawn = times.map((t) => t.drawn);
         const took = median(drawn);
         const next = median(times.map((t) => t.nextFrame));
