@@ -8,7 +8,9 @@ import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { Agent, request } from 'node:http';
 import { createInterface } from 'node:readline';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import autocannon from 'autocannon';
 import pg from 'pg';
 import { ApiPaths, type ApiKey } from '../protocol/endpoints';
@@ -50,6 +52,28 @@ interface Figures {
   records: number;
   loads: Load[];
   pages: Record<Way, Pages>;
+}
+
+/**
+ * One POST on a kept-alive connection, its reply read whole and decoded as a browser would; node's
+ * own http client, whose cost per request is a fraction of fetch's, so a page's time is mostly
+ * the server's and the network's.
+ */
+function timedPost(agent: Agent, url: string, body: string, acceptEncoding: string): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    const req = request(url, { method: 'POST', agent, headers: { 'content-type': 'text/plain;charset=utf-8', 'accept-encoding': acceptEncoding, 'content-length': Buffer.byteLength(body) } }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (chunk: Buffer) => chunks.push(chunk));
+      res.on('end', () => {
+        const raw = Buffer.concat(chunks);
+        const encoding = res.headers['content-encoding'];
+        resolve(encoding === 'br' ? brotliDecompressSync(raw) : encoding === 'gzip' ? gunzipSync(raw) : raw);
+      });
+      res.on('error', reject);
+    });
+    req.on('error', reject);
+    req.end(body);
+  });
 }
 
 function percentile(sorted: number[], p: number): number {
@@ -120,13 +144,15 @@ async function measure(engine: string, env: Record<string, string>): Promise<Fig
     // One request at a time, pages spread over the whole list, so deep pages are included; the
     // two ways take turns, so both see the machine alike.
     const times = WAYS.map(() => [] as number[]);
+    const agent = new Agent({ keepAlive: true, maxSockets: 1 });
+    const listUrl = address + API_ROOT + ApiPaths.TerminalOrderListApi;
     await serverTimes();
     for (let i = 0; i < PAGE_SAMPLES; i++) {
       for (const [w, way] of WAYS.entries()) {
         // A page of its own for each way: the same page again would come from the kept pages.
         const page = 1 + Math.floor(Math.random() * first.result.total);
         const t = performance.now();
-        await (await post('TerminalOrderListApi', pageData(page), session, way.acceptEncoding)).arrayBuffer();
+        await timedPost(agent, listUrl, body('TerminalOrderListApi', pageData(page), session), way.acceptEncoding);
         times[w]!.push(performance.now() - t);
       }
     }
@@ -134,7 +160,7 @@ async function measure(engine: string, env: Record<string, string>): Promise<Fig
     const pages = {} as Figures['pages'];
     for (const [w, way] of WAYS.entries()) {
       const t = performance.now();
-      await (await post('TerminalOrderListApi', pageData(first.result.total), session, way.acceptEncoding)).arrayBuffer();
+      await timedPost(agent, listUrl, body('TerminalOrderListApi', pageData(first.result.total), session), way.acceptEncoding);
       const lastPage = performance.now() - t;
       const own = times[w]!.sort((a, b) => a - b);
       const ownServer = server.filter((_, i) => i % WAYS.length === w).sort((a, b) => a - b);
@@ -144,6 +170,7 @@ async function measure(engine: string, env: Record<string, string>): Promise<Fig
       await sent.arrayBuffer();
       pages[way.name] = { p50: percentile(own, 50), p99: percentile(own, 99), serverP50: percentile(ownServer, 50), serverP99: percentile(ownServer, 99), lastPage, bytes };
     }
+    agent.destroy();
     return { engine, records: first.result.records, loads, pages };
   } finally {
     await target.stop();

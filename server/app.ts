@@ -72,7 +72,8 @@ const JSON_TYPE = 'application/json; charset=utf-8';
  * what the request sent (a login's token must not share a compressed body with sent text).
  */
 async function sendRead(reply: FastifyReply, kept: EncodedReply, acceptEncoding: string | string[] | undefined) {
-  const { bytes, encoding } = await kept.bytes(acceptedEncoding(acceptEncoding));
+  const accepted = acceptedEncoding(acceptEncoding);
+  const { bytes, encoding } = kept.bytesAtOnce(accepted) ?? (await kept.bytes(accepted));
   reply.header('vary', 'Accept-Encoding');
   if (encoding) reply.header('content-encoding', encoding);
   return reply.type(JSON_TYPE).send(bytes);
@@ -88,6 +89,7 @@ function status(reply: FastifyReply, http: number, code: number, desc: string) {
 }
 
 const SUCCESS = { code: 0, desc: '成功' };
+const NO_CALLER: HandlerContext['caller'] = Object.freeze({ userId: '', account: '' });
 
 /** The reply text of a handler's accepted outcome. */
 function replyText(outcome: unknown): string {
@@ -152,8 +154,8 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       // Commits elsewhere before this moment may shape the reply; asks after it cover them.
       const arrivedAt = performance.now();
       await feed.caughtUp(arrivedAt);
-      const checkCaller = async (conn: Kysely<Database>): Promise<HandlerContext['caller']> =>
-        endpoint.auth === false ? { userId: '', account: '' } : checkSession(conn, envelope.userid, envelope.token, now, settings.sessionIdleMinutes, sessions, arrivedAt);
+      const checkCaller = (conn: Kysely<Database>): Promise<HandlerContext['caller']> | HandlerContext['caller'] =>
+        endpoint.auth === false ? NO_CALLER : checkSession(conn, envelope.userid, envelope.token, now, settings.sessionIdleMinutes, sessions, arrivedAt);
       const context = (conn: Kysely<Database>, caller: HandlerContext['caller']): HandlerContext => ({
         db: conn,
         caller,

@@ -49,8 +49,17 @@ export function acceptedEncoding(header: string | string[] | undefined): Encodin
  */
 export class EncodedReply {
   private readonly encoded: Partial<Record<Encoding, Promise<Buffer>>> = {};
+  /** The forms already made, for sending a kept reply without waiting a turn. */
+  private readonly made: Partial<Record<Encoding, Buffer>> = {};
 
   constructor(readonly body: Buffer) {}
+
+  /** What `bytes` would give, when it can be had at once; undefined while a form is being made. */
+  bytesAtOnce(encoding: Encoding | null): { bytes: Buffer; encoding: Encoding | null } | undefined {
+    if (!encoding || this.body.length < COMPRESS_FROM_BYTES) return { bytes: this.body, encoding: null };
+    const made = this.made[encoding];
+    return made ? { bytes: made, encoding } : undefined;
+  }
 
   /** The bytes to send and their encoding for a request accepting `encoding`. */
   async bytes(encoding: Encoding | null): Promise<{ bytes: Buffer; encoding: Encoding | null }> {
@@ -59,6 +68,7 @@ export class EncodedReply {
     if (!made) {
       made = ENCODERS[encoding](this.body);
       this.encoded[encoding] = made;
+      made.then((bytes) => (this.made[encoding] = bytes)).catch(() => {});
       // A failed compression is not kept: the next request tries again.
       made.catch(() => delete this.encoded[encoding]);
     }

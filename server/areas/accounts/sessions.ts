@@ -1,4 +1,4 @@
-import { createHash, randomBytes } from 'node:crypto';
+import { hash, randomBytes } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import type { Caller } from '../../core/endpoint';
 import { Refusal } from '../../core/endpoint';
@@ -11,7 +11,7 @@ export const SESSION_EXPIRED = '登录信息已失效，请重新登录';
 
 /** Only the hash is stored, so a copy of the database holds no usable token. */
 export function hashToken(token: string): string {
-  return createHash('sha256').update(token, 'utf8').digest('hex');
+  return hash('sha256', token, 'hex');
 }
 
 /** A new session for the user; returns the token (256 random bits as hex). */
