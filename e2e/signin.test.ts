@@ -203,9 +203,12 @@ test('rep01 stays on the login screen and reaches its workspace by address', asy
   await page.goto('/');
   await fillLogin(page, 'rep01', PASSWORD);
   const answered = page.waitForResponse((r) => r.url().endsWith('/login/checkLogin'));
+  // Sent once the login reply has been handled.
+  const handled = page.waitForRequest((r) => r.url().endsWith('/login/VersionRiZhi'));
   await page.getByRole('button', { name: '登录' }).click();
   await dismissVersionCheck(page);
   expect((await (await answered).json()).parties).toEqual({ TerminalsApi: [], DealersApi: [], ResidentListApi: [] });
+  await handled;
   await expect(page).toHaveURL(/#\/login$/);
   await expect(page.getByRole('tablist')).toHaveCount(0);
   await page.goto('/#/tab5/home');
