@@ -24,7 +24,7 @@ const DELAY_MS = 150;
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const METHODS = (process.env.BENCH_DELAY ?? 'proxy').split(',').map((m) => m.trim()) as Method[];
 const TRACE = Boolean(process.env.BENCH_TRACE);
-// A folder: the first login of each role is also recorded as a Chromium performance trace there.
+// A folder: every login is also recorded there as a Chromium performance trace (which slows it).
 const CHROME_TRACE_DIR = process.env.BENCH_CHROME_TRACE;
 // Round trips the design allows each role: login, then the role lookups (and a terminal's dealer).
 const ROLES = [
@@ -198,7 +198,7 @@ async function timeLogin(browser: Browser, origin: string, method: Method, delay
     delay.delaying = true;
   }
   await page.evaluate(TIMING_PROBE);
-  if (tracePath) await browser.startTracing(page, { path: tracePath, screenshots: false, categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink.user_timing', 'v8.execute', 'disabled-by-default-v8.cpu_profiler'] });
+  if (tracePath) await browser.startTracing(page, { path: tracePath, screenshots: false, categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink.user_timing', 'v8.execute'] });
   await page.getByRole('button', { name: '登录' }).click();
   const took = (await page.evaluate('window.__loginTiming')) as Omit<Timing, 'trips'>;
   if (tracePath) await browser.stopTracing();
@@ -261,7 +261,7 @@ async function main() {
         server.loginMs.length = 0;
         const origin = method === 'proxy' ? proxy.url : server.url;
         for (let i = 0; i < RUNS; i++) {
-          const tracePath = CHROME_TRACE_DIR && i === 0 ? join(CHROME_TRACE_DIR, `${role.account}-${method}.json`) : undefined;
+          const tracePath = CHROME_TRACE_DIR ? join(CHROME_TRACE_DIR, `${role.account}-${method}-${i + 1}.json`) : undefined;
           times.push(await timeLogin(browser, origin, method, proxy.state, role.account, tracePath));
         }
         const drawn = times.map((t) => t.drawn);
