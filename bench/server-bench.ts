@@ -1,9 +1,10 @@
 // Back-end figures on each engine, with the server in a process of its own and the load from
 // this one: requests per second of the dealer's terminal order list (page 1) against a bare JSON
 // route of the same server (autocannon), and the time of one page among 100,000 orders of one
-// dealer, each as it is and compressed as Chromium asks. The load runs once from one client thread and once from several (one thread of
-// autocannon reading 16 KB replies tops out before the server does). PostgreSQL runs when KESTA_BENCH_PG_URL (or KESTA_TEST_PG_URL) names a role that may
-// create databases. Prints; asserts nothing.
+// dealer, each as it is and compressed as Chromium asks. The load runs in rounds, bare route then
+// list, from 4 and from 8 client threads (one thread of autocannon reading 16 KB replies tops
+// out before the server does). PostgreSQL runs when KESTA_BENCH_PG_URL (or KESTA_TEST_PG_URL)
+// names a role that may create databases. Prints; asserts nothing.
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -22,7 +23,9 @@ const ROOT = new URL('..', import.meta.url).pathname;
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 32);
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
 const PAGE_SAMPLES = Number(process.env.BENCH_PAGE_SAMPLES ?? 1000);
-const CLIENT_THREADS = (process.env.BENCH_CLIENT_THREADS ?? '1,4').split(',').map(Number);
+const CLIENT_THREADS = (process.env.BENCH_CLIENT_THREADS ?? '4,8').split(',').map(Number);
+// Each round loads the bare route and then the list, so a ratio compares loads a few seconds apart.
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
 
 // What Chromium asks for; autocannon and a fetch told `identity` ask for nothing compressed.
 const CHROMIUM_ENCODINGS = 'gzip, deflate, br, zstd';
@@ -32,10 +35,14 @@ const WAYS = [
 ] as const;
 type Way = (typeof WAYS)[number]['name'];
 
-interface Load {
-  threads: number;
+interface Round {
   bare: number;
   list: Record<Way, { rps: number; p99: number }>;
+}
+
+interface Load {
+  threads: number;
+  rounds: Round[];
 }
 
 interface Pages {
@@ -124,19 +131,23 @@ async function measure(engine: string, env: Record<string, string>): Promise<Fig
 
     const loads: Load[] = [];
     for (const threads of CLIENT_THREADS) {
-      console.log(`${engine}: loading the bare route and list page 1 (as it is, then compressed), ${SECONDS} s each, from ${threads} client thread(s)…`);
-      const bare = await load(threads, { url: `${address}/bench/ping` });
-      const list = {} as Load['list'];
-      for (const way of WAYS) {
-        const result = await load(threads, {
-          url: address + API_ROOT + ApiPaths.TerminalOrderListApi,
-          method: 'POST',
-          headers: { 'content-type': 'text/plain;charset=utf-8', ...(way.name === 'identity' ? {} : { 'accept-encoding': way.acceptEncoding }) },
-          body: body('TerminalOrderListApi', pageData(1), session),
-        });
-        list[way.name] = { rps: result.requests.average, p99: result.latency.p99 };
+      console.log(`${engine}: ${ROUNDS} rounds of the bare route and list page 1 (as it is, then compressed), ${SECONDS} s each, from ${threads} client thread(s)…`);
+      const rounds: Round[] = [];
+      for (let round = 0; round < ROUNDS; round++) {
+        const bare = await load(threads, { url: `${address}/bench/ping` });
+        const list = {} as Round['list'];
+        for (const way of WAYS) {
+          const result = await load(threads, {
+            url: address + API_ROOT + ApiPaths.TerminalOrderListApi,
+            method: 'POST',
+            headers: { 'content-type': 'text/plain;charset=utf-8', ...(way.name === 'identity' ? {} : { 'accept-encoding': way.acceptEncoding }) },
+            body: body('TerminalOrderListApi', pageData(1), session),
+          });
+          list[way.name] = { rps: result.requests.average, p99: result.latency.p99 };
+        }
+        rounds.push({ bare: bare.requests.average, list });
       }
-      loads.push({ threads, bare: bare.requests.average, list });
+      loads.push({ threads, rounds });
     }
 
     const serverTimes = () => fetch(`${address}/bench/list-times`, { method: 'POST' }).then((r) => r.json() as Promise<number[]>);
@@ -215,13 +226,14 @@ async function main() {
     rmSync(dir, { recursive: true, force: true });
   }
 
-  console.log(`\n${CONNECTIONS} connections for ${SECONDS} s per route, from a separate process; ${PAGE_SAMPLES} random pages one at a time`);
+  console.log(`\n${CONNECTIONS} connections for ${SECONDS} s per route and round, from a separate process; ${PAGE_SAMPLES} random pages one at a time`);
   for (const f of all) {
     for (const l of f.loads) {
       for (const way of WAYS) {
-        const list = l.list[way.name];
+        const ratios = l.rounds.map((r) => r.list[way.name].rps / r.bare).sort((a, b) => a - b);
+        const each = l.rounds.map((r) => `${r.bare.toFixed(0)}/${r.list[way.name].rps.toFixed(0)}`).join(', ');
         console.log(
-          `${f.engine.padEnd(10)} ${l.threads} client thread(s), ${way.name.padEnd(10)}: bare ${l.bare.toFixed(0)} req/s, list page 1 ${list.rps.toFixed(0)} req/s (p99 ${list.p99} ms under load): ratio ${(list.rps / l.bare).toFixed(2)}`,
+          `${f.engine.padEnd(10)} ${l.threads} client threads, ${way.name.padEnd(10)}: ratio median ${percentile(ratios, 50).toFixed(2)} (${ratios[0]!.toFixed(2)}–${ratios.at(-1)!.toFixed(2)}); bare/list req/s by round ${each}; list p99 under load ${Math.max(...l.rounds.map((r) => r.list[way.name].p99))} ms`,
         );
       }
     }

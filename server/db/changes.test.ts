@@ -128,7 +128,12 @@ describe('versions of the data as one process knows them', () => {
     expect(feed.caughtUp(first)).toBeUndefined();
   });
 
-  it('has nothing to ask where changes elsewhere are pushed to it', () => {
-    expect(new ChangeFeed().caughtUp(performance.now())).toBeUndefined();
+  it('serves the requests of a turn together where changes elsewhere are pushed to it, asking nothing', async () => {
+    const feed = new ChangeFeed();
+    const before = feed.stamp(['terminalOrder']);
+    const wait = feed.caughtUp(performance.now());
+    expect(wait).toBeInstanceOf(Promise);
+    await wait;
+    expect(feed.stamp(['terminalOrder'])).toBe(before);
   });
 });

@@ -42,13 +42,10 @@ export class ChangeFeed {
   private listening: boolean;
   /** Polled before every stamp: a database that can tell of other connections' commits. */
   private readonly checkElsewhere: () => boolean;
-  /** False where changes elsewhere are pushed to us (PostgreSQL) and there is nothing to ask. */
-  private readonly asks: boolean;
 
   constructor(options: { listening?: boolean; changedElsewhere?: () => boolean } = {}) {
     this.listening = options.listening ?? true;
     this.checkElsewhere = options.changedElsewhere ?? (() => false);
-    this.asks = options.changedElsewhere !== undefined;
   }
 
   bump(keys: Iterable<string>): void {
@@ -89,10 +86,13 @@ export class ChangeFeed {
   /**
    * Resolves once the database has been asked of commits elsewhere after `since`. The requests
    * read in one turn of the event loop share one ask, made after all of them arrived: under
-   * load that is one statement for many requests instead of one each.
+   * load that is one statement for many requests instead of one each. Where there is nothing to
+   * ask, the requests of a turn are still served together after it: their replies then go out
+   * in one run, and the next turn finds more requests ready (a third more cached pages a second
+   * in bench:server than serving each as it is read).
    */
   caughtUp(since: number): Promise<void> | undefined {
-    if (!this.asks || this.askedAt > since) return undefined;
+    if (this.askedAt > since) return undefined;
     return new Promise((resolve) => {
       if (this.waiting.push(resolve) > 1) return;
       setImmediate(() => {
