@@ -1,7 +1,9 @@
 // From "登录" to the drawn workspace in Chromium at phone size, with 150 ms added to every request
 // by a delaying proxy, against the compiled back-end on a fresh demo database. Prints per role the
-// median time, its ratio to (round trips × 150 ms), and the login's own server time from the
-// server's log. BENCH_DELAY picks how the 150 ms are added: "proxy" (an HTTP proxy in front of the
+// median time, the round trips the page waited for (from its own request timings), the time's
+// ratio to the trips the design allows (dealer and promoter 2, terminal 3, × 150 ms) and to its
+// own trips × 150 ms, and the login's own server time from the server's log, beside what the
+// role lookups the login reply carries cost to read. BENCH_DELAY picks how the 150 ms are added: "proxy" (an HTTP proxy in front of the
 // back-end, the default) and/or "route" (Playwright's request interception, which adds its own
 // few milliseconds per request), comma-separated. Needs dist/ built (npm run bench:login builds
 // it); BENCH_TRACE=1 prints each request as the page and the server saw it. Asserts nothing.
@@ -14,17 +16,22 @@ import { chromium, type Browser, type Page } from '@playwright/test';
 import { findChromium } from '../e2e/chromium';
 import { freePort, ROOT } from '../e2e/server';
 import { hashDigest, verifyDigest } from '../server/areas/accounts/passwords';
+import { roleLookups } from '../server/areas/parties/index';
+import { DEMO } from '../server/seed/demoIds';
+import { startHarness } from '../server/testing/harness';
 
 const DELAY_MS = 150;
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const METHODS = (process.env.BENCH_DELAY ?? 'proxy').split(',').map((m) => m.trim()) as Method[];
 const TRACE = Boolean(process.env.BENCH_TRACE);
-// Round trips each role needs by design: login, then the role lookups (and a terminal's dealer).
+// A folder: every login is also recorded there as a Chromium performance trace (which slows it).
+const CHROME_TRACE_DIR = process.env.BENCH_CHROME_TRACE;
+// Round trips the design allows each role: login, then the role lookups (and a terminal's dealer).
 const ROLES = [
   { account: 'dealer01', trips: 2 },
   { account: 'promoter01', trips: 2 },
   { account: 'terminal01', trips: 3 },
-];
+] as const;
 
 type Method = 'proxy' | 'route';
 
@@ -117,6 +124,30 @@ interface Timing {
   drawn: number;
   /** From the tap to the start of the frame after that one. */
   nextFrame: number;
+  /** Round trips the page waited for: the longest chain of service requests answered before the frame. */
+  trips: number;
+}
+
+type ResourceEntry = [name: string, start: number, end: number];
+
+/** Resource timings of the page since the tap, relative to it. */
+async function requestsSinceTap(page: Page): Promise<ResourceEntry[]> {
+  return (await page.evaluate(
+    `performance.getEntriesByType('resource').filter((e) => e.startTime >= window.__pressedAt).map((e) => [e.name, e.startTime - window.__pressedAt, e.responseEnd - window.__pressedAt])`,
+  )) as ResourceEntry[];
+}
+
+/**
+ * Trips of the service requests answered before the drawn frame: a request sent after another's
+ * reply is one trip behind it (the login, then the lookups, then a terminal's dealer).
+ */
+function tripsBefore(entries: ResourceEntry[], drawn: number): number {
+  const answered = entries.filter(([name, , end]) => name.includes('/kesta/api/') && end <= drawn).sort((a, b) => a[1] - b[1]);
+  const depth: number[] = [];
+  answered.forEach(([, start], i) => {
+    depth[i] = 1 + Math.max(0, ...answered.slice(0, i).map(([, , end], j) => (end <= start ? depth[j]! : 0)));
+  });
+  return Math.max(0, ...depth);
 }
 
 // Timed inside the page from the tap's own event: Playwright's polling backs off to 500 ms and
@@ -142,17 +173,14 @@ const TIMING_PROBE = `(() => {
   });
 })()`;
 
-async function traceRequests(page: Page, origin: string, drawn: number): Promise<void> {
+function traceRequests(entries: ResourceEntry[], origin: string, drawn: number): void {
   // The page's own view of each request, from the tap: when it went out and when its reply was in.
-  const entries = (await page.evaluate(
-    `performance.getEntriesByType('resource').filter((e) => e.startTime >= window.__pressedAt).map((e) => [e.name, e.startTime - window.__pressedAt, e.responseEnd - window.__pressedAt])`,
-  )) as [string, number, number][];
   for (const [name, start, end] of entries) console.log(`  page +${start.toFixed(1)} .. +${end.toFixed(1)} ms ${name.replace(origin, '')}`);
   const lastReply = Math.max(...entries.filter(([name, , end]) => name.includes('/kesta/') && end < drawn).map(([, , end]) => end));
   console.log(`  last reply before the frame +${lastReply.toFixed(1)} ms; from it to the drawn frame ${(drawn - lastReply).toFixed(1)} ms`);
 }
 
-async function timeLogin(browser: Browser, origin: string, method: Method, delay: { delaying: boolean }, account: string): Promise<Timing> {
+async function timeLogin(browser: Browser, origin: string, method: Method, delay: { delaying: boolean }, account: string, tracePath?: string): Promise<Timing> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, baseURL: origin });
   const page = await context.newPage();
   await page.goto('/');
@@ -170,15 +198,18 @@ async function timeLogin(browser: Browser, origin: string, method: Method, delay
     delay.delaying = true;
   }
   await page.evaluate(TIMING_PROBE);
+  if (tracePath) await browser.startTracing(page, { path: tracePath, screenshots: false, categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink.user_timing', 'v8.execute'] });
   await page.getByRole('button', { name: '登录' }).click();
-  const took = (await page.evaluate('window.__loginTiming')) as Timing;
+  const took = (await page.evaluate('window.__loginTiming')) as Omit<Timing, 'trips'>;
+  if (tracePath) await browser.stopTracing();
   delay.delaying = false;
+  const entries = await requestsSinceTap(page);
   if (TRACE) {
-    await traceRequests(page, origin, took.drawn);
+    traceRequests(entries, origin, took.drawn);
     console.log(`  drawn +${took.drawn.toFixed(1)} ms, next frame +${took.nextFrame.toFixed(1)} ms`);
   }
   await context.close();
-  return took;
+  return { ...took, trips: tripsBefore(entries, took.drawn) };
 }
 
 /** The login's password check alone, as the server runs it, to set beside its whole time. */
@@ -194,9 +225,32 @@ async function passwordCheckMs(): Promise<number> {
   return median(times);
 }
 
+/** What reading the role lookups adds to a login, in process on the demo data: median ms per role. */
+async function lookupReadsMs(): Promise<Map<string, number>> {
+  const h = await startHarness();
+  try {
+    await h.seed();
+    const costs = new Map<string, number>();
+    for (const { account } of ROLES) {
+      const caller = { userId: DEMO[account].userid, account };
+      const times: number[] = [];
+      for (let i = 0; i < 300; i++) {
+        const started = performance.now();
+        await roleLookups(h.db, caller);
+        times.push(performance.now() - started);
+      }
+      costs.set(account, median(times.slice(50)));
+    }
+    return costs;
+  } finally {
+    await h.close();
+  }
+}
+
 async function main() {
   const executablePath = findChromium();
   if (!executablePath) throw new Error('Chromium was not found (set CHROME_PATH)');
+  const readsMs = await lookupReadsMs();
   const server = await startBackEnd();
   const proxy = await startDelayingProxy(server.url);
   const browser = await chromium.launch({ executablePath });
@@ -206,16 +260,21 @@ async function main() {
         const times: Timing[] = [];
         server.loginMs.length = 0;
         const origin = method === 'proxy' ? proxy.url : server.url;
-        for (let i = 0; i < RUNS; i++) times.push(await timeLogin(browser, origin, method, proxy.state, role.account));
+        for (let i = 0; i < RUNS; i++) {
+          const tracePath = CHROME_TRACE_DIR ? join(CHROME_TRACE_DIR, `${role.account}-${method}-${i + 1}.json`) : undefined;
+          times.push(await timeLogin(browser, origin, method, proxy.state, role.account, tracePath));
+        }
         const drawn = times.map((t) => t.drawn);
         const took = median(drawn);
         const next = median(times.map((t) => t.nextFrame));
         const floor = role.trips * DELAY_MS;
+        const trips = [...new Set(times.map((t) => t.trips))].join('/');
+        const ownFloor = median(times.map((t) => t.trips)) * DELAY_MS;
         console.log(
-          `${role.account} (${method}): ${took.toFixed(0)} ms to the drawn workspace (median of ${RUNS}, ${Math.min(...drawn).toFixed(0)}–${Math.max(...drawn).toFixed(0)}), ` +
-            `${role.trips} round trips × ${DELAY_MS} ms = ${floor} ms, ratio ${(took / floor).toFixed(2)}; ` +
-            `start of the frame after it ${next.toFixed(0)} ms (${(next / floor).toFixed(2)}); login server time median ${median(server.loginMs).toFixed(1)} ms ` +
-            `(its Argon2id check alone ${(await passwordCheckMs()).toFixed(1)} ms)`,
+          `${role.account} (${method}): ${took.toFixed(0)} ms to the drawn workspace (median of ${RUNS}, ${Math.min(...drawn).toFixed(0)}–${Math.max(...drawn).toFixed(0)}); ` +
+            `${trips} round trips taken; ratio ${(took / floor).toFixed(2)} of the allowed ${role.trips} × ${DELAY_MS} ms, ${(took / ownFloor).toFixed(2)} of its own ${ownFloor} ms; ` +
+            `start of the frame after it ${next.toFixed(0)} ms (${(next / floor).toFixed(2)}, ${(next / ownFloor).toFixed(2)}); login server time median ${median(server.loginMs).toFixed(1)} ms ` +
+            `(its Argon2id check alone ${(await passwordCheckMs()).toFixed(1)} ms, its role lookups' reads ${readsMs.get(role.account)!.toFixed(2)} ms)`,
         );
       }
     }

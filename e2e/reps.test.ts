@@ -12,10 +12,11 @@ const shot = (page: Page, name: string) => shotOnRequest(page, name, 600);
 async function logIn(page: Page): Promise<void> {
   await page.goto('/');
   await fillLogin(page, 'rep01');
-  const lookups = page.waitForResponse((r) => r.url().endsWith('/BaseManage/Resident'));
+  // The version log goes out once the login reply, which carries the role lookups, is handled.
+  const handled = page.waitForRequest((r) => r.url().endsWith('/login/VersionRiZhi'));
   await page.getByRole('button', { name: '登录' }).click();
   await dismissVersionCheck(page);
-  await lookups;
+  await handled;
   // No role lookup chooses this workspace: it is reached by its address.
   await page.goto('/#/tab5/home');
   await expect(page.getByRole('tablist')).toBeVisible();

@@ -2,7 +2,7 @@ import { spawnSync } from 'node:child_process';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Page } from '@playwright/test';
+import type { Page, Request } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { isExpectedFromHostileNotice } from './policy';
 import { ROOT } from './server';
@@ -33,15 +33,26 @@ async function tabTitles(page: Page): Promise<string[]> {
   return (await tabs.allInnerTexts()).map((t) => t.trim());
 }
 
-/** Logs in and waits for a workspace; returns the ms from pressing "登录" to the tab bar. */
-async function logIn(page: Page, account: string, password: string): Promise<number> {
+const ROLE_LOOKUP = /\/BaseManage\/(Dealers|Terminals|Resident)$/;
+
+/**
+ * Logs in and waits for a workspace; returns the ms from pressing "登录" to the tab bar and the
+ * role lookups sent meanwhile.
+ */
+async function logIn(page: Page, account: string, password: string): Promise<{ took: number; lookups: string[] }> {
   await fillLogin(page, account, password);
+  const lookups: string[] = [];
+  const seen = (r: Request) => {
+    if (ROLE_LOOKUP.test(r.url())) lookups.push(r.url());
+  };
+  page.on('request', seen);
   const pressed = Date.now();
   await page.getByRole('button', { name: '登录' }).click();
   await expect(page.getByRole('tablist')).toBeVisible();
   const took = Date.now() - pressed;
+  page.off('request', seen);
   await dismissVersionCheck(page);
-  return took;
+  return { took, lookups };
 }
 
 async function logOut(page: Page): Promise<void> {
@@ -83,8 +94,10 @@ for (const role of roles) {
       if (r.status() >= 400 && r.url().includes('/kesta/api/')) missing.push(`${r.status()} ${r.url()}`);
     });
     await page.goto('/');
-    const took = await logIn(page, role.account, PASSWORD);
+    const { took, lookups } = await logIn(page, role.account, PASSWORD);
     console.log(`login to workspace (${role.account}): ${took} ms`);
+    // The login reply answers the role lookups: none goes out.
+    expect(lookups).toEqual([]);
 
     const titles = await tabTitles(page);
     const workspace = role.workspaces.find((w) => w.tabs.join() === titles.join());
@@ -189,10 +202,13 @@ test('a workspace address while logged out shows the login screen', async ({ pag
 test('rep01 stays on the login screen and reaches its workspace by address', async ({ page, consoleErrors }) => {
   await page.goto('/');
   await fillLogin(page, 'rep01', PASSWORD);
-  const lookups = page.waitForResponse((r) => r.url().endsWith('/BaseManage/Resident'));
+  const answered = page.waitForResponse((r) => r.url().endsWith('/login/checkLogin'));
+  // Sent once the login reply has been handled.
+  const handled = page.waitForRequest((r) => r.url().endsWith('/login/VersionRiZhi'));
   await page.getByRole('button', { name: '登录' }).click();
   await dismissVersionCheck(page);
-  await lookups;
+  expect((await (await answered).json()).parties).toEqual({ TerminalsApi: [], DealersApi: [], ResidentListApi: [] });
+  await handled;
   await expect(page).toHaveURL(/#\/login$/);
   await expect(page.getByRole('tablist')).toHaveCount(0);
   await page.goto('/#/tab5/home');

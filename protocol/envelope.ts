@@ -19,6 +19,21 @@ export interface Reply<R = unknown> {
   result?: R;
   /** Present only in the login reply. */
   token?: string;
+  /** Present only in the login reply, from servers that answer the role lookups with it. */
+  parties?: LoginParties;
+}
+
+/**
+ * The role lookups answered with the login, under the keys of the endpoints that would answer
+ * them: each holds the rows that endpoint answers for `roleLookup('userid', userid)`.
+ * `terminalDealer` is what `DealersApi` answers for `roleLookup('dealerId', ...)` with the
+ * `dealerId` of the first `TerminalsApi` row; present whenever that row is.
+ */
+export interface LoginParties {
+  TerminalsApi: Record<string, unknown>[];
+  DealersApi: Record<string, unknown>[];
+  ResidentListApi: Record<string, unknown>[];
+  terminalDealer?: Record<string, unknown>[];
 }
 
 /** `data` of every list endpoint, members in this order. */
@@ -70,4 +85,9 @@ export function pagedRequest(
 ): PagedRequest {
   const queryData = 'queryData' in query ? query.queryData : JSON.stringify(query.filter);
   return { page, rows, sidx, sord: 'desc', queryData };
+}
+
+/** `data` of a role lookup: the back-end answers page 0 with a plain array of records. */
+export function roleLookup(condition: 'userid' | 'dealerId', keyword: unknown): PagedRequest {
+  return pagedRequest(0, 'ModifyDate', { filter: { condition, keyword } });
 }

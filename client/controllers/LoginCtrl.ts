@@ -1,4 +1,4 @@
-import { isSuccessCode, pagedRequest, type PagedRequest, type Reply } from '../../protocol/envelope';
+import { isSuccessCode, roleLookup, type LoginParties, type PagedRequest, type Reply } from '../../protocol/envelope';
 import type { Ctx } from './context';
 import { md5Hex } from './digest';
 
@@ -14,16 +14,27 @@ type Row = Record<string, unknown>;
 /** The workspace each role found at login opens. */
 const ROLE_HOMES = { terminal: 'tab2.home', dealer: 'tab3.home', promoter: 'tab4.home' } as const;
 
-/** Paged shape of the role lookups: the back-end answers them with a plain array. */
-function lookup(condition: string, keyword: unknown) {
-  return pagedRequest(0, 'ModifyDate', { filter: { condition, keyword } });
-}
-
-/** The first record of a lookup reply; a reply without an array is a fault the alert shows. */
-function firstRecord(reply: Reply<unknown>): Row | undefined {
-  const rows = reply.result;
+/** The first record of a lookup's rows; a reply without an array is a fault the alert shows. */
+function firstRecord(rows: unknown): Row | undefined {
   if (!Array.isArray(rows)) throw new Error('查询结果格式错误');
   return rows[0] as Row | undefined;
+}
+
+function isRows(value: unknown): value is Row[] {
+  return Array.isArray(value) && value.every((row) => typeof row === 'object' && row !== null && !Array.isArray(row));
+}
+
+/**
+ * The role lookups as the login reply answered them, when whole. Anything less (an older
+ * server, a member cut short) is undefined, and the lookups are asked for as they always were:
+ * a part missing must not pass for a role not held.
+ */
+function answeredLookups(value: unknown): LoginParties | undefined {
+  if (typeof value !== 'object' || value === null) return undefined;
+  const given = value as Partial<Record<keyof LoginParties, unknown>>;
+  if (!isRows(given.TerminalsApi) || !isRows(given.DealersApi) || !isRows(given.ResidentListApi)) return undefined;
+  if (given.TerminalsApi.length > 0 && !isRows(given.terminalDealer)) return undefined;
+  return value as LoginParties;
 }
 
 export class LoginCtrl {
@@ -107,7 +118,7 @@ export class LoginCtrl {
     services.UserInfo.set(result, reply.token, true);
     this.remember(username, password);
     try {
-      this.get_juese(result.userid);
+      this.get_juese(result.userid, answeredLookups(reply.parties));
     } catch (error) {
       ui.loop.onError(error);
     }
@@ -138,41 +149,53 @@ export class LoginCtrl {
     });
   }
 
-  /** Asks the three role endpoints at once; each record found opens its workspace. */
-  get_juese(userid: unknown): void {
+  /**
+   * Asks the three role endpoints at once; each record found opens its workspace. With the
+   * login's own answer to them, nothing is asked and its rows take the replies' way.
+   */
+  get_juese(userid: unknown, answered?: LoginParties): void {
     const { $kestaLocals, $kestaTopAlert } = this.ctx.services;
     const failed = () => $kestaTopAlert.show({ text: '通信失败' });
-    const data = lookup('userid', userid);
-    this.findFirst(
+    const data = roleLookup('userid', userid);
+    // Asked for, a terminal's dealer answers a round trip after the other lookups; answered, it
+    // comes after them as well, so a user of several roles ends where they most often did.
+    let dealerOfTerminal: (() => void) | undefined;
+    this.lookUp(
       'TerminalsApi',
       data,
+      answered?.TerminalsApi,
       (terminal) => {
         $kestaLocals.setObject('terminalMy', terminal);
-        this.get_dealer(terminal.dealerId);
+        if (answered) dealerOfTerminal = () => this.get_dealer(terminal.dealerId, answered.terminalDealer);
+        else this.get_dealer(terminal.dealerId);
       },
       failed,
     );
-    this.findFirst('DealersApi', data, (dealer) => this.enter('dealerMy', dealer, ROLE_HOMES.dealer), failed);
-    this.findFirst('ResidentListApi', data, (resident) => this.enter('resident', resident, ROLE_HOMES.promoter), failed);
+    this.lookUp('DealersApi', data, answered?.DealersApi, (dealer) => this.enter('dealerMy', dealer, ROLE_HOMES.dealer), failed);
+    this.lookUp('ResidentListApi', data, answered?.ResidentListApi, (resident) => this.enter('resident', resident, ROLE_HOMES.promoter), failed);
+    if (dealerOfTerminal) this.ctx.ui.loop.run(dealerOfTerminal);
   }
 
   /** The dealer that supplies the terminal; the terminal workspace opens only when it is found. */
-  get_dealer(dealerId: unknown): void {
-    this.findFirst('DealersApi', lookup('dealerId', dealerId), (dealer) => this.enter('terminalMyDealer', dealer, ROLE_HOMES.terminal));
+  get_dealer(dealerId: unknown, answered?: Row[]): void {
+    this.lookUp('DealersApi', roleLookup('dealerId', dealerId), answered, (dealer) => this.enter('terminalMyDealer', dealer, ROLE_HOMES.terminal));
   }
 
-  /** One verified lookup; `found` runs with its first record when there is one. */
-  private findFirst(api: 'DealersApi' | 'TerminalsApi' | 'ResidentListApi', data: PagedRequest, found: (record: Row) => void, error?: () => void): void {
-    this.ctx.services.$kestaHttp.post({
-      api,
-      data,
-      isverify: true,
-      success: (reply) => {
-        const record = firstRecord(reply);
-        if (record) found(record);
-      },
-      error,
-    });
+  /**
+   * One verified lookup, or the rows the login already answered for it; `found` runs with the
+   * first record when there is one.
+   */
+  private lookUp(api: 'DealersApi' | 'TerminalsApi' | 'ResidentListApi', data: PagedRequest, answered: Row[] | undefined, found: (record: Row) => void, error?: () => void): void {
+    const take = (rows: unknown) => {
+      const record = firstRecord(rows);
+      if (record) found(record);
+    };
+    if (answered) {
+      // Guarded on its own, as each reply's hook is.
+      this.ctx.ui.loop.run(() => take(answered));
+      return;
+    }
+    this.ctx.services.$kestaHttp.post({ api, data, isverify: true, success: (reply) => take(reply.result), error });
   }
 
   /** The record is stored before the workspace's screens are created, so they find it. */

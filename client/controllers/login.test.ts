@@ -253,6 +253,107 @@ describe('role lookup', () => {
   });
 });
 
+describe('role lookups answered with the login', () => {
+  const TERMINAL = { terminalId: 't-1', dealerId: 'd-9' };
+  const DEALER = { dealerId: 'd-1', hxSumAmount: 100 };
+  const SUPPLIER = { dealerId: 'd-9', fullName: '一号经销商' };
+  const RESIDENT = { residentId: 'r-1', terminalId: 't-1' };
+  const LOOKUPS = ['TerminalsApi', 'DealersApi', 'ResidentListApi'] as const;
+
+  interface Roles {
+    TerminalsApi: object[];
+    DealersApi: object[];
+    ResidentListApi: object[];
+    /** The terminal's dealer, when the terminal row is there. */
+    terminalDealer?: object[];
+  }
+
+  /** Logs in and answers the role lookups as asked for, each wave in the order it went out. */
+  function byLookups(roles: Roles): TestApp {
+    const t = createTestApp();
+    login(t);
+    acceptLogin(t);
+    for (const key of LOOKUPS) t.ok(dealersOr(t, key), roles[key]);
+    if (roles.terminalDealer) t.ok(dealersBy(t, 'dealerId'), roles.terminalDealer);
+    return t;
+  }
+
+  function dealersOr(t: TestApp, key: (typeof LOOKUPS)[number]): TestRequest {
+    return key === 'DealersApi' ? dealersBy(t, 'userid') : t.request(key);
+  }
+
+  function answered(roles: unknown): TestApp {
+    const t = createTestApp();
+    login(t);
+    t.ok('loginApi', USER, { token: 'tok-1', parties: roles });
+    return t;
+  }
+
+  const lookupsSent = (t: TestApp) => t.sent().filter((r) => (LOOKUPS as readonly (string | undefined)[]).includes(r.key));
+
+  it.each([
+    { name: 'dealer', roles: { TerminalsApi: [], DealersApi: [DEALER, { dealerId: 'd-2' }], ResidentListApi: [] }, ends: 'tab3.home' },
+    { name: 'promoter', roles: { TerminalsApi: [], DealersApi: [], ResidentListApi: [RESIDENT] }, ends: 'tab4.home' },
+    { name: 'terminal', roles: { TerminalsApi: [TERMINAL], DealersApi: [], ResidentListApi: [], terminalDealer: [SUPPLIER] }, ends: 'tab2.home' },
+    { name: 'dealer and promoter', roles: { TerminalsApi: [], DealersApi: [DEALER], ResidentListApi: [RESIDENT] }, ends: 'tab4.home' },
+    { name: 'dealer and terminal', roles: { TerminalsApi: [TERMINAL], DealersApi: [DEALER], ResidentListApi: [], terminalDealer: [SUPPLIER] }, ends: 'tab2.home' },
+    { name: 'terminal whose dealer is missing', roles: { TerminalsApi: [TERMINAL], DealersApi: [], ResidentListApi: [], terminalDealer: [] }, ends: 'login' },
+    { name: 'no role', roles: { TerminalsApi: [], DealersApi: [], ResidentListApi: [] }, ends: 'login' },
+  ])('$name: sends no lookup and ends as the asked lookups do, in $ends with the same store', ({ roles, ends }) => {
+    const asked = byLookups(roles);
+    const t = answered(roles);
+    expect(lookupsSent(t)).toEqual([]);
+    expect(t.route()).toBe(ends);
+    expect(asked.route()).toBe(ends);
+    expect(Object.fromEntries(t.platform.store.map)).toEqual(Object.fromEntries(asked.platform.store.map));
+    expect(t.banners()).toEqual([]);
+    expect(t.alerts()).toEqual([]);
+    // Everything else after the login goes out as before: the version log and the workspace's own requests.
+    const others = (app: TestApp) => app.sent().map((r) => r.key).filter((key) => !(LOOKUPS as readonly (string | undefined)[]).includes(key));
+    expect(others(t).sort()).toEqual(others(asked).sort());
+    expect(t.request('VersionRiZhiApi').data).toEqual({ serverVersion: '', localVersion: '', username: 'dealer01', userid: 'u-7' });
+  });
+
+  it('stores a record before its workspace is created', () => {
+    const t = createTestApp();
+    const seen: unknown[] = [];
+    t.ui.router.beforeChange((to) => {
+      if (to.name === 'tab2.home') seen.push([stored(t, 'terminalMy'), stored(t, 'terminalMyDealer')]);
+    });
+    login(t);
+    t.ok('loginApi', USER, { token: 'tok-1', parties: { TerminalsApi: [TERMINAL], DealersApi: [], ResidentListApi: [], terminalDealer: [SUPPLIER] } });
+    expect(seen).toEqual([[TERMINAL, SUPPLIER]]);
+  });
+
+  it.each([
+    { name: 'null', parties: null },
+    { name: 'a list', parties: [] },
+    { name: 'a lookup missing', parties: { TerminalsApi: [], DealersApi: [DEALER] } },
+    { name: 'a lookup not a list', parties: { TerminalsApi: [], DealersApi: { rows: [DEALER] }, ResidentListApi: [] } },
+    { name: 'a row not a record', parties: { TerminalsApi: [], DealersApi: ['d-1'], ResidentListApi: [] } },
+    { name: "a terminal without its dealer's lookup", parties: { TerminalsApi: [TERMINAL], DealersApi: [], ResidentListApi: [] } },
+  ])('with $name as the member: asks the lookups as before and opens nothing until they answer', ({ parties }) => {
+    const t = answered(parties);
+    expect(t.route()).toBe('login');
+    expect(stored(t, 'terminalMy')).toBeUndefined();
+    for (const key of LOOKUPS) expect(t.request(key).data).toEqual({ page: 0, rows: 10, sidx: 'ModifyDate', sord: 'desc', queryData: '{"condition":"userid","keyword":"u-7"}' });
+    t.ok('TerminalsApi', []);
+    t.ok('ResidentListApi', []);
+    t.ok('DealersApi', [DEALER]);
+    expect(t.route()).toBe('tab3.home');
+    expect(stored(t, 'dealerMy')).toEqual(DEALER);
+  });
+
+  it('a refused login ignores a member it carries', () => {
+    const t = createTestApp();
+    login(t);
+    t.reply('loginApi', { status: { code: 1, desc: '用户名或密码错误' }, parties: { TerminalsApi: [], DealersApi: [DEALER], ResidentListApi: [] } });
+    expect(t.route()).toBe('login');
+    expect(stored(t, 'dealerMy')).toBeUndefined();
+    expect(t.alerts()).toEqual(['用户名或密码错误']);
+  });
+});
+
 describe('workspace shell', () => {
   function countLoads(t: TestApp): number[] {
     return REFERENCE_LOADS.map((key) => t.sent(key).length);

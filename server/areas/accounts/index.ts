@@ -10,6 +10,7 @@ import { dummyHash, hashDigest, needsRehash, verifyDigest } from './passwords';
 import { endSession, hashToken, openSession } from './sessions';
 import { SessionSweeps } from './sweeps';
 import { Turns } from './turns';
+import { roleLookups } from '../parties/index';
 
 export const LOGIN_REFUSED = '用户名或密码错误';
 export const LOGIN_PAUSED = '登录失败次数过多，请稍后再试';
@@ -151,7 +152,9 @@ async function login(ctx: HandlerContext) {
     await logLogin(trx, ctx, account, user.userid, 'ok');
     const record: Record<string, string> = {};
     for (const member of USER_RECORD_MEMBERS) record[member] = user[member];
-    return new ReplyWith(record, { token });
+    // What the client would ask next, read here: the login then costs it one round trip.
+    const parties = await roleLookups(trx, { userId: user.userid, account: user.account });
+    return new ReplyWith(record, { token, parties });
   });
 }
 

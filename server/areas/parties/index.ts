@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely';
-import type { EndpointDef, HandlerContext } from '../../core/endpoint';
+import type { Caller, EndpointDef, HandlerContext } from '../../core/endpoint';
 import { BadInput } from '../../core/endpoint';
 import { readCondition, readPaged, type Paged } from '../../core/protocol';
 import { contains, countRows, loadPage } from '../../core/query';
@@ -7,6 +7,7 @@ import { dateFormOf, replyDate } from '../../core/dates';
 import { lookupFilter, paged } from '../../core/schemas';
 import { compileCheck } from '../../core/validate';
 import type { Database } from '../../db/database';
+import { roleLookup, type LoginParties } from '../../../protocol/envelope';
 import { callerParties } from './scope';
 
 // The role lookups send page 0 and take a plain array; other pages get the paged reply.
@@ -39,11 +40,14 @@ const TERMINAL_FIELDS = { userid: 'terminal.userID', terminalId: 'terminal.termi
 const RESIDENT_FIELDS = { userid: 'resident.userID', terminalId: 'resident.terminalId', residentId: 'resident.residentId' };
 const FILTERS = { dealers: filterOf(DEALER_FIELDS), terminals: filterOf(TERMINAL_FIELDS), residents: filterOf(RESIDENT_FIELDS) };
 
+/** What a lookup reads: the login answers the role lookups with the same readers as the endpoints. */
+type LookupContext = Pick<HandlerContext, 'db' | 'caller' | 'data'>;
+
 function only(ids: (string | undefined)[]): string[] {
   return ids.filter((id): id is string => !!id);
 }
 
-async function dealers(ctx: HandlerContext) {
+async function dealers(ctx: LookupContext) {
   const paged = readPaged(ctx.data, { allowPageZero: true, filter: FILTERS.dealers });
   const parties = await callerParties(ctx.db, ctx.caller);
   // Its own dealer record, and the dealer that supplies its outlet.
@@ -63,7 +67,7 @@ async function dealers(ctx: HandlerContext) {
   );
 }
 
-async function terminals(ctx: HandlerContext) {
+async function terminals(ctx: LookupContext) {
   const paged = readPaged(ctx.data, { allowPageZero: true, filter: FILTERS.terminals });
   const parties = await callerParties(ctx.db, ctx.caller);
   const find = lookup(paged, TERMINAL_FIELDS);
@@ -99,7 +103,7 @@ async function terminals(ctx: HandlerContext) {
   );
 }
 
-async function residents(ctx: HandlerContext) {
+async function residents(ctx: LookupContext) {
   const paged = readPaged(ctx.data, { allowPageZero: true, filter: FILTERS.residents });
   const parties = await callerParties(ctx.db, ctx.caller);
   const find = lookup(paged, RESIDENT_FIELDS);
@@ -132,6 +136,20 @@ async function residents(ctx: HandlerContext) {
         .execute(),
     (r) => r.residentId,
   );
+}
+
+/**
+ * The caller's role lookups as the client would otherwise ask for them right after its login,
+ * read on `db` (the login's own transaction) by the endpoints' own readers.
+ */
+export async function roleLookups(db: Kysely<Database>, caller: Pick<Caller, 'userId' | 'account'>): Promise<LoginParties> {
+  const known = { ...caller, parties: await callerParties(db, caller) };
+  const byUser = (reader: (ctx: LookupContext) => Promise<unknown>) => reader({ db, caller: known, data: roleLookup('userid', caller.userId) }) as Promise<LoginParties['DealersApi']>;
+  // One after another: on SQLite they share one connection anyway.
+  const found: LoginParties = { TerminalsApi: await byUser(terminals), DealersApi: await byUser(dealers), ResidentListApi: await byUser(residents) };
+  const terminal = found.TerminalsApi[0];
+  if (terminal) found.terminalDealer = (await dealers({ db, caller: known, data: roleLookup('dealerId', terminal.dealerId) })) as LoginParties['DealersApi'];
+  return found;
 }
 
 export const endpoints: EndpointDef[] = [

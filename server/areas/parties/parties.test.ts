@@ -3,6 +3,7 @@ import { startHarness, type Harness, type Session } from '../../testing/harness'
 import { DEMO } from '../../seed/demoIds';
 import { callerParties } from './scope';
 import { checkSession } from '../accounts/sessions';
+import { md5Hex } from '../../core/md5';
 
 const lookup = (condition: string, keyword: string, page = 0) => ({
   page,
@@ -99,5 +100,26 @@ describe('role lookups and data scope', () => {
       const caller = await checkSession(h.db, session.userid, session.token, new Date(), 120);
       expect(caller.parties, account).toEqual(await callerParties(h.db, { userId: session.userid }));
     }
+  });
+
+  // The login answers the lookups the client would send next; it must answer exactly what they do.
+  it.each([
+    ['dealer01', { DealersApi: 1, TerminalsApi: 0, ResidentListApi: 0 }],
+    ['promoter01', { DealersApi: 0, TerminalsApi: 0, ResidentListApi: 1 }],
+    ['terminal01', { DealersApi: 0, TerminalsApi: 1, ResidentListApi: 0 }],
+    ['dual01', { DealersApi: 1, TerminalsApi: 0, ResidentListApi: 1 }],
+    ['rep01', { DealersApi: 0, TerminalsApi: 0, ResidentListApi: 0 }],
+  ] as const)('%s: the login reply carries what its role lookups answer', async (account, found) => {
+    const login = await h.call('loginApi', { password: md5Hex('123456'), username: account });
+    expect(login.body.status.code).toBe(0);
+    const s = { userid: login.body.result.userid as string, token: login.body.token as string };
+    const q = lookup('userid', s.userid);
+    const [d, t, r] = await Promise.all([h.call('DealersApi', q, s), h.call('TerminalsApi', q, s), h.call('ResidentListApi', q, s)]);
+    const expected: Record<string, unknown> = { TerminalsApi: t.body.result, DealersApi: d.body.result, ResidentListApi: r.body.result };
+    const terminal = t.body.result[0] as { dealerId: string } | undefined;
+    if (terminal) expected.terminalDealer = (await h.call('DealersApi', lookup('dealerId', terminal.dealerId), s)).body.result;
+    expect(login.body.parties).toEqual(expected);
+    for (const [key, count] of Object.entries(found)) expect(login.body.parties[key], key).toHaveLength(count);
+    if (terminal) expect(login.body.parties.terminalDealer.map((x: { dealerId: string }) => x.dealerId)).toEqual([DEMO.terminal01.dealerId]);
   });
 });
