@@ -133,7 +133,7 @@ async function login(ctx: HandlerContext) {
   }
 
   const sweep = sweeps.due(db, user.userid, ctx.now.getTime());
-  return db.transaction().execute(async (trx) => {
+  const { record, token } = await db.transaction().execute(async (trx) => {
     // Nothing to clear when the read found no failures (one a moment ago at worst stays counted).
     if (counts.has(keys.pair)) await trx.deleteFrom('loginThrottle').where('key', '=', keys.pair).execute();
     await bump(trx, keys.ok, nowIso, minuteAgo);
@@ -152,10 +152,14 @@ async function login(ctx: HandlerContext) {
     await logLogin(trx, ctx, account, user.userid, 'ok');
     const record: Record<string, string> = {};
     for (const member of USER_RECORD_MEMBERS) record[member] = user[member];
-    // What the client would ask next, read here: the login then costs it one round trip.
-    const parties = await roleLookups(trx, { userId: user.userid, account: user.account });
-    return new ReplyWith(record, { token, parties });
+    return { record, token };
   });
+  // What the client would ask next, read here: the login then costs it one round trip. Read in a
+  // turn of their own after the writes, so neither holds up other requests for long; the login
+  // writes none of it.
+  await turns.next();
+  const parties = await roleLookups(db, { userId: user.userid, account: user.account });
+  return new ReplyWith(record, { token, parties });
 }
 
 async function logout(ctx: HandlerContext) {
