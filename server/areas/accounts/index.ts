@@ -67,6 +67,23 @@ const sweeps = new SessionSweeps(10 * 60_000);
 /** Logins read and write one per turn of the event loop. */
 const turns = new Turns();
 
+const yieldingDbs = new WeakMap<object, Kysely<Database>>();
+/** The database as a login's many reads use it: each statement waits for a turn of its own. */
+function yielding(db: Kysely<Database>): Kysely<Database> {
+  let found = yieldingDbs.get(db);
+  if (!found) {
+    found = db.withPlugin({
+      transformQuery: ({ node }) => node,
+      transformResult: async ({ result }) => {
+        await turns.next();
+        return result;
+      },
+    });
+    yieldingDbs.set(db, found);
+  }
+  return found;
+}
+
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 async function logLogin(db: Kysely<Database>, ctx: HandlerContext, account: string, userid: string | null, outcome: string, versions?: { serverVersion: string; localVersion: string }) {
@@ -154,11 +171,11 @@ async function login(ctx: HandlerContext) {
     for (const member of USER_RECORD_MEMBERS) record[member] = user[member];
     return { record, token };
   });
-  // What the client would ask next, read here: the login then costs it one round trip. Read in a
-  // turn of their own after the writes, so neither holds up other requests for long; the login
-  // writes none of it.
+  // What the client would ask next, read here: the login then costs it one round trip. Read after
+  // the writes, outside their transaction (the login writes none of it), a statement per turn:
+  // together they took a millisecond or two, long enough to hold up every request behind them.
   await turns.next();
-  const parties = await roleLookups(db, { userId: user.userid, account: user.account });
+  const parties = await roleLookups(yielding(db), { userId: user.userid, account: user.account });
   return new ReplyWith(record, { token, parties });
 }
 
