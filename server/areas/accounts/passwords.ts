@@ -3,11 +3,12 @@ import type { Algorithm } from '@node-rs/argon2';
 import { HasherPool } from './hashers';
 
 /**
- * Three hashes at once; more wait their turn. Each streams 19 MiB through the shared caches, which
- * slows the serving thread too: four at once cost other requests' tails more, two cost a burst of
- * logins twice the wait, for a little less.
+ * Two hashes at once; more wait their turn. Each streams 19 MiB through the caches the serving
+ * thread shares, and each finished login costs that thread its writes and reads: with three or
+ * four at once a burst of logins held up other requests more, while a login waits longer only
+ * when others are already hashing.
  */
-const hashers = new HasherPool(3);
+const hashers = new HasherPool(2);
 
 /** For a serving process: the hashing threads start before the first login needs them. */
 export function warmHashers(): void {
