@@ -1,10 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { instantText } from '../../core/dates';
+import { firmDay } from '../../core/dates';
 import { startHarness, type Harness, type ReplyBody, type Session } from '../../testing/harness';
 import { addPromotionPlan } from '.';
 
 const paged = (query: unknown, page = 1) => ({ page, rows: 10, sidx: 'CreateDate', sord: 'desc', queryData: JSON.stringify(query) });
-const day = (offset: number) => instantText(new Date(Date.now() + offset * 86_400_000)).slice(0, 10);
+const day = (offset: number) => firmDay(new Date(Date.now() + offset * 86_400_000));
 
 describe('promotion sales', () => {
   let h: Harness;
