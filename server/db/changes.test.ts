@@ -21,6 +21,21 @@ describe('what a statement writes, from its text', () => {
   });
 });
 
+/** A feed whose database counts the asks and tells of `commits` made elsewhere since the last one. */
+function commitsElsewhere() {
+  let seen = 0;
+  const state = { asks: 0, commits: 0 };
+  const feed = new ChangeFeed({
+    changedElsewhere: () => {
+      state.asks++;
+      const changed = state.commits !== seen;
+      seen = state.commits;
+      return changed;
+    },
+  });
+  return Object.assign(state, { feed });
+}
+
 describe('versions of the data as one process knows them', () => {
   it('changes the stamp of a table at its writes, of every table at a commit elsewhere, and has none while deaf', async () => {
     let elsewhere = false;
@@ -53,21 +68,14 @@ describe('versions of the data as one process knows them', () => {
   });
 
   it('asks again in every later task of the same turn: a request read after a commit elsewhere sees it', async () => {
-    let commits = 0;
-    let seen = 0;
-    const feed = new ChangeFeed({
-      changedElsewhere: () => {
-        const changed = commits !== seen;
-        seen = commits;
-        return changed;
-      },
-    });
+    const elsewhere = commitsElsewhere();
+    const feed = elsewhere.feed;
     // Two timers due together run in one turn of the loop, as a timer and the requests read after it do.
     const stamps = await new Promise<(string | null)[]>((resolve) => {
       const taken: (string | null)[] = [];
       setTimeout(() => {
         taken.push(feed.stamp(['terminalOrder']));
-        commits++;
+        elsewhere.commits++;
       }, 0);
       setTimeout(() => resolve([...taken, feed.stamp(['terminalOrder'])]), 0);
     });
@@ -75,55 +83,37 @@ describe('versions of the data as one process knows them', () => {
   });
 
   it('lets the stamps of one request share an ask made after it arrived, and asks again for a later one', async () => {
-    let asks = 0;
-    let commits = 0;
-    let seen = 0;
-    const feed = new ChangeFeed({
-      changedElsewhere: () => {
-        asks++;
-        const changed = commits !== seen;
-        seen = commits;
-        return changed;
-      },
-    });
+    const elsewhere = commitsElsewhere();
+    const feed = elsewhere.feed;
     const arrived = performance.now();
     const session = feed.stamp(['session~'], arrived);
     await Promise.resolve();
     feed.stamp(['terminalOrder'], arrived);
-    expect(asks).toBe(1);
-    commits++;
+    expect(elsewhere.asks).toBe(1);
+    elsewhere.commits++;
     await Promise.resolve();
     const later = performance.now();
     expect(feed.stamp(['session~'], later)).not.toBe(session);
-    expect(asks).toBe(2);
+    expect(elsewhere.asks).toBe(2);
   });
 
   it('makes the requests read in one turn wait for one ask made after all of them arrived', async () => {
-    let asks = 0;
-    let commits = 0;
-    let seen = 0;
-    const feed = new ChangeFeed({
-      changedElsewhere: () => {
-        asks++;
-        const changed = commits !== seen;
-        seen = commits;
-        return changed;
-      },
-    });
+    const elsewhere = commitsElsewhere();
+    const feed = elsewhere.feed;
     const before = feed.stamp(['terminalOrder']);
     await new Promise((resolve) => setImmediate(resolve));
-    asks = 0;
+    elsewhere.asks = 0;
     const first = performance.now();
     const waits = [feed.caughtUp(first)];
     // A commit elsewhere after the first request arrived and before the second: both must see it.
-    commits++;
+    elsewhere.commits++;
     waits.push(feed.caughtUp(performance.now()));
     expect(waits.every((w) => w instanceof Promise)).toBe(true);
-    expect(asks).toBe(0);
+    expect(elsewhere.asks).toBe(0);
     await Promise.all(waits);
-    expect(asks).toBe(1);
+    expect(elsewhere.asks).toBe(1);
     expect(feed.stamp(['terminalOrder'], first)).not.toBe(before);
-    expect(asks).toBe(1);
+    expect(elsewhere.asks).toBe(1);
     // Asked after it arrived already: nothing to wait for.
     expect(feed.caughtUp(first)).toBeUndefined();
   });
