@@ -1,3 +1,4 @@
+import { KEYWORD_MAX, REMARK_MAX, TEXT_MAX } from '../../protocol/limits';
 // JSON schema pieces for the `data` of each endpoint. Records travel open (the client sends back
 // what it was given, display members included), so unknown members are taken within bounds.
 
@@ -23,12 +24,12 @@ export const OPEN_VALUE: Schema = {
 const open = { $ref: 'open' };
 
 /** Text; codes and ids travel loosely, so a finite number is taken too. */
-export function text(maxLength = 200): Schema {
+export function text(maxLength = TEXT_MAX): Schema {
   return { type: ['string', 'number', 'null'], maxLength, minimum: -MAX_MAGNITUDE, maximum: MAX_MAGNITUDE };
 }
 
 /** A free remark: long enough for anything typed on a phone. */
-export const remark: Schema = text(2000);
+export const remark: Schema = text(REMARK_MAX);
 
 /** A number, also as numeric text; empty text counts as absent. */
 export const figure: Schema = {
@@ -84,7 +85,7 @@ export const saveKey: Schema = { type: ['string', 'null'], maxLength: 64, patter
 
 /** A lookup filter: `condition` from a fixed list, `keyword` of a sane length. */
 export function lookupFilter(conditions: readonly string[], more: Record<string, Schema> = {}): Schema {
-  return filter({ condition: { enum: [...conditions, '', null] }, keyword: text(100), ...more });
+  return filter({ condition: { enum: [...conditions, '', null] }, keyword: text(KEYWORD_MAX), ...more });
 }
 
 /** `data` of endpoints that take nothing: any small object. */
