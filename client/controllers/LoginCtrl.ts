@@ -2,6 +2,8 @@ import { isSuccessCode, roleLookup, type LoginParties, type PagedRequest, type R
 import type { Ctx } from './context';
 import { md5Hex } from './digest';
 
+const LOGIN_NEEDS_NETWORK = '登录需要网络连接';
+
 export const LOGIN_INFO_KEY = 'loginInfo';
 
 interface RememberedLogin {
@@ -80,6 +82,11 @@ export class LoginCtrl {
       $kestaTopAlert.show({ text: '请输入密码' });
       return;
     }
+    // Without a network neither the login nor the version check can answer: say which it is.
+    if (!services.outbox.isOnline()) {
+      $kestaTopAlert.show({ text: LOGIN_NEEDS_NETWORK });
+      return;
+    }
     update.reset();
     update.update();
     this.loggingIn = true;
@@ -95,9 +102,9 @@ export class LoginCtrl {
           if (result) this.versionLog(username, result.userid);
         }
       },
-      error: () => {
+      error: (failure) => {
         this.loggingIn = false;
-        $kestaTopAlert.show({ text: '通信失败' });
+        $kestaTopAlert.show({ text: failure.status === undefined && !services.outbox.isOnline() ? LOGIN_NEEDS_NETWORK : '通信失败' });
       },
     });
     // Whichever workspace opens, its first screen's code is here by the time the lookups answer.

@@ -1,4 +1,5 @@
 import { pagedRequest } from '../../protocol/envelope';
+import { WAITING_TEXT, type OutboxEntry } from '../services/outbox';
 import type { PageModal } from '../services/pageModal';
 import type { UserRecord } from '../services/userInfo';
 import type { Scope } from '../toolkit/modals';
@@ -30,6 +31,25 @@ export class PersonCenterCtrl {
     this.pages.closePageModel();
   }
 
+  /** The saves of this user waiting on the phone, oldest first, as the account tab lists them. */
+  get outboxRows(): { id: string; kind: string; number: string; typed: string; state: string; error: string; refused: boolean }[] {
+    const { outbox, $kestaFormatDate } = this.ctx.services;
+    return outbox.entries().map((e: OutboxEntry) => ({
+      id: e.id,
+      kind: e.kind,
+      number: e.number,
+      typed: $kestaFormatDate(e.typedAt, 'yyyy-MM-dd hh:mm'),
+      state: e.state === 'refused' ? '未提交' : e.state === 'sending' ? '发送中' : WAITING_TEXT,
+      error: e.lastError,
+      refused: e.state === 'refused',
+    }));
+  }
+
+  /** A refused save the person has seen: its input is back in its form. */
+  dismissOutboxEntry(id: string): void {
+    this.ctx.services.outbox.dismiss(id);
+  }
+
   changePassWord(): void {
     const { $kestaHttp, $kestaTopAlert } = this.ctx.services;
     const form = this.changePass;
@@ -52,9 +72,11 @@ export class PersonCenterCtrl {
   }
 
   outLogin(): void {
-    const { $kestaPopup, $kestaHttp, UserInfo } = this.ctx.services;
+    const { $kestaPopup, $kestaHttp, UserInfo, outbox } = this.ctx.services;
+    // Saves still waiting stay on the phone for this user only; say so before leaving.
+    const waiting = outbox.count();
     $kestaPopup.confirm({
-      title: '\n确定要退出登录?\n',
+      title: waiting > 0 ? `\n有 ${waiting} 条待发送，退出后将在下次登录时继续提交\n` : '\n确定要退出登录?\n',
       okText: '退出',
       ok: () => {
         $kestaHttp.post({

@@ -262,7 +262,7 @@ describe('sales form', () => {
 
   it.each([
     ['refused', (t: TestApp) => t.refuse('SavePromotionSalesApi', '只能修改当天的销量'), '只能修改当天的销量'],
-    ['lost in transport', (t: TestApp) => t.fail('SavePromotionSalesApi'), '保存失败！'],
+    ['answered with an HTTP error', (t: TestApp) => t.reply('SavePromotionSalesApi', {}, 400), '保存失败！'],
   ])('a save %s keeps the form open with everything typed, and it can be sent again', (_name, answer, banner) => {
     const t = onSales();
     newReportWithLine(t, '30');
@@ -312,12 +312,12 @@ describe('sales form', () => {
 describe('the key of a new report\'s save', () => {
   const keysSent = (t: TestApp) => t.sent('SavePromotionSalesApi').map((r) => (r.data as SalesRecord).saveKey);
 
-  it('stays through lost replies and a reload, and is new after acceptance and after "放弃"', () => {
+  it('stays through failed saves and a reload, and is new after acceptance and after "放弃"', () => {
     const t = onSales();
     newReportWithLine(t, '30');
     for (let i = 0; i < 2; i++) {
       t.submit();
-      t.fail('SavePromotionSalesApi');
+      t.reply('SavePromotionSalesApi', {}, 400);
     }
     const [key] = keysSent(t);
     expect(key).toMatch(/^[0-9a-f]{32}$/);
@@ -337,7 +337,7 @@ describe('the key of a new report\'s save', () => {
     const next = keysSent(again).at(-1);
     expect(next).toMatch(/^[0-9a-f]{32}$/);
     expect(next).not.toBe(key);
-    again.fail('SavePromotionSalesApi');
+    again.reply('SavePromotionSalesApi', {}, 400);
     again.back();
     again.answer('ok');
     newReportWithLine(again, '6');

@@ -318,7 +318,7 @@ describe.each(REPORTS)('$entry', ({ entry, listApi, saveApi, pages, idMember, da
       jobcontento: '走访',
       tProgressF: '40%',
     });
-    t.fail(saveApi);
+    t.reply(saveApi, {}, 400);
     expect(t.banners()).toContain('保存失败！');
     expect(t.pages()).toContain(pages.edit);
     expect(t.value('工作内容', { within: '工作总结 2' })).toBe('走访');

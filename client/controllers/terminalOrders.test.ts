@@ -188,7 +188,7 @@ describe('the outlet\'s order form', () => {
     expect(t.value('数量：', { within: '商品 1' })).toBe('7');
     expect(form(t).editData.status).toBe(0);
     t.submit();
-    t.fail('SaveTerminalOrderApi');
+    t.reply('SaveTerminalOrderApi', {}, 400);
     expect(t.banners()).toContain('保存失败！');
     expect(t.pages()).toContain(TERMINAL_ORDER_PAGES.edit);
     t.submit();
@@ -457,9 +457,9 @@ describe('the key of a new document\'s save', () => {
     const t = onScreen(entry);
     newWithLine(t, (x) => x.fail('getOrderIdApi'));
     t.submit();
-    t.fail('SaveTerminalOrderApi');
+    t.reply('SaveTerminalOrderApi', {}, 400);
     t.submit();
-    t.fail('SaveTerminalOrderApi');
+    t.reply('SaveTerminalOrderApi', {}, 400);
     const [key] = keysSent(t);
     expect(key).toMatch(/^[0-9a-f]{32}$/);
     expect(keysSent(t)).toEqual([key, key]);
@@ -486,7 +486,7 @@ describe('the key of a new document\'s save', () => {
     const next = lastKey(again);
     expect(next).toMatch(/^[0-9a-f]{32}$/);
     expect(next).not.toBe(key);
-    again.fail('SaveTerminalOrderApi');
+    again.reply('SaveTerminalOrderApi', {}, 400);
     again.back();
     again.answer('ok');
     again.advance(2000);

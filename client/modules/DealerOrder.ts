@@ -130,6 +130,7 @@ function createDealerOrderList(deps: PagedListDeps) {
       { id: 'sellerName', name: '上报人员', isRequire: false },
     ],
     saveApi: 'SaveOrderApi',
+    queued: '订单提报',
     extraState: () => ({ showDelete: false }),
   });
 }

@@ -72,6 +72,7 @@ export function createPromsales(deps: PromsalesDeps) {
     dates: { salesDate: DATE_TIME },
     editDataEx: [],
     saveApi: 'SavePromotionSalesApi',
+    queued: '销量上报',
   });
 }
 

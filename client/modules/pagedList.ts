@@ -3,7 +3,8 @@ import type { ApiKey } from '../../protocol/endpoints';
 import type { ApiUrlTable } from '../config/api';
 import { $kestaDataIsAll, type FieldDescriptor } from '../services/dataIsAll';
 import { $kestaFormatDate } from '../services/formatDate';
-import type { KestaHttp } from '../services/http';
+import type { KestaHttp, TransportFailure } from '../services/http';
+import { NO_NETWORK_TEXT, QUEUED_TEXT, REFUSED_PREFIX, WAITING_TEXT, type Outbox, type QueuedTicket } from '../services/outbox';
 import type { KestaTopAlert } from '../services/topAlert';
 
 /** A listed record as it comes from the back-end, rewritten in place on arrival. */
@@ -61,6 +62,8 @@ export interface PagedListConfig<L extends string, R extends Row = Row, E extend
   saveApi?: ApiKey;
   /** Extra members of the main list state record (screen flags such as `showDelete`). */
   extraState?: () => E;
+  /** Saves to `saveApi` made without a network wait in the outbox under this kind ('订单提报'). */
+  queued?: string;
 }
 
 /** What the model needs from the services bag (the bag itself fits). */
@@ -68,11 +71,19 @@ export interface PagedListDeps {
   ApiUrl: ApiUrlTable;
   $kestaHttp: Pick<KestaHttp, 'post'>;
   $kestaTopAlert: Pick<KestaTopAlert, 'show'>;
+  outbox?: Pick<Outbox, 'add' | 'isOnline' | 'watch' | 'entries'>;
 }
 
 /** Outcome handed to the completion of `editSubmit`: ok only when the save was accepted. */
 export interface SaveOutcome {
   ok: boolean;
+  /** The save waits in the outbox: accepted for now; the ticket takes the form's draft. */
+  queued?: QueuedTicket;
+}
+
+/** No reply at all, or a server that is down for now: worth sending again later. */
+function lostInTransport(failure: TransportFailure): boolean {
+  return failure.status === undefined || failure.status >= 500;
 }
 
 export const DATE_TIME = 'yyyy-MM-dd hh:mm';
@@ -111,6 +122,50 @@ export class PagedList<L extends string, R extends Row = Row, E extends object =
     protected readonly config: PagedListConfig<L, R, E>,
   ) {
     this.list = Object.assign(emptyState<L, R>(config.listName), config.extraState?.() ?? {}) as ListState<L, R, E>;
+    const { outbox } = deps;
+    if (outbox && config.queued !== undefined) {
+      outbox.watch((stored) => {
+        this.showPending();
+        // The stored record comes back from the server with its number.
+        if (stored === config.queued) this.update();
+      });
+    }
+  }
+
+  /**
+   * Rows of saves waiting in the outbox: a listed record is marked where it stands, a new
+   * one is drawn at the top. A row whose mark changes is a new object, so the list draws it.
+   */
+  protected showPending(): void {
+    const { outbox } = this.deps;
+    const kind = this.config.queued;
+    if (!outbox || kind === undefined) return;
+    const name = this.config.listName;
+    const idMember = this.config.idMember;
+    const listed = (this.list[name] as Row[]).filter((r) => r.outboxId === undefined);
+    const marks = new Map<string, string>();
+    const fresh: Row[] = [];
+    for (const entry of outbox.entries()) {
+      if (entry.kind !== kind || !isObject(entry.data)) continue;
+      const text = entry.state === 'refused' ? REFUSED_PREFIX + entry.lastError : WAITING_TEXT;
+      const id = idMember ? entry.data[idMember] : undefined;
+      const key = id === undefined || id === null || id === '' ? undefined : String(id);
+      if (key !== undefined && idMember && listed.some((r) => String(r[idMember]) === key)) {
+        marks.set(key, text);
+        continue;
+      }
+      const row = JSON.parse(JSON.stringify(entry.data)) as Row;
+      fresh.unshift({ ...this.translateData(row as R), outboxId: entry.id, outboxState: text });
+    }
+    const marked = listed.map((row) => {
+      const mark = idMember ? marks.get(String(row[idMember])) : undefined;
+      if (mark === row.outboxState) return row;
+      const copy: Row = { ...row };
+      if (mark === undefined) delete copy.outboxState;
+      else copy.outboxState = mark;
+      return copy;
+    });
+    (this.list as Record<L, Row[]>)[name] = [...fresh, ...marked];
   }
 
   getList(): ListState<L, R, E> {
@@ -164,8 +219,25 @@ export class PagedList<L extends string, R extends Row = Row, E extends object =
 
   /** Posts a whole record to a save or action endpoint, verified, with the outcome banners of a save. */
   protected postRecord(api: ApiKey, record: unknown, done?: (outcome: SaveOutcome) => void): void {
-    const { $kestaHttp, $kestaTopAlert } = this.deps;
+    const { $kestaHttp, $kestaTopAlert, outbox } = this.deps;
+    const kind = this.config.queued;
+    const queue = outbox && kind !== undefined && api === this.config.saveApi ? () => {
+      const queued = outbox.add(kind, api, record);
+      $kestaTopAlert.show({ text: QUEUED_TEXT });
+      return queued;
+    } : undefined;
+    if (outbox && !outbox.isOnline()) {
+      if (queue) {
+        done?.({ ok: true, queued: queue() });
+        return;
+      }
+      // Actions that need the record's state now change nothing without a network.
+      $kestaTopAlert.show({ text: NO_NETWORK_TEXT });
+      done?.({ ok: false });
+      return;
+    }
     let ok = false;
+    let queued: QueuedTicket | undefined;
     $kestaHttp.post({
       api,
       data: record,
@@ -174,8 +246,15 @@ export class PagedList<L extends string, R extends Row = Row, E extends object =
         ok = true;
         $kestaTopAlert.show({ text: '保存成功！' });
       },
-      error: () => $kestaTopAlert.show({ text: '保存失败！' }),
-      finally: () => done?.({ ok }),
+      error: (failure) => {
+        if (queue && lostInTransport(failure)) {
+          queued = queue();
+          ok = true;
+          return;
+        }
+        $kestaTopAlert.show({ text: '保存失败！' });
+      },
+      finally: () => done?.(queued ? { ok, queued } : { ok }),
     });
   }
 
@@ -266,6 +345,7 @@ export class PagedList<L extends string, R extends Row = Row, E extends object =
         // Page 1 starts a new list; later pages grow the one on screen.
         if (page === 1) (state as Record<L, R[]>)[name] = rows;
         else (state[name] as R[]).push(...rows);
+        if (page === 1 && state === this.list) this.showPending();
       },
       error: failed,
       finally: () => done?.(),

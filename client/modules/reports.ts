@@ -48,6 +48,8 @@ export function editRows(pairs: readonly (readonly [string, string])[]): FieldDe
 export interface ReportKind<L extends string> {
   listApi: ApiKey;
   saveApi: ApiKey;
+  /** Kind of a report waiting in the outbox ('日报'). */
+  queued: string;
   listName: L;
   /** Record key ('dailyId'). */
   idMember: string;
@@ -70,6 +72,7 @@ export class ReportList<L extends string> extends PagedList<L, ReportRecord> {
       dates: { [kind.dateMember]: DATE_TIME },
       editDataEx: kind.editDataEx,
       saveApi: kind.saveApi,
+      queued: kind.queued,
     });
   }
 

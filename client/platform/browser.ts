@@ -12,6 +12,7 @@ import type {
   Transport,
 } from './types';
 import { whenPainted } from './paint';
+import { createIndexedRecordStore } from './recordStore';
 
 // Members of the Credential Management API that the DOM typings leave out.
 interface PasswordCredentialLike extends Credential {
@@ -44,7 +45,7 @@ function createTransport(): Transport {
       })
         .then(async (response) => {
           const text = await response.text();
-          if (!response.ok) return finish({ ok: false, reason: `HTTP ${response.status}` });
+          if (!response.ok) return finish({ ok: false, reason: `HTTP ${response.status}`, status: response.status });
           let json: unknown;
           try {
             json = JSON.parse(text);
@@ -280,6 +281,9 @@ function createDevice(reloader: Reloader): Device {
     onOffline(fn) {
       window.addEventListener('offline', () => fn());
     },
+    onOnline(fn) {
+      window.addEventListener('online', () => fn());
+    },
     externalFolder(name, done) {
       // The browser files every download in its own downloads folder.
       queueMicrotask(() => done(name));
@@ -379,6 +383,7 @@ export function createBrowserPlatform(): Platform {
     clock: createClock(),
     http: createTransport(),
     store: createStore(),
+    records: createIndexedRecordStore(),
     credentials: createCredentials(),
     device: createDevice(reloader),
     location: createLocation(reloader),

@@ -10,6 +10,8 @@ import type {
   NetworkType,
   Platform,
   PostOutcome,
+  RecordStore,
+  StoredRecord,
   TimerId,
   Transport,
 } from './types';
@@ -231,7 +233,7 @@ export class HeldTransport implements Transport {
   reply(request: HeldRequest, json: unknown, status = 200): void {
     const entry = this.settle(request);
     if (status >= 200 && status < 300) entry.done({ ok: true, status, json });
-    else entry.done({ ok: false, reason: `HTTP ${status}` });
+    else entry.done({ ok: false, reason: `HTTP ${status}`, status });
   }
 
   /** Answers with a raw body text, parsed the way the browser transport parses it. */
@@ -283,6 +285,39 @@ export class MemoryStore implements KeyValueStore {
   }
 }
 
+/**
+ * The record store in memory. Like IndexedDB it answers on a later turn (the next clock
+ * advance); the map holds what is written from the moment of the call, as a committed write.
+ */
+export class MemoryRecords implements RecordStore {
+  readonly map = new Map<string, string>();
+  /** Set by the platform, so answers wait for the test's clock. */
+  clock: ManualClock | undefined;
+
+  list(prefix: string, done: (records: StoredRecord[]) => void): void {
+    const records = [...this.map.entries()]
+      .filter(([key]) => key.startsWith(prefix))
+      .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))
+      .map(([key, value]) => ({ key, value }));
+    this.later(() => done(records));
+  }
+
+  put(key: string, value: string, done?: (ok: boolean) => void): void {
+    this.map.set(key, value);
+    this.later(() => done?.(true));
+  }
+
+  remove(key: string, done?: (ok: boolean) => void): void {
+    this.map.delete(key);
+    this.later(() => done?.(true));
+  }
+
+  private later(fn: () => void): void {
+    if (this.clock) this.clock.setTimeout(fn, 0);
+    else queueMicrotask(fn);
+  }
+}
+
 export class MemoryCredentials implements CredentialStore {
   readonly saved = new Map<string, string>();
 
@@ -330,6 +365,7 @@ export class ScriptedDevice implements Device {
   private ready: boolean;
   private readyHooks: (() => void)[] = [];
   private offlineHooks: (() => void)[] = [];
+  private onlineHooks: (() => void)[] = [];
 
   constructor(
     readonly platformName: string,
@@ -376,6 +412,16 @@ export class ScriptedDevice implements Device {
   goOffline(): void {
     this.network = 'none';
     for (const fn of this.offlineHooks) fn();
+  }
+
+  onOnline(fn: () => void): void {
+    this.onlineHooks.push(fn);
+  }
+
+  /** The network returns (default wifi); online hooks run at once. */
+  goOnline(network: NetworkType = 'wifi'): void {
+    this.network = network;
+    for (const fn of this.onlineHooks) fn();
   }
 
   externalFolder(name: string, done: (folder: string | null) => void): void {
@@ -523,6 +569,7 @@ export interface TestPlatformOptions {
   origin?: string;
   /** Share a store (and credentials) with an earlier run to model a restart. */
   store?: MemoryStore;
+  records?: MemoryRecords;
   credentials?: MemoryCredentials;
 }
 
@@ -530,6 +577,7 @@ export interface TestPlatform extends Platform {
   clock: ManualClock;
   http: HeldTransport;
   store: MemoryStore;
+  records: MemoryRecords;
   credentials: MemoryCredentials;
   device: ScriptedDevice;
   location: MemoryLocation;
@@ -541,10 +589,13 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
   credentials.clock = clock;
   const location = new MemoryLocation(options.path ?? '', options.origin ?? 'http://qelvo.test');
   location.clock = clock;
+  const records = options.records ?? new MemoryRecords();
+  records.clock = clock;
   return {
     clock,
     http: new HeldTransport(),
     store: options.store ?? new MemoryStore(),
+    records,
     credentials,
     device: new ScriptedDevice(
       options.platformName ?? 'android',

@@ -23,7 +23,8 @@ export interface Clock {
 /** Outcome of a POST: a 2xx status with a JSON body, or a transport failure. */
 export type PostOutcome =
   | { ok: true; status: number; json: unknown }
-  | { ok: false; reason: string };
+  /** `status`: the HTTP status when the server did answer (outside 2xx); absent when nothing came back. */
+  | { ok: false; reason: string; status?: number };
 
 export type DownloadOutcome =
   | { ok: true; file: DownloadedFile }
@@ -55,6 +56,23 @@ export interface KeyValueStore {
   remove(key: string): void;
 }
 
+/** One kept record of the record store: its key and its JSON text. */
+export interface StoredRecord {
+  key: string;
+  value: string;
+}
+
+/**
+ * Persistent store of larger records by key (browser: IndexedDB), answering on a later turn.
+ * A write that could not be made reports false; nothing throws.
+ */
+export interface RecordStore {
+  /** Every record whose key starts with `prefix`, in key order. */
+  list(prefix: string, done: (records: StoredRecord[]) => void): void;
+  put(key: string, value: string, done?: (ok: boolean) => void): void;
+  remove(key: string, done?: (ok: boolean) => void): void;
+}
+
 /** Protected store for the remembered password; never plain storage. */
 export interface CredentialStore {
   /** False where the device offers no protected store: nothing is remembered then. */
@@ -75,6 +93,7 @@ export interface Device {
   getVersion(done: (version: string) => void): void;
   networkType(): NetworkType;
   onOffline(fn: () => void): void;
+  onOnline(fn: () => void): void;
   /** A folder under external storage, created when missing; null when it cannot be had. */
   externalFolder(name: string, done: (folder: string | null) => void): void;
   /** Hands a downloaded file to the user (browser: the browser's download). */
@@ -118,6 +137,7 @@ export interface Platform {
   clock: Clock;
   http: Transport;
   store: KeyValueStore;
+  records: RecordStore;
   credentials: CredentialStore;
   device: Device;
   location: Location;

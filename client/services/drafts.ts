@@ -14,6 +14,8 @@ function withoutSecrets(_key: string, value: unknown): unknown {
 }
 
 export interface Draft<T> {
+  /** The form it belongs to ('dealerOrder:new'). */
+  readonly form: string;
   /** The kept input, or undefined when there is none (or it cannot be read). */
   load(): T | undefined;
   /** Keeps the value after every turn from now on when it changed from the form as it opened; `stop` ends that. */
@@ -59,6 +61,7 @@ export class Drafts {
       off = undefined;
     };
     return {
+      form,
       load: () => {
         const text = this.store.get(key);
         if (!text) return undefined;
@@ -97,6 +100,13 @@ export class Drafts {
         );
       },
     };
+  }
+
+  /** Keeps input for a user's form from outside the form (a saved record sent back by the server). */
+  put(user: string, form: string, value: unknown): void {
+    this.store.set(`${PREFIX}${user}:${form}`, JSON.stringify(value, withoutSecrets) ?? '');
+    const forms = this.forms(user);
+    if (!forms.includes(form)) this.setForms(user, [...forms, form]);
   }
 
   /** Forgets every draft of a user (logout). */

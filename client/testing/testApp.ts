@@ -39,7 +39,7 @@ export interface TestAppOptions extends TestPlatformOptions, AppOptions {
   loggedIn?: Partial<UserRecord>;
   /** Call `start()` (default true). */
   start?: boolean;
-  /** Reuse a platform (a restart keeps its store and credentials but gets a new clock and transport). */
+  /** Reuse a platform (a restart keeps its stores and credentials but gets a new clock and transport). */
   platform?: TestPlatform;
 }
 
@@ -109,7 +109,7 @@ export interface TestApp extends ViewVerbs {
   /** Sets the login state as a successful login would. */
   logIn(user?: Partial<UserRecord>, token?: string): void;
   /** Builds a new app on the same store and credentials: the client started again (or reloaded, at the same address). */
-  restart(options?: Omit<TestAppOptions, 'platform' | 'store' | 'credentials'>): TestApp;
+  restart(options?: Omit<TestAppOptions, 'platform' | 'store' | 'records' | 'credentials'>): TestApp;
 }
 
 export function createTestApp(options: TestAppOptions = {}): TestApp {
@@ -262,6 +262,7 @@ export function createTestApp(options: TestAppOptions = {}): TestApp {
         ...more,
         now: platform.clock.now(),
         store: platform.store,
+        records: platform.records,
         credentials: platform.credentials,
       });
       return createTestApp({ ...options, ...more, loggedIn: undefined, platform: next });

@@ -2,6 +2,7 @@ import type { ApiData } from '../../../protocol/api';
 import type { ApiKey } from '../../../protocol/endpoints';
 import type { SaveOutcome } from '../../modules/pagedList';
 import type { Draft } from '../../services/drafts';
+import { NO_NETWORK_TEXT } from '../../services/outbox';
 import { BANNER_DEFAULT_TIMEOUT } from '../../toolkit/banners';
 import type { Scope, SlideFrom } from '../../toolkit/modals';
 import type { ScrollListState } from '../../toolkit/scrollLists';
@@ -197,11 +198,13 @@ export class ListScreen<S extends ShownList, Q extends ShownList & { keyword: st
           release();
           return;
         }
+        // A save waiting in the outbox keeps the input for a refusal; its row shows it, so no reload.
+        outcome.queued?.(options.draft);
         options.draft?.remove();
         options.accepted?.();
         if (options.closes) this.closePageNamed(options.closes);
-        if (options.refresh !== false) this.triggerRefresh();
-        if (options.reload) {
+        if (options.refresh !== false && !outcome.queued) this.triggerRefresh();
+        if (options.reload && !outcome.queued) {
           // The address keeps the workspace tab, so the client comes back where it was.
           ui.loop.later(() => services.device.reload(), BANNER_DEFAULT_TIMEOUT);
           return;
@@ -233,6 +236,12 @@ export class ListScreen<S extends ShownList, Q extends ShownList & { keyword: st
    */
   postAction<K extends ApiKey>(api: K, data: ApiData<K>, texts: { accepted?: string; failed?: string } = {}): ActionOptions['send'] {
     return (done) => {
+      // Delete and the like need the record as the server has it now: without a network they change nothing.
+      if (!this.ctx.services.outbox.isOnline()) {
+        this.banner(NO_NETWORK_TEXT);
+        done({ ok: false });
+        return;
+      }
       let ok = false;
       this.ctx.services.$kestaHttp.post({
         api,

@@ -25,6 +25,39 @@ function Row(props: { onClick: () => void; children: ComponentChildren; class?: 
   );
 }
 
+/** The saves waiting on the phone: kind, number, time typed, state and the last error of each. */
+function OutboxList(props: { ctrl: PersonCenterCtrl }) {
+  const turn = useTurn();
+  const rows = props.ctrl.outboxRows;
+  if (rows.length === 0) return null;
+  return (
+    <>
+      <div class="list-gap" />
+      <h2 class="list-header">待发送记录</h2>
+      <ul class="list outbox-list" aria-label="待发送记录">
+        {rows.map((row) => (
+          <li key={row.id} class="list-row">
+            <span class="list-row-main">
+              <span class="row-title">
+                {row.kind} {row.number}
+              </span>
+              <div class="list-row-sub">
+                {row.typed} · {row.state}
+              </div>
+              {row.error ? <div class={row.refused ? 'list-row-sub outbox-refused' : 'list-row-sub'}>{row.error}</div> : null}
+            </span>
+            {row.refused ? (
+              <button type="button" class="nav-button outbox-dismiss" onClick={turn(() => props.ctrl.dismissOutboxEntry(row.id))}>
+                知道了
+              </button>
+            ) : null}
+          </li>
+        ))}
+      </ul>
+    </>
+  );
+}
+
 /** The account tab, "我的". */
 export function PersonCenterView(props: { scope: PersonCenterCtrl }) {
   const ctrl = props.scope;
@@ -57,6 +90,7 @@ export function PersonCenterView(props: { scope: PersonCenterCtrl }) {
             <span class="list-row-main">关于我们</span>
           </Row>
         </ul>
+        <OutboxList ctrl={ctrl} />
         <div class="list-gap" />
         <ul class="list">
           <Row class="logout-row" arrow={false} onClick={() => ctrl.outLogin()}>

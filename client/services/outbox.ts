@@ -1,0 +1,349 @@
+import type { ApiKey } from '../../protocol/endpoints';
+import { SESSION_REFUSAL_MARK } from '../../protocol/envelope';
+import type { Device, RecordStore } from '../platform/types';
+import type { EventLoop } from '../toolkit/loop';
+import type { Draft, Drafts } from './drafts';
+import type { KestaHttp } from './http';
+import type { KestaTopAlert } from './topAlert';
+import type { UserInfoService } from './userInfo';
+
+// Saves made without a network wait on the phone, per user, and go out one at a time, oldest
+// first, when the network is back. Each is sent as it was typed, save key and all, so a save
+// sent again after a lost reply or a crash is stored once. A refusal sends the input back to
+// its form as a draft; nothing is dropped without the person seeing it.
+
+export const QUEUED_TEXT = '已保存，联网后自动提交';
+export const NO_NETWORK_TEXT = '无网络连接，请联网后再试';
+export const WAITING_TEXT = '待发送';
+export const REFUSED_PREFIX = '未提交：';
+export const OFFLINE_TEXT = '网络未连接，保存的内容将在联网后自动提交';
+export const BACK_ONLINE_TEXT = '网络已恢复';
+/** How long "网络已恢复" stays. */
+const BACK_NOTE_MS = 3000;
+/** While something waits, the outbox tries again this often. */
+export const RETRY_EVERY_MS = 60_000;
+
+const PREFIX = 'outbox:';
+/** Members that carry a document's number, in the order they are looked for. */
+const NUMBER_MEMBERS = ['orderCode', 'deliverNum', 'dealerInStorageNum', 'terminalName', 'fullName'] as const;
+
+export type OutboxState = 'waiting' | 'sending' | 'refused';
+
+export interface OutboxEntry {
+  /** Store key: user, time typed and a tie-breaker, so key order is the order typed. */
+  readonly id: string;
+  readonly user: string;
+  /** What it is ('订单提报'); also names the list it shows in. */
+  readonly kind: string;
+  readonly api: ApiKey;
+  /** The record exactly as the form sent it. */
+  readonly data: unknown;
+  readonly number: string;
+  readonly typedAt: number;
+  state: OutboxState;
+  lastError: string;
+  /** The form's input when it was saved, handed back to the form on a refusal. */
+  draft?: { form: string; value: unknown };
+}
+
+/** What the save path hands to a queued save: the form's draft, kept for a refusal. */
+export type QueuedTicket = (draft: Draft<unknown> | undefined) => void;
+
+export interface OutboxDeps {
+  records: RecordStore;
+  http: Pick<KestaHttp, 'post' | 'onReached'>;
+  userInfo: UserInfoService;
+  loop: EventLoop;
+  device: Pick<Device, 'networkType' | 'onOnline' | 'onOffline'>;
+  topAlert: Pick<KestaTopAlert, 'show'>;
+  drafts: Pick<Drafts, 'put'>;
+}
+
+type Stored = Omit<OutboxEntry, 'id' | 'state'> & { state: 'waiting' | 'refused' };
+
+function numberOf(data: unknown): string {
+  if (typeof data !== 'object' || data === null) return '';
+  const record = data as Record<string, unknown>;
+  for (const member of NUMBER_MEMBERS) {
+    const value = record[member];
+    if (typeof value === 'string' && value !== '') return value;
+  }
+  return '';
+}
+
+export class Outbox {
+  /** Entries of each user whose records were read, oldest first. */
+  private readonly byUser = new Map<string, OutboxEntry[]>();
+  private readonly loading = new Set<string>();
+  private readonly listeners = new Set<(stored?: string) => void>();
+  private sending = false;
+  /** A session refused with this token: nothing more goes out until the next login. */
+  private pausedToken: string | undefined;
+  private retryTimer: number | undefined;
+  private sentInRound = 0;
+  private serial = 0;
+  private online: boolean;
+  private backUntil = 0;
+
+  constructor(private readonly deps: OutboxDeps) {
+    this.online = deps.device.networkType() !== 'none';
+  }
+
+  /** Hooks the triggers: the network's return, any answered request, and the app's start. */
+  start(): void {
+    const { device, http, loop } = this.deps;
+    device.onOnline(
+      loop.wrap(() => {
+        this.setOnline(true);
+        this.flush();
+      }),
+    );
+    device.onOffline(loop.wrap(() => this.setOnline(false)));
+    // A reply proves the network; the send itself waits a turn, so a login's reply has stored its user first.
+    http.onReached(() => {
+      this.setOnline(true);
+      loop.later(() => this.flush(), 0);
+    });
+    this.flush();
+  }
+
+  /** False from the moment the device lost the network until it is back (or a reply came). */
+  isOnline(): boolean {
+    return this.online && this.deps.device.networkType() !== 'none';
+  }
+
+  /** Runs fn after every change of what waits (added, sent, refused, loaded); `stored` names the kind of a record just stored. */
+  watch(fn: (stored?: string) => void): () => void {
+    this.listeners.add(fn);
+    return () => this.listeners.delete(fn);
+  }
+
+  /** The logged-in user's entries, oldest first (none while nobody is logged in). */
+  entries(): readonly OutboxEntry[] {
+    const user = this.currentUser();
+    return user ? this.entriesOf(user) : [];
+  }
+
+  /** How many of the logged-in user's records wait to be sent. */
+  count(): number {
+    return this.entries().filter((e) => e.state !== 'refused').length;
+  }
+
+  /**
+   * Keeps a save for later. Answers the ticket the save path hands the form's draft to; the
+   * draft goes back to the form should the server refuse the record.
+   */
+  add(kind: string, api: ApiKey, data: unknown): QueuedTicket {
+    const user = this.currentUser() ?? '';
+    const typedAt = this.deps.loop.clock.now();
+    const id = `${PREFIX}${user}:${String(typedAt).padStart(15, '0')}:${String(++this.serial).padStart(6, '0')}`;
+    const entry: OutboxEntry = { id, user, kind, api, data, number: numberOf(data), typedAt, state: 'waiting', lastError: '' };
+    this.entriesOf(user).push(entry);
+    this.persist(entry);
+    this.changed();
+    return (draft) => {
+      const value = draft?.load();
+      if (!draft || value === undefined) return;
+      entry.draft = { form: draft.form, value };
+      this.persist(entry);
+    };
+  }
+
+  /** Forgets a refused entry the person has seen (its input is back in its form). */
+  dismiss(id: string): void {
+    const user = this.currentUser();
+    if (!user) return;
+    const list = this.entriesOf(user);
+    const at = list.findIndex((e) => e.id === id && e.state === 'refused');
+    if (at < 0) return;
+    list.splice(at, 1);
+    this.deps.records.remove(id);
+    this.changed();
+  }
+
+  /** Sends the oldest waiting record of the logged-in user, then the next, until none waits or one cannot go. */
+  flush(): void {
+    const user = this.currentUser();
+    if (!user || this.sending) return;
+    if (!this.byUser.has(user)) {
+      this.load(user);
+      return;
+    }
+    if (this.pausedToken !== undefined && this.pausedToken === this.deps.userInfo.get().token) return;
+    this.pausedToken = undefined;
+    const next = this.entriesOf(user).find((e) => e.state === 'waiting');
+    if (!next) {
+      this.roundOver();
+      return;
+    }
+    if (!this.isOnline()) {
+      this.keepTrying();
+      return;
+    }
+    this.send(next);
+  }
+
+  private send(entry: OutboxEntry): void {
+    const { http, userInfo } = this.deps;
+    const token = String(userInfo.get().token ?? '');
+    this.sending = true;
+    entry.state = 'sending';
+    this.changed();
+    let outcome: 'accepted' | 'refused' | 'session' | 'lost' = 'lost';
+    let text = '';
+    http.post({
+      api: entry.api,
+      data: entry.data as never,
+      isverify: true,
+      success: () => {
+        outcome = 'accepted';
+      },
+      refused: (desc) => {
+        outcome = desc.includes(SESSION_REFUSAL_MARK) ? 'session' : 'refused';
+        text = desc;
+      },
+      error: (failure) => {
+        // The server answered, and will answer the same again: that is a refusal, not a lost reply.
+        const answered = failure.status !== undefined && failure.status >= 400 && failure.status < 500 && failure.status !== 408 && failure.status !== 429;
+        outcome = answered ? 'refused' : 'lost';
+        text = answered ? `HTTP ${failure.status}` : '网络不通';
+      },
+      finally: () => {
+        this.sending = false;
+        this.settle(entry, outcome, text, token);
+      },
+    });
+  }
+
+  private settle(entry: OutboxEntry, outcome: 'accepted' | 'refused' | 'session' | 'lost', text: string, token: string): void {
+    const list = this.entriesOf(entry.user);
+    switch (outcome) {
+      case 'accepted':
+        list.splice(list.indexOf(entry), 1);
+        this.deps.records.remove(entry.id);
+        this.sentInRound++;
+        this.changed(entry.kind);
+        this.flush();
+        return;
+      case 'refused':
+        entry.state = 'refused';
+        entry.lastError = text;
+        if (entry.draft) this.deps.drafts.put(entry.user, entry.draft.form, entry.draft.value);
+        this.persist(entry);
+        this.changed();
+        this.deps.topAlert.show({ text: `${entry.kind}${REFUSED_PREFIX}${text}` });
+        this.flush();
+        return;
+      case 'session':
+        entry.state = 'waiting';
+        entry.lastError = text;
+        this.pausedToken = token;
+        this.changed();
+        return;
+      case 'lost':
+        entry.state = 'waiting';
+        entry.lastError = text;
+        this.changed();
+        this.keepTrying();
+        return;
+    }
+  }
+
+  private roundOver(): void {
+    this.stopTrying();
+    if (this.sentInRound === 0) return;
+    this.deps.topAlert.show({ text: `已发送 ${this.sentInRound} 条待发送记录` });
+    this.sentInRound = 0;
+  }
+
+  private keepTrying(): void {
+    if (this.retryTimer !== undefined) return;
+    this.retryTimer = this.deps.loop.every(() => this.flush(), RETRY_EVERY_MS);
+  }
+
+  private stopTrying(): void {
+    if (this.retryTimer === undefined) return;
+    this.deps.loop.cancel(this.retryTimer);
+    this.retryTimer = undefined;
+  }
+
+  private setOnline(online: boolean): void {
+    if (this.online === online) return;
+    this.online = online;
+    if (online) {
+      this.backUntil = this.deps.loop.clock.now() + BACK_NOTE_MS;
+      this.deps.loop.later(() => undefined, BACK_NOTE_MS);
+    }
+    this.changed();
+  }
+
+  /** The line under the title: offline, just back, or nothing. */
+  networkNote(): { text: string; back: boolean } | undefined {
+    if (!this.isOnline()) return { text: OFFLINE_TEXT, back: false };
+    if (this.deps.loop.clock.now() < this.backUntil) return { text: BACK_ONLINE_TEXT, back: true };
+    return undefined;
+  }
+
+  private currentUser(): string | undefined {
+    const user = this.deps.userInfo.get();
+    const id = user.userid;
+    return user.isLogin === true && id !== undefined && id !== null && String(id) !== '' ? String(id) : undefined;
+  }
+
+  private entriesOf(user: string): OutboxEntry[] {
+    let list = this.byUser.get(user);
+    if (!list) {
+      list = [];
+      this.byUser.set(user, list);
+    }
+    return list;
+  }
+
+  /** Reads a user's kept entries once; entries added meanwhile stay, in key order. */
+  private load(user: string): void {
+    if (this.loading.has(user)) return;
+    this.loading.add(user);
+    this.deps.records.list(
+      `${PREFIX}${user}:`,
+      this.deps.loop.wrap((records) => {
+        this.loading.delete(user);
+        const added = this.byUser.get(user) ?? [];
+        const read: OutboxEntry[] = [];
+        for (const { key, value } of records) {
+          if (added.some((e) => e.id === key)) continue;
+          try {
+            const stored = JSON.parse(value) as Stored;
+            // A record sent when the phone stopped counts as waiting: its key makes the resend safe.
+            read.push({ ...stored, id: key, user, state: stored.state === 'refused' ? 'refused' : 'waiting' });
+          } catch {
+            // A record that cannot be read cannot be sent either.
+          }
+        }
+        this.byUser.set(user, [...read, ...added].sort((a, b) => (a.id < b.id ? -1 : a.id > b.id ? 1 : 0)));
+        this.changed();
+        this.flush();
+      }),
+    );
+  }
+
+  private persist(entry: OutboxEntry): void {
+    const stored: Stored = {
+      user: entry.user,
+      kind: entry.kind,
+      api: entry.api,
+      data: entry.data,
+      number: entry.number,
+      typedAt: entry.typedAt,
+      state: entry.state === 'refused' ? 'refused' : 'waiting',
+      lastError: entry.lastError,
+      ...(entry.draft ? { draft: entry.draft } : {}),
+    };
+    this.deps.records.put(entry.id, JSON.stringify(stored));
+  }
+
+  /** `stored`: the kind of a record the server has just stored. */
+  private changed(stored?: string): void {
+    for (const fn of this.listeners) fn(stored);
+    this.deps.loop.askRender();
+  }
+}
