@@ -453,7 +453,7 @@ describe('the key of a new document\'s save', () => {
     retype(t, '数量：', '2', '商品 1');
   };
 
-  it.each(['订单录入', '出库单'] as const)('%s: one key through lost replies and a reload, a new one after acceptance and after "放弃"', (entry) => {
+  it.each(['订单录入', '出库单'] as const)('%s: one key through failed saves and a reload, a new one after acceptance and after "放弃"', (entry) => {
     const t = onScreen(entry);
     newWithLine(t, (x) => x.fail('getOrderIdApi'));
     t.submit();

@@ -228,7 +228,8 @@ export class PagedList<L extends string, R extends Row = Row, E extends object =
     } : undefined;
     if (outbox && !outbox.isOnline()) {
       if (queue) {
-        done?.({ ok: true, queued: queue() });
+        const queued = queue();
+        done?.({ ok: true, queued });
         return;
       }
       // Actions that need the record's state now change nothing without a network.

@@ -75,6 +75,7 @@ export class Outbox {
   /** Entries of each user whose records were read, oldest first. */
   private readonly byUser = new Map<string, OutboxEntry[]>();
   private readonly loading = new Set<string>();
+  private readonly loaded = new Set<string>();
   private readonly listeners = new Set<(stored?: string) => void>();
   private sending = false;
   /** A session refused with this token: nothing more goes out until the next login. */
@@ -165,7 +166,7 @@ export class Outbox {
   flush(): void {
     const user = this.currentUser();
     if (!user || this.sending) return;
-    if (!this.byUser.has(user)) {
+    if (!this.loaded.has(user)) {
       this.load(user);
       return;
     }
@@ -239,6 +240,8 @@ export class Outbox {
         entry.lastError = text;
         this.pausedToken = token;
         this.changed();
+        // The next login's reply sends it; so does the minute's try once a new session is there.
+        this.keepTrying();
         return;
       case 'lost':
         entry.state = 'waiting';
@@ -307,6 +310,7 @@ export class Outbox {
       `${PREFIX}${user}:`,
       this.deps.loop.wrap((records) => {
         this.loading.delete(user);
+        this.loaded.add(user);
         const added = this.byUser.get(user) ?? [];
         const read: OutboxEntry[] = [];
         for (const { key, value } of records) {
