@@ -29,7 +29,7 @@ const keysSent = (t: TestApp, api = 'SaveOrderApi') => t.sent(api).map((r) => (r
 
 /** The user logs in: the login's reply is a request the server answered. */
 function logInAs(t: TestApp, user: Record<string, string>, token: string): void {
-  t.run(() => t.services.$kestaHttp.post({ api: 'loginApi', data: {}, success: () => t.logIn(user, token) }));
+  t.run(() => t.services.$kestaHttp.post({ api: 'loginApi', data: { username: user.account ?? '', password: '' }, success: () => t.logIn(user, token) }));
   t.ok('loginApi', { userid: user.userid });
   t.advance(0);
 }
