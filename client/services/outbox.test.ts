@@ -147,7 +147,7 @@ describe('saves without a network', () => {
     offlineWith(t, 'k1');
     const center = t.ctx.services.outbox;
     t.run(() => t.app.ctx.ui.router.go('tab3.personCenter'));
-    const ctrl = t.screen<PersonCenterCtrl>();
+    const ctrl = t.screen() as unknown as PersonCenterCtrl;
     t.run(() => ctrl.outLogin());
     expect(t.confirm()?.title).toBe('\n有 1 条待发送，退出后将在下次登录时继续提交\n');
     t.answer('ok');
