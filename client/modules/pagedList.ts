@@ -154,8 +154,11 @@ export class PagedList<L extends string, R extends Row = Row, E extends object =
         marks.set(key, text);
         continue;
       }
-      const row = JSON.parse(JSON.stringify(entry.data)) as Row;
-      fresh.unshift({ ...this.translateData(row as R), outboxId: entry.id, outboxState: text });
+      const row: Row = { ...(this.translateData(JSON.parse(JSON.stringify(entry.data)) as R) as Row), outboxId: entry.id, outboxState: text };
+      // A record the server has not seen has no state of its own yet.
+      const rule = this.config.status;
+      if (rule && typeof rule !== 'function') row[rule.member] = text;
+      fresh.unshift(row);
     }
     const marked = listed.map((row) => {
       const mark = idMember ? marks.get(String(row[idMember])) : undefined;

@@ -6,6 +6,7 @@ import { useTurn } from '../../toolkit/context';
 import { ListRows, type RowProps } from '../../toolkit/ListRows';
 import { NavBar, NavButton, Page } from '../../toolkit/NavBar';
 import { ScrollList } from '../../toolkit/ScrollList';
+import { withOutboxMark } from '../util/RecordListPage';
 import { text } from './parts';
 import './orders.css';
 import '../tabs/screens.css';
@@ -34,6 +35,8 @@ function OrderRow({ item: order, flags }: RowProps<DealerOrderRecord, RowFlags>)
   );
 }
 
+const MarkedOrderRow = withOutboxMark(OrderRow, true);
+
 export const orderKey = (order: DealerOrderRecord, i: number) => `${text(order.orderId)}-${i}`;
 
 /** "订单提报": the dealer's orders, newest first, with creation and delete mode. */
@@ -53,7 +56,7 @@ export function DealerOrderView(props: { scope: DealerOrderCtrl }) {
       </div>
       <ScrollList handle={ORDER_LIST_HANDLE} class="page-content">
         <div role="list" class="list" aria-label="订单列表">
-          <ListRows items={list.dealerOrders} keyOf={orderKey} row={OrderRow} flags={flags} boxed />
+          <ListRows items={list.dealerOrders} keyOf={orderKey} row={MarkedOrderRow} flags={flags} boxed />
         </div>
       </ScrollList>
     </Page>

@@ -9,7 +9,7 @@ const marked = new WeakMap<ComponentType<never>, ComponentType<never>>();
  * The row view, and over a row whose save waits on the phone (or came back refused) its
  * state ("待发送", "未提交：…"): the row is then a list item holding the mark and the row.
  */
-function withOutboxMark<T, F>(row: ComponentType<RowProps<T, F>>, boxed: boolean): ComponentType<RowProps<T, F>> {
+export function withOutboxMark<T, F>(row: ComponentType<RowProps<T, F>>, boxed: boolean): ComponentType<RowProps<T, F>> {
   const known = marked.get(row as ComponentType<never>);
   if (known) return known as unknown as ComponentType<RowProps<T, F>>;
   const Marked = (props: RowProps<T, F>) => {
