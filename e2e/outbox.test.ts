@@ -84,10 +84,8 @@ test('a second user on the same phone sees nothing of the first one\'s outbox, a
   await context.setOffline(true);
   await submitOrder(page, list, '5');
   await list.getByRole('button', { name: '返回' }).first().click();
-  await context.setOffline(false);
-  // Online again, but logging out first: the question says what stays.
+  // Logging out with the order still waiting: the question says what stays.
   await page.getByRole('tab', { name: /帐号设置/ }).click();
-  await context.setOffline(true);
   await page.getByRole('button', { name: '退出' }).click();
   const question = page.getByRole('dialog').filter({ hasText: '有 1 条待发送，退出后将在下次登录时继续提交' });
   await expect(question).toBeVisible();
