@@ -60,13 +60,15 @@ describe('saves without a network', () => {
     expect(order1.data).toMatchObject({ saveKey: 'k1' });
     t.ok(order1);
     t.advance(0);
-    expect(t.pending().map((r) => r.key)).toEqual(['OrderListApi', 'SavePromotionSalesApi']);
+    expect(t.pending().map((r) => r.key)).toEqual(['SavePromotionSalesApi']);
     t.ok('SavePromotionSalesApi');
     t.advance(0);
     expect((t.request('SaveOrderApi').data as { saveKey: string }).saveKey).toBe('k3');
     t.ok('SaveOrderApi');
     t.advance(0);
     expect(t.banners()).toContain('已发送 3 条待发送记录');
+    // Each list of a stored record reloads once, after the last one.
+    expect(t.pending().map((r) => r.key).sort()).toEqual(['OrderListApi', 'PromotionSalesListApi']);
     expect(t.services.outbox.count()).toBe(0);
     expect([...t.platform.records.map.keys()]).toEqual([]);
   });

@@ -82,6 +82,7 @@ export class Outbox {
   private pausedToken: string | undefined;
   private retryTimer: number | undefined;
   private sentInRound = 0;
+  private readonly storedKinds = new Set<string>();
   private serial = 0;
   private online: boolean;
   private backUntil = 0;
@@ -223,7 +224,8 @@ export class Outbox {
         list.splice(list.indexOf(entry), 1);
         this.deps.records.remove(entry.id);
         this.sentInRound++;
-        this.changed(entry.kind);
+        this.storedKinds.add(entry.kind);
+        this.changed();
         this.flush();
         return;
       case 'refused':
@@ -254,6 +256,10 @@ export class Outbox {
 
   private roundOver(): void {
     this.stopTrying();
+    // Each list whose records were stored reloads once, when the last of them is in.
+    const kinds = [...this.storedKinds];
+    this.storedKinds.clear();
+    for (const kind of kinds) this.changed(kind);
     if (this.sentInRound === 0) return;
     this.deps.topAlert.show({ text: `已发送 ${this.sentInRound} 条待发送记录` });
     this.sentInRound = 0;
