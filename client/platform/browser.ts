@@ -12,7 +12,7 @@ import type {
   Transport,
 } from './types';
 import { whenPainted } from './paint';
-import { createIndexedRecordStore } from './recordStore';
+import type { RecordStore } from './types';
 
 // Members of the Credential Management API that the DOM typings leave out.
 interface PasswordCredentialLike extends Credential {
@@ -376,6 +376,17 @@ function linkManifestWhenPainted(): void {
   else window.addEventListener('load', afterLoad, { once: true });
 }
 
+/** The record store, with IndexedDB's code loaded on first use: a start with nothing waiting stays small. */
+function createLazyRecords(): RecordStore {
+  let loaded: Promise<RecordStore> | undefined;
+  const store = () => (loaded ??= import('./recordStore').then((m) => m.createIndexedRecordStore()));
+  return {
+    list: (prefix, done) => void store().then((s) => s.list(prefix, done)),
+    put: (key, value, done) => void store().then((s) => s.put(key, value, done)),
+    remove: (key, done) => void store().then((s) => s.remove(key, done)),
+  };
+}
+
 export function createBrowserPlatform(): Platform {
   linkManifestWhenPainted();
   const reloader = createReloader();
@@ -383,7 +394,7 @@ export function createBrowserPlatform(): Platform {
     clock: createClock(),
     http: createTransport(),
     store: createStore(),
-    records: createIndexedRecordStore(),
+    records: createLazyRecords(),
     credentials: createCredentials(),
     device: createDevice(reloader),
     location: createLocation(reloader),
