@@ -83,7 +83,16 @@ export function createServices(
     secretDataUrls: [ApiUrl.SetNewPassWordApi],
   });
   const drafts = new Drafts(platform.store, ui.loop, () => String(UserInfo.get().userid ?? ''));
-  const outbox = new Outbox({ records: platform.records, http: $kestaHttp, userInfo: UserInfo, loop: ui.loop, device: platform.device, topAlert: $kestaTopAlert, drafts });
+  const outbox = new Outbox({
+    records: platform.records,
+    http: $kestaHttp,
+    userInfo: UserInfo,
+    loop: ui.loop,
+    device: platform.device,
+    topAlert: $kestaTopAlert,
+    drafts,
+    loadEngine: () => import('./outboxEngine').then((m) => m.createEngine),
+  });
   return {
     settings,
     ApiUrl,

@@ -1,5 +1,4 @@
 import type { ApiKey } from '../../protocol/endpoints';
-import { SESSION_REFUSAL_MARK } from '../../protocol/envelope';
 import type { Device, RecordStore } from '../platform/types';
 import type { EventLoop } from '../toolkit/loop';
 import type { Draft, Drafts } from './drafts';
@@ -23,7 +22,7 @@ const BACK_NOTE_MS = 3000;
 /** While something waits, the outbox tries again this often. */
 export const RETRY_EVERY_MS = 60_000;
 
-const PREFIX = 'outbox:';
+export const OUTBOX_PREFIX = 'outbox:';
 /** Members that carry a document's number, in the order they are looked for. */
 const NUMBER_MEMBERS = ['orderCode', 'deliverNum', 'dealerInStorageNum', 'terminalName', 'fullName'] as const;
 
@@ -57,9 +56,18 @@ export interface OutboxDeps {
   device: Pick<Device, 'networkType' | 'onOnline' | 'onOffline'>;
   topAlert: Pick<KestaTopAlert, 'show'>;
   drafts: Pick<Drafts, 'put'>;
+  /** Loads the code that sends records (lazily in the browser: a start with nothing waiting does not carry it). */
+  loadEngine: () => Promise<EngineFactory>;
 }
 
-type Stored = Omit<OutboxEntry, 'id' | 'state'> & { state: 'waiting' | 'refused' };
+/** The sending code: loads a user's kept records, sends them one at a time, settles each outcome. */
+export interface OutboxEngine {
+  flush(): void;
+}
+
+export type EngineFactory = (box: Outbox, deps: OutboxDeps) => OutboxEngine;
+
+export type StoredEntry = Omit<OutboxEntry, 'id' | 'state'> & { state: 'waiting' | 'refused' };
 
 function numberOf(data: unknown): string {
   if (typeof data !== 'object' || data === null) return '';
@@ -74,15 +82,9 @@ function numberOf(data: unknown): string {
 export class Outbox {
   /** Entries of each user whose records were read, oldest first. */
   private readonly byUser = new Map<string, OutboxEntry[]>();
-  private readonly loading = new Set<string>();
-  private readonly loaded = new Set<string>();
   private readonly listeners = new Set<(stored?: string) => void>();
-  private sending = false;
-  /** A session refused with this token: nothing more goes out until the next login. */
-  private pausedToken: string | undefined;
-  private retryTimer: number | undefined;
-  private sentInRound = 0;
-  private readonly storedKinds = new Set<string>();
+  private engine: OutboxEngine | undefined;
+  private engineAsked = false;
   private serial = 0;
   private online: boolean;
   private backUntil = 0;
@@ -138,7 +140,7 @@ export class Outbox {
   add(kind: string, api: ApiKey, data: unknown): QueuedTicket {
     const user = this.currentUser() ?? '';
     const typedAt = this.deps.loop.clock.now();
-    const id = `${PREFIX}${user}:${String(typedAt).padStart(15, '0')}:${String(++this.serial).padStart(6, '0')}`;
+    const id = `${OUTBOX_PREFIX}${user}:${String(typedAt).padStart(15, '0')}:${String(++this.serial).padStart(6, '0')}`;
     const entry: OutboxEntry = { id, user, kind, api, data, number: numberOf(data), typedAt, state: 'waiting', lastError: '' };
     this.entriesOf(user).push(entry);
     this.persist(entry);
@@ -149,6 +151,30 @@ export class Outbox {
       entry.draft = { form: draft.form, value };
       this.persist(entry);
     };
+  }
+
+  /** Sends what waits for the logged-in user, oldest first; the sending code loads on first need. */
+  flush(): void {
+    if (this.engine) {
+      this.engine.flush();
+      return;
+    }
+    if (this.engineAsked || !this.currentUser()) return;
+    this.engineAsked = true;
+    this.deps.loadEngine().then(
+      this.deps.loop.wrap((make: EngineFactory) => {
+        this.useEngine(make);
+        this.flush();
+      }),
+      () => {
+        this.engineAsked = false;
+      },
+    );
+  }
+
+  /** Hands in the sending code at once (tests, which run on a clock of their own). */
+  useEngine(make: EngineFactory): void {
+    this.engine ??= make(this, this.deps);
   }
 
   /** Forgets a refused entry the person has seen (its input is back in its form). */
@@ -163,120 +189,7 @@ export class Outbox {
     this.changed();
   }
 
-  /** Sends the oldest waiting record of the logged-in user, then the next, until none waits or one cannot go. */
-  flush(): void {
-    const user = this.currentUser();
-    if (!user || this.sending) return;
-    if (!this.loaded.has(user)) {
-      this.load(user);
-      return;
-    }
-    if (this.pausedToken !== undefined && this.pausedToken === this.deps.userInfo.get().token) return;
-    this.pausedToken = undefined;
-    const next = this.entriesOf(user).find((e) => e.state === 'waiting');
-    if (!next) {
-      this.roundOver();
-      return;
-    }
-    if (!this.isOnline()) {
-      this.keepTrying();
-      return;
-    }
-    this.send(next);
-  }
-
-  private send(entry: OutboxEntry): void {
-    const { http, userInfo } = this.deps;
-    const token = String(userInfo.get().token ?? '');
-    this.sending = true;
-    entry.state = 'sending';
-    this.changed();
-    let outcome: 'accepted' | 'refused' | 'session' | 'lost' = 'lost';
-    let text = '';
-    http.post({
-      api: entry.api,
-      data: entry.data as never,
-      isverify: true,
-      success: () => {
-        outcome = 'accepted';
-      },
-      refused: (desc) => {
-        outcome = desc.includes(SESSION_REFUSAL_MARK) ? 'session' : 'refused';
-        text = desc;
-      },
-      error: (failure) => {
-        // The server answered, and will answer the same again: that is a refusal, not a lost reply.
-        const answered = failure.status !== undefined && failure.status >= 400 && failure.status < 500 && failure.status !== 408 && failure.status !== 429;
-        outcome = answered ? 'refused' : 'lost';
-        text = answered ? `HTTP ${failure.status}` : '网络不通';
-      },
-      finally: () => {
-        this.sending = false;
-        this.settle(entry, outcome, text, token);
-      },
-    });
-  }
-
-  private settle(entry: OutboxEntry, outcome: 'accepted' | 'refused' | 'session' | 'lost', text: string, token: string): void {
-    const list = this.entriesOf(entry.user);
-    switch (outcome) {
-      case 'accepted':
-        list.splice(list.indexOf(entry), 1);
-        this.deps.records.remove(entry.id);
-        this.sentInRound++;
-        this.storedKinds.add(entry.kind);
-        this.changed();
-        this.flush();
-        return;
-      case 'refused':
-        entry.state = 'refused';
-        entry.lastError = text;
-        if (entry.draft) this.deps.drafts.put(entry.user, entry.draft.form, entry.draft.value);
-        this.persist(entry);
-        this.changed();
-        this.deps.topAlert.show({ text: `${entry.kind}${REFUSED_PREFIX}${text}` });
-        this.flush();
-        return;
-      case 'session':
-        entry.state = 'waiting';
-        entry.lastError = text;
-        this.pausedToken = token;
-        this.changed();
-        // The next login's reply sends it; so does the minute's try once a new session is there.
-        this.keepTrying();
-        return;
-      case 'lost':
-        entry.state = 'waiting';
-        entry.lastError = text;
-        this.changed();
-        this.keepTrying();
-        return;
-    }
-  }
-
-  private roundOver(): void {
-    this.stopTrying();
-    // Each list whose records were stored reloads once, when the last of them is in.
-    const kinds = [...this.storedKinds];
-    this.storedKinds.clear();
-    for (const kind of kinds) this.changed(kind);
-    if (this.sentInRound === 0) return;
-    this.deps.topAlert.show({ text: `已发送 ${this.sentInRound} 条待发送记录` });
-    this.sentInRound = 0;
-  }
-
-  private keepTrying(): void {
-    if (this.retryTimer !== undefined) return;
-    this.retryTimer = this.deps.loop.every(() => this.flush(), RETRY_EVERY_MS);
-  }
-
-  private stopTrying(): void {
-    if (this.retryTimer === undefined) return;
-    this.deps.loop.cancel(this.retryTimer);
-    this.retryTimer = undefined;
-  }
-
-  private setOnline(online: boolean): void {
+  setOnline(online: boolean): void {
     if (this.online === online) return;
     this.online = online;
     if (online) {
@@ -293,13 +206,15 @@ export class Outbox {
     return undefined;
   }
 
-  private currentUser(): string | undefined {
+  /** The logged-in user's id; undefined while nobody is. */
+  currentUser(): string | undefined {
     const user = this.deps.userInfo.get();
     const id = user.userid;
     return user.isLogin === true && id !== undefined && id !== null && String(id) !== '' ? String(id) : undefined;
   }
 
-  private entriesOf(user: string): OutboxEntry[] {
+  /** A user's entries, oldest first; the list itself, for the sending code to change. */
+  entriesOf(user: string): OutboxEntry[] {
     let list = this.byUser.get(user);
     if (!list) {
       list = [];
@@ -308,36 +223,9 @@ export class Outbox {
     return list;
   }
 
-  /** Reads a user's kept entries once; entries added meanwhile stay, in key order. */
-  private load(user: string): void {
-    if (this.loading.has(user)) return;
-    this.loading.add(user);
-    this.deps.records.list(
-      `${PREFIX}${user}:`,
-      this.deps.loop.wrap((records) => {
-        this.loading.delete(user);
-        this.loaded.add(user);
-        const added = this.byUser.get(user) ?? [];
-        const read: OutboxEntry[] = [];
-        for (const { key, value } of records) {
-          if (added.some((e) => e.id === key)) continue;
-          try {
-            const stored = JSON.parse(value) as Stored;
-            // A record sent when the phone stopped counts as waiting: its key makes the resend safe.
-            read.push({ ...stored, id: key, user, state: stored.state === 'refused' ? 'refused' : 'waiting' });
-          } catch {
-            // A record that cannot be read cannot be sent either.
-          }
-        }
-        this.byUser.set(user, [...read, ...added].sort((a, b) => (a.id < b.id ? -1 : a.id > b.id ? 1 : 0)));
-        this.changed();
-        this.flush();
-      }),
-    );
-  }
-
-  private persist(entry: OutboxEntry): void {
-    const stored: Stored = {
+  /** Writes an entry to the record store as it stands. */
+  persist(entry: OutboxEntry): void {
+    const stored: StoredEntry = {
       user: entry.user,
       kind: entry.kind,
       api: entry.api,
@@ -351,8 +239,8 @@ export class Outbox {
     this.deps.records.put(entry.id, JSON.stringify(stored));
   }
 
-  /** `stored`: the kind of a record the server has just stored. */
-  private changed(stored?: string): void {
+  /** Tells the listeners (and the screen) what changed; `stored`: the kind of a record the server has just stored. */
+  changed(stored?: string): void {
     for (const fn of this.listeners) fn(stored);
     this.deps.loop.askRender();
   }

@@ -16,6 +16,7 @@ import type { UserRecord } from '../services/userInfo';
 import type { AlertDialog, ConfirmDialog, Dialog } from '../toolkit/dialogs';
 import type { ModalPage, Scope } from '../toolkit/modals';
 import type { Ui } from '../toolkit/ui';
+import { createEngine } from '../services/outboxEngine';
 import { allFeaturePages } from './featurePages';
 import { createViewDriver, type ViewVerbs } from './viewDriver';
 
@@ -124,6 +125,8 @@ export function createTestApp(options: TestAppOptions = {}): TestApp {
   const appOptions: AppOptions = { pages: options.pages ?? allFeaturePages };
   if (options.routes) appOptions.routes = options.routes;
   const app = createApp(platform, settings, appOptions);
+  // No lazy chunk to wait for here: every step of a test happens on the test's clock.
+  app.services.outbox.useEngine(createEngine);
   const { ui, services } = app;
   const http = platform.http;
 
