@@ -4,7 +4,7 @@ import type { ApiUrlTable } from '../config/api';
 import { $kestaDataIsAll, type FieldDescriptor } from '../services/dataIsAll';
 import { $kestaFormatDate } from '../services/formatDate';
 import type { KestaHttp, TransportFailure } from '../services/http';
-import { NO_NETWORK_TEXT, QUEUED_TEXT, REFUSED_PREFIX, WAITING_TEXT, type Outbox, type QueuedTicket } from '../services/outbox';
+import { NO_NETWORK_TEXT, QUEUED_TEXT, type Outbox, type QueuedTicket } from '../services/outbox';
 import type { KestaTopAlert } from '../services/topAlert';
 
 /** A listed record as it comes from the back-end, rewritten in place on arrival. */
@@ -71,7 +71,7 @@ export interface PagedListDeps {
   ApiUrl: ApiUrlTable;
   $kestaHttp: Pick<KestaHttp, 'post'>;
   $kestaTopAlert: Pick<KestaTopAlert, 'show'>;
-  outbox?: Pick<Outbox, 'add' | 'isOnline' | 'watch' | 'entries'>;
+  outbox?: Pick<Outbox, 'add' | 'isOnline' | 'watch' | 'withPending'>;
 }
 
 /** Outcome handed to the completion of `editSubmit`: ok only when the save was accepted. */
@@ -140,35 +140,13 @@ export class PagedList<L extends string, R extends Row = Row, E extends object =
     const { outbox } = this.deps;
     const kind = this.config.queued;
     if (!outbox || kind === undefined) return;
+    const rule = this.config.status;
     const name = this.config.listName;
-    const idMember = this.config.idMember;
-    const listed = (this.list[name] as Row[]).filter((r) => r.outboxId === undefined);
-    const marks = new Map<string, string>();
-    const fresh: Row[] = [];
-    for (const entry of outbox.entries()) {
-      if (entry.kind !== kind || !isObject(entry.data)) continue;
-      const text = entry.state === 'refused' ? REFUSED_PREFIX + entry.lastError : WAITING_TEXT;
-      const id = idMember ? entry.data[idMember] : undefined;
-      const key = id === undefined || id === null || id === '' ? undefined : String(id);
-      if (key !== undefined && idMember && listed.some((r) => String(r[idMember]) === key)) {
-        marks.set(key, text);
-        continue;
-      }
-      const row: Row = { ...(this.translateData(JSON.parse(JSON.stringify(entry.data)) as R) as Row), outboxId: entry.id, outboxState: text };
-      // A record the server has not seen has no state of its own yet.
-      const rule = this.config.status;
-      if (rule && typeof rule !== 'function') row[rule.member] = text;
-      fresh.unshift(row);
-    }
-    const marked = listed.map((row) => {
-      const mark = idMember ? marks.get(String(row[idMember])) : undefined;
-      if (mark === row.outboxState) return row;
-      const copy: Row = { ...row };
-      if (mark === undefined) delete copy.outboxState;
-      else copy.outboxState = mark;
-      return copy;
+    (this.list as Record<L, Row[]>)[name] = outbox.withPending(kind, this.list[name] as Row[], {
+      ...(this.config.idMember ? { idMember: this.config.idMember } : {}),
+      ...(rule && typeof rule !== 'function' ? { stateMember: rule.member } : {}),
+      translate: (row) => this.translateData(row as R) as Row,
     });
-    (this.list as Record<L, Row[]>)[name] = [...fresh, ...marked];
   }
 
   getList(): ListState<L, R, E> {

@@ -63,6 +63,17 @@ export interface OutboxDeps {
 /** The sending code: loads a user's kept records, sends them one at a time, settles each outcome. */
 export interface OutboxEngine {
   flush(): void;
+  withPending(entries: readonly OutboxEntry[], kind: string, rows: readonly Record<string, unknown>[], how: PendingRows): Record<string, unknown>[];
+}
+
+/** How a list shows its waiting records. */
+export interface PendingRows {
+  /** Member naming a listed record: a waiting save of it marks its row. */
+  idMember?: string;
+  /** Member showing a record's state: a new record not yet stored shows its outbox state there. */
+  stateMember?: string;
+  /** The list's rewrite of a record for display. */
+  translate(row: Record<string, unknown>): Record<string, unknown>;
 }
 
 export type EngineFactory = (box: Outbox, deps: OutboxDeps) => OutboxEngine;
@@ -170,6 +181,15 @@ export class Outbox {
         this.engineAsked = false;
       },
     );
+  }
+
+  /**
+   * A list's rows with the logged-in user's waiting records of `kind`: a listed record is
+   * marked where it stands, a new one drawn at the top (none until the sending code is there,
+   * which tells the lists when it is).
+   */
+  withPending(kind: string, rows: readonly Record<string, unknown>[], how: PendingRows): Record<string, unknown>[] {
+    return this.engine ? this.engine.withPending(this.entries(), kind, rows, how) : [...rows];
   }
 
   /** Hands in the sending code at once (tests, which run on a clock of their own). */

@@ -1,10 +1,11 @@
 import { SESSION_REFUSAL_MARK } from '../../protocol/envelope';
-import { OUTBOX_PREFIX, REFUSED_PREFIX, RETRY_EVERY_MS, type EngineFactory, type Outbox, type OutboxDeps, type OutboxEngine, type OutboxEntry, type StoredEntry } from './outbox';
+import { OUTBOX_PREFIX, REFUSED_PREFIX, RETRY_EVERY_MS, WAITING_TEXT, type EngineFactory, type PendingRows, type Outbox, type OutboxDeps, type OutboxEngine, type OutboxEntry, type StoredEntry } from './outbox';
 
 // The outbox's sending code, loaded when something first has to go: reads a user's kept records,
 // sends the oldest waiting one with the session of now, and settles its outcome before the next.
 
 type Outcome = 'accepted' | 'refused' | 'session' | 'lost';
+type Row = Record<string, unknown>;
 
 class Engine implements OutboxEngine {
   private readonly loading = new Set<string>();
@@ -132,6 +133,38 @@ class Engine implements OutboxEngine {
     if (this.retryTimer === undefined) return;
     this.deps.loop.cancel(this.retryTimer);
     this.retryTimer = undefined;
+  }
+
+  withPending(entries: readonly OutboxEntry[], kind: string, rows: readonly Row[], how: PendingRows): Row[] {
+    const { idMember, stateMember } = how;
+    const listed = rows.filter((r) => r.outboxId === undefined);
+    const marks = new Map<string, string>();
+    const fresh: Row[] = [];
+    for (const entry of entries) {
+      if (entry.kind !== kind || typeof entry.data !== 'object' || entry.data === null) continue;
+      const data = entry.data as Row;
+      const text = entry.state === 'refused' ? REFUSED_PREFIX + entry.lastError : WAITING_TEXT;
+      const id = idMember ? data[idMember] : undefined;
+      const key = id === undefined || id === null || id === '' ? undefined : String(id);
+      if (key !== undefined && idMember && listed.some((r) => String(r[idMember]) === key)) {
+        marks.set(key, text);
+        continue;
+      }
+      const row: Row = { ...how.translate(JSON.parse(JSON.stringify(data)) as Row), outboxId: entry.id, outboxState: text };
+      // A record the server has not seen has no state of its own yet.
+      if (stateMember) row[stateMember] = text;
+      fresh.unshift(row);
+    }
+    // A row whose mark changes is a new object, so the list draws it again.
+    const marked = listed.map((row) => {
+      const mark = idMember ? marks.get(String(row[idMember])) : undefined;
+      if (mark === row.outboxState) return row;
+      const copy: Row = { ...row };
+      if (mark === undefined) delete copy.outboxState;
+      else copy.outboxState = mark;
+      return copy;
+    });
+    return [...fresh, ...marked];
   }
 
   /** Reads a user's kept entries once; entries added meanwhile stay, in key order. */
