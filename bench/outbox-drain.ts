@@ -59,11 +59,8 @@ async function drain(h: Harness, run: number, session: { userid: string; token: 
   if (app.services.outbox.count() !== RECORDS) throw new Error(`only ${app.services.outbox.count()} records wait`);
   const start = performance.now();
   const done = new Promise<void>((resolve) => {
-    const off = app.services.outbox.watch(() => {
-      if (app.services.outbox.count() === 0) {
-        off();
-        resolve();
-      }
+    app.services.outbox.watch(() => {
+      if (app.services.outbox.count() === 0) resolve();
     });
   });
   device.goOnline();

@@ -102,9 +102,9 @@ export class LoginCtrl {
           if (result) this.versionLog(username, result.userid);
         }
       },
-      error: (failure) => {
+      error: () => {
         this.loggingIn = false;
-        $kestaTopAlert.show({ text: failure.status === undefined && !services.outbox.isOnline() ? LOGIN_NEEDS_NETWORK : '通信失败' });
+        $kestaTopAlert.show({ text: '通信失败' });
       },
     });
     // Whichever workspace opens, its first screen's code is here by the time the lookups answer.

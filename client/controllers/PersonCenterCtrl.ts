@@ -1,5 +1,5 @@
 import { pagedRequest } from '../../protocol/envelope';
-import { WAITING_TEXT, type OutboxEntry } from '../services/outbox';
+import type { OutboxEntry } from '../services/outbox';
 import type { PageModal } from '../services/pageModal';
 import type { UserRecord } from '../services/userInfo';
 import type { Scope } from '../toolkit/modals';
@@ -31,18 +31,9 @@ export class PersonCenterCtrl {
     this.pages.closePageModel();
   }
 
-  /** The saves of this user waiting on the phone, oldest first, as the account tab lists them. */
-  get outboxRows(): { id: string; kind: string; number: string; typed: string; state: string; error: string; refused: boolean }[] {
-    const { outbox, $kestaFormatDate } = this.ctx.services;
-    return outbox.entries().map((e: OutboxEntry) => ({
-      id: e.id,
-      kind: e.kind,
-      number: e.number,
-      typed: $kestaFormatDate(e.typedAt, 'yyyy-MM-dd hh:mm'),
-      state: e.state === 'refused' ? '未提交' : e.state === 'sending' ? '发送中' : WAITING_TEXT,
-      error: e.lastError,
-      refused: e.state === 'refused',
-    }));
+  /** The saves of this user waiting on the phone, oldest first. */
+  get outboxEntries(): readonly OutboxEntry[] {
+    return this.ctx.services.outbox.entries();
   }
 
   /** A refused save the person has seen: its input is back in its form. */

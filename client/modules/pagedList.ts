@@ -202,14 +202,15 @@ export class PagedList<L extends string, R extends Row = Row, E extends object =
   protected postRecord(api: ApiKey, record: unknown, done?: (outcome: SaveOutcome) => void): void {
     const { $kestaHttp, $kestaTopAlert, outbox } = this.deps;
     const kind = this.config.queued;
-    const queue = outbox && kind !== undefined && api === this.config.saveApi ? () => {
-      const queued = outbox.add(kind, api, record);
-      $kestaTopAlert.show({ text: QUEUED_TEXT });
+    // Undefined when the save cannot wait on the phone: the form then stays with what was typed.
+    const queue = () => {
+      const queued = outbox && kind !== undefined && api === this.config.saveApi ? outbox.add(kind, api, record) : undefined;
+      if (queued) $kestaTopAlert.show({ text: QUEUED_TEXT });
       return queued;
-    } : undefined;
+    };
     if (outbox && !outbox.isOnline()) {
-      if (queue) {
-        const queued = queue();
+      const queued = queue();
+      if (queued) {
         done?.({ ok: true, queued });
         return;
       }
@@ -229,12 +230,9 @@ export class PagedList<L extends string, R extends Row = Row, E extends object =
         $kestaTopAlert.show({ text: '保存成功！' });
       },
       error: (failure) => {
-        if (queue && lostInTransport(failure)) {
-          queued = queue();
-          ok = true;
-          return;
-        }
-        $kestaTopAlert.show({ text: '保存失败！' });
+        queued = lostInTransport(failure) ? queue() : undefined;
+        ok = queued !== undefined;
+        if (!ok) $kestaTopAlert.show({ text: '保存失败！' });
       },
       finally: () => done?.(queued ? { ok, queued } : { ok }),
     });

@@ -381,9 +381,9 @@ function createLazyRecords(): RecordStore {
   let loaded: Promise<RecordStore> | undefined;
   const store = () => (loaded ??= import('./recordStore').then((m) => m.createIndexedRecordStore()));
   return {
-    list: (prefix, done) => void store().then((s) => s.list(prefix, done)),
-    put: (key, value, done) => void store().then((s) => s.put(key, value, done)),
-    remove: (key, done) => void store().then((s) => s.remove(key, done)),
+    list: (...args) => void store().then((s) => s.list(...args)),
+    put: (...args) => void store().then((s) => s.put(...args)),
+    remove: (...args) => void store().then((s) => s.remove(...args)),
   };
 }
 

@@ -108,8 +108,7 @@ export class KestaHttp {
       body,
       deps.loop.wrap((outcome) => {
         if (!outcome.ok) {
-          const failure: TransportFailure = { reason: outcome.reason, ...(outcome.status === undefined ? {} : { status: outcome.status }) };
-          this.guard(options.error && (() => options.error?.(failure)));
+          this.guard(options.error && (() => options.error?.(outcome)));
           this.guard(options.finally);
           return;
         }

@@ -13,18 +13,9 @@ import type { UserInfoService } from './userInfo';
 
 export const QUEUED_TEXT = '已保存，联网后自动提交';
 export const NO_NETWORK_TEXT = '无网络连接，请联网后再试';
-export const WAITING_TEXT = '待发送';
-export const REFUSED_PREFIX = '未提交：';
 export const OFFLINE_TEXT = '网络未连接，保存的内容将在联网后自动提交';
 export const BACK_ONLINE_TEXT = '网络已恢复';
-/** How long "网络已恢复" stays. */
-const BACK_NOTE_MS = 3000;
-/** While something waits, the outbox tries again this often. */
-export const RETRY_EVERY_MS = 60_000;
 
-export const OUTBOX_PREFIX = 'outbox:';
-/** Members that carry a document's number, in the order they are looked for. */
-const NUMBER_MEMBERS = ['orderCode', 'deliverNum', 'dealerInStorageNum', 'terminalName', 'fullName'] as const;
 
 export type OutboxState = 'waiting' | 'sending' | 'refused';
 
@@ -63,7 +54,10 @@ export interface OutboxDeps {
 /** The sending code: loads a user's kept records, sends them one at a time, settles each outcome. */
 export interface OutboxEngine {
   flush(): void;
-  withPending(entries: readonly OutboxEntry[], kind: string, rows: readonly Record<string, unknown>[], how: PendingRows): Record<string, unknown>[];
+  entries(): readonly OutboxEntry[];
+  add(kind: string, api: ApiKey, data: unknown): QueuedTicket;
+  dismiss(id: string): void;
+  withPending(kind: string, rows: readonly Record<string, unknown>[], how: PendingRows): Record<string, unknown>[];
 }
 
 /** How a list shows its waiting records. */
@@ -80,25 +74,11 @@ export type EngineFactory = (box: Outbox, deps: OutboxDeps) => OutboxEngine;
 
 export type StoredEntry = Omit<OutboxEntry, 'id' | 'state'> & { state: 'waiting' | 'refused' };
 
-function numberOf(data: unknown): string {
-  if (typeof data !== 'object' || data === null) return '';
-  const record = data as Record<string, unknown>;
-  for (const member of NUMBER_MEMBERS) {
-    const value = record[member];
-    if (typeof value === 'string' && value !== '') return value;
-  }
-  return '';
-}
-
 export class Outbox {
-  /** Entries of each user whose records were read, oldest first. */
-  private readonly byUser = new Map<string, OutboxEntry[]>();
   private readonly listeners = new Set<(stored?: string) => void>();
   private engine: OutboxEngine | undefined;
   private engineAsked = false;
-  private serial = 0;
   private online: boolean;
-  private backUntil = 0;
 
   constructor(private readonly deps: OutboxDeps) {
     this.online = deps.device.networkType() !== 'none';
@@ -128,40 +108,27 @@ export class Outbox {
   }
 
   /** Runs fn after every change of what waits (added, sent, refused, loaded); `stored` names the kind of a record just stored. */
-  watch(fn: (stored?: string) => void): () => void {
+  watch(fn: (stored?: string) => void): void {
     this.listeners.add(fn);
-    return () => this.listeners.delete(fn);
   }
 
-  /** The logged-in user's entries, oldest first (none while nobody is logged in). */
+  /** The logged-in user's entries, oldest first (none while nobody is logged in, or before the sending code is there). */
   entries(): readonly OutboxEntry[] {
-    const user = this.currentUser();
-    return user ? this.entriesOf(user) : [];
+    return this.engine?.entries() ?? [];
+  }
+
+  /**
+   * Keeps a save for later; undefined when it cannot be kept now (the sending code is not
+   * there yet), so the form stays with what was typed. The ticket takes the form's draft,
+   * which goes back to the form should the server refuse the record.
+   */
+  add(kind: string, api: ApiKey, data: unknown): QueuedTicket | undefined {
+    return this.engine?.add(kind, api, data);
   }
 
   /** How many of the logged-in user's records wait to be sent. */
   count(): number {
     return this.entries().filter((e) => e.state !== 'refused').length;
-  }
-
-  /**
-   * Keeps a save for later. Answers the ticket the save path hands the form's draft to; the
-   * draft goes back to the form should the server refuse the record.
-   */
-  add(kind: string, api: ApiKey, data: unknown): QueuedTicket {
-    const user = this.currentUser() ?? '';
-    const typedAt = this.deps.loop.clock.now();
-    const id = `${OUTBOX_PREFIX}${user}:${String(typedAt).padStart(15, '0')}:${String(++this.serial).padStart(6, '0')}`;
-    const entry: OutboxEntry = { id, user, kind, api, data, number: numberOf(data), typedAt, state: 'waiting', lastError: '' };
-    this.entriesOf(user).push(entry);
-    this.persist(entry);
-    this.changed();
-    return (draft) => {
-      const value = draft?.load();
-      if (!draft || value === undefined) return;
-      entry.draft = { form: draft.form, value };
-      this.persist(entry);
-    };
   }
 
   /** Sends what waits for the logged-in user, oldest first; the sending code loads on first need. */
@@ -170,7 +137,7 @@ export class Outbox {
       this.engine.flush();
       return;
     }
-    if (this.engineAsked || !this.currentUser()) return;
+    if (this.engineAsked || this.deps.userInfo.get().isLogin !== true) return;
     this.engineAsked = true;
     this.deps.loadEngine().then(
       this.deps.loop.wrap((make: EngineFactory) => {
@@ -189,7 +156,7 @@ export class Outbox {
    * which tells the lists when it is).
    */
   withPending(kind: string, rows: readonly Record<string, unknown>[], how: PendingRows): Record<string, unknown>[] {
-    return this.engine ? this.engine.withPending(this.entries(), kind, rows, how) : [...rows];
+    return this.engine ? this.engine.withPending(kind, rows, how) : [...rows];
   }
 
   /** Hands in the sending code at once (tests, which run on a clock of their own). */
@@ -199,64 +166,19 @@ export class Outbox {
 
   /** Forgets a refused entry the person has seen (its input is back in its form). */
   dismiss(id: string): void {
-    const user = this.currentUser();
-    if (!user) return;
-    const list = this.entriesOf(user);
-    const at = list.findIndex((e) => e.id === id && e.state === 'refused');
-    if (at < 0) return;
-    list.splice(at, 1);
-    this.deps.records.remove(id);
-    this.changed();
+    this.engine?.dismiss(id);
   }
 
   setOnline(online: boolean): void {
     if (this.online === online) return;
     this.online = online;
-    if (online) {
-      this.backUntil = this.deps.loop.clock.now() + BACK_NOTE_MS;
-      this.deps.loop.later(() => undefined, BACK_NOTE_MS);
-    }
+    if (online) this.deps.topAlert.show({ text: BACK_ONLINE_TEXT });
     this.changed();
   }
 
-  /** The line under the title: offline, just back, or nothing. */
-  networkNote(): { text: string; back: boolean } | undefined {
-    if (!this.isOnline()) return { text: OFFLINE_TEXT, back: false };
-    if (this.deps.loop.clock.now() < this.backUntil) return { text: BACK_ONLINE_TEXT, back: true };
-    return undefined;
-  }
-
-  /** The logged-in user's id; undefined while nobody is. */
-  currentUser(): string | undefined {
-    const user = this.deps.userInfo.get();
-    const id = user.userid;
-    return user.isLogin === true && id !== undefined && id !== null && String(id) !== '' ? String(id) : undefined;
-  }
-
-  /** A user's entries, oldest first; the list itself, for the sending code to change. */
-  entriesOf(user: string): OutboxEntry[] {
-    let list = this.byUser.get(user);
-    if (!list) {
-      list = [];
-      this.byUser.set(user, list);
-    }
-    return list;
-  }
-
-  /** Writes an entry to the record store as it stands. */
-  persist(entry: OutboxEntry): void {
-    const stored: StoredEntry = {
-      user: entry.user,
-      kind: entry.kind,
-      api: entry.api,
-      data: entry.data,
-      number: entry.number,
-      typedAt: entry.typedAt,
-      state: entry.state === 'refused' ? 'refused' : 'waiting',
-      lastError: entry.lastError,
-      ...(entry.draft ? { draft: entry.draft } : {}),
-    };
-    this.deps.records.put(entry.id, JSON.stringify(stored));
+  /** The line under the title while the phone has no network. */
+  networkNote(): string | undefined {
+    return this.isOnline() ? undefined : OFFLINE_TEXT;
   }
 
   /** Tells the listeners (and the screen) what changed; `stored`: the kind of a record the server has just stored. */

@@ -1,13 +1,32 @@
+import type { ApiKey } from '../../protocol/endpoints';
 import { SESSION_REFUSAL_MARK } from '../../protocol/envelope';
-import { OUTBOX_PREFIX, REFUSED_PREFIX, RETRY_EVERY_MS, WAITING_TEXT, type EngineFactory, type PendingRows, type Outbox, type OutboxDeps, type OutboxEngine, type OutboxEntry, type StoredEntry } from './outbox';
+import { type EngineFactory, type PendingRows, type Outbox, type QueuedTicket, type OutboxDeps, type OutboxEngine, type OutboxEntry, type StoredEntry } from './outbox';
 
 // The outbox's sending code, loaded when something first has to go: reads a user's kept records,
 // sends the oldest waiting one with the session of now, and settles its outcome before the next.
 
+export const WAITING_TEXT = '待发送';
+export const REFUSED_PREFIX = '未提交：';
+/** While something waits, the outbox tries again this often. */
+export const RETRY_EVERY_MS = 60_000;
+const OUTBOX_PREFIX = 'outbox:';
+
 type Outcome = 'accepted' | 'refused' | 'session' | 'lost';
 type Row = Record<string, unknown>;
 
+/** Members that carry a document's number, in the order they are looked for. */
+const NUMBER_MEMBERS = ['orderCode', 'deliverNum', 'dealerInStorageNum', 'terminalName', 'fullName'] as const;
+
+function numberOf(data: unknown): string {
+  const record = (typeof data === 'object' && data !== null ? data : {}) as Record<string, unknown>;
+  const found = NUMBER_MEMBERS.map((m) => record[m]).find((v) => typeof v === 'string' && v !== '');
+  return typeof found === 'string' ? found : '';
+}
+
 class Engine implements OutboxEngine {
+  /** Entries of each user whose records were read, oldest first. */
+  private readonly byUser = new Map<string, OutboxEntry[]>();
+  private serial = 0;
   private readonly loading = new Set<string>();
   private readonly loaded = new Set<string>();
   private sending = false;
@@ -24,7 +43,7 @@ class Engine implements OutboxEngine {
 
   /** Sends the oldest waiting record of the logged-in user, then the next, until none waits or one cannot go. */
   flush(): void {
-    const user = this.box.currentUser();
+    const user = this.currentUser();
     if (!user || this.sending) return;
     if (!this.loaded.has(user)) {
       this.load(user);
@@ -32,7 +51,7 @@ class Engine implements OutboxEngine {
     }
     if (this.pausedToken !== undefined && this.pausedToken === this.deps.userInfo.get().token) return;
     this.pausedToken = undefined;
-    const next = this.box.entriesOf(user).find((e) => e.state === 'waiting');
+    const next = this.entriesOf(user).find((e) => e.state === 'waiting');
     if (!next) {
       this.roundOver();
       return;
@@ -77,7 +96,7 @@ class Engine implements OutboxEngine {
   }
 
   private settle(entry: OutboxEntry, outcome: Outcome, text: string, token: string): void {
-    const list = this.box.entriesOf(entry.user);
+    const list = this.entriesOf(entry.user);
     switch (outcome) {
       case 'accepted':
         list.splice(list.indexOf(entry), 1);
@@ -91,7 +110,7 @@ class Engine implements OutboxEngine {
         entry.state = 'refused';
         entry.lastError = text;
         if (entry.draft) this.deps.drafts.put(entry.user, entry.draft.form, entry.draft.value);
-        this.box.persist(entry);
+        this.persist(entry);
         this.box.changed();
         this.deps.topAlert.show({ text: `${entry.kind}${REFUSED_PREFIX}${text}` });
         this.flush();
@@ -135,7 +154,69 @@ class Engine implements OutboxEngine {
     this.retryTimer = undefined;
   }
 
-  withPending(entries: readonly OutboxEntry[], kind: string, rows: readonly Row[], how: PendingRows): Row[] {
+  /** The logged-in user's entries, oldest first (none while nobody is logged in). */
+  entries(): readonly OutboxEntry[] {
+    const user = this.currentUser();
+    return user ? this.entriesOf(user) : [];
+  }
+
+  /**
+   * Keeps a save for later. Answers the ticket the save path hands the form's draft to; the
+   * draft goes back to the form should the server refuse the record.
+   */
+  add(kind: string, api: ApiKey, data: unknown): QueuedTicket {
+    const user = this.currentUser() ?? '';
+    const typedAt = this.deps.loop.clock.now();
+    const id = `${OUTBOX_PREFIX}${user}:${String(typedAt).padStart(15, '0')}:${String(++this.serial).padStart(6, '0')}`;
+    const entry: OutboxEntry = { id, user, kind, api, data, number: numberOf(data), typedAt, state: 'waiting', lastError: '' };
+    this.entriesOf(user).push(entry);
+    this.persist(entry);
+    this.box.changed();
+    return (draft) => {
+      const value = draft?.load();
+      if (!draft || value === undefined) return;
+      entry.draft = { form: draft.form, value };
+      this.persist(entry);
+    };
+  }
+
+  /** The logged-in user's id; undefined while nobody is. */
+  private currentUser(): string | undefined {
+    const user = this.deps.userInfo.get();
+    const id = user.userid;
+    return user.isLogin === true && id !== undefined && id !== null && String(id) !== '' ? String(id) : undefined;
+  }
+
+  /** A user's entries, oldest first. */
+  private entriesOf(user: string): OutboxEntry[] {
+    let list = this.byUser.get(user);
+    if (!list) {
+      list = [];
+      this.byUser.set(user, list);
+    }
+    return list;
+  }
+
+  /** Writes an entry to the record store as it stands (one on its way is kept as waiting). */
+  private persist(entry: OutboxEntry): void {
+    const { id: _id, ...rest } = entry;
+    const stored: StoredEntry = { ...rest, state: entry.state === 'refused' ? 'refused' : 'waiting' };
+    this.deps.records.put(entry.id, JSON.stringify(stored));
+  }
+
+  dismiss(id: string): void {
+    const user = this.currentUser();
+    if (!user) return;
+    const list = this.entriesOf(user);
+    const at = list.findIndex((e) => e.id === id && e.state === 'refused');
+    if (at < 0) return;
+    list.splice(at, 1);
+    this.deps.records.remove(id);
+    this.box.changed();
+  }
+
+  withPending(kind: string, rows: readonly Row[], how: PendingRows): Row[] {
+    const entries = this.entries();
     const { idMember, stateMember } = how;
     const listed = rows.filter((r) => r.outboxId === undefined);
     const marks = new Map<string, string>();
@@ -176,7 +257,7 @@ class Engine implements OutboxEngine {
       this.deps.loop.wrap((records) => {
         this.loading.delete(user);
         this.loaded.add(user);
-        const added = this.box.entriesOf(user);
+        const added = this.entriesOf(user);
         const read: OutboxEntry[] = [];
         for (const { key, value } of records) {
           if (added.some((e) => e.id === key)) continue;

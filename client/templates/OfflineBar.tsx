@@ -1,12 +1,11 @@
 import type { Outbox } from '../services/outbox';
 
-/** A small line under the title while the phone has no network, and for a moment when it is back. */
+/** A small line under the title while the phone has no network (its return is told by a banner). */
 export function OfflineBar(props: { outbox: Pick<Outbox, 'networkNote'> }) {
   const note = props.outbox.networkNote();
-  if (!note) return null;
-  return (
-    <div class={note.back ? 'offline-bar offline-bar-back' : 'offline-bar'} role="status">
-      {note.text}
+  return note ? (
+    <div class="offline-bar" role="status">
+      {note}
     </div>
-  );
+  ) : null;
 }

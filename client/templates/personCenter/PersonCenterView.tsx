@@ -1,5 +1,7 @@
 import type { ComponentChildren } from 'preact';
 import type { AccountPageScope, PersonCenterCtrl } from '../../controllers/PersonCenterCtrl';
+import { $kestaFormatDate } from '../../services/formatDate';
+import { WAITING_TEXT } from '../../services/outboxEngine';
 import { useTurn } from '../../toolkit/context';
 import { Form } from '../../toolkit/Form';
 import { Icon } from '../../toolkit/Icon';
@@ -28,7 +30,15 @@ function Row(props: { onClick: () => void; children: ComponentChildren; class?: 
 /** The saves waiting on the phone: kind, number, time typed, state and the last error of each. */
 function OutboxList(props: { ctrl: PersonCenterCtrl }) {
   const turn = useTurn();
-  const rows = props.ctrl.outboxRows;
+  const rows = props.ctrl.outboxEntries.map((e) => ({
+    id: e.id,
+    kind: e.kind,
+    number: e.number,
+    typed: $kestaFormatDate(e.typedAt, 'yyyy-MM-dd hh:mm'),
+    state: e.state === 'refused' ? '未提交' : e.state === 'sending' ? '发送中' : WAITING_TEXT,
+    error: e.lastError,
+    refused: e.state === 'refused',
+  }));
   if (rows.length === 0) return null;
   return (
     <>
