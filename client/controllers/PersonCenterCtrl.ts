@@ -1,5 +1,5 @@
 import { pagedRequest } from '../../protocol/envelope';
-import type { OutboxEntry } from '../services/outbox';
+import type { Outbox } from '../services/outbox';
 import type { PageModal } from '../services/pageModal';
 import type { UserRecord } from '../services/userInfo';
 import type { Scope } from '../toolkit/modals';
@@ -31,14 +31,9 @@ export class PersonCenterCtrl {
     this.pages.closePageModel();
   }
 
-  /** The saves of this user waiting on the phone, oldest first. */
-  get outboxEntries(): readonly OutboxEntry[] {
-    return this.ctx.services.outbox.entries();
-  }
-
-  /** A refused save the person has seen: its input is back in its form. */
-  dismissOutboxEntry(id: string): void {
-    this.ctx.services.outbox.dismiss(id);
+  /** The saves waiting on the phone, which the tab lists. */
+  get outbox(): Pick<Outbox, 'entries' | 'engine'> {
+    return this.ctx.services.outbox;
   }
 
   changePassWord(): void {
@@ -79,6 +74,7 @@ export class PersonCenterCtrl {
             // A draft is kept through an ended session, but not past the user's own logout.
             this.ctx.services.drafts.clearUser(String(UserInfo.get().userid ?? ''));
             this.ctx.services.keptPages.clear();
+            this.ctx.services.outbox.engine?.forgetPages();
             UserInfo.clear();
             this.closePageModel();
             this.ctx.ui.router.go('login');

@@ -85,8 +85,9 @@ describe('home news kept between starts', () => {
     const t = nextStart(earlierRun(), { network: 'none' });
     expect(headlines(t)).toEqual(['新闻1', '新闻2', '新闻3']);
     expect(t.overlay()).toEqual({ shown: true, text: '网络异常，不能连接到服务器！' });
-    t.platform.clock.flushFrames();
-    t.fail('NewsListApi');
+    // Offline the list is read from the phone, not asked for.
+    t.advance(1000);
+    expect(t.has('NewsListApi')).toBe(false);
     expect(headlines(t)).toEqual(['新闻1', '新闻2', '新闻3']);
   });
 

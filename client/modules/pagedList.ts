@@ -3,8 +3,8 @@ import type { ApiKey } from '../../protocol/endpoints';
 import type { ApiUrlTable } from '../config/api';
 import { $kestaDataIsAll, type FieldDescriptor } from '../services/dataIsAll';
 import { $kestaFormatDate } from '../services/formatDate';
-import type { KestaHttp, TransportFailure } from '../services/http';
-import { NO_NETWORK_TEXT, QUEUED_TEXT, type Outbox, type QueuedTicket } from '../services/outbox';
+import type { KestaHttp } from '../services/http';
+import { NO_NETWORK_TEXT, type KeptResult, type Outbox, type QueuedTicket } from '../services/outbox';
 import type { KestaTopAlert } from '../services/topAlert';
 
 /** A listed record as it comes from the back-end, rewritten in place on arrival. */
@@ -22,6 +22,8 @@ export type ListState<L extends string, R extends Row = Row, E extends object = 
   total: number;
   /** Another page can be fetched; the infinite scroll is present only while true. */
   moredata: boolean;
+  /** Offline: when the rows shown were read ("离线 …"), or that none were kept ("暂无离线数据"). */
+  offline?: string | undefined;
 } & Record<L, R[]> &
   E;
 
@@ -71,20 +73,17 @@ export interface PagedListDeps {
   ApiUrl: ApiUrlTable;
   $kestaHttp: Pick<KestaHttp, 'post'>;
   $kestaTopAlert: Pick<KestaTopAlert, 'show'>;
-  outbox?: Pick<Outbox, 'add' | 'isOnline' | 'watch' | 'withPending'>;
+  outbox?: Pick<Outbox, 'add' | 'isOnline' | 'watch' | 'readPage' | 'engine'>;
 }
 
 /** Outcome handed to the completion of `editSubmit`: ok only when the save was accepted. */
 export interface SaveOutcome {
   ok: boolean;
   /** The save waits in the outbox: accepted for now; the ticket takes the form's draft. */
-  queued?: QueuedTicket;
+  queued?: QueuedTicket | undefined;
 }
 
-/** No reply at all, or a server that is down for now: worth sending again later. */
-function lostInTransport(failure: TransportFailure): boolean {
-  return failure.status === undefined || failure.status >= 500;
-}
+
 
 export const DATE_TIME = 'yyyy-MM-dd hh:mm';
 
@@ -140,13 +139,10 @@ export class PagedList<L extends string, R extends Row = Row, E extends object =
     const { outbox } = this.deps;
     const kind = this.config.queued;
     if (!outbox || kind === undefined) return;
-    const rule = this.config.status;
     const name = this.config.listName;
-    (this.list as Record<L, Row[]>)[name] = outbox.withPending(kind, this.list[name] as Row[], {
-      ...(this.config.idMember ? { idMember: this.config.idMember } : {}),
-      ...(rule && typeof rule !== 'function' ? { stateMember: rule.member } : {}),
-      translate: (row) => this.translateData(row as R) as Row,
-    });
+    // Before the sending code is loaded there is nothing to show (it tells the lists when it is).
+    const rows = outbox.engine?.withPending(this.list[name] as Row[], { ...this.config, translateData: (row) => this.translateData(row) });
+    if (rows) (this.list as Record<L, Row[]>)[name] = rows;
   }
 
   getList(): ListState<L, R, E> {
@@ -203,11 +199,7 @@ export class PagedList<L extends string, R extends Row = Row, E extends object =
     const { $kestaHttp, $kestaTopAlert, outbox } = this.deps;
     const kind = this.config.queued;
     // Undefined when the save cannot wait on the phone: the form then stays with what was typed.
-    const queue = () => {
-      const queued = outbox && kind !== undefined && api === this.config.saveApi ? outbox.add(kind, api, record) : undefined;
-      if (queued) $kestaTopAlert.show({ text: QUEUED_TEXT });
-      return queued;
-    };
+    const queue = () => (outbox && kind !== undefined && api === this.config.saveApi ? outbox.add(kind, api, record) : undefined);
     if (outbox && !outbox.isOnline()) {
       const queued = queue();
       if (queued) {
@@ -230,11 +222,12 @@ export class PagedList<L extends string, R extends Row = Row, E extends object =
         $kestaTopAlert.show({ text: '保存成功！' });
       },
       error: (failure) => {
-        queued = lostInTransport(failure) ? queue() : undefined;
+        // No reply at all, or a server down for now: worth sending again later.
+        queued = !failure.status || failure.status >= 500 ? queue() : undefined;
         ok = queued !== undefined;
         if (!ok) $kestaTopAlert.show({ text: '保存失败！' });
       },
-      finally: () => done?.(queued ? { ok, queued } : { ok }),
+      finally: () => done?.({ ok, queued }),
     });
   }
 
@@ -297,8 +290,21 @@ export class PagedList<L extends string, R extends Row = Row, E extends object =
    * the next page follows the page the back-end returned. A failed load changes nothing.
    */
   protected loadPage(page: number, filter: unknown, state: ListState<L, R>, done?: () => void): void {
-    const { $kestaHttp, $kestaTopAlert } = this.deps;
+    const { $kestaHttp, $kestaTopAlert, outbox } = this.deps;
     const failed = () => $kestaTopAlert.show({ text: '刷新失败' });
+    // Page 1 of the main list is kept on the phone for this user, and read from there offline.
+    const kept = state === this.list && page === 1 ? `${this.config.listApi}:${JSON.stringify(filter)}` : '';
+    if (outbox && !outbox.isOnline()) {
+      outbox.readPage(kept, (result, note) => {
+        // Rows already on screen stay when nothing was kept.
+        if (result && (result.rows.length > 0 || (state[this.config.listName] as R[]).length === 0)) {
+          state.offline = note;
+          this.applyPage(1, state, result);
+        }
+        done?.();
+      });
+      return;
+    }
     $kestaHttp.post({
       api: this.config.listApi,
       data: this.pageRequest(page, filter),
@@ -310,25 +316,32 @@ export class PagedList<L extends string, R extends Row = Row, E extends object =
           failed();
           return;
         }
-        // Before the rows are rewritten for display.
-        if (page === 1 && state === this.list) this.firstPageArrived(result.rows as R[]);
-        const name = this.config.listName;
-        const rows = (result.rows as R[]).map((row) => this.translateData(row));
-        const total = Number(result.total);
-        const replyPage = Number(result.page);
-        state.records = Number(result.records) || 0;
-        state.total = total;
-        // A page at or past the last one ends the list: rows deleted meanwhile would
-        // otherwise keep the scroll asking for ever further empty pages.
-        state.moredata = !(replyPage >= total || total === 0);
-        state.page = (Number.isFinite(replyPage) ? replyPage : page) + 1;
-        // Page 1 starts a new list; later pages grow the one on screen.
-        if (page === 1) (state as Record<L, R[]>)[name] = rows;
-        else (state[name] as R[]).push(...rows);
-        if (page === 1 && state === this.list) this.showPending();
+        if (kept) outbox?.engine?.keepPage(kept, result);
+        state.offline = undefined;
+        this.applyPage(page, state, result as KeptResult);
       },
       error: failed,
       finally: () => done?.(),
     });
+  }
+
+  /** Shows one page of a list reply in a state record: page 1 replaces the rows, a later one appends. */
+  private applyPage(page: number, state: ListState<L, R>, result: KeptResult): void {
+    // Before the rows are rewritten for display.
+    if (page === 1 && state === this.list) this.firstPageArrived(result.rows as R[]);
+    const name = this.config.listName;
+    const rows = (result.rows as R[]).map((row) => this.translateData(row));
+    const total = Number(result.total);
+    const replyPage = Number(result.page);
+    state.records = Number(result.records) || 0;
+    state.total = total;
+    // A page at or past the last one ends the list: rows deleted meanwhile would
+    // otherwise keep the scroll asking for ever further empty pages.
+    state.moredata = !(replyPage >= total || total === 0);
+    state.page = (Number.isFinite(replyPage) ? replyPage : page) + 1;
+    // Page 1 starts a new list; later pages grow the one on screen.
+    if (page === 1) (state as Record<L, R[]>)[name] = rows;
+    else (state[name] as R[]).push(...rows);
+    if (page === 1 && state === this.list) this.showPending();
   }
 }

@@ -2,8 +2,8 @@ import { describe, expect, it } from 'vitest';
 import type { SaveOutcome } from '../modules/pagedList';
 import { createTestApp, type TestApp } from '../testing/testApp';
 import type { PersonCenterCtrl } from '../controllers/PersonCenterCtrl';
-import { NO_NETWORK_TEXT, QUEUED_TEXT } from './outbox';
-import { RETRY_EVERY_MS } from './outboxEngine';
+import { NO_NETWORK_TEXT } from './outbox';
+import { QUEUED_TEXT, RETRY_EVERY_MS } from './outboxEngine';
 
 // The outbox driven through the models' one save call, as every form reaches it.
 

@@ -11,9 +11,8 @@ import type { UserInfoService } from './userInfo';
 // sent again after a lost reply or a crash is stored once. A refusal sends the input back to
 // its form as a draft; nothing is dropped without the person seeing it.
 
-export const QUEUED_TEXT = '已保存，联网后自动提交';
 export const NO_NETWORK_TEXT = '无网络连接，请联网后再试';
-export const OFFLINE_TEXT = '网络未连接，保存的内容将在联网后自动提交';
+export const OFFLINE_TEXT = '网络未连接';
 export const BACK_ONLINE_TEXT = '网络已恢复';
 
 
@@ -54,21 +53,33 @@ export interface OutboxDeps {
 /** The sending code: loads a user's kept records, sends them one at a time, settles each outcome. */
 export interface OutboxEngine {
   flush(): void;
+  keepPage(key: string, result: unknown): void;
+  readPage(key: string, done: (result?: KeptResult, note?: string) => void): void;
+  forgetPages(): void;
   entries(): readonly OutboxEntry[];
   add(kind: string, api: ApiKey, data: unknown): QueuedTicket;
   dismiss(id: string): void;
-  withPending(kind: string, rows: readonly Record<string, unknown>[], how: PendingRows): Record<string, unknown>[];
+  /**
+   * A list's rows with the logged-in user's waiting records of its kind: a listed record is
+   * marked where it stands, a new one drawn at the top.
+   */
+  withPending(rows: readonly Record<string, unknown>[], how: PendingRows): Record<string, unknown>[];
 }
 
-/** How a list shows its waiting records. */
+/** How a list shows its waiting records: its paged list settings and its display rewrite. */
 export interface PendingRows {
+  /** Kind of its records in the outbox. */
+  queued?: string | undefined;
   /** Member naming a listed record: a waiting save of it marks its row. */
-  idMember?: string;
-  /** Member showing a record's state: a new record not yet stored shows its outbox state there. */
-  stateMember?: string;
+  idMember?: string | undefined;
+  /** A state member (`{member}`) shows a new record's outbox state. */
+  status?: { member: string } | ((row: never) => void) | undefined;
   /** The list's rewrite of a record for display. */
-  translate(row: Record<string, unknown>): Record<string, unknown>;
+  translateData(row: never): unknown;
 }
+
+/** A list reply's page as the list reads it. */
+export type KeptResult = { rows: unknown[] } & Record<string, unknown>;
 
 export type EngineFactory = (box: Outbox, deps: OutboxDeps) => OutboxEngine;
 
@@ -76,7 +87,8 @@ export type StoredEntry = Omit<OutboxEntry, 'id' | 'state'> & { state: 'waiting'
 
 export class Outbox {
   private readonly listeners = new Set<(stored?: string) => void>();
-  private engine: OutboxEngine | undefined;
+  /** The sending code, once loaded: kept pages and refused entries are its business. */
+  engine: OutboxEngine | undefined;
   private engineAsked = false;
   private online: boolean;
 
@@ -150,23 +162,15 @@ export class Outbox {
     );
   }
 
-  /**
-   * A list's rows with the logged-in user's waiting records of `kind`: a listed record is
-   * marked where it stands, a new one drawn at the top (none until the sending code is there,
-   * which tells the lists when it is).
-   */
-  withPending(kind: string, rows: readonly Record<string, unknown>[], how: PendingRows): Record<string, unknown>[] {
-    return this.engine ? this.engine.withPending(kind, rows, how) : [...rows];
-  }
-
   /** Hands in the sending code at once (tests, which run on a clock of their own). */
   useEngine(make: EngineFactory): void {
     this.engine ??= make(this, this.deps);
   }
 
-  /** Forgets a refused entry the person has seen (its input is back in its form). */
-  dismiss(id: string): void {
-    this.engine?.dismiss(id);
+  /** The kept page and when it was read ("离线 …"), or an empty one saying none was kept; nothing for a page that is never kept. */
+  readPage(key: string, done: (result?: KeptResult, note?: string) => void): void {
+    if (this.engine) this.engine.readPage(key, done);
+    else done();
   }
 
   setOnline(online: boolean): void {

@@ -1,15 +1,20 @@
 import type { ApiKey } from '../../protocol/endpoints';
 import { SESSION_REFUSAL_MARK } from '../../protocol/envelope';
-import { type EngineFactory, type PendingRows, type Outbox, type QueuedTicket, type OutboxDeps, type OutboxEngine, type OutboxEntry, type StoredEntry } from './outbox';
+import { $kestaFormatDate } from './formatDate';
+import { type EngineFactory, type KeptResult, type PendingRows, type Outbox, type QueuedTicket, type OutboxDeps, type OutboxEngine, type OutboxEntry, type StoredEntry } from './outbox';
 
 // The outbox's sending code, loaded when something first has to go: reads a user's kept records,
 // sends the oldest waiting one with the session of now, and settles its outcome before the next.
 
+export const QUEUED_TEXT = '已保存，联网后自动提交';
 export const WAITING_TEXT = '待发送';
 export const REFUSED_PREFIX = '未提交：';
 /** While something waits, the outbox tries again this often. */
 export const RETRY_EVERY_MS = 60_000;
 const OUTBOX_PREFIX = 'outbox:';
+const PAGE_PREFIX = 'page:';
+export const NOTHING_KEPT_TEXT = '暂无离线数据';
+const NOTHING_KEPT: KeptResult = { rows: [], records: 0, page: 1, total: 1 };
 
 type Outcome = 'accepted' | 'refused' | 'session' | 'lost';
 type Row = Record<string, unknown>;
@@ -172,6 +177,7 @@ class Engine implements OutboxEngine {
     this.entriesOf(user).push(entry);
     this.persist(entry);
     this.box.changed();
+    this.deps.topAlert.show({ text: QUEUED_TEXT });
     return (draft) => {
       const value = draft?.load();
       if (!draft || value === undefined) return;
@@ -204,6 +210,45 @@ class Engine implements OutboxEngine {
     this.deps.records.put(entry.id, JSON.stringify(stored));
   }
 
+  keepPage(key: string, result: unknown): void {
+    const user = this.currentUser();
+    // Written now: the rows are rewritten for display right after.
+    if (user) this.deps.records.put(`${PAGE_PREFIX}${user}:${key}`, JSON.stringify({ at: this.deps.loop.clock.now(), result }));
+  }
+
+  readPage(key: string, done: (result?: KeptResult, note?: string) => void): void {
+    const user = this.currentUser();
+    if (!key || !user) {
+      done();
+      return;
+    }
+    const full = `${PAGE_PREFIX}${user}:${key}`;
+    this.deps.records.list(
+      full,
+      this.deps.loop.wrap((records) => {
+        const found = records.find((r) => r.key === full);
+        try {
+          const kept = found ? (JSON.parse(found.value) as { at: number; result: KeptResult }) : undefined;
+          if (kept && Array.isArray(kept.result.rows)) {
+            done(kept.result, `离线 · ${$kestaFormatDate(kept.at, 'MM-dd hh:mm')} 读取`);
+            return;
+          }
+        } catch {
+          // A page that cannot be read is as good as none.
+        }
+        done(NOTHING_KEPT, NOTHING_KEPT_TEXT);
+      }),
+    );
+  }
+
+  forgetPages(): void {
+    const user = this.currentUser();
+    if (!user) return;
+    this.deps.records.list(`${PAGE_PREFIX}${user}:`, (records) => {
+      for (const { key } of records) this.deps.records.remove(key);
+    });
+  }
+
   dismiss(id: string): void {
     const user = this.currentUser();
     if (!user) return;
@@ -215,9 +260,10 @@ class Engine implements OutboxEngine {
     this.box.changed();
   }
 
-  withPending(kind: string, rows: readonly Row[], how: PendingRows): Row[] {
+  withPending(rows: readonly Row[], how: PendingRows): Row[] {
     const entries = this.entries();
-    const { idMember, stateMember } = how;
+    const { idMember, queued: kind, status } = how;
+    const stateMember = status && typeof status !== 'function' ? status.member : undefined;
     const listed = rows.filter((r) => r.outboxId === undefined);
     const marks = new Map<string, string>();
     const fresh: Row[] = [];
@@ -231,7 +277,7 @@ class Engine implements OutboxEngine {
         marks.set(key, text);
         continue;
       }
-      const row: Row = { ...how.translate(JSON.parse(JSON.stringify(data)) as Row), outboxId: entry.id, outboxState: text };
+      const row: Row = { ...(how.translateData(JSON.parse(JSON.stringify(data)) as never) as Row), outboxId: entry.id, outboxState: text };
       // A record the server has not seen has no state of its own yet.
       if (stateMember) row[stateMember] = text;
       fresh.unshift(row);

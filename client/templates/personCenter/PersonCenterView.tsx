@@ -30,7 +30,8 @@ function Row(props: { onClick: () => void; children: ComponentChildren; class?: 
 /** The saves waiting on the phone: kind, number, time typed, state and the last error of each. */
 function OutboxList(props: { ctrl: PersonCenterCtrl }) {
   const turn = useTurn();
-  const rows = props.ctrl.outboxEntries.map((e) => ({
+  const { outbox } = props.ctrl;
+  const rows = outbox.entries().map((e) => ({
     id: e.id,
     kind: e.kind,
     number: e.number,
@@ -57,7 +58,7 @@ function OutboxList(props: { ctrl: PersonCenterCtrl }) {
               {row.error ? <div class={row.refused ? 'list-row-sub outbox-refused' : 'list-row-sub'}>{row.error}</div> : null}
             </span>
             {row.refused ? (
-              <button type="button" class="nav-button outbox-dismiss" onClick={turn(() => props.ctrl.dismissOutboxEntry(row.id))}>
+              <button type="button" class="nav-button outbox-dismiss" onClick={turn(() => outbox.engine?.dismiss(row.id))}>
                 知道了
               </button>
             ) : null}
