@@ -192,3 +192,50 @@ describe('saves without a network', () => {
     expect(t.services.outbox.entries().map((e) => (e.data as { saveKey: string }).saveKey)).toEqual(['k1']);
   });
 });
+
+describe('lists read offline', () => {
+  const rows = [{ orderId: 'o-1', orderCode: 'XS1', status: 1 }];
+
+  /** A run that read page 1 of the dealer's orders online, then the phone lost its network. */
+  function readOnlineThenOffline(): TestApp {
+    const t = start();
+    t.run(() => t.models.DealerOrder.update());
+    t.okPage('OrderListApi', rows);
+    t.advance(0);
+    const again = t.restart({ network: 'none' });
+    again.advance(0);
+    return again;
+  }
+
+  it('show page 1 as last kept for this user, with when it was read, and ask for nothing', () => {
+    const t = readOnlineThenOffline();
+    t.run(() => t.models.DealerOrder.update());
+    t.advance(0);
+    expect(t.sent('OrderListApi')).toEqual([]);
+    const list = t.models.DealerOrder.getList();
+    expect(list.dealerOrders.map((r) => r.orderCode)).toEqual(['XS1']);
+    expect(list.offline).toMatch(/^离线 · \d\d-\d\d \d\d:\d\d 读取$/);
+    expect(t.banners()).not.toContain('刷新失败');
+  });
+
+  it.each([
+    ['another user on the phone', (t: TestApp) => t.logIn(OTHER, 'token-2')],
+    ['after a logout', (t: TestApp) => {
+      t.run(() => t.app.ctx.ui.router.go('tab3.personCenter'));
+      t.run(() => (t.screen() as unknown as PersonCenterCtrl).outLogin());
+      t.answer('ok');
+      t.fail('outLoginApi');
+      t.advance(0);
+      t.logIn(DEALER, 'token-5');
+    }],
+  ])('say "暂无离线数据" with nothing kept: %s', (_name, step) => {
+    const t = readOnlineThenOffline();
+    step(t);
+    t.advance(0);
+    t.run(() => t.models.DealerOrder.update());
+    t.advance(0);
+    const list = t.models.DealerOrder.getList();
+    expect(list.dealerOrders).toEqual([]);
+    expect(list.offline).toBe('暂无离线数据');
+  });
+});

@@ -21,6 +21,7 @@ export function DealerdeliverView(props: { scope: DealerdeliverCtrl }) {
       onBack={() => ctrl.closePage()}
       right={<NavButton onClick={() => ctrl.openEditModal()}>新建</NavButton>}
       records={ctrl.list.records}
+      offline={ctrl.list.offline}
       handle={DELIVER_LIST_HANDLE}
       rows={ctrl.list.dealerdelivers}
       state="fahuo"

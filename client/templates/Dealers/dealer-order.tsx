@@ -6,6 +6,7 @@ import { useTurn } from '../../toolkit/context';
 import { ListRows, type RowProps } from '../../toolkit/ListRows';
 import { NavBar, NavButton, Page } from '../../toolkit/NavBar';
 import { ScrollList } from '../../toolkit/ScrollList';
+import { countText } from '../util/countText';
 import { withOutboxMark } from '../util/RecordListPage';
 import { text } from './parts';
 import './orders.css';
@@ -49,7 +50,7 @@ export function DealerOrderView(props: { scope: DealerOrderCtrl }) {
     <Page>
       <NavBar title="经销商订单管理" onBack={() => ctrl.closePage()} right={<NavButton onClick={() => ctrl.openEditModal()}>新建</NavButton>} />
       <div class="orders-header">
-        <span>全部 {list.records} 条</span>
+        <span>{countText(list.records, list.offline)}</span>
         <button type="button" class="orders-toggle" aria-pressed={list.showDelete ? 'true' : 'false'} onClick={turn(() => ctrl.shanchu())}>
           删除
         </button>

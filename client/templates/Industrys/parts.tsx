@@ -1,3 +1,4 @@
+import { countText } from '../util/countText';
 import type { ComponentChildren } from 'preact';
 import { useState } from 'preact/hooks';
 import { DATE_TIME } from '../../modules/pagedList';
@@ -37,11 +38,12 @@ export function InertCountTools() {
 }
 
 /** "全部 N 条" with its down-arrow; the buttons at the right, if any, have no action. */
-export function CountBar(props: { records: number; children?: ComponentChildren }) {
+export function CountBar(props: { records: number; offline?: string | undefined; children?: ComponentChildren }) {
   return (
     <div class="rep-count">
       <span>
-        全部 {props.records} 条<span class="rep-arrow" aria-hidden="true">▾</span>
+        {countText(props.records, props.offline)}
+        <span class="rep-arrow" aria-hidden="true">▾</span>
       </span>
       {props.children ? <span class="rep-count-tools">{props.children}</span> : null}
     </div>

@@ -50,7 +50,7 @@ export function ReportListView(props: { scope: ReportCtrl }) {
       onBack={() => ctrl.closePage()}
       right={<NavButton onClick={() => ctrl.openEditModal()}>新建</NavButton>}
       header={
-        <CountBar records={ctrl.list.records}>
+        <CountBar records={ctrl.list.records} offline={ctrl.list.offline}>
           <InertCountTools />
         </CountBar>
       }

@@ -42,7 +42,7 @@ export function TerminalListView(props: { scope: TermCtrl }) {
       onBack={() => ctrl.closePage()}
       right={<NavButton onClick={() => ctrl.openEditModal()}>新建</NavButton>}
       header={
-        <CountBar records={list.records}>
+        <CountBar records={list.records} offline={list.offline}>
           <button type="button" class="rep-icon-button" aria-label="搜索" onClick={turn(() => ctrl.openSearch())}>
             <Icon name="search" />
           </button>

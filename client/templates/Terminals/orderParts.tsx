@@ -48,6 +48,7 @@ export interface OrderListProps {
   /** The bar's right button ("新建"). */
   right?: ComponentChildren;
   records: number;
+  offline?: string | undefined;
   handle: string;
   rows: readonly TerminalOrderRecord[];
   state: RowFlags['state'];
@@ -69,7 +70,7 @@ export function OrderList(props: OrderListProps) {
       onBack={props.onBack}
       right={props.right}
       header={
-        <CountHeader records={props.records}>
+        <CountHeader records={props.records} offline={props.offline}>
           {deleting ? (
             <button type="button" class="orders-toggle" aria-pressed={on ? 'true' : 'false'} onClick={turn(() => deleting.toggle())}>
               删除

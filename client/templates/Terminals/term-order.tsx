@@ -17,6 +17,7 @@ export function TermOrderView(props: { scope: TerminalOrderCtrl2 }) {
       onBack={() => ctrl.closePage()}
       right={<NavButton onClick={() => ctrl.openEditModal()}>新建</NavButton>}
       records={ctrl.list.records}
+      offline={ctrl.list.offline}
       handle={TERM_ORDER_HANDLE}
       rows={ctrl.list.termorders}
       state="fahuo"

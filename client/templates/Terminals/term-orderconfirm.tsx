@@ -17,6 +17,7 @@ export function TermOrderConfirmView(props: { scope: TerminalOrderCtrl }) {
       title="确认收货"
       onBack={() => ctrl.closePage()}
       records={ctrl.list.records}
+      offline={ctrl.list.offline}
       handle={RECEIPT_LIST_HANDLE}
       rows={ctrl.list.termorders}
       state="qianshou"
