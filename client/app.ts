@@ -77,10 +77,7 @@ export function createApp(platform: Platform, settings?: Settings, options: AppO
         services.outbox.start();
       });
       platform.device.onReady(
-        ui.loop.wrap(() => {
-          installRouteGuard(ui, services.UserInfo);
-          services.update.noticeIfOffline();
-        }),
+        ui.loop.wrap(() => installRouteGuard(ui, services.UserInfo)),
       );
     },
   };

@@ -166,15 +166,15 @@ describe('update (the version check)', () => {
     expect(t.confirm()).toBeUndefined();
   });
 
-  it('the offline notice shows for 2000 ms once a check has run', () => {
+  it('losing the network is said in the bar under the title, never by covering the screen', () => {
     const t = check();
     serverSays(t, '1.0.9');
     t.run(() => t.platform.device.goOffline());
-    expect(t.overlay()).toEqual({ shown: true, text: '网络异常，不能连接到服务器！' });
-    t.advance(1999);
-    expect(t.overlay().shown).toBe(true);
-    t.advance(1);
+    expect(t.services.outbox.networkNote()).toBe('网络未连接');
     expect(t.overlay().shown).toBe(false);
+    t.run(() => t.platform.device.goOnline());
+    expect(t.services.outbox.networkNote()).toBeUndefined();
+    expect(t.banners()).toContain('网络已恢复');
   });
 
   it.each([
@@ -185,8 +185,7 @@ describe('update (the version check)', () => {
     const t = createTestApp({ network, path: '/tab3/home', ...(loggedIn ? { loggedIn: { userId: 'u1' } } : {}) });
     t.advance(0);
     expect(t.route()).toBe(route);
-    expect(t.overlay()).toEqual(notice ? { shown: true, text: '网络异常，不能连接到服务器！' } : { shown: false, text: expect.any(String) });
-    t.advance(2000);
+    expect(t.services.outbox.networkNote()).toBe(notice ? '网络未连接' : undefined);
     expect(t.overlay().shown).toBe(false);
   });
 

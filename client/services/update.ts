@@ -7,7 +7,6 @@ export const APK_FOLDER = 'qvd';
 export const APK_FILE = 'app.apk';
 /** How long "下载失败" stays before the overlay closes. */
 export const DOWNLOAD_FAILED_MS = 1500;
-export const OFFLINE_NOTICE_MS = 2000;
 
 interface VersionReply {
   result?: unknown;
@@ -49,7 +48,6 @@ export class Update {
   /** What the check has learnt so far; the login's version log sends these. */
   serverVersion = '';
   localVersion = '';
-  private offlineWatched = false;
 
   constructor(private readonly deps: UpdateDeps) {}
 
@@ -92,7 +90,6 @@ export class Update {
             ui.dialogs.alert('现在版本号是：' + local);
           }),
         );
-        this.watchOffline();
       }),
     );
   }
@@ -122,25 +119,6 @@ export class Update {
     const { device } = this.deps;
     if (device.platformName !== 'android' || device.newBuildReady()) device.reloadIntoNewBuild();
     else this.UpdateForAndroid();
-  }
-
-  private watchOffline(): void {
-    // Each check would add the same notice again; one listener shows it just the same.
-    if (this.offlineWatched) return;
-    this.offlineWatched = true;
-    const { device, ui } = this.deps;
-    device.onOffline(ui.loop.wrap(() => this.offlineNotice()));
-  }
-
-  /** At start-up: a client opened from the device's copy with no network says so at once. */
-  noticeIfOffline(): void {
-    if (this.deps.device.networkType() === 'none') this.offlineNotice();
-  }
-
-  private offlineNotice(): void {
-    const { ui } = this.deps;
-    ui.overlay.show('网络异常，不能连接到服务器！');
-    ui.loop.later(() => ui.overlay.hide(), OFFLINE_NOTICE_MS);
   }
 
   UpdateForAndroid(): void {
