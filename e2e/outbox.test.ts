@@ -225,7 +225,7 @@ test('a visit arrival pressed offline keeps its time through a reload and is sto
   await expect(details).toHaveCount(0);
   const row = list.locator('.outbox-row').filter({ hasText: `终端名称：${name}` });
   await expect(row).toContainText('待发送');
-  const pressed = (await row.innerText()).match(/进店时间：(\d{4}-\d\d-\d\d \d\d:\d\d)/)?.[1];
+  const pressed = (await row.innerText()).match(/进店时间：\s*(\d{4}-\d\d-\d\d \d\d:\d\d)/)?.[1];
   expect(pressed).toBeTruthy();
 
   // Offline the list after a reload is the page kept on the phone, with the waiting arrival on its row.
@@ -242,6 +242,7 @@ test('a visit arrival pressed offline keeps its time through a reload and is sto
   await stored;
   await expect(banner(page, '已发送 1 条待发送记录')).toBeVisible();
   const done = offline.locator('.rep-item').filter({ hasText: `终端名称：${name}` });
-  await expect(done).toContainText(`进店时间：${pressed}`);
+  // The arrival the server stored is the one pressed offline.
+  await expect(done).toContainText(new RegExp(`进店时间：\\s*${pressed}`));
   await expect(offline.locator('.outbox-row')).toHaveCount(0);
 });

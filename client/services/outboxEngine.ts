@@ -265,8 +265,9 @@ class Engine implements OutboxEngine {
     const { idMember, queued: kind, status } = how;
     const stateMember = status && typeof status !== 'function' ? status.member : undefined;
     const listed = rows.filter((r) => r.outboxId === undefined);
-    const marks = new Map<string, string>();
+    const marks = new Map<string, { text: string; data: Row }>();
     const fresh: Row[] = [];
+    const shown = (data: Row) => how.translateData(JSON.parse(JSON.stringify(data)) as never) as Row;
     for (const entry of entries) {
       if (entry.kind !== kind || typeof entry.data !== 'object' || entry.data === null) continue;
       const data = entry.data as Row;
@@ -274,21 +275,21 @@ class Engine implements OutboxEngine {
       const id = idMember ? data[idMember] : undefined;
       const key = id === undefined || id === null || id === '' ? undefined : String(id);
       if (key !== undefined && idMember && listed.some((r) => String(r[idMember]) === key)) {
-        marks.set(key, text);
+        marks.set(key, { text, data });
         continue;
       }
-      const row: Row = { ...(how.translateData(JSON.parse(JSON.stringify(data)) as never) as Row), outboxId: entry.id, outboxState: text };
+      const row: Row = { ...shown(data), outboxId: entry.id, outboxState: text };
       // A record the server has not seen has no state of its own yet.
       if (stateMember) row[stateMember] = text;
       fresh.unshift(row);
     }
-    // A row whose mark changes is a new object, so the list draws it again.
+    // A listed record shows what was saved of it; a row whose mark changes is a new object, so the list draws it again.
     const marked = listed.map((row) => {
       const mark = idMember ? marks.get(String(row[idMember])) : undefined;
-      if (mark === row.outboxState) return row;
+      if (mark?.text === row.outboxState) return row;
+      if (mark) return { ...row, ...shown(mark.data), outboxState: mark.text };
       const copy: Row = { ...row };
-      if (mark === undefined) delete copy.outboxState;
-      else copy.outboxState = mark;
+      delete copy.outboxState;
       return copy;
     });
     return [...fresh, ...marked];
