@@ -26,6 +26,9 @@ export interface Draft<T> {
 }
 
 export class Drafts {
+  /** Told of every form that opens with its draft (the outbox forgets a refusal handed back to it). */
+  onOpen: ((form: string) => void) | undefined;
+
   constructor(
     private readonly store: KeyValueStore,
     private readonly loop: EventLoop,
@@ -52,6 +55,7 @@ export class Drafts {
 
   /** The draft of one form of the user logged in now ('dealerOrder:new', 'dealerOrder:o-1'). */
   for<T>(form: string): Draft<T> {
+    this.onOpen?.(form);
     const user = this.userId();
     const key = `${PREFIX}${user}:${form}`;
     let off: (() => void) | undefined;

@@ -93,6 +93,7 @@ export function createServices(
     drafts,
     loadEngine: () => import('./outboxEngine').then((m) => m.createEngine),
   });
+  drafts.onOpen = (form) => outbox.engine?.opened(form);
   return {
     settings,
     ApiUrl,

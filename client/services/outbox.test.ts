@@ -127,6 +127,11 @@ describe('saves without a network', () => {
     expect(keysSent(t)).toEqual(['k1', 'k2']);
     expect(t.services.outbox.count()).toBe(0);
     expect(t.services.outbox.entries()).toHaveLength(1);
+    // Opening its form hands the record back to the person, with the reason; the row's mark goes.
+    t.run(() => t.services.drafts.for('dealerOrder:new'));
+    expect(t.banners()).toContain('未提交：核销金额超出可用额度');
+    expect(t.services.outbox.entries()).toEqual([]);
+    expect(t.models.DealerOrder.getList().dealerOrders.map((r) => r.outboxState)).toEqual([]);
   });
 
   it('wait through an ended session and go out after the same user logs in again', () => {

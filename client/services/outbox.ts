@@ -59,6 +59,8 @@ export interface OutboxEngine {
   entries(): readonly OutboxEntry[];
   add(kind: string, api: ApiKey, data: unknown): QueuedTicket;
   dismiss(id: string): void;
+  /** A form opened: a refused record handed back to it as its draft is the person's again, and leaves the outbox. */
+  opened(form: string): void;
   /**
    * A list's rows with the logged-in user's waiting records of its kind: a listed record is
    * marked where it stands, a new one drawn at the top.

@@ -249,6 +249,13 @@ class Engine implements OutboxEngine {
     });
   }
 
+  opened(form: string): void {
+    for (const entry of this.entries().filter((e) => e.state === 'refused' && e.draft?.form === form)) {
+      this.deps.topAlert.show({ text: REFUSED_PREFIX + entry.lastError });
+      this.dismiss(entry.id);
+    }
+  }
+
   dismiss(id: string): void {
     const user = this.currentUser();
     if (!user) return;
