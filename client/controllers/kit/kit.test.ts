@@ -287,3 +287,40 @@ describe('the save path when something throws', () => {
     expect(ctrl.busy).toBe(false);
   });
 });
+
+describe('a save without a network', () => {
+  it.each([
+    ['made offline', (t: TestApp) => {
+      t.platform.device.goOffline();
+      t.submit();
+    }],
+    ['lost in transport', (t: TestApp) => {
+      t.submit();
+      t.fail('SaveOrderApi');
+    }],
+  ])('%s: the form closes as after a success, with no reload or refresh, the row waits at the top and the input is kept for a refusal', (_name, save) => {
+    const t = onOrders();
+    newOrderWithLine(t, '2');
+    save(t);
+    expect(t.banners()).toContain('已保存，联网后自动提交');
+    t.advance(1500);
+    expect(t.pages()).not.toContain(EDIT_PAGE);
+    expect(t.overlay().shown).toBe(false);
+    expect(t.platform.device.reloads).toBe(0);
+    expect(t.sent('OrderListApi')).toHaveLength(1);
+    const [entry] = t.services.outbox.entries();
+    expect(entry?.draft?.form).toBe('dealerOrder:new');
+    expect(t.platform.store.get('draft:U9:dealerOrder:new')).toBeNull();
+    expect(t.text()).toContain('待发送');
+  });
+
+  it('deleting offline says it needs the network and sends nothing', () => {
+    const t = onOrders();
+    t.platform.device.goOffline();
+    t.tap('删除');
+    t.tap('删除订单 XS0001');
+    if (t.confirm()) t.answer('ok');
+    expect(t.banners()).toContain('无网络连接，请联网后再试');
+    expect(t.sent('DelOrderApi')).toEqual([]);
+  });
+});
