@@ -111,6 +111,11 @@ export default tseslint.config(
   ...testPolicies,
   preactOnly,
   {
+    // Scripts the service worker imports as they are (client/public/outbox-sync.js).
+    files: ['client/public/**/*.js'],
+    languageOptions: { globals: { self: 'readonly', indexedDB: 'readonly', IDBKeyRange: 'readonly', fetch: 'readonly', TextEncoder: 'readonly', btoa: 'readonly' } },
+  },
+  {
     files: ['client/**/*.{ts,tsx}'],
     ignores: ['client/platform/**', 'client/toolkit/**/*.tsx', 'client/main.tsx', 'client/**/*.test.{ts,tsx}', 'client/testing/**'],
     rules: {

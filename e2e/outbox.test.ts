@@ -1,4 +1,5 @@
 import { spawnSync } from 'node:child_process';
+import Database from 'better-sqlite3';
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { ROOT } from './server';
@@ -245,4 +246,50 @@ test('a visit arrival pressed offline keeps its time through a reload and is sto
   // The arrival the server stored is the one pressed offline.
   await expect(done).toContainText(new RegExp(`进店时间：\\s*${pressed}`));
   await expect(offline.locator('.outbox-row')).toHaveCount(0);
+});
+
+test('with the app closed, the service worker sends a waiting save when its background sync runs', async ({ page, context, workerServer }) => {
+  await logIn(page, 'dealer01');
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+  const list = await openMenu(page, ORDERS);
+  await context.setOffline(true);
+  await submitOrder(page, list, '7');
+  const key = await page.evaluate(
+    () =>
+      new Promise<string>((resolve, reject) => {
+        const open = indexedDB.open('qelvo');
+        open.onsuccess = () => {
+          const all = open.result.transaction('records').objectStore('records').getAll();
+          all.onsuccess = () => resolve(String((all.result as string[]).map((v) => JSON.parse(v) as { data?: { saveKey?: string } }).find((e) => e.data?.saveKey)?.data?.saveKey ?? ''));
+          all.onerror = () => reject(all.error);
+        };
+      }),
+  );
+  expect(key).toMatch(/^[0-9a-f]{32}$/);
+  const origin = new URL(page.url()).origin;
+  // The app leaves the screen: no page of it runs any more, so only the worker can send.
+  await page.goto('about:blank');
+  await context.setOffline(false);
+  const db = new Database(workerServer!.db!, { readonly: true, fileMustExist: true });
+  const stored = () => (db.prepare('select count(*) as n from dealerOrder where saveKey = ?').get(key) as { n: number }).n;
+  try {
+    // The browser runs the sync once the network is back; should it wait longer, DevTools runs it now.
+    const bySelf = await expect.poll(stored, { timeout: 5_000 }).toBe(1).then(() => true, () => false);
+    if (!bySelf) {
+      const cdp = await context.newCDPSession(page);
+      const registration = new Promise<string>((resolve) => {
+        cdp.on('ServiceWorker.workerRegistrationUpdated', ({ registrations }) => {
+          const found = registrations.find((r) => r.scopeURL.startsWith(origin) && !r.isDeleted);
+          if (found) resolve(found.registrationId);
+        });
+      });
+      await cdp.send('ServiceWorker.enable');
+      await cdp.send('ServiceWorker.dispatchSyncEvent', { origin, registrationId: await registration, tag: 'qelvo-outbox', lastChance: false });
+      await expect.poll(stored, { timeout: 10_000 }).toBe(1);
+    }
+  } finally {
+    db.close();
+  }
 });

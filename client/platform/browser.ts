@@ -299,6 +299,11 @@ function createDevice(reloader: Reloader): Device {
     },
     newBuildReady: () => webBuild.ready(),
     reloadIntoNewBuild: () => webBuild.reloadIntoNewest(),
+    requestBackgroundSync(tag) {
+      navigator.serviceWorker?.ready
+        .then((r) => (r as ServiceWorkerRegistration & { sync?: { register(tag: string): Promise<void> } }).sync?.register(tag))
+        .catch(() => undefined);
+    },
     // Unlike randomUUID, this is there on plain http too (a phone on the firm's LAN).
     randomBytes: (bytes) => {
       crypto.getRandomValues(bytes);

@@ -359,6 +359,8 @@ export class ScriptedDevice implements Device {
   readonly savedFiles: SavedFile[] = [];
   readonly installersOpened: { file: DownloadedFile; mimeType: string }[] = [];
   reloads = 0;
+  /** Tags the client asked the device to run its background sender under. */
+  readonly backgroundSyncs: string[] = [];
   /** Whether a newer web build waits (`newBuildReady`). */
   newBuild = false;
   reloadsIntoNewBuild = 0;
@@ -450,6 +452,10 @@ export class ScriptedDevice implements Device {
 
   reloadIntoNewBuild(): void {
     this.reloadsIntoNewBuild++;
+  }
+
+  requestBackgroundSync(tag: string): void {
+    this.backgroundSyncs.push(tag);
   }
 
   /** Real random bytes: a test must not pass because two keys happen to repeat a fixed sequence. */

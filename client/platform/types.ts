@@ -106,6 +106,8 @@ export interface Device {
   newBuildReady(): boolean;
   /** Reloads into the newest web build the server has, letting it take over first. */
   reloadIntoNewBuild(): void;
+  /** Asks the device to run the background sender under `tag` once the network is there, even with the app closed; absent where it cannot. */
+  requestBackgroundSync?(tag: string): void;
   /** Fills `bytes` from the device's cryptographic random source. */
   randomBytes(bytes: Uint8Array<ArrayBuffer>): void;
 }

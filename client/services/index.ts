@@ -91,6 +91,7 @@ export function createServices(
     device: platform.device,
     topAlert: $kestaTopAlert,
     drafts,
+    urlOf: (key) => ApiUrl[key],
     loadEngine: () => import('./outboxEngine').then((m) => m.createEngine),
   });
   drafts.onOpen = (form) => outbox.engine?.opened(form);

@@ -26,6 +26,8 @@ function save(t: TestApp, record: unknown): SaveOutcome[] {
   return outcomes;
 }
 
+const outboxKeys = (t: TestApp) => [...t.platform.records.map.keys()].filter((k) => k.startsWith('outbox:'));
+
 const keysSent = (t: TestApp, api = 'SaveOrderApi') => t.sent(api).map((r) => (r.data as { saveKey?: string }).saveKey);
 
 /** The user logs in: the login's reply is a request the server answered. */
@@ -52,6 +54,8 @@ describe('saves without a network', () => {
     expect(t.banners()).toContain(QUEUED_TEXT);
     expect(t.pending()).toEqual([]);
     expect(t.services.outbox.count()).toBe(3);
+    // Where the device can, it sends them even with the app closed.
+    expect(t.platform.device.backgroundSyncs).toEqual(['qelvo-outbox', 'qelvo-outbox', 'qelvo-outbox']);
     // The list shows the waiting order at its top.
     expect(t.models.DealerOrder.getList().dealerOrders.map((r) => r.outboxState)).toEqual(['待发送', '待发送']);
 
@@ -71,7 +75,7 @@ describe('saves without a network', () => {
     // Each list of a stored record reloads once, after the last one.
     expect(t.pending().map((r) => r.key).sort()).toEqual(['OrderListApi', 'PromotionSalesListApi']);
     expect(t.services.outbox.count()).toBe(0);
-    expect([...t.platform.records.map.keys()]).toEqual([]);
+    expect(outboxKeys(t)).toEqual([]);
   });
 
   it('are stored once through a lost reply: the same key again at the next minute, then nothing more', () => {
@@ -103,7 +107,7 @@ describe('saves without a network', () => {
     expect(keysSent(again)).toEqual(['k1', 'k2']);
     again.ok('SaveOrderApi');
     again.advance(0);
-    expect([...again.platform.records.map.keys()]).toEqual([]);
+    expect(outboxKeys(again)).toEqual([]);
   });
 
   it('refused by the server go back to their form as a draft, with the reason on the row, and the next one still goes', () => {

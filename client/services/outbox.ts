@@ -27,6 +27,8 @@ export interface OutboxEntry {
   readonly api: ApiKey;
   /** The record exactly as the form sent it. */
   readonly data: unknown;
+  /** Full address of `api`, for the service worker's background sender. */
+  readonly url?: string;
   readonly number: string;
   readonly typedAt: number;
   state: OutboxState;
@@ -43,7 +45,8 @@ export interface OutboxDeps {
   http: Pick<KestaHttp, 'post' | 'onReached'>;
   userInfo: UserInfoService;
   loop: EventLoop;
-  device: Pick<Device, 'networkType' | 'onOnline' | 'onOffline'>;
+  device: Pick<Device, 'networkType' | 'onOnline' | 'onOffline' | 'platformName' | 'requestBackgroundSync'>;
+  urlOf: (api: ApiKey) => string;
   topAlert: Pick<KestaTopAlert, 'show'>;
   drafts: Pick<Drafts, 'put'>;
   /** Loads the code that sends records (lazily in the browser: a start with nothing waiting does not carry it). */

@@ -13,6 +13,9 @@ export const REFUSED_PREFIX = '未提交：';
 export const RETRY_EVERY_MS = 60_000;
 const OUTBOX_PREFIX = 'outbox:';
 const PAGE_PREFIX = 'page:';
+const SESSION_PREFIX = 'session:';
+/** The service worker's tag for sending the outbox (client/public/outbox-sync.js). */
+const BACKGROUND_SYNC_TAG = 'qelvo-outbox';
 export const NOTHING_KEPT_TEXT = '暂无离线数据';
 const NOTHING_KEPT: KeptResult = { rows: [], records: 0, page: 1, total: 1 };
 
@@ -173,9 +176,11 @@ class Engine implements OutboxEngine {
     const user = this.currentUser() ?? '';
     const typedAt = this.deps.loop.clock.now();
     const id = `${OUTBOX_PREFIX}${user}:${String(typedAt).padStart(15, '0')}:${String(++this.serial).padStart(6, '0')}`;
-    const entry: OutboxEntry = { id, user, kind, api, data, number: numberOf(data), typedAt, state: 'waiting', lastError: '' };
+    const entry: OutboxEntry = { id, user, kind, api, data, url: this.deps.urlOf(api), number: numberOf(data), typedAt, state: 'waiting', lastError: '' };
     this.entriesOf(user).push(entry);
     this.persist(entry);
+    this.keepSession(user);
+    this.deps.device.requestBackgroundSync?.(BACKGROUND_SYNC_TAG);
     this.box.changed();
     this.deps.topAlert.show({ text: QUEUED_TEXT });
     return (draft) => {
@@ -184,6 +189,12 @@ class Engine implements OutboxEngine {
       entry.draft = { form: draft.form, value };
       this.persist(entry);
     };
+  }
+
+  /** The session the background sender signs with: this user's, as of the last record kept. */
+  private keepSession(user: string): void {
+    const { token } = this.deps.userInfo.get();
+    this.deps.records.put(`${SESSION_PREFIX}${user}`, JSON.stringify({ userid: user, token: String(token ?? ''), platform: this.deps.device.platformName }));
   }
 
   /** The logged-in user's id; undefined while nobody is. */
@@ -244,6 +255,8 @@ class Engine implements OutboxEngine {
   forgetPages(): void {
     const user = this.currentUser();
     if (!user) return;
+    // A logged-out session signs nothing more; the next login's page sends what waits.
+    this.deps.records.remove(`${SESSION_PREFIX}${user}`);
     this.deps.records.list(`${PAGE_PREFIX}${user}:`, (records) => {
       for (const { key } of records) this.deps.records.remove(key);
     });
