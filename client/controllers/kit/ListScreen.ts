@@ -193,6 +193,8 @@ export class ListScreen<S extends ShownList, Q extends ShownList & { keyword: st
     };
     const finish = (outcome: SaveOutcome) => {
       try {
+        // Refused, or no answer at all (`outcome.transportFailed`, the one place a save that
+        // never reached the server is handled): the page stays with everything typed.
         if (!outcome.ok) {
           release();
           return;
@@ -234,6 +236,7 @@ export class ListScreen<S extends ShownList, Q extends ShownList & { keyword: st
   postAction<K extends ApiKey>(api: K, data: ApiData<K>, texts: { accepted?: string; failed?: string } = {}): ActionOptions['send'] {
     return (done) => {
       let ok = false;
+      let failed = false;
       this.ctx.services.$kestaHttp.post({
         api,
         data,
@@ -243,9 +246,10 @@ export class ListScreen<S extends ShownList, Q extends ShownList & { keyword: st
           if (texts.accepted) this.banner(texts.accepted);
         },
         error: () => {
+          failed = true;
           if (texts.failed) this.banner(texts.failed);
         },
-        finally: () => done({ ok }),
+        finally: () => done({ ok, transportFailed: failed }),
       });
     };
   }
