@@ -12,8 +12,7 @@ import {
 } from '../modules/terminalOrderRecord';
 import type { CatalogueEntry } from '../modules/lineRules';
 import type { Ctx } from './context';
-import { OrderFormScreen } from './orderFormScreen';
-import { today } from './terminalOrderForm';
+import { TerminalOrderFormScreen, today } from './terminalOrderFormScreen';
 import { DELIVERY_PAGES } from './terminalOrderPages';
 
 export const DELIVER_LIST_HANDLE = 'dealerdeliverlist-content';
@@ -37,7 +36,7 @@ const SHIPMENT_CHOICES: Record<string, CatalogueEntry> = {
  * "经销商-出库单": the dealer's deliveries (its outlets' orders and its own), their details with
  * ship, edit and void, and the delivery form. Pages work on the listed record itself.
  */
-export class DealerdeliverCtrl extends OrderFormScreen<ReturnType<Ctx['models']['Dealerdeliver']['getList']>> {
+export class DealerdeliverCtrl extends TerminalOrderFormScreen<ReturnType<Ctx['models']['Dealerdeliver']['getList']>> {
   /** The total of the lines shown (details or form). */
   heji = 0;
 
@@ -163,14 +162,10 @@ export class DealerdeliverCtrl extends OrderFormScreen<ReturnType<Ctx['models'][
 
   /** "提交": nothing is checked; lines never priced stay behind; only an accepted save leaves the form. */
   doSubmit(): void {
-    if (this.busy) return;
     const record = this.editData;
     const sent: TerminalOrderRecord = { ...record, orderSubEntitylist: linesToSend(this.editDatas) };
     sent.shortName = record.fullName;
-    this.runAction({
-      send: (done) => this.ctx.models.Dealerdeliver.editSubmit(sent, done),
-      closes: EDIT_PAGE,
-      draft: this.draft,
+    this.saveForm((done) => this.ctx.models.Dealerdeliver.editSubmit(sent, done), {
       // The details beneath show the same record: their total adds up its lines again.
       accepted: () => this.showheji(this.detailsDatas),
     });

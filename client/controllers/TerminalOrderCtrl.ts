@@ -3,7 +3,7 @@ import { isShort, receiptQtyChange } from '../modules/terminalLines';
 import { isCode, signRefusal, type TerminalOrderLine, type TerminalOrderRecord } from '../modules/terminalOrderRecord';
 import type { Draft } from '../services/drafts';
 import type { Ctx } from './context';
-import { RESTORED } from './terminalOrderForm';
+import { RESTORED } from './kit/FormScreen';
 import { ListScreen } from './kit/ListScreen';
 import { RECEIPT_PAGES } from './terminalOrderPages';
 

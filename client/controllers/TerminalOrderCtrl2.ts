@@ -1,8 +1,7 @@
 import { applyOrderProduct, linesToSend, orderQtyChange } from '../modules/terminalLines';
 import { newTerminalOrder, orderEditRefusal, type TerminalOrderLine, type TerminalOrderRecord } from '../modules/terminalOrderRecord';
 import type { Ctx } from './context';
-import { OrderFormScreen } from './orderFormScreen';
-import { today } from './terminalOrderForm';
+import { TerminalOrderFormScreen, today } from './terminalOrderFormScreen';
 import { TERMINAL_ORDER_PAGES } from './terminalOrderPages';
 
 export const TERM_ORDER_HANDLE = 'termorderlist-content';
@@ -12,7 +11,7 @@ const EDIT_PAGE = TERMINAL_ORDER_PAGES.edit;
  * "订货管理": the outlet's own orders, their details, and the order form for a new order or
  * one the dealer has neither shipped nor voided. Pages work on the listed record itself.
  */
-export class TerminalOrderCtrl2 extends OrderFormScreen<ReturnType<Ctx['models']['TerminalOrder']['getList']>> {
+export class TerminalOrderCtrl2 extends TerminalOrderFormScreen<ReturnType<Ctx['models']['TerminalOrder']['getList']>> {
   constructor(ctx: Ctx) {
     const { $kestaLocals } = ctx.services;
     super(
@@ -43,7 +42,6 @@ export class TerminalOrderCtrl2 extends OrderFormScreen<ReturnType<Ctx['models']
   /** "提交": lines never given a quantity stay behind; only an accepted save leaves the form. */
   doSubmit(): void {
     const model = this.ctx.models.TerminalOrder;
-    if (this.busy) return;
     const record = this.editData;
     // A copy goes out, so a refused save leaves the record as the person left it.
     const sent: TerminalOrderRecord = { ...record, status: '0', orderSubEntitylist: linesToSend(this.editDatas) };
@@ -53,10 +51,6 @@ export class TerminalOrderCtrl2 extends OrderFormScreen<ReturnType<Ctx['models']
       return;
     }
     sent.shortName = record.fullName;
-    this.runAction({
-      send: (done) => model.editSubmit(sent, done),
-      closes: EDIT_PAGE,
-      draft: this.draft,
-    });
+    this.saveForm((done) => model.editSubmit(sent, done));
   }
 }

@@ -1,5 +1,5 @@
 import type { ComponentChildren } from 'preact';
-import type { OrderFormScreen } from '../../controllers/orderFormScreen';
+import type { TerminalOrderFormScreen } from '../../controllers/terminalOrderFormScreen';
 import type { ShownList } from '../../controllers/kit/ListScreen';
 import type { TerminalOrderLine } from '../../modules/terminalOrderRecord';
 import { DateField, NumberField, ReadOnlyField, TextField } from '../../toolkit/Fields';
@@ -9,7 +9,7 @@ import { lineKey } from '../util/lineKey';
 import { AddLine, LineHead, PartyHead } from './orderParts';
 
 /** What the order form page asks of its screen beyond the shared form steps. */
-type OrderFormCtrl = OrderFormScreen<ShownList> & {
+type OrderFormCtrl = TerminalOrderFormScreen<ShownList> & {
   doSubmit(): void;
   qtyChange(line: TerminalOrderLine): void;
 };

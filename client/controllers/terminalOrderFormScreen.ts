@@ -1,11 +1,10 @@
 import type { CatalogueEntry } from '../modules/lineRules';
 import type { TerminalOrderLine, TerminalOrderRecord } from '../modules/terminalOrderRecord';
-import type { Draft } from '../services/drafts';
-import { newSaveKey } from '../services/saveKey';
+import { dayOf } from '../toolkit/calendar';
 import type { Ctx } from './context';
 import { pickLineProduct, removeLine } from './formLines';
-import { ListScreen, type ListScreenConfig, type ShownList } from './kit/ListScreen';
-import { openDraft, pickDeliverDate, requestDeliverNum, type OrderDraft } from './terminalOrderForm';
+import { FormScreen, requestNumber } from './kit/FormScreen';
+import type { ListScreenConfig, ShownList } from './kit/ListScreen';
 
 /** What one terminal order form sets apart from the other. */
 export interface OrderFormConfig {
@@ -13,7 +12,7 @@ export interface OrderFormConfig {
   find(deliverId: unknown): TerminalOrderRecord | undefined;
   details: string;
   edit: string;
-  /** The draft's name, before the record's id. */
+  /** The kind of the form's drafts. */
   draftName: string;
   titles: { edit: string; fresh: string };
   /** Why a listed record may not be edited, if it may not. */
@@ -23,27 +22,27 @@ export interface OrderFormConfig {
   applyProduct(line: TerminalOrderLine, entry: CatalogueEntry, shortName: string): void;
 }
 
+export function today(ctx: Ctx): string {
+  return ctx.services.$kestaFormatDate(new Date(ctx.ui.loop.clock.now()), 'yyyy-MM-dd');
+}
+
 /**
- * A list of terminal orders with their details page and the order form: the form works on the
- * listed record itself or a fresh one, keeps a draft, and takes any product on any line.
+ * A list of terminal orders (the outlet's orders, the dealer's deliveries) with their details
+ * page and the order form, which takes any product on any line.
  */
-export class OrderFormScreen<S extends ShownList> extends ListScreen<S> {
-  editData: TerminalOrderRecord = {};
-  editDatas: TerminalOrderLine[] = [];
+export class TerminalOrderFormScreen<S extends ShownList> extends FormScreen<S, TerminalOrderRecord, TerminalOrderLine> {
   detailsData: TerminalOrderRecord | undefined;
   detailsDatas: TerminalOrderLine[] = [];
-  editTitle = '';
 
   /** The day the screen opened: the date picker starts there. */
   private readonly openedAt: number;
-  protected draft: Draft<OrderDraft> | undefined;
 
   constructor(
     ctx: Ctx,
     screen: ListScreenConfig<S, ShownList & { keyword: string }>,
     protected readonly form: OrderFormConfig,
   ) {
-    super(ctx, screen);
+    super(ctx, screen, { edit: form.edit, draft: form.draftName });
     this.openedAt = ctx.ui.loop.clock.now();
   }
 
@@ -75,37 +74,40 @@ export class OrderFormScreen<S extends ShownList> extends ListScreen<S> {
         this.banner(refusal);
         return;
       }
-      this.editData = record;
       record.orderSubEntitylist ??= [];
-      this.editDatas = record.orderSubEntitylist;
-      this.editTitle = form.titles.edit;
-    } else {
-      const fresh = form.fresh();
-      fresh.saveKey = newSaveKey(this.ctx.services.device);
-      this.editData = fresh;
-      this.editDatas = [];
-      this.editTitle = form.titles.fresh;
-      requestDeliverNum(this.ctx, fresh);
     }
-    this.draft?.stop();
-    this.draft = openDraft(this.ctx, `${form.draftName}:${record ? String(record.deliverId) : 'new'}`, this.editData, this.editDatas);
-    this.openPage(form.edit, 'up');
-    const draft = this.draft;
-    draft.watch(() => ({ record: this.editData, lines: this.editDatas }));
+    this.openForm({
+      record,
+      fresh: () => {
+        const fresh = form.fresh();
+        requestNumber(this.ctx, 'getOrderIdApi', (number) => {
+          fresh.deliverNum = number;
+        });
+        return fresh;
+      },
+      // The form edits the record's own line list.
+      lines: record?.orderSubEntitylist ?? [],
+      title: record ? form.titles.edit : form.titles.fresh,
+      draftId: record ? String(record.deliverId) : 'new',
+    });
     this.linesShown(this.editDatas);
   }
 
-  /** The close button: asks before throwing input away; the list is not refreshed. */
-  closeEditModal(): void {
-    this.closeForm(this.form.edit, this.editData, () => {
-      this.draft?.remove();
-      // The details beneath show their own lines again.
-      this.linesShown(this.detailsDatas);
-    });
+  protected override formDiscarded(): void {
+    // The details beneath show their own lines again.
+    this.linesShown(this.detailsDatas);
   }
 
+  /** The order date: a Monday-first calendar starting at the day the screen opened. */
   alertdate(): void {
-    pickDeliverDate(this.ctx, this.openedAt, this.editData);
+    const record = this.editData;
+    this.ctx.ui.calendar.open({
+      weekStart: 1,
+      initial: dayOf(new Date(this.openedAt)),
+      onPick: (date) => {
+        record.deliverDate = this.ctx.services.$kestaFormatDate(date, 'yyyy-MM-dd');
+      },
+    });
   }
 
   /** Picks a product for the line, or for a new line at the end; the same product may stand on several lines. */
@@ -120,10 +122,5 @@ export class OrderFormScreen<S extends ShownList> extends ListScreen<S> {
   deleteSelectModal(line: TerminalOrderLine): void {
     removeLine(this.editDatas, line);
     this.linesShown(this.editDatas);
-  }
-
-  override dispose(): void {
-    this.draft?.stop();
-    super.dispose();
   }
 }
