@@ -53,8 +53,12 @@ export interface FormOpening<R, L> {
   title: string;
   /** Tells the form's draft from other drafts of this kind ('o-1', 'new'). */
   draftId: string;
+  /** Readies the record for the form, after its state is kept and before the draft fills it. */
+  prepare?: (record: R) => void;
   /** Takes what the draft kept into the record (default: every member kept). */
   restore?: (record: R, kept: FormRecord) => void;
+  /** Whether the form's input is kept as a draft (default true; not for a record that can no longer be sent). */
+  keepsDraft?: boolean;
 }
 
 export interface FormConfig {
@@ -97,11 +101,12 @@ export class FormScreen<S extends ShownList, R extends FormRecord, L extends For
       record = opening.fresh();
       (record as FormRecord).saveKey = newSaveKey(this.ctx.services.device);
     }
+    opening.prepare?.(record);
     this.editData = record;
     this.editDatas = opening.lines ?? [];
     this.editTitle = opening.title;
     const lines = this.editDatas;
-    this.draft = keepDraft(
+    this.draft = opening.keepsDraft === false ? undefined : keepDraft(
       this.ctx,
       `${this.formConfig.draft}:${opening.draftId}`,
       (kept) => {
