@@ -86,22 +86,16 @@ export class DealerOrderCtrl extends FormScreen<ListStateOf<Ctx['models']['Deale
   }
 
   doDelete(order: DealerOrderRecord): void {
-    const { $kestaPopup } = this.ctx.services;
     if (order.status !== UNREVIEWED) {
       this.banner(TEXT.notEditable);
       return;
     }
-    $kestaPopup.confirm({
-      title: TEXT.confirmDelete,
-      okText: '删除',
-      ok: () =>
-        this.runAction({
-          send: this.postAction('DelOrderApi', pagedRequest(1, 'CreateDate', { queryData: String(order.orderId) })),
-          always: () => {
-            this.list.showDelete = false;
-          },
-        }),
-    });
+    this.askThen({ title: TEXT.confirmDelete, okText: '删除' }, () => ({
+      send: this.postAction('DelOrderApi', pagedRequest(1, 'CreateDate', { queryData: String(order.orderId) })),
+      always: () => {
+        this.list.showDelete = false;
+      },
+    }));
   }
 
   openDetailsModal(order: DealerOrderRecord): void {

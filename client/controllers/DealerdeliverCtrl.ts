@@ -76,30 +76,13 @@ export class DealerdeliverCtrl extends TerminalOrderFormScreen<ReturnType<Ctx['m
       this.banner(refusal);
       return;
     }
-    const { $kestaPopup, $kestaHttp } = this.ctx.services;
-    $kestaPopup.confirm({
-      title: DELIVER_TEXT.confirmDelete,
-      okText: '删除',
-      ok: () =>
-        this.runAction({
-          send: (done) => {
-            let ok = false;
-            $kestaHttp.post({
-              api: 'DelTerminalOrderApi',
-              // The bare id, not JSON text.
-              data: pagedRequest(1, 'CreateDate', { queryData: String(record.deliverId) }),
-              isverify: true,
-              success: () => {
-                ok = true;
-              },
-              finally: () => done({ ok }),
-            });
-          },
-          always: () => {
-            this.list.showDelete = false;
-          },
-        }),
-    });
+    this.askThen({ title: DELIVER_TEXT.confirmDelete, okText: '删除' }, () => ({
+      // The bare id, not JSON text.
+      send: this.postAction('DelTerminalOrderApi', pagedRequest(1, 'CreateDate', { queryData: String(record.deliverId) })),
+      always: () => {
+        this.list.showDelete = false;
+      },
+    }));
   }
 
   /** "发货": asks, then sends the delivery as it stands with `Status` 1. */
@@ -115,14 +98,10 @@ export class DealerdeliverCtrl extends TerminalOrderFormScreen<ReturnType<Ctx['m
   private askAndSend(title: string, okText: string, status: number, post: (sent: TerminalOrderRecord, done: (o: SaveOutcome) => void) => void): void {
     const record = this.detailsData;
     if (!record) return;
-    this.ctx.services.$kestaPopup.confirm({
-      title,
-      okText,
-      ok: () => {
-        // A copy goes out: a refused request leaves the listed record as it was.
-        const sent: TerminalOrderRecord = { ...record, Status: status };
-        this.runAction({ send: (done) => post(sent, done), closes: DETAILS_PAGE });
-      },
+    this.askThen({ title, okText }, () => {
+      // A copy goes out: a refused request leaves the listed record as it was.
+      const sent: TerminalOrderRecord = { ...record, Status: status };
+      return { send: (done) => post(sent, done), closes: DETAILS_PAGE };
     });
   }
 

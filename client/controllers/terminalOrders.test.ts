@@ -238,6 +238,41 @@ describe('the outlet\'s order form', () => {
   });
 });
 
+describe('an edit given up', () => {
+  const second = { productShortName: '醇香750', productId: 'P2', sellPrice: 20, buyPrice: 20, shipmentIdtype: '正常', deliverquantity: 2, deliveramount: 40, inventory: 10, zengJiuInventory: 0 };
+  const model = (t: TestApp, entry: Entry) => (entry === '出库单' ? t.models.Dealerdeliver : t.models.TerminalOrder);
+
+  it.each([
+    ['出库单', '✕'],
+    ['出库单', 'the back gesture'],
+    ['订单录入', '✕'],
+    ['订单录入', 'the back gesture'],
+  ] as const)('%s, closed with %s: "放弃" leaves the record, its details and what is shipped as stored', (entry, how) => {
+    const base = listed('a');
+    const t = onScreen(entry, [{ ...base, orderSubEntitylist: [...base.orderSubEntitylist!, second] }]);
+    tapRow(t, 'ZD-a');
+    const stored = structuredClone(model(t, entry).get('a'));
+    t.tap('编辑');
+    retype(t, '数量：', '1', '商品 1');
+    t.tap('删除商品 醇香750');
+    t.type('备注：', '改了', { within: '商品 1' });
+    if (how === '✕') t.back();
+    else {
+      t.platform.location.pressBack();
+      t.advance(0);
+    }
+    expect(t.confirm()?.title).toBe('\n你输入的内容未保存，是否放弃本次编辑?\n');
+    t.answer('ok');
+    t.advance(2000);
+    expect(model(t, entry).get('a')).toEqual(stored);
+    expect(t.text()).toContain('醇香750');
+    if (entry !== '出库单') return;
+    t.tap('发货');
+    t.answer('ok');
+    expect((t.request('Chuku_TerminalOrderApi').data as TerminalOrderRecord).orderSubEntitylist).toEqual(stored?.orderSubEntitylist);
+  });
+});
+
 describe('the dealer\'s deliveries', () => {
   const screen = (t: TestApp) => t.pageScope<DealerdeliverCtrl>(DELIVERY_PAGES.list);
 

@@ -254,6 +254,15 @@ export class ListScreen<S extends ShownList, Q extends ShownList & { keyword: st
     };
   }
 
+  /**
+   * Asks, and on "ok" runs the action the answer makes (read at the answer: a time stamped then,
+   * say). While another action is under way nothing is asked.
+   */
+  askThen(question: { title: string; okText: string }, action: () => ActionOptions): void {
+    if (this.busy) return;
+    this.ctx.services.$kestaPopup.confirm({ ...question, ok: () => this.runAction(action()) });
+  }
+
   /** The close button of an edit page: asks before throwing input away. */
   closeForm(name: string, record: Record<string, unknown>, discarded: () => void): void {
     const { $kestaDataIsAll, $kestaPopup } = this.ctx.services;
