@@ -22,8 +22,6 @@ const TEXT = {
   writeOffCap: '本次核销总额不能大于经销商核销总额',
   noLines: '产品明细不能为空',
   noConnection: '通信失败',
-  notInCatalogue: '该商品已不在产品目录中，不能改为正常',
-  noCatalogue: '产品目录未能加载，请稍后重新打开',
   confirmDelete: '\n删除的数据不可恢复，确认要删除?\n',
 } as const;
 
@@ -65,8 +63,6 @@ export class DealerOrderCtrl extends FormScreen<ListStateOf<Ctx['models']['Deale
     this.openedAt = ctx.ui.loop.clock.now();
     this.lines = new LineEditor(ctx, {
       rules: DEALER_LINE_RULES,
-      catalogue: () => ctx.models.DealerOrder.getProduct(),
-      pickerCatalogue: () => ctx.models.DealerOrder.productsForPicker(),
       lines: () => this.editDatas as Line[],
       newLine: () => ({ productShortName: '' }),
       writeOffLimit: () => limitOf(this.editData.dealerhxSumAmount),
@@ -76,7 +72,7 @@ export class DealerOrderCtrl extends FormScreen<ListStateOf<Ctx['models']['Deale
       total: (total) => {
         this.heji_edit = total;
       },
-      texts: { duplicate: TEXT.duplicate, capped: TEXT.freeGoodsCap, writeOffCap: TEXT.writeOffCap, notInCatalogue: TEXT.notInCatalogue, noCatalogue: TEXT.noCatalogue },
+      texts: { duplicate: TEXT.duplicate, capped: TEXT.freeGoodsCap, writeOffCap: TEXT.writeOffCap },
     });
   }
 

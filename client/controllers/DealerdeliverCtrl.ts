@@ -1,7 +1,6 @@
 import { pagedRequest } from '../../protocol/envelope';
 import type { SaveOutcome } from '../modules/pagedList';
-import { SHIPMENT_FREE, SHIPMENT_NORMAL } from '../../protocol/constants';
-import { applyDeliveryProduct, applyDeliveryType, deliveryQtyChange, deliveryTotal, linesToSend } from '../modules/terminalLines';
+import { applyDeliveryProduct, DELIVERY_LINE_RULES, deliveryTotal, linesToSend } from '../modules/terminalLines';
 import {
   deliveryDeleteRefusal,
   deliveryEditRefusal,
@@ -10,7 +9,6 @@ import {
   type TerminalOrderLine,
   type TerminalOrderRecord,
 } from '../modules/terminalOrderRecord';
-import type { CatalogueEntry } from '../modules/lineRules';
 import type { Ctx } from './context';
 import { TerminalOrderFormScreen, today } from './terminalOrderFormScreen';
 import { DELIVERY_PAGES } from './terminalOrderPages';
@@ -23,14 +21,7 @@ export const DELIVER_TEXT = {
   confirmShip: '\n确认要发货?\n',
   confirmVoid: '\n确认要作废?\n',
   confirmDelete: '\n删除的数据不可恢复，确认要删除?\n',
-  notInCatalogue: '该商品已不在产品目录中，不能改为正常',
 } as const;
-
-/** The two shipment types, shaped like catalogue entries so the picker can show them. */
-const SHIPMENT_CHOICES: Record<string, CatalogueEntry> = {
-  [SHIPMENT_NORMAL]: { productShortName: SHIPMENT_NORMAL },
-  [SHIPMENT_FREE]: { productShortName: SHIPMENT_FREE },
-};
 
 /**
  * "经销商-出库单": the dealer's deliveries (its outlets' orders and its own), their details with
@@ -52,6 +43,7 @@ export class DealerdeliverCtrl extends TerminalOrderFormScreen<ReturnType<Ctx['m
         titles: { edit: '编辑-发货单', fresh: '新建发货单' },
         editRefusal: deliveryEditRefusal,
         fresh: () => newDelivery(ctx.services.$kestaLocals.getObject('dealerMy'), today(ctx)),
+        lineRules: DELIVERY_LINE_RULES,
         applyProduct: applyDeliveryProduct,
       },
     );
@@ -112,27 +104,7 @@ export class DealerdeliverCtrl extends TerminalOrderFormScreen<ReturnType<Ctx['m
   }
 
   openTypeSelectModal(line: TerminalOrderLine): void {
-    this.ctx.services.$productSelectModal({
-      title: '选择出货类型',
-      data: SHIPMENT_CHOICES,
-      text: 'productShortName',
-      value: 'productShortName',
-      selectValue: line.shipmentIdtype,
-      bgAllColor: '#ffffff',
-      onChange: (item) => {
-        const catalogue = this.ctx.models.DealerOrder.getProduct() as Readonly<Record<string, CatalogueEntry>>;
-        if (!applyDeliveryType(line, String(item.value), catalogue)) {
-          this.banner(DELIVER_TEXT.notInCatalogue);
-          return;
-        }
-        this.qtyChange(line);
-      },
-    });
-  }
-
-  qtyChange(line: TerminalOrderLine): void {
-    deliveryQtyChange(line);
-    this.showheji(this.editDatas);
+    this.lines.pickType(line);
   }
 
   showheji(lines: readonly TerminalOrderLine[]): void {

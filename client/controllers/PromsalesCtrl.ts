@@ -2,8 +2,8 @@ import { DAY, isReportDay, newSalesRecord, storedResident, type SalesRecord } fr
 import { SALES_LINE_RULES, type CycleEntry, type SalesLine } from '../modules/promSalesLines';
 import { SalesLookups } from '../modules/promSalesLookups';
 import type { Ctx } from './context';
-import { pickLineProduct, removeLine } from './formLines';
 import { FormScreen } from './kit/FormScreen';
+import { LineEditor } from './kit/LineEditor';
 import { PROMOTION_PAGES } from './promotionPages';
 
 export const SALES_LIST_HANDLE = 'Promsaleslist-content';
@@ -19,10 +19,18 @@ export class PromsalesCtrl extends FormScreen<ReturnType<Ctx['models']['Promsale
   /** "提交" is shown: a report can be changed only on its own day. */
   canSubmit = true;
 
+  readonly lines: LineEditor;
   private readonly lookups: SalesLookups;
 
   constructor(ctx: Ctx) {
     super(ctx, { model: ctx.models.Promsales, handle: SALES_LIST_HANDLE }, { edit: EDIT_PAGE, draft: 'promSales' });
+    this.lines = new LineEditor(ctx, {
+      rules: SALES_LINE_RULES,
+      lines: () => this.editDatas,
+      newLine: () => ({}),
+      // The line's figures come from the lookups when its bottles are typed.
+      applyProduct: (line, entry, shortName) => SALES_LINE_RULES.applyProduct(line, entry, shortName),
+    });
     this.lookups = new SalesLookups(ctx.services);
     this.lookups.loadCycles(storedResident(ctx.services.$kestaLocals).terminalId, (cycles) => {
       this.cycles = cycles;
@@ -86,12 +94,12 @@ export class PromsalesCtrl extends FormScreen<ReturnType<Ctx['models']['Promsale
 
   /** Picks a product for the given line, or for a new line at the end; one product may stand on several lines. */
   openProductSelectModal(line?: SalesLine): void {
-    pickLineProduct(this.ctx, this.editDatas, line, () => ({}), (target, entry, shortName) => SALES_LINE_RULES.applyProduct(target, entry, shortName));
+    this.lines.pickProduct(line);
   }
 
   /** The delete button of a line; the others keep their order. */
   deleteLine(line: SalesLine): void {
-    removeLine(this.editDatas, line);
+    this.lines.remove(line);
   }
 
   /** A change of one of the line's bottle figures. */

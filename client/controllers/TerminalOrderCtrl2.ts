@@ -1,5 +1,5 @@
-import { applyOrderProduct, linesToSend, orderQtyChange } from '../modules/terminalLines';
-import { newTerminalOrder, orderEditRefusal, type TerminalOrderLine, type TerminalOrderRecord } from '../modules/terminalOrderRecord';
+import { applyOrderProduct, linesToSend, ORDER_LINE_RULES } from '../modules/terminalLines';
+import { newTerminalOrder, orderEditRefusal, type TerminalOrderRecord } from '../modules/terminalOrderRecord';
 import type { Ctx } from './context';
 import { TerminalOrderFormScreen, today } from './terminalOrderFormScreen';
 import { TERMINAL_ORDER_PAGES } from './terminalOrderPages';
@@ -25,6 +25,7 @@ export class TerminalOrderCtrl2 extends TerminalOrderFormScreen<ReturnType<Ctx['
         titles: { edit: '编辑订单', fresh: '订单信息' },
         editRefusal: orderEditRefusal,
         fresh: () => newTerminalOrder($kestaLocals.getObject('terminalMy'), $kestaLocals.getObject('terminalMyDealer'), today(ctx)),
+        lineRules: ORDER_LINE_RULES,
         applyProduct: applyOrderProduct,
       },
     );
@@ -33,10 +34,6 @@ export class TerminalOrderCtrl2 extends TerminalOrderFormScreen<ReturnType<Ctx['
   /** The back arrow of the list screen. */
   closePage(): void {
     this.ctx.services.$kestaPageModal('templates/Terminals/').closePageModel();
-  }
-
-  qtyChange(line: TerminalOrderLine): void {
-    orderQtyChange(line);
   }
 
   /** "提交": lines never given a quantity stay behind; only an accepted save leaves the form. */

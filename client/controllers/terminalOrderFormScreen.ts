@@ -1,9 +1,9 @@
-import type { CatalogueEntry } from '../modules/lineRules';
+import type { CatalogueEntry, Line, LineRules } from '../modules/lineRules';
 import type { TerminalOrderLine, TerminalOrderRecord } from '../modules/terminalOrderRecord';
 import { dayOf } from '../toolkit/calendar';
 import type { Ctx } from './context';
-import { pickLineProduct, removeLine } from './formLines';
 import { FormScreen, requestNumber } from './kit/FormScreen';
+import { LineEditor } from './kit/LineEditor';
 import type { ListScreenConfig, ShownList } from './kit/ListScreen';
 
 /** What one terminal order form sets apart from the other. */
@@ -19,6 +19,8 @@ export interface OrderFormConfig {
   editRefusal(record: TerminalOrderRecord): string | undefined;
   /** A new document, before its number is known. */
   fresh(): TerminalOrderRecord;
+  /** Price, caps and types of the form's lines. */
+  lineRules: LineRules;
   applyProduct(line: TerminalOrderLine, entry: CatalogueEntry, shortName: string): void;
 }
 
@@ -34,6 +36,7 @@ export class TerminalOrderFormScreen<S extends ShownList> extends FormScreen<S, 
   detailsData: TerminalOrderRecord | undefined;
   detailsDatas: TerminalOrderLine[] = [];
 
+  readonly lines: LineEditor;
   /** The day the screen opened: the date picker starts there. */
   private readonly openedAt: number;
 
@@ -44,6 +47,13 @@ export class TerminalOrderFormScreen<S extends ShownList> extends FormScreen<S, 
   ) {
     super(ctx, screen, { edit: form.edit, draft: form.draftName });
     this.openedAt = ctx.ui.loop.clock.now();
+    this.lines = new LineEditor(ctx, {
+      rules: form.lineRules,
+      lines: () => this.editDatas as Line[],
+      newLine: () => ({ productShortName: '' }),
+      applyProduct: (line, entry, shortName) => form.applyProduct(line, entry, shortName),
+      total: () => this.linesShown(this.editDatas),
+    });
   }
 
   /** The lines shown on a page have changed (or the page opens on them). */
@@ -112,15 +122,16 @@ export class TerminalOrderFormScreen<S extends ShownList> extends FormScreen<S, 
 
   /** Picks a product for the line, or for a new line at the end; the same product may stand on several lines. */
   openProductSelectModal(line?: TerminalOrderLine): void {
-    pickLineProduct(this.ctx, this.editDatas, line, () => ({ productShortName: '' }), (target, entry, shortName) => {
-      this.form.applyProduct(target, entry, shortName);
-      this.linesShown(this.editDatas);
-    });
+    this.lines.pickProduct(line);
   }
 
   /** The delete button of a line; the other lines keep their order. */
   deleteSelectModal(line: TerminalOrderLine): void {
-    removeLine(this.editDatas, line);
-    this.linesShown(this.editDatas);
+    this.lines.remove(line);
+  }
+
+  /** Every change of a line's quantity: held to its cap, priced, and the total. */
+  qtyChange(line: TerminalOrderLine): void {
+    this.lines.qtyChange(line);
   }
 }

@@ -45,14 +45,15 @@ afterEach(() => {
 type Entry = '订单录入' | '收货确认' | '出库单';
 
 /** A person in their workspace, the catalogue loaded, a menu entry open and its first page listed. */
-function onScreen(entry: Entry, rows: TerminalOrderRecord[] = []): TestApp {
+function onScreen(entry: Entry, rows: TerminalOrderRecord[] = [], catalogue: 'loads' | 'fails' = 'loads'): TestApp {
   const t = createTestApp({ loggedIn: { userid: entry === '出库单' ? 'U1' : 'U3' }, now: TODAY });
   open.push(t);
   t.platform.store.set('terminalMy', JSON.stringify(TERMINAL));
   t.platform.store.set('terminalMyDealer', JSON.stringify(TERMINAL_DEALER));
   t.platform.store.set('dealerMy', JSON.stringify(DEALER));
   t.go(entry === '出库单' ? 'tab3.Dealers' : 'tab2.Terminals');
-  t.ok('productsListApi', CATALOGUE.map((p) => ({ ...p })));
+  if (catalogue === 'loads') t.ok('productsListApi', CATALOGUE.map((p) => ({ ...p })));
+  else t.fail('productsListApi');
   t.tap(entry);
   t.advance(450);
   t.okPage('TerminalOrderListApi', structuredClone(rows));
@@ -235,6 +236,22 @@ describe('the outlet\'s order form', () => {
     t.back();
     t.answer('ok');
     expect(t.pages()).not.toContain(TERMINAL_ORDER_PAGES.edit);
+  });
+});
+
+describe('a product picker whose catalogue failed to load', () => {
+  it.each(['订单录入', '出库单'] as const)('%s: says so, asks again, and the next opening lists the products', (entry) => {
+    const t = onScreen(entry, [], 'fails');
+    t.tap('新建');
+    t.tap('添加商品');
+    expect(t.pages()).toContain(PRODUCT_SELECT_MODAL);
+    expect(t.text()).toContain('产品目录未能加载，请稍后重新打开');
+    t.ok('productsListApi', CATALOGUE.map((p) => ({ ...p })));
+    t.back();
+    t.tap('添加商品');
+    expect(t.text()).toContain('醇香750');
+    t.pick('清风500');
+    expect(t.text()).toContain('清风500');
   });
 });
 

@@ -145,6 +145,13 @@ export class LineRules {
     return true;
   }
 
+  /** A typed quantity taken into the line: held to its cap, then priced; true when it had to be cut. */
+  takeQuantity(line: Line): boolean {
+    const cut = this.clampQty(line);
+    this.recompute(line);
+    return cut;
+  }
+
   /** amount = price × quantity (a line priced by its fallback takes that price as its own), and the amount due. */
   recompute(line: Line): void {
     if (this.config.priceFallback) line[this.config.price] = this.priceOf(line);

@@ -65,12 +65,6 @@ export function hasQuantity(line: TerminalOrderLine): boolean {
 
 // The outlet's order form.
 
-/** The outlet's quantity change: capped by the stock figure shown, then priced. */
-export function orderQtyChange(line: TerminalOrderLine): void {
-  ORDER_LINE_RULES.clampQty(line);
-  ORDER_LINE_RULES.recompute(line);
-}
-
 /**
  * Takes a picked product into an order line. Lines are never merged; a line that already held
  * a quantity keeps it and is priced again, so its amount agrees with its new price.
@@ -98,12 +92,6 @@ export function deliveryPrice(line: TerminalOrderLine): unknown {
 export function deliveryStock(line: TerminalOrderLine): unknown {
   const member = DELIVERY_LINE_RULES.capMember(line);
   return member ? line[member] : undefined;
-}
-
-/** The dealer's quantity change: capped by the stock it draws on, no banner, then priced. */
-export function deliveryQtyChange(line: TerminalOrderLine): void {
-  DELIVERY_LINE_RULES.clampQty(line);
-  DELIVERY_LINE_RULES.recompute(line);
 }
 
 /** The dealer's stock of the line's product now, from the catalogue; a line whose product left it keeps its figures. */
