@@ -83,7 +83,7 @@ describe('details buttons', () => {
     ['partly stored, closing asked by the dealer', { ...PART, closeStatus: '1' }, '1', [false, false], [false, true]],
     ['partly stored, closed by customer service', { ...PART, closeStatus: '2' }, '0', [false, false], [false, false]],
     ['status 1 with endStatus absent keeps its code', { status: 1, endStatus: undefined }, '1', [false, false], [false, true]],
-    ['confirmed by the dealer', { status: 2 }, '1', [false, false], [false, true]],
+    ['confirmed by the dealer: no further store, it could never be confirmed', { status: 2 }, '1', [false, false], [false, false]],
   ] as const)('%s', (_what, extra, answer, before, after) => {
     const s = openInbound([raw('a', extra)]);
     openDetails(s, 'a');

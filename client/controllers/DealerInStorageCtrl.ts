@@ -79,7 +79,8 @@ export class DealerInStorageCtrl extends ListScreen<ReturnType<InboundModel['get
     this.displayRe = buttons.displayRe;
     this.askFullyStored(record, (left) => {
       // A late answer about another record must not set this one's button.
-      if (this.detailsData === record) this.displayRe = left;
+      // A record the dealer has confirmed cannot be confirmed again, so it offers no further store.
+      if (this.detailsData === record) this.displayRe = left && !isDealerConfirmed(record.status);
     });
     this.showheji(this.detailsDatas);
     this.openPage(IN_STORAGE_PAGES.details, 'right');

@@ -489,7 +489,7 @@ describe('line rules', () => {
     expect(s.ctrl.heji_edit).toBe(Number(line(s, 0).yfAmount) + Number(line(s, 1).amount));
   });
 
-  it('a line whose quantity was never entered counts as 0 everywhere', () => {
+  it('a line whose quantity was never entered counts as 0 on screen, and is refused naming it', () => {
     const s = openOrders();
     newOrder(s);
     addProduct(s, '清风500');
@@ -500,9 +500,9 @@ describe('line rules', () => {
     typeQty(s, line(s, 0), '');
     expect(line(s, 0)).toMatchObject({ amount: 0, yfAmount: 0 });
     s.t.run(() => s.ctrl.doSubmit());
-    const sent = s.t.request('SaveOrderApi').data as DealerOrderRecord;
-    expect(sent.orderSubEntitylist?.[0]).toMatchObject({ amount: 0, yfAmount: 0, hxAmount: 0 });
-    expect(JSON.stringify(sent)).not.toMatch(/null|NaN/);
+    expect(s.t.banners()).toContain('第1行数量不能为空');
+    expect(s.t.has('SaveOrderApi')).toBe(false);
+    expect(JSON.stringify(line(s, 0))).not.toMatch(/null|NaN/);
   });
 
   it('a free-goods line whose product left the catalogue is not switched back to normal: it stays as it was, and the user is told', () => {

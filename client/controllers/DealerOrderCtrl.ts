@@ -20,7 +20,6 @@ const TEXT = {
   duplicate: '商品信息已存在,不能重复添加',
   freeGoodsCap: '赠酒数量不能大于经销商本商品赠酒总数量',
   writeOffCap: '本次核销总额不能大于经销商核销总额',
-  noLines: '产品明细不能为空',
   noConnection: '通信失败',
   confirmDelete: '\n删除的数据不可恢复，确认要删除?\n',
 } as const;
@@ -218,16 +217,9 @@ export class DealerOrderCtrl extends FormScreen<ListStateOf<Ctx['models']['Deale
     const { $kestaDataIsAll, $kestaFormatDate } = this.ctx.services;
     const model = this.ctx.models.DealerOrder;
     const record = this.editData;
-    if (this.editDatas.length === 0) {
-      this.banner(TEXT.noLines);
-      return;
-    }
+    if (this.lines.refused()) return;
     // What goes out is a copy: a refused save leaves the listed record as the user left it.
-    const sent: DealerOrderRecord = {
-      ...record,
-      status: '0',
-      orderSubEntitylist: this.editDatas.filter((l) => l.amount !== undefined && l.amount !== null),
-    };
+    const sent: DealerOrderRecord = { ...record, status: '0', orderSubEntitylist: [...this.editDatas] };
     const missing = $kestaDataIsAll.isAll(sent, model.getEditDataEx());
     if (missing) {
       this.banner(`${missing.name}不能为空`);

@@ -1,6 +1,6 @@
 import { pagedRequest } from '../../protocol/envelope';
 import type { SaveOutcome } from '../modules/pagedList';
-import { applyDeliveryProduct, DELIVERY_LINE_RULES, deliveryTotal, linesToSend } from '../modules/terminalLines';
+import { applyDeliveryProduct, DELIVERY_LINE_RULES, deliveryTotal } from '../modules/terminalLines';
 import {
   deliveryDeleteRefusal,
   deliveryEditRefusal,
@@ -111,10 +111,11 @@ export class DealerdeliverCtrl extends TerminalOrderFormScreen<ReturnType<Ctx['m
     this.heji = deliveryTotal(lines);
   }
 
-  /** "提交": nothing is checked; lines never priced stay behind; only an accepted save leaves the form. */
+  /** "提交": every line needs its quantity; only an accepted save leaves the form. */
   doSubmit(): void {
     const record = this.editData;
-    const sent: TerminalOrderRecord = { ...record, orderSubEntitylist: linesToSend(this.editDatas) };
+    if (this.lines.refused()) return;
+    const sent: TerminalOrderRecord = { ...record, orderSubEntitylist: [...this.editDatas] };
     sent.shortName = record.fullName;
     this.saveForm((done) => this.ctx.models.Dealerdeliver.editSubmit(sent, done), {
       // The details beneath show the same record: their total adds up its lines again.

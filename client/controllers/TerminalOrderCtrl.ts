@@ -1,4 +1,5 @@
 import { keptQuantities, restoreQuantities, type KeptQuantity } from '../modules/keptQuantities';
+import { quantityRefusal } from '../modules/lineRules';
 import { isShort, receiptQtyChange } from '../modules/terminalLines';
 import { isCode, signRefusal, type TerminalOrderLine, type TerminalOrderRecord } from '../modules/terminalOrderRecord';
 import type { Draft } from '../services/drafts';
@@ -84,7 +85,7 @@ export class TerminalOrderCtrl extends ListScreen<ReturnType<Ctx['models']['Term
   qianshou(): void {
     const record = this.detailsData;
     if (!record) return;
-    const refusal = signRefusal(record, this.shortage);
+    const refusal = signRefusal(record, this.shortage) ?? quantityRefusal(this.detailsDatas, 'terminalquantity', (line) => this.qtyChange(line));
     if (refusal) {
       this.banner(refusal);
       return;

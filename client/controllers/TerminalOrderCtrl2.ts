@@ -1,4 +1,4 @@
-import { applyOrderProduct, linesToSend, ORDER_LINE_RULES } from '../modules/terminalLines';
+import { applyOrderProduct, ORDER_LINE_RULES } from '../modules/terminalLines';
 import { newTerminalOrder, orderEditRefusal, type TerminalOrderRecord } from '../modules/terminalOrderRecord';
 import type { Ctx } from './context';
 import { TerminalOrderFormScreen, today } from './terminalOrderFormScreen';
@@ -36,12 +36,13 @@ export class TerminalOrderCtrl2 extends TerminalOrderFormScreen<ReturnType<Ctx['
     this.ctx.services.$kestaPageModal('templates/Terminals/').closePageModel();
   }
 
-  /** "提交": lines never given a quantity stay behind; only an accepted save leaves the form. */
+  /** "提交": every line needs its quantity; only an accepted save leaves the form. */
   doSubmit(): void {
     const model = this.ctx.models.TerminalOrder;
     const record = this.editData;
+    if (this.lines.refused()) return;
     // A copy goes out, so a refused save leaves the record as the person left it.
-    const sent: TerminalOrderRecord = { ...record, status: '0', orderSubEntitylist: linesToSend(this.editDatas) };
+    const sent: TerminalOrderRecord = { ...record, status: '0', orderSubEntitylist: [...this.editDatas] };
     const missing = model.missingField(sent);
     if (missing) {
       this.banner(`${missing.name}不能为空`);

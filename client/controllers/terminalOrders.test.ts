@@ -140,7 +140,7 @@ describe('the outlet\'s order form', () => {
     expect(t.pages()).not.toContain(TERMINAL_ORDER_PAGES.edit);
   });
 
-  it('caps quantities by the stock shown, prices a replaced product again, and sends only the lines with an amount', () => {
+  it('caps quantities by the stock shown, prices a replaced product again, and refuses a line without a quantity, naming it', () => {
     const t = onScreen('订单录入');
     t.tap('新建');
     t.ok('getOrderIdApi', 'ZD1');
@@ -153,7 +153,7 @@ describe('the outlet\'s order form', () => {
     t.pick('醇香750');
     retype(t, '数量：', '5', '商品 2');
     expect(t.value('数量：', { within: '商品 2' })).toBe('0');
-    // Added, never given a quantity: not sent.
+    // Added, never given a quantity: the order is refused until it has one or goes.
     t.tap('添加商品');
     t.pick('清风500');
     // The first line's product replaced: it keeps 24 and is priced at the new product's price.
@@ -166,6 +166,10 @@ describe('the outlet\'s order form', () => {
       ['清风500', undefined, undefined],
     ]);
     t.type('备注：', '周末前送到', { within: '商品 1' });
+    t.submit();
+    expect(t.banners()).toContain('第3行数量不能为空');
+    expect(t.has('SaveTerminalOrderApi')).toBe(false);
+    t.tap('删除商品 清风500', { within: '商品 3' });
     t.submit();
     const sent = t.request('SaveTerminalOrderApi').data as TerminalOrderRecord;
     expect(sent).toMatchObject({ status: '0', deliverNum: 'ZD1', deliverDate: '2024-05-20', DealTerminalStatus: '2', terminalId: 'T1' });
@@ -358,7 +362,7 @@ describe('the dealer\'s deliveries', () => {
     expect(t.requests('TerminalOrderListApi')).toHaveLength(1);
   });
 
-  it('a new delivery: the dealer\'s members, stock from the catalogue, free goods at 0, a total without NaN, and no check on submit', () => {
+  it('a new delivery: the dealer\'s members, stock from the catalogue, free goods at 0, a total without NaN; no lines, or one without a quantity, is refused', () => {
     const t = onScreen('出库单');
     t.tap('新建');
     t.ok('getOrderIdApi', 'ZD2');
@@ -366,12 +370,14 @@ describe('the dealer\'s deliveries', () => {
     const ctrl = screen(t);
     expect(ctrl.editData).toMatchObject({ dealerId: 'D1', userID: 'U1', cityName: '西安', terminalId: '', terminalName: '', status: 0, DealTerminalStatus: 1, receiveStatus: '0' });
     expect(ctrl.editData.customerName).toBeUndefined();
+    t.submit();
+    expect(t.banners()).toEqual(['产品明细不能为空']);
     t.tap('添加商品');
     t.pick('清风500');
     expect([t.value('库存数量：', { within: '商品 1' }), t.value('赠酒库存数量：', { within: '商品 1' }), t.value('单价：', { within: '商品 1' })]).toEqual(['40', '6', '12.5']);
     expect(t.text()).toContain('总计：0 元');
     retype(t, '数量：', '50', '商品 1');
-    expect(t.banners()).toEqual([]);
+    expect(t.banners()).toEqual(['产品明细不能为空']);
     expect(t.value('数量：', { within: '商品 1' })).toBe('40');
     expect(t.value('小计：', { within: '商品 1' })).toBe('500');
     // A second line without an amount: the total stays a number.
@@ -387,6 +393,9 @@ describe('the dealer\'s deliveries', () => {
     t.tap('出货类型：赠酒', { within: '商品 1' });
     t.pick('正常');
     expect([t.value('单价：', { within: '商品 1' }), t.value('小计：', { within: '商品 1' })]).toEqual(['12.5', '75']);
+    t.submit();
+    expect(t.banners()).toContain('第2行数量不能为空');
+    t.tap('删除商品 醇香750');
     t.submit();
     const sent = t.request('SaveTerminalOrderApi').data as TerminalOrderRecord;
     expect(sent).toMatchObject({ deliverNum: 'ZD2', status: 0, DealTerminalStatus: 1, deliverDate: '2024-05-20' });
@@ -491,6 +500,16 @@ describe('signing for receipt', () => {
     expect(t.pages()).not.toContain(RECEIPT_PAGES.details);
     t.advance(0);
     expect(JSON.stringify(t.request('TerminalOrderListApi').data)).toBe(pagedJson('2'));
+  });
+
+  it('an emptied received quantity is refused naming its line, not signed as the shipped one', () => {
+    const t = onScreen('收货确认', [listed('a', { status: 1 })]);
+    tapRow(t, 'ZD-a');
+    t.clear('收货数量：', { within: '商品 1' });
+    t.tap('签收');
+    expect(t.banners()).toContain('第1行数量不能为空');
+    expect(t.confirm()).toBeUndefined();
+    expect(t.has('SaveTerminalOrderReceiveApi')).toBe(false);
   });
 });
 

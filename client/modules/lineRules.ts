@@ -1,4 +1,5 @@
 import { SHIPMENT_FREE, SHIPMENT_NORMAL } from '../../protocol/constants';
+import { readTypedNumber } from '../../protocol/typedNumber';
 
 // The arithmetic of order-like lines, once; each document kind names its own members.
 
@@ -67,6 +68,27 @@ export function money(value: number): number {
 
 export function lookUp(catalogue: Readonly<Record<string, CatalogueEntry>>, name: unknown): CatalogueEntry | undefined {
   return typeof name === 'string' && Object.hasOwn(catalogue, name) ? catalogue[name] : undefined;
+}
+
+/** A document sent without a line. */
+export const NO_LINES = '产品明细不能为空';
+
+/**
+ * Why the typed quantities cannot be sent, naming the first line at fault: empty, or not a
+ * number. Quantities typed as text (full-width digits too) become the numbers they are, and
+ * `taken` runs on each line so changed (to price it again).
+ */
+export function quantityRefusal(lines: readonly Line[], member: string, taken?: (line: Line) => void): string | undefined {
+  for (const [i, line] of lines.entries()) {
+    const read = readTypedNumber(line[member], { negative: true });
+    if (read.kind === 'empty') return `第${i + 1}行数量不能为空`;
+    if (read.kind === 'invalid') return `第${i + 1}行数量不是有效的数字`;
+    if (line[member] !== read.value) {
+      line[member] = read.value;
+      taken?.(line);
+    }
+  }
+  return undefined;
 }
 
 /** The line rules of one document kind. */
@@ -143,6 +165,12 @@ export class LineRules {
     if (qty <= n) return false;
     line[this.config.qty] = n;
     return true;
+  }
+
+  /** Why the lines cannot be sent as a document (none, or a quantity empty or not a number); their typed quantities become numbers. */
+  linesRefusal(lines: readonly Line[]): string | undefined {
+    if (lines.length === 0) return NO_LINES;
+    return quantityRefusal(lines, this.config.qty, (line) => this.takeQuantity(line));
   }
 
   /** A typed quantity taken into the line: held to its cap, then priced; true when it had to be cut. */

@@ -121,10 +121,6 @@ export function deliveryTotal(lines: readonly TerminalOrderLine[]): number {
   return DELIVERY_LINE_RULES.total(lines);
 }
 
-/** The lines a save sends: those with an amount (never given a quantity on the form otherwise). */
-export function linesToSend<L extends TerminalOrderLine>(lines: readonly L[]): L[] {
-  return lines.filter((l) => l.deliveramount !== undefined && l.deliveramount !== null);
-}
 
 // The outlet's receipt.
 

@@ -8,7 +8,6 @@ import {
   ORDER_LINE_RULES,
   deliveryTotal,
   isShort,
-  linesToSend,
   receiptQtyChange,
   splitFactoryAddress,
 } from './terminalLines';
@@ -282,10 +281,5 @@ describe('product and type picks', () => {
 describe('totals and what a save sends', () => {
   it('a line without an amount counts as 0 in the total', () => {
     expect(deliveryTotal([{ deliveramount: 0.1 }, { deliveramount: 0.2 }, {}, { deliveramount: null }])).toBe(0.3);
-  });
-
-  it('lines never given an amount are dropped, lines priced at 0 are kept', () => {
-    const lines: TerminalOrderLine[] = [{ productId: 'a', deliveramount: 10 }, { productId: 'b' }, { productId: 'c', deliveramount: null }, { productId: 'd', deliveramount: 0 }];
-    expect(linesToSend(lines).map((l) => l.productId)).toEqual(['a', 'd']);
   });
 });

@@ -163,6 +163,17 @@ export class LineEditor {
     this.showTotal();
   }
 
+  /**
+   * Before a save: true (and the banner says why, naming the line) when there is no line or a
+   * quantity is empty or not a number. Quantities typed as text become numbers, priced again.
+   */
+  refused(): boolean {
+    const refusal = this.config.rules.linesRefusal(this.config.lines());
+    this.showTotal();
+    this.banner(refusal);
+    return refusal !== undefined;
+  }
+
   showTotal(): void {
     this.config.total?.(this.config.rules.total(this.config.lines()));
   }
