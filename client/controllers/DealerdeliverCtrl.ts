@@ -1,6 +1,6 @@
 import { pagedRequest } from '../../protocol/envelope';
 import type { SaveOutcome } from '../modules/pagedList';
-import { applyDeliveryProduct, DELIVERY_LINE_RULES, deliveryTotal } from '../modules/terminalLines';
+import { applyDeliveryProduct, DELIVERY_LINE_RULES, deliveryTotal, takeDealerStock } from '../modules/terminalLines';
 import {
   deliveryDeleteRefusal,
   deliveryEditRefusal,
@@ -93,7 +93,12 @@ export class DealerdeliverCtrl extends TerminalOrderFormScreen<ReturnType<Ctx['m
     this.askThen({ title, okText }, () => {
       // A copy goes out: a refused request leaves the listed record as it was.
       const sent: TerminalOrderRecord = { ...record, Status: status };
-      return { send: (done) => post(sent, done), closes: DETAILS_PAGE };
+      return {
+        send: (done) => post(sent, done),
+        closes: DETAILS_PAGE,
+        // The stock moved: the next form shows what the dealer holds after it.
+        accepted: () => this.ctx.models.DealerOrder.baseInit(),
+      };
     });
   }
 
@@ -101,6 +106,11 @@ export class DealerdeliverCtrl extends TerminalOrderFormScreen<ReturnType<Ctx['m
   override openEditModal(record?: TerminalOrderRecord): void {
     this.list.showDelete = false;
     super.openEditModal(record);
+    if (!this.isPageOpen(EDIT_PAGE)) return;
+    // Lines an outlet ordered carry the figure the outlet saw: the form shows and caps by the
+    // dealer's own stock as the catalogue has it now.
+    const catalogue = this.ctx.models.DealerOrder.getProduct();
+    for (const line of this.editDatas) takeDealerStock(line, catalogue);
   }
 
   openTypeSelectModal(line: TerminalOrderLine): void {

@@ -414,6 +414,28 @@ describe('the dealer\'s deliveries', () => {
     expect(line).toMatchObject({ shipmentIdtype: '赠酒', buyPrice: 0, deliverquantity: 2, deliveramount: 0 });
   });
 
+  it('a line the outlet ordered shows and is capped by the dealer\'s own stock; after a ship the catalogue is asked again', () => {
+    const outletLine = { productShortName: '清风500', productId: 'P1', sellPrice: 12.5, deliverquantity: 4, deliveramount: 50, inventory: 24, zengJiuInventory: 0 };
+    const t = onScreen('出库单', [listed('a', { orderSubEntitylist: [outletLine] })]);
+    tapRow(t, 'ZD-a');
+    t.tap('编辑');
+    expect([t.value('库存数量：', { within: '商品 1' }), t.value('赠酒库存数量：', { within: '商品 1' })]).toEqual(['40', '6']);
+    retype(t, '数量：', '30', '商品 1');
+    expect(t.value('数量：', { within: '商品 1' })).toBe('30');
+    t.tap('出货类型：未选择', { within: '商品 1' });
+    t.pick('赠酒');
+    retype(t, '数量：', '2', '商品 1');
+    expect(t.value('数量：', { within: '商品 1' })).toBe('2');
+    t.back();
+    t.answer('ok');
+    t.advance(2000);
+    t.tap('发货');
+    t.answer('ok');
+    expect(t.has('productsListApi')).toBe(false);
+    t.ok('Chuku_TerminalOrderApi');
+    expect(t.has('productsListApi')).toBe(true);
+  });
+
   it('an outlet\'s line the dealer corrects is priced at the price the outlet ordered at', () => {
     const outletLine = { productShortName: '清风500', productId: 'P1', sellPrice: 12.5, deliverquantity: 4, deliveramount: 50, inventory: 24 };
     const t = onScreen('出库单', [listed('a', { orderSubEntitylist: [outletLine] })]);
