@@ -114,6 +114,20 @@ describe('details buttons', () => {
   });
 });
 
+describe('what the details let a person type', () => {
+  it.each([
+    ['unconfirmed: quantity boxes', {}, 1],
+    ['confirmed by the dealer: quantities as text', { status: 2 }, 0],
+    ['partly stored: quantities as text', PART, 0],
+  ] as const)('%s', (_what, extra, boxes) => {
+    const s = openInbound([raw('a', extra)]);
+    openDetails(s, 'a', '1');
+    const page = s.t.host().querySelector('[data-page]:not(.leaving):last-of-type') ?? s.t.host();
+    expect(page.querySelectorAll('section.order-line input').length).toBe(boxes * s.ctrl.detailsDatas.length);
+    if (!boxes) expect(s.t.text()).toContain('数量：6');
+  });
+});
+
 describe('confirming a receipt', () => {
   function typeQuantity(t: TestApp, row: number, quantity: string): void {
     const within = [...t.host().querySelectorAll('section[aria-label]')][row]!.getAttribute('aria-label')!;

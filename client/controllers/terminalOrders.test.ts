@@ -259,6 +259,19 @@ describe('a product picker whose catalogue failed to load', () => {
   });
 });
 
+describe('text lengths', () => {
+  it.each(['订单录入', '出库单'] as const)('%s: every text box of the form stops at what the back-end takes', (entry) => {
+    const t = onScreen(entry);
+    t.tap('新建');
+    t.tap('添加商品');
+    t.pick('清风500');
+    const page = [...t.host().querySelectorAll('[data-page]:not(.leaving)')].at(-1)!;
+    const boxes = [...page.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>('input[type="text"]:not([readonly]):not(.ks-number), textarea')];
+    expect(boxes.length).toBeGreaterThan(0);
+    expect(boxes.map((b) => b.maxLength)).toEqual(boxes.map((b) => (b.closest('.ks-field')?.textContent?.includes('备注') ? 2000 : 200)));
+  });
+});
+
 describe('an edit given up', () => {
   const second = { productShortName: '醇香750', productId: 'P2', sellPrice: 20, buyPrice: 20, shipmentIdtype: '正常', deliverquantity: 2, deliveramount: 40, inventory: 10, zengJiuInventory: 0 };
   const model = (t: TestApp, entry: Entry) => (entry === '出库单' ? t.models.Dealerdeliver : t.models.TerminalOrder);

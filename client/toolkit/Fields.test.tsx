@@ -113,6 +113,7 @@ describe('search page', () => {
     const { ui, m } = draw(() => (
       <SearchPage
         keyword={state.keyword}
+        keywordMax={100}
         onKeyword={(k) => {
           state.keyword = k;
         }}

@@ -104,8 +104,11 @@ function Label(props: { for?: string; children: ComponentChildren }) {
   );
 }
 
-/** A text field; `autoFocus` gives it the focus once, when it is first drawn. */
-export function TextField(props: { label: string; value: unknown; onChange: (value: string) => void; placeholder?: string; multiline?: boolean; autoFocus?: boolean }) {
+/**
+ * A text field; `autoFocus` gives it the focus once, when it is first drawn. `maxLength` is the
+ * most the back-end takes, so nobody can type what it must refuse.
+ */
+export function TextField(props: { label: string; value: unknown; onChange: (value: string) => void; maxLength: number; placeholder?: string; multiline?: boolean; autoFocus?: boolean }) {
   const id = useFieldId();
   const value = fieldText(props.value);
   const change = props.onChange;
@@ -121,6 +124,7 @@ export function TextField(props: { label: string; value: unknown; onChange: (val
     ref: box,
     value: typed.shown,
     placeholder: props.placeholder,
+    maxLength: props.maxLength,
     onInput: typed.onInput,
     onCompositionStart: typed.onCompositionStart,
     onCompositionEnd: typed.onCompositionEnd,

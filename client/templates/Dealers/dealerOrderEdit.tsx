@@ -1,3 +1,4 @@
+import { REMARK_MAX } from '../../../protocol/limits';
 import type { DealerOrderCtrl } from '../../controllers/DealerOrderCtrl';
 import type { PageScope } from '../../controllers/kit/ListScreen';
 import { SHIPMENT_NORMAL } from '../../../protocol/constants';
@@ -71,6 +72,7 @@ function LineForm(props: { ctrl: DealerOrderCtrl; line: OrderLine; index: number
       <TextField
         label="备注："
         value={line.description}
+        maxLength={REMARK_MAX}
         onChange={(v) => {
           line.description = v;
         }}

@@ -1,3 +1,4 @@
+import { REMARK_MAX } from '../../../protocol/limits';
 import type { ComponentChildren } from 'preact';
 import type { TerminalOrderFormScreen } from '../../controllers/terminalOrderFormScreen';
 import type { ShownList } from '../../controllers/kit/ListScreen';
@@ -58,6 +59,7 @@ export function OrderFormPage(props: {
             <TextField
               label="备注："
               value={line.remark}
+              maxLength={REMARK_MAX}
               onChange={(v) => {
                 line.remark = v;
               }}
