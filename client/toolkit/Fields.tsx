@@ -197,17 +197,3 @@ export function PickerField(props: { label: string; value: unknown; onOpen: () =
 export function DateField(props: { label: string; value: unknown; onOpen: () => void }) {
   return <PickerField label={props.label} value={props.value} onOpen={props.onOpen} icon="calendar" />;
 }
-
-/** A switch for a yes/no member. */
-export function SwitchField(props: { label: string; checked: boolean; onChange: (checked: boolean) => void }) {
-  const turn = useTurn();
-  const change = props.onChange;
-  return (
-    <button type="button" role="switch" aria-checked={props.checked ? 'true' : 'false'} class="ks-field ks-switch" onClick={turn(() => change(!props.checked))}>
-      <span class="ks-field-label">{props.label}</span>
-      <span class="ks-switch-track" aria-hidden="true">
-        <span class="ks-switch-knob" />
-      </span>
-    </button>
-  );
-}
