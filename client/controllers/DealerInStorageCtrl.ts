@@ -49,17 +49,13 @@ export class DealerInStorageCtrl extends ListScreen<ReturnType<InboundModel['get
   private restoreDraft: Draft<RestoreDraft> | undefined;
 
   constructor(ctx: Ctx) {
-    super(ctx, { model: ctx.models.dealerInStorage, handle: IN_STORAGE_LIST_HANDLE, searchHandle: IN_STORAGE_SEARCH_HANDLE });
+    super(ctx, { model: ctx.models.dealerInStorage, handle: IN_STORAGE_LIST_HANDLE, searchHandle: IN_STORAGE_SEARCH_HANDLE, folder: 'templates/Dealers/' });
   }
 
   private get model(): InboundModel {
     return this.ctx.models.dealerInStorage;
   }
 
-  /** The back arrow of the list screen. */
-  closePage(): void {
-    this.ctx.services.$kestaPageModal('templates/Dealers/').closePageModel();
-  }
 
   openSearch(): void {
     this.openSearchPage(IN_STORAGE_PAGES.search);

@@ -57,7 +57,7 @@ export class DealerOrderCtrl extends FormScreen<ListStateOf<Ctx['models']['Deale
   readonly lines: LineEditor;
 
   constructor(ctx: Ctx) {
-    super(ctx, { model: ctx.models.DealerOrder, handle: ORDER_LIST_HANDLE, searchHandle: 'dealerOrdersearch-content' }, { edit: EDIT_PAGE, draft: 'dealerOrder' });
+    super(ctx, { model: ctx.models.DealerOrder, handle: ORDER_LIST_HANDLE, searchHandle: 'dealerOrdersearch-content', folder: 'templates/Dealers/' }, { edit: EDIT_PAGE, draft: 'dealerOrder' });
     this.list.showDelete = false;
     this.openedAt = ctx.ui.loop.clock.now();
     this.lines = new LineEditor(ctx, {
@@ -75,10 +75,6 @@ export class DealerOrderCtrl extends FormScreen<ListStateOf<Ctx['models']['Deale
     });
   }
 
-  /** The back arrow of the list screens. */
-  closePage(): void {
-    this.ctx.services.$kestaPageModal('templates/Dealers/').closePageModel();
-  }
 
   doDelete(order: DealerOrderRecord): void {
     if (order.status !== UNREVIEWED) {

@@ -34,7 +34,7 @@ export class DealerdeliverCtrl extends TerminalOrderFormScreen<ReturnType<Ctx['m
   constructor(ctx: Ctx) {
     super(
       ctx,
-      { model: ctx.models.Dealerdeliver, handle: DELIVER_LIST_HANDLE },
+      { model: ctx.models.Dealerdeliver, handle: DELIVER_LIST_HANDLE, folder: 'templates/Dealers/' },
       {
         find: (deliverId) => ctx.models.Dealerdeliver.get(deliverId),
         details: DETAILS_PAGE,
@@ -58,9 +58,6 @@ export class DealerdeliverCtrl extends TerminalOrderFormScreen<ReturnType<Ctx['m
     setDeliveryButtons(record);
   }
 
-  closePage(): void {
-    this.ctx.services.$kestaPageModal('templates/Dealers/').closePageModel();
-  }
 
   doDelete(record: TerminalOrderRecord): void {
     const refusal = deliveryDeleteRefusal(record);

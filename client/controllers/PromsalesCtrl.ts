@@ -23,7 +23,7 @@ export class PromsalesCtrl extends FormScreen<ReturnType<Ctx['models']['Promsale
   private readonly lookups: SalesLookups;
 
   constructor(ctx: Ctx) {
-    super(ctx, { model: ctx.models.Promsales, handle: SALES_LIST_HANDLE }, { edit: EDIT_PAGE, draft: 'promSales' });
+    super(ctx, { model: ctx.models.Promsales, handle: SALES_LIST_HANDLE, folder: 'templates/Promotions/' }, { edit: EDIT_PAGE, draft: 'promSales' });
     this.lines = new LineEditor(ctx, {
       rules: SALES_LINE_RULES,
       lines: () => this.editDatas,
@@ -38,10 +38,6 @@ export class PromsalesCtrl extends FormScreen<ReturnType<Ctx['models']['Promsale
     });
   }
 
-  /** The back arrow. */
-  closePage(): void {
-    this.ctx.services.$kestaPageModal('templates/Promotions/').closePageModel();
-  }
 
   private now(): number {
     return this.ctx.ui.loop.clock.now();

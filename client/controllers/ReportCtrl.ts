@@ -14,7 +14,7 @@ export class ReportCtrl extends FormScreen<Reports, ReportRecord, never> {
     ctx: Ctx,
     readonly def: ReportScreenDef,
   ) {
-    super(ctx, { model: ctx.models[def.model], handle: def.handle, loadMore: true }, { edit: def.pages.edit, draft: def.draft });
+    super(ctx, { model: ctx.models[def.model], handle: def.handle, loadMore: true, folder: REP_MENU_FOLDER }, { edit: def.pages.edit, draft: def.draft });
   }
 
   private get model() {
@@ -26,9 +26,6 @@ export class ReportCtrl extends FormScreen<Reports, ReportRecord, never> {
     return (this.list as unknown as Record<string, ReportRecord[]>)[this.model.kind.listName] ?? [];
   }
 
-  closePage(): void {
-    this.ctx.services.$kestaPageModal(REP_MENU_FOLDER).closePageModel();
-  }
 
   openDetailsModal(id: unknown): void {
     const record = this.model.get(id);

@@ -14,17 +14,13 @@ export class TermCtrl extends FormScreen<Terminals, TerminalRecord, never, Termi
   detailsData: TerminalRecord | undefined;
 
   constructor(ctx: Ctx) {
-    super(ctx, { model: ctx.models.ksmTerminal, handle: TERMINAL_LIST_HANDLE, searchHandle: TERMINAL_SEARCH_HANDLE }, { edit: TERMINAL_PAGES.edit, draft: 'terminal' });
+    super(ctx, { model: ctx.models.ksmTerminal, handle: TERMINAL_LIST_HANDLE, searchHandle: TERMINAL_SEARCH_HANDLE, folder: REP_MENU_FOLDER }, { edit: TERMINAL_PAGES.edit, draft: 'terminal' });
   }
 
   private get model() {
     return this.ctx.models.ksmTerminal;
   }
 
-  /** The back arrow of the list screen. */
-  closePage(): void {
-    this.ctx.services.$kestaPageModal(REP_MENU_FOLDER).closePageModel();
-  }
 
   openDetailsModal(terminalId: unknown): void {
     const record = this.model.get(terminalId);

@@ -27,12 +27,9 @@ export class TerminalOrderCtrl extends ListScreen<ReturnType<Ctx['models']['Term
   private draft: Draft<KeptQuantity<'terminalquantity'>[]> | undefined;
 
   constructor(ctx: Ctx) {
-    super(ctx, { model: ctx.models.TerminalOrderReceive, handle: RECEIPT_LIST_HANDLE });
+    super(ctx, { model: ctx.models.TerminalOrderReceive, handle: RECEIPT_LIST_HANDLE, folder: 'templates/Terminals/' });
   }
 
-  closePage(): void {
-    this.ctx.services.$kestaPageModal('templates/Terminals/').closePageModel();
-  }
 
   openDetailsModal(row: TerminalOrderRecord): void {
     const record = this.ctx.models.TerminalOrderReceive.get(row.deliverId) ?? row;

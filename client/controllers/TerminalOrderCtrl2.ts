@@ -16,7 +16,7 @@ export class TerminalOrderCtrl2 extends TerminalOrderFormScreen<ReturnType<Ctx['
     const { $kestaLocals } = ctx.services;
     super(
       ctx,
-      { model: ctx.models.TerminalOrder, handle: TERM_ORDER_HANDLE },
+      { model: ctx.models.TerminalOrder, handle: TERM_ORDER_HANDLE, folder: 'templates/Terminals/' },
       {
         find: (deliverId) => ctx.models.TerminalOrder.get(deliverId),
         details: TERMINAL_ORDER_PAGES.details,
@@ -31,10 +31,6 @@ export class TerminalOrderCtrl2 extends TerminalOrderFormScreen<ReturnType<Ctx['
     );
   }
 
-  /** The back arrow of the list screen. */
-  closePage(): void {
-    this.ctx.services.$kestaPageModal('templates/Terminals/').closePageModel();
-  }
 
   /** "提交": every line needs its quantity; only an accepted save leaves the form. */
   doSubmit(): void {

@@ -17,12 +17,9 @@ export class TerminalplanCtrl extends ListScreen<Plans> {
   detailsData: TerminalplanRecord | undefined;
 
   constructor(ctx: Ctx) {
-    super(ctx, { model: ctx.models.Terminalplan, handle: PLAN_LIST_HANDLE });
+    super(ctx, { model: ctx.models.Terminalplan, handle: PLAN_LIST_HANDLE, folder: REP_MENU_FOLDER });
   }
 
-  closePage(): void {
-    this.ctx.services.$kestaPageModal(REP_MENU_FOLDER).closePageModel();
-  }
 
   openDetailsModal(terminalPlanId: unknown): void {
     const plan = this.ctx.models.Terminalplan.get(terminalPlanId);

@@ -40,6 +40,8 @@ export interface ListScreenConfig<S extends ShownList, Q extends ShownList & { k
   model: ListModel<S, Q>;
   /** Handle of the list view ('dealerOrderlist-content'). */
   handle: string;
+  /** The menu folder a menu page was opened from ('templates/Dealers/'): its back arrow closes it there. */
+  folder?: string;
   /** Infinite scroll on the main list (default true). */
   loadMore?: boolean;
   /** Handle of the search page's result list; needed for a search page. */
@@ -114,6 +116,13 @@ export class ListScreen<S extends ShownList, Q extends ShownList & { keyword: st
   /** Starts the list's pull-to-refresh from code (indicator and all). */
   triggerRefresh(): void {
     this.ctx.services.$kestaTriggerRefresh.triggerRefresh(this.handle);
+  }
+
+  /** The back arrow of a menu page's list screen. */
+  closePage(): void {
+    const { folder } = this.screenConfig;
+    if (!folder) throw new Error(`${this.handle}: not a menu page`);
+    this.ctx.services.$kestaPageModal(folder).closePageModel();
   }
 
   /** "删除": delete mode on or off. */
