@@ -61,6 +61,25 @@ describe('terminal records', () => {
     expect(t.text()).toContain('终端类型：超市');
   });
 
+  it.each(['✕', 'the back gesture'] as const)('an edit given up with %s leaves the listed record and its details as stored', (how) => {
+    const t = onScreen('终端信息录入', 'TerminalListApi', [TERMINAL]);
+    const screen = t.pageScope<TermCtrl>(TERMINAL_PAGES.list);
+    t.run(() => screen.openDetailsModal('RT0001'));
+    const stored = structuredClone(t.models.ksmTerminal.get('RT0001'));
+    t.tap('编辑');
+    t.clear('联系电话：');
+    t.type('联系电话：', '13900000000');
+    if (how === '✕') t.back();
+    else {
+      t.platform.location.pressBack();
+      t.advance(0);
+    }
+    t.answer('ok');
+    expect(t.models.ksmTerminal.get('RT0001')).toEqual(stored);
+    expect(t.text()).toContain('13812345600');
+    expect(t.text()).not.toContain('13900000000');
+  });
+
   it.each([
     ['nothing typed', {}, '终端名称'],
     ['only the name and type', { '终端名称：': '新店' }, '终端等级'],
