@@ -3,7 +3,6 @@ import { UNREVIEWED, type DealerOrderRecord } from '../modules/dealerOrderRecord
 import { DEALER_LINE_RULES } from '../modules/dealerOrderLines';
 import type { Line } from '../modules/lineRules';
 import type { OrderLine } from '../modules/orderLines';
-import { dayOf } from '../toolkit/calendar';
 import type { Ctx } from './context';
 import { DEALER_ORDER_PAGES } from './dealerOrderPages';
 import { LineEditor, limitOf } from './kit/LineEditor';
@@ -52,14 +51,11 @@ export class DealerOrderCtrl extends FormScreen<ListStateOf<Ctx['models']['Deale
   detailsDatas: OrderLine[] = [];
   heji_edit = 0;
 
-  /** The day the screen opened: the date picker starts there. */
-  private readonly openedAt: number;
   readonly lines: LineEditor;
 
   constructor(ctx: Ctx) {
     super(ctx, { model: ctx.models.DealerOrder, handle: ORDER_LIST_HANDLE, searchHandle: 'dealerOrdersearch-content', folder: 'templates/Dealers/' }, { edit: EDIT_PAGE, draft: 'dealerOrder' });
     this.list.showDelete = false;
-    this.openedAt = ctx.ui.loop.clock.now();
     this.lines = new LineEditor(ctx, {
       rules: DEALER_LINE_RULES,
       lines: () => this.editDatas as Line[],
@@ -142,16 +138,9 @@ export class DealerOrderCtrl extends FormScreen<ListStateOf<Ctx['models']['Deale
     this.triggerRefresh();
   }
 
-  /** The order date row: a Monday-first calendar starting at the day the screen opened. */
+  /** The order date row; the save sends the day as yyyy-MM-dd. */
   alertdate(): void {
-    const record = this.editData;
-    this.ctx.ui.calendar.open({
-      weekStart: 1,
-      initial: dayOf(new Date(this.openedAt)),
-      onPick: (date) => {
-        record.orderDate = this.ctx.services.$kestaFormatDate(date, 'yyyy-MMMM-dd');
-      },
-    });
+    this.pickDay('orderDate', 'yyyy-MMMM-dd');
   }
 
   /** Picks a product for the given line, or for a new line at the end. */

@@ -1,6 +1,5 @@
 import type { CatalogueEntry, Line, LineRules } from '../modules/lineRules';
 import type { TerminalOrderLine, TerminalOrderRecord } from '../modules/terminalOrderRecord';
-import { dayOf } from '../toolkit/calendar';
 import type { Ctx } from './context';
 import { FormScreen, requestNumber } from './kit/FormScreen';
 import { LineEditor } from './kit/LineEditor';
@@ -37,16 +36,12 @@ export class TerminalOrderFormScreen<S extends ShownList> extends FormScreen<S, 
   detailsDatas: TerminalOrderLine[] = [];
 
   readonly lines: LineEditor;
-  /** The day the screen opened: the date picker starts there. */
-  private readonly openedAt: number;
-
   constructor(
     ctx: Ctx,
     screen: ListScreenConfig<S, ShownList & { keyword: string }>,
     protected readonly form: OrderFormConfig,
   ) {
     super(ctx, screen, { edit: form.edit, draft: form.draftName });
-    this.openedAt = ctx.ui.loop.clock.now();
     this.lines = new LineEditor(ctx, {
       rules: form.lineRules,
       lines: () => this.editDatas as Line[],
@@ -108,16 +103,9 @@ export class TerminalOrderFormScreen<S extends ShownList> extends FormScreen<S, 
     this.linesShown(this.detailsDatas);
   }
 
-  /** The order date: a Monday-first calendar starting at the day the screen opened. */
+  /** The order date row. */
   alertdate(): void {
-    const record = this.editData;
-    this.ctx.ui.calendar.open({
-      weekStart: 1,
-      initial: dayOf(new Date(this.openedAt)),
-      onPick: (date) => {
-        record.deliverDate = this.ctx.services.$kestaFormatDate(date, 'yyyy-MM-dd');
-      },
-    });
+    this.pickDay('deliverDate', 'yyyy-MM-dd');
   }
 
   /** Picks a product for the line, or for a new line at the end; the same product may stand on several lines. */

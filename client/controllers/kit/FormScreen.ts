@@ -1,6 +1,7 @@
 import { FALLBACK_NUMBER } from '../../../protocol/constants';
 import type { Draft } from '../../services/drafts';
 import { newSaveKey } from '../../services/saveKey';
+import { dayOf } from '../../toolkit/calendar';
 import type { Ctx } from '../context';
 import { keepState } from './keptState';
 import { ListScreen, type ActionOptions, type ListScreenConfig, type ShownList } from './ListScreen';
@@ -81,6 +82,8 @@ export class FormScreen<S extends ShownList, R extends FormRecord, L extends For
   protected draft: Draft<FormDraft<R, L>> | undefined;
   /** Puts the edited listed record back as it was before the form opened. */
   private putBack: (() => void) | undefined;
+  /** The day the screen opened: the form's date picker starts there. */
+  private readonly openedAt: number;
 
   constructor(
     ctx: Ctx,
@@ -88,6 +91,19 @@ export class FormScreen<S extends ShownList, R extends FormRecord, L extends For
     protected readonly formConfig: FormConfig,
   ) {
     super(ctx, screen);
+    this.openedAt = ctx.ui.loop.clock.now();
+  }
+
+  /** A date row of the form: a Monday-first calendar starting at the day the screen opened; the day picked goes into `member`. */
+  protected pickDay(member: string, pattern: string): void {
+    const record = this.editData as FormRecord;
+    this.ctx.ui.calendar.open({
+      weekStart: 1,
+      initial: dayOf(new Date(this.openedAt)),
+      onPick: (date) => {
+        record[member] = this.ctx.services.$kestaFormatDate(date, pattern);
+      },
+    });
   }
 
   protected openForm(opening: FormOpening<R, L>): void {
