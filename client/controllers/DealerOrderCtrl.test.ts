@@ -653,17 +653,23 @@ describe('closing the form', () => {
     const s = openOrders();
     const order = s.ctrl.list.dealerOrders[0] as DealerOrderRecord;
     s.t.run(() => s.ctrl.openDetailsModal(order));
+    const stored = structuredClone(order);
     s.t.run(() => s.ctrl.openEditModal(order));
     s.t.ok('DealersApi', [DEALER]);
     addProduct(s, '老窖');
     typeQty(s, line(s, 2), 2);
     s.t.run(() => s.ctrl.deleteSelectModal(line(s, 0)));
     expect(s.ctrl.heji_edit).toBe(60);
+    // A free-goods line held to its cap: 5.
+    typeQty(s, line(s, 0), 9);
+    expect(line(s, 0).qty).toBe(5);
     s.t.run(() => s.ctrl.closeEditModal());
     s.t.answer('ok');
     expect(s.t.pages()).toContain(DETAILS_PAGE);
     expect(s.ctrl.detailsDatas.map((l) => l.productName)).toEqual(['清风500', '醇香750']);
     expect(s.ctrl.heji_edit).toBe(25);
+    // The listed order itself is as stored: nothing of the given-up edit stays on it.
+    expect(order).toEqual(stored);
   });
 });
 
