@@ -346,6 +346,29 @@ describe('re-store', () => {
     expect(t.text()).toContain('总计：121.5 元');
     expect(t.has('dealerInStorageListApi')).toBe(false);
   });
+
+  it('given up, the listed record is as it was, whatever answers come late', () => {
+    const { t, ctrl } = openInbound([raw('a', PART)]);
+    openDetails({ t, ctrl }, 'a', '1');
+    const record = ctrl.list.dealerInStorages[0]!;
+    const stored = structuredClone(record);
+    t.tap('再次入库');
+    t.ok('getRKOrderIdApi', 'RK9');
+    t.ok('getRKOrderDetailApi', REST.map((l) => ({ ...l })));
+    t.platform.location.pressBack();
+    t.advance(0);
+    t.answer('ok');
+    t.ok('IsAllRuKuApi', '1');
+    expect(record).toEqual(stored);
+    expect(t.text()).toContain('单据编号：RK-a');
+    // Answers of a re-store given up before they came change nothing either.
+    t.tap('再次入库');
+    t.back();
+    t.answer('ok');
+    t.ok('getRKOrderIdApi', 'RK10');
+    t.ok('getRKOrderDetailApi', REST.map((l) => ({ ...l })));
+    expect(record).toEqual(stored);
+  });
 });
 
 describe('inbound search', () => {

@@ -7,6 +7,7 @@ import { newSaveKey } from '../services/saveKey';
 import type { Ctx } from './context';
 import { IN_STORAGE_PAGES } from './dealerInStoragePages';
 import { keepDraft, requestNumber } from './kit/FormScreen';
+import { keepState } from './kit/keptState';
 import { ListScreen } from './kit/ListScreen';
 
 export const IN_STORAGE_LIST_HANDLE = 'dealerInStoragelist-content';
@@ -47,6 +48,7 @@ export class DealerInStorageCtrl extends ListScreen<ReturnType<InboundModel['get
   // Typed quantities are kept on the device until confirmed or given up.
   private detailsDraft: Draft<KeptQuantity<'storageNum'>[]> | undefined;
   private restoreDraft: Draft<RestoreDraft> | undefined;
+  private putBackListed: (() => void) | undefined;
 
   constructor(ctx: Ctx) {
     super(ctx, { model: ctx.models.dealerInStorage, handle: IN_STORAGE_LIST_HANDLE, searchHandle: IN_STORAGE_SEARCH_HANDLE, folder: 'templates/Dealers/' });
@@ -101,13 +103,16 @@ export class DealerInStorageCtrl extends ListScreen<ReturnType<InboundModel['get
     if (!record) return;
     const { $kestaHttp, $kestaFormatDate } = this.ctx.services;
     this.closePageNamed(IN_STORAGE_PAGES.restore);
+    this.endRestore();
+    // The listed record becomes the further one while the screen is open; it is put back after.
+    this.putBackListed = keepState(record);
     this.reData = record;
     this.reDatas = record.deaInSubEntitylist ?? [];
     this.askFullyStored(record, (left) => {
       if (this.reData === record) this.displayReRK = left;
     });
     requestNumber(this.ctx, 'getRKOrderIdApi', (number) => {
-      record.dealerInStorageNum = number;
+      if (this.reData === record) record.dealerInStorageNum = number;
     });
     // Each re-store is a further record of its own, saved under a key of its own; the marking
     // after it keeps the empty DealerInStorageId last.
@@ -120,10 +125,10 @@ export class DealerInStorageCtrl extends ListScreen<ReturnType<InboundModel['get
       success: (reply) => {
         if (!Array.isArray(reply.result)) return;
         const lines = reply.result as InboundLine[];
-        record.deaInSubEntitylist = lines;
         // What the order still has to store is now the most this record may take.
         this.model.setStoreLimits(record, lines);
         if (this.reData !== record) return;
+        record.deaInSubEntitylist = lines;
         this.reDatas = lines;
         // The total under the re-store heading adds up the lines it shows.
         this.showheji(lines);
@@ -145,8 +150,16 @@ export class DealerInStorageCtrl extends ListScreen<ReturnType<InboundModel['get
     if (!record) return;
     this.closeForm(IN_STORAGE_PAGES.restore, record, () => {
       this.restoreDraft?.remove();
+      this.endRestore();
       this.showheji(this.detailsDatas);
     });
+  }
+
+  /** The re-store screen is done with: the listed record is as it was before it opened. */
+  private endRestore(): void {
+    this.putBackListed?.();
+    this.putBackListed = undefined;
+    this.reData = undefined;
   }
 
   /** The total of the line amounts as delivered. */
@@ -188,6 +201,7 @@ export class DealerInStorageCtrl extends ListScreen<ReturnType<InboundModel['get
   override dispose(): void {
     this.detailsDraft?.stop();
     this.restoreDraft?.stop();
+    this.endRestore();
     super.dispose();
   }
 
@@ -230,6 +244,7 @@ export class DealerInStorageCtrl extends ListScreen<ReturnType<InboundModel['get
           }
           // A further record was stored; the listed one keeps its state, so the details
           // beneath can start another for what may still be left. They add up their own lines.
+          this.endRestore();
           this.showheji(this.detailsDatas);
         },
       };
