@@ -130,3 +130,29 @@ test('the dealer: an emptied inbound quantity is refused naming its line', async
   await settled(page, 'inbound-refused');
   expect(consoleErrors).toEqual([]);
 });
+
+test('the dealer: a free-goods line stands out on the order form, and back asks before it is thrown away', async ({ page, consoleErrors }) => {
+  await logIn(page, 'dealer01');
+  const list = await openMenu(page, { tab: '经销商管理', entry: '订单提报', page: 'Dealers/dealer-order', listPath: '/customerManage/OrderList' });
+  await list.getByRole('button', { name: '新建' }).click();
+  const form = modalPage(page, 'dealerOrderEdit');
+  await form.getByRole('button', { name: '添加商品' }).click();
+  await pickProduct(page, 0);
+  await line(form, 1).getByRole('button', { name: '出货类型：正常' }).click();
+  await modalPage(page, 'util/productSelectModal').getByRole('radio', { name: '赠酒' }).click();
+  const type = line(form, 1).getByRole('button', { name: '出货类型：赠酒' });
+  const highlight = await page.evaluate(() => getComputedStyle(document.documentElement).getPropertyValue('--highlight-bg').trim());
+  expect(await type.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe(await page.evaluate((hex) => {
+    const probe = document.createElement('div');
+    probe.style.backgroundColor = hex;
+    document.body.append(probe);
+    const colour = getComputedStyle(probe).backgroundColor;
+    probe.remove();
+    return colour;
+  }, highlight));
+  await settled(page, 'dealer-order-free-goods');
+  await page.goBack();
+  await page.getByRole('dialog').filter({ hasText: '你输入的内容未保存' }).getByRole('button', { name: '放弃' }).click();
+  await expect(form).toHaveCount(0);
+  expect(consoleErrors).toEqual([]);
+});

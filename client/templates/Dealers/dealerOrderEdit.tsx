@@ -48,7 +48,9 @@ function LineForm(props: { ctrl: DealerOrderCtrl; line: OrderLine; index: number
           <TrashIcon />
         </button>
       </div>
-      <PickerField label="出货类型：" value={line.shipmentIdtype} onOpen={() => ctrl.openTypeSelectModal(line)} />
+      <div class="line-type">
+        <PickerField label="出货类型：" value={line.shipmentIdtype} onOpen={() => ctrl.openTypeSelectModal(line)} />
+      </div>
       <NumberField
         label="数量："
         value={line.qty}
