@@ -61,6 +61,23 @@ const testPolicies = [
   },
 ];
 
+// The schemas and TypeBox stay on the server: the client (and what of protocol/ it loads) takes
+// only the contract's types, so its start-up bundle carries none of them.
+const contractTypesOnly = {
+  files: ['client/**/*.{ts,tsx}', 'protocol/**/*.ts'],
+  ignores: ['protocol/contract/**', '**/*.test.ts'],
+  rules: {
+    '@typescript-eslint/no-restricted-imports': [
+      'error',
+      {
+        patterns: [
+          { group: ['**/contract', '**/contract/*', 'typebox', 'typebox/*'], allowTypeImports: true, message: 'Only the back-end loads the contract; import its types with `import type`.' },
+        ],
+      },
+    ],
+  },
+};
+
 const preactOnly = {
   files: ['client/**/*.{ts,tsx}'],
   ignores: ['client/templates/**', 'client/toolkit/**/*.tsx', 'client/main.tsx', 'client/**/*.test.{ts,tsx}', 'client/testing/**'],
@@ -109,6 +126,7 @@ export default tseslint.config(
     },
   },
   ...testPolicies,
+  contractTypesOnly,
   preactOnly,
   {
     files: ['client/**/*.{ts,tsx}'],

@@ -36,15 +36,19 @@ export interface LoginParties {
   terminalDealer?: Record<string, unknown>[];
 }
 
+/** Sort fields the lists are asked for. */
+export const SORT_FIELDS = ['', 'CreateDate', 'ModifyDate'] as const;
+export type SortField = (typeof SORT_FIELDS)[number];
+
 /** `data` of every list endpoint, members in this order. */
-export interface PagedRequest {
+export type PagedRequest = {
   page: number;
   rows: number;
-  sidx: string;
+  sidx: SortField;
   sord: 'desc' | 'asc';
   /** JSON text of a filter object (or a plain value for the few endpoints that take one). */
   queryData: string;
-}
+};
 
 export interface PagedResult<T = Record<string, unknown>> {
   rows: T[];
@@ -79,7 +83,7 @@ export const PAGE_ROWS = 10;
  */
 export function pagedRequest(
   page: number,
-  sidx: string,
+  sidx: SortField,
   query: { filter: unknown } | { queryData: string },
   rows: number = PAGE_ROWS,
 ): PagedRequest {
