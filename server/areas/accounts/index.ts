@@ -4,7 +4,6 @@ import type { Kysely } from 'kysely';
 import { Refusal, ReplyWith, BadInput, type EndpointDef, type HandlerContext } from '../../core/endpoint';
 import { dataRecord, optText, readPagedValue, text } from '../../core/protocol';
 import { instantText } from '../../core/dates';
-import { nothing, paged, record, text as textSchema } from '../../core/schemas';
 import type { Database } from '../../db/database';
 import { dummyHash, hashDigest, needsRehash, verifyDigest } from './passwords';
 import { endSession, hashToken, openSession } from './sessions';
@@ -222,13 +221,12 @@ async function setNewPassword(ctx: HandlerContext) {
 }
 
 export const endpoints: EndpointDef[] = [
-  { key: 'loginApi', auth: false, transaction: false, data: record({ password: textSchema(64), username: textSchema(100) }), handle: login },
-  { key: 'outLoginApi', data: nothing, handle: logout },
-  { key: 'VersionRiZhiApi', data: record({ serverVersion: textSchema(50), localVersion: textSchema(50), username: textSchema(100), userid: textSchema(100) }), handle: versionLog },
-  { key: 'SetNewPassWordApi', transaction: false, data: { ...paged(), properties: { ...(paged().properties as object), oldpass: textSchema(64) } }, handle: setNewPassword },
+  { key: 'loginApi', auth: false, transaction: false, handle: login },
+  { key: 'outLoginApi', handle: logout },
+  { key: 'VersionRiZhiApi', handle: versionLog },
+  { key: 'SetNewPassWordApi', transaction: false, handle: setNewPassword },
   {
     key: 'getUserListApi',
-    data: nothing,
     handle: () => {
       // Accounts of other parties are not shown to the sales network.
       throw new Refusal('无权查看人员列表');
