@@ -1,9 +1,8 @@
 import type { EndpointDef, HandlerContext } from '../../core/endpoint';
 import { dataRecord, readFilter } from '../../core/protocol';
-import { filter, record, text } from '../../core/schemas';
-import { compileCheck } from '../../core/validate';
+import { filterCheck } from '../../core/validate';
 
-const FILTER = compileCheck(filter(), 'queryData');
+const FILTER = filterCheck('productsListApi');
 import { callerParties } from '../parties/scope';
 import { replyDates } from '../records';
 import { dealerStocks } from './stock';
@@ -32,4 +31,4 @@ async function productsList(ctx: HandlerContext) {
   });
 }
 
-export const endpoints: EndpointDef[] = [{ key: 'productsListApi', reads: true, data: record({ queryData: text(2000) }), handle: productsList }];
+export const endpoints: EndpointDef[] = [{ key: 'productsListApi', reads: true, handle: productsList }];
