@@ -7,8 +7,7 @@ import { contains, loadPageOfTexts } from '../../core/query';
 import { keptRowTexts } from '../../core/rowTexts';
 import { ownerPageReads } from '../../core/ownerPages';
 import { OWNER_LISTS } from '../ownerLists';
-import { dateText, figure, list, lookupFilter, paged, record, remark, saveKey, text } from '../../core/schemas';
-import { compileCheck } from '../../core/validate';
+import { filterCheck } from '../../core/validate';
 import type { Database } from '../../db/database';
 import { NUMBER_FIXED, NUMBER_TAKEN, numberForNew, repeatedSave, saveKeyOf, savedReply } from '../documents';
 import { callerDealer, callerName, docText, keptDate, newId, readDoc, rewriteReplyDates } from '../records';
@@ -20,21 +19,7 @@ import type { DealerOrderTable } from './schema';
 const SERVER_MEMBERS = ['orderId', 'customerId', 'paymentDate', 'status', 'orderhxSumAmount', 'orderhxSumZengJiu', 'createUserName', 'createDate', 'modifyDate', 'dealerhxSumAmount', 'dealerhxSumZengJiu'];
 const DATE_MEMBERS = ['orderDate', 'createDate', 'modifyDate', 'paymentDate'];
 
-const LIST_FILTER = compileCheck(lookupFilter(['All'], { dealerflag: text(10) }), 'queryData');
-const ORDER_LINE = record({
-  productId: text(64),
-  productName: text(100),
-  productCode: text(64),
-  productShortName: text(100),
-  shipmentIdtype: text(10),
-  description: remark,
-  qty: figure,
-  price: figure,
-  amount: figure,
-  hxAmount: figure,
-  yfAmount: figure,
-});
-const ORDER = record({ orderId: text(64), orderCode: text(64), saveKey, orderDate: dateText, customerId: text(64), customerName: text(100), description: remark, status: text(20), orderSubEntitylist: list(ORDER_LINE) });
+const LIST_FILTER = filterCheck('OrderListApi');
 
 async function dealerAllowance(db: Kysely<Database>, dealerId: string) {
   return db.selectFrom('dealer').select(['hxSumAmount', 'hxSumZengJiu']).where('dealerId', '=', dealerId).executeTakeFirstOrThrow();
@@ -174,9 +159,9 @@ export async function advanceDealerOrder(db: Kysely<Database>, orderIdOrCode: st
 }
 
 export const endpoints: EndpointDef[] = [
-  { key: 'OrderListApi', reads: true, cachedFrom: ['dealerOrder', 'dealer'], data: paged(), handle: orderList },
-  { key: 'SaveOrderApi', data: ORDER, handle: saveOrder },
-  { key: 'DelOrderApi', data: paged(), handle: deleteOrder },
+  { key: 'OrderListApi', reads: true, cachedFrom: ['dealerOrder', 'dealer'], handle: orderList },
+  { key: 'SaveOrderApi', handle: saveOrder },
+  { key: 'DelOrderApi', handle: deleteOrder },
 ];
 
 export const commands: Command[] = [
