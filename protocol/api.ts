@@ -4,7 +4,7 @@ import type { Static, TSchema } from 'typebox';
 import type { Contract } from './contract';
 import type { ApiKey } from './endpoints';
 
-export type { WireFigure, WireRecord, WireText } from './contract/kit';
+export type { WireFigure, WireText } from './contract/kit';
 
 export type ApiData<K extends ApiKey> = Static<Contract[K]['data']>;
 export type ApiResult<K extends ApiKey> = Static<Contract[K]['result']>;

@@ -50,13 +50,6 @@ export type PagedRequest = {
   queryData: string;
 };
 
-export interface PagedResult<T = Record<string, unknown>> {
-  rows: T[];
-  records: number;
-  page: number;
-  total: number;
-}
-
 /** Text of a refusal because the session is missing or no longer valid. */
 export const SESSION_REFUSAL_MARK = '登录信息';
 
