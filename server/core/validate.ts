@@ -5,7 +5,7 @@ import { OPEN_VALUE } from '../../protocol/contract/kit';
 import type { ApiKey } from '../../protocol/endpoints';
 import { BadInput } from './endpoint';
 
-const ajv = new Ajv({ allErrors: false, strict: false, allowUnionTypes: true });
+const ajv = new Ajv({ allErrors: false, strict: true, allowUnionTypes: true });
 ajv.addSchema(OPEN_VALUE);
 
 /** Deepest nesting and number of values a request may carry; the deepest real record is 4 levels. */
