@@ -56,6 +56,9 @@ export interface HandlerContext<D = unknown> {
  */
 export type Handler<D = unknown> = (ctx: HandlerContext<D>) => Promise<unknown> | unknown;
 
+/** The context of the endpoint served under `K`, its `data` typed by the contract. */
+export type ContextOf<K extends ApiKey> = HandlerContext<ApiData<K>>;
+
 /**
  * An endpoint served under its key. Its `data` is checked against the key's schema in
  * protocol/contract (a request outside it is HTTP 400 naming the member), so the handler may read

@@ -72,6 +72,11 @@ export function describeError(root: string, e: ErrorObject): string {
 
 export type Check = (value: unknown) => void;
 
+/** A text member its schema let through: codes travel loosely, so a number reads as its text. */
+export function wireText(value: string | number | null | undefined): string | undefined {
+  return value === null || value === undefined ? undefined : String(value);
+}
+
 /** A check that throws BadInput naming the first member out of bounds. */
 export function compileCheck(schema: TSchema, root = 'data'): Check {
   const validate: ValidateFunction = ajv.compile(schema);

@@ -1,6 +1,6 @@
-import type { EndpointDef, HandlerContext } from '../../core/endpoint';
+import type { ContextOf, EndpointDef, HandlerContext } from '../../core/endpoint';
 import { BadInput } from '../../core/endpoint';
-import { dataRecord, readCondition, readFilter, readPaged } from '../../core/protocol';
+import { readCondition, readFilter, readPaged } from '../../core/protocol';
 import { contains, countRows, loadPage } from '../../core/query';
 import { dateFormOf, firmText, replyDate } from '../../core/dates';
 import { filterCheck } from '../../core/validate';
@@ -34,8 +34,8 @@ function articleList(table: 'news' | 'notice') {
   };
 }
 
-async function resourceFiles(ctx: HandlerContext) {
-  const query = readFilter(dataRecord(ctx.data).queryData, SEARCH.files);
+async function resourceFiles(ctx: ContextOf<'ResourceFileListApi'>) {
+  const query = readFilter(ctx.data.queryData, SEARCH.files);
   const keyword = readCondition(query)?.keyword ?? '';
   let q = ctx.db.selectFrom('resourceFile').select(['fileId', 'fileName', 'fileType', 'fileSize', 'createUserName', 'createDate', 'filePath']);
   if (keyword) q = q.where((eb) => contains(eb.ref('fileName'), keyword));

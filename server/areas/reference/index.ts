@@ -1,9 +1,9 @@
-import type { EndpointDef, HandlerContext } from '../../core/endpoint';
+import type { ContextOf, EndpointDef, HandlerContext } from '../../core/endpoint';
 import { BadInput } from '../../core/endpoint';
-import { dataRecord, optText } from '../../core/protocol';
+import { wireText } from '../../core/validate';
 
-async function dataItems(ctx: HandlerContext) {
-  const enCode = optText(dataRecord(ctx.data), 'enCode');
+async function dataItems(ctx: ContextOf<'dataItemListApi'>) {
+  const enCode = wireText(ctx.data.enCode);
   if (!enCode) throw new BadInput('缺少 enCode');
   return ctx.db
     .selectFrom('dataItem')
