@@ -80,7 +80,7 @@ describe('the contract at work', () => {
     ['noticeListApi', 'dealer01', paged({})],
     ['productsListApi', 'dealer01', { queryData: '' }],
     ['ResourceFileListApi', 'promoter01', { queryData: '' }],
-    ['dataItemListApi', 'dealer01', { enCode: 'Client_Level' }],
+    ['dataItemListApi', 'dealer01', { enCode: 'Terminal01' }],
     ['areaListApi', 'dealer01', {}],
     ['getOrderIdApi', 'terminal01', {}],
     ['getOrderIdApi2', 'dealer01', {}],
@@ -90,6 +90,19 @@ describe('the contract at work', () => {
     const r = await h.call(key, data, s[account]);
     expect(r.body.status).toEqual({ code: 0, desc: '成功' });
     expect(() => compileCheck(contract[key].result, 'result')(r.body.result)).not.toThrow();
+  });
+
+  it.each([
+    [{ enCode: 'Terminal01' }, 0, true],
+    // A code may travel as a number; it reads as its text.
+    [{ enCode: 7 }, 0, false],
+    [{}, 400, false],
+    [{ enCode: null }, 400, false],
+  ])('reads the dictionary code of %j as the contract types it', async (data, code, found) => {
+    const r = await h.call('dataItemListApi', data, s.dealer01);
+    expect(r.body.status.code).toBe(code);
+    if (code === 0) expect(r.body.result.length > 0).toBe(found);
+    else expect(r.body.status.desc).toBe('缺少 enCode');
   });
 
   it('answers the login and the promoter lookups with the results their contracts describe', async () => {
