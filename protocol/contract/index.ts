@@ -1,5 +1,12 @@
 // The one description of every endpoint: the back-end validates with these schemas and both
 // halves take their types from them. The client imports this folder only as types.
+//
+// A new endpoint: its path in protocol/endpoints.ts; its entry `{ data, filter?, result }` in the
+// area's file here, built of the pieces in kit.ts (TypeBox underneath); its handler in the
+// server area's `endpoints`, by key alone. The dispatch table checks `data` with the entry's
+// schema, a handler typed `ContextOf<'Key'>` reads `ctx.data` as the entry types it, a list's
+// handler reads its `queryData` with `filterCheck('Key')`, and `$kestaHttp.post({ api: 'Key' })`
+// is typed by the same entry.
 import type { ApiKey } from '../endpoints';
 import { accounts } from './accounts';
 import { catalogue } from './catalogue';
