@@ -51,7 +51,7 @@ export function dispatchTable(endpoints: EndpointDef[], schemas: { [K in ApiKey]
     if (table.has(path)) throw new Error(`endpoint served twice: ${endpoint.key}`);
     const schema = endpoint.data ?? schemas[endpoint.key]?.data;
     if (!schema) throw new Error(`endpoint without a contract: ${endpoint.key}`);
-    // The check below lets through only what the handler's type of `data` describes.
+    // The handler's type of `data` is the schema's, which the check enforces; the cast forgets only the key.
     table.set(path, { endpoint: endpoint as Served, schema, check: compileCheck(schema) });
   }
   return table;
