@@ -136,5 +136,8 @@ export interface EndpointContract {
   result: TSchema;
 }
 
-/** The endpoints of one area, by key; a key that is no endpoint's is an error. */
-export type AreaContract = { [K in ApiKey]?: EndpointContract };
+/**
+ * The endpoints of one area, by key; a key that is no endpoint's is an error. Another API (the
+ * console's) names its own keys: `satisfies AreaContract<ConsoleKey>`.
+ */
+export type AreaContract<Key extends string = ApiKey> = { [K in Key]?: EndpointContract };
