@@ -1,4 +1,5 @@
 // Wire shapes shared by the client and the reference back-end.
+import type { ApiResult } from './api';
 
 /** The request envelope; members are serialised in exactly this order. */
 export interface Envelope<D = unknown> {
@@ -30,10 +31,10 @@ export interface Reply<R = unknown> {
  * `dealerId` of the first `TerminalsApi` row; present whenever that row is.
  */
 export interface LoginParties {
-  TerminalsApi: Record<string, unknown>[];
-  DealersApi: Record<string, unknown>[];
-  ResidentListApi: Record<string, unknown>[];
-  terminalDealer?: Record<string, unknown>[];
+  TerminalsApi: ApiResult<'TerminalsApi'>;
+  DealersApi: ApiResult<'DealersApi'>;
+  ResidentListApi: ApiResult<'ResidentListApi'>;
+  terminalDealer?: ApiResult<'DealersApi'>;
 }
 
 /** Sort fields the lists are asked for. */
