@@ -1,0 +1,58 @@
+import { useEffect, useState } from 'preact/hooks';
+import { roleMay, type AdminResource, type Me } from '../protocol/admin/api';
+import { api, whenLoggedOut } from './api';
+import { LoginPage } from './LoginPage';
+import { OrdersPage } from './OrdersPage';
+import { OrderPage } from './OrderPage';
+import { AuditPage } from './AuditPage';
+import { StaffPage } from './StaffPage';
+import { useRoute } from './route';
+
+const SECTIONS: { path: string; label: string; resource: AdminResource }[] = [
+  { path: 'orders', label: '订单审批', resource: 'orders' },
+  { path: 'audit', label: '操作日志', resource: 'audit' },
+  { path: 'staff', label: '员工账号', resource: 'staff' },
+];
+
+export function App() {
+  const [me, setMe] = useState<Me | null | undefined>(undefined);
+  const route = useRoute();
+  useEffect(() => {
+    whenLoggedOut(() => setMe(null));
+    api<Me>('GET', '/session').then(setMe, () => setMe(null));
+  }, []);
+  if (me === undefined) return <p class="loading">正在加载…</p>;
+  if (me === null) return <LoginPage onIn={setMe} />;
+
+  const allowed = SECTIONS.filter((s) => roleMay(me.role, s.resource));
+  const section = allowed.find((s) => s.path === route[0]) ?? allowed[0];
+  const logout = async () => {
+    await api('DELETE', '/session').catch(() => undefined);
+    setMe(null);
+  };
+  let page = <p>此角色没有可用的功能。</p>;
+  if (section?.path === 'orders') page = route[1] ? <OrderPage orderId={route[1]} /> : <OrdersPage />;
+  if (section?.path === 'audit') page = <AuditPage />;
+  if (section?.path === 'staff') page = <StaffPage />;
+  return (
+    <div class="shell">
+      <header class="top">
+        <h1>Qelvo 管理后台</h1>
+        <nav aria-label="功能">
+          {allowed.map((s) => (
+            <a key={s.path} href={`#/${s.path}`} aria-current={s === section ? 'page' : undefined}>
+              {s.label}
+            </a>
+          ))}
+        </nav>
+        <span class="me">
+          {me.name}（{me.role}）
+        </span>
+        <button type="button" onClick={logout}>
+          退出
+        </button>
+      </header>
+      <main>{page}</main>
+    </div>
+  );
+}

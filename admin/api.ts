@@ -1,0 +1,44 @@
+import { ADMIN_API_ROOT, ADMIN_CSRF_HEADER } from '../protocol/admin/api';
+
+/** A refusal of the console API, with the text that says what to fix. */
+export class ApiError extends Error {
+  constructor(
+    readonly http: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+/** Called when a call finds the session gone, so the page shows the login again. */
+let onLoggedOut: () => void = () => {};
+export function whenLoggedOut(handler: () => void): void {
+  onLoggedOut = handler;
+}
+
+export async function api<T>(method: 'GET' | 'POST' | 'PUT' | 'DELETE', path: string, body?: unknown): Promise<T> {
+  let res: Response;
+  try {
+    res = await fetch(ADMIN_API_ROOT + path, {
+      method,
+      credentials: 'same-origin',
+      headers: { [ADMIN_CSRF_HEADER]: '1', ...(body !== undefined ? { 'content-type': 'application/json' } : {}) },
+      ...(body !== undefined ? { body: JSON.stringify(body) } : {}),
+    });
+  } catch {
+    throw new ApiError(0, '无法连接服务器，请检查网络后重试');
+  }
+  const payload = (await res.json().catch(() => ({}))) as { error?: string };
+  if (!res.ok) {
+    if (res.status === 401 && path !== '/session') onLoggedOut();
+    throw new ApiError(res.status, payload.error ?? `请求失败（${res.status}）`);
+  }
+  return payload as T;
+}
+
+export function query(params: Record<string, string | number | undefined>): string {
+  const parts = Object.entries(params)
+    .filter(([, v]) => v !== undefined && v !== '')
+    .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(String(v))}`);
+  return parts.length ? `?${parts.join('&')}` : '';
+}
