@@ -157,7 +157,47 @@ export interface StaffRow {
   createDate: string;
 }
 
-/** A refusal: HTTP 4xx with what to fix. */
-export interface AdminError {
-  error: string;
+/** A column of a table the console keeps: its form field, list column and CSV column. */
+export interface MasterColumn {
+  name: string;
+  label: string;
+  kind: 'text' | 'number';
+  required?: boolean;
+  /** Shown, never written (a dealer's name beside its allowances). */
+  readOnly?: boolean;
+  integer?: boolean;
+  min?: number;
+  max?: number;
+  /** "table.column" a value must name. */
+  ref?: string;
+  /** No two rows share a value (a code). */
+  unique?: boolean;
 }
+
+export type MasterRecord = Record<string, string | number | null>;
+
+export interface MasterTableInfo {
+  resource: AdminResource;
+  key: string[];
+  columns: MasterColumn[];
+  updateOnly: boolean;
+}
+
+export interface ImportReport {
+  rows: number;
+  added: number;
+  changed: number;
+  applied: boolean;
+  errors: { line: number; column: string; message: string }[];
+}
+
+export const ImportBody = Type.Object({ csv: Type.String({ maxLength: 4_000_000 }) }, { additionalProperties: false });
+export type ImportBody = Static<typeof ImportBody>;
+
+export const MasterQuery = Type.Object({ q: Type.Optional(Type.String({ maxLength: TEXT_MAX })), page: Type.Optional(Type.String({ pattern: '^[1-9][0-9]{0,5}$' })) }, { additionalProperties: false });
+export type MasterQuery = Static<typeof MasterQuery>;
+
+/** A record from the edit form: its members by column name. */
+export const MasterBody = Type.Record(Type.String({ maxLength: 64 }), Type.Union([Type.String({ maxLength: TEXT_MAX }), Type.Number(), Type.Null()]), { maxProperties: 64 });
+export type MasterBody = Static<typeof MasterBody>;
+

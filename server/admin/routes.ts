@@ -14,7 +14,11 @@ import {
   StaffChangeBody,
   roleMay,
   type AdminResource,
+  ImportBody,
+  MasterBody,
+  MasterQuery,
   type Me,
+  type MasterTableInfo,
   type StaffRow,
 } from '../../protocol/admin/api';
 import { BadInput } from '../core/endpoint';
@@ -23,6 +27,7 @@ import { compileCheck, type Check } from '../core/validate';
 import { isConflict } from '../db/errors';
 import type { Database } from '../db/database';
 import { auditPage, writeAudit } from './audit';
+import { MASTER_TABLES, allRows, exportCsv, importCsv, masterPage, saveRecord } from './masterData';
 import { approveMany, approveOrder, orderDetails, orderQueue, ordersByStage, rejectOrder } from './orders';
 import { StaffRefusal, createStaff, endStaffSession, setStaffPassword, staffLogin, staffOfSession, type StaffCaller } from './staff';
 
@@ -79,6 +84,15 @@ function sessionCookie(req: FastifyRequest, token: string, maxAgeSeconds: number
   return `${CONSOLE_COOKIE}=${token}; Path=/admin; HttpOnly; SameSite=Strict; Max-Age=${maxAgeSeconds}${secure}`;
 }
 
+/** A reply that is a file to save (an export), not JSON. */
+class Download {
+  constructor(
+    readonly name: string,
+    readonly type: string,
+    readonly body: string,
+  ) {}
+}
+
 const SERIAL_RETRIES = 5;
 export const TRY_AGAIN = '操作冲突，请稍后重试';
 
@@ -115,6 +129,9 @@ export function registerConsoleApi(app: FastifyInstance, options: ConsoleOptions
           if (!staff) return fail(reply, 401, '请先登录');
           if (resource && !roleMay(staff.role, resource)) return fail(reply, 403, `「${staff.role}」不能使用此功能`);
           const result = writes ? await inTransaction((trx) => work({ db: trx, staff, now }, req)) : await work({ db, staff, now }, req);
+          if (result instanceof Download) {
+            return reply.header('cache-control', 'no-store').header('content-disposition', `attachment; filename="${result.name}"`).type(result.type).send(result.body);
+          }
           return reply.header('cache-control', 'no-store').send(result ?? {});
         } catch (e) {
           if (e instanceof StaffRefusal) return fail(reply, e.http, e.desc);
@@ -163,6 +180,22 @@ export function registerConsoleApi(app: FastifyInstance, options: ConsoleOptions
     return {};
   });
   route('POST', '/orders/approve', 'orders', ({ db, staff, now }, req) => approveMany(db, staff, read<ApproveManyBody>(ApproveManyBody, jsonBody(req), 'body').orders, now));
+
+  // ---- master data: one description per table serves its list, form, export and import ----
+  for (const t of MASTER_TABLES) {
+    const base = `/${t.resource}`;
+    route('GET', `${base}/info`, t.resource, async (): Promise<MasterTableInfo> => ({ resource: t.resource, key: t.key, columns: t.columns, updateOnly: !!t.updateOnly }));
+    route('GET', base, t.resource, ({ db }, req) => {
+      const q = read<MasterQuery>(MasterQuery, req.query, 'query');
+      return masterPage(db, t, q.q ?? '', Number(q.page ?? 1));
+    });
+    route('GET', `${base}/export`, t.resource, async ({ db, now }) => new Download(`${t.resource}-${now.toISOString().slice(0, 10)}.csv`, 'text/csv; charset=utf-8', exportCsv(await allRows(db, t), t)));
+    route('POST', base, t.resource, ({ db, staff, now }, req) => saveRecord(db, t, staff, now, read<MasterBody>(MasterBody, jsonBody(req), 'body')));
+    route('POST', `${base}/import`, t.resource, ({ db, staff, now }, req) => {
+      const apply = (req.query as { apply?: string }).apply === '1';
+      return importCsv(db, t, staff, now, read<ImportBody>(ImportBody, jsonBody(req), 'body').csv, apply);
+    });
+  }
 
   // ---- staff and audit ----
   route('GET', '/staff', 'staff', async ({ db }): Promise<{ rows: StaffRow[] }> => {
