@@ -6,10 +6,18 @@ import { OrdersPage } from './OrdersPage';
 import { OrderPage } from './OrderPage';
 import { AuditPage } from './AuditPage';
 import { StaffPage } from './StaffPage';
+import { MasterPage } from './MasterPage';
 import { useRoute } from './route';
 
-const SECTIONS: { path: string; label: string; resource: AdminResource }[] = [
+const SECTIONS: { path: string; label: string; resource: AdminResource; master?: boolean }[] = [
   { path: 'orders', label: '订单审批', resource: 'orders' },
+  { path: 'dealers', label: '经销商', resource: 'dealers', master: true },
+  { path: 'allowances', label: '额度', resource: 'allowances', master: true },
+  { path: 'outlets', label: '终端', resource: 'outlets', master: true },
+  { path: 'promoters', label: '促销员', resource: 'promoters', master: true },
+  { path: 'reps', label: '业务员', resource: 'reps', master: true },
+  { path: 'products', label: '产品', resource: 'products', master: true },
+  { path: 'stock', label: '库存', resource: 'stock', master: true },
   { path: 'audit', label: '操作日志', resource: 'audit' },
   { path: 'staff', label: '员工账号', resource: 'staff' },
 ];
@@ -32,6 +40,7 @@ export function App() {
   };
   let page = <p>此角色没有可用的功能。</p>;
   if (section?.path === 'orders') page = route[1] ? <OrderPage orderId={route[1]} /> : <OrdersPage />;
+  if (section?.master) page = <MasterPage resource={section.resource} title={section.label} />;
   if (section?.path === 'audit') page = <AuditPage />;
   if (section?.path === 'staff') page = <StaffPage />;
   return (

@@ -36,6 +36,22 @@ export async function api<T>(method: 'GET' | 'POST' | 'PUT' | 'DELETE', path: st
   return payload as T;
 }
 
+/** Fetches a file of the API and hands it to the browser to save. */
+export async function download(path: string): Promise<void> {
+  const res = await fetch(ADMIN_API_ROOT + path, { credentials: 'same-origin', headers: { [ADMIN_CSRF_HEADER]: '1' } });
+  if (!res.ok) {
+    const payload = (await res.json().catch(() => ({}))) as { error?: string };
+    throw new ApiError(res.status, payload.error ?? `导出失败（${res.status}）`);
+  }
+  const name = /filename="([^"]+)"/.exec(res.headers.get('content-disposition') ?? '')?.[1] ?? 'export.csv';
+  const url = URL.createObjectURL(await res.blob());
+  const link = document.createElement('a');
+  link.href = url;
+  link.download = name;
+  link.click();
+  setTimeout(() => URL.revokeObjectURL(url), 10_000);
+}
+
 export function query(params: Record<string, string | number | undefined>): string {
   const parts = Object.entries(params)
     .filter(([, v]) => v !== undefined && v !== '')

@@ -1,4 +1,7 @@
 import { spawnSync } from 'node:child_process';
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { DEALER_ORDER_STAGES } from '../protocol/constants';
@@ -61,5 +64,56 @@ test('an approver moves a dealer order through every stage while the dealer watc
   }
   await expect(console.getByRole('button', { name: /^通过/ })).toHaveCount(0);
   expect(consoleErrors).toEqual([]);
+  await desk.close();
+});
+
+/** 200 outlets of dealer01 as Excel saves a CSV: a byte-order mark and CRLF lines. */
+function outletsCsv(bad: boolean): string {
+  const lines = ['经销商ID,编码,名称,电话,区域'];
+  for (let i = 1; i <= 200; i++) {
+    const dealer = bad && i === 17 ? 'DL9999' : 'DL0001';
+    const code = bad && i === 120 ? 'CSV001' : `CSV${String(i).padStart(3, '0')}`;
+    const name = bad && i === 58 ? '' : `导入终端${i}`;
+    lines.push(`${dealer},${code},${name},1380000${String(i).padStart(4, '0')},长安区`);
+  }
+  return `\ufeff${lines.join('\r\n')}\r\n`;
+}
+
+test('an operations user imports 200 outlets, fixes the three bad rows the check names, and applies', async ({ browser, baseURL, workerServer }) => {
+  addStaff(workerServer!.db, 'zhao', '运营');
+  const dir = mkdtempSync(join(tmpdir(), 'kesta-csv-'));
+  const file = (bad: boolean) => {
+    const path = join(dir, bad ? 'outlets-bad.csv' : 'outlets.csv');
+    writeFileSync(path, outletsCsv(bad));
+    return path;
+  };
+  const desk = await browser.newContext({ baseURL: baseURL!, viewport: { width: 1280, height: 900 }, isMobile: false, hasTouch: false, locale: 'zh-CN' });
+  const page = await desk.newPage();
+  await page.goto('/admin/');
+  await page.getByLabel('用户名').fill('zhao');
+  await page.getByLabel('密码').fill(PASSWORD);
+  await page.getByRole('button', { name: '登录' }).click();
+  await expect(page.getByRole('navigation', { name: '功能' }).getByRole('link', { name: '订单审批' })).toHaveCount(0);
+  await page.getByRole('link', { name: '终端' }).click();
+  await expect(page.getByRole('heading', { name: '终端' })).toBeVisible();
+  expect(await seriousFaults(page)).toEqual([]);
+
+  await page.getByText('从 CSV 导入').click();
+  await page.getByLabel('选择 CSV 文件').setInputFiles(file(true));
+  await page.getByRole('button', { name: '检查' }).click();
+  await expect(page.getByRole('alert')).toContainText('3 处错误');
+  const errors = page.locator('table', { has: page.getByText('中的错误') }).locator('tbody tr');
+  await expect(errors).toHaveText([/18\s*经销商ID\s*DL9999 不存在/, /59\s*名称\s*不能为空/, /121\s*编码\s*与第 2 行重复/]);
+  await expect(page.getByRole('button', { name: '导入', exact: true })).toBeDisabled();
+  expect(await seriousFaults(page)).toEqual([]);
+
+  await page.getByLabel('选择 CSV 文件').setInputFiles(file(false));
+  await page.getByRole('button', { name: '检查' }).click();
+  await expect(page.getByRole('status')).toContainText('检查通过：200 行，将新增 200');
+  await page.getByRole('button', { name: '导入', exact: true }).click();
+  await expect(page.getByRole('status')).toContainText('已导入 200 行：新增 200');
+  await page.getByLabel('搜索').fill('导入终端200');
+  await page.getByRole('button', { name: '查询' }).click();
+  await expect(page.getByRole('cell', { name: '导入终端200', exact: true })).toBeVisible();
   await desk.close();
 });

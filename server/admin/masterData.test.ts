@@ -23,7 +23,7 @@ describe('master data in the console', () => {
       headers: { [ADMIN_CSRF_HEADER]: '1', cookie: `${CONSOLE_COOKIE}=${cookies[who]}`, 'content-type': 'application/json' },
       ...(body !== undefined ? { payload: JSON.stringify(body) } : {}),
     });
-    return { http: res.statusCode, text: res.payload, headers: res.headers, body: (res.headers['content-type']?.includes('json') ? res.json() : {}) as ReplyBody };
+    return { http: res.statusCode, text: res.payload, headers: res.headers, body: (String(res.headers['content-type'] ?? '').includes('json') ? res.json() : {}) as ReplyBody };
   };
   const outlets = async () => Number((await h.db.selectFrom('terminal').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n);
 
