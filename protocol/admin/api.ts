@@ -36,6 +36,27 @@ export function roleMay(role: StaffRole, resource: AdminResource): boolean {
   return (RESOURCE_ROLES[resource] as readonly StaffRole[]).includes(role);
 }
 
+export const NewAccountBody = Type.Object(
+  { account: Type.String({ minLength: 1, maxLength: 40 }), realname: Type.String({ maxLength: TEXT_MAX }), mobile: Type.Optional(Type.String({ maxLength: 40 })), password: Type.String({ minLength: 6, maxLength: 200 }) },
+  { additionalProperties: false },
+);
+export type NewAccountBody = Static<typeof NewAccountBody>;
+
+export const PasswordBody = Type.Object({ password: Type.String({ minLength: 6, maxLength: 200 }) }, { additionalProperties: false });
+export type PasswordBody = Static<typeof PasswordBody>;
+
+export const VersionBody = Type.Object({ version: Type.String({ pattern: '^[0-9]+(\\.[0-9]+)*$', maxLength: 40 }) }, { additionalProperties: false });
+export type VersionBody = Static<typeof VersionBody>;
+
+/** Today's figures of the first page. */
+export interface Overview {
+  day: string;
+  ordersByStage: number[];
+  shippedToday: number;
+  signedToday: number;
+  salesByRegion: { region: string; sold: number; planned: number }[];
+}
+
 const Name = Type.String({ minLength: 1, maxLength: 40 });
 const Password = Type.String({ minLength: 1, maxLength: 200 });
 const Stage = Type.Integer({ minimum: 0, maximum: DEALER_ORDER_STAGES.length - 1 });
@@ -172,6 +193,8 @@ export interface MasterColumn {
   ref?: string;
   /** No two rows share a value (a code). */
   unique?: boolean;
+  /** Typed in a box of several lines (rich text). */
+  multiline?: boolean;
 }
 
 export type MasterRecord = Record<string, string | number | null>;
@@ -198,6 +221,6 @@ export const MasterQuery = Type.Object({ q: Type.Optional(Type.String({ maxLengt
 export type MasterQuery = Static<typeof MasterQuery>;
 
 /** A record from the edit form: its members by column name. */
-export const MasterBody = Type.Record(Type.String({ maxLength: 64 }), Type.Union([Type.String({ maxLength: TEXT_MAX }), Type.Number(), Type.Null()]), { maxProperties: 64 });
+export const MasterBody = Type.Record(Type.String({ maxLength: 64 }), Type.Union([Type.String({ maxLength: 200_000 }), Type.Number(), Type.Null()]), { maxProperties: 64 });
 export type MasterBody = Static<typeof MasterBody>;
 

@@ -24,6 +24,10 @@ export interface MasterTable {
   stamped: boolean;
   /** Only rows already there can change (a dealer's allowances). */
   updateOnly?: boolean;
+  /** Values a new row takes besides its columns (a notice's release time). */
+  onInsert?: (at: string) => Record<string, string | number>;
+  /** Runs in the same transaction after a row changed (a disabled account's sessions end). */
+  afterChange?: (db: Kysely<Database>, before: MasterRecord, after: MasterRecord, at: string) => Promise<void>;
 }
 
 const text = (name: string, label: string, more: Partial<MasterColumn> = {}): MasterColumn => ({ name, label, kind: 'text', ...more });
@@ -132,6 +136,59 @@ export const MASTER_TABLES: MasterTable[] = [
   },
 ];
 
+const article = (resource: 'notices' | 'news', table: 'notice' | 'news', prefix: string): MasterTable => ({
+  resource,
+  table,
+  key: ['newsId'],
+  newKey: prefix,
+  stamped: true,
+  search: ['fullHead', 'keyword'],
+  columns: [
+    text('newsId', '编号'),
+    text('fullHead', '标题', { required: true }),
+    text('keyword', '关键词'),
+    text('authorName', '作者'),
+    text('newsContent', '正文（HTML）', { required: true, multiline: true, max: ARTICLE_MAX }),
+  ],
+  onInsert: (at) => ({ releaseTime: at }),
+});
+
+/** Rich text of a notice or news item, pictures as links included. */
+export const ARTICLE_MAX = 200_000;
+
+MASTER_TABLES.push(article('notices', 'notice', 'NT-'), article('news', 'news', 'NW-'), {
+  resource: 'accounts',
+  table: 'appUser',
+  key: ['userid'],
+  stamped: true,
+  updateOnly: true,
+  search: ['account', 'realname', 'mobile'],
+  columns: [text('userid', '账号ID', { required: true }), text('account', '登录名', { readOnly: true }), text('realname', '姓名'), text('mobile', '手机'), figure('enabled', '启用（1/0）', { integer: true, max: 1 })],
+  async afterChange(db, before, after, at) {
+    // A disabled account's sessions end at once, on every instance.
+    if (Number(after.enabled) !== 1 && Number(before.enabled) === 1) {
+      await db.updateTable('session').set({ endedAt: at }).where('userid', '=', String(after.userid)).where('endedAt', 'is', null).execute();
+    }
+  },
+});
+
+MASTER_TABLES.push({
+  resource: 'files',
+  table: 'resourceFile',
+  key: ['fileId'],
+  stamped: true,
+  updateOnly: true,
+  search: ['fileName', 'fileType'],
+  columns: [
+    text('fileId', '文件ID', { required: true }),
+    text('fileName', '标题', { required: true }),
+    text('fileType', '类型', { readOnly: true }),
+    text('fileSize', '大小', { readOnly: true }),
+    text('createUserName', '上传人', { readOnly: true }),
+    text('filePath', '下载路径', { readOnly: true }),
+  ],
+});
+
 export function masterTable(resource: string): MasterTable | undefined {
   return MASTER_TABLES.find((t) => t.resource === resource);
 }
@@ -173,6 +230,7 @@ function readValue(c: MasterColumn, raw: unknown): { value: string | number } | 
     if (read.kind === 'empty') return c.required ? { error: '不能为空' } : { value: 0 };
     if (read.kind === 'invalid') return { error: c.integer ? '应为不小于 0 的整数' : '应为不小于 0 的数字' };
     if (c.min !== undefined && read.value < c.min) return { error: `不能小于 ${c.min}` };
+    if (c.max !== undefined && read.value > c.max) return { error: `不能大于 ${c.max}` };
     return { value: read.value };
   }
   const value = raw === undefined || raw === null ? '' : String(raw).trim();
@@ -271,6 +329,7 @@ async function writeRows(db: Kysely<Database>, t: MasterTable, staff: StaffCalle
       let q = loose(db).updateTable(t.table).set({ ...r.values, ...(t.stamped ? { modifyDate: at } : {}) });
       for (const k of t.key) q = q.where(k, '=', r.values[k]);
       await q.execute();
+      await t.afterChange?.(db, before, { ...before, ...r.values }, at);
       changed++;
       await writeAudit(db, staff, now, { action: how === '导入' ? '导入修改' : '修改', resource: t.resource, recordKey: t.key.map((k) => String(r.values[k])).join('|'), before, after: { ...before, ...r.values } });
       continue;
@@ -287,7 +346,7 @@ async function writeRows(db: Kysely<Database>, t: MasterTable, staff: StaffCalle
     }
     await loose(db)
       .insertInto(t.table)
-      .values({ ...values, ...(t.stamped ? { createDate: at, modifyDate: at } : {}) })
+      .values({ ...values, ...(t.stamped ? { createDate: at, modifyDate: at } : {}), ...(t.onInsert?.(at) ?? {}) })
       .execute();
     added++;
     await writeAudit(db, staff, now, { action: how === '导入' ? '导入新增' : '新增', resource: t.resource, recordKey: t.key.map((k) => String(values[k])).join('|'), after: values });

@@ -17,6 +17,9 @@ import {
   ImportBody,
   MasterBody,
   MasterQuery,
+  NewAccountBody,
+  PasswordBody,
+  VersionBody,
   type Me,
   type MasterTableInfo,
   type StaffRow,
@@ -28,6 +31,11 @@ import { isConflict } from '../db/errors';
 import type { Database } from '../db/database';
 import { auditPage, writeAudit } from './audit';
 import { MASTER_TABLES, allRows, exportCsv, importCsv, masterPage, saveRecord } from './masterData';
+import { addUploadedFile, appVersion, placeAppPackage, setAppVersion, UPLOAD_LIMIT } from './content';
+import { overview } from './overview';
+import { createUser } from '../areas/accounts/users';
+import { hashDigest } from '../areas/accounts/passwords';
+import { md5Hex } from '../core/md5';
 import { approveMany, approveOrder, orderDetails, orderQueue, ordersByStage, rejectOrder } from './orders';
 import { StaffRefusal, createStaff, endStaffSession, setStaffPassword, staffLogin, staffOfSession, type StaffCaller } from './staff';
 
@@ -117,10 +125,11 @@ export function registerConsoleApi(app: FastifyInstance, options: ConsoleOptions
   }
 
   type Work = (ctx: Ctx, req: FastifyRequest) => Promise<unknown>;
-  const route = (method: 'GET' | 'POST' | 'PUT', path: string, resource: AdminResource | null, work: Work, writes = method !== 'GET') => {
+  const route = (method: 'GET' | 'POST' | 'PUT', path: string, resource: AdminResource | null, work: Work, writes = method !== 'GET', bodyLimit?: number) => {
     app.route({
       method,
       url: `${ADMIN_API_ROOT}${path}`,
+      ...(bodyLimit ? { bodyLimit } : {}),
       handler: async (req, reply) => {
         try {
           if (req.headers[ADMIN_CSRF_HEADER] !== '1') return fail(reply, 403, '请求来源不明');
@@ -196,6 +205,48 @@ export function registerConsoleApi(app: FastifyInstance, options: ConsoleOptions
       return importCsv(db, t, staff, now, read<ImportBody>(ImportBody, jsonBody(req), 'body').csv, apply);
     });
   }
+
+  // ---- phone accounts, beyond their list and form ----
+  route('POST', '/accounts/new', 'accounts', async ({ db, staff, now }, req) => {
+    const body = read<NewAccountBody>(NewAccountBody, jsonBody(req), 'body');
+    const account = body.account.trim();
+    if (await db.selectFrom('appUser').select('userid').where('account', '=', account).executeTakeFirst()) throw new StaffRefusal(409, `登录名 ${account} 已存在`);
+    const userid = await createUser(db, { account, password: body.password, realname: body.realname.trim(), mobile: body.mobile?.trim() ?? '' }, now);
+    await writeAudit(db, staff, now, { action: '新增', resource: 'accounts', recordKey: userid, after: { account, realname: body.realname.trim() } });
+    return { userid };
+  });
+  route('POST', '/accounts/:id/password', 'accounts', async ({ db, staff, now }, req) => {
+    const body = read<PasswordBody>(PasswordBody, jsonBody(req), 'body');
+    const id = orderId(req);
+    const found = await db.selectFrom('appUser').select('account').where('userid', '=', id).executeTakeFirst();
+    if (!found) throw new StaffRefusal(404, '账号不存在');
+    const at = now.toISOString();
+    await db.updateTable('appUser').set({ passwordHash: await hashDigest(md5Hex(body.password)), modifyDate: at }).where('userid', '=', id).execute();
+    // The old password's sessions end with it.
+    await db.updateTable('session').set({ endedAt: at }).where('userid', '=', id).where('endedAt', 'is', null).execute();
+    await writeAudit(db, staff, now, { action: '重设密码', resource: 'accounts', recordKey: id, note: found.account });
+    return {};
+  });
+
+  // ---- content: files, the app version and its package ----
+  const uploaded = (req: FastifyRequest) => (Buffer.isBuffer(req.body) ? req.body : Buffer.alloc(0));
+  route(
+    'POST',
+    '/files/upload',
+    'files',
+    ({ db, staff, now }, req) => {
+      const q = req.query as { name?: string; title?: string };
+      return addUploadedFile(db, staff, now, settings.downloadDir, String(q.name ?? '').slice(0, 200), String(q.title ?? '').slice(0, 200), uploaded(req));
+    },
+    true,
+    UPLOAD_LIMIT,
+  );
+  route('POST', '/files/package', 'files', async ({ db, staff, now }, req) => (await placeAppPackage(db, staff, now, settings.downloadDir, uploaded(req)), {}), true, UPLOAD_LIMIT);
+  route('GET', '/files/version', 'files', async ({ db }) => ({ version: await appVersion(db, settings.appVersion) }));
+  route('PUT', '/files/version', 'files', async ({ db, staff, now }, req) => (await setAppVersion(db, staff, now, read<VersionBody>(VersionBody, jsonBody(req), 'body').version, settings.appVersion), {}));
+
+  // ---- the first page ----
+  route('GET', '/overview', null, ({ db, now }) => overview(db, now));
 
   // ---- staff and audit ----
   route('GET', '/staff', 'staff', async ({ db }): Promise<{ rows: StaffRow[] }> => {
