@@ -40,8 +40,8 @@ const policies = [
   { from: { element: { type: 'protocol' } }, allow: { to: to('protocol') } },
   { from: { element: { type: 'root' } }, allow: { to: client } },
   { from: { element: { type: 'server' } }, allow: { to: to('server', 'protocol') } },
-  // The firm's console page shares only protocol/ with the rest.
-  { from: { element: { type: 'console' } }, allow: { to: to('console', 'protocol') } },
+  // The firm's console page shares protocol/ with the rest, and the phones' toolkit (their rich-text sanitizer).
+  { from: { element: { type: 'console' } }, allow: { to: to('console', 'protocol', 'toolkit') } },
   { from: { element: { type: 'tools' } }, allow: { to: to('tools', 'server', 'protocol', 'testing', 'root', 'controllers') } },
   // Tests and the test platform drive the whole client (or the whole server).
   { from: { element: { type: 'testing' } }, allow: { to: [...client, ...to('testing')] } },

@@ -7,9 +7,13 @@ import { OrderPage } from './OrderPage';
 import { AuditPage } from './AuditPage';
 import { StaffPage } from './StaffPage';
 import { MasterPage } from './MasterPage';
+import { OverviewPage } from './OverviewPage';
+import { AccountsPage } from './AccountsPage';
+import { FilesPage } from './FilesPage';
 import { useRoute } from './route';
 
-const SECTIONS: { path: string; label: string; resource: AdminResource; master?: boolean }[] = [
+const SECTIONS: { path: string; label: string; resource: AdminResource | null; master?: boolean }[] = [
+  { path: 'overview', label: '概览', resource: null },
   { path: 'orders', label: '订单审批', resource: 'orders' },
   { path: 'dealers', label: '经销商', resource: 'dealers', master: true },
   { path: 'allowances', label: '额度', resource: 'allowances', master: true },
@@ -18,6 +22,10 @@ const SECTIONS: { path: string; label: string; resource: AdminResource; master?:
   { path: 'reps', label: '业务员', resource: 'reps', master: true },
   { path: 'products', label: '产品', resource: 'products', master: true },
   { path: 'stock', label: '库存', resource: 'stock', master: true },
+  { path: 'accounts', label: '手机账号', resource: 'accounts' },
+  { path: 'notices', label: '公告', resource: 'notices', master: true },
+  { path: 'news', label: '新闻', resource: 'news', master: true },
+  { path: 'files', label: '知识库与版本', resource: 'files' },
   { path: 'audit', label: '操作日志', resource: 'audit' },
   { path: 'staff', label: '员工账号', resource: 'staff' },
 ];
@@ -32,7 +40,7 @@ export function App() {
   if (me === undefined) return <p class="loading">正在加载…</p>;
   if (me === null) return <LoginPage onIn={setMe} />;
 
-  const allowed = SECTIONS.filter((s) => roleMay(me.role, s.resource));
+  const allowed = SECTIONS.filter((s) => s.resource === null || roleMay(me.role, s.resource));
   const section = allowed.find((s) => s.path === route[0]) ?? allowed[0];
   const logout = async () => {
     await api('DELETE', '/session').catch(() => undefined);
@@ -40,7 +48,10 @@ export function App() {
   };
   let page = <p>此角色没有可用的功能。</p>;
   if (section?.path === 'orders') page = route[1] ? <OrderPage orderId={route[1]} /> : <OrdersPage />;
-  if (section?.master) page = <MasterPage resource={section.resource} title={section.label} />;
+  if (section?.master && section.resource) page = <MasterPage resource={section.resource} title={section.label} />;
+  if (section?.path === 'overview') page = <OverviewPage />;
+  if (section?.path === 'accounts') page = <AccountsPage />;
+  if (section?.path === 'files') page = <FilesPage />;
   if (section?.path === 'audit') page = <AuditPage />;
   if (section?.path === 'staff') page = <StaffPage />;
   return (

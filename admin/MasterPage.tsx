@@ -1,10 +1,12 @@
+import type { ComponentChildren } from 'preact';
 import { useEffect, useState } from 'preact/hooks';
 import type { AdminResource, ImportReport, MasterColumn, MasterRecord, MasterTableInfo, Page } from '../protocol/admin/api';
 import { api, download, query } from './api';
+import { loadSanitizer } from '../client/toolkit/richText';
 import { Notice, Pager, type NoticeText } from './parts';
 
 /** List, search, edit, export and import of one table the console keeps. */
-export function MasterPage(props: { resource: AdminResource; title: string }) {
+export function MasterPage(props: { resource: AdminResource; title: string; rowActions?: (row: MasterRecord) => ComponentChildren; reloadKey?: number; children?: ComponentChildren }) {
   const { resource } = props;
   const [info, setInfo] = useState<MasterTableInfo | null>(null);
   const [data, setData] = useState<Page<MasterRecord> | null>(null);
@@ -27,7 +29,7 @@ export function MasterPage(props: { resource: AdminResource; title: string }) {
   }, [resource]);
   useEffect(() => {
     void load();
-  }, [resource, applied, page]);
+  }, [resource, applied, page, props.reloadKey]);
 
   const run = async (work: () => Promise<string>) => {
     if (busy) return;
@@ -96,6 +98,7 @@ export function MasterPage(props: { resource: AdminResource; title: string }) {
         </button>
       </form>
       <Notice notice={notice} />
+      {props.children}
       <details class="card wide">
         <summary>从 CSV 导入</summary>
         <p>第一行为列名（可用下方表头的中文名）；UTF-8 编码，Excel 另存为「CSV UTF-8」即可。先检查，全部无误后才能导入；导入时全部写入或全部不写。</p>
@@ -157,9 +160,12 @@ export function MasterPage(props: { resource: AdminResource; title: string }) {
                       </td>
                     ))}
                     <td>
-                      <button type="button" class="secondary" aria-label={`编辑 ${key}`} onClick={() => setEditing({ ...r })}>
-                        编辑
-                      </button>
+                      <div class="row-actions">
+                        <button type="button" class="secondary" aria-label={`编辑 ${key}`} onClick={() => setEditing({ ...r })}>
+                          编辑
+                        </button>
+                        {props.rowActions?.(r)}
+                      </div>
                     </td>
                   </tr>
                 );
@@ -189,6 +195,12 @@ function EditForm(props: { columns: MasterColumn[]; record: MasterRecord; keyCol
                 {c.label}
                 {c.required ? '（必填）' : ''}
               </label>
+              {c.multiline ? (
+                <>
+                  <textarea id={id} value={String(record[c.name] ?? '')} required={c.required} maxLength={c.max ?? 200} rows={10} onInput={(e) => props.onChange({ ...record, [c.name]: e.currentTarget.value })} />
+                  <RichPreview html={String(record[c.name] ?? '')} />
+                </>
+              ) : (
               <input
                 id={id}
                 value={record[c.name] ?? ''}
@@ -199,6 +211,7 @@ function EditForm(props: { columns: MasterColumn[]; record: MasterRecord; keyCol
                 placeholder={props.keyColumns.includes(c.name) && isNew ? '留空则自动生成' : undefined}
                 onInput={(e) => props.onChange({ ...record, [c.name]: e.currentTarget.value })}
               />
+              )}
             </div>
           );
         })}
@@ -211,6 +224,26 @@ function EditForm(props: { columns: MasterColumn[]; record: MasterRecord; keyCol
           </button>
         </div>
       </form>
+    </div>
+  );
+}
+
+/** Rich text as the phones will show it: through the phones' own sanitizer, loaded when first needed. */
+function RichPreview(props: { html: string }) {
+  const [clean, setClean] = useState('');
+  useEffect(() => {
+    let live = true;
+    void loadSanitizer().then((sanitize) => {
+      if (live) setClean(sanitize(props.html));
+    });
+    return () => {
+      live = false;
+    };
+  }, [props.html]);
+  return (
+    <div class="preview" role="region" aria-label="手机上显示的效果" tabIndex={0}>
+      {/* Sanitized above, as the phone client sanitizes before it shows an article. */}
+      <div dangerouslySetInnerHTML={{ __html: clean }} />
     </div>
   );
 }

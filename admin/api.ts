@@ -52,6 +52,32 @@ export async function download(path: string): Promise<void> {
   setTimeout(() => URL.revokeObjectURL(url), 10_000);
 }
 
+/** Sends a file as the request body, telling how much has gone (0 to 1) as it goes. */
+export function upload(path: string, file: File, onProgress: (part: number) => void): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const xhr = new XMLHttpRequest();
+    xhr.open('POST', ADMIN_API_ROOT + path);
+    xhr.setRequestHeader(ADMIN_CSRF_HEADER, '1');
+    xhr.setRequestHeader('content-type', 'application/octet-stream');
+    xhr.upload.onprogress = (e) => {
+      if (e.lengthComputable) onProgress(e.loaded / e.total);
+    };
+    xhr.onload = () => {
+      if (xhr.status >= 200 && xhr.status < 300) return resolve();
+      let error = `上传失败（${xhr.status}）`;
+      try {
+        error = (JSON.parse(xhr.responseText) as { error?: string }).error ?? error;
+      } catch {
+        // not JSON: keep the status
+      }
+      if (xhr.status === 401) onLoggedOut();
+      reject(new ApiError(xhr.status, error));
+    };
+    xhr.onerror = () => reject(new ApiError(0, '上传失败：无法连接服务器'));
+    xhr.send(file);
+  });
+}
+
 export function query(params: Record<string, string | number | undefined>): string {
   const parts = Object.entries(params)
     .filter(([, v]) => v !== undefined && v !== '')

@@ -33,9 +33,10 @@ test('an approver moves a dealer order through every stage while the dealer watc
   await console.getByLabel('用户名').fill('li');
   await console.getByLabel('密码').fill(PASSWORD);
   await console.getByRole('button', { name: '登录' }).click();
-  await expect(console.getByRole('tab', { name: /未审核/ })).toHaveAttribute('aria-selected', 'true');
   // Only what 审批 may use is offered.
-  await expect(console.getByRole('navigation', { name: '功能' }).getByRole('link')).toHaveText(['订单审批']);
+  await expect(console.getByRole('navigation', { name: '功能' }).getByRole('link')).toHaveText(['概览', '订单审批']);
+  await console.getByRole('link', { name: '订单审批' }).click();
+  await expect(console.getByRole('tab', { name: /未审核/ })).toHaveAttribute('aria-selected', 'true');
   expect(await seriousFaults(console)).toEqual([]);
 
   await console.getByLabel('经销商').fill('华北');
@@ -115,5 +116,39 @@ test('an operations user imports 200 outlets, fixes the three bad rows the check
   await page.getByLabel('搜索').fill('导入终端200');
   await page.getByRole('button', { name: '查询' }).click();
   await expect(page.getByRole('cell', { name: '导入终端200', exact: true })).toBeVisible();
+  await desk.close();
+});
+
+test('every console page a 管理员 can open has no serious accessibility fault', async ({ browser, baseURL, workerServer }) => {
+  test.setTimeout(90_000);
+  addStaff(workerServer!.db, 'boss', '管理员');
+  const desk = await browser.newContext({ baseURL: baseURL!, viewport: { width: 1280, height: 900 }, isMobile: false, hasTouch: false, locale: 'zh-CN' });
+  const page = await desk.newPage();
+  await page.goto('/admin/');
+  expect(await seriousFaults(page)).toEqual([]);
+  await page.getByLabel('用户名').fill('boss');
+  await page.getByLabel('密码').fill(PASSWORD);
+  await page.getByRole('button', { name: '登录' }).click();
+  const nav = page.getByRole('navigation', { name: '功能' });
+  await expect(nav.getByRole('link').first()).toBeVisible();
+  const sections = await nav.getByRole('link').allInnerTexts();
+  expect(sections).toEqual(['概览', '订单审批', '经销商', '额度', '终端', '促销员', '业务员', '产品', '库存', '手机账号', '公告', '新闻', '知识库与版本', '操作日志', '员工账号']);
+  const faults: Record<string, string[]> = {};
+  for (const name of sections) {
+    await nav.getByRole('link', { name, exact: true }).click();
+    await expect(page.getByRole('heading', { level: 2 })).toBeVisible();
+    await page.waitForLoadState('networkidle');
+    const found = await seriousFaults(page);
+    if (found.length) faults[name] = found;
+  }
+  // A form dialog too, with the rich-text preview.
+  await nav.getByRole('link', { name: '公告', exact: true }).click();
+  await page.getByRole('button', { name: '新增' }).click();
+  await page.getByLabel('正文（HTML）（必填）').fill('<p>测试<img src=x onerror=alert(1)></p>');
+  await expect(page.getByRole('region', { name: '手机上显示的效果' })).toContainText('测试');
+  expect(await page.getByRole('region', { name: '手机上显示的效果' }).innerHTML()).not.toContain('onerror');
+  const dialogFaults = await seriousFaults(page);
+  if (dialogFaults.length) faults['公告 新增'] = dialogFaults;
+  expect(faults).toEqual({});
   await desk.close();
 });
