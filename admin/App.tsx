@@ -12,7 +12,7 @@ import { AccountsPage } from './AccountsPage';
 import { FilesPage } from './FilesPage';
 import { useRoute } from './route';
 
-const SECTIONS: { path: string; label: string; resource: AdminResource | null; master?: boolean }[] = [
+const SECTIONS: { path: string; label: string; resource: AdminResource | null; master?: boolean; api?: string }[] = [
   { path: 'overview', label: '概览', resource: null },
   { path: 'orders', label: '订单审批', resource: 'orders' },
   { path: 'dealers', label: '经销商', resource: 'dealers', master: true },
@@ -22,6 +22,9 @@ const SECTIONS: { path: string; label: string; resource: AdminResource | null; m
   { path: 'reps', label: '业务员', resource: 'reps', master: true },
   { path: 'products', label: '产品', resource: 'products', master: true },
   { path: 'stock', label: '库存', resource: 'stock', master: true },
+  { path: 'plans', label: '促销计划', resource: 'plans', master: true },
+  { path: 'planlines', label: '计划明细', resource: 'plans', master: true, api: 'plans/lines' },
+  { path: 'dictionaries', label: '数据字典', resource: 'dictionaries', master: true },
   { path: 'accounts', label: '手机账号', resource: 'accounts' },
   { path: 'notices', label: '公告', resource: 'notices', master: true },
   { path: 'news', label: '新闻', resource: 'news', master: true },
@@ -48,7 +51,7 @@ export function App() {
   };
   let page = <p>此角色没有可用的功能。</p>;
   if (section?.path === 'orders') page = route[1] ? <OrderPage orderId={route[1]} /> : <OrdersPage />;
-  if (section?.master && section.resource) page = <MasterPage resource={section.resource} title={section.label} />;
+  if (section?.master && section.resource) page = <MasterPage key={section.path} resource={section.resource} path={section.api} title={section.label} />;
   if (section?.path === 'overview') page = <OverviewPage />;
   if (section?.path === 'accounts') page = <AccountsPage />;
   if (section?.path === 'files') page = <FilesPage />;

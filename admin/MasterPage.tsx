@@ -6,8 +6,8 @@ import { loadSanitizer } from '../client/toolkit/richText';
 import { Notice, Pager, type NoticeText } from './parts';
 
 /** List, search, edit, export and import of one table the console keeps. */
-export function MasterPage(props: { resource: AdminResource; title: string; rowActions?: (row: MasterRecord) => ComponentChildren; reloadKey?: number; children?: ComponentChildren }) {
-  const { resource } = props;
+export function MasterPage(props: { resource: AdminResource; title: string; /** Below the API root, when not the resource's own name. */ path?: string; rowActions?: (row: MasterRecord) => ComponentChildren; reloadKey?: number; children?: ComponentChildren }) {
+  const resource = props.path ?? props.resource;
   const [info, setInfo] = useState<MasterTableInfo | null>(null);
   const [data, setData] = useState<Page<MasterRecord> | null>(null);
   const [q, setQ] = useState('');

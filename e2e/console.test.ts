@@ -132,7 +132,7 @@ test('every console page a 管理员 can open has no serious accessibility fault
   const nav = page.getByRole('navigation', { name: '功能' });
   await expect(nav.getByRole('link').first()).toBeVisible();
   const sections = await nav.getByRole('link').allInnerTexts();
-  expect(sections).toEqual(['概览', '订单审批', '经销商', '额度', '终端', '促销员', '业务员', '产品', '库存', '手机账号', '公告', '新闻', '知识库与版本', '操作日志', '员工账号']);
+  expect(sections).toEqual(['概览', '订单审批', '经销商', '额度', '终端', '促销员', '业务员', '产品', '库存', '促销计划', '计划明细', '数据字典', '手机账号', '公告', '新闻', '知识库与版本', '操作日志', '员工账号']);
   const faults: Record<string, string[]> = {};
   for (const name of sections) {
     await nav.getByRole('link', { name, exact: true }).click();

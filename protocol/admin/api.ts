@@ -195,12 +195,15 @@ export interface MasterColumn {
   unique?: boolean;
   /** Typed in a box of several lines (rich text). */
   multiline?: boolean;
+  /** A calendar day, "yyyy-MM-dd". */
+  day?: boolean;
 }
 
 export type MasterRecord = Record<string, string | number | null>;
 
 export interface MasterTableInfo {
   resource: AdminResource;
+  path: string;
   key: string[];
   columns: MasterColumn[];
   updateOnly: boolean;

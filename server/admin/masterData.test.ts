@@ -89,6 +89,15 @@ describe('master data in the console', () => {
     expect(ok.body).toEqual({ added: 1, changed: 0 });
   });
 
+  it('keeps a plan\'s days real calendar days and its lines on plans and products that exist', async () => {
+    const bad = await call('zhao', 'POST', '/plans', { terminalId: 'TM0001', startDate: '2027-02-30', endDate: '2027-03-31' });
+    expect(bad.body.error).toMatch(/开始日期应为日期/);
+    expect((await call('zhao', 'POST', '/plans', { planId: 'PL-TEST', terminalId: 'TM0001', startDate: '2027-02-01', endDate: '2027-02-28' })).body).toEqual({ added: 1, changed: 0 });
+    const lines = await call('zhao', 'POST', '/plans/lines/import?apply=1', { csv: '计划ID,产品ID,计划瓶数\nPL-TEST,PD0001,120\nPL-NONE,PD0001,5\n' });
+    expect(lines.body.errors).toEqual([{ line: 3, column: '计划ID', message: 'PL-NONE 不存在' }]);
+    expect((await call('zhao', 'POST', '/plans/lines', { planId: 'PL-TEST', productId: 'PD0001', bottles: 120 })).body).toEqual({ added: 1, changed: 0 });
+  });
+
   it('keeps master data from the approvers', async () => {
     expect((await call('li', 'GET', '/outlets')).http).toBe(403);
     expect((await call('zhao', 'GET', '/outlets?q=导入终端1')).body.total).toBeGreaterThan(0);

@@ -12,6 +12,10 @@ import { StaffRefusal, type StaffCaller } from './staff';
 /** A table the console keeps, described once: its list, form, CSV columns and checks come from here. */
 export interface MasterTable {
   resource: AdminResource;
+  /** Address below the API root when a resource keeps more than one table ("plans/lines"). */
+  path?: string;
+  /** What the console's menu calls it. */
+  title?: string;
   table: keyof Database & string;
   /** Columns that name a row; a composite key is sent as its parts joined by "|". */
   key: string[];
@@ -189,6 +193,47 @@ MASTER_TABLES.push({
   ],
 });
 
+MASTER_TABLES.push(
+  {
+    resource: 'plans',
+    table: 'promotionPlan',
+    key: ['planId'],
+    newKey: 'PL',
+    stamped: false,
+    search: ['planId', 'terminalId'],
+    columns: [
+      text('planId', '计划ID'),
+      text('terminalId', '终端ID', { required: true, ref: 'terminal.terminalId' }),
+      text('startDate', '开始日期', { required: true, day: true }),
+      text('endDate', '结束日期', { required: true, day: true }),
+    ],
+    onInsert: (at) => ({ createDate: at }),
+  },
+  {
+    resource: 'plans',
+    path: 'plans/lines',
+    table: 'promotionPlanLine',
+    key: ['planId', 'productId'],
+    stamped: false,
+    search: ['planId', 'productId'],
+    columns: [text('planId', '计划ID', { required: true, ref: 'promotionPlan.planId' }), text('productId', '产品ID', { required: true, ref: 'product.productId' }), figure('bottles', '计划瓶数', { integer: true })],
+  },
+  {
+    resource: 'dictionaries',
+    table: 'dataItem',
+    key: ['itemDetailId'],
+    newKey: 'DI',
+    stamped: false,
+    search: ['enCode', 'itemName', 'itemValue'],
+    columns: [text('itemDetailId', '条目ID'), text('enCode', '分类编码', { required: true }), text('itemName', '名称', { required: true }), text('itemValue', '取值', { required: true }), figure('sortCode', '排序', { integer: true })],
+  },
+);
+
+/** Where a table's list, form, export and import are served. */
+export function pathOf(t: MasterTable): string {
+  return t.path ?? t.resource;
+}
+
 export function masterTable(resource: string): MasterTable | undefined {
   return MASTER_TABLES.find((t) => t.resource === resource);
 }
@@ -223,6 +268,14 @@ export interface RowError {
   message: string;
 }
 
+function isCalendarDay(text: string): boolean {
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
+  if (!m) return false;
+  const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
+  const date = new Date(Date.UTC(y, mo - 1, d));
+  return y >= 2000 && y <= 2100 && date.getUTCMonth() === mo - 1 && date.getUTCDate() === d;
+}
+
 /** A typed value of a column, or the reason it is refused. */
 function readValue(c: MasterColumn, raw: unknown): { value: string | number } | { error: string } {
   if (c.kind === 'number') {
@@ -237,6 +290,7 @@ function readValue(c: MasterColumn, raw: unknown): { value: string | number } | 
   if (c.required && value === '') return { error: '不能为空' };
   if (value.length > (c.max ?? TEXT_MAX)) return { error: `过长（最多 ${c.max ?? TEXT_MAX} 个字符）` };
   if (value.includes('\u0000')) return { error: '含有无法保存的字符' };
+  if (c.day && !isCalendarDay(value)) return { error: '应为日期，如 2027-01-31' };
   return { value };
 }
 

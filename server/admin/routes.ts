@@ -30,7 +30,7 @@ import { compileCheck, type Check } from '../core/validate';
 import { isConflict } from '../db/errors';
 import type { Database } from '../db/database';
 import { auditPage, writeAudit } from './audit';
-import { MASTER_TABLES, allRows, exportCsv, importCsv, masterPage, saveRecord } from './masterData';
+import { MASTER_TABLES, pathOf, allRows, exportCsv, importCsv, masterPage, saveRecord } from './masterData';
 import { addUploadedFile, appVersion, placeAppPackage, setAppVersion, UPLOAD_LIMIT } from './content';
 import { overview } from './overview';
 import { createUser } from '../areas/accounts/users';
@@ -192,13 +192,13 @@ export function registerConsoleApi(app: FastifyInstance, options: ConsoleOptions
 
   // ---- master data: one description per table serves its list, form, export and import ----
   for (const t of MASTER_TABLES) {
-    const base = `/${t.resource}`;
-    route('GET', `${base}/info`, t.resource, async (): Promise<MasterTableInfo> => ({ resource: t.resource, key: t.key, columns: t.columns, updateOnly: !!t.updateOnly }));
+    const base = `/${pathOf(t)}`;
+    route('GET', `${base}/info`, t.resource, async (): Promise<MasterTableInfo> => ({ resource: t.resource, path: pathOf(t), key: t.key, columns: t.columns, updateOnly: !!t.updateOnly }));
     route('GET', base, t.resource, ({ db }, req) => {
       const q = read<MasterQuery>(MasterQuery, req.query, 'query');
       return masterPage(db, t, q.q ?? '', Number(q.page ?? 1));
     });
-    route('GET', `${base}/export`, t.resource, async ({ db, now }) => new Download(`${t.resource}-${now.toISOString().slice(0, 10)}.csv`, 'text/csv; charset=utf-8', exportCsv(await allRows(db, t), t)));
+    route('GET', `${base}/export`, t.resource, async ({ db, now }) => new Download(`${pathOf(t).replace('/', '-')}-${now.toISOString().slice(0, 10)}.csv`, 'text/csv; charset=utf-8', exportCsv(await allRows(db, t), t)));
     route('POST', base, t.resource, ({ db, staff, now }, req) => saveRecord(db, t, staff, now, read<MasterBody>(MasterBody, jsonBody(req), 'body')));
     route('POST', `${base}/import`, t.resource, ({ db, staff, now }, req) => {
       const apply = (req.query as { apply?: string }).apply === '1';
