@@ -1,7 +1,7 @@
 import type { ComponentChildren } from 'preact';
 import { useEffect, useState } from 'preact/hooks';
 import type { AdminResource, ImportReport, MasterColumn, MasterRecord, MasterTableInfo, Page } from '../protocol/admin/api';
-import { api, download, query } from './api';
+import { api, download, query, upload } from './api';
 import { loadSanitizer } from '../client/toolkit/richText';
 import { Notice, Pager, type NoticeText } from './parts';
 
@@ -134,7 +134,7 @@ export function MasterPage(props: { resource: AdminResource; title: string; /** 
           </table>
         )}
       </details>
-      {editing && <EditForm columns={columns} record={editing} keyColumns={info?.key ?? []} busy={busy} onChange={setEditing} onSave={save} onCancel={() => setEditing(null)} />}
+      {editing && <EditForm {...(resource === 'notices' || resource === 'news' ? { picturesAt: `/${resource}/picture` } : {})} columns={columns} record={editing} keyColumns={info?.key ?? []} busy={busy} onChange={setEditing} onSave={save} onCancel={() => setEditing(null)} />}
       {data && data.rows.length === 0 && <p class="empty">暂无数据</p>}
       {data && data.rows.length > 0 && (
         <div class="scroll" tabIndex={0} role="region" aria-label={`${props.title}列表`}>
@@ -179,7 +179,7 @@ export function MasterPage(props: { resource: AdminResource; title: string; /** 
   );
 }
 
-function EditForm(props: { columns: MasterColumn[]; record: MasterRecord; keyColumns: string[]; busy: boolean; onChange: (r: MasterRecord) => void; onSave: (e: Event) => void; onCancel: () => void }) {
+function EditForm(props: { picturesAt?: string; columns: MasterColumn[]; record: MasterRecord; keyColumns: string[]; busy: boolean; onChange: (r: MasterRecord) => void; onSave: (e: Event) => void; onCancel: () => void }) {
   const { record } = props;
   const isNew = props.keyColumns.some((k) => String(record[k] ?? '') === '');
   return (
@@ -198,6 +198,7 @@ function EditForm(props: { columns: MasterColumn[]; record: MasterRecord; keyCol
               {c.multiline ? (
                 <>
                   <textarea id={id} value={String(record[c.name] ?? '')} required={c.required} maxLength={c.max ?? 200} rows={10} onInput={(e) => props.onChange({ ...record, [c.name]: e.currentTarget.value })} />
+                  {props.picturesAt && <PictureButton path={props.picturesAt} onPicture={(src) => props.onChange({ ...record, [c.name]: `${String(record[c.name] ?? '')}<p><img src="${src}" alt=""></p>` })} />}
                   <RichPreview html={String(record[c.name] ?? '')} />
                 </>
               ) : (
@@ -244,6 +245,34 @@ function RichPreview(props: { html: string }) {
     <div class="preview" role="region" aria-label="手机上显示的效果" tabIndex={0}>
       {/* Sanitized above, as the phone client sanitizes before it shows an article. */}
       <div dangerouslySetInnerHTML={{ __html: clean }} />
+    </div>
+  );
+}
+
+/** Uploads a picture and adds it at the end of the article. */
+function PictureButton(props: { path: string; onPicture: (src: string) => void }) {
+  const [state, setState] = useState('');
+  return (
+    <div class="field">
+      <label for="article-picture">插入图片（PNG、JPEG、GIF、WebP）</label>
+      <input
+        id="article-picture"
+        type="file"
+        accept="image/png,image/jpeg,image/gif,image/webp"
+        onChange={(e) => {
+          const file = e.currentTarget.files?.[0];
+          if (!file) return;
+          setState('正在上传…');
+          upload(props.path, file, (part) => setState(`正在上传 ${Math.round(part * 100)}%`)).then(
+            (reply) => {
+              setState('');
+              props.onPicture((reply as { src: string }).src);
+            },
+            (err: Error) => setState(err.message),
+          );
+        }}
+      />
+      {state && <span role="status">{state}</span>}
     </div>
   );
 }

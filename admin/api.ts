@@ -53,7 +53,7 @@ export async function download(path: string): Promise<void> {
 }
 
 /** Sends a file as the request body, telling how much has gone (0 to 1) as it goes. */
-export function upload(path: string, file: File, onProgress: (part: number) => void): Promise<void> {
+export function upload(path: string, file: File, onProgress: (part: number) => void): Promise<unknown> {
   return new Promise((resolve, reject) => {
     const xhr = new XMLHttpRequest();
     xhr.open('POST', ADMIN_API_ROOT + path);
@@ -63,7 +63,13 @@ export function upload(path: string, file: File, onProgress: (part: number) => v
       if (e.lengthComputable) onProgress(e.loaded / e.total);
     };
     xhr.onload = () => {
-      if (xhr.status >= 200 && xhr.status < 300) return resolve();
+      if (xhr.status >= 200 && xhr.status < 300) {
+        try {
+          return resolve(JSON.parse(xhr.responseText) as unknown);
+        } catch {
+          return resolve({});
+        }
+      }
       let error = `上传失败（${xhr.status}）`;
       try {
         error = (JSON.parse(xhr.responseText) as { error?: string }).error ?? error;

@@ -51,6 +51,12 @@ describe('accounts, content and the first page in the console', () => {
     const rows = (await h.call('noticeListApi', page(), dealer)).body.result.rows as ReplyBody[];
     expect(rows[0]).toMatchObject({ fullHead: '春节放假通知', newsContent: '<p>初一至初五休息</p>' });
 
+    const png = Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex');
+    const picture = await call('POST', '/notices/picture', undefined, png);
+    expect(picture.body.src).toMatch(/^\/files\/picture-[0-9a-f]+\.png$/);
+    expect(readFileSync(join(h.settings.downloadDir, picture.body.src))).toEqual(png);
+    expect((await call('POST', '/notices/picture', undefined, Buffer.from('<svg onload=alert(1)>'))).http).toBe(400);
+
     const pdf = Buffer.from('%PDF-1.4 产品手册');
     const up = await call('POST', `/files/upload?name=${encodeURIComponent('../../手册 v2.pdf')}&title=${encodeURIComponent('新品手册')}`, undefined, pdf);
     expect(up.http).toBe(200);

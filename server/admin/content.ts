@@ -62,3 +62,15 @@ export async function placeAppPackage(db: Kysely<Database>, staff: StaffCaller, 
   await rename(part, join(downloadDir, APP_PACKAGE));
   await writeAudit(db, staff, now, { action: '上传', resource: 'files', recordKey: APP_PACKAGE, after: { size: sizeText(bytes.length) } });
 }
+
+const PICTURE_TYPES: Record<string, string> = { '89504e47': '.png', ffd8ffe0: '.jpg', ffd8ffe1: '.jpg', ffd8ffdb: '.jpg', '47494638': '.gif', '52494646': '.webp' };
+
+/** A picture for an article, stored with the downloads; its address goes into the article's HTML. */
+export async function addPicture(staff: StaffCaller, db: Kysely<Database>, now: Date, downloadDir: string, bytes: Buffer): Promise<{ src: string }> {
+  // Judged by its first bytes, not by the name it came with.
+  const ext = bytes.length >= 4 ? PICTURE_TYPES[bytes.subarray(0, 4).toString('hex')] : undefined;
+  if (!ext) throw new StaffRefusal(400, '只能插入 PNG、JPEG、GIF 或 WebP 图片');
+  const placed = await placeProductFile(downloadDir, storedFileName(`picture${ext}`), bytes);
+  await writeAudit(db, staff, now, { action: '上传', resource: 'files', recordKey: placed.filePath, note: '文章图片' });
+  return { src: placed.filePath.replace(/^~/, '') };
+}

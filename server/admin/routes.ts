@@ -31,7 +31,7 @@ import { isConflict } from '../db/errors';
 import type { Database } from '../db/database';
 import { auditPage, writeAudit } from './audit';
 import { MASTER_TABLES, pathOf, allRows, exportCsv, importCsv, masterPage, saveRecord } from './masterData';
-import { addUploadedFile, appVersion, placeAppPackage, setAppVersion, UPLOAD_LIMIT } from './content';
+import { addPicture, addUploadedFile, appVersion, placeAppPackage, setAppVersion, UPLOAD_LIMIT } from './content';
 import { overview } from './overview';
 import { createUser } from '../areas/accounts/users';
 import { hashDigest } from '../areas/accounts/passwords';
@@ -242,6 +242,9 @@ export function registerConsoleApi(app: FastifyInstance, options: ConsoleOptions
     UPLOAD_LIMIT,
   );
   route('POST', '/files/package', 'files', async ({ db, staff, now }, req) => (await placeAppPackage(db, staff, now, settings.downloadDir, uploaded(req)), {}), true, UPLOAD_LIMIT);
+  for (const resource of ['notices', 'news'] as const) {
+    route('POST', `/${resource}/picture`, resource, ({ db, staff, now }, req) => addPicture(staff, db, now, settings.downloadDir, uploaded(req)), true, UPLOAD_LIMIT);
+  }
   route('GET', '/files/version', 'files', async ({ db }) => ({ version: await appVersion(db, settings.appVersion) }));
   route('PUT', '/files/version', 'files', async ({ db, staff, now }, req) => (await setAppVersion(db, staff, now, read<VersionBody>(VersionBody, jsonBody(req), 'body').version, settings.appVersion), {}));
 
