@@ -1,27 +1,15 @@
 import { useState } from 'preact/hooks';
 import { api } from './api';
 import { MasterPage } from './MasterPage';
-import { Notice, type NoticeText } from './parts';
+import { Notice, useAction } from './parts';
 
 /** Phone accounts: the list and form of the table, and making one or resetting its password. */
 export function AccountsPage() {
-  const [notice, setNotice] = useState<NoticeText>(null);
   const [form, setForm] = useState({ account: '', realname: '', mobile: '', password: '' });
   const [reset, setReset] = useState<{ userid: string; account: string; password: string } | null>(null);
   const [reload, setReload] = useState(0);
-  const [busy, setBusy] = useState(false);
-  const run = async (work: () => Promise<string>) => {
-    if (busy) return;
-    setBusy(true);
-    try {
-      setNotice({ kind: 'ok', text: await work() });
-      setReload((n) => n + 1);
-    } catch (e) {
-      setNotice({ kind: 'error', text: (e as Error).message });
-    } finally {
-      setBusy(false);
-    }
-  };
+  const { busy, notice, run: act } = useAction();
+  const run = (work: () => Promise<string>) => act(work, () => setReload((n) => n + 1));
   const field = (name: keyof typeof form, label: string) => {
     const common = { id: `acct-${name}`, value: form[name], required: name !== 'mobile', onInput: (e: { currentTarget: HTMLInputElement }) => setForm({ ...form, [name]: e.currentTarget.value }) };
     return (

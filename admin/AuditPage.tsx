@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'preact/hooks';
 import type { AuditRow, Page } from '../protocol/admin/api';
 import { api, query } from './api';
-import { Notice, Pager, type NoticeText } from './parts';
+import { Notice, Pager, useAction } from './parts';
 
 const when = (iso: string) => new Date(iso).toLocaleString('zh-CN', { hour12: false });
 
@@ -11,9 +11,9 @@ export function AuditPage() {
   const [applied, setApplied] = useState({ staff: '', resource: '' });
   const [page, setPage] = useState(1);
   const [data, setData] = useState<Page<AuditRow> | null>(null);
-  const [notice, setNotice] = useState<NoticeText>(null);
+  const { notice, failed } = useAction();
   useEffect(() => {
-    api<Page<AuditRow>>('GET', `/audit${query({ page, staff: applied.staff, resource: applied.resource })}`).then(setData, (e: Error) => setNotice({ kind: 'error', text: e.message }));
+    api<Page<AuditRow>>('GET', `/audit${query({ page, staff: applied.staff, resource: applied.resource })}`).then(setData, failed);
   }, [page, applied]);
   const search = (e: Event) => {
     e.preventDefault();

@@ -1,11 +1,11 @@
 import { useEffect, useState } from 'preact/hooks';
 import { api, upload } from './api';
 import { MasterPage } from './MasterPage';
-import { Notice, type NoticeText } from './parts';
+import { Notice, useAction } from './parts';
 
 /** Knowledge-base files with their upload, and the app version the phones are offered with its package. */
 export function FilesPage() {
-  const [notice, setNotice] = useState<NoticeText>(null);
+  const { notice, setNotice } = useAction();
   const [progress, setProgress] = useState<number | null>(null);
   const [title, setTitle] = useState('');
   const [file, setFile] = useState<File | null>(null);

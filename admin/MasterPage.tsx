@@ -3,7 +3,7 @@ import { useEffect, useState } from 'preact/hooks';
 import type { AdminResource, ImportReport, MasterColumn, MasterRecord, MasterTableInfo, Page } from '../protocol/admin/api';
 import { api, download, query, upload } from './api';
 import { loadSanitizer } from '../client/toolkit/richText';
-import { Notice, Pager, type NoticeText } from './parts';
+import { Notice, Pager, useAction } from './parts';
 
 /** List, search, edit, export and import of one table the console keeps. */
 export function MasterPage(props: { resource: AdminResource; title: string; /** Below the API root, when not the resource's own name. */ path?: string; rowActions?: (row: MasterRecord) => ComponentChildren; reloadKey?: number; children?: ComponentChildren }) {
@@ -13,35 +13,23 @@ export function MasterPage(props: { resource: AdminResource; title: string; /** 
   const [q, setQ] = useState('');
   const [applied, setApplied] = useState('');
   const [page, setPage] = useState(1);
-  const [notice, setNotice] = useState<NoticeText>(null);
   const [editing, setEditing] = useState<MasterRecord | null>(null);
-  const [busy, setBusy] = useState(false);
+  const { busy, notice, run, failed } = useAction();
   const [csv, setCsv] = useState<{ name: string; text: string } | null>(null);
   const [report, setReport] = useState<ImportReport | null>(null);
 
-  const load = () => api<Page<MasterRecord>>('GET', `/${resource}${query({ q: applied, page })}`).then(setData, (e: Error) => setNotice({ kind: 'error', text: e.message }));
+  const load = () => api<Page<MasterRecord>>('GET', `/${resource}${query({ q: applied, page })}`).then(setData, failed);
   useEffect(() => {
     setInfo(null);
     setEditing(null);
     setReport(null);
     setCsv(null);
-    api<MasterTableInfo>('GET', `/${resource}/info`).then(setInfo, (e: Error) => setNotice({ kind: 'error', text: e.message }));
+    api<MasterTableInfo>('GET', `/${resource}/info`).then(setInfo, failed);
   }, [resource]);
   useEffect(() => {
     void load();
   }, [resource, applied, page, props.reloadKey]);
 
-  const run = async (work: () => Promise<string>) => {
-    if (busy) return;
-    setBusy(true);
-    try {
-      setNotice({ kind: 'ok', text: await work() });
-    } catch (e) {
-      setNotice({ kind: 'error', text: (e as Error).message });
-    } finally {
-      setBusy(false);
-    }
-  };
   const save = (e: Event) => {
     e.preventDefault();
     if (!editing) return;

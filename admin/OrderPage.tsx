@@ -3,7 +3,7 @@ import { DEALER_ORDER_STAGES } from '../protocol/constants';
 import type { OrderDetails } from '../protocol/admin/api';
 import { api } from './api';
 import { go } from './route';
-import { Notice, type NoticeText } from './parts';
+import { Notice, useAction } from './parts';
 
 const LAST = DEALER_ORDER_STAGES.length - 1;
 // Stock is received at 入库; an order past it cannot go back to the dealer.
@@ -11,14 +11,13 @@ const STAGE_STOCK = DEALER_ORDER_STAGES.indexOf('入库');
 
 export function OrderPage(props: { orderId: string }) {
   const [order, setOrder] = useState<OrderDetails | null>(null);
-  const [notice, setNotice] = useState<NoticeText>(null);
-  const [busy, setBusy] = useState(false);
+  const { busy, notice, run, failed } = useAction();
   const [rejecting, setRejecting] = useState(false);
   const [reason, setReason] = useState('');
   const reasonBox = useRef<HTMLTextAreaElement>(null);
 
   const load = () =>
-    api<OrderDetails>('GET', `/orders/${encodeURIComponent(props.orderId)}`).then(setOrder, (e: Error) => setNotice({ kind: 'error', text: e.message }));
+    api<OrderDetails>('GET', `/orders/${encodeURIComponent(props.orderId)}`).then(setOrder, failed);
   useEffect(() => {
     void load();
   }, [props.orderId]);
@@ -26,29 +25,20 @@ export function OrderPage(props: { orderId: string }) {
     if (rejecting) reasonBox.current?.focus();
   }, [rejecting]);
 
-  const act = async (work: () => Promise<string>) => {
-    if (busy) return;
-    setBusy(true);
-    try {
-      setNotice({ kind: 'ok', text: await work() });
+  // Whatever the answer, the page then shows the order as it now is.
+  const act = (work: () => Promise<string>) =>
+    run(async () => {
+      const said = await work();
       setRejecting(false);
       setReason('');
-    } catch (e) {
-      setNotice({ kind: 'error', text: (e as Error).message });
-    } finally {
-      setBusy(false);
-      await load();
-    }
-  };
+      return said;
+    }, load);
   if (!order) return <Notice notice={notice} />;
   const approve = () => act(async () => (await api<{ said: string }>('POST', `/orders/${encodeURIComponent(order.orderId)}/approve`, { stage: order.stage })).said);
   const reject = (e: Event) => {
     e.preventDefault();
-    if (reason.trim() === '') {
-      setNotice({ kind: 'error', text: '请填写驳回原因' });
-      return;
-    }
     void act(async () => {
+      if (reason.trim() === '') throw new Error('请填写驳回原因');
       await api('POST', `/orders/${encodeURIComponent(order.orderId)}/reject`, { stage: order.stage, reason: reason.trim() });
       return `订单 ${order.orderCode} 已驳回至「未审核」`;
     });

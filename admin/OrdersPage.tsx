@@ -3,7 +3,7 @@ import { DEALER_ORDER_STAGES } from '../protocol/constants';
 import type { ApproveManyResult, OrderRow, Page } from '../protocol/admin/api';
 import { api, query } from './api';
 import { go } from './route';
-import { Notice, Pager, type NoticeText } from './parts';
+import { Notice, Pager, useAction } from './parts';
 
 const LAST = DEALER_ORDER_STAGES.length - 1;
 
@@ -15,24 +15,16 @@ export function OrdersPage() {
   const [data, setData] = useState<Page<OrderRow> | null>(null);
   const [counts, setCounts] = useState<number[]>([]);
   const [picked, setPicked] = useState<Set<string>>(new Set());
-  const [notice, setNotice] = useState<NoticeText>(null);
-  const [busy, setBusy] = useState(false);
+  const { busy, notice, run, failed } = useAction();
   const [applied, setApplied] = useState({ dealer: '', region: '' });
 
-  const load = async () => {
-    try {
-      const [rows, stages] = await Promise.all([
-        api<Page<OrderRow>>('GET', `/orders${query({ stage, page, dealer: applied.dealer, region: applied.region })}`),
-        api<{ counts: number[] }>('GET', '/orders/stages'),
-      ]);
+  const load = () =>
+    Promise.all([api<Page<OrderRow>>('GET', `/orders${query({ stage, page, dealer: applied.dealer, region: applied.region })}`), api<{ counts: number[] }>('GET', '/orders/stages')]).then(([rows, stages]) => {
       setData(rows);
       setCounts(stages.counts);
-    } catch (e) {
-      setNotice({ kind: 'error', text: (e as Error).message });
-    }
-  };
+      setPicked(new Set());
+    }, failed);
   useEffect(() => {
-    setPicked(new Set());
     void load();
   }, [stage, page, applied]);
 
@@ -42,22 +34,14 @@ export function OrdersPage() {
     else next.add(id);
     setPicked(next);
   };
-  const approvePicked = async () => {
-    if (busy || !data) return;
-    setBusy(true);
-    try {
-      const orders = data.rows.filter((r) => picked.has(r.orderId)).map((r) => ({ orderId: r.orderId, stage: r.stage }));
+  const approvePicked = () =>
+    run(async () => {
+      const orders = (data?.rows ?? []).filter((r) => picked.has(r.orderId)).map((r) => ({ orderId: r.orderId, stage: r.stage }));
       const result = await api<ApproveManyResult>('POST', '/orders/approve', { orders });
-      const refused = result.refused.map((r) => r.desc).join('；');
-      setNotice({ kind: refused ? 'error' : 'ok', text: `已通过 ${result.moved.length} 个订单${refused ? `；未通过：${refused}` : ''}` });
-      await load();
-      setPicked(new Set());
-    } catch (e) {
-      setNotice({ kind: 'error', text: (e as Error).message });
-    } finally {
-      setBusy(false);
-    }
-  };
+      const said = `已通过 ${result.moved.length} 个订单`;
+      if (result.refused.length) throw new Error(`${said}；未通过：${result.refused.map((r) => r.desc).join('；')}`);
+      return said;
+    }, load);
   const search = (e: Event) => {
     e.preventDefault();
     setPage(1);

@@ -2,14 +2,14 @@ import { useEffect, useRef, useState } from 'preact/hooks';
 import { DEALER_ORDER_STAGES } from '../protocol/constants';
 import type { Overview } from '../protocol/admin/api';
 import { api } from './api';
-import { Notice, type NoticeText } from './parts';
+import { Notice, useAction } from './parts';
 
 /** Today at a glance: figures first, and small charts of them drawn once the chart code has loaded. */
 export function OverviewPage() {
   const [data, setData] = useState<Overview | null>(null);
-  const [notice, setNotice] = useState<NoticeText>(null);
+  const { notice, failed } = useAction();
   useEffect(() => {
-    api<Overview>('GET', '/overview').then(setData, (e: Error) => setNotice({ kind: 'error', text: e.message }));
+    api<Overview>('GET', '/overview').then(setData, failed);
   }, []);
   const waiting = data ? data.ordersByStage.slice(0, -1).reduce((a, b) => a + b, 0) : 0;
   return (

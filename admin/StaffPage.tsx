@@ -1,31 +1,19 @@
 import { useEffect, useState } from 'preact/hooks';
 import { STAFF_ROLES, type StaffRole, type StaffRow } from '../protocol/admin/api';
 import { api } from './api';
-import { Notice, type NoticeText } from './parts';
+import { Notice, useAction } from './parts';
 
 export function StaffPage() {
   const [rows, setRows] = useState<StaffRow[]>([]);
-  const [notice, setNotice] = useState<NoticeText>(null);
   const [name, setName] = useState('');
   const [role, setRole] = useState<StaffRole>('审批');
   const [password, setPassword] = useState('');
-  const [busy, setBusy] = useState(false);
-  const load = () => api<{ rows: StaffRow[] }>('GET', '/staff').then((r) => setRows(r.rows), (e: Error) => setNotice({ kind: 'error', text: e.message }));
+  const { busy, notice, run: act, failed } = useAction();
+  const load = () => api<{ rows: StaffRow[] }>('GET', '/staff').then((r) => setRows(r.rows), failed);
   useEffect(() => {
     void load();
   }, []);
-  const run = async (work: () => Promise<string>) => {
-    if (busy) return;
-    setBusy(true);
-    try {
-      setNotice({ kind: 'ok', text: await work() });
-      await load();
-    } catch (e) {
-      setNotice({ kind: 'error', text: (e as Error).message });
-    } finally {
-      setBusy(false);
-    }
-  };
+  const run = (work: () => Promise<string>) => act(work, load);
   const add = (e: Event) => {
     e.preventDefault();
     void run(async () => {

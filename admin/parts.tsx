@@ -1,3 +1,5 @@
+import { useRef, useState } from 'preact/hooks';
+
 export type NoticeText = { kind: 'ok' | 'error'; text: string } | null;
 
 /** What an action did, or why it was refused; read out when it changes. */
@@ -25,4 +27,30 @@ export function Pager(props: { page: number; total: number; pageSize: number; on
       </button>
     </nav>
   );
+}
+
+/**
+ * One action at a time: a tap while one runs does nothing. What the action says, or why it
+ * failed, becomes the page's notice; `after` runs either way (a reload of what it changed).
+ */
+export function useAction() {
+  const [busy, setBusy] = useState(false);
+  const [notice, setNotice] = useState<NoticeText>(null);
+  const running = useRef(false);
+  const run = async (work: () => Promise<string>, after?: () => unknown) => {
+    if (running.current) return;
+    running.current = true;
+    setBusy(true);
+    try {
+      setNotice({ kind: 'ok', text: await work() });
+    } catch (e) {
+      setNotice({ kind: 'error', text: (e as Error).message });
+    } finally {
+      running.current = false;
+      setBusy(false);
+      await after?.();
+    }
+  };
+  const failed = (e: Error) => setNotice({ kind: 'error', text: e.message });
+  return { busy, notice, setNotice, run, failed };
 }

@@ -3,7 +3,7 @@ import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import AxeBuilder from '@axe-core/playwright';
-import type { Page } from '@playwright/test';
+import type { Browser, Page } from '@playwright/test';
 import { DEALER_ORDER_STAGES } from '../protocol/constants';
 import { expect, test } from './fixtures';
 import { ROOT } from './server';
@@ -19,6 +19,19 @@ function addStaff(db: string, name: string, role: string): void {
   if (run.status !== 0) throw new Error(`add-staff failed (${run.status}):\n${run.stdout}\n${run.stderr}`);
 }
 
+/** A desktop browser of the firm's staff, logged in to the console; `atLogin` looks at the login page first. */
+async function consoleAs(browser: Browser, baseURL: string, name: string, atLogin?: (page: Page) => Promise<void>): Promise<{ page: Page; close(): Promise<void> }> {
+  const desk = await browser.newContext({ baseURL, viewport: { width: 1280, height: 900 }, isMobile: false, hasTouch: false, locale: 'zh-CN' });
+  const page = await desk.newPage();
+  await page.goto('/admin/');
+  await atLogin?.(page);
+  await page.getByLabel('用户名').fill(name);
+  await page.getByLabel('密码').fill(PASSWORD);
+  await page.getByRole('button', { name: '登录' }).click();
+  await expect(page.getByRole('navigation', { name: '功能' })).toBeVisible();
+  return { page, close: () => desk.close() };
+}
+
 async function seriousFaults(page: Page): Promise<string[]> {
   const result = await new AxeBuilder({ page }).analyze();
   return result.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
@@ -27,12 +40,8 @@ async function seriousFaults(page: Page): Promise<string[]> {
 test('an approver moves a dealer order through every stage while the dealer watches its timeline move', async ({ page, browser, baseURL, workerServer, consoleErrors }) => {
   test.setTimeout(120_000);
   addStaff(workerServer!.db, 'li', '审批');
-  const desk = await browser.newContext({ baseURL: baseURL!, viewport: { width: 1280, height: 900 }, isMobile: false, hasTouch: false, locale: 'zh-CN' });
-  const console = await desk.newPage();
-  await console.goto('/admin/');
-  await console.getByLabel('用户名').fill('li');
-  await console.getByLabel('密码').fill(PASSWORD);
-  await console.getByRole('button', { name: '登录' }).click();
+  const desk = await consoleAs(browser, baseURL!, 'li');
+  const console = desk.page;
   // Only what 审批 may use is offered.
   await expect(console.getByRole('navigation', { name: '功能' }).getByRole('link')).toHaveText(['概览', '订单审批']);
   await console.getByRole('link', { name: '订单审批' }).click();
@@ -88,12 +97,8 @@ test('an operations user imports 200 outlets, fixes the three bad rows the check
     writeFileSync(path, outletsCsv(bad));
     return path;
   };
-  const desk = await browser.newContext({ baseURL: baseURL!, viewport: { width: 1280, height: 900 }, isMobile: false, hasTouch: false, locale: 'zh-CN' });
-  const page = await desk.newPage();
-  await page.goto('/admin/');
-  await page.getByLabel('用户名').fill('zhao');
-  await page.getByLabel('密码').fill(PASSWORD);
-  await page.getByRole('button', { name: '登录' }).click();
+  const desk = await consoleAs(browser, baseURL!, 'zhao');
+  const page = desk.page;
   await expect(page.getByRole('navigation', { name: '功能' }).getByRole('link', { name: '订单审批' })).toHaveCount(0);
   await page.getByRole('link', { name: '终端' }).click();
   await expect(page.getByRole('heading', { name: '终端' })).toBeVisible();
@@ -122,13 +127,11 @@ test('an operations user imports 200 outlets, fixes the three bad rows the check
 test('every console page a 管理员 can open has no serious accessibility fault', async ({ browser, baseURL, workerServer }) => {
   test.setTimeout(90_000);
   addStaff(workerServer!.db, 'boss', '管理员');
-  const desk = await browser.newContext({ baseURL: baseURL!, viewport: { width: 1280, height: 900 }, isMobile: false, hasTouch: false, locale: 'zh-CN' });
-  const page = await desk.newPage();
-  await page.goto('/admin/');
-  expect(await seriousFaults(page)).toEqual([]);
-  await page.getByLabel('用户名').fill('boss');
-  await page.getByLabel('密码').fill(PASSWORD);
-  await page.getByRole('button', { name: '登录' }).click();
+  const desk = await consoleAs(browser, baseURL!, 'boss', async (login) => {
+    await expect(login.getByRole('button', { name: '登录' })).toBeVisible();
+    expect(await seriousFaults(login)).toEqual([]);
+  });
+  const page = desk.page;
   const nav = page.getByRole('navigation', { name: '功能' });
   await expect(nav.getByRole('link').first()).toBeVisible();
   const sections = await nav.getByRole('link').allInnerTexts();

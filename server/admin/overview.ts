@@ -12,20 +12,9 @@ export async function overview(db: Kysely<Database>, now: Date): Promise<Overvie
   const start = parseFirmText(day)!;
   const from = start.toISOString();
   const to = new Date(start.getTime() + DAY_MS).toISOString();
-  const shipped = await db
-    .selectFrom('terminalOrder')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('status', '=', 1)
-    .where('modifyDate', '>=', from)
-    .where('modifyDate', '<', to)
-    .executeTakeFirstOrThrow();
-  const signed = await db
-    .selectFrom('terminalOrder')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('receiveStatus', '=', 1)
-    .where('modifyDate', '>=', from)
-    .where('modifyDate', '<', to)
-    .executeTakeFirstOrThrow();
+  // A delivery's last change today that left it shipped (or signed) is today's ship (or signature).
+  const deliveriesToday = async (column: 'status' | 'receiveStatus') =>
+    Number((await db.selectFrom('terminalOrder').select((eb) => eb.fn.countAll<number>().as('n')).where(column, '=', 1).where('modifyDate', '>=', from).where('modifyDate', '<', to).executeTakeFirstOrThrow()).n);
   const planned = await db
     .selectFrom('promotionPlan')
     .innerJoin('promotionPlanLine', 'promotionPlanLine.planId', 'promotionPlan.planId')
@@ -52,8 +41,8 @@ export async function overview(db: Kysely<Database>, now: Date): Promise<Overvie
   return {
     day,
     ordersByStage: await ordersByStage(db),
-    shippedToday: Number(shipped.n),
-    signedToday: Number(signed.n),
+    shippedToday: await deliveriesToday('status'),
+    signedToday: await deliveriesToday('receiveStatus'),
     salesByRegion: [...regions.values()].sort((a, b) => a.region.localeCompare(b.region, 'zh-CN')),
   };
 }

@@ -1,3 +1,4 @@
+import type { AuditRow } from '../../protocol/admin/api';
 import type { Kysely, Migration } from 'kysely';
 
 /** A member of the firm's staff who works in the console; never a phone account. */
@@ -23,17 +24,7 @@ export interface StaffSessionTable {
 }
 
 /** Every change made in the console: who, when, what, before and after (JSON texts). */
-export interface AuditTable {
-  auditId: string;
-  at: string;
-  staffName: string;
-  action: string;
-  resource: string;
-  recordKey: string;
-  before: string | null;
-  after: string | null;
-  note: string | null;
-}
+export type AuditTable = AuditRow;
 
 export interface StaffTables {
   staff: StaffTable;
