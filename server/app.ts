@@ -20,6 +20,7 @@ import { changeFeedOf } from './db/changes';
 import { StampedCache } from './core/stampedCache';
 import { PageOfTexts } from './core/rowTexts';
 import { acceptedEncoding, EncodedReply } from './core/compression';
+import { registerConsoleApi } from './admin/routes';
 
 export const API_ROOT = '/kesta/api';
 
@@ -218,6 +219,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     }
   });
 
+  registerConsoleApi(app, { db, settings, clock });
   registerDownloads(app, settings.downloadDir);
   registerClientFiles(app, settings.clientDir);
   return app;

@@ -28,18 +28,18 @@ async function countIn(db: Kysely<Database>, key: string, windowStart: string): 
 }
 
 /** The throttle rows of several keys in one query. */
-async function throttleRows(db: Kysely<Database>, keys: string[]): Promise<Map<string, { failures: number; windowStart: string }>> {
+export async function throttleRows(db: Kysely<Database>, keys: string[]): Promise<Map<string, { failures: number; windowStart: string }>> {
   const rows = await db.selectFrom('loginThrottle').select(['key', 'failures', 'windowStart']).where('key', 'in', keys).execute();
   return new Map(rows.map((r) => [r.key, r]));
 }
 
-function countOf(rows: Map<string, { failures: number; windowStart: string }>, key: string, windowStart: string): number {
+export function countOf(rows: Map<string, { failures: number; windowStart: string }>, key: string, windowStart: string): number {
   const row = rows.get(key);
   return row && row.windowStart >= windowStart ? row.failures : 0;
 }
 
 /** One more in the key's window; a window that has passed starts again at 1. One statement, so two at once both count. */
-async function bump(db: Kysely<Database>, key: string, now: string, windowStart: string): Promise<void> {
+export async function bump(db: Kysely<Database>, key: string, now: string, windowStart: string): Promise<void> {
   await db
     .insertInto('loginThrottle')
     .values({ key, failures: 1, windowStart: now })
