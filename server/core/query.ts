@@ -1,4 +1,6 @@
-import { sql, type Expression, type RawBuilder, type SelectQueryBuilder, type SqlBool } from 'kysely';
+import { engineOf } from '../db/engine';
+import type { Database } from '../db/database';
+import { sql, type Kysely, type Expression, type RawBuilder, type SelectQueryBuilder, type SqlBool } from 'kysely';
 import { pageOffset, pagedResult } from './protocol';
 import { PageOfTexts } from './rowTexts';
 
@@ -51,4 +53,12 @@ export async function loadPageOfTexts<T>(
 ): Promise<PageOfTexts> {
   const page = await loadPage(paged, count, load, rowText);
   return new PageOfTexts(page.rows, page.records, page.page, page.total);
+}
+
+/**
+ * The query taking row locks on PostgreSQL (`for update`): a racer reading the same rows waits
+ * for this transaction and then reads what it wrote. SQLite runs one writer at a time anyway.
+ */
+export function lockedOnPostgres<QB extends { forUpdate(): QB }>(db: Kysely<Database>, query: QB): QB {
+  return engineOf(db as unknown as Kysely<unknown>) === 'postgres' ? query.forUpdate() : query;
 }

@@ -193,7 +193,7 @@ async function confirmFurther(ctx: HandlerContext, dealerId: string, record: Rec
     // Sent again after a lost reply: these goods are in stock already.
     if (saved) return repeatedSave({ id: saved.dealerInStorageId, number: saved.dealerInStorageNum }, saved.orderID === order.orderId && saved.doc === doc, sentNumber);
   }
-  const number = own && sentNumber?.trim() === own.dealerInStorageNum ? { number: await freshNumber(ctx.db, 'RK', ctx.now, dealerId), renumbered: true } : await numberForNew(ctx.db, sentNumber, 'RK', ctx.now, dealerId);
+  const number = own && sentNumber?.trim() === own.dealerInStorageNum ? { number: await freshNumber(ctx.db, 'RK', ctx.now, dealerId, ctx.caller.userId), renumbered: true } : await numberForNew(ctx.db, sentNumber, 'RK', ctx.now, dealerId, ctx.caller.userId);
   const taken = await ctx.db.selectFrom('inStorage').select(['dealerInStorageId', 'orderID', 'doc']).where('dealerId', '=', dealerId).where('dealerInStorageNum', '=', number.number).executeTakeFirst();
   if (taken) {
     // A retry after a lost reply: these goods are in stock already.

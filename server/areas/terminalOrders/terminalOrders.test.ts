@@ -131,7 +131,7 @@ describe('terminal orders between outlet and dealer', () => {
 
   it('refuses a shipment the stock does not cover, and takes nothing out', async () => {
     // PD0008 is sold out at dealer01; PD0001 on the same order must stay untouched.
-    const id = await newOrder([['PD0001', 1], ['PD0008', 5]]);
+    const id = await newOrder([['PD0001', 1], ['PD0008', 4]]);
     const before = await stock('PD0001');
     const r = await ship(id);
     expect(r.body.status.code).toBe(1);
