@@ -22,7 +22,7 @@ export async function numberForNew(db: Kysely<Database>, sent: string | undefine
   return { number: await freshNumber(db, prefix, now, dealerId, userId), renumbered: s !== '' };
 }
 
-/** Where each kind of document keeps its number (unique per dealer), and who made each document when several may. */
+/** Where each kind of document keeps its number (unique per dealer), and who made each document where several parties share the numbers. */
 const NUMBERED = {
   XS: { table: 'dealerOrder', column: 'orderCode', maker: undefined },
   ZD: { table: 'terminalOrder', column: 'deliverNum', maker: 'createUserId' },
@@ -33,9 +33,11 @@ export type NumberPrefix = keyof typeof NUMBERED;
 const spaceOf = (prefix: string, dealerId: string) => `${prefix}:${dealerId}`;
 
 /**
- * Whether `number` is the caller's to use: issued to it, or new to the sequence and then claimed
- * for it in the save's transaction (a racing claim fails on the key and the save runs again).
- * Numbers stored before they were recorded as issued belong to whoever made the document.
+ * Whether `number` is the caller's to use: issued to it, or stored on a document it made before
+ * numbers were recorded as issued. In a space of one party (a dealer's own orders and inbound
+ * records) a number new to the sequence is the caller's too, claimed in the save's transaction (a
+ * racing claim fails on the key and the save runs again). In a shared space (a dealer's and its
+ * outlets' orders) nothing else is, whether it exists or not, so sending one tells nothing.
  */
 async function belongsTo(db: Kysely<Database>, number: string, prefix: NumberPrefix, now: Date, dealerId: string, userId: string): Promise<boolean> {
   const space = spaceOf(prefix, dealerId);
@@ -49,7 +51,8 @@ async function belongsTo(db: Kysely<Database>, number: string, prefix: NumberPre
     .where('dealerId', '=', dealerId)
     .where(column as 'deliverNum', '=', number)
     .executeTakeFirst();
-  if (stored) return maker === undefined || stored.createUserId === userId;
+  if (maker !== undefined) return stored?.createUserId === userId;
+  if (stored) return true;
   await db.insertInto('issuedNumber').values({ space, number, issuedTo: userId, issuedAt: now.toISOString() }).execute();
   return true;
 }
