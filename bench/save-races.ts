@@ -38,7 +38,7 @@ function post(port: number, agent: Agent, key: ApiKey, data: unknown, session?: 
       res.on('data', (c: Buffer) => chunks.push(c));
       res.on('end', () => {
         const text = Buffer.concat(chunks).toString('utf8');
-        let parsed: Reply['body'] = {};
+        let parsed: Reply['body'];
         try {
           parsed = JSON.parse(text) as Reply['body'];
         } catch {

@@ -51,12 +51,6 @@ export function readDoc(text: string): Record<string, unknown> {
   return isRecord(value) ? value : {};
 }
 
-/** The line list `name` of a stored document; none when absent. */
-export function docLines(text: string, name: string): Record<string, unknown>[] {
-  const list = readDoc(text)[name];
-  return Array.isArray(list) ? list.filter(isRecord) : [];
-}
-
 /** The trimmed keyword of a search filter {condition "All", keyword}; empty text when there is none. */
 export function searchKeyword(query: Record<string, unknown>): string {
   return query.condition === 'All' && typeof query.keyword === 'string' ? query.keyword.trim() : '';
