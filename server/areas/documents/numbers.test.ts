@@ -51,4 +51,12 @@ describe('document numbers per account', () => {
     expect(replies).toEqual(Array(4).fill({ code: 0, renamed: true }));
   });
 
+
+  it("never answers an outlet with its dealer's document under the dealer's save key", async () => {
+    const saved = await h.call('SaveTerminalOrderApi', { ...dealerDelivery(await number('dealer01'), '带键'), saveKey: 'dealer-key-1' }, s.dealer01);
+    expect(saved.body.status.code).toBe(0);
+    const r = await h.call('SaveTerminalOrderApi', { ...dealerDelivery('', '带键'), DealTerminalStatus: '2', saveKey: 'dealer-key-1' }, s.terminal01);
+    expect(r.body.result ?? null).not.toBe(saved.body.result);
+    expect(r.body.status.desc).not.toContain(await storedNumber(saved.body.result));
+  });
 });

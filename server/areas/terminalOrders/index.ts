@@ -155,7 +155,8 @@ async function saveOrder(ctx: HandlerContext) {
     stored.doc === docUnder(stored.deliverNum) && stored.terminalId === terminalId && (record.deliverDate === undefined || stored.deliverDate === deliverDate);
   const key = saveKeyOf(record);
   if (key) {
-    const saved = await ctx.db.selectFrom('terminalOrder').selectAll().where('dealerId', '=', dealerId).where('saveKey', '=', key).executeTakeFirst();
+    // Only the caller's own: the dealer and its outlets share the keys' space, and a key sent must not tell of another's document.
+    const saved = await ctx.db.selectFrom('terminalOrder').selectAll().where('dealerId', '=', dealerId).where('saveKey', '=', key).where('createUserId', '=', ctx.caller.userId).executeTakeFirst();
     if (saved) return repeatedSave({ id: saved.deliverId, number: saved.deliverNum }, sameAs(saved), sentNum);
   }
   const number = await numberForNew(ctx.db, sentNum, 'ZD', ctx.now, dealerId, ctx.caller.userId);
