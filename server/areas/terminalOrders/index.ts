@@ -182,7 +182,7 @@ async function dealerOwnOrder(ctx: HandlerContext, record: Record<string, unknow
   }
   const parties = await callerParties(ctx.db, ctx.caller);
   if (!parties.dealerId) throw new Refusal('当前用户不是经销商');
-  const row = await loadOrder(ctx, text(record, 'deliverId'));
+  const row = await loadOrder(ctx, text(record, 'deliverId'), true);
   if (row.dealerId !== parties.dealerId) throw new Refusal(`不能${what}其他经销商的订单`);
   return row;
 }
@@ -213,7 +213,7 @@ async function ship(ctx: HandlerContext) {
     throw new Refusal('订单已发货，不能重复发货');
   }
   if (row.status === 2) throw new Refusal('订单已作废，不能发货');
-  const before = await dealerStocks(ctx.db, row.dealerId);
+  const before = await dealerStocks(ctx.db, row.dealerId, true);
   await moveStock(ctx.db, row.dealerId, shippedQuantities(sent), -1);
   const shipped = sent.map((l) => {
     const s = before.get(String(l.productId)) ?? { stock: 0, freeStock: 0 };
@@ -245,7 +245,7 @@ async function deleteOrder(ctx: HandlerContext) {
   const { value } = readPagedValue(ctx.data);
   if (value.trim() === '') throw new BadInput('queryData 应为订单编号');
   const parties = await callerParties(ctx.db, ctx.caller);
-  const row = await loadOrder(ctx, value.trim());
+  const row = await loadOrder(ctx, value.trim(), true);
   if (!ownedBy(row, parties)) throw new Refusal('不能删除其他终端或经销商的订单');
   refuseUnlessOpen(row, '删除');
   await ctx.db.deleteFrom('terminalOrder').where('deliverId', '=', row.deliverId).execute();
@@ -256,7 +256,7 @@ async function receive(ctx: HandlerContext) {
   const record = dataRecord(ctx.data);
   const parties = await callerParties(ctx.db, ctx.caller);
   if (!parties.terminalId) throw new Refusal('当前用户不是终端');
-  const row = await loadOrder(ctx, text(record, 'deliverId'));
+  const row = await loadOrder(ctx, text(record, 'deliverId'), true);
   if (row.terminalId !== parties.terminalId) throw new Refusal('不能签收其他终端的订单');
   if (row.status === 0) throw new Refusal('经销商未发货，不能签收！');
   if (row.status === 2) throw new Refusal('经销商已作废，不能签收！');
@@ -291,10 +291,10 @@ async function receive(ctx: HandlerContext) {
 
 export const endpoints: EndpointDef[] = [
   { key: 'TerminalOrderListApi', reads: true, cachedFrom: ['terminalOrder'], data: paged(), handle: orderList },
-  // Uniqueness of number and key is the indexes'; an edit locks its order.
+  // Uniqueness of number and key is the indexes'; every change locks its order first, then the stock it moves.
   { key: 'SaveTerminalOrderApi', isolation: 'read committed', data: ORDER, handle: saveOrder },
-  { key: 'Chuku_TerminalOrderApi', data: ORDER, handle: ship },
-  { key: 'Chuku_TerminalZuoFeiOrderApi', data: ORDER, handle: voidOrder },
-  { key: 'DelTerminalOrderApi', data: paged(), handle: deleteOrder },
-  { key: 'SaveTerminalOrderReceiveApi', data: ORDER, handle: receive },
+  { key: 'Chuku_TerminalOrderApi', isolation: 'read committed', data: ORDER, handle: ship },
+  { key: 'Chuku_TerminalZuoFeiOrderApi', isolation: 'read committed', data: ORDER, handle: voidOrder },
+  { key: 'DelTerminalOrderApi', isolation: 'read committed', data: paged(), handle: deleteOrder },
+  { key: 'SaveTerminalOrderReceiveApi', isolation: 'read committed', data: ORDER, handle: receive },
 ];

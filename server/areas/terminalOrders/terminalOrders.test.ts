@@ -140,6 +140,15 @@ describe('terminal orders between outlet and dealer', () => {
     expect((await order('dealer01', '0', id))?.status).toBe(0);
   });
 
+  it('takes out every racing shipment of one product, each once', async () => {
+    const ids = [];
+    for (let i = 0; i < 6; i++) ids.push(await newOrder([['PD0002', 1]]));
+    const [before] = await stock('PD0002');
+    const replies = await Promise.all(ids.map((id) => ship(id)));
+    expect(replies.map((r) => r.body.status.code)).toEqual(Array(6).fill(0));
+    expect((await stock('PD0002'))[0]).toBe(before - 6);
+  });
+
   it('lets the dealer ship its corrected lines, but never a negative quantity', async () => {
     const id = await newOrder([['PD0003', 4]]);
     const [before] = await stock('PD0003');
