@@ -9,7 +9,7 @@ import { encodeBody } from '../protocol/envelope';
 import { API_ROOT, buildServer, TRY_AGAIN, UNAVAILABLE } from './app';
 import type { EndpointDef } from './core/endpoint';
 import { md5Hex } from './core/md5';
-import { OPEN_VALUE } from './core/schemas';
+import { open } from '../protocol/contract/kit';
 import { loadSettings } from './core/settings';
 import { openDatabase } from './db/database';
 import { seedDemoIfEmpty } from './seed/index';
@@ -21,7 +21,7 @@ const conflicting: EndpointDef[] = [
   {
     key: 'SaveDailyApi',
     auth: false,
-    data: { $ref: OPEN_VALUE.$id },
+    data: open,
     handle: async (ctx) => {
       runs++;
       await ctx.db.insertInto('appSetting').values({ name: `run ${runs}`, value: 'x', modifyDate: '' }).execute();

@@ -1,16 +1,14 @@
 import { Refusal, type EndpointDef, type HandlerContext } from '../../core/endpoint';
 import { instantText } from '../../core/dates';
 import { dataRecord, readPaged, text } from '../../core/protocol';
-import { paged, record, text as textSchema } from '../../core/schemas';
 import { contains, countRows, lineContains, loadPage } from '../../core/query';
 import { ownerPageReads } from '../../core/ownerPages';
 import { OWNER_LISTS } from '../ownerLists';
 import { callerDealer, readDoc, replyDates, searchKeyword } from '../records';
 import type { DealerCostTable } from './schema';
-import { lookupFilter } from '../../core/schemas';
-import { compileCheck } from '../../core/validate';
+import { filterCheck } from '../../core/validate';
 
-const SEARCH = compileCheck(lookupFilter(['All']), 'queryData');
+const SEARCH = filterCheck('DealerCostListApi');
 
 async function costList(ctx: HandlerContext) {
   const p = readPaged(ctx.data, { filter: SEARCH });
@@ -46,6 +44,6 @@ async function confirmCost(ctx: HandlerContext) {
 }
 
 export const endpoints: EndpointDef[] = [
-  { key: 'DealerCostListApi', reads: true, cachedFrom: ['dealerCost'], data: paged(), handle: costList },
-  { key: 'SaveDealerCostApi', data: record({ dealerCostId: textSchema(64) }), handle: confirmCost },
+  { key: 'DealerCostListApi', reads: true, cachedFrom: ['dealerCost'], handle: costList },
+  { key: 'SaveDealerCostApi', handle: confirmCost },
 ];

@@ -2,7 +2,6 @@ import type { Kysely } from 'kysely';
 import { Refusal, ReplyWith, type EndpointDef, type HandlerContext } from '../../core/endpoint';
 import { callerParties } from '../parties/scope';
 import { formatDay } from '../../core/dates';
-import { nothing } from '../../core/schemas';
 import type { Database } from '../../db/database';
 
 /** The number the client uses when asking for one failed in transport; the server never issues it. */
@@ -136,9 +135,9 @@ const numberFor = (prefix: NumberPrefix) => async (ctx: HandlerContext) => {
 // wait a moment on the counter row instead of failing on it.
 export const endpoints: EndpointDef[] = [
   // Terminal orders.
-  { key: 'getOrderIdApi', transaction: false, data: nothing, handle: numberFor('ZD') },
+  { key: 'getOrderIdApi', transaction: false, handle: numberFor('ZD') },
   // Dealer orders.
-  { key: 'getOrderIdApi2', transaction: false, data: nothing, handle: numberFor('XS') },
+  { key: 'getOrderIdApi2', transaction: false, handle: numberFor('XS') },
   // Inbound documents.
-  { key: 'getRKOrderIdApi', transaction: false, data: nothing, handle: numberFor('RK') },
+  { key: 'getRKOrderIdApi', transaction: false, handle: numberFor('RK') },
 ];
