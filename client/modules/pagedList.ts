@@ -1,4 +1,4 @@
-import { pagedRequest, type PagedRequest } from '../../protocol/envelope';
+import { pagedRequest, type PagedRequest, type SortField } from '../../protocol/envelope';
 import type { ApiKey } from '../../protocol/endpoints';
 import type { ApiUrlTable } from '../config/api';
 import { $kestaDataIsAll, type FieldDescriptor } from '../services/dataIsAll';
@@ -45,7 +45,7 @@ export interface PagedListConfig<L extends string, R extends Row = Row, E extend
   /** Name of the row list in the state records ('dealerOrders'). */
   listName: L;
   /** Sort field sent as `sidx` ('CreateDate', 'ModifyDate'). */
-  sidx: string;
+  sidx: SortField;
   /** Filter of `update` and `add`; a function is asked at every load. Default {}. */
   mainFilter?: Filter | (() => Filter);
   /**
@@ -79,11 +79,23 @@ export interface PagedListDeps {
 /** Outcome handed to the completion of `editSubmit`: ok only when the save was accepted. */
 export interface SaveOutcome {
   ok: boolean;
+  /** No answer came (no network, no reply, a reply that is not one): the save may be sent again as it is. */
+  transportFailed?: boolean;
   /** The save waits in the outbox: accepted for now; the ticket takes the form's draft. */
   queued?: QueuedTicket | undefined;
 }
 
+export const SAVED = '保存成功！';
+export const SAVE_FAILED = '保存失败！';
 
+/**
+ * The banner of an accepted save: the server's own text when it names the number it gave the
+ * document (a new document sent under the fallback number), else the usual one.
+ */
+export function savedText(reply: unknown): string {
+  const desc = isObject(reply) && isObject(reply.status) ? reply.status.desc : undefined;
+  return typeof desc === 'string' && desc.includes('单据编号') ? desc : SAVED;
+}
 
 export const DATE_TIME = 'yyyy-MM-dd hh:mm';
 
@@ -188,14 +200,14 @@ export class PagedList<L extends string, R extends Row = Row, E extends object =
    * Posts the whole record, verified. The completion runs in every case and learns whether
    * the save was accepted, so a refused save can keep its page open.
    */
-  editSubmit(record: unknown, done?: (outcome: SaveOutcome) => void): void {
+  editSubmit(record: Row, done?: (outcome: SaveOutcome) => void): void {
     const saveApi = this.config.saveApi;
     if (!saveApi) throw new Error(`${this.config.listName}: no save endpoint`);
     this.postRecord(saveApi, record, done);
   }
 
   /** Posts a whole record to a save or action endpoint, verified, with the outcome banners of a save. */
-  protected postRecord(api: ApiKey, record: unknown, done?: (outcome: SaveOutcome) => void): void {
+  protected postRecord(api: ApiKey, record: Row, done?: (outcome: SaveOutcome) => void): void {
     const { $kestaHttp, $kestaTopAlert, outbox } = this.deps;
     const kind = this.config.queued;
     // Undefined when the save cannot wait on the phone: the form then stays with what was typed.
@@ -208,26 +220,27 @@ export class PagedList<L extends string, R extends Row = Row, E extends object =
       }
       // Actions that need the record's state now change nothing without a network.
       $kestaTopAlert.show({ text: NO_NETWORK_TEXT });
-      done?.({ ok: false });
+      done?.({ ok: false, transportFailed: true });
       return;
     }
-    let ok = false;
-    let queued: QueuedTicket | undefined;
+    const outcome: SaveOutcome = { ok: false };
     $kestaHttp.post({
       api,
       data: record,
       isverify: true,
-      success: () => {
-        ok = true;
-        $kestaTopAlert.show({ text: '保存成功！' });
+      success: (reply) => {
+        outcome.ok = true;
+        $kestaTopAlert.show({ text: savedText(reply) });
       },
       error: (failure) => {
         // No reply at all, or a server down for now: worth sending again later.
-        queued = !failure.status || failure.status >= 500 ? queue() : undefined;
-        ok = queued !== undefined;
-        if (!ok) $kestaTopAlert.show({ text: '保存失败！' });
+        outcome.queued = !failure.status || failure.status >= 500 ? queue() : undefined;
+        outcome.ok = outcome.queued !== undefined;
+        if (outcome.ok) return;
+        outcome.transportFailed = true;
+        $kestaTopAlert.show({ text: SAVE_FAILED });
       },
-      finally: () => done?.({ ok, queued }),
+      finally: () => done?.(outcome),
     });
   }
 

@@ -183,7 +183,7 @@ describe('saves without a network', () => {
     t.platform.device.goOffline();
     const outcomes: SaveOutcome[] = [];
     t.run(() => t.models.Dealerdeliver.fahuoSubmit({ deliverId: 'x' } as never, (o) => outcomes.push(o)));
-    expect(outcomes).toEqual([{ ok: false }]);
+    expect(outcomes).toEqual([{ ok: false, transportFailed: true }]);
     expect(t.banners()).toContain(NO_NETWORK_TEXT);
     expect(t.pending()).toEqual([]);
     expect(t.services.outbox.count()).toBe(0);
@@ -196,7 +196,7 @@ describe('saves without a network', () => {
     expect(lost).toEqual([{ ok: true, queued: expect.any(Function) }]);
     const answered = save(t, order('k2'));
     t.reply('SaveOrderApi', {}, 400);
-    expect(answered).toEqual([{ ok: false }]);
+    expect(answered).toEqual([{ ok: false, transportFailed: true }]);
     expect(t.banners()).toContain('保存失败！');
     expect(t.services.outbox.entries().map((e) => (e.data as { saveKey: string }).saveKey)).toEqual(['k1']);
   });
