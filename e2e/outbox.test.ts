@@ -174,6 +174,8 @@ test('a sales report typed offline waits through a reload and is stored once', a
   await logIn(page, 'promoter01');
   const sales = { tab: '促销员管理', entry: '销售量录入', page: 'Promotions/prom-sales', listPath: '/BaseManage/PromotionSalesList' };
   const list = await openMenu(page, sales);
+  // The seed's reports are listed before they are counted.
+  await expect(list.getByText(/^全部 [1-9]\d* 条$/)).toBeVisible();
   const before = await recordCount(list);
   await list.getByRole('button', { name: '新增' }).click();
   const form = modalPage(page, 'PromsalesEdit');
