@@ -14,6 +14,7 @@ import type { Database } from '../../db/database';
 import { callerName, callerResident, clientDate, dayOf, docText, lines, newId, readDoc, replyDates, today } from '../records';
 
 export const BOTTLES_PER_BOX = 24;
+export const SALES_REPORTED = '今天的销量已上报，请在列表中打开当天的记录修改';
 const SERVER_MEMBERS = ['promotionSalesId', 'terminalId', 'salesDate', 'createName', 'createDate', 'modifyDate'];
 
 const LIST_FILTER = compileCheck(lookupFilter(['terminalId']), 'queryData');
@@ -93,6 +94,11 @@ async function saveSales(ctx: HandlerContext) {
       // A retry sent without its day is the report of the day stored.
       if (saved) return repeatedSave({ id: saved.promotionSalesId }, saved.doc === doc && (sentDay === undefined || saved.salesDate === salesDate));
     }
+    // Sales are reported for the firm's day as it is now, whatever the phone's zone or clock says.
+    if (salesDate !== today(ctx)) throw new Refusal(`只能上报当天（${today(ctx)}）的销量`);
+    // One report per outlet and day: a second one would count the day's sales twice in the cycle.
+    const same = await ctx.db.selectFrom('promotionSales').select('promotionSalesId').where('terminalId', '=', terminalId).where('salesDate', '=', salesDate).executeTakeFirst();
+    if (same) throw new Refusal(SALES_REPORTED);
     id = newId();
     await ctx.db
       .insertInto('promotionSales')

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { firmDay } from '../../core/dates';
 import { startHarness, type Harness, type ReplyBody, type Session } from '../../testing/harness';
-import { addPromotionPlan } from '.';
+import { SALES_REPORTED, addPromotionPlan } from '.';
 
 const paged = (query: unknown, page = 1) => ({ page, rows: 10, sidx: 'CreateDate', sord: 'desc', queryData: JSON.stringify(query) });
 const day = (offset: number) => firmDay(new Date(Date.now() + offset * 86_400_000));
@@ -36,33 +36,47 @@ describe('promotion sales', () => {
     expect((await h.call('PromotionSalesplanSaleApi', { queryData: JSON.stringify({ PlanId: planId, ProductId: 'PD0001' }) }, s.dual01)).body.status.desc).toBe('不能查看或修改其他终端的促销数据');
   });
 
+  // The outlet's report of today: the seed made one, so a test that needs a new one moves it out of the way.
+  const clearToday = () => h.db.updateTable('promotionSales').set({ salesDate: '2000-01-01' }).where('terminalId', '=', 'TM0001').where('salesDate', '=', day(0)).execute();
+
   it('sums the bottles sold in a cycle before today from the stored reports', async () => {
-    const start = day(200);
-    const mid = day(205);
-    const end = day(210);
-    expect((await cycleSale({ ProductId: 'PD0009', starttime: start, endtime: end })).body.result).toBe('');
-    // Reports are stored on the day they carry; two inside the cycle, one after it.
-    for (const [date, bottles] of [[mid, 30], [mid, 18], [day(211), 100]] as const) {
-      const r = await save({ salesDate: date, terminalId: 'TM0001', promSalesSubEntitylist: [{ productId: 'PD0009', productShortName: '干红葡萄酒', sameDayZ: bottles }] });
+    const cycle = { ProductId: 'PD0009', starttime: day(-5), endtime: day(10) };
+    expect((await cycleSale(cycle)).body.result).toBe('');
+    // Reported today, then each moved to a day before; today's own report is not counted.
+    for (const [moveTo, bottles] of [[day(-3), 30], [day(-4), 18], [undefined, 100]] as const) {
+      await clearToday();
+      const r = await save({ salesDate: day(0), terminalId: 'TM0001', promSalesSubEntitylist: [{ productId: 'PD0009', productShortName: '干红葡萄酒', sameDayZ: bottles }] });
       expect(r.body.status.code).toBe(0);
+      if (moveTo) await h.db.updateTable('promotionSales').set({ salesDate: moveTo }).where('promotionSalesId', '=', r.body.result).execute();
     }
-    // Those days are still to come, so nothing has been sold "so far" yet.
-    expect((await cycleSale({ ProductId: 'PD0009', starttime: start, endtime: end })).body.result).toBe('');
-    await h.db.updateTable('promotionSales').set({ salesDate: day(-3) }).where('salesDate', '=', mid).execute();
-    expect((await cycleSale({ ProductId: 'PD0009', starttime: day(-5), endtime: end })).body.result).toBe('2,48');
+    expect((await cycleSale(cycle)).body.result).toBe('2,48');
     // A cycle text without "~" comes as its start alone: everything sold from that day on.
     expect((await cycleSale({ ProductId: 'PD0009', starttime: day(-5) })).body.result).toBe('2,48');
-    expect((await cycleSale({ ProductId: 'PD0009', starttime: 'x', endtime: end })).http).toBe(400);
-    expect((await cycleSale({ TerminalId: 'TM0003', ProductId: 'PD0009', starttime: start, endtime: end })).body.status.code).not.toBe(0);
+    expect((await cycleSale({ ProductId: 'PD0009', starttime: day(-3), endtime: day(-3) })).body.result).toBe('1.25,30');
+    expect((await cycleSale({ ProductId: 'PD0009', starttime: 'x', endtime: day(10) })).http).toBe(400);
+    expect((await cycleSale({ TerminalId: 'TM0003', ProductId: 'PD0009', starttime: day(-5), endtime: day(10) })).body.status.code).not.toBe(0);
+  });
+
+  it('takes one new report per outlet, for the firm\'s today only', async () => {
+    await clearToday();
+    const report = (salesDate?: string) => ({ ...(salesDate === undefined ? {} : { salesDate }), terminalId: 'TM0001', promSalesSubEntitylist: [{ productId: 'PD0001', sameDayZ: 6 }] });
+    for (const other of [day(-1), day(1)]) expect((await save(report(other))).body.status.desc).toBe(`只能上报当天（${day(0)}）的销量`);
+    expect((await save(report(day(0)))).body.status.code).toBe(0);
+    // A second one, with or without its day, and under a key of its own.
+    for (const again of [report(day(0)), report(), { ...report(), saveKey: 'another-phone' }]) expect((await save(again)).body.status.desc).toBe(SALES_REPORTED);
+    const n = await h.db.selectFrom('promotionSales').select((eb) => eb.fn.countAll<number>().as('n')).where('terminalId', '=', 'TM0001').where('salesDate', '=', day(0)).executeTakeFirstOrThrow();
+    expect(Number(n.n)).toBe(1);
+    // Another outlet reports its own day.
+    expect((await save({ ...report(day(0)), terminalId: undefined }, 'dual01')).body.status.code).toBe(0);
   });
 
   it('keeps a report editable only on its own day, and only at the promoter\'s outlet', async () => {
-    const r = await save({ salesDate: day(0), terminalName: '长安区便民超市', promSalesSubEntitylist: [{ productId: 'PD0001', sameDayZ: 12, sameDayX: 0.5 }] });
     const list = (await h.call('PromotionSalesListApi', paged({ condition: 'terminalId', keyword: 'TM0001' }), s.promoter01)).body.result;
-    expect(list.records).toBeGreaterThanOrEqual(15);
-    const today = list.rows.find((x: ReplyBody) => x.promotionSalesId === r.body.result);
-    expect(today).toMatchObject({ terminalId: 'TM0001', terminalName: '长安区便民超市', createName: '陈小梅' });
-    expect((await save({ ...today, promSalesSubEntitylist: [{ productId: 'PD0001', sameDayZ: 24 }] })).body.status.code).toBe(0);
+    expect(list.records).toBeGreaterThanOrEqual(14);
+    const stored = await h.db.selectFrom('promotionSales').select('promotionSalesId').where('terminalId', '=', 'TM0001').where('salesDate', '=', day(0)).executeTakeFirstOrThrow();
+    const today = list.rows.find((x: ReplyBody) => x.promotionSalesId === stored.promotionSalesId);
+    expect(today).toMatchObject({ terminalId: 'TM0001', createName: '陈小梅' });
+    expect((await save({ ...today, terminalName: '长安区便民超市', promSalesSubEntitylist: [{ productId: 'PD0001', sameDayZ: 24 }] })).body.status.code).toBe(0);
 
     const old = list.rows.find((x: ReplyBody) => x.promotionSalesId === 'PS0002');
     expect((await save(old)).body.status.desc).toBe('只能修改当天的销量');
