@@ -3,7 +3,7 @@ import type { Caller, EndpointDef, HandlerContext } from '../../core/endpoint';
 import { BadInput } from '../../core/endpoint';
 import { readCondition, readPaged, type Paged } from '../../core/protocol';
 import { contains, countRows, loadPage } from '../../core/query';
-import { dateFormOf, replyDate } from '../../core/dates';
+import { dateFormOf, replyDate, timeZone } from '../../core/dates';
 import { lookupFilter, paged } from '../../core/schemas';
 import { compileCheck } from '../../core/validate';
 import type { Database } from '../../db/database';
@@ -133,7 +133,9 @@ async function residents(ctx: LookupContext) {
         .orderBy('resident.residentId')
         .limit(limit)
         .offset(offset)
-        .execute(),
+        .execute()
+        // The promoter's phone reports the firm's day, which it reads in this zone.
+        .then((rows) => rows.map((r) => ({ ...r, timeZone: timeZone() }))),
     (r) => r.residentId,
   );
 }

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { firmDay } from '../../core/dates';
+import { DEFAULT_TIME_ZONE, firmDay, setTimeZone } from '../../core/dates';
 import { startHarness, type Harness, type ReplyBody, type Session } from '../../testing/harness';
 import { SALES_REPORTED, addPromotionPlan } from '.';
 
@@ -83,5 +83,26 @@ describe('promotion sales', () => {
     expect((await save({ ...today, promotionSalesId: undefined, terminalId: 'TM0003' })).body.status.desc).toBe('不能查看或修改其他终端的促销数据');
     expect((await h.call('PromotionSalesListApi', paged({ condition: 'terminalId', keyword: 'TM0003' }), s.promoter01)).body.status.code).not.toBe(0);
     expect((await save({ promSalesSubEntitylist: [{ productId: 'PD0001', sameDayZ: '一箱' }] })).http).toBe(400);
+  });
+});
+
+describe('the firm\'s zone on the promoter\'s record', () => {
+  // The zone is the process's: put back the default for whatever runs next.
+  afterAll(() => setTimeZone(DEFAULT_TIME_ZONE));
+
+  it.each([
+    [{}, 'Asia/Shanghai'],
+    [{ KESTA_TIME_ZONE: 'America/New_York' }, 'America/New_York'],
+  ])('with the settings %j it is %s', async (env, zone) => {
+    const h = await startHarness(env);
+    try {
+      await h.seed();
+      const s = await h.login('promoter01');
+      const lookup = { page: 0, rows: 10, sidx: 'ModifyDate', sord: 'desc', queryData: JSON.stringify({ condition: 'userid', keyword: s.userid }) };
+      const [resident] = (await h.call('ResidentListApi', lookup, s)).body.result as ReplyBody[];
+      expect(resident).toMatchObject({ terminalId: 'TM0001', timeZone: zone });
+    } finally {
+      await h.close();
+    }
   });
 });
