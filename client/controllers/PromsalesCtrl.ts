@@ -1,5 +1,5 @@
-import { DAY, isReportDay, newSalesRecord, storedResident, type SalesRecord } from '../modules/Promsales';
-import { SALES_LINE_RULES, type CycleEntry, type SalesLine } from '../modules/promSalesLines';
+import { DAY, firmZone, isReportDay, newSalesRecord, storedResident, todaysReport, type SalesRecord } from '../modules/Promsales';
+import { SALES_LINE_RULES, cycleFor, type CycleEntry, type SalesLine } from '../modules/promSalesLines';
 import { SalesLookups } from '../modules/promSalesLookups';
 import type { Draft } from '../services/drafts';
 import { newSaveKey } from '../services/saveKey';
@@ -52,13 +52,20 @@ export class PromsalesCtrl extends ListScreen<ReturnType<Ctx['models']['Promsale
     return this.ctx.ui.loop.clock.now();
   }
 
-  openEditModal(record?: SalesRecord): void {
+  /** The firm's zone, in which the sales day is counted. */
+  private zone(): string {
+    return firmZone(storedResident(this.ctx.services.$kestaLocals));
+  }
+
+  /** A row's report, or with 新增 a new one; 新增 on a day already reported opens that day's report. */
+  openEditModal(given?: SalesRecord): void {
     this.canSubmit = true;
+    const record = given ?? todaysReport(this.ctx.models.Promsales.getList().Promsales, this.now(), this.zone());
     if (record) {
       this.editData = record;
       this.editDatas = record.promSalesSubEntitylist ?? [];
       this.editTitle = '编辑销售量';
-      this.canSubmit = isReportDay(record.salesDate, this.now());
+      this.canSubmit = isReportDay(record.salesDate, this.now(), this.zone());
     } else {
       this.editData = { ...newSalesRecord(storedResident(this.ctx.services.$kestaLocals), this.now()), saveKey: newSaveKey(this.ctx.services.device) };
       this.editDatas = [];
@@ -119,7 +126,11 @@ export class PromsalesCtrl extends ListScreen<ReturnType<Ctx['models']['Promsale
 
   /** Picks a product for the given line, or for a new line at the end; one product may stand on several lines. */
   openProductSelectModal(line?: SalesLine): void {
-    pickLineProduct(this.ctx, this.editDatas, line, () => ({}), (target, entry, shortName) => SALES_LINE_RULES.applyProduct(target, entry, shortName));
+    pickLineProduct(this.ctx, this.editDatas, line, () => ({}), (target, entry, shortName) => {
+      SALES_LINE_RULES.applyProduct(target, entry, shortName);
+      // Another product has another plan: its figures are asked for at once.
+      if (line) this.xzChange(target);
+    });
   }
 
   /** The delete button of a line; the others keep their order. */
@@ -129,7 +140,7 @@ export class PromsalesCtrl extends ListScreen<ReturnType<Ctx['models']['Promsale
 
   /** A change of one of the line's bottle figures. */
   xzChange(line: SalesLine): void {
-    this.lookups.xzChange(line, this.editData.terminalId, this.editData.plan);
+    this.lookups.xzChange(line, this.editData.terminalId, cycleFor(this.editData.plan, this.cycles, this.editData.planId));
   }
 
   /** "提交": only an accepted save leaves the form; a refused one keeps everything typed. */
