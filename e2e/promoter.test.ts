@@ -7,7 +7,7 @@ import { expect, test } from './fixtures';
 import { ROOT } from './server';
 import { logIn, modalPage, openMenu, pickProduct, shot as shotOnRequest } from './session';
 
-// promoter01's day against the real back-end: a sales report with a cycle, and a product file
+// promoter01's day against the real back-end: the day's sales report with its cycle, and a product file
 // downloaded. The report is stored, so these tests run on a database of their own.
 test.use({ freshDatabase: true });
 test.describe.configure({ mode: 'serial' });
@@ -36,25 +36,25 @@ async function currentCycle(select: Locator): Promise<string> {
   return found;
 }
 
-test('promoter01 records a day of sales against the current cycle and sees the completion rate and its bar', async ({ page, consoleErrors }) => {
+test('promoter01 taps 新增 on a day already reported: the day\'s report opens, and an edit keeps its cycle\'s figures', async ({ page, consoleErrors }) => {
   await logIn(page, 'promoter01');
   const list = await openSales(page);
   const before = await recordCount(list);
   await shot(page, 'prom-sales');
 
+  // The outlet reported today already (the demo data did): 新增 opens that report, never a second one.
   await list.getByRole('button', { name: '新增' }).click();
   const form = modalPage(page, 'PromsalesEdit');
-  await expect(form.getByRole('heading', { name: '新增销售量' })).toBeVisible();
+  await expect(form.getByRole('heading', { name: '编辑销售量' })).toBeVisible();
   const select = form.getByRole('combobox', { name: '周期：' });
   await expect(select.locator('option').first()).toHaveText('');
   await expect(select.locator('option')).toHaveCount(4);
-  await select.selectOption({ label: await currentCycle(select) });
+  await expect(select).toHaveValue('');
+  await currentCycle(select);
 
-  await form.getByRole('button', { name: '添加商品' }).click();
-  await pickProduct(page, 0);
+  // No cycle picked: the line is computed for the cycle the report was saved with.
   const line = form.getByRole('region', { name: '商品 1' });
   const field = (label: string) => line.getByLabel(label, { exact: true });
-
   const sales = page.waitForResponse((r) => r.url().endsWith('/BaseManage/PromotionSalescycleSale'));
   const plan = page.waitForResponse((r) => r.url().endsWith('/BaseManage/PromotionSalesplanSale'));
   await field('今日数量（支）：').fill('30');
@@ -81,13 +81,16 @@ test('promoter01 records a day of sales against the current cycle and sees the c
   await saved;
   await expect(page.locator('.banner', { hasText: '保存成功！' }).last()).toBeVisible();
   await expect(form).toHaveCount(0);
-  await expect(list.getByText(`全部 ${before + 1} 条`)).toBeVisible();
+  await expect(list.getByText(`全部 ${before} 条`)).toBeVisible();
 
-  // The new report opens again with its lines; it is today's, so it can still be sent.
-  await list.getByRole('button').filter({ hasText: '日期：' }).first().click();
+  // 新增 again opens the same report, with what was saved: its cycle's figures, not today's alone.
+  await list.getByRole('button', { name: '新增' }).click();
   const again = modalPage(page, 'PromsalesEdit');
   await expect(again.getByRole('heading', { name: '编辑销售量' })).toBeVisible();
-  await expect(again.getByRole('region', { name: '商品 1' }).getByLabel('今日数量（支）：', { exact: true })).toHaveValue('30');
+  const savedLine = again.getByRole('region', { name: '商品 1' });
+  await expect(savedLine.getByLabel('今日数量（支）：', { exact: true })).toHaveValue('30');
+  await expect(savedLine.getByLabel('累计数量（支）：', { exact: true })).toHaveValue(String(total));
+  await expect(savedLine.getByLabel('计划完成率：', { exact: true })).toHaveValue(String(rate));
   await expect(again.getByRole('button', { name: '提交' })).toBeVisible();
   await again.getByRole('button', { name: '关闭' }).click();
   await page.getByRole('dialog').getByRole('button', { name: '放弃' }).click();
