@@ -70,8 +70,6 @@ describe('members the client reads', () => {
     ['SaveTerminalApi', 'rep01', () => ({ terminalName: '无名氏商店' }), 'TerminalListApi', {}, 'terminalId', 'createName'],
   ] as const)('%s names an account without a real name by its account', async (saveKey, account, record, listKey, query, idMember, nameMember) => {
     await h.db.updateTable('appUser').set({ realname: '' }).where('userid', '=', s[account]!.userid).execute();
-    // An outlet reports once a day, and the seed reported today already.
-    await h.db.updateTable('promotionSales').set({ salesDate: '2000-01-01' }).where('salesDate', '=', firmDay(new Date())).execute();
     const id = (await h.call(saveKey, record(), s[account])).body.result;
     const rows = (await h.call(listKey, paged(query, 1, 'ModifyDate'), s[account])).body.result.rows as ReplyBody[];
     expect(rows.find((r) => r[idMember] === id)?.[nameMember]).toBe(account);

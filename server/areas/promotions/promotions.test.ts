@@ -36,7 +36,7 @@ describe('promotion sales', () => {
     expect((await h.call('PromotionSalesplanSaleApi', { queryData: JSON.stringify({ PlanId: planId, ProductId: 'PD0001' }) }, s.dual01)).body.status.desc).toBe('不能查看或修改其他终端的促销数据');
   });
 
-  // The outlet's report of today: the seed made one, so a test that needs a new one moves it out of the way.
+  // A test that needs a new report of today moves the day's earlier one out of the way.
   const clearToday = () => h.db.updateTable('promotionSales').set({ salesDate: '2000-01-01' }).where('terminalId', '=', 'TM0001').where('salesDate', '=', day(0)).execute();
 
   it('sums the bottles sold in a cycle before today from the stored reports', async () => {
@@ -71,12 +71,13 @@ describe('promotion sales', () => {
   });
 
   it('keeps a report editable only on its own day, and only at the promoter\'s outlet', async () => {
+    await clearToday();
+    const r = await save({ salesDate: day(0), terminalName: '长安区便民超市', promSalesSubEntitylist: [{ productId: 'PD0001', sameDayZ: 12, sameDayX: 0.5 }] });
     const list = (await h.call('PromotionSalesListApi', paged({ condition: 'terminalId', keyword: 'TM0001' }), s.promoter01)).body.result;
-    expect(list.records).toBeGreaterThanOrEqual(14);
-    const stored = await h.db.selectFrom('promotionSales').select('promotionSalesId').where('terminalId', '=', 'TM0001').where('salesDate', '=', day(0)).executeTakeFirstOrThrow();
-    const today = list.rows.find((x: ReplyBody) => x.promotionSalesId === stored.promotionSalesId);
-    expect(today).toMatchObject({ terminalId: 'TM0001', createName: '陈小梅' });
-    expect((await save({ ...today, terminalName: '长安区便民超市', promSalesSubEntitylist: [{ productId: 'PD0001', sameDayZ: 24 }] })).body.status.code).toBe(0);
+    expect(list.records).toBeGreaterThanOrEqual(15);
+    const today = list.rows.find((x: ReplyBody) => x.promotionSalesId === r.body.result);
+    expect(today).toMatchObject({ terminalId: 'TM0001', terminalName: '长安区便民超市', createName: '陈小梅' });
+    expect((await save({ ...today, promSalesSubEntitylist: [{ productId: 'PD0001', sameDayZ: 24 }] })).body.status.code).toBe(0);
 
     const old = list.rows.find((x: ReplyBody) => x.promotionSalesId === 'PS0002');
     expect((await save(old)).body.status.desc).toBe('只能修改当天的销量');
