@@ -7,7 +7,7 @@ import { expect, test } from './fixtures';
 import { ROOT } from './server';
 import { logIn, modalPage, openMenu, pickProduct, shot as shotOnRequest } from './session';
 
-// promoter01's day against the real back-end: the day's sales report with its cycle, and a product file
+// promoter01's day against the real back-end: a sales report with a cycle, and a product file
 // downloaded. The report is stored, so these tests run on a database of their own.
 test.use({ freshDatabase: true });
 test.describe.configure({ mode: 'serial' });
@@ -36,29 +36,34 @@ async function currentCycle(select: Locator): Promise<string> {
   return found;
 }
 
-test('promoter01 taps 新增 on a day already reported: the day\'s report opens, and an edit keeps its cycle\'s figures', async ({ page, consoleErrors }) => {
+test('promoter01 records the day\'s sales against the current cycle; 新增 again opens that report, and an edit keeps its cycle', async ({ page, consoleErrors }) => {
   await logIn(page, 'promoter01');
   const list = await openSales(page);
   const before = await recordCount(list);
   await shot(page, 'prom-sales');
 
-  // The outlet reported today already (the demo data did): 新增 opens that report, never a second one.
   await list.getByRole('button', { name: '新增' }).click();
   const form = modalPage(page, 'PromsalesEdit');
-  await expect(form.getByRole('heading', { name: '编辑销售量' })).toBeVisible();
+  await expect(form.getByRole('heading', { name: '新增销售量' })).toBeVisible();
   const select = form.getByRole('combobox', { name: '周期：' });
   await expect(select.locator('option').first()).toHaveText('');
   await expect(select.locator('option')).toHaveCount(4);
-  await expect(select).toHaveValue('');
-  await currentCycle(select);
+  await select.selectOption({ label: await currentCycle(select) });
 
-  // No cycle picked: the line is computed for the cycle the report was saved with.
-  const line = form.getByRole('region', { name: '商品 1' });
-  const field = (label: string) => line.getByLabel(label, { exact: true });
-  const sales = page.waitForResponse((r) => r.url().endsWith('/BaseManage/PromotionSalescycleSale'));
-  const plan = page.waitForResponse((r) => r.url().endsWith('/BaseManage/PromotionSalesplanSale'));
-  await field('今日数量（支）：').fill('30');
-  await Promise.all([sales, plan]);
+  await form.getByRole('button', { name: '添加商品' }).click();
+  await pickProduct(page, 0);
+  const lineOf = (screen: Locator) => {
+    const line = screen.getByRole('region', { name: '商品 1' });
+    return (label: string) => line.getByLabel(label, { exact: true });
+  };
+  const field = lineOf(form);
+  const typeBottles = async (f: typeof field, bottles: string) => {
+    const sales = page.waitForResponse((r) => r.url().endsWith('/BaseManage/PromotionSalescycleSale'));
+    const plan = page.waitForResponse((r) => r.url().endsWith('/BaseManage/PromotionSalesplanSale'));
+    await f('今日数量（支）：').fill(bottles);
+    await Promise.all([sales, plan]);
+  };
+  await typeBottles(field, '30');
   await expect(field('今日数量（箱）：')).toHaveValue('1.25');
   // The first product has a plan in the current cycle and earlier sales in it.
   await expect(field('计划数量（支）：')).not.toHaveValue('0');
@@ -70,31 +75,43 @@ test('promoter01 taps 新增 on a day already reported: the day\'s report opens,
   await expect(field('计划数量（箱）：')).toHaveValue(String(planned / 24));
   const rate = (total / planned) * 100;
   await expect(field('计划完成率：')).toHaveValue(String(rate));
-  const bar = line.getByRole('progressbar', { name: '计划完成进度' });
+  const bar = form.getByRole('region', { name: '商品 1' }).getByRole('progressbar', { name: '计划完成进度' });
   await expect(bar).toHaveAttribute('aria-valuenow', String(Math.min(100, rate)));
   const [barBox, fillBox] = [await bar.boundingBox(), await bar.locator('.prom-bar-fill').boundingBox()];
   expect(fillBox!.width).toBeCloseTo((barBox!.width * Math.min(100, rate)) / 100, 0);
   await shot(page, 'PromsalesEdit');
 
-  const saved = page.waitForResponse((r) => r.url().endsWith('/BaseManage/savePromotionSales'));
-  await form.getByRole('button', { name: '提交' }).click();
-  await saved;
-  await expect(page.locator('.banner', { hasText: '保存成功！' }).last()).toBeVisible();
-  await expect(form).toHaveCount(0);
-  await expect(list.getByText(`全部 ${before} 条`)).toBeVisible();
+  const submit = async (screen: Locator) => {
+    const saved = page.waitForResponse((r) => r.url().endsWith('/BaseManage/savePromotionSales'));
+    await screen.getByRole('button', { name: '提交' }).click();
+    await saved;
+    await expect(page.locator('.banner', { hasText: '保存成功！' }).last()).toBeVisible();
+    await expect(screen).toHaveCount(0);
+  };
+  await submit(form);
+  await expect(list.getByText(`全部 ${before + 1} 条`)).toBeVisible();
 
-  // 新增 again opens the same report, with what was saved: its cycle's figures, not today's alone.
+  // The day is reported: 新增 opens that report, never a second one. Its cycle choice starts
+  // empty, and a changed figure is still computed for the cycle it was saved with.
   await list.getByRole('button', { name: '新增' }).click();
   const again = modalPage(page, 'PromsalesEdit');
   await expect(again.getByRole('heading', { name: '编辑销售量' })).toBeVisible();
-  const savedLine = again.getByRole('region', { name: '商品 1' });
-  await expect(savedLine.getByLabel('今日数量（支）：', { exact: true })).toHaveValue('30');
-  await expect(savedLine.getByLabel('累计数量（支）：', { exact: true })).toHaveValue(String(total));
-  await expect(savedLine.getByLabel('计划完成率：', { exact: true })).toHaveValue(String(rate));
-  await expect(again.getByRole('button', { name: '提交' })).toBeVisible();
-  await again.getByRole('button', { name: '关闭' }).click();
+  await expect(again.getByRole('combobox', { name: '周期：' })).toHaveValue('');
+  const edited = lineOf(again);
+  await expect(edited('今日数量（支）：')).toHaveValue('30');
+  await typeBottles(edited, '36');
+  await expect(edited('累计数量（支）：')).toHaveValue(String(total + 6));
+  await expect(edited('计划数量（支）：')).toHaveValue(String(planned));
+  await shot(page, 'PromsalesEdit-again');
+  await submit(again);
+  await expect(list.getByText(`全部 ${before + 1} 条`)).toBeVisible();
+  await list.getByRole('button').filter({ hasText: '日期：' }).first().click();
+  const reopened = lineOf(modalPage(page, 'PromsalesEdit'));
+  await expect(reopened('累计数量（支）：')).toHaveValue(String(total + 6));
+  await expect(reopened('计划完成率：')).toHaveValue(String(((total + 6) / planned) * 100));
+  await modalPage(page, 'PromsalesEdit').getByRole('button', { name: '关闭' }).click();
   await page.getByRole('dialog').getByRole('button', { name: '放弃' }).click();
-  await expect(again).toHaveCount(0);
+  await expect(modalPage(page, 'PromsalesEdit')).toHaveCount(0);
 
   // A report of an earlier day is only looked at.
   const older = list.getByRole('button').filter({ hasText: '日期：' }).nth(2);

@@ -324,6 +324,19 @@ describe('one report a day, on the firm\'s day, with its own cycle', () => {
     else expect(form(t).editData.promotionSalesId).toBeUndefined();
   });
 
+  it('"新增" with a new report kept unsent (its reply lost) restores that one, even with the day\'s report listed', () => {
+    const t = onSales();
+    newReportWithLine(t, '30');
+    t.submit();
+    t.fail('SavePromotionSalesApi');
+    t.unmount();
+    const again = onSales([listed('2024-05-20 00:00:00')], t.restart());
+    again.tap('新增');
+    expect(form(again).editTitle).toBe('新增销售量');
+    expect(again.banners()).toContain(RESTORED);
+    expect(again.value('今日数量（支）：', { within: '商品 1' })).toBe('30');
+  });
+
   it.each([
     // 20:30 in UTC is the 21st in Shanghai.
     ['the firm\'s default zone', RESIDENT, '2024-05-21'],

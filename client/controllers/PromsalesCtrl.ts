@@ -18,6 +18,8 @@ interface SalesDraft {
   lines: SalesLine[];
 }
 
+const draftName = (record: SalesRecord | undefined) => `promSales:${record ? String(record.promotionSalesId) : 'new'}`;
+
 /**
  * "销售量录入": the store's reports, and the form of one day's sales with its cycle, lines
  * and their figures. The form works on the listed record itself.
@@ -57,10 +59,14 @@ export class PromsalesCtrl extends ListScreen<ReturnType<Ctx['models']['Promsale
     return firmZone(storedResident(this.ctx.services.$kestaLocals));
   }
 
-  /** A row's report, or with 新增 a new one; 新增 on a day already reported opens that day's report. */
+  /**
+   * A row's report, or with 新增 a new one; 新增 on a day already reported opens that day's
+   * report, unless a new one is still kept unsent (its reply lost perhaps: its key decides).
+   */
   openEditModal(given?: SalesRecord): void {
     this.canSubmit = true;
-    const record = given ?? todaysReport(this.ctx.models.Promsales.getList().Promsales, this.now(), this.zone());
+    const kept = this.ctx.services.drafts.for<SalesDraft>(draftName(undefined)).load() !== undefined;
+    const record = given ?? (kept ? undefined : todaysReport(this.ctx.models.Promsales.getList().Promsales, this.now(), this.zone()));
     if (record) {
       this.editData = record;
       this.editDatas = record.promSalesSubEntitylist ?? [];
@@ -81,7 +87,7 @@ export class PromsalesCtrl extends ListScreen<ReturnType<Ctx['models']['Promsale
   }
 
   private restoreDraft(record: SalesRecord | undefined): Draft<SalesDraft> {
-    const draft = this.ctx.services.drafts.for<SalesDraft>(`promSales:${record ? String(record.promotionSalesId) : 'new'}`);
+    const draft = this.ctx.services.drafts.for<SalesDraft>(draftName(record));
     const kept = draft.load();
     if (!kept || typeof kept.record !== 'object' || kept.record === null || !Array.isArray(kept.lines)) return draft;
     // The sales day is the report's own: a new report kept from another day is today's now.
