@@ -70,6 +70,20 @@ describe('promotion sales', () => {
     expect((await save({ ...report(day(0)), terminalId: undefined }, 'dual01')).body.status.code).toBe(0);
   });
 
+  it('stores one of several new reports of the day racing on one and on two instances', async () => {
+    await clearToday();
+    const twin = await h.twin();
+    try {
+      const report = (i: number) => ({ salesDate: day(0), terminalId: 'TM0001', saveKey: `race-${i}`, promSalesSubEntitylist: [{ productId: 'PD0001', sameDayZ: i + 1 }] });
+      const replies = await Promise.all([0, 1, 2, 3].map((i) => (i % 2 ? twin : h).call('SavePromotionSalesApi', report(i), s.promoter01)));
+      expect(replies.map((r) => r.body.status.desc).sort()).toEqual(['成功', SALES_REPORTED, SALES_REPORTED, SALES_REPORTED].sort());
+      const n = await h.db.selectFrom('promotionSales').select((eb) => eb.fn.countAll<number>().as('n')).where('terminalId', '=', 'TM0001').where('salesDate', '=', day(0)).executeTakeFirstOrThrow();
+      expect(Number(n.n)).toBe(1);
+    } finally {
+      await twin.close();
+    }
+  });
+
   it('keeps a report editable only on its own day, and only at the promoter\'s outlet', async () => {
     await clearToday();
     const r = await save({ salesDate: day(0), terminalName: '长安区便民超市', promSalesSubEntitylist: [{ productId: 'PD0001', sameDayZ: 12, sameDayX: 0.5 }] });

@@ -46,8 +46,14 @@ describe('sales representative records', () => {
     });
     afterAll(() => h.advance(Date.now() - noon.getTime()));
 
-    const unvisited = async () => ((await h.call('TerminalPlanListApi', paged({}), s.rep01)).body.result.rows as ReplyBody[]).find((p) => p.daoDate === null)!;
+    // A plan of rep01's not visited yet, as a list would give it (those of page 1 run out).
+    const unvisited = async () => {
+      const rep = await h.db.selectFrom('rep').select('repId').where('userID', '=', s.rep01!.userid).executeTakeFirstOrThrow();
+      const { repId: _r, ...plan } = await h.db.selectFrom('visitPlan').selectAll().where('repId', '=', rep.repId).where('daoDate', 'is', null).orderBy('terminalPlanId').executeTakeFirstOrThrow();
+      return plan as ReplyBody;
+    };
     const stored = (id: string) => h.db.selectFrom('visitPlan').selectAll().where('terminalPlanId', '=', id).executeTakeFirstOrThrow();
+    // A stamped plan is the most recently changed, so page 1 lists it.
     const listed = async (id: string) => ((await h.call('TerminalPlanListApi', paged({}), s.rep01)).body.result.rows as ReplyBody[]).find((p) => p.terminalPlanId === id)!;
 
     it('records each as the session\'s user, at the time pressed, and refuses one before its arrival', async () => {
@@ -67,12 +73,29 @@ describe('sales representative records', () => {
     it('keeps the first arrival and departure when either is pressed or sent again', async () => {
       const plan = await unvisited();
       const press = async (change: ReplyBody) => (await h.call('SaveTerminalPlanApi', { ...(await listed(plan.terminalPlanId)), ...change }, s.rep01)).body.status;
-      expect(await press({ daoDate: at('09:00') })).toMatchObject({ code: 0 });
+      expect((await h.call('SaveTerminalPlanApi', { ...plan, daoDate: at('09:00') }, s.rep01)).body.status).toMatchObject({ code: 0 });
       expect(await press({ liDate: at('10:00') })).toMatchObject({ code: 0 });
       const first = await stored(plan.terminalPlanId);
       // 进店 again after 离店, the same arrival resent, a later 离店, and a record without its dates.
       for (const change of [{ daoDate: at('11:00') }, { daoDate: at('09:00') }, { liDate: at('11:30') }, { daoDate: '', liDate: '' }]) expect(await press(change)).toMatchObject({ code: 0 });
       expect(await stored(plan.terminalPlanId)).toEqual(first);
+    });
+
+    it('takes one arrival of several racing on one and on two instances', async () => {
+      const plan = await unvisited();
+      const twin = await h.twin();
+      try {
+        const times = ['09:00', '09:10', '09:20', '09:30'].map((t) => at(t));
+        const replies = await Promise.all(times.map((daoDate, i) => (i % 2 ? twin : h).call('SaveTerminalPlanApi', { ...plan, daoDate }, s.rep01)));
+        expect(replies.map((r) => r.body.status.code)).toEqual([0, 0, 0, 0]);
+        const row = await stored(plan.terminalPlanId);
+        expect(times).toContain(row.daoDate);
+        // Each later press was answered as done and changed nothing: the stored arrival is listed.
+        expect(await h.call('SaveTerminalPlanApi', { ...plan, daoDate: at('11:00') }, s.rep01)).toMatchObject({ body: { status: { code: 0 } } });
+        expect((await stored(plan.terminalPlanId)).daoDate).toBe(row.daoDate);
+      } finally {
+        await twin.close();
+      }
     });
 
     it.each([
