@@ -9,8 +9,14 @@ import { logIn, modalPage, openMenu, pickProduct, shot as shotOnRequest } from '
 
 // promoter01's day against the real back-end: a sales report with a cycle, and a product file
 // downloaded. The report is stored, so these tests run on a database of their own.
-test.use({ freshDatabase: true });
+// The phone keeps a zone whose date is not the firm's (Asia/Shanghai) now: Pago Pago is 19 hours
+// behind Shanghai, Kiritimati 6 hours ahead.
+const shanghaiHour = Number(new Intl.DateTimeFormat('en-US', { timeZone: 'Asia/Shanghai', hour: 'numeric', hourCycle: 'h23' }).format(new Date()));
+test.use({ freshDatabase: true, timezoneId: shanghaiHour < 19 ? 'Pacific/Pago_Pago' : 'Pacific/Kiritimati' });
 test.describe.configure({ mode: 'serial' });
+
+/** Today as the firm counts it (the back-end's zone, Asia/Shanghai). */
+const firmToday = () => new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Shanghai', year: 'numeric', month: '2-digit', day: '2-digit' }).format(new Date());
 
 const shot = (page: Page, name: string) => shotOnRequest(page, name, 400);
 
@@ -21,12 +27,9 @@ async function recordCount(screen: Locator): Promise<number> {
   return Number(/全部 (\d+) 条/.exec(await screen.getByText(/^全部 \d+ 条$/).innerText())?.[1]);
 }
 
-/** The cycle that holds today, as the drop-down shows it ("yyyy-MM-dd~yyyy-MM-dd"). */
+/** The cycle that holds the firm's today, as the drop-down shows it ("yyyy-MM-dd~yyyy-MM-dd"). */
 async function currentCycle(select: Locator): Promise<string> {
-  const today = await select.evaluate(() => {
-    const d = new Date();
-    return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
-  });
+  const today = firmToday();
   const texts = await select.locator('option').allInnerTexts();
   const found = texts.find((t) => {
     const [start = '', end = ''] = t.split('~');
@@ -45,6 +48,7 @@ test('promoter01 records the day\'s sales against the current cycle; 新增 agai
   await list.getByRole('button', { name: '新增' }).click();
   const form = modalPage(page, 'PromsalesEdit');
   await expect(form.getByRole('heading', { name: '新增销售量' })).toBeVisible();
+  await expect(form.getByLabel('日期：', { exact: true })).toHaveValue(firmToday());
   const select = form.getByRole('combobox', { name: '周期：' });
   await expect(select.locator('option').first()).toHaveText('');
   await expect(select.locator('option')).toHaveCount(4);
