@@ -18,8 +18,6 @@ interface SalesDraft {
   lines: SalesLine[];
 }
 
-const draftName = (record: SalesRecord | undefined) => `promSales:${record ? String(record.promotionSalesId) : 'new'}`;
-
 /**
  * "销售量录入": the store's reports, and the form of one day's sales with its cycle, lines
  * and their figures. The form works on the listed record itself.
@@ -60,13 +58,17 @@ export class PromsalesCtrl extends ListScreen<ReturnType<Ctx['models']['Promsale
   }
 
   /**
-   * A row's report, or with 新增 a new one; 新增 on a day already reported opens that day's
-   * report, unless a new one is still kept unsent (its reply lost perhaps: its key decides).
+   * What 新增 opens on a day already reported: that day's report, unless a new one is still
+   * kept unsent (its reply lost perhaps: its key decides whether it was stored).
    */
-  openEditModal(given?: SalesRecord): void {
+  private reportOfToday(): SalesRecord | undefined {
+    if (this.ctx.services.drafts.for('promSales:new').load() !== undefined) return undefined;
+    return todaysReport(this.ctx.models.Promsales.getList().Promsales, this.now(), this.zone());
+  }
+
+  openEditModal(record?: SalesRecord): void {
+    record ??= this.reportOfToday();
     this.canSubmit = true;
-    const kept = this.ctx.services.drafts.for<SalesDraft>(draftName(undefined)).load() !== undefined;
-    const record = given ?? (kept ? undefined : todaysReport(this.ctx.models.Promsales.getList().Promsales, this.now(), this.zone()));
     if (record) {
       this.editData = record;
       this.editDatas = record.promSalesSubEntitylist ?? [];
@@ -87,7 +89,7 @@ export class PromsalesCtrl extends ListScreen<ReturnType<Ctx['models']['Promsale
   }
 
   private restoreDraft(record: SalesRecord | undefined): Draft<SalesDraft> {
-    const draft = this.ctx.services.drafts.for<SalesDraft>(draftName(record));
+    const draft = this.ctx.services.drafts.for<SalesDraft>(`promSales:${record ? String(record.promotionSalesId) : 'new'}`);
     const kept = draft.load();
     if (!kept || typeof kept.record !== 'object' || kept.record === null || !Array.isArray(kept.lines)) return draft;
     // The sales day is the report's own: a new report kept from another day is today's now.
