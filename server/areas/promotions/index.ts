@@ -14,7 +14,6 @@ import type { Database } from '../../db/database';
 import { callerName, callerResident, clientDate, dayOf, docText, lines, newId, readDoc, replyDates, today } from '../records';
 
 export const BOTTLES_PER_BOX = 24;
-export const SALES_REPORTED = '今天的销量已上报，请在列表中打开当天的记录修改';
 const SERVER_MEMBERS = ['promotionSalesId', 'terminalId', 'salesDate', 'createName', 'createDate', 'modifyDate'];
 
 const LIST_FILTER = compileCheck(lookupFilter(['terminalId']), 'queryData');
@@ -58,6 +57,8 @@ async function ownPlan(db: Kysely<Database>, planId: string, terminalId: string)
   if (plan.terminalId !== terminalId) throw new Refusal('不能查看或修改其他终端的促销数据');
   return plan;
 }
+
+export const SALES_REPORTED = '今天的销量已上报，请在列表中打开当天的记录修改';
 
 async function saveSales(ctx: HandlerContext) {
   const record = dataRecord(ctx.data);
