@@ -12,7 +12,8 @@ import { logIn, modalPage, openMenu, pickProduct, shot as shotOnRequest } from '
 // The phone keeps a zone whose date is not the firm's (Asia/Shanghai) now: Pago Pago is 19 hours
 // behind Shanghai, Kiritimati 6 hours ahead.
 const shanghaiHour = Number(new Intl.DateTimeFormat('en-US', { timeZone: 'Asia/Shanghai', hour: 'numeric', hourCycle: 'h23' }).format(new Date()));
-test.use({ freshDatabase: true, timezoneId: shanghaiHour < 19 ? 'Pacific/Pago_Pago' : 'Pacific/Kiritimati' });
+// The day's report is the outlet's only one, and other files report that day too: a server of its own.
+test.use({ freshDatabase: 'promoter', timezoneId: shanghaiHour < 19 ? 'Pacific/Pago_Pago' : 'Pacific/Kiritimati' });
 test.describe.configure({ mode: 'serial' });
 
 /** Today as the firm counts it (the back-end's zone, Asia/Shanghai). */
