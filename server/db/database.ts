@@ -9,6 +9,7 @@ import { listenForChanges, trackingPool } from './pgChanges';
 import { checkpointInBackground } from './checkpoints';
 import * as core from './coreSchema';
 import * as listCounts from './ownerCounts';
+import * as listVersions from './listVersions';
 import * as accounts from '../areas/accounts/schema';
 import * as parties from '../areas/parties/schema';
 import * as content from '../areas/content/schema';
@@ -44,7 +45,7 @@ export interface Database
  * Migrations of all areas. Names sort into the order they run: 01xx core, 02xx accounts,
  * 03xx parties, 04xx content, 05xx reference, 1000 and above the business areas.
  */
-const schemaModules: { migrations: Record<string, Migration> }[] = [core, listCounts, accounts, parties, content, reference, catalogue, dealerOrders, terminalOrders, inbound, costs, promotions, reps];
+const schemaModules: { migrations: Record<string, Migration> }[] = [core, listCounts, accounts, parties, content, reference, catalogue, dealerOrders, terminalOrders, inbound, costs, promotions, reps, listVersions];
 
 export function allMigrations(): Record<string, Migration> {
   const all: Record<string, Migration> = {};

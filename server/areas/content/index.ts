@@ -50,8 +50,8 @@ async function appVersion(ctx: HandlerContext) {
 }
 
 export const endpoints: EndpointDef[] = [
-  { key: 'NewsListApi', reads: true, cachedFrom: ['news'], data: paged(), handle: articleList('news') },
-  { key: 'noticeListApi', reads: true, cachedFrom: ['notice'], data: paged(), handle: articleList('notice') },
+  { key: 'NewsListApi', reads: true, kept: true, data: paged(), handle: articleList('news') },
+  { key: 'noticeListApi', reads: true, kept: true, data: paged(), handle: articleList('notice') },
   { key: 'ResourceFileListApi', reads: true, data: record({ queryData: text(2000) }), handle: resourceFiles },
   // Asked beside the login, before a session exists; the number is no secret.
   { key: 'GetAppVersion', auth: false, data: nothing, handle: appVersion },

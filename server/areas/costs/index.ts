@@ -50,6 +50,6 @@ async function confirmCost(ctx: HandlerContext) {
 }
 
 export const endpoints: EndpointDef[] = [
-  { key: 'DealerCostListApi', reads: true, cachedFrom: ['dealerCost'], data: paged(), handle: costList },
+  { key: 'DealerCostListApi', reads: true, kept: true, data: paged(), handle: costList },
   { key: 'SaveDealerCostApi', data: record({ dealerCostId: textSchema(64) }), handle: confirmCost },
 ];

@@ -174,7 +174,7 @@ export async function advanceDealerOrder(db: Kysely<Database>, orderIdOrCode: st
 }
 
 export const endpoints: EndpointDef[] = [
-  { key: 'OrderListApi', reads: true, cachedFrom: ['dealerOrder', 'dealer'], data: paged(), handle: orderList },
+  { key: 'OrderListApi', reads: true, kept: true, data: paged(), handle: orderList },
   { key: 'SaveOrderApi', data: ORDER, handle: saveOrder },
   { key: 'DelOrderApi', data: paged(), handle: deleteOrder },
 ];

@@ -17,7 +17,7 @@ async function deliverList(ctx: HandlerContext) {
 }
 
 export const endpoints: EndpointDef[] = [
-  { key: 'DealerdeliverListApi', reads: true, cachedFrom: ['terminalOrder'], data: paged(), handle: deliverList },
+  { key: 'DealerdeliverListApi', reads: true, kept: true, data: paged(), handle: deliverList },
   {
     key: 'SaveDealerdeliverApi',
     data: record({}),

@@ -259,7 +259,7 @@ async function linesToStore(ctx: HandlerContext) {
 }
 
 export const endpoints: EndpointDef[] = [
-  { key: 'dealerInStorageListApi', reads: true, cachedFrom: ['inStorage'], data: paged(), handle: inboundList },
+  { key: 'dealerInStorageListApi', reads: true, kept: true, data: paged(), handle: inboundList },
   { key: 'Ruku_DealerInStorageApi', data: INBOUND, handle: ruku },
   { key: 'IsAllRuKuApi', data: record({ OrderID: textSchema(64) }), handle: isAllStored },
   { key: 'getRKOrderDetailApi', data: INBOUND, handle: linesToStore },

@@ -183,7 +183,7 @@ export async function addPromotionPlan(db: Kysely<Database>, plan: NewPlan, now:
 }
 
 export const endpoints: EndpointDef[] = [
-  { key: 'PromotionSalesListApi', reads: true, cachedFrom: ['promotionSales'], data: paged(), handle: salesList },
+  { key: 'PromotionSalesListApi', reads: true, kept: true, data: paged(), handle: salesList },
   { key: 'SavePromotionSalesApi', data: SALES, handle: saveSales },
   { key: 'PromotionSalescycleDateListApi', data: record({ TerminalId: textSchema(64) }), handle: cycleList },
   { key: 'PromotionSalescycleSaleApi', data: record({ queryData: textSchema(2000) }), handle: cycleSale },

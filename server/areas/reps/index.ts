@@ -178,12 +178,12 @@ const saveReport = (kind: RepReportTable['kind']) => async (ctx: HandlerContext)
 };
 
 export const endpoints: EndpointDef[] = [
-  { key: 'TerminalListApi', reads: true, cachedFrom: ['repTerminal'], data: paged(), handle: terminalList },
+  { key: 'TerminalListApi', reads: true, kept: true, data: paged(), handle: terminalList },
   { key: 'SaveTerminalApi', data: FLAT, handle: saveTerminal },
-  { key: 'TerminalPlanListApi', reads: true, cachedFrom: ['visitPlan'], data: paged(), handle: planList },
+  { key: 'TerminalPlanListApi', reads: true, kept: true, data: paged(), handle: planList },
   { key: 'SaveTerminalPlanApi', data: FLAT, handle: savePlan },
-  { key: 'DailyListApi', reads: true, cachedFrom: ['repReport'], data: paged(), handle: reportList('daily') },
+  { key: 'DailyListApi', reads: true, kept: true, data: paged(), handle: reportList('daily') },
   { key: 'SaveDailyApi', data: FLAT, handle: saveReport('daily') },
-  { key: 'weeklyListApi', reads: true, cachedFrom: ['repReport'], data: paged(), handle: reportList('weekly') },
+  { key: 'weeklyListApi', reads: true, kept: true, data: paged(), handle: reportList('weekly') },
   { key: 'saveWeeklyApi', data: FLAT, handle: saveReport('weekly') },
 ];

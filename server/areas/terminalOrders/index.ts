@@ -281,7 +281,7 @@ async function receive(ctx: HandlerContext) {
 }
 
 export const endpoints: EndpointDef[] = [
-  { key: 'TerminalOrderListApi', reads: true, cachedFrom: ['terminalOrder'], data: paged(), handle: orderList },
+  { key: 'TerminalOrderListApi', reads: true, kept: true, data: paged(), handle: orderList },
   { key: 'SaveTerminalOrderApi', data: ORDER, handle: saveOrder },
   { key: 'Chuku_TerminalOrderApi', data: ORDER, handle: ship },
   { key: 'Chuku_TerminalZuoFeiOrderApi', data: ORDER, handle: voidOrder },

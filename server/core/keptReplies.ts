@@ -1,0 +1,81 @@
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/database';
+import { engineOf } from '../db/engine';
+import { ReadScopes, type ListRead } from '../db/readScopes';
+import { EncodedReply } from './compression';
+import { StampedCache } from './stampedCache';
+
+interface Kept {
+  reply: EncodedReply;
+  /** The lists the reply was read from, in the order of its stamp. */
+  reads: ListRead[];
+}
+
+/** Bytes a kept reply holds: its bodies and its key (UTF-16 in memory). */
+export function replyWeight(kept: EncodedReply, key: string): number {
+  return kept.weight + 2 * key.length;
+}
+
+/** The versions of `reads` as the database has them now (or in the caller's snapshot), as one text. */
+async function versionStamp(db: Kysely<Database>, reads: readonly ListRead[]): Promise<string> {
+  if (reads.length === 0) return '';
+  const rows = await db
+    .selectFrom('listCount')
+    .select(['list', 'owner', 'v'])
+    .where((eb) => eb.or(reads.map((r) => eb.and([eb('list', '=', r.list), eb('owner', '=', r.owner)]))))
+    .execute();
+  const found = new Map(rows.map((r) => [`${r.list}\n${r.owner}`, Number(r.v)]));
+  return reads.map((r) => found.get(`${r.list}\n${r.owner}`) ?? 0).join(':');
+}
+
+/**
+ * Reads of a handler in one snapshot: on SQLite one read transaction, on PostgreSQL a
+ * REPEATABLE READ READ ONLY one, so a save landing between its statements cannot show.
+ */
+export function inSnapshot<T>(db: Kysely<Database>, run: (trx: Kysely<Database>) => Promise<T>): Promise<T> {
+  const transaction = db.transaction();
+  return (engineOf(db as never) === 'postgres' ? transaction.setIsolationLevel('repeatable read').setAccessMode('read only') : transaction).execute(run);
+}
+
+export type KeptOutcome = { kind: 'reply'; reply: EncodedReply } | { kind: 'other'; outcome: unknown };
+
+/**
+ * Replies kept in memory, each with the versions (kept by the database, bumped in every writing
+ * transaction) of the one owner's lists its statements read. A kept reply is served only after
+ * those versions are read again and found unchanged, so a save committed anywhere, on any
+ * instance or process, is seen by the very next read.
+ */
+export class KeptReplies {
+  private readonly cache: StampedCache<Kept>;
+
+  constructor(limit: number, lifeMs: number, maxBytes: number, private readonly maxReplyBytes: number) {
+    this.cache = new StampedCache<Kept>(limit, lifeMs, (kept, key) => replyWeight(kept.reply, key), maxBytes);
+  }
+
+  /** The one place a kept reply is looked up: the reply when it is still current (a hit), else undefined (a miss). */
+  async lookup(db: Kysely<Database>, key: string, nowMs: number): Promise<EncodedReply | undefined> {
+    const kept = this.cache.peek(key);
+    if (!kept) return undefined;
+    return this.cache.get(key, await versionStamp(db, kept.reads), nowMs)?.reply;
+  }
+
+  /**
+   * Runs `handle` in one snapshot with its statements recorded; `encode` turns an accepted
+   * outcome into reply bytes (or gives anything else back as it is). The reply is kept when all
+   * it read is of kept lists.
+   */
+  async build(db: Kysely<Database>, key: string, nowMs: number, handle: (db: Kysely<Database>) => Promise<unknown>, encode: (outcome: unknown) => EncodedReply | undefined): Promise<KeptOutcome> {
+    const scopes = new ReadScopes();
+    const built = await inSnapshot(db, async (trx) => {
+      const outcome = await handle(trx.withPlugin(scopes));
+      const reply = encode(outcome);
+      if (!reply) return { kind: 'other', outcome } as const;
+      // In the same snapshot: the versions are those of exactly what was read.
+      const stamp = scopes.uncovered === undefined ? await versionStamp(trx, scopes.reads) : null;
+      return { kind: 'reply', reply, stamp } as const;
+    });
+    if (built.kind === 'other') return built;
+    if (built.stamp !== null && built.reply.body.length <= this.maxReplyBytes) this.cache.set(key, built.stamp, nowMs, { reply: built.reply, reads: scopes.reads });
+    return { kind: 'reply', reply: built.reply };
+  }
+}
