@@ -16,15 +16,19 @@ export function replyWeight(kept: EncodedReply, key: string): number {
   return kept.weight + 2 * key.length;
 }
 
-/** The versions of `reads` as the database has them now (or in the caller's snapshot), as one text. */
-async function versionStamp(db: Kysely<Database>, reads: readonly ListRead[]): Promise<string> {
-  if (reads.length === 0) return '';
-  const rows = await db
+/**
+ * The versions of `reads` as the database has them now (or in the caller's snapshot), as one
+ * text; those in `seen` were read in that snapshot already.
+ */
+async function versionStamp(db: Kysely<Database>, reads: readonly ListRead[], seen: ReadonlyMap<string, number> = new Map()): Promise<string> {
+  const unseen = reads.filter((r) => !seen.has(`${r.list}\n${r.owner}`));
+  const rows = unseen.length === 0 ? [] : await db
     .selectFrom('listCount')
     .select(['list', 'owner', 'v'])
-    .where((eb) => eb.or(reads.map((r) => eb.and([eb('list', '=', r.list), eb('owner', '=', r.owner)]))))
+    .where((eb) => eb.or(unseen.map((r) => eb.and([eb('list', '=', r.list), eb('owner', '=', r.owner)]))))
     .execute();
-  const found = new Map(rows.map((r) => [`${r.list}\n${r.owner}`, Number(r.v)]));
+  const found = new Map(seen);
+  for (const r of rows) found.set(`${r.list}\n${r.owner}`, Number(r.v));
   return reads.map((r) => found.get(`${r.list}\n${r.owner}`) ?? 0).join(':');
 }
 
@@ -71,7 +75,7 @@ export class KeptReplies {
       const reply = encode(outcome);
       if (!reply) return { kind: 'other', outcome } as const;
       // In the same snapshot: the versions are those of exactly what was read.
-      const stamp = scopes.uncovered === undefined ? await versionStamp(trx, scopes.reads) : null;
+      const stamp = scopes.uncovered === undefined ? await versionStamp(trx, scopes.reads, scopes.seen) : null;
       return { kind: 'reply', reply, stamp } as const;
     });
     if (built.kind === 'other') return built;
