@@ -16,7 +16,7 @@ import { Agent, request } from 'node:http';
 import { createInterface } from 'node:readline';
 import autocannon from 'autocannon';
 import pg from 'pg';
-import { ApiPaths, type ApiKey } from '../protocol/endpoints';
+import { ApiPaths } from '../protocol/endpoints';
 import { encodeBody } from '../protocol/envelope';
 import { API_ROOT } from '../server/app';
 

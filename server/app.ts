@@ -15,7 +15,6 @@ import { loggerOptions, type LogSink } from './core/logger';
 import type { Database } from './db/database';
 import { changeFeedOf } from './db/changes';
 import { KeptReplies } from './core/keptReplies';
-import { PageOfTexts } from './core/rowTexts';
 import { acceptedEncoding, EncodedReply } from './core/compression';
 
 export const API_ROOT = '/kesta/api';
@@ -83,12 +82,10 @@ function status(reply: FastifyReply, http: number, code: number, desc: string) {
   return reply.code(http).type('application/json; charset=utf-8').send({ status: { code, desc }, result: null });
 }
 
-const SUCCESS = { code: 0, desc: '成功' };
 const NO_CALLER: HandlerContext['caller'] = Object.freeze({ userId: '', account: '' });
 
 /** The reply text of a handler's accepted outcome. */
 function replyText(outcome: unknown): string {
-  if (outcome instanceof PageOfTexts) return outcome.replyText(SUCCESS);
   return JSON.stringify(replyBody(outcome));
 }
 
@@ -195,7 +192,6 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       }
       if (outcome instanceof Refusal) return status(reply, 200, outcome.code, outcome.desc);
       if (endpoint.reads) return sendRead(reply, new EncodedReply(Buffer.from(replyText(outcome), 'utf8')), req.headers['accept-encoding']);
-      if (outcome instanceof PageOfTexts) return reply.type(JSON_TYPE).send(replyText(outcome));
       return replyBody(outcome);
     } catch (e) {
       if (e instanceof BadInput) return status(reply, 400, 400, e.desc);

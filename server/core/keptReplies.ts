@@ -2,7 +2,7 @@ import type { Kysely } from 'kysely';
 import type { Database } from '../db/database';
 import { engineOf } from '../db/engine';
 import { ReadScopes, type ListRead } from '../db/readScopes';
-import { EncodedReply } from './compression';
+import type { EncodedReply } from './compression';
 import { StampedCache } from './stampedCache';
 
 interface Kept {

@@ -2,8 +2,7 @@ import { SHIPMENT_FREE, SHIPMENT_NORMAL } from '../../../protocol/constants';
 import { BadInput, Refusal, type EndpointDef, type HandlerContext } from '../../core/endpoint';
 import { instantText } from '../../core/dates';
 import { dataRecord, optNum, optText, readPaged, readPagedValue, text } from '../../core/protocol';
-import { loadPageOfTexts } from '../../core/query';
-import { keptRowTexts } from '../../core/rowTexts';
+import { loadPage } from '../../core/query';
 import { ownerPageReads } from '../../core/ownerPages';
 import { OWNER_LISTS } from '../ownerLists';
 import { dateText, figure, filter, list, paged, record, remark, saveKey, text as textSchema } from '../../core/schemas';
@@ -67,8 +66,6 @@ export function orderReply(row: TerminalOrderTable) {
   );
 }
 
-const orderText = keptRowTexts((row: TerminalOrderTable) => row.deliverId, orderReply);
-
 async function orderList(ctx: HandlerContext) {
   const p = readPaged(ctx.data, { filter: LIST_FILTER });
   const flag = String(p.query.flag ?? '');
@@ -85,7 +82,7 @@ async function orderList(ctx: HandlerContext) {
   }
   base = base.where(owner.column, '=', owner.id);
   const reads = ownerPageReads(ctx.db, owner.column === 'dealerId' ? OWNER_LISTS.dealersOutletOrders : OWNER_LISTS.outletOrders, owner.id, base);
-  return loadPageOfTexts(p, reads.count, reads.load, (row) => orderText(row, undefined));
+  return loadPage(p, reads.count, reads.load, orderReply);
 }
 
 async function loadOrder(ctx: HandlerContext, deliverId: string): Promise<TerminalOrderTable> {
