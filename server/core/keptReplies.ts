@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/database';
 import { engineOf } from '../db/engine';
+import { listVersions } from '../db/ownerCounts';
 import { ReadScopes, type ListRead } from '../db/readScopes';
 import type { EncodedReply } from './compression';
 import { StampedCache } from './stampedCache';
@@ -21,15 +22,8 @@ export function replyWeight(kept: EncodedReply, key: string): number {
  * text; those in `seen` were read in that snapshot already.
  */
 async function versionStamp(db: Kysely<Database>, reads: readonly ListRead[], seen: ReadonlyMap<string, number> = new Map()): Promise<string> {
-  const unseen = reads.filter((r) => !seen.has(`${r.list}\n${r.owner}`));
-  const rows = unseen.length === 0 ? [] : await db
-    .selectFrom('listCount')
-    .select(['list', 'owner', 'v'])
-    .where((eb) => eb.or(unseen.map((r) => eb.and([eb('list', '=', r.list), eb('owner', '=', r.owner)]))))
-    .execute();
-  const found = new Map(seen);
-  for (const r of rows) found.set(`${r.list}\n${r.owner}`, Number(r.v));
-  return reads.map((r) => found.get(`${r.list}\n${r.owner}`) ?? 0).join(':');
+  const found = await listVersions(db, reads.filter((r) => !seen.has(`${r.list}\n${r.owner}`)));
+  return reads.map((r) => { const key = `${r.list}\n${r.owner}`; return seen.get(key) ?? found.get(key)!.v; }).join(':');
 }
 
 /**

@@ -1,6 +1,7 @@
 import { sql, type Kysely, type SelectQueryBuilder, type SqlBool } from 'kysely';
 import type { Database } from '../db/database';
-import { ownerCount } from '../db/ownerCounts';
+import { countedName, ownerCount } from '../db/ownerCounts';
+import { ReadScopes } from '../db/readScopes';
 import { fromRow, type OwnerList } from './keyset';
 import { countRows } from './query';
 
@@ -20,7 +21,12 @@ export function ownerPageReads<TB extends keyof Database & string>(db: Kysely<Da
   // The table's columns by name, as `select *` lists them, so the statement stays one to prepare once.
   const all = () => listed.select(list.columns.map((c) => db.dynamic.ref(c))) as unknown as ReturnType<typeof base.selectAll>;
   let counted: ReturnType<typeof ownerCount> | undefined;
-  const kept = () => (counted ??= ownerCount(db, owned, id));
+  const kept = () =>
+    (counted ??= ownerCount(db, owned, id).then((c) => {
+      // Read around the recorder: the reply's reads include the list, at the version seen.
+      ReadScopes.of(db)?.saw({ list: countedName(owned), owner: id }, c.v);
+      return c;
+    }));
   return {
     count: async () => (searched ? countRows(base) : (await kept()).n),
     load: async (limit: number, offset: number) => {

@@ -85,11 +85,13 @@ function postgresDialect(url: string, poolSize: number, feed: ChangeFeed): Diale
   // A dropped idle connection must not take the process down; the pool opens another.
   pool.on('error', () => {});
   const listener = listenForChanges(url, feed);
+  const folding = listCounts.foldDeltasInBackground((text) => pool.query(text));
   const tracked: PostgresPool = trackingPool(pool, feed);
   return new PostgresDialect({
     pool: {
       connect: () => tracked.connect(),
       end: async () => {
+        folding.stop();
         await listener.stop();
         await tracked.end();
       },

@@ -1,4 +1,4 @@
-import { sql, type Kysely, type Migration } from 'kysely';
+import { sql, type Generated, type Kysely, type Migration } from 'kysely';
 import type { Database } from './database';
 import { engineOf } from './engine';
 
@@ -14,8 +14,22 @@ export interface ListCountTable {
   v: number;
 }
 
+/**
+ * On PostgreSQL, changes of a count not yet folded into listCount, one row per writing statement:
+ * writers only insert here, so saves of different parties (outlets of one dealer included) never
+ * update the same row and never conflict under SERIALIZABLE. A list's count is its listCount row
+ * plus its rows here; its version, the listCount version plus the number of rows here.
+ */
+export interface ListCountDeltaTable {
+  id: Generated<number>;
+  list: string;
+  owner: string;
+  n: number;
+}
+
 export interface ListCountTables {
   listCount: ListCountTable;
+  listCountDelta: ListCountDeltaTable;
 }
 
 export const migrations: Record<string, Migration> = {
@@ -33,6 +47,15 @@ export const migrations: Record<string, Migration> = {
   '0111_list_versions': {
     async up(db: Kysely<unknown>) {
       await db.schema.alterTable('listCount').addColumn('v', 'integer', (c) => c.notNull().defaultTo(0)).execute();
+      const postgres = engineOf(db) === 'postgres';
+      await db.schema
+        .createTable('listCountDelta')
+        .addColumn('id', postgres ? 'bigint' : 'integer', (c) => (postgres ? c.primaryKey().generatedAlwaysAsIdentity() : c.primaryKey().autoIncrement()))
+        .addColumn('list', 'text', (c) => c.notNull())
+        .addColumn('owner', 'text', (c) => c.notNull())
+        .addColumn('n', 'integer', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('listCountDelta_list').on('listCountDelta').columns(['list', 'owner']).execute();
     },
   },
 };
@@ -84,9 +107,9 @@ async function createListTriggers(db: Kysely<unknown>, list: CountedList): Promi
     // Once per statement over its rows: a row trigger would update one count row for each
     // changed row, and PostgreSQL slows down on many versions of one row in a transaction.
     const change = (rows: string, sign: number) => `select ${of(rows)} as owner, ${sign} as d from ${rows} where ${picked(rows)}`;
-    const apply = (changes: string) => `insert into "listCount" ("list", "owner", "n", "v")
-      select '${name}', owner, sum(d), 1 from (${changes}) c group by owner
-      on conflict ("list", "owner") do update set "n" = "listCount"."n" + excluded."n", "v" = "listCount"."v" + 1;`;
+    // One delta row per owner touched: an insert, never an update of a row another writer shares.
+    const apply = (changes: string) => `insert into "listCountDelta" ("list", "owner", "n")
+      select '${name}', owner, sum(d) from (${changes}) c group by owner;`;
     await sql.raw(`create function ${fn}"() returns trigger language plpgsql as $$
 begin
   if tg_op = 'INSERT' then ${apply(change('new_rows', 1))}
@@ -136,8 +159,49 @@ export function ownerCountsMigration(table: string, owners: (string | null)[], o
   };
 }
 
+/** One owner's rows of a counted list, by the list's name in listCount. */
+export interface ListOwner {
+  list: string;
+  owner: string;
+}
+
+/**
+ * Counts and versions of several lists' owners in one statement (in the caller's snapshot when
+ * it has one), by "list\nowner"; a list never written has count and version 0. Read through a
+ * database without plugins: the caller says what it read.
+ */
+export async function listVersions(db: Kysely<Database>, lists: readonly ListOwner[]): Promise<Map<string, { n: number; v: number }>> {
+  const found = new Map<string, { n: number; v: number }>();
+  if (lists.length === 0) return found;
+  const keys = sql.join(lists.map((l) => sql`(cast(${l.list} as text), cast(${l.owner} as text))`));
+  const { rows } = await sql<{ list: string; owner: string; n: number | string; v: number | string }>`with k ("list", "owner") as (values ${keys})
+    select k."list", k."owner",
+      coalesce((select c."n" from "listCount" c where c."list" = k."list" and c."owner" = k."owner"), 0) + coalesce((select sum(d."n") from "listCountDelta" d where d."list" = k."list" and d."owner" = k."owner"), 0) as n,
+      coalesce((select c."v" from "listCount" c where c."list" = k."list" and c."owner" = k."owner"), 0) + (select count(*) from "listCountDelta" d where d."list" = k."list" and d."owner" = k."owner") as v
+    from k`.execute(db.withoutPlugins());
+  for (const r of rows) found.set(`${r.list}\n${r.owner}`, { n: Number(r.n), v: Number(r.v) });
+  return found;
+}
+
 /** Count and version of `list` for the owner `id`, as the triggers keep them. */
 export async function ownerCount(db: Kysely<Database>, list: CountedList, id: string): Promise<{ n: number; v: number }> {
-  const row = await db.selectFrom('listCount').select(['n', 'v']).where('list', '=', countedName(list)).where('owner', '=', id).executeTakeFirst();
-  return row ? { n: Number(row.n), v: Number(row.v) } : { n: 0, v: 0 };
+  const name = countedName(list);
+  return (await listVersions(db, [{ list: name, owner: id }])).get(`${name}\n${id}`)!;
+}
+
+/**
+ * Folds the committed delta rows into listCount, count and version alike, in one statement of
+ * its own (not serializable: it must not take part in the writers' conflicts). A reader in a
+ * snapshot sees the rows before or after, with the same totals.
+ */
+export const FOLD_DELTAS = `with moved as (delete from "listCountDelta" where "id" <= (select max("id") from "listCountDelta") returning "list", "owner", "n")
+  insert into "listCount" ("list", "owner", "n", "v") select "list", "owner", sum("n"), count(*) from moved group by "list", "owner"
+  on conflict ("list", "owner") do update set "n" = "listCount"."n" + excluded."n", "v" = "listCount"."v" + excluded."v"`;
+
+/** Folds the deltas every `everyMs` on a connection of the pool, until stopped. */
+export function foldDeltasInBackground(run: (text: string) => Promise<unknown>, everyMs = 2_000): { stop(): void } {
+  // A failed fold leaves the deltas for the next one; reads add them up meanwhile.
+  const timer = setInterval(() => void run(FOLD_DELTAS).catch(() => {}), everyMs);
+  timer.unref();
+  return { stop: () => clearInterval(timer) };
 }

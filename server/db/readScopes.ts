@@ -48,22 +48,6 @@ function equalities(where: unknown, names: Set<string>): { equal: Map<string, un
   return { equal, raw };
 }
 
-/**
- * "list\nowner" of a query that reads the version `v` of one list's row of listCount by its
- * key and nothing else, so its result tells the version in the reader's snapshot.
- */
-function listCountRead(node: RootOperationNode): string | undefined {
-  const n = node as unknown as Node;
-  if (n.kind !== 'SelectQueryNode' || n.joins) return undefined;
-  const froms = (n.from as Node | undefined)?.froms as Node[] | undefined;
-  if (froms?.length !== 1 || identifier(froms[0]) !== 'listCount') return undefined;
-  const selections = (n.selections as Node[] | undefined) ?? [];
-  const selectsV = selections.some((s) => isNode(s.selection) && s.selection.kind === 'ReferenceNode' && identifier(s.selection.column) === 'v');
-  const { equal } = equalities((n.where as Node | undefined)?.where, new Set(['listCount']));
-  const [list, owner] = [equal.get('list'), equal.get('owner')];
-  return selectsV && typeof list === 'string' && typeof owner === 'string' ? `${list}\n${owner}` : undefined;
-}
-
 // Raw text naming a table we cannot see as a node: counted as a read of that whole table.
 const RAW_TABLE = /\b(?:from|join)\s+"?([A-Za-z_][A-Za-z0-9_]*)"?/gi;
 
@@ -99,10 +83,8 @@ function coveringList(table: string, equal: Map<string, unknown>, raw: Set<strin
  */
 export class ReadScopes implements KyselyPlugin {
   private readonly read = new Map<string, ListRead>();
-  /** Versions seen in the rows of listCount reads, by list and owner: no need to read them again. */
+  /** Versions its readers saw, by "list\nowner": no need to read them again in the same snapshot. */
   readonly seen = new Map<string, number>();
-  /** Queries whose rows carry a list's version, by query id. */
-  private readonly versionReads = new WeakMap<object, string>();
   uncovered: string | undefined;
 
   constructor(private readonly lists: readonly CountedList[] = VERSIONED_LISTS) {}
@@ -112,17 +94,23 @@ export class ReadScopes implements KyselyPlugin {
     return [...this.read.values()];
   }
 
+  /** The recorder among a database's plugins, if it has one. */
+  static of(db: { getExecutor(): { readonly plugins: readonly KyselyPlugin[] } }): ReadScopes | undefined {
+    return db.getExecutor().plugins.find((p): p is ReadScopes => p instanceof ReadScopes);
+  }
+
+  /** A list's count and version read around the plugin (one statement for both), told by its reader. */
+  saw(read: ListRead, version: number): void {
+    this.add(read, read.list);
+    this.seen.set(`${read.list}\n${read.owner}`, version);
+  }
+
   transformQuery(args: PluginTransformQueryArgs): RootOperationNode {
     this.visit(args.node);
-    const one = listCountRead(args.node);
-    if (one) this.versionReads.set(args.queryId, one);
     return args.node;
   }
 
   transformResult(args: PluginTransformResultArgs): Promise<QueryResult<UnknownRow>> {
-    const name = this.versionReads.get(args.queryId);
-    const rows = args.result.rows;
-    if (name !== undefined) this.seen.set(name, rows.length === 0 ? 0 : Number(rows[0]!.v));
     return Promise.resolve(args.result);
   }
 
