@@ -59,6 +59,9 @@ interface Mix {
 const body = (data: unknown, session: Session) => encodeBody(JSON.stringify({ data, token: session.token, userid: session.userid, platform: 'bench' }));
 
 /** One POST on a kept-alive connection; resolves with the HTTP status and the reply's status code. */
+/** What the failed replies said, by HTTP status and desc, to print beside the figures. */
+const failures = new Map<string, number>();
+
 function post(agent: Agent, url: string, text: string): Promise<{ http: number; code: number }> {
   return new Promise((resolve, reject) => {
     const req = request(url, { method: 'POST', agent, headers: { 'content-type': 'text/plain;charset=utf-8', 'content-length': Buffer.byteLength(text) } }, (res) => {
@@ -66,10 +69,17 @@ function post(agent: Agent, url: string, text: string): Promise<{ http: number; 
       res.on('data', (chunk: Buffer) => chunks.push(chunk));
       res.on('end', () => {
         let code = -1;
+        let desc = '';
         try {
-          code = Number((JSON.parse(Buffer.concat(chunks).toString('utf8')) as { status: { code: number } }).status.code);
+          const status = (JSON.parse(Buffer.concat(chunks).toString('utf8')) as { status: { code: number; desc: string } }).status;
+          code = Number(status.code);
+          desc = status.desc;
         } catch {
           // Not JSON: counted as failed.
+        }
+        if (res.statusCode !== 200 || code !== 0) {
+          const what = `HTTP ${res.statusCode} ${desc}`;
+          failures.set(what, (failures.get(what) ?? 0) + 1);
         }
         resolve({ http: res.statusCode ?? 0, code });
       });
@@ -307,6 +317,7 @@ async function main() {
     rmSync(dir, { recursive: true, force: true });
   }
   for (const f of all) print(f);
+  if (failures.size) console.log(`\nReplies other than success, over the whole run: ${[...failures].map(([what, n]) => `${n} × ${what}`).join('; ')}`);
 }
 
 main().catch((e: unknown) => {

@@ -95,7 +95,9 @@ async function main() {
   if (settings.databaseUrl) await sql`vacuum analyze`.execute(db);
   else await sql`analyze`.execute(db);
 
-  const app = buildServer({ settings, db, logSink: { write: () => {} } });
+  // Only failures are logged, the first few of each run, so the bench can say what failed.
+  let failuresLogged = 0;
+  const app = buildServer({ settings, db, logSink: { write: (line) => void (line.includes('"level":50') && failuresLogged++ < 3 && process.stderr.write(line)) } });
   // The server's own time of each delivery list request, so the client's share of a page's time shows.
   const listTimes: number[] = [];
   app.addHook('onResponse', async (req, reply) => {
