@@ -45,6 +45,8 @@ export type KeptOutcome = { kind: 'reply'; reply: EncodedReply } | { kind: 'othe
  */
 export class KeptReplies {
   private readonly cache: StampedCache<Kept>;
+  /** Endpoints (by path) whose last reply took several statements, so went into a snapshot. */
+  private readonly several = new Set<string>();
 
   constructor(limit: number, lifeMs: number, maxBytes: number, private readonly maxReplyBytes: number) {
     this.cache = new StampedCache<Kept>(limit, lifeMs, (kept, key) => replyWeight(kept.reply, key), maxBytes);
@@ -63,15 +65,32 @@ export class KeptReplies {
    * it read is of kept lists.
    */
   async build(db: Kysely<Database>, key: string, nowMs: number, handle: (db: Kysely<Database>) => Promise<unknown>, encode: (outcome: unknown) => EncodedReply | undefined): Promise<KeptOutcome> {
-    const scopes = new ReadScopes();
-    const built = await inSnapshot(db, async (trx) => {
-      const outcome = await handle(trx.withPlugin(scopes));
+    type Built = { kind: 'other'; outcome: unknown } | { kind: 'reply'; reply: EncodedReply; stamp: string | null };
+    const run = async (conn: Kysely<Database>, scopes: ReadScopes): Promise<Built> => {
+      const outcome = await handle(conn.withPlugin(scopes));
       const reply = encode(outcome);
-      if (!reply) return { kind: 'other', outcome } as const;
+      if (!reply) return { kind: 'other', outcome };
       // In the same snapshot: the versions are those of exactly what was read.
-      const stamp = scopes.uncovered === undefined ? await versionStamp(trx, scopes.reads, scopes.seen) : null;
-      return { kind: 'reply', reply, stamp } as const;
-    });
+      return { kind: 'reply', reply, stamp: scopes.uncovered === undefined ? await versionStamp(conn, scopes.reads, scopes.seen) : null };
+    };
+    let scopes = new ReadScopes();
+    let built: Built | undefined;
+    const path = key.slice(0, key.indexOf('\n'));
+    if (engineOf(db as never) === 'postgres' && !this.several.has(path)) {
+      // One statement is a snapshot by itself, and a transaction would cost two more round trips:
+      // a list whose page statement also read its count and version takes no transaction.
+      const alone = await run(db, scopes);
+      if (scopes.statements === 1 && (alone.kind === 'other' || scopes.reads.every((r) => scopes.seen.has(`${r.list}\n${r.owner}`)))) built = alone;
+      else {
+        this.several.add(path);
+        scopes = new ReadScopes();
+      }
+    }
+    if (!built) {
+      built = await inSnapshot(db, (trx) => run(trx, scopes));
+      // Tried alone again next time: a deep page whose kept keys were stale is one statement after.
+      if (scopes.statements === 1) this.several.delete(path);
+    }
     if (built.kind === 'other') return built;
     if (built.stamp !== null && built.reply.body.length <= this.maxReplyBytes) this.cache.set(key, built.stamp, nowMs, { reply: built.reply, reads: scopes.reads });
     return { kind: 'reply', reply: built.reply };

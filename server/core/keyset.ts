@@ -89,11 +89,18 @@ async function nearestKept(db: Kysely<Database>, list: OwnerList, offset: number
   let anchors = cache.get(name, stamp, Date.now());
   if (!anchors) {
     anchors = await readAnchors(db, list);
-    cache.set(name, stamp, Date.now(), anchors);
+    // Only keys read in the same snapshot as `version` may be kept under it.
+    if (db.isTransaction) cache.set(name, stamp, Date.now(), anchors);
   }
   const at = Math.floor(offset / ANCHOR_EVERY);
   if (at >= anchors.length) return null;
   return { from: anchors[at], skip: offset - at * ANCHOR_EVERY };
+}
+
+/** The version the kept keys of `list` were read at, if any are kept. */
+export function keptKeysVersion(db: Kysely<Database>, list: OwnerList): number | undefined {
+  const stamp = anchorCache(db).stampOf(`${countedName(list)}\n${list.id}`);
+  return stamp === undefined ? undefined : Number(stamp);
 }
 
 /**

@@ -33,6 +33,11 @@ export class StampedCache<V> {
     return this.entries.get(key)?.value;
   }
 
+  /** The stamp of the value kept under `key`, if any. */
+  stampOf(key: string): string | undefined {
+    return this.entries.get(key)?.stamp;
+  }
+
   set(key: string, stamp: string | null, nowMs: number, value: V): void {
     if (stamp === null) return;
     this.delete(key);

@@ -85,6 +85,8 @@ export class ReadScopes implements KyselyPlugin {
   private readonly read = new Map<string, ListRead>();
   /** Versions its readers saw, by "list\nowner": no need to read them again in the same snapshot. */
   readonly seen = new Map<string, number>();
+  /** Statements run, those around the plugin included: one alone is a snapshot by itself. */
+  statements = 0;
   uncovered: string | undefined;
 
   constructor(private readonly lists: readonly CountedList[] = VERSIONED_LISTS) {}
@@ -100,17 +102,20 @@ export class ReadScopes implements KyselyPlugin {
   }
 
   /** A list's count and version read around the plugin (one statement for both), told by its reader. */
-  saw(read: ListRead, version: number): void {
+  saw(read: ListRead, version: number, ownStatement = true): void {
+    if (ownStatement) this.statements++;
     this.add(read, read.list);
     this.seen.set(`${read.list}\n${read.owner}`, version);
   }
 
   transformQuery(args: PluginTransformQueryArgs): RootOperationNode {
+    // Also called for each builder nested in a statement: statements are counted by their results.
     this.visit(args.node);
     return args.node;
   }
 
   transformResult(args: PluginTransformResultArgs): Promise<QueryResult<UnknownRow>> {
+    this.statements++;
     return Promise.resolve(args.result);
   }
 
@@ -169,7 +174,7 @@ export class ReadScopes implements KyselyPlugin {
     for (const { table, names } of tables) {
       // With a join, which table a condition narrows is not plain: only whole tables cover it.
       const { equal, raw } = tables.length === 1 ? equalities((node.where as Node | undefined)?.where, names) : { equal: new Map(), raw: new Set<string>() };
-      if (table === 'listCount') {
+      if (table === 'listCount' || table === 'listCountDelta') {
         const [list, owner] = [equal.get('list'), equal.get('owner')];
         this.add(typeof list === 'string' && typeof owner === 'string' && this.lists.some((l) => countedName(l) === list) ? { list, owner } : undefined, table);
       } else this.add(coveringList(table, equal, raw, this.lists), table);
