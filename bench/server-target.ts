@@ -97,7 +97,12 @@ async function main() {
 
   // Only failures are logged, the first few of each run, so the bench can say what failed.
   let failuresLogged = 0;
-  const app = buildServer({ settings, db, logSink: { write: (line) => void (line.includes('"level":50') && failuresLogged++ < 3 && process.stderr.write(line)) } });
+  const logFailure = (line: string) => {
+    if (!line.includes('"level":50') || failuresLogged++ >= 3) return;
+    const entry = JSON.parse(line) as { path?: string; err?: { message?: string; code?: string } };
+    process.stderr.write(`bench server failure: ${entry.path} ${entry.err?.code ?? ''} ${entry.err?.message ?? line}\n`);
+  };
+  const app = buildServer({ settings, db, logSink: { write: logFailure } });
   // The server's own time of each delivery list request, so the client's share of a page's time shows.
   const listTimes: number[] = [];
   app.addHook('onResponse', async (req, reply) => {

@@ -181,6 +181,27 @@ describe('kept replies follow every row they were built from', () => {
     }
   });
 
+  it("keeps a reply through writes of other parties and of rows outside its list, and drops it at one of its own", async () => {
+    const endpoint = keptEndpoints.find((e) => e.key === 'DealerdeliverListApi')!;
+    const handle = vi.spyOn(endpoint, 'handle');
+    const order = (deliverId: string, dealerId: string, terminalId: string, status: number) =>
+      ({ deliverId, deliverNum: deliverId, terminalId, dealerId, status, receiveStatus: 0, dealTerminalStatus: 2, deliverDate: '2030-01-01T00:00:00.000Z', createUserId: 'u', createDate: '2030-01-01T00:00:00.000Z', modifyDate: '2030-01-01T00:00:00.000Z', doc: '{}' });
+    const list = () => h.call('DealerdeliverListApi', paged({}), s.dealer01);
+    try {
+      await list();
+      const built = handle.mock.calls.length;
+      // Another dealer's delivery, and an order of this dealer's outlet not shipped yet.
+      await h.db.insertInto('terminalOrder').values([order('KEEP-1', 'DL0002', 'TM0002', 1), order('KEEP-2', 'DL0001', 'TM0001', 0)]).execute();
+      await list();
+      expect(handle.mock.calls.length).toBe(built);
+      await h.db.updateTable('terminalOrder').set({ status: 1 }).where('deliverId', '=', 'KEEP-2').execute();
+      expect((await list()).body.result.rows[0].deliverId).toBe('KEEP-2');
+      expect(handle.mock.calls.length).toBeGreaterThan(built);
+    } finally {
+      handle.mockRestore();
+    }
+  });
+
   // Each a change made straight in the database (as the back-office or another process would),
   // to a row the list reads beside its own rows or in them.
   const CHANGES: { name: string; key: string; account: string; data: unknown; change: () => Promise<unknown>; shows: (body: ReplyBody) => unknown; expected: unknown }[] = [
