@@ -9,7 +9,7 @@
 // KESTA_BENCH_PG_URL (or KESTA_TEST_PG_URL) names a role that may create databases. Prints;
 // asserts nothing.
 import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Agent, request } from 'node:http';
@@ -175,7 +175,7 @@ const running = new Set<ReturnType<typeof spawn>>();
 
 /** Starts a bench server script with `env`; resolves with its first line once it listens. */
 function start<T>(script: string, env: Record<string, string>) {
-  const child = spawn(process.execPath, [...(process.env.BENCH_PROFILE && script.includes('server-target') ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_PROFILE}`] : []), '--import', 'tsx', script], { cwd: ROOT, env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'inherit'] });
+  const child = spawn(process.execPath, ['--import', 'tsx', script], { cwd: ROOT, env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'inherit'] });
   running.add(child);
   child.once('exit', () => running.delete(child));
   const ready = new Promise<T>((resolve, reject) => {
@@ -217,7 +217,10 @@ async function measure(engine: string, env: Record<string, string>): Promise<Fig
     const rounds: Figures['rounds'] = [];
     for (let round = 0; round < ROUNDS; round++) {
       console.log(`${engine}: round ${round + 1} of ${ROUNDS}: the mix, ${SECONDS} s on each…`);
+      const profiling = process.env.BENCH_PROFILE && round === 0;
+      if (profiling) await fetch(`${ready.address}/bench/profile/start`, { method: 'POST' });
       const ours = await mix(ready.address, next);
+      if (profiling) writeFileSync(join(process.env.BENCH_PROFILE!, `${engine}.cpuprofile`), await (await fetch(`${ready.address}/bench/profile/stop`, { method: 'POST' })).text());
       const leanMix = await mix(leanAt, next);
       rounds.push({ ours, lean: leanMix });
     }

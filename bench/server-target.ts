@@ -109,6 +109,20 @@ async function main() {
     if (req.url.endsWith(ApiPaths.DealerdeliverListApi)) listTimes.push(reply.elapsedTime);
   });
   app.post('/bench/list-times', async () => listTimes.splice(0));
+  // A CPU profile of the load alone (BENCH_PROFILE): started and stopped by the bench around one round.
+  const inspector = await import('node:inspector/promises');
+  const profiler = new inspector.Session();
+  app.post('/bench/profile/start', async () => {
+    profiler.connect();
+    await profiler.post('Profiler.enable');
+    await profiler.post('Profiler.start');
+    return {};
+  });
+  app.post('/bench/profile/stop', async () => {
+    const { profile } = await profiler.post('Profiler.stop');
+    profiler.disconnect();
+    return profile;
+  });
   const address = await app.listen({ host: '127.0.0.1', port: 0 });
   const ready = {
     address,
