@@ -1,6 +1,6 @@
 import { isSuccessCode, roleLookup, type LoginParties, type PagedRequest, type Reply } from '../../protocol/envelope';
 import type { Ctx } from './context';
-import { md5Hex } from './digest';
+import { md5Hex } from './passwordDigest';
 
 export const LOGIN_INFO_KEY = 'loginInfo';
 
