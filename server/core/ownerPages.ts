@@ -4,6 +4,7 @@ import { countedName, ownerCount } from '../db/ownerCounts';
 import { ReadScopes } from '../db/readScopes';
 import { ANCHOR_EVERY, fromRow, keptKeysVersion, type OwnerList } from './keyset';
 import { countRows } from './query';
+import { engineOf } from '../db/engine';
 
 /** A list of one owner's rows without the owner (the same for every caller), and its table's columns in order. */
 export type OwnerListOf = Omit<OwnerList, 'id'> & { columns: readonly string[] };
@@ -11,6 +12,12 @@ export type OwnerListOf = Omit<OwnerList, 'id'> & { columns: readonly string[] }
 interface Counted {
   n: number;
   v: number;
+}
+
+/** The count row of one owner's list as it stands (on SQLite, where no changes wait to be folded). */
+async function countRow(db: Kysely<Database>, name: string, id: string): Promise<Counted> {
+  const row = await db.withoutPlugins().selectFrom('listCount').select(['n', 'v']).where('list', '=', name).where('owner', '=', id).executeTakeFirst();
+  return row ? { n: Number(row.n), v: Number(row.v) } : { n: 0, v: 0 };
 }
 
 /** The count and version of one owner's list as two columns of any statement: its listCount row and the changes not yet folded. */
@@ -41,8 +48,11 @@ export function ownerPageReads<TB extends keyof Database & string>(db: Kysely<Da
   let fail!: (e: unknown) => void;
   const counted = new Promise<Counted>((resolve, reject) => ((tell = resolve), (fail = reject)));
   // Read on its own (around the recorder, which is told what was read).
+  // SQLite reads every list in a snapshot and folds nothing: its count row alone, a statement
+  // of microseconds, costs less than building the count into the page's statement.
+  const sqlite = engineOf(db as never) === 'sqlite';
   const countAlone = async () => {
-    const c = await ownerCount(db, owned, id);
+    const c = sqlite ? await countRow(db, name, id) : await ownerCount(db, owned, id);
     ReadScopes.of(db)?.saw({ list: name, owner: id }, c.v);
     return c;
   };
@@ -66,7 +76,7 @@ export function ownerPageReads<TB extends keyof Database & string>(db: Kysely<Da
       try {
         // Up to ANCHOR_EVERY rows down a page needs no kept keys; deeper, those kept now if any.
         const shallow = offset < ANCHOR_EVERY;
-        const known = shallow ? 0 : keptKeysVersion(db, owned);
+        const known = sqlite ? undefined : shallow ? 0 : keptKeysVersion(db, owned);
         if (known !== undefined) {
           const read = await withCount(offset === 0 ? page : page.where(await fromRow(db, owned, offset, known)));
           if (!read.counted && offset === 0) {
@@ -82,7 +92,8 @@ export function ownerPageReads<TB extends keyof Database & string>(db: Kysely<Da
         }
         const c = await countAlone();
         tell(c);
-        return offset === 0 ? page.execute() : page.where(await fromRow(db, owned, offset, c.v)).execute();
+        if (offset === 0) return page.execute();
+        return shallow ? page.offset(offset).execute() : page.where(await fromRow(db, owned, offset, c.v)).execute();
       } catch (e) {
         fail(e);
         throw e;
