@@ -252,7 +252,7 @@ async function linesToStore(ctx: HandlerContext) {
 }
 
 export const endpoints: EndpointDef[] = [
-  { key: 'dealerInStorageListApi', reads: true, cachedFrom: ['inStorage'], handle: inboundList },
+  { key: 'dealerInStorageListApi', reads: true, kept: true, handle: inboundList },
   { key: 'Ruku_DealerInStorageApi', handle: ruku },
   { key: 'IsAllRuKuApi', handle: isAllStored },
   { key: 'getRKOrderDetailApi', handle: linesToStore },

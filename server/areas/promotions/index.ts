@@ -186,7 +186,7 @@ export async function addPromotionPlan(db: Kysely<Database>, plan: NewPlan, now:
 }
 
 export const endpoints: EndpointDef[] = [
-  { key: 'PromotionSalesListApi', reads: true, cachedFrom: ['promotionSales'], handle: salesList },
+  { key: 'PromotionSalesListApi', reads: true, kept: true, handle: salesList },
   { key: 'SavePromotionSalesApi', handle: saveSales },
   { key: 'PromotionSalescycleDateListApi', handle: cycleList },
   { key: 'PromotionSalescycleSaleApi', handle: cycleSale },

@@ -199,12 +199,12 @@ const saveReport = (kind: RepReportTable['kind']) => async (ctx: HandlerContext)
 };
 
 export const endpoints: EndpointDef[] = [
-  { key: 'TerminalListApi', reads: true, cachedFrom: ['repTerminal'], handle: terminalList },
+  { key: 'TerminalListApi', reads: true, kept: true, handle: terminalList },
   { key: 'SaveTerminalApi', handle: saveTerminal },
-  { key: 'TerminalPlanListApi', reads: true, cachedFrom: ['visitPlan'], handle: planList },
+  { key: 'TerminalPlanListApi', reads: true, kept: true, handle: planList },
   { key: 'SaveTerminalPlanApi', handle: savePlan },
-  { key: 'DailyListApi', reads: true, cachedFrom: ['repReport'], handle: reportList('daily') },
+  { key: 'DailyListApi', reads: true, kept: true, handle: reportList('daily') },
   { key: 'SaveDailyApi', handle: saveReport('daily') },
-  { key: 'weeklyListApi', reads: true, cachedFrom: ['repReport'], handle: reportList('weekly') },
+  { key: 'weeklyListApi', reads: true, kept: true, handle: reportList('weekly') },
   { key: 'saveWeeklyApi', handle: saveReport('weekly') },
 ];
