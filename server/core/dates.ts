@@ -23,6 +23,11 @@ export function checkTimeZone(zone: string): string {
   return zone;
 }
 
+/** The zone date texts are written in now. */
+export function timeZone(): string {
+  return firmZone;
+}
+
 /** The zone every date text is written and read in; the server sets it from its settings. */
 export function setTimeZone(zone: string): void {
   firmZone = checkTimeZone(zone);
