@@ -325,11 +325,12 @@ describe('one report a day, on the firm\'s day, with its own cycle', () => {
     else expect(form(t).editData.promotionSalesId).toBeUndefined();
   });
 
-  it('"新增" with a new report kept unsent (its reply lost) restores that one, even with the day\'s report listed', () => {
+  it('"新增" with a new report kept unsent (its save failed) restores that one, even with the day\'s report listed', () => {
     const t = onSales();
     newReportWithLine(t, '30');
     t.submit();
-    t.fail('SavePromotionSalesApi');
+    // Answered with an error, so it stays in its form (a lost reply would wait in the outbox instead).
+    t.reply('SavePromotionSalesApi', {}, 400);
     t.unmount();
     const again = onSales([listed('2024-05-20 00:00:00')], t.restart());
     again.tap('新增');
