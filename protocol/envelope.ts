@@ -34,6 +34,8 @@ export interface LoginParties {
   DealersApi: Record<string, unknown>[];
   ResidentListApi: Record<string, unknown>[];
   terminalDealer?: Record<string, unknown>[];
+  /** The caller's sales-representative rows; absent from servers older than it. */
+  reps?: Record<string, unknown>[];
 }
 
 /** `data` of every list endpoint, members in this order. */
