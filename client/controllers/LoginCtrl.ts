@@ -1,6 +1,8 @@
 import { isSuccessCode, roleLookup, type LoginParties, type PagedRequest, type Reply } from '../../protocol/envelope';
 import type { Ctx } from './context';
+import { forgetUserModels } from '../modules';
 import { md5Hex } from './digest';
+import { forgetUser } from './signOut';
 
 export const LOGIN_INFO_KEY = 'loginInfo';
 
@@ -147,6 +149,11 @@ export class LoginCtrl {
       return;
     }
     const result = reply.result ?? {};
+    // After an ended session another person may log in here: nothing of the last user stays,
+    // and a role they held must not open for this one. The kept pages are per user anyway.
+    const before = String(services.UserInfo.get().userid ?? '');
+    if (before !== String(result.userid ?? '')) forgetUser(this.ctx, { drafts: false });
+    else forgetUserModels(this.ctx.models, services);
     services.UserInfo.set(result, reply.token, true);
     this.remember(username, password);
     try {

@@ -26,6 +26,7 @@ export function DealerdeliverView(props: { scope: DealerdeliverCtrl }) {
       state="fahuo"
       open={open}
       deleting={{ ...deleting, on: ctrl.list.showDelete }}
+      party
     />
   );
 }

@@ -19,14 +19,18 @@ interface RowFlags {
   state: 'fahuo' | 'qianshou';
   /** Set in delete mode. */
   remove: ((record: TerminalOrderRecord) => void) | undefined;
+  /** The dealer's list names the outlet of each row; the outlet's own lists need not. */
+  party: boolean;
 }
 
 function OrderRow({ item: order, flags }: RowProps<TerminalOrderRecord, RowFlags>) {
   const turn = useTurn();
-  const { open, state, remove } = flags;
+  const { open, state, remove, party } = flags;
+  const outlet = party ? text(order.terminalName) : '';
   return (
     <li class="order-item">
       <button type="button" class="order-row" onClick={turn(() => open(order))}>
+        {outlet ? <div class="order-party">{outlet}</div> : null}
         <div>单据编号：{text(order.deliverNum)}</div>
         <div>订单日期：{text(order.deliverDate)}</div>
         <div>当前状态：{text(order[state])}</div>
@@ -54,6 +58,8 @@ export interface OrderListProps {
   open: RowFlags['open'];
   /** Delete mode: the toggle's state, the toggle and the row's delete; absent: no delete. */
   deleting?: { on: boolean; toggle: () => void; remove: (record: TerminalOrderRecord) => void };
+  /** Each row names its outlet (the dealer's deliveries). */
+  party?: boolean;
 }
 
 /** A list of terminal orders: "全部 N 条", pull to refresh, load more, rows opening their details. */
@@ -62,7 +68,8 @@ export function OrderList(props: OrderListProps) {
   const { open, state, deleting } = props;
   const on = deleting?.on ?? false;
   const remove = deleting?.remove;
-  const flags = useMemo(() => ({ open, state, remove: on ? remove : undefined }), [open, state, on, remove]);
+  const party = props.party === true;
+  const flags = useMemo(() => ({ open, state, remove: on ? remove : undefined, party }), [open, state, on, remove, party]);
   return (
     <RecordListPage
       title={props.title}

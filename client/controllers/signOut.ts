@@ -1,0 +1,17 @@
+import { forgetUserModels } from '../modules';
+import type { Ctx } from './context';
+
+/** The records of the parties the user stood for, as the role lookups stored them. */
+export const PARTY_RECORD_KEYS = ['dealerMy', 'terminalMy', 'terminalMyDealer', 'resident'] as const;
+
+/**
+ * Forgets what one user's work left in memory and on the phone: lists and their models, kept
+ * pages and party records. Drafts are kept through an ended session, so only a logout drops them.
+ */
+export function forgetUser(ctx: Ctx, options: { drafts: boolean }): void {
+  const { services } = ctx;
+  if (options.drafts) services.drafts.clearUser(String(services.UserInfo.get().userid ?? ''));
+  services.keptPages.clear();
+  for (const key of PARTY_RECORD_KEYS) services.$kestaLocals.remove(key);
+  forgetUserModels(ctx.models, services);
+}
