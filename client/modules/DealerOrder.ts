@@ -55,11 +55,11 @@ export class DealerOrder {
     return this.orders.getList();
   }
 
-  update(done?: () => void): void {
+  update(done?: (ok: boolean) => void): void {
     this.orders.update(done);
   }
 
-  add(done?: () => void): void {
+  add(done?: (ok: boolean) => void): void {
     this.orders.add(done);
   }
 
@@ -76,7 +76,7 @@ export class DealerOrder {
     this.orders.searchData();
   }
 
-  searchDataAdd(done?: () => void): void {
+  searchDataAdd(done?: (ok: boolean) => void): void {
     this.orders.searchDataAdd(done);
   }
 

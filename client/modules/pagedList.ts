@@ -117,11 +117,11 @@ export class PagedList<L extends string, R extends Row = Row, E extends object =
     return this.list;
   }
 
-  update(done?: () => void): void {
+  update(done?: (ok: boolean) => void): void {
     this.loadPage(1, this.mainFilter(), this.list, done);
   }
 
-  add(done?: () => void): void {
+  add(done?: (ok: boolean) => void): void {
     this.loadPage(this.list.page, this.mainFilter(), this.list, done);
   }
 
@@ -136,7 +136,7 @@ export class PagedList<L extends string, R extends Row = Row, E extends object =
     this.loadPage(1, this.searchFilter(search.keyword), search);
   }
 
-  searchDataAdd(done?: () => void): void {
+  searchDataAdd(done?: (ok: boolean) => void): void {
     const search = this.search;
     if (!search || search.keyword === '') return;
     this.loadPage(search.page, this.searchFilter(search.keyword), search, done);
@@ -235,10 +235,12 @@ export class PagedList<L extends string, R extends Row = Row, E extends object =
 
   /**
    * Loads one page into a state record. Page 1 replaces the rows, any other page appends;
-   * the next page follows the page the back-end returned. A failed load changes nothing.
+   * the next page follows the page the back-end returned. A failed load changes nothing, and
+   * `done` learns whether the page came.
    */
-  protected loadPage(page: number, filter: unknown, state: ListState<L, R>, done?: () => void): void {
+  protected loadPage(page: number, filter: unknown, state: ListState<L, R>, done?: (ok: boolean) => void): void {
     const { $kestaHttp, $kestaTopAlert } = this.deps;
+    let ok = false;
     const failed = () => $kestaTopAlert.show({ text: '刷新失败' });
     $kestaHttp.post({
       api: this.config.listApi,
@@ -266,9 +268,10 @@ export class PagedList<L extends string, R extends Row = Row, E extends object =
         // Page 1 starts a new list; later pages grow the one on screen.
         if (page === 1) (state as Record<L, R[]>)[name] = rows;
         else (state[name] as R[]).push(...rows);
+        ok = true;
       },
       error: failed,
-      finally: () => done?.(),
+      finally: () => done?.(ok),
     });
   }
 }

@@ -16,6 +16,11 @@ export interface ScrollListState {
   loadingMore: boolean;
   /** Clock time at which the running refresh started. */
   refreshStartedAt: number;
+  /**
+   * The last load at the end failed: the list waits for the person to scroll or pull again, so
+   * a failing server is asked once per gesture, not on every frame that finds the end in view.
+   */
+  waitingForPerson: boolean;
 }
 
 export const PULL_TEXT = '下拉刷新';
@@ -42,6 +47,7 @@ export class ScrollLists {
       refreshing: false,
       loadingMore: false,
       refreshStartedAt: 0,
+      waitingForPerson: false,
     };
     this.lists.set(handle, state);
     return state;
@@ -66,6 +72,7 @@ export class ScrollLists {
 
   /** The user pulled the list down (or a trigger did). */
   pull(state: ScrollListState): void {
+    state.waitingForPerson = false;
     state.refreshing = true;
     state.refreshStartedAt = this.loop.clock.now();
     this.loop.askRender();
@@ -78,17 +85,26 @@ export class ScrollLists {
     this.loop.askRender();
   }
 
-  /** The user scrolled near the end; quiet until the load signals its end. */
-  reachEnd(state: ScrollListState): void {
+  /**
+   * The end is in view: `byPerson` when the person scrolled there, not when a redraw found it.
+   * Quiet until the load signals its end, and after a failed load until the person moves again.
+   */
+  reachEnd(state: ScrollListState, byPerson = false): void {
     if (state.loadingMore || !state.actions.loadMore || !(state.actions.hasMore?.() ?? false)) return;
+    if (state.waitingForPerson && !byPerson) return;
+    state.waitingForPerson = false;
     state.loadingMore = true;
     this.loop.askRender();
     state.actions.loadMore();
   }
 
-  loadMoreDone(handle: string): void {
+  /** The load at the end is over; `ok` false when it failed. */
+  loadMoreDone(handle: string, ok = true): void {
     const state = this.lists.get(handle);
-    if (state) state.loadingMore = false;
+    if (state) {
+      state.loadingMore = false;
+      state.waitingForPerson = !ok;
+    }
     this.loop.askRender();
   }
 }

@@ -229,6 +229,29 @@ describe('scroll list', () => {
     expect(actions.loadMore).toHaveBeenCalledTimes(2);
   });
 
+  it('after a failed load asks again only when the person scrolls or pulls, not on redraws', () => {
+    const { ui, box, actions, m } = listSetup();
+    scrollTo(box, 500);
+    expect(actions.loadMore).toHaveBeenCalledTimes(1);
+    ui.loop.run(() => ui.lists.loadMoreDone('x-content', false));
+    m.flush();
+    // Redraws and the browser's own scroll events find the end in view: nothing is asked.
+    ui.loop.askRender();
+    m.flush();
+    scrollTo(box, 500);
+    expect(actions.loadMore).toHaveBeenCalledTimes(1);
+    // The person moves towards the end again: one more attempt.
+    box.dispatchEvent(new WheelEvent('wheel', { deltaY: 40 }));
+    expect(actions.loadMore).toHaveBeenCalledTimes(2);
+    ui.loop.run(() => ui.lists.loadMoreDone('x-content', false));
+    m.flush();
+    // A pull clears the wait as well; the next redraw at the end loads on.
+    ui.loop.run(() => ui.lists.pull(ui.lists.get('x-content')!));
+    ui.loop.run(() => ui.lists.refreshDone('x-content'));
+    m.flush();
+    expect(actions.loadMore).toHaveBeenCalledTimes(3);
+  });
+
   it('measures the end on the drawn rows only: a page that arrives before its rows are drawn loads no other', () => {
     // After-paint effects are held back, as when a reply lands between a frame and its effects.
     const held: (() => void)[] = [];

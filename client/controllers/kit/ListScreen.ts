@@ -21,11 +21,12 @@ export interface ShownList {
 /** What the list screen asks of its model; a model without search leaves those out. */
 export interface ListModel<S extends ShownList, Q extends ShownList & { keyword: string } = ShownList & { keyword: string }> {
   getList(): S;
-  update(done?: () => void): void;
-  add(done?: () => void): void;
+  /** `done` learns whether the page came (absent: it did). */
+  update(done?: (ok?: boolean) => void): void;
+  add(done?: (ok?: boolean) => void): void;
   getSearchList?(): Q;
   searchData?(): void;
-  searchDataAdd?(done?: () => void): void;
+  searchDataAdd?(done?: (ok?: boolean) => void): void;
 }
 
 /** The list state a model's screens show: `ListScreen<ListStateOf<Models['DealerOrder']>>`. */
@@ -108,7 +109,7 @@ export class ListScreen<S extends ShownList, Q extends ShownList & { keyword: st
   }
 
   doLoadMore(): void {
-    this.screenConfig.model.add(() => this.ctx.ui.lists.loadMoreDone(this.handle));
+    this.screenConfig.model.add((ok) => this.ctx.ui.lists.loadMoreDone(this.handle, ok !== false));
   }
 
   /** Starts the list's pull-to-refresh from code (indicator and all). */
@@ -175,7 +176,7 @@ export class ListScreen<S extends ShownList, Q extends ShownList & { keyword: st
       this.ctx.ui.lists.loadMoreDone(handle);
       return;
     }
-    this.screenConfig.model.searchDataAdd?.(() => this.ctx.ui.lists.loadMoreDone(handle));
+    this.screenConfig.model.searchDataAdd?.((ok) => this.ctx.ui.lists.loadMoreDone(handle, ok !== false));
   }
 
   /**
