@@ -351,6 +351,21 @@ describe.each(REPORTS)('$entry', ({ entry, listApi, saveApi, pages, idMember, da
   });
 });
 
+describe('report details dates', () => {
+  it.each([
+    ['日报', 'DailyListApi', DAILY_PAGES, 'dailyId'],
+    ['周报', 'weeklyListApi', WEEKLY_PAGES, 'weeklyId'],
+  ] as const)('%s: a "/Date(ms)/" of the back-end shows as the date it stands for', (entry, api, pages, idMember) => {
+    // 2026-12-23 18:59 in Shanghai.
+    const t = onScreen(entry, api, [{ [idMember]: 'R1', specifictime: '/Date(1798109966106)/', tspecifictimeo: '/Date(1798121966106+0800)/' }]);
+    t.run(() => t.pageScope<ReportCtrl>(pages.list).openDetailsModal('R1'));
+    const page = t.text();
+    expect(page).not.toContain('/Date(');
+    expect(page).toContain(t.services.$kestaFormatDate('/Date(1798109966106)/', 'yyyy-MM-dd hh:mm'));
+    expect(page).toMatch(/2026-12-2\d \d{2}:\d{2}/);
+  });
+});
+
 describe('report details heads', () => {
   it.each([
     ['日报', 'DailyListApi', DAILY_PAGES, { dailyId: 'R1', workinghours: '14:00', workinghoursA: '19:00' }, ['工作时段下午：14:00 晚上19:00']],

@@ -4,6 +4,7 @@ import { BannerLayer } from './banners';
 import { CalendarLayer } from './calendar';
 import { DialogLayer } from './dialogs';
 import { EventLoop, failureText } from './loop';
+import { FieldFaults } from './fieldFaults';
 import { ModalStack } from './modals';
 import { LoadingOverlay } from './overlay';
 import { Router } from './router';
@@ -19,6 +20,8 @@ export interface Ui {
   lists: ScrollLists;
   router: Router;
   calendar: CalendarLayer;
+  /** Typed fields whose text is not what they take; saves refuse while one is on screen. */
+  fieldFaults: FieldFaults;
 }
 
 export function createUi(platform: Platform, fallbackUrl: string): Ui {
@@ -44,5 +47,6 @@ export function createUi(platform: Platform, fallbackUrl: string): Ui {
     lists: new ScrollLists(loop),
     router,
     calendar,
+    fieldFaults: new FieldFaults(loop),
   };
 }

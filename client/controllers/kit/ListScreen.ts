@@ -188,6 +188,12 @@ export class ListScreen<S extends ShownList, Q extends ShownList & { keyword: st
   runAction(options: ActionOptions): boolean {
     if (this.busy) return false;
     const { ui, services } = this.ctx;
+    // A typed number that reads as none is refused by name, never sent as something else.
+    const fault = ui.fieldFaults.first();
+    if (fault !== undefined) {
+      this.banner(fault);
+      return false;
+    }
     const release = () => {
       ui.overlay.hide();
       this.busy = false;

@@ -60,6 +60,7 @@ function LineForm(props: { ctrl: DealerOrderCtrl; line: OrderLine; index: number
       <ReadOnlyField label="金额：" value={line.amount} />
       <NumberField
         label="核销金额："
+        decimals
         value={line.hxAmount}
         onChange={(v) => {
           line.hxAmount = v;

@@ -42,9 +42,12 @@ describe('order form view', () => {
     t.pick('清风500');
     const line = { within: '商品 1' };
     for (const label of ['数量：', '单价：', '金额：', '核销金额：', '应付金额：', '赠酒数量：', '备注：']) expect(t.value(label, line)).toBeDefined();
-    t.type('数量：', '1.', line);
-    expect(t.value('数量：', line)).toBe('1.');
+    t.type('数量：', '1', line);
     expect(t.value('金额：', line)).toBe('10');
+    // An amount takes decimals and keeps its half-typed text; the figure it stands for counts.
+    t.type('核销金额：', '1.', line);
+    expect(t.value('核销金额：', line)).toBe('1.');
+    expect(t.value('应付金额：', line)).toBe('9');
 
     t.tap('出货类型：正常', line);
     t.pick('赠酒');
@@ -62,11 +65,11 @@ describe('order form view', () => {
       t.pick(name);
       t.type('备注：', `备注${i + 1}`, { within: `商品 ${i + 1}` });
     }
-    t.type('数量：', '2.', { within: '商品 2' });
+    t.type('数量：', '２', { within: '商品 2' });
     t.tap('删除商品 清风500', { within: '商品 1' });
     expect(lineNames(t)).toEqual(['醇香750', '老窖']);
     expect([t.value('备注：', { within: '商品 1' }), t.value('备注：', { within: '商品 2' })]).toEqual(['备注2', '备注3']);
-    expect(t.value('数量：', { within: '商品 1' })).toBe('2.');
+    expect(t.value('数量：', { within: '商品 1' })).toBe('２');
     expect(t.text()).toContain('应付总额：40 元');
   });
 });

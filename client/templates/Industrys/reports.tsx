@@ -1,7 +1,7 @@
 import type { PageScope } from '../../controllers/kit/ListScreen';
 import type { ReportCtrl } from '../../controllers/ReportCtrl';
-import type { HeadLine } from '../../controllers/reportScreens';
-import { TARGET_COLUMNS, TARGET_ROWS, WORK_DONE_LINES, WORK_PLAN_LINES, type ReportRecord } from '../../modules/reports';
+import { COUNT_FIELDS, type HeadLine } from '../../controllers/reportScreens';
+import { isRequiredMember, TARGET_COLUMNS, TARGET_ROWS, WORK_DONE_LINES, WORK_PLAN_LINES, type ReportRecord } from '../../modules/reports';
 import { useTurn } from '../../toolkit/context';
 import { TextField } from '../../toolkit/Fields';
 import type { RowProps } from '../../toolkit/ListRows';
@@ -146,11 +146,15 @@ function TargetTable(props: { record: ReportRecord }) {
   );
 }
 
+const COUNTS: ReadonlySet<string> = new Set(COUNT_FIELDS);
+
 function TextInput(props: { record: ReportRecord; member: string; label: string }) {
   const { record, member } = props;
   return (
     <TextField
       label={props.label}
+      count={COUNTS.has(member)}
+      required={isRequiredMember(member)}
       value={record[member]}
       onChange={(v) => {
         record[member] = v;
