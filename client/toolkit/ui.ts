@@ -37,12 +37,13 @@ export function createUi(platform: Platform, fallbackUrl: string): Ui {
   const modals = new ModalStack(loop);
   const router = new Router(loop, platform.location, fallbackUrl);
   const calendar = new CalendarLayer(loop);
-  new BackGesture(loop, platform.location, router, modals, dialogs, calendar);
+  const overlay = new LoadingOverlay(loop);
+  new BackGesture(loop, platform.location, router, modals, dialogs, calendar, overlay);
   return {
     loop,
     banners,
     dialogs,
-    overlay: new LoadingOverlay(loop),
+    overlay,
     modals,
     lists: new ScrollLists(loop),
     router,

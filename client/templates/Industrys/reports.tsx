@@ -1,3 +1,4 @@
+import type { ComponentChildren } from 'preact';
 import type { PageScope } from '../../controllers/kit/ListScreen';
 import type { ReportCtrl } from '../../controllers/ReportCtrl';
 import { COUNT_FIELDS, type HeadLine } from '../../controllers/reportScreens';
@@ -88,12 +89,21 @@ export function ReportDetailsView(props: { scope: PageScope<ReportCtrl> }) {
   );
 }
 
+/** A table wider than the phone scrolls sideways; focusable, so a keyboard can scroll it too. */
+function TableWrap(props: { label: string; children: ComponentChildren }) {
+  return (
+    <div class="rep-table-wrap" tabIndex={0} role="region" aria-label={`${props.label}（可左右滑动）`}>
+      {props.children}
+    </div>
+  );
+}
+
 function LinesTable(props: { record: ReportRecord; title: string; columns: readonly string[]; lines: readonly { time: string; text: string }[] }) {
   const r = props.record;
   return (
     <section aria-label={props.title}>
       <h2 class="rep-section-title">{props.title}</h2>
-      <div class="rep-table-wrap">
+      <TableWrap label={props.title}>
         <table class="rep-table">
           <thead>
             <tr>
@@ -111,7 +121,7 @@ function LinesTable(props: { record: ReportRecord; title: string; columns: reado
             ))}
           </tbody>
         </table>
-      </div>
+      </TableWrap>
     </section>
   );
 }
@@ -120,7 +130,7 @@ function TargetTable(props: { record: ReportRecord }) {
   return (
     <section aria-label={TARGET_TITLE}>
       <h2 class="rep-section-title">{TARGET_TITLE}</h2>
-      <div class="rep-table-wrap">
+      <TableWrap label={TARGET_TITLE}>
         <table class="rep-table">
           <thead>
             <tr>
@@ -141,7 +151,7 @@ function TargetTable(props: { record: ReportRecord }) {
             ))}
           </tbody>
         </table>
-      </div>
+      </TableWrap>
     </section>
   );
 }
