@@ -12,14 +12,11 @@ const shot = (page: Page, name: string) => shotOnRequest(page, name, 600);
 async function logIn(page: Page): Promise<void> {
   await page.goto('/');
   await fillLogin(page, 'rep01');
-  // The version log goes out once the login reply, which carries the role lookups, is handled.
-  const handled = page.waitForRequest((r) => r.url().endsWith('/login/VersionRiZhi'));
   await page.getByRole('button', { name: '登录' }).click();
-  await dismissVersionCheck(page);
-  await handled;
-  // No role lookup chooses this workspace: it is reached by its address.
-  await page.goto('/#/tab5/home');
+  // The login reply names the representative, and its workspace opens.
   await expect(page.getByRole('tablist')).toBeVisible();
+  await dismissVersionCheck(page);
+  await expect(page).toHaveURL(/#\/tab5\/home$/);
 }
 
 // The count bar ends in a down-arrow.

@@ -1,10 +1,9 @@
 import { useEffect, useRef } from 'preact/hooks';
-import { useTurn, useUi } from './context';
+import { useUi } from './context';
 
 /** While shown it covers the screen, so the screen below takes no input; a stoppable wait offers "取消". */
 export function OverlayView() {
-  const { overlay } = useUi();
-  const turn = useTurn();
+  const { overlay, loop } = useUi();
   const button = useRef<HTMLButtonElement>(null);
   const cancel = overlay.shown ? overlay.cancel : undefined;
   useEffect(() => {
@@ -19,8 +18,9 @@ export function OverlayView() {
           <span class="spinner" />
           {overlay.text ? <div class="loading-text">{overlay.text}</div> : null}
         </div>
+        {/* The one control that works under the overlay: the screen's own taps are held while it is up. */}
         {cancel ? (
-          <button ref={button} type="button" class="loading-cancel" onClick={turn(() => overlay.cancel?.())}>
+          <button ref={button} type="button" class="loading-cancel" onClick={() => loop.run(() => overlay.cancel?.())}>
             取消
           </button>
         ) : null}

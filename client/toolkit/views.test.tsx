@@ -7,6 +7,7 @@ import { CalendarHost } from './CalendarHost';
 import { CarouselView } from './CarouselView';
 import { DialogView } from './DialogView';
 import { mountForTest, type Mounted } from './mountForTest';
+import { OverlayView } from './OverlayView';
 import { RichText } from './RichText';
 import { RouterView } from './RouterView';
 import { REFRESHER_HEIGHT, ScrollList } from './ScrollList';
@@ -56,6 +57,28 @@ describe('banner layer', () => {
     platform.clock.advance(1000);
     m.flush();
     expect(m.host.querySelectorAll('.banner')).toHaveLength(0);
+  });
+});
+
+describe('loading overlay', () => {
+  it('offers "取消" only when what runs can be stopped, and that button works under the overlay', () => {
+    let stopped = 0;
+    const { ui, m } = setup(() => <OverlayView />);
+    ui.loop.run(() => ui.overlay.show('已经下载：0%'));
+    m.flush();
+    expect(m.host.querySelector('[role="progressbar"]')?.getAttribute('aria-label')).toBe('已经下载：0%');
+    expect(byText(m.host, 'button', '取消')).toBeUndefined();
+    ui.loop.run(() =>
+      ui.overlay.offerCancel(() => {
+        stopped++;
+        ui.overlay.hide();
+      }),
+    );
+    m.flush();
+    click(byText(m.host, 'button', '取消'));
+    m.flush();
+    expect(stopped).toBe(1);
+    expect(m.host.querySelector('.loading-overlay')).toBeNull();
   });
 });
 

@@ -92,7 +92,7 @@ export function ReportDetailsView(props: { scope: PageScope<ReportCtrl> }) {
 /** A table wider than the phone scrolls sideways; focusable, so a keyboard can scroll it too. */
 function TableWrap(props: { label: string; children: ComponentChildren }) {
   return (
-    <div class="rep-table-wrap" tabIndex={0} role="region" aria-label={`${props.label}（可左右滑动）`}>
+    <div class="rep-table-wrap" tabIndex={0} role="group" aria-label={`${props.label}表格`}>
       {props.children}
     </div>
   );
