@@ -57,6 +57,27 @@ describe('order form view', () => {
     expect(t.banners()).toEqual(['赠酒数量不能大于经销商本商品赠酒总数量']);
   });
 
+  it('shows what the write-off money and each free-goods allowance leave, moving as lines are typed', () => {
+    const t = onOrders();
+    t.tap('新建');
+    t.ok('getOrderIdApi2', 'XS9001');
+    t.ok('DealersApi', [{ dealerId: 'D1', hxSumAmount: 200 }]);
+    const meter = (name: string) => t.host().querySelector(`[data-page="dealerOrderEdit"]:not(.leaving) [role="meter"][aria-label="${name}"]`);
+    expect(meter('核销费用剩余')?.getAttribute('aria-valuetext')).toBe('剩余 200 元，共 200 元');
+    t.tap('添加商品');
+    t.pick('清风500');
+    const line = { within: '商品 1' };
+    t.type('数量：', '10', line);
+    t.type('核销金额：', '30', line);
+    expect(meter('核销费用剩余')?.getAttribute('aria-valuetext')).toBe('剩余 170 元，共 200 元');
+    expect(meter('清风500 赠酒剩余')).toBeNull();
+    t.tap('出货类型：正常', line);
+    t.pick('赠酒');
+    t.type('数量：', '5', { ...line, replace: true });
+    expect(meter('清风500 赠酒剩余')?.getAttribute('aria-valuenow')).toBe('7');
+    expect(t.text()).toContain('7 / 12');
+  });
+
   it('the trash button of the first of three lines leaves the others with what was typed in them', () => {
     const t = onOrders();
     t.tap('新建');
