@@ -504,3 +504,38 @@ describe('the key of a new document\'s save', () => {
     expect(keysSent(t)).toEqual([undefined]);
   });
 });
+
+describe('what a dealer and an outlet see', () => {
+  const TWO_LINES: Partial<TerminalOrderRecord> = {
+    address: '长安路1号',
+    orderSubEntitylist: [
+      { productShortName: '清风500', productId: 'P1', sellPrice: 12.5, buyPrice: 12.5, shipmentIdtype: '正常', deliverquantity: 5, deliveramount: 62.5, inventory: 30, terminalquantity: 5 },
+      { productShortName: '醇香750', productId: 'P2', sellPrice: 20, shipmentIdtype: '正常', deliverquantity: 2, deliveramount: 40, inventory: 10, terminalquantity: 2 },
+    ],
+  };
+
+  it("the dealer's rows name their outlet, and its details say where the outlet is", () => {
+    const t = onScreen('出库单', [listed('a', TWO_LINES)]);
+    expect(t.text()).toContain('长安区便民超市');
+    tapRow(t, 'ZD-a');
+    expect(t.text()).toContain('终端地址：长安路1号');
+  });
+
+  it.each(['订单录入', '收货确认'] as const)('%s: each line shows its price and amount, and the order its total', (entry) => {
+    const t = onScreen(entry, [listed('a', { ...TWO_LINES, status: 1 })]);
+    // The outlet's own list needs no name of its own on every row.
+    expect(t.text()).not.toContain('长安区便民超市单据编号');
+    tapRow(t, 'ZD-a');
+    const page = t.text();
+    for (const shown of ['总计：102.5 元', '单价：12.5', '小计：62.5', '单价：20', '小计：40']) expect(page).toContain(shown);
+    expect(page).not.toContain('终端地址');
+  });
+
+  it('on a receipt the total follows the quantities received', () => {
+    const t = onScreen('收货确认', [listed('a', { ...TWO_LINES, status: 1 })]);
+    tapRow(t, 'ZD-a');
+    retype(t, '收货数量：', '1', '商品 2');
+    expect(t.text()).toContain('总计：82.5 元');
+  });
+});
+

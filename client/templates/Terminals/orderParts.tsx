@@ -1,6 +1,8 @@
 import type { ComponentChildren } from 'preact';
 import { useMemo } from 'preact/hooks';
-import type { TerminalOrderRecord } from '../../modules/terminalOrderRecord';
+import { deliveryPrice, deliveryTotal } from '../../modules/terminalLines';
+import type { TerminalOrderLine, TerminalOrderRecord } from '../../modules/terminalOrderRecord';
+import { figureText } from '../../toolkit/Fields';
 import { useTurn } from '../../toolkit/context';
 import { Icon } from '../../toolkit/Icon';
 import type { RowProps } from '../../toolkit/ListRows';
@@ -112,6 +114,21 @@ export function LineHead(props: { name: unknown; onPick: () => void; onRemove: (
   );
 }
 
+/** A line's price and amount, as the outlet's own screens show them. */
+export function LineMoney(props: { line: TerminalOrderLine }) {
+  return (
+    <>
+      <InfoRow label="单价：" value={text(deliveryPrice(props.line))} />
+      <InfoRow label="小计：" value={text(figureText(props.line.deliveramount))} />
+    </>
+  );
+}
+
+/** The sum of the lines' amounts, in yuan. */
+export function OrderTotal(props: { lines: readonly TerminalOrderLine[] }) {
+  return <InfoRow label="总计：" value={<span class="order-total">{figureText(deliveryTotal(props.lines))} 元</span>} />;
+}
+
 /** "添加商品". */
 export function AddLine(props: { onAdd: () => void }) {
   const turn = useTurn();
@@ -129,12 +146,14 @@ export function PartyHead(props: { name: unknown }) {
   return name ? <div class="order-head">{name}</div> : null;
 }
 
-/** The head of a terminal order's details: the outlet, number and date, then "订单信息". */
-export function DetailsHead(props: { order: TerminalOrderRecord }) {
+/** The head of a terminal order's details: the outlet, number and date, then "订单信息"; `contact` adds where the outlet is. */
+export function DetailsHead(props: { order: TerminalOrderRecord; contact?: boolean }) {
   const { order } = props;
+  const address = props.contact && text(order.terminalName) ? text(order.address) : '';
   return (
     <>
       <PartyHead name={order.terminalName} />
+      {address ? <InfoRow label="终端地址：" value={address} /> : null}
       <InfoRow label="单据编号：" value={text(order.deliverNum)} />
       <InfoRow label="订单日期：" value={text(order.deliverDate)} />
       <h2 class="section-title">订单信息</h2>
