@@ -169,6 +169,24 @@ describe('terminal records', () => {
     expect(t.models.ksmTerminal.get('RT0001')?.terminalTel).toBe('138123456009');
   });
 
+  it('an empty list and an empty search say "暂无数据", once their reply is in', () => {
+    const t = onScreen('终端信息录入', 'TerminalListApi', []);
+    expect(t.text()).toContain('暂无数据');
+    t.tap('搜索');
+    t.submit('搜索');
+    expect(t.text()).not.toContain('暂无数据');
+    t.type('搜索', '没有的店');
+    t.submit('搜索');
+    expect(t.text()).not.toContain('暂无数据');
+    t.okPage('TerminalListApi', []);
+    expect(t.text()).toContain('暂无数据');
+  });
+
+  it('a whole list ends with a line saying there is no more', () => {
+    const t = onScreen('终端信息录入', 'TerminalListApi', [TERMINAL]);
+    expect(t.text()).toContain('没有更多了');
+  });
+
   it('search: an empty keyword sends nothing, the count shows once something is found, a result opens its record', () => {
     const t = onScreen('终端信息录入', 'TerminalListApi', []);
     t.tap('搜索');

@@ -72,8 +72,8 @@ export class DealerOrder {
     return this.orders.getSearchList();
   }
 
-  searchData(): void {
-    this.orders.searchData();
+  searchData(done?: (ok: boolean) => void): void {
+    this.orders.searchData(done);
   }
 
   searchDataAdd(done?: (ok: boolean) => void): void {

@@ -130,10 +130,10 @@ export class PagedList<L extends string, R extends Row = Row, E extends object =
     return this.search;
   }
 
-  searchData(): void {
+  searchData(done?: (ok: boolean) => void): void {
     const search = this.search;
     if (!search || search.keyword === '') return;
-    this.loadPage(1, this.searchFilter(search.keyword), search);
+    this.loadPage(1, this.searchFilter(search.keyword), search, done);
   }
 
   searchDataAdd(done?: (ok: boolean) => void): void {

@@ -1,7 +1,7 @@
 import type { ComponentChildren } from 'preact';
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { useUi } from './context';
-import { LOAD_MORE_DISTANCE_PX, PULL_TEXT } from './scrollLists';
+import { EMPTY_TEXT, END_TEXT, LOAD_MORE_DISTANCE_PX, PULL_TEXT } from './scrollLists';
 
 /** Height of the refresh indicator; the list rests pulled down by it while refreshing. */
 export const REFRESHER_HEIGHT = 56;
@@ -19,11 +19,24 @@ export function nearEnd(el: { scrollTop: number; clientHeight: number; scrollHei
   return el.scrollHeight - (el.scrollTop + el.clientHeight) <= distance;
 }
 
+/** With `count` given: "暂无数据" where an answered list has no rows, an end line under the last one. */
+function ListNote(props: { count: number | undefined; answered: boolean; more: boolean }) {
+  if (props.count === undefined || !props.answered) return null;
+  if (props.count === 0) {
+    return (
+      <p class="list-note list-empty" role="status">
+        {EMPTY_TEXT}
+      </p>
+    );
+  }
+  return props.more ? null : <p class="list-note list-end">{END_TEXT}</p>;
+}
+
 /**
  * A scrollable list registered under `handle`: pull-to-refresh at the top, infinite scroll
  * at the end (present only while the list says more can be fetched).
  */
-export function ScrollList(props: { handle: string; children: ComponentChildren; class?: string }) {
+export function ScrollList(props: { handle: string; children: ComponentChildren; class?: string; count?: number }) {
   const ui = useUi();
   const state = ui.lists.get(props.handle);
   const box = useRef<HTMLDivElement>(null);
@@ -129,6 +142,7 @@ export function ScrollList(props: { handle: string; children: ComponentChildren;
         <span class="refresher-text">{PULL_TEXT}</span>
       </div>
       {props.children}
+      <ListNote count={props.count} answered={(state?.answered ?? false) && !refreshing} more={hasMore} />
       {hasMore ? (
         <div class="infinite-scroll" data-loading={state?.loadingMore ? 'true' : 'false'}>
           {state?.loadingMore ? <span class="spinner" /> : null}

@@ -21,9 +21,15 @@ export interface ScrollListState {
    * a failing server is asked once per gesture, not on every frame that finds the end in view.
    */
   waitingForPerson: boolean;
+  /** A load has ended since the list was made or last asked again: only then may it say it is empty. */
+  answered: boolean;
 }
 
 export const PULL_TEXT = '下拉刷新';
+/** Said where a list that was answered has no rows. */
+export const EMPTY_TEXT = '暂无数据';
+/** Said under the last row once there is nothing more to load. */
+export const END_TEXT = '没有更多了';
 /**
  * The infinite scroll fires when the user is within this many pixels of the end: a fixed
  * distance, since a share of the height grows with the list (1% of 1,000 rows is ten rows).
@@ -48,6 +54,7 @@ export class ScrollLists {
       loadingMore: false,
       refreshStartedAt: 0,
       waitingForPerson: false,
+      answered: false,
     };
     this.lists.set(handle, state);
     return state;
@@ -79,9 +86,20 @@ export class ScrollLists {
     state.actions.refresh();
   }
 
-  refreshDone(handle: string): void {
+  /** The refresh is over; `answered` false when nothing was asked (a search without its keyword). */
+  refreshDone(handle: string, answered = true): void {
     const state = this.lists.get(handle);
-    if (state) state.refreshing = false;
+    if (state) {
+      state.refreshing = false;
+      if (answered) state.answered = true;
+    }
+    this.loop.askRender();
+  }
+
+  /** A new question is on its way (a search): until it is answered the list says nothing of its rows. */
+  awaiting(handle: string): void {
+    const state = this.lists.get(handle);
+    if (state) state.answered = false;
     this.loop.askRender();
   }
 
@@ -104,6 +122,7 @@ export class ScrollLists {
     if (state) {
       state.loadingMore = false;
       state.waitingForPerson = !ok;
+      state.answered = true;
     }
     this.loop.askRender();
   }

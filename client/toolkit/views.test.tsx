@@ -275,6 +275,28 @@ describe('scroll list', () => {
     expect(actions.loadMore).toHaveBeenCalledTimes(3);
   });
 
+  it.each([
+    { count: 0, more: false, before: '', after: '暂无数据' },
+    { count: 3, more: false, before: '', after: '没有更多了' },
+    { count: 3, more: true, before: '', after: '' },
+    { count: undefined, more: false, before: '', after: '' },
+  ])('$count rows, more $more: "$after" once the list is answered', ({ count, more, before, after }) => {
+    const actions = { refresh: vi.fn(), loadMore: vi.fn(), hasMore: () => more };
+    const { ui, m } = setup((u) => (u.lists.get('x-content') ? <ScrollList handle="x-content" count={count}>rows</ScrollList> : null));
+    const state = ui.lists.register('x-content', actions);
+    ui.loop.run(() => ui.lists.pull(state));
+    m.flush();
+    const note = () => m.host.querySelector('.list-note')?.textContent ?? '';
+    expect(note()).toBe(before);
+    ui.loop.run(() => ui.lists.refreshDone('x-content'));
+    m.flush();
+    expect(note()).toBe(after);
+    // Asked again (a new search): quiet until the answer.
+    ui.loop.run(() => ui.lists.awaiting('x-content'));
+    m.flush();
+    expect(note()).toBe('');
+  });
+
   it('measures the end on the drawn rows only: a page that arrives before its rows are drawn loads no other', () => {
     // After-paint effects are held back, as when a reply lands between a frame and its effects.
     const held: (() => void)[] = [];

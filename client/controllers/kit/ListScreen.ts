@@ -25,7 +25,7 @@ export interface ListModel<S extends ShownList, Q extends ShownList & { keyword:
   update(done?: (ok?: boolean) => void): void;
   add(done?: (ok?: boolean) => void): void;
   getSearchList?(): Q;
-  searchData?(): void;
+  searchData?(done?: (ok?: boolean) => void): void;
   searchDataAdd?(done?: (ok?: boolean) => void): void;
 }
 
@@ -153,10 +153,7 @@ export class ListScreen<S extends ShownList, Q extends ShownList & { keyword: st
     if (existing) this.ctx.ui.lists.unregister(existing);
     this.registered.push(
       this.ctx.ui.lists.register(searchHandle, {
-        refresh: () => {
-          this.doSearch();
-          this.ctx.ui.lists.refreshDone(searchHandle);
-        },
+        refresh: () => this.doSearch(),
         loadMore: () => this.doSearchMore(),
         hasMore: () => this.searchList?.moredata ?? false,
       }),
@@ -164,8 +161,16 @@ export class ListScreen<S extends ShownList, Q extends ShownList & { keyword: st
     this.openPage(name, 'right');
   }
 
+  /** Searches for the keyword; the result list says it found nothing only once the reply is in. */
   doSearch(): void {
-    this.screenConfig.model.searchData?.();
+    const handle = this.screenConfig.searchHandle ?? '';
+    const { lists } = this.ctx.ui;
+    if (!this.searchList || this.searchList.keyword === '') {
+      lists.refreshDone(handle, false);
+      return;
+    }
+    lists.awaiting(handle);
+    this.screenConfig.model.searchData?.(() => lists.refreshDone(handle));
   }
 
   doSearchMore(): void {
