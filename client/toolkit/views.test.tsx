@@ -496,7 +496,7 @@ describe('calendar popup', () => {
     m.flush();
     await vi.waitFor(() => expect(m.host.querySelector('.calendar')).not.toBeNull());
     expect([...m.host.querySelectorAll('th')].map((th) => th.textContent)).toEqual(['一', '二', '三', '四', '五', '六', '日']);
-    expect(m.host.querySelector('.calendar-month-name')?.textContent).toBe('三月');
+    expect(m.host.querySelector('.calendar-month')?.textContent).toBe('2024年3月');
     expect(m.host.querySelector('.calendar-day.chosen')?.textContent).toBe('15');
     expect([...m.host.querySelectorAll('.calendar-buttons button')].map((b) => b.textContent)).toEqual(['确定', '关闭']);
 
