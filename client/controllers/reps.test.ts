@@ -182,6 +182,17 @@ describe('terminal records', () => {
     expect(t.text()).toContain('暂无数据');
   });
 
+  it('a failed first listing says nothing of rows it does not know', () => {
+    const t = createTestApp({ loggedIn: USER });
+    open.push(t);
+    t.go('tab5.Industrys');
+    t.tap('终端信息录入');
+    t.advance(450);
+    t.fail('TerminalListApi');
+    expect(t.banners()).toContain('刷新失败');
+    expect(t.text()).not.toContain('暂无数据');
+  });
+
   it('a whole list ends with a line saying there is no more', () => {
     const t = onScreen('终端信息录入', 'TerminalListApi', [TERMINAL]);
     expect(t.text()).toContain('没有更多了');

@@ -86,7 +86,7 @@ export class ScrollLists {
     state.actions.refresh();
   }
 
-  /** The refresh is over; `answered` false when nothing was asked (a search without its keyword). */
+  /** The refresh is over; `answered` false when no answer came (it failed, or a search had no keyword). */
   refreshDone(handle: string, answered = true): void {
     const state = this.lists.get(handle);
     if (state) {
@@ -122,7 +122,7 @@ export class ScrollLists {
     if (state) {
       state.loadingMore = false;
       state.waitingForPerson = !ok;
-      state.answered = true;
+      if (ok) state.answered = true;
     }
     this.loop.askRender();
   }

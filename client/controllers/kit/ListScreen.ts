@@ -105,7 +105,8 @@ export class ListScreen<S extends ShownList, Q extends ShownList & { keyword: st
   }
 
   doRefresh(): void {
-    this.screenConfig.model.update(() => this.ctx.ui.lists.refreshDone(this.handle));
+    // A failed refresh knows nothing of the rows: it must not say there are none.
+    this.screenConfig.model.update((ok) => this.ctx.ui.lists.refreshDone(this.handle, ok !== false));
   }
 
   doLoadMore(): void {
@@ -170,7 +171,7 @@ export class ListScreen<S extends ShownList, Q extends ShownList & { keyword: st
       return;
     }
     lists.awaiting(handle);
-    this.screenConfig.model.searchData?.(() => lists.refreshDone(handle));
+    this.screenConfig.model.searchData?.((ok) => lists.refreshDone(handle, ok !== false));
   }
 
   doSearchMore(): void {
