@@ -97,6 +97,16 @@ test('rep01 records an arrival and a departure on a visit plan', async ({ page, 
   const row = list.locator('.rep-item').filter({ hasText: `终端名称：${name}` });
   await expect(row).toContainText(/进店时间：\d{4}-\d\d-\d\d \d\d:\d\d/);
   await row.getByRole('button').click();
+  // Both buttons in the bar, each on one line.
+  for (const text of ['进店', '离店']) {
+    const lines = await details.getByRole('button', { name: text }).evaluate((el) => {
+      const range = document.createRange();
+      range.selectNodeContents(el);
+      return new Set([...range.getClientRects()].map((r) => Math.round(r.top))).size;
+    });
+    expect(lines, text).toBe(1);
+  }
+  await shot(page, 'plan-details-visited');
   await details.getByRole('button', { name: '离店' }).click();
   await page.getByRole('dialog').filter({ hasText: '是否离店?' }).getByRole('button', { name: '离店' }).click();
   await expect(details).toHaveCount(0);

@@ -329,6 +329,20 @@ describe.each(REPORTS)('$entry', ({ entry, listApi, saveApi, pages, idMember, da
     expect(t.sent(saveApi)).toHaveLength(1);
   });
 
+  it('counts typed with an input method: full-width digits read as digits, other text refused by name', () => {
+    const t = onScreen(entry, listApi, []);
+    t.tap('新建');
+    t.type(countLabel, '８');
+    expect(t.value(countLabel)).toBe('8');
+    t.type(effectiveLabel, '6个');
+    t.submit();
+    expect(t.banners()).toEqual(['有效拜访必须是整数']);
+    expect(t.sent(saveApi)).toEqual([]);
+    t.type(effectiveLabel, '6', { replace: true });
+    t.submit();
+    expect(t.request(saveApi).data).toMatchObject({ visitsNum: '8', visitsNumE: '6' });
+  });
+
   it('a new report sends only the fields typed, a date-time entered as ISO text in UTC, and no key', () => {
     const t = onScreen(entry, listApi, []);
     t.tap('新建');
