@@ -1,10 +1,13 @@
 import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import type { Kysely } from 'kysely';
-import { ApiPaths } from '../protocol/endpoints';
+import type { TSchema } from 'typebox';
+import { contract } from '../protocol/contract';
+import type { EndpointContract } from '../protocol/contract/kit';
+import { ApiPaths, type ApiKey } from '../protocol/endpoints';
 import { addSecurityHeaders, registerClientFiles } from './core/clientFiles';
 import { checkSession, SessionCache } from './areas/accounts/sessions';
 import { areaModules } from './areas/index';
-import { BadInput, Refusal, ReplyWith, type EndpointDef, type HandlerContext } from './core/endpoint';
+import { BadInput, Refusal, ReplyWith, type EndpointDef, type EndpointOf, type Handler, type HandlerContext } from './core/endpoint';
 import { decodeEnvelope } from './core/protocol';
 import type { Settings } from './core/settings';
 import { setTimeZone } from './core/dates';
@@ -17,6 +20,7 @@ import { changeFeedOf } from './db/changes';
 import { StampedCache } from './core/stampedCache';
 import { PageOfTexts } from './core/rowTexts';
 import { acceptedEncoding, EncodedReply } from './core/compression';
+import { registerConsoleApi } from './admin/routes';
 
 export const API_ROOT = '/kesta/api';
 
@@ -30,18 +34,26 @@ export interface ServerOptions {
   endpoints?: EndpointDef[];
 }
 
+/** An endpoint whose handler takes the data its schema let through. */
+type Served = Omit<EndpointOf<ApiKey>, 'handle'> & { handle: Handler };
+
 interface Route {
-  endpoint: EndpointDef;
+  endpoint: Served;
+  /** The schema `data` is checked against: the contract's for the key. */
+  schema: TSchema;
   check: Check;
 }
 
 /** Path below the service root -> endpoint; paths are matched exactly, letter case included. */
-export function dispatchTable(endpoints: EndpointDef[]): Map<string, Route> {
+export function dispatchTable(endpoints: EndpointDef[], schemas: { [K in ApiKey]?: EndpointContract } = contract): Map<string, Route> {
   const table = new Map<string, Route>();
   for (const endpoint of endpoints) {
     const path = ApiPaths[endpoint.key];
     if (table.has(path)) throw new Error(`endpoint served twice: ${endpoint.key}`);
-    table.set(path, { endpoint, check: compileCheck(endpoint.data) });
+    const schema = endpoint.data ?? schemas[endpoint.key]?.data;
+    if (!schema) throw new Error(`endpoint without a contract: ${endpoint.key}`);
+    // The handler's type of `data` is the schema's, which the check enforces; the cast forgets only the key.
+    table.set(path, { endpoint: endpoint as Served, schema, check: compileCheck(schema) });
   }
   return table;
 }
@@ -207,6 +219,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     }
   });
 
+  registerConsoleApi(app, { db, settings, clock });
   registerDownloads(app, settings.downloadDir);
   registerClientFiles(app, settings.clientDir);
   return app;

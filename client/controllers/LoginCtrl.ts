@@ -178,7 +178,7 @@ export class LoginCtrl {
     }
   }
 
-  private versionLog(username: string, userid: unknown): void {
+  private versionLog(username: string, userid: string): void {
     const { $kestaHttp, $kestaTopAlert, update } = this.ctx.services;
     $kestaHttp.post({
       api: 'VersionRiZhiApi',

@@ -1,4 +1,4 @@
-import { pagedRequest, type PagedRequest } from '../../protocol/envelope';
+import { pagedRequest, type PagedRequest, type SortField } from '../../protocol/envelope';
 import type { ApiKey } from '../../protocol/endpoints';
 import type { ApiUrlTable } from '../config/api';
 import { $kestaDataIsAll, type FieldDescriptor } from '../services/dataIsAll';
@@ -42,7 +42,7 @@ export interface PagedListConfig<L extends string, R extends Row = Row, E extend
   /** Name of the row list in the state records ('dealerOrders'). */
   listName: L;
   /** Sort field sent as `sidx` ('CreateDate', 'ModifyDate'). */
-  sidx: string;
+  sidx: SortField;
   /** Filter of `update` and `add`; a function is asked at every load. Default {}. */
   mainFilter?: Filter | (() => Filter);
   /**
@@ -156,14 +156,14 @@ export class PagedList<L extends string, R extends Row = Row, E extends object =
    * Posts the whole record, verified. The completion runs in every case and learns whether
    * the save was accepted, so a refused save can keep its page open.
    */
-  editSubmit(record: unknown, done?: (outcome: SaveOutcome) => void): void {
+  editSubmit(record: Row, done?: (outcome: SaveOutcome) => void): void {
     const saveApi = this.config.saveApi;
     if (!saveApi) throw new Error(`${this.config.listName}: no save endpoint`);
     this.postRecord(saveApi, record, done);
   }
 
   /** Posts a whole record to a save or action endpoint, verified, with the outcome banners of a save. */
-  protected postRecord(api: ApiKey, record: unknown, done?: (outcome: SaveOutcome) => void): void {
+  protected postRecord(api: ApiKey, record: Row, done?: (outcome: SaveOutcome) => void): void {
     const { $kestaHttp, $kestaTopAlert } = this.deps;
     let ok = false;
     $kestaHttp.post({

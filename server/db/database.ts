@@ -20,6 +20,7 @@ import * as inbound from '../areas/inbound/schema';
 import * as costs from '../areas/costs/schema';
 import * as promotions from '../areas/promotions/schema';
 import * as reps from '../areas/reps/schema';
+import * as staff from '../admin/schema';
 
 /**
  * Every table of the back-end. Each area keeps its tables in server/areas/<area>/schema.ts,
@@ -38,13 +39,14 @@ export interface Database
     inbound.InboundTables,
     costs.CostTables,
     promotions.PromotionTables,
-    reps.RepTables {}
+    reps.RepTables,
+    staff.StaffTables {}
 
 /**
  * Migrations of all areas. Names sort into the order they run: 01xx core, 02xx accounts,
  * 03xx parties, 04xx content, 05xx reference, 1000 and above the business areas.
  */
-const schemaModules: { migrations: Record<string, Migration> }[] = [core, listCounts, accounts, parties, content, reference, catalogue, dealerOrders, terminalOrders, inbound, costs, promotions, reps];
+const schemaModules: { migrations: Record<string, Migration> }[] = [core, listCounts, accounts, parties, content, reference, catalogue, dealerOrders, terminalOrders, inbound, costs, promotions, reps, staff];
 
 export function allMigrations(): Record<string, Migration> {
   const all: Record<string, Migration> = {};

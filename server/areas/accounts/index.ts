@@ -4,7 +4,6 @@ import type { Kysely } from 'kysely';
 import { Refusal, ReplyWith, BadInput, type EndpointDef, type HandlerContext } from '../../core/endpoint';
 import { dataRecord, optText, readPagedValue, text } from '../../core/protocol';
 import { instantText } from '../../core/dates';
-import { nothing, paged, record, text as textSchema } from '../../core/schemas';
 import type { Database } from '../../db/database';
 import { dummyHash, hashDigest, needsRehash, verifyDigest } from './passwords';
 import { endSession, hashToken, openSession } from './sessions';
@@ -29,18 +28,18 @@ async function countIn(db: Kysely<Database>, key: string, windowStart: string): 
 }
 
 /** The throttle rows of several keys in one query. */
-async function throttleRows(db: Kysely<Database>, keys: string[]): Promise<Map<string, { failures: number; windowStart: string }>> {
+export async function throttleRows(db: Kysely<Database>, keys: string[]): Promise<Map<string, { failures: number; windowStart: string }>> {
   const rows = await db.selectFrom('loginThrottle').select(['key', 'failures', 'windowStart']).where('key', 'in', keys).execute();
   return new Map(rows.map((r) => [r.key, r]));
 }
 
-function countOf(rows: Map<string, { failures: number; windowStart: string }>, key: string, windowStart: string): number {
+export function countOf(rows: Map<string, { failures: number; windowStart: string }>, key: string, windowStart: string): number {
   const row = rows.get(key);
   return row && row.windowStart >= windowStart ? row.failures : 0;
 }
 
 /** One more in the key's window; a window that has passed starts again at 1. One statement, so two at once both count. */
-async function bump(db: Kysely<Database>, key: string, now: string, windowStart: string): Promise<void> {
+export async function bump(db: Kysely<Database>, key: string, now: string, windowStart: string): Promise<void> {
   await db
     .insertInto('loginThrottle')
     .values({ key, failures: 1, windowStart: now })
@@ -222,13 +221,12 @@ async function setNewPassword(ctx: HandlerContext) {
 }
 
 export const endpoints: EndpointDef[] = [
-  { key: 'loginApi', auth: false, transaction: false, data: record({ password: textSchema(64), username: textSchema(100) }), handle: login },
-  { key: 'outLoginApi', data: nothing, handle: logout },
-  { key: 'VersionRiZhiApi', data: record({ serverVersion: textSchema(50), localVersion: textSchema(50), username: textSchema(100), userid: textSchema(100) }), handle: versionLog },
-  { key: 'SetNewPassWordApi', transaction: false, data: { ...paged(), properties: { ...(paged().properties as object), oldpass: textSchema(64) } }, handle: setNewPassword },
+  { key: 'loginApi', auth: false, transaction: false, handle: login },
+  { key: 'outLoginApi', handle: logout },
+  { key: 'VersionRiZhiApi', handle: versionLog },
+  { key: 'SetNewPassWordApi', transaction: false, handle: setNewPassword },
   {
     key: 'getUserListApi',
-    data: nothing,
     handle: () => {
       // Accounts of other parties are not shown to the sales network.
       throw new Refusal('无权查看人员列表');

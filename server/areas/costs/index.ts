@@ -1,16 +1,14 @@
 import { Refusal, type EndpointDef, type HandlerContext } from '../../core/endpoint';
 import { instantText } from '../../core/dates';
 import { dataRecord, readPaged, text } from '../../core/protocol';
-import { paged, record, text as textSchema } from '../../core/schemas';
 import { contains, loadPage } from '../../core/query';
 import { ownerPageReads } from '../../core/ownerPages';
 import { OWNER_LISTS } from '../ownerLists';
 import { callerDealer, docLines, readDoc, replyDates, searchKeyword } from '../records';
 import type { DealerCostTable } from './schema';
-import { lookupFilter } from '../../core/schemas';
-import { compileCheck } from '../../core/validate';
+import { filterCheck } from '../../core/validate';
 
-const SEARCH = compileCheck(lookupFilter(['All']), 'queryData');
+const SEARCH = filterCheck('DealerCostListApi');
 
 /** A keyword finds a document by its number, its period or one of its promotion items. */
 function costMatches(row: DealerCostTable, keyword: string): boolean {
@@ -50,6 +48,6 @@ async function confirmCost(ctx: HandlerContext) {
 }
 
 export const endpoints: EndpointDef[] = [
-  { key: 'DealerCostListApi', reads: true, cachedFrom: ['dealerCost'], data: paged(), handle: costList },
-  { key: 'SaveDealerCostApi', data: record({ dealerCostId: textSchema(64) }), handle: confirmCost },
+  { key: 'DealerCostListApi', reads: true, cachedFrom: ['dealerCost'], handle: costList },
+  { key: 'SaveDealerCostApi', handle: confirmCost },
 ];

@@ -7,8 +7,7 @@ import { contains, loadPageOfTexts } from '../../core/query';
 import { keptRowTexts } from '../../core/rowTexts';
 import { ownerPageReads } from '../../core/ownerPages';
 import { OWNER_LISTS } from '../ownerLists';
-import { dateText, figure, list, lookupFilter, paged, record, remark, saveKey, text } from '../../core/schemas';
-import { compileCheck } from '../../core/validate';
+import { filterCheck } from '../../core/validate';
 import type { Database } from '../../db/database';
 import { NUMBER_FIXED, NUMBER_TAKEN, numberForNew, repeatedSave, saveKeyOf, savedReply } from '../documents';
 import { callerDealer, callerName, docText, keptDate, newId, readDoc, rewriteReplyDates } from '../records';
@@ -20,21 +19,7 @@ import type { DealerOrderTable } from './schema';
 const SERVER_MEMBERS = ['orderId', 'customerId', 'paymentDate', 'status', 'orderhxSumAmount', 'orderhxSumZengJiu', 'createUserName', 'createDate', 'modifyDate', 'dealerhxSumAmount', 'dealerhxSumZengJiu'];
 const DATE_MEMBERS = ['orderDate', 'createDate', 'modifyDate', 'paymentDate'];
 
-const LIST_FILTER = compileCheck(lookupFilter(['All'], { dealerflag: text(10) }), 'queryData');
-const ORDER_LINE = record({
-  productId: text(64),
-  productName: text(100),
-  productCode: text(64),
-  productShortName: text(100),
-  shipmentIdtype: text(10),
-  description: remark,
-  qty: figure,
-  price: figure,
-  amount: figure,
-  hxAmount: figure,
-  yfAmount: figure,
-});
-const ORDER = record({ orderId: text(64), orderCode: text(64), saveKey, orderDate: dateText, customerId: text(64), customerName: text(100), description: remark, status: text(20), orderSubEntitylist: list(ORDER_LINE) });
+const LIST_FILTER = filterCheck('OrderListApi');
 
 async function dealerAllowance(db: Kysely<Database>, dealerId: string) {
   return db.selectFrom('dealer').select(['hxSumAmount', 'hxSumZengJiu']).where('dealerId', '=', dealerId).executeTakeFirstOrThrow();
@@ -154,17 +139,23 @@ async function deleteOrder(ctx: HandlerContext) {
   return null;
 }
 
-/** Back-office: moves an order to its next approval stage; reaching the stock stage creates its inbound record. */
-export async function advanceDealerOrder(db: Kysely<Database>, orderIdOrCode: string, now: Date): Promise<string> {
+/**
+ * Back-office: moves an order to its next approval stage; reaching the stock stage creates its
+ * inbound record. With `seenStage`, only an order still at that stage moves: of two approvers
+ * racing, the second is told that the order moved.
+ */
+export async function advanceDealerOrder(db: Kysely<Database>, orderIdOrCode: string, now: Date, seenStage?: number): Promise<string> {
   const row = await db
     .selectFrom('dealerOrder')
     .selectAll()
     .where((eb) => eb.or([eb('orderId', '=', orderIdOrCode), eb('orderCode', '=', orderIdOrCode)]))
     .executeTakeFirst();
   if (!row) throw new Refusal(`订单不存在：${orderIdOrCode}`);
+  if (seenStage !== undefined && row.status !== seenStage) throw new Refusal(orderMoved(row));
   if (row.status >= LAST_STAGE) throw new Refusal(`订单 ${row.orderCode} 已在最后阶段「${DEALER_ORDER_STAGES[LAST_STAGE]}」`);
   const next = row.status + 1;
-  await db.updateTable('dealerOrder').set({ status: next, modifyDate: instantText(now) }).where('orderId', '=', row.orderId).execute();
+  const moved = await db.updateTable('dealerOrder').set({ status: next, modifyDate: instantText(now) }).where('orderId', '=', row.orderId).where('status', '=', row.status).executeTakeFirst();
+  if (Number(moved.numUpdatedRows) !== 1) throw new Refusal(orderMoved(row));
   let made = '';
   if (next === STAGE_STOCK) {
     const num = await createInboundForOrder(db, row, now);
@@ -173,10 +164,35 @@ export async function advanceDealerOrder(db: Kysely<Database>, orderIdOrCode: st
   return `订单 ${row.orderCode}：${DEALER_ORDER_STAGES[row.status]} → ${DEALER_ORDER_STAGES[next]}${made}`;
 }
 
+function orderMoved(row: Pick<DealerOrderTable, 'orderCode' | 'status'>): string {
+  return `订单 ${row.orderCode} 已被他人处理，现在是「${DEALER_ORDER_STAGES[row.status]}」`;
+}
+
+/** Text the remark of a returned order starts its reason with, on the dealer's details page. */
+export const REJECTED_PREFIX = '驳回：';
+
+/**
+ * Back-office: returns an order from `seenStage` to "未审核", the only stage in which the dealer
+ * may change it, with the reason in its remark. Orders whose stock was received stay where they are.
+ */
+export async function rejectDealerOrder(db: Kysely<Database>, orderId: string, seenStage: number, reason: string, now: Date): Promise<{ before: DealerOrderTable; after: DealerOrderTable }> {
+  const row = await db.selectFrom('dealerOrder').selectAll().where('orderId', '=', orderId).executeTakeFirst();
+  if (!row) throw new Refusal(`订单不存在：${orderId}`);
+  if (row.status !== seenStage) throw new Refusal(orderMoved(row));
+  if (row.status >= STAGE_STOCK) throw new Refusal(`订单 ${row.orderCode} 已「${DEALER_ORDER_STAGES[row.status]}」，不能驳回`);
+  const doc = readDoc(row.doc);
+  const remark = typeof doc.description === 'string' ? doc.description.trim() : '';
+  doc.description = [`${REJECTED_PREFIX}${reason.trim()}`, remark].filter((t) => t !== '').join('\n');
+  const after = { ...row, status: 0, modifyDate: instantText(now), doc: JSON.stringify(doc) };
+  const moved = await db.updateTable('dealerOrder').set({ status: 0, modifyDate: after.modifyDate, doc: after.doc }).where('orderId', '=', row.orderId).where('status', '=', row.status).executeTakeFirst();
+  if (Number(moved.numUpdatedRows) !== 1) throw new Refusal(orderMoved(row));
+  return { before: row, after };
+}
+
 export const endpoints: EndpointDef[] = [
-  { key: 'OrderListApi', reads: true, cachedFrom: ['dealerOrder', 'dealer'], data: paged(), handle: orderList },
-  { key: 'SaveOrderApi', data: ORDER, handle: saveOrder },
-  { key: 'DelOrderApi', data: paged(), handle: deleteOrder },
+  { key: 'OrderListApi', reads: true, cachedFrom: ['dealerOrder', 'dealer'], handle: orderList },
+  { key: 'SaveOrderApi', handle: saveOrder },
+  { key: 'DelOrderApi', handle: deleteOrder },
 ];
 
 export const commands: Command[] = [

@@ -1,6 +1,5 @@
 import { Refusal, type EndpointDef, type HandlerContext } from '../../core/endpoint';
 import { readPaged } from '../../core/protocol';
-import { paged, record } from '../../core/schemas';
 import { loadPage } from '../../core/query';
 import { ownerPageReads } from '../../core/ownerPages';
 import { OWNER_LISTS } from '../ownerLists';
@@ -17,10 +16,9 @@ async function deliverList(ctx: HandlerContext) {
 }
 
 export const endpoints: EndpointDef[] = [
-  { key: 'DealerdeliverListApi', reads: true, cachedFrom: ['terminalOrder'], data: paged(), handle: deliverList },
+  { key: 'DealerdeliverListApi', reads: true, cachedFrom: ['terminalOrder'], handle: deliverList },
   {
     key: 'SaveDealerdeliverApi',
-    data: record({}),
     handle: () => {
       // Outbound documents come only from shipping an order, which also moves the stock.
       throw new Refusal('出库单由发货生成，请在出库单中发货');

@@ -2,7 +2,6 @@ import type { Kysely } from 'kysely';
 import { Refusal, ReplyWith, type EndpointDef, type HandlerContext } from '../../core/endpoint';
 import { callerParties } from '../parties/scope';
 import { formatDay } from '../../core/dates';
-import { nothing } from '../../core/schemas';
 import type { Database } from '../../db/database';
 
 /** The number the client uses when asking for one failed in transport; the server never issues it. */
@@ -94,9 +93,9 @@ const numberFor = (prefix: NumberPrefix) => async (ctx: HandlerContext) => {
 
 export const endpoints: EndpointDef[] = [
   // Terminal orders.
-  { key: 'getOrderIdApi', data: nothing, handle: numberFor('ZD') },
+  { key: 'getOrderIdApi', handle: numberFor('ZD') },
   // Dealer orders.
-  { key: 'getOrderIdApi2', data: nothing, handle: numberFor('XS') },
+  { key: 'getOrderIdApi2', handle: numberFor('XS') },
   // Inbound documents.
-  { key: 'getRKOrderIdApi', data: nothing, handle: numberFor('RK') },
+  { key: 'getRKOrderIdApi', handle: numberFor('RK') },
 ];

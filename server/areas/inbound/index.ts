@@ -5,8 +5,7 @@ import { dataRecord, optText, readPaged, text } from '../../core/protocol';
 import { contains, loadPage } from '../../core/query';
 import { ownerPageReads } from '../../core/ownerPages';
 import { OWNER_LISTS } from '../ownerLists';
-import { dateText, figure, list, lookupFilter, paged, record, remark, saveKey, text as textSchema } from '../../core/schemas';
-import { compileCheck } from '../../core/validate';
+import { filterCheck } from '../../core/validate';
 import type { Database } from '../../db/database';
 import { NUMBER_TAKEN, freshNumber, numberForNew, repeatedSave, saveKeyOf, savedReply } from '../documents';
 import { cents, expectFigure, isFreeLine, lineProductId, quantity, refuseRepeatedLines } from '../figures';
@@ -18,17 +17,7 @@ import { inboundLine, orderLines, remainingQuantities } from './create';
 import type { InStorageTable } from './schema';
 
 
-const LIST_FILTER = compileCheck(lookupFilter(['All'], { dealerFlag: textSchema(5) }), 'queryData');
-const INBOUND_LINE = record({ productId: textSchema(64), productShortName: textSchema(100), shipmentIdtype: textSchema(10), storageNum: figure, buyPrice: figure, storageamount: figure, remark });
-const INBOUND = record({
-  dealerInStorageId: textSchema(64),
-  DealerInStorageId: textSchema(64),
-  dealerInStorageNum: textSchema(64),
-  saveKey,
-  orderID: textSchema(64),
-  deliveryDate: dateText,
-  deaInSubEntitylist: list(INBOUND_LINE),
-});
+const LIST_FILTER = filterCheck('dealerInStorageListApi');
 
 function inboundReply(row: InStorageTable) {
   return replyDates(
@@ -259,13 +248,12 @@ async function linesToStore(ctx: HandlerContext) {
 }
 
 export const endpoints: EndpointDef[] = [
-  { key: 'dealerInStorageListApi', reads: true, cachedFrom: ['inStorage'], data: paged(), handle: inboundList },
-  { key: 'Ruku_DealerInStorageApi', data: INBOUND, handle: ruku },
-  { key: 'IsAllRuKuApi', data: record({ OrderID: textSchema(64) }), handle: isAllStored },
-  { key: 'getRKOrderDetailApi', data: INBOUND, handle: linesToStore },
+  { key: 'dealerInStorageListApi', reads: true, cachedFrom: ['inStorage'], handle: inboundList },
+  { key: 'Ruku_DealerInStorageApi', handle: ruku },
+  { key: 'IsAllRuKuApi', handle: isAllStored },
+  { key: 'getRKOrderDetailApi', handle: linesToStore },
   {
     key: 'SavedealerInStorageApi',
-    data: record({}),
     handle: () => {
       throw new Refusal('入库单由公司客服生成，请在入库确认中确认收货');
     },

@@ -6,8 +6,7 @@ import { loadPageOfTexts } from '../../core/query';
 import { keptRowTexts } from '../../core/rowTexts';
 import { ownerPageReads } from '../../core/ownerPages';
 import { OWNER_LISTS } from '../ownerLists';
-import { dateText, figure, filter, list, paged, record, remark, saveKey, text as textSchema } from '../../core/schemas';
-import { compileCheck } from '../../core/validate';
+import { filterCheck } from '../../core/validate';
 import { NUMBER_FIXED, NUMBER_TAKEN, numberForNew, repeatedSave, saveKeyOf, savedReply } from '../documents';
 import { cents, deliveryLines, loadCatalogue, quantity as figureQuantity } from '../figures';
 import { addQuantity, dealerStocks, moveStock, type Quantities } from '../catalogue/stock';
@@ -17,33 +16,7 @@ import type { TerminalOrderTable } from './schema';
 
 const SERVER_MEMBERS = ['deliverId', 'deliverNum', 'terminalId', 'dealerId', 'status', 'Status', 'receiveStatus', 'DealTerminalStatus', 'deliverDate', 'orderDate', 'createDate', 'modifyDate'];
 
-const LIST_FILTER = compileCheck(filter({ flag: textSchema(5) }), 'queryData');
-const ORDER_LINE = record({
-  productId: textSchema(64),
-  productShortName: textSchema(100),
-  productCode: textSchema(64),
-  shipmentIdtype: textSchema(10),
-  remark,
-  deliverquantity: figure,
-  deliveramount: figure,
-  sellPrice: figure,
-  buyPrice: figure,
-  terminalquantity: figure,
-  inventory: figure,
-  zengJiuInventory: figure,
-});
-const ORDER = record({
-  deliverId: textSchema(64),
-  deliverNum: textSchema(64),
-  saveKey,
-  terminalId: textSchema(64),
-  terminalName: textSchema(100),
-  remark,
-  deliverDate: dateText,
-  DealTerminalStatus: textSchema(5),
-  Status: textSchema(5),
-  orderSubEntitylist: list(ORDER_LINE),
-});
+const LIST_FILTER = filterCheck('TerminalOrderListApi');
 
 export function orderReply(row: TerminalOrderTable) {
   // Members set on the freshly read document: the same members in the same order as a copy, without the copy.
@@ -281,10 +254,10 @@ async function receive(ctx: HandlerContext) {
 }
 
 export const endpoints: EndpointDef[] = [
-  { key: 'TerminalOrderListApi', reads: true, cachedFrom: ['terminalOrder'], data: paged(), handle: orderList },
-  { key: 'SaveTerminalOrderApi', data: ORDER, handle: saveOrder },
-  { key: 'Chuku_TerminalOrderApi', data: ORDER, handle: ship },
-  { key: 'Chuku_TerminalZuoFeiOrderApi', data: ORDER, handle: voidOrder },
-  { key: 'DelTerminalOrderApi', data: paged(), handle: deleteOrder },
-  { key: 'SaveTerminalOrderReceiveApi', data: ORDER, handle: receive },
+  { key: 'TerminalOrderListApi', reads: true, cachedFrom: ['terminalOrder'], handle: orderList },
+  { key: 'SaveTerminalOrderApi', handle: saveOrder },
+  { key: 'Chuku_TerminalOrderApi', handle: ship },
+  { key: 'Chuku_TerminalZuoFeiOrderApi', handle: voidOrder },
+  { key: 'DelTerminalOrderApi', handle: deleteOrder },
+  { key: 'SaveTerminalOrderReceiveApi', handle: receive },
 ];
