@@ -68,4 +68,19 @@ describe('the next user on the same phone', () => {
     expect(t.text()).not.toContain('186');
     expect(JSON.parse(t.platform.store.get('dealerMy') ?? '{}')).toEqual(DEALERS.dealer02.dealer);
   });
+
+  it('after an ended session, another person logging in finds nothing of the last one either', () => {
+    const t = createTestApp();
+    open.push(t);
+    logIn(t, 'dealer01');
+    openDeliveries(t);
+    t.okPage('TerminalOrderListApi', [structuredClone(DELIVERY)], { page: 1, total: 1, records: 186 });
+    // A refused session sends the phone to the login screen without a logout.
+    t.go('login');
+    t.services.UserInfo.clear();
+    logIn(t, 'dealer02');
+    expect(t.models.Dealerdeliver.getList().dealerdelivers).toEqual([]);
+    expect(JSON.parse(t.platform.store.get('dealerMy') ?? '{}')).toEqual(DEALERS.dealer02.dealer);
+  });
 });
+
