@@ -1,7 +1,7 @@
 import { isSuccessCode, roleLookup, type LoginParties, type PagedRequest, type Reply } from '../../protocol/envelope';
 import type { Ctx } from './context';
 import { forgetUserModels } from '../modules';
-import { md5Hex } from './digest';
+import { md5Hex } from './passwordDigest';
 import { forgetUser } from './signOut';
 
 export const LOGIN_INFO_KEY = 'loginInfo';

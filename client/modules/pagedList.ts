@@ -73,6 +73,20 @@ export interface PagedListDeps {
 /** Outcome handed to the completion of `editSubmit`: ok only when the save was accepted. */
 export interface SaveOutcome {
   ok: boolean;
+  /** No answer came (no network, no reply, a reply that is not one): the save may be sent again as it is. */
+  transportFailed?: boolean;
+}
+
+export const SAVED = '保存成功！';
+export const SAVE_FAILED = '保存失败！';
+
+/**
+ * The banner of an accepted save: the server's own text when it names the number it gave the
+ * document (a new document sent under the fallback number), else the usual one.
+ */
+export function savedText(reply: unknown): string {
+  const desc = isObject(reply) && isObject(reply.status) ? reply.status.desc : undefined;
+  return typeof desc === 'string' && desc.includes('单据编号') ? desc : SAVED;
 }
 
 export const DATE_TIME = 'yyyy-MM-dd hh:mm';
@@ -165,17 +179,20 @@ export class PagedList<L extends string, R extends Row = Row, E extends object =
   /** Posts a whole record to a save or action endpoint, verified, with the outcome banners of a save. */
   protected postRecord(api: ApiKey, record: Row, done?: (outcome: SaveOutcome) => void): void {
     const { $kestaHttp, $kestaTopAlert } = this.deps;
-    let ok = false;
+    const outcome: SaveOutcome = { ok: false };
     $kestaHttp.post({
       api,
       data: record,
       isverify: true,
-      success: () => {
-        ok = true;
-        $kestaTopAlert.show({ text: '保存成功！' });
+      success: (reply) => {
+        outcome.ok = true;
+        $kestaTopAlert.show({ text: savedText(reply) });
       },
-      error: () => $kestaTopAlert.show({ text: '保存失败！' }),
-      finally: () => done?.({ ok }),
+      error: () => {
+        outcome.transportFailed = true;
+        $kestaTopAlert.show({ text: SAVE_FAILED });
+      },
+      finally: () => done?.(outcome),
     });
   }
 

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it } from 'vitest';
 import { createTestPlatform } from '../platform/testPlatform';
-import { NumberField, PickerField, ReadOnlyField, replaceLoneZero, SwitchField, TextField } from './Fields';
+import { NumberField, PickerField, ReadOnlyField, replaceLoneZero, TextField } from './Fields';
 import { mountForTest, type Mounted } from './mountForTest';
 import { SearchPage } from './SearchPage';
 import { createUi, type Ui } from './ui';
@@ -142,7 +142,7 @@ describe('kit fields', () => {
   it('a required field carries the mark and says so', () => {
     const { m } = draw(() => (
       <div>
-        <TextField label="终端名称：" value="" onChange={() => {}} required />
+        <TextField label="终端名称：" value="" onChange={() => {}} maxLength={200} required />
         <PickerField label="终端类型：" value="" onOpen={() => {}} required />
       </div>
     ));
@@ -152,20 +152,12 @@ describe('kit fields', () => {
     expect(m.host.querySelector('button')?.getAttribute('aria-label')).toBe('终端类型：未选择');
   });
 
-  it('read-only values are not editable; pickers and switches are buttons named by label and value', () => {
-    let on = false;
+  it('read-only values are not editable; pickers are buttons named by label and value', () => {
     let opened = 0;
     const { ui, m } = draw(() => (
       <div>
         <ReadOnlyField label="单价：" value={12.5} />
         <PickerField label="出货类型：" value="" onOpen={() => opened++} />
-        <SwitchField
-          label="默认"
-          checked={on}
-          onChange={(v) => {
-            on = v;
-          }}
-        />
       </div>
     ));
     expect(input(m, '单价：').readOnly).toBe(true);
@@ -173,12 +165,6 @@ describe('kit fields', () => {
     const picker = [...m.host.querySelectorAll('button')].find((b) => b.getAttribute('aria-label') === '出货类型：未选择');
     picker?.dispatchEvent(new MouseEvent('click', { bubbles: true }));
     expect(opened).toBe(1);
-    const toggle = m.host.querySelector<HTMLElement>('[role="switch"]');
-    toggle?.dispatchEvent(new MouseEvent('click', { bubbles: true }));
-    ui.loop.askRender();
-    m.flush();
-    expect(on).toBe(true);
-    expect(m.host.querySelector('[role="switch"]')?.getAttribute('aria-checked')).toBe('true');
     // While the overlay is up nothing can be tapped.
     ui.overlay.show();
     picker?.dispatchEvent(new MouseEvent('click', { bubbles: true }));
@@ -193,6 +179,7 @@ describe('search page', () => {
     const { ui, m } = draw(() => (
       <SearchPage
         keyword={state.keyword}
+        keywordMax={100}
         onKeyword={(k) => {
           state.keyword = k;
         }}

@@ -124,17 +124,19 @@ function RequiredMark() {
   );
 }
 
-/** A text field; `autoFocus` gives it the focus once, when it is first drawn. */
+/**
+ * A text field; `autoFocus` gives it the focus once, when it is first drawn. `maxLength` is the
+ * most the back-end takes, so nobody can type what it must refuse.
+ */
 export function TextField(props: {
   label: string;
   value: unknown;
   onChange: (value: string) => void;
+  maxLength: number;
   placeholder?: string;
   multiline?: boolean;
   autoFocus?: boolean;
   required?: boolean;
-  /** The longest text the back-end takes. */
-  maxLength?: number;
   /** A count kept as text: the digit keypad, full-width digits as digits, other text a fault. */
   count?: boolean;
 }) {
@@ -310,18 +312,4 @@ export function PickerField(props: { label: string; value: unknown; onOpen: () =
 /** A date chosen with the calendar. */
 export function DateField(props: { label: string; value: unknown; onOpen: () => void; required?: boolean }) {
   return <PickerField label={props.label} value={props.value} onOpen={props.onOpen} icon="calendar" required={props.required} />;
-}
-
-/** A switch for a yes/no member. */
-export function SwitchField(props: { label: string; checked: boolean; onChange: (checked: boolean) => void }) {
-  const turn = useTurn();
-  const change = props.onChange;
-  return (
-    <button type="button" role="switch" aria-checked={props.checked ? 'true' : 'false'} class="ks-field ks-switch" onClick={turn(() => change(!props.checked))}>
-      <span class="ks-field-label">{props.label}</span>
-      <span class="ks-switch-track" aria-hidden="true">
-        <span class="ks-switch-knob" />
-      </span>
-    </button>
-  );
 }

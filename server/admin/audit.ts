@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import type { Kysely } from 'kysely';
-import type { AuditQuery, AuditRow, Page } from '../../protocol/admin/api';
+import type { AuditRow, Page } from '../../protocol/admin/api';
+import type { AuditQuery } from '../../protocol/contract/admin';
 import type { Database } from '../db/database';
 import type { StaffCaller } from './staff';
 

@@ -234,10 +234,6 @@ export function pathOf(t: MasterTable): string {
   return t.path ?? t.resource;
 }
 
-export function masterTable(resource: string): MasterTable | undefined {
-  return MASTER_TABLES.find((t) => t.resource === resource);
-}
-
 // The tables differ; their descriptions above say which columns each has.
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type AnyDb = Kysely<any>;

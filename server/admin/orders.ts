@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 import { DEALER_ORDER_STAGES } from '../../protocol/constants';
-import type { ApproveManyResult, OrderDetails, OrderLine, OrderQuery, OrderRow, Page } from '../../protocol/admin/api';
+import type { ApproveManyResult, OrderDetails, OrderLine, OrderRow, Page } from '../../protocol/admin/api';
+import type { OrderQuery } from '../../protocol/contract/admin';
 import { Refusal } from '../core/endpoint';
 import type { Database } from '../db/database';
 import { advanceDealerOrder, rejectDealerOrder } from '../areas/dealerOrders/index';

@@ -1,29 +1,23 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { TSchema } from 'typebox';
+import { ADMIN_API_ROOT, ADMIN_CSRF_HEADER, roleMay, type AdminResource, type Me, type MasterTableInfo, type StaffRow } from '../../protocol/admin/api';
 import {
-  ADMIN_API_ROOT,
-  ADMIN_CSRF_HEADER,
   ApproveBody,
   ApproveManyBody,
   AuditQuery,
-  LoginBody,
-  NewStaffBody,
-  OrderQuery,
-  RejectBody,
-  StaffChangeBody,
-  roleMay,
-  type AdminResource,
   ImportBody,
+  LoginBody,
   MasterBody,
   MasterQuery,
   NewAccountBody,
+  NewStaffBody,
+  OrderQuery,
   PasswordBody,
+  RejectBody,
+  StaffChangeBody,
   VersionBody,
-  type Me,
-  type MasterTableInfo,
-  type StaffRow,
-} from '../../protocol/admin/api';
+} from '../../protocol/contract/admin';
 import { BadInput } from '../core/endpoint';
 import type { Settings } from '../core/settings';
 import { compileCheck, type Check } from '../core/validate';

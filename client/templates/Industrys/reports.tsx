@@ -1,4 +1,5 @@
 import type { ComponentChildren } from 'preact';
+import { REMARK_MAX } from '../../../protocol/limits';
 import type { PageScope } from '../../controllers/kit/ListScreen';
 import type { ReportCtrl } from '../../controllers/ReportCtrl';
 import { COUNT_FIELDS, type HeadLine } from '../../controllers/reportScreens';
@@ -166,6 +167,7 @@ function TextInput(props: { record: ReportRecord; member: string; label: string 
       count={COUNTS.has(member)}
       required={isRequiredMember(member)}
       value={record[member]}
+      maxLength={REMARK_MAX}
       onChange={(v) => {
         record[member] = v;
       }}

@@ -1,3 +1,4 @@
+import { TEXT_MAX } from '../../../protocol/limits';
 import type { PageScope } from '../../controllers/kit/ListScreen';
 import type { PromsalesCtrl } from '../../controllers/PromsalesCtrl';
 import { completionBarPercent, type SalesLine } from '../../modules/promSalesLines';
@@ -70,6 +71,7 @@ function LineForm(props: { ctrl: PromsalesCtrl; line: SalesLine; index: number }
       <TextField
         label="计划完成率："
         value={line.complete}
+        maxLength={TEXT_MAX}
         onChange={(v) => {
           line.complete = v;
         }}

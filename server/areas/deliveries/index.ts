@@ -5,12 +5,13 @@ import { ownerPageReads } from '../../core/ownerPages';
 import { OWNER_LISTS } from '../ownerLists';
 import { callerDealer } from '../records';
 import { orderReply } from '../terminalOrders';
+import { SHIPPED_STATES } from '../../../protocol/constants';
 
 /** The dealer's outbound documents: its deliveries once shipped (voided ones included). */
 async function deliverList(ctx: HandlerContext) {
   const p = readPaged(ctx.data);
   const dealerId = await callerDealer(ctx);
-  const base = ctx.db.selectFrom('terminalOrder').where('dealerId', '=', dealerId).where('status', 'in', [1, 2]);
+  const base = ctx.db.selectFrom('terminalOrder').where('dealerId', '=', dealerId).where('status', 'in', [...SHIPPED_STATES]);
   const reads = ownerPageReads(ctx.db, OWNER_LISTS.deliveries, dealerId, base);
   return loadPage(p, reads.count, reads.load, orderReply);
 }

@@ -3,9 +3,8 @@ import { Refusal, ReplyWith, type EndpointDef, type HandlerContext } from '../..
 import { callerParties } from '../parties/scope';
 import { formatDay } from '../../core/dates';
 import type { Database } from '../../db/database';
+import { FALLBACK_NUMBER } from '../../../protocol/constants';
 
-/** The number the client uses when asking for one failed in transport; the server never issues it. */
-export const FALLBACK_NUMBER = 'XS201610125';
 export const NUMBER_TAKEN = '单据编号已存在';
 export const NUMBER_FIXED = '单据编号不能修改';
 

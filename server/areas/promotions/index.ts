@@ -10,9 +10,9 @@ import { filterCheck } from '../../core/validate';
 import { repeatedSave, saveKeyOf } from '../documents';
 import { lineProductId, loadCatalogue, productOf, quantity, sentFigure } from '../figures';
 import type { Database } from '../../db/database';
+import { BOTTLES_PER_BOX } from '../../../protocol/constants';
 import { callerName, callerResident, clientDate, dayOf, docText, lines, newId, readDoc, replyDates, today } from '../records';
 
-export const BOTTLES_PER_BOX = 24;
 const SERVER_MEMBERS = ['promotionSalesId', 'terminalId', 'salesDate', 'createName', 'createDate', 'modifyDate'];
 
 const LIST_FILTER = filterCheck('PromotionSalesListApi');
