@@ -73,8 +73,8 @@ describe('kit fields', () => {
   });
 
   it.each([
-    { decimals: false, keypad: 'numeric', typed: ['３０', '30瓶', '3,000', '1.5', ' 12 ', '-2'], given: [30, '', '', '', 12, -2], faults: [undefined, '数量必须是整数', '数量必须是整数', '数量必须是整数', undefined, undefined] },
-    { decimals: true, keypad: 'decimal', typed: ['１.５', '1.', '12a'], given: [1.5, 1, ''], faults: [undefined, undefined, '数量必须是数字'] },
+    { decimals: false, keypad: 'numeric', typed: ['３０', '30瓶', '3,000', '1.5', ' 12 ', '-2'], given: [30, '30瓶', '3,000', '1.5', 12, -2], faults: [undefined, '数量必须是整数', '数量必须是整数', '数量必须是整数', undefined, undefined] },
+    { decimals: true, keypad: 'decimal', typed: ['１.５', '1.', '12a'], given: [1.5, 1, '12a'], faults: [undefined, undefined, '数量必须是数字'] },
   ])('decimals $decimals: the $keypad keypad; full-width digits read, other text is a named fault', ({ decimals, keypad, typed, given, faults }) => {
     const record: { qty: unknown } = { qty: '' };
     const handed: unknown[] = [];

@@ -187,12 +187,6 @@ export function TextField(props: {
 }
 
 /**
- * A number field. It keeps a half-typed number ("1.") until the value it shows is changed
- * from outside (a quantity cut to its cap, a write-off reset), and an emptied field hands on ''.
- * Counts take whole numbers and open the digit keypad; `decimals` for amounts. Text that is no
- * number ("30瓶", "3,000") stays as typed, is marked, hands on '' and holds every save, named.
- */
-/**
  * Keeps a typed figure's fault in the screen's list while its text reads as no number, named
  * by its line (the section around it) and its label; gone when the text reads or the field goes.
  */
@@ -212,7 +206,14 @@ function useFigureFault(box: { current: HTMLElement | null }, label: string, rul
   return { invalid: enabled && readTypedNumber(shown, rules).kind === 'invalid', report };
 }
 
-export function NumberField(props: { label: string; value: unknown; onChange: (value: number | '') => void; decimals?: boolean; required?: boolean }) {
+/**
+ * A number field. It keeps a half-typed number ("1.") until the value it shows is changed
+ * from outside (a quantity cut to its cap, a write-off reset), and an emptied field hands on ''.
+ * Counts take whole numbers and open the digit keypad; `decimals` for amounts. Text that is no
+ * number ("30瓶", "3,000") stays as typed and is handed on as typed, for the form's own rules to
+ * name its line; the field is marked, and its fault holds every save until it is put right.
+ */
+export function NumberField(props: { label: string; value: unknown; onChange: (value: number | string) => void; decimals?: boolean; required?: boolean }) {
   const id = useFieldId();
   const box = useRef<HTMLInputElement>(null);
   const value = fieldText(props.value);
@@ -223,11 +224,12 @@ export function NumberField(props: { label: string; value: unknown; onChange: (v
   let report = (_text: string) => {};
   const typed = useTypedText(
     value,
-    (t) => sameFigure(parseFigure(t, rules), props.value),
+    (t) => t === value || sameFigure(parseFigure(t, rules), props.value),
     (t) => {
       // Before the value goes on, so a save in the same turn already sees the fault.
       report(t);
-      change(parseFigure(t, rules));
+      const read = readTypedNumber(t, rules);
+      change(read.kind === 'number' ? read.value : read.kind === 'empty' ? '' : t);
     },
     replaceLoneZero,
   );
