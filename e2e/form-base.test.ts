@@ -4,8 +4,9 @@ import { banner, logIn, modalPage, openMenu, pickProduct } from './session';
 
 // What a person chose is what is stored, on the forms: a given-up edit leaves the record as it
 // was (and shipping sends that), back asks as ✕ does, a quantity left empty is refused naming its
-// line, and a text box stops where the back-end would refuse. A database of its own: it ships.
-test.use({ freshDatabase: true });
+// line, and a text box stops where the back-end would refuse. A database of its own: it ships,
+// and it needs the demo's unconfirmed inbound records, which other files confirm.
+test.use({ freshDatabase: 'form-base' });
 test.describe.configure({ mode: 'serial' });
 
 const SHOTS = 'test-results/form-base';

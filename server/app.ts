@@ -12,7 +12,7 @@ import { decodeEnvelope } from './core/protocol';
 import type { Settings } from './core/settings';
 import { setTimeZone } from './core/dates';
 import { compileCheck, type Check } from './core/validate';
-import { isConflict } from './db/errors';
+import { isConflict, isUnavailable } from './db/errors';
 import { registerDownloads } from './core/downloads';
 import { loggerOptions, type LogSink } from './core/logger';
 import type { Database } from './db/database';
@@ -101,6 +101,8 @@ function status(reply: FastifyReply, http: number, code: number, desc: string) {
 }
 
 const SUCCESS = { code: 0, desc: '成功' };
+export const TRY_AGAIN = '操作与其他请求冲突，请稍后再试';
+export const UNAVAILABLE = '服务暂不可用，请稍后再试';
 const NO_CALLER: HandlerContext['caller'] = Object.freeze({ userId: '', account: '' });
 
 /** The reply text of a handler's accepted outcome. */
@@ -198,12 +200,17 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       for (let attempt = 0; ; attempt++) {
         try {
           // SQLite ignores the level: it has one writer at a time anyway.
-          outcome = endpoint.transaction === false || endpoint.reads ? await run(db) : await db.transaction().setIsolationLevel('serializable').execute(run);
+          outcome = endpoint.transaction === false || endpoint.reads ? await run(db) : await db.transaction().setIsolationLevel(endpoint.isolation ?? 'serializable').execute(run);
           break;
         } catch (e) {
-          if (attempt < CONFLICT_RETRIES && isConflict(e)) {
-            await backoff(attempt);
-            continue;
+          if (isConflict(e)) {
+            if (attempt < CONFLICT_RETRIES) {
+              await backoff(attempt);
+              continue;
+            }
+            // Rolled back: nothing of it is stored, and the same request may simply be sent again.
+            req.log.warn({ path, code: (e as { code?: unknown }).code }, 'conflict outlasted the retries');
+            return status(reply, 200, 1, TRY_AGAIN);
           }
           throw e;
         }
@@ -215,6 +222,11 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     } catch (e) {
       if (e instanceof BadInput) return status(reply, 400, 400, e.desc);
       if (e instanceof Refusal) return status(reply, 200, e.code, e.desc);
+      if (isUnavailable(e)) {
+        req.log.warn({ path, err: (e as Error).message }, 'database unavailable');
+        reply.header('retry-after', '5');
+        return status(reply, 503, 503, UNAVAILABLE);
+      }
       throw e;
     }
   });

@@ -81,6 +81,12 @@ export interface EndpointOf<K extends ApiKey> {
    */
   reads?: boolean;
   /**
+   * PostgreSQL's isolation level for the request's transaction, serializable by default. Read
+   * committed only for handlers that lock the rows they decide on (`lockedOnPostgres`) and leave
+   * uniqueness to the indexes: racers then wait for each other instead of failing.
+   */
+  isolation?: 'read committed' | 'serializable';
+  /**
    * For reads whose reply depends only on the caller's parties, the request's data and the rows
    * of these tables (not on the clock): the serialized reply is kept and served again until one
    * of the tables is written, here or on another instance.

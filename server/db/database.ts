@@ -12,6 +12,7 @@ import * as listCounts from './ownerCounts';
 import * as accounts from '../areas/accounts/schema';
 import * as parties from '../areas/parties/schema';
 import * as content from '../areas/content/schema';
+import * as documents from '../areas/documents/schema';
 import * as reference from '../areas/reference/schema';
 import * as catalogue from '../areas/catalogue/schema';
 import * as dealerOrders from '../areas/dealerOrders/schema';
@@ -32,6 +33,7 @@ export interface Database
     accounts.AccountTables,
     parties.PartyTables,
     content.ContentTables,
+    documents.DocumentTables,
     reference.ReferenceTables,
     catalogue.CatalogueTables,
     dealerOrders.DealerOrderTables,
@@ -46,7 +48,7 @@ export interface Database
  * Migrations of all areas. Names sort into the order they run: 01xx core, 02xx accounts,
  * 03xx parties, 04xx content, 05xx reference, 1000 and above the business areas.
  */
-const schemaModules: { migrations: Record<string, Migration> }[] = [core, listCounts, accounts, parties, content, reference, catalogue, dealerOrders, terminalOrders, inbound, costs, promotions, reps, staff];
+const schemaModules: { migrations: Record<string, Migration> }[] = [core, listCounts, accounts, parties, content, documents, reference, catalogue, dealerOrders, terminalOrders, inbound, costs, promotions, reps, staff];
 
 export function allMigrations(): Record<string, Migration> {
   const all: Record<string, Migration> = {};

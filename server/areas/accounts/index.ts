@@ -16,6 +16,7 @@ export const LOGIN_PAUSED = '登录失败次数过多，请稍后再试';
 export const OLD_PASSWORD_WRONG = '原密码错误';
 export const LOGIN_TOO_OFTEN = '登录过于频繁，请稍后再试';
 export const PASSWORD_TOO_OFTEN = '修改密码过于频繁，请稍后再试';
+export const PASSWORD_CHANGED_MEANWHILE = '密码刚在别处修改过，原密码已不正确';
 
 /** Members of the login reply's user record; never the password hash. */
 export const USER_RECORD_MEMBERS = ['userid', 'account', ...USER_PROFILE_MEMBERS] as const;
@@ -206,8 +207,16 @@ async function setNewPassword(ctx: HandlerContext) {
   const user = await db.selectFrom('appUser').select(['passwordHash']).where('userid', '=', caller.userId).executeTakeFirstOrThrow();
   if (!(await verifyDigest(oldpass, user.passwordHash))) return new Refusal(OLD_PASSWORD_WRONG);
   const hashed = await hashDigest(next);
-  await db.transaction().execute(async (trx) => {
-    await trx.updateTable('appUser').set({ passwordHash: hashed, modifyDate: instantText(ctx.now) }).where('userid', '=', caller.userId).execute();
+  return db.transaction().execute(async (trx) => {
+    // Only over the hash the old password was checked against: of two changes at once, the second
+    // finds the first's hash and is told so instead of overwriting it.
+    const changed = await trx
+      .updateTable('appUser')
+      .set({ passwordHash: hashed, modifyDate: instantText(ctx.now) })
+      .where('userid', '=', caller.userId)
+      .where('passwordHash', '=', user.passwordHash)
+      .executeTakeFirst();
+    if (Number(changed.numUpdatedRows) === 0) return new Refusal(PASSWORD_CHANGED_MEANWHILE);
     // Other devices logged in with the old password are logged out; this one stays.
     await trx
       .updateTable('session')
@@ -216,8 +225,8 @@ async function setNewPassword(ctx: HandlerContext) {
       .where('tokenHash', '!=', hashToken(ctx.token))
       .where('endedAt', 'is', null)
       .execute();
+    return null;
   });
-  return null;
 }
 
 export const endpoints: EndpointDef[] = [

@@ -3,7 +3,7 @@ import { UsageError, type Command, type CommandContext } from '../../core/comman
 import { BadInput, Refusal, type EndpointDef, type HandlerContext } from '../../core/endpoint';
 import { instantText } from '../../core/dates';
 import { dataRecord, optText, readPaged, readPagedValue } from '../../core/protocol';
-import { contains, loadPageOfTexts } from '../../core/query';
+import { contains, loadPageOfTexts, lockedOnPostgres } from '../../core/query';
 import { keptRowTexts } from '../../core/rowTexts';
 import { ownerPageReads } from '../../core/ownerPages';
 import { OWNER_LISTS } from '../ownerLists';
@@ -21,8 +21,10 @@ const DATE_MEMBERS = ['orderDate', 'createDate', 'modifyDate', 'paymentDate'];
 
 const LIST_FILTER = filterCheck('OrderListApi');
 
-async function dealerAllowance(db: Kysely<Database>, dealerId: string) {
-  return db.selectFrom('dealer').select(['hxSumAmount', 'hxSumZengJiu']).where('dealerId', '=', dealerId).executeTakeFirstOrThrow();
+/** `lock`: for a save about to change the allowance at read committed, so racing saves take turns on it. */
+async function dealerAllowance(db: Kysely<Database>, dealerId: string, lock = false) {
+  const query = db.selectFrom('dealer').select(['hxSumAmount', 'hxSumZengJiu']).where('dealerId', '=', dealerId);
+  return (lock ? lockedOnPostgres(db, query) : query).executeTakeFirstOrThrow();
 }
 
 function orderReply(row: DealerOrderTable, allowance: { hxSumAmount: number; hxSumZengJiu: number }) {
@@ -72,7 +74,7 @@ async function saveOrder(ctx: HandlerContext) {
   const customerId = optText(record, 'customerId');
   if (customerId && customerId !== dealerId) throw new Refusal('不能替其他经销商提交订单');
   const figures = await orderFigures(ctx.db, record);
-  const old = orderId ? await ownDealerOrder(ctx.db, dealerId, orderId) : undefined;
+  const old = orderId ? await ownDealerOrder(ctx.db, dealerId, orderId, true) : undefined;
   if (old && old.status !== 0) throw new Refusal('已审核不能编辑');
   const sentCode = optText(record, 'orderCode')?.trim();
   if (old && sentCode && sentCode !== old.orderCode) throw new Refusal(NUMBER_FIXED);
@@ -85,7 +87,7 @@ async function saveOrder(ctx: HandlerContext) {
     const saved = await ctx.db.selectFrom('dealerOrder').selectAll().where('dealerId', '=', dealerId).where('saveKey', '=', key).executeTakeFirst();
     if (saved) return repeatedSave({ id: saved.orderId, number: saved.orderCode }, sameAs(saved), sentCode);
   }
-  const number = old ? { number: old.orderCode, renumbered: false } : await numberForNew(ctx.db, sentCode, 'XS', ctx.now, dealerId);
+  const number = old ? { number: old.orderCode, renumbered: false } : await numberForNew(ctx.db, sentCode, 'XS', ctx.now, dealerId, ctx.caller.userId);
   const orderCode = number.number;
   const doc = docUnder(orderCode);
 
@@ -100,14 +102,14 @@ async function saveOrder(ctx: HandlerContext) {
     }
   }
 
-  const allowance = await dealerAllowance(ctx.db, dealerId);
-  const available = { amount: allowance.hxSumAmount, freeGoods: allowance.hxSumZengJiu };
-  if (old) {
-    available.amount += old.orderhxSumAmount;
-    available.freeGoods += old.orderhxSumZengJiu;
+  // The allowance row is every save's of this dealer: it is read and written only when the
+  // order takes other write-offs or free goods than it held.
+  const held = { amount: old?.orderhxSumAmount ?? 0, freeGoods: old?.orderhxSumZengJiu ?? 0 };
+  if (Math.abs(figures.hxAmount - held.amount) > 1e-9 || figures.freeGoods !== held.freeGoods) {
+    const allowance = await dealerAllowance(ctx.db, dealerId, true);
+    const left = checkAllowance({ amount: allowance.hxSumAmount + held.amount, freeGoods: allowance.hxSumZengJiu + held.freeGoods }, figures);
+    await ctx.db.updateTable('dealer').set({ hxSumAmount: left.amount, hxSumZengJiu: left.freeGoods }).where('dealerId', '=', dealerId).execute();
   }
-  const left = checkAllowance(available, figures);
-  await ctx.db.updateTable('dealer').set({ hxSumAmount: left.amount, hxSumZengJiu: left.freeGoods }).where('dealerId', '=', dealerId).execute();
 
   const now = instantText(ctx.now);
   const columns = { orderCode, orderDate, orderhxSumAmount: figures.hxAmount, orderhxSumZengJiu: figures.freeGoods, totalAmount: figures.total, modifyDate: now, doc };
@@ -127,9 +129,9 @@ async function deleteOrder(ctx: HandlerContext) {
   const { value } = readPagedValue(ctx.data);
   if (value.trim() === '') throw new BadInput('queryData 应为订单编号');
   const dealerId = await callerDealer(ctx);
-  const row = await ownDealerOrder(ctx.db, dealerId, value.trim());
+  const row = await ownDealerOrder(ctx.db, dealerId, value.trim(), true);
   if (row.status !== 0) throw new Refusal('已审核不能删除');
-  const allowance = await dealerAllowance(ctx.db, dealerId);
+  const allowance = await dealerAllowance(ctx.db, dealerId, true);
   await ctx.db
     .updateTable('dealer')
     .set({ hxSumAmount: round2(allowance.hxSumAmount + row.orderhxSumAmount), hxSumZengJiu: allowance.hxSumZengJiu + row.orderhxSumZengJiu })
@@ -191,8 +193,9 @@ export async function rejectDealerOrder(db: Kysely<Database>, orderId: string, s
 
 export const endpoints: EndpointDef[] = [
   { key: 'OrderListApi', reads: true, cachedFrom: ['dealerOrder', 'dealer'], handle: orderList },
-  { key: 'SaveOrderApi', handle: saveOrder },
-  { key: 'DelOrderApi', handle: deleteOrder },
+  // Uniqueness of number and key is the indexes'; the order and the allowance are locked where changed.
+  { key: 'SaveOrderApi', isolation: 'read committed', handle: saveOrder },
+  { key: 'DelOrderApi', isolation: 'read committed', handle: deleteOrder },
 ];
 
 export const commands: Command[] = [
