@@ -113,6 +113,8 @@ test("deliveries name their outlet, and its address shows on the details; the ou
   await expect(receipt.getByText(/^总计：[\d.]+ 元$/)).toBeVisible();
   await expect(receipt.getByText(/^单价：/).first()).toBeVisible();
   await expect(receipt.getByText(/^小计：/).first()).toBeVisible();
+  // The outlet's own order: what it ordered stands beside what was shipped.
+  await expect(receipt.getByText(/^订货数量：\d+$/).first()).toBeVisible();
   await shot(page, 'receipt-details');
   expect(consoleErrors).toEqual([]);
 });

@@ -637,6 +637,16 @@ describe('what a dealer and an outlet see', () => {
     expect(page).not.toContain('终端地址');
   });
 
+  it('a receipt shows what was ordered beside what was shipped, where the back-end tells it', () => {
+    const lines = TWO_LINES.orderSubEntitylist!.map((l, i) => (i === 0 ? { ...l, orderquantity: 6 } : l));
+    const t = onScreen('收货确认', [listed('a', { ...TWO_LINES, orderSubEntitylist: lines, status: 1 })]);
+    tapRow(t, 'ZD-a');
+    const first = t.host().querySelector('[data-page]:not(.leaving) section[aria-label="商品 1"]')?.textContent ?? '';
+    const second = t.host().querySelector('[data-page]:not(.leaving) section[aria-label="商品 2"]')?.textContent ?? '';
+    expect(first).toContain('订货数量：6出货数量：5');
+    expect(second).not.toContain('订货数量');
+  });
+
   it('on a receipt the total follows the quantities received', () => {
     const t = onScreen('收货确认', [listed('a', { ...TWO_LINES, status: 1 })]);
     tapRow(t, 'ZD-a');

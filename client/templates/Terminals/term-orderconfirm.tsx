@@ -41,6 +41,8 @@ export function TerminalOrderConfirmDetailsView(props: { scope: PageScope<Termin
             <div class="line-type">
               <InfoRow label="出库类型：" value={text(line.shipmentIdtype)} />
             </div>
+            {/* What was ordered, where the back-end keeps it, beside what was shipped. */}
+            {line.orderquantity !== undefined ? <InfoRow label="订货数量：" value={text(line.orderquantity)} /> : null}
             <InfoRow label="出货数量：" value={text(line.deliverquantity)} />
             <NumberField
               label="收货数量："

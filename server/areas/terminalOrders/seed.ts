@@ -63,6 +63,8 @@ export async function seedTerminalOrders({ db, now }: SeedContext): Promise<void
         inventory: shipped ? (o.short && k === 0 ? quantity - 1 : (s?.stock ?? 0) + quantity) : p.huanSuan,
         zengJiuInventory: shipped ? (s?.freeStock ?? 0) + quantity : 0,
         ...(shipped ? { terminalquantity: quantity } : {}),
+        // What the outlet ordered, on the orders it made.
+        ...(o.maker === 2 ? { orderquantity: quantity } : {}),
         estimateDate: dayOf(hoursAgo(now, hours - 48)), remark: k === 0 ? '周末前送到' : '',
       };
     });
