@@ -102,6 +102,7 @@ test("deliveries name their outlet, and its address shows on the details; the ou
   const details = modalPage(page, 'dealer-dealerdeliverDetails');
   await expect(details.getByText(outlet).first()).toBeVisible();
   await expect(details.getByText(/^终端地址：/)).toBeVisible();
+  await expect(details.getByRole('link', { name: /^1\d{10}$/ })).toHaveAttribute('href', /^tel:1\d{10}$/);
   await shot(page, 'delivery-details');
 
   await page.goto('/');

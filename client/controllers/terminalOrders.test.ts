@@ -620,11 +620,12 @@ describe('what a dealer and an outlet see', () => {
     ],
   };
 
-  it("the dealer's rows name their outlet, and its details say where the outlet is", () => {
-    const t = onScreen('出库单', [listed('a', TWO_LINES)]);
+  it("the dealer's rows name their outlet, and its details say where the outlet is and how to call it", () => {
+    const t = onScreen('出库单', [listed('a', { ...TWO_LINES, terminalTel: '13700000001' })]);
     expect(t.text()).toContain('长安区便民超市');
     tapRow(t, 'ZD-a');
     expect(t.text()).toContain('终端地址：长安路1号');
+    expect(t.host().querySelector('[data-page]:not(.leaving) a[href="tel:13700000001"]')?.textContent).toBe('13700000001');
   });
 
   it.each(['订单录入', '收货确认'] as const)('%s: each line shows its price and amount, and the order its total', (entry) => {

@@ -146,14 +146,17 @@ export function PartyHead(props: { name: unknown }) {
   return name ? <div class="order-head">{name}</div> : null;
 }
 
-/** The head of a terminal order's details: the outlet, number and date, then "订单信息"; `contact` adds where the outlet is. */
+/** The head of a terminal order's details: the outlet, number and date, then "订单信息"; `contact` adds where and how to reach the outlet. */
 export function DetailsHead(props: { order: TerminalOrderRecord; contact?: boolean }) {
   const { order } = props;
-  const address = props.contact && text(order.terminalName) ? text(order.address) : '';
+  const named = props.contact === true && text(order.terminalName) !== '';
+  const address = named ? text(order.address) : '';
+  const phone = named ? text(order.terminalTel) : '';
   return (
     <>
       <PartyHead name={order.terminalName} />
       {address ? <InfoRow label="终端地址：" value={address} /> : null}
+      {phone ? <InfoRow label="联系电话：" value={<a href={`tel:${phone}`}>{phone}</a>} /> : null}
       <InfoRow label="单据编号：" value={text(order.deliverNum)} />
       <InfoRow label="订单日期：" value={text(order.deliverDate)} />
       <h2 class="section-title">订单信息</h2>

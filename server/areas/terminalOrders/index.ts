@@ -88,6 +88,13 @@ function withOrdered(sent: Record<string, unknown>[], stored: Record<string, unk
   });
 }
 
+/** The outlet's phone, kept on its orders for the dealer who calls it; from the outlet's own record, never the client. */
+async function outletPhone(ctx: HandlerContext, terminalId: string | null): Promise<string | undefined> {
+  if (!terminalId) return undefined;
+  const row = await ctx.db.selectFrom('terminal').select('mobile').where('terminalId', '=', terminalId).executeTakeFirst();
+  return row?.mobile || undefined;
+}
+
 function refuseUnlessOpen(row: TerminalOrderTable, what: string): void {
   if (row.status === 1) throw new Refusal(`已发货不能${what}`);
   if (row.status === 2) throw new Refusal(what === '删除' ? '作废单不能删除' : `已作废不能${what}`);
@@ -109,7 +116,7 @@ async function saveOrder(ctx: HandlerContext) {
     if (sentNum && sentNum !== row.deliverNum) throw new Refusal(NUMBER_FIXED);
     const deliverDate = keptDate(record, 'deliverDate', row.deliverDate) ?? row.deliverDate;
     const sentLines = withOrdered(await deliveryLines(ctx.db, lines(record, 'orderSubEntitylist'), asOutlet), lines(readDoc(row.doc), 'orderSubEntitylist'), asOutlet);
-    const doc = docText({ ...record, deliverNum: row.deliverNum, orderSubEntitylist: sentLines }, SERVER_MEMBERS);
+    const doc = docText({ ...record, terminalTel: readDoc(row.doc).terminalTel, deliverNum: row.deliverNum, orderSubEntitylist: sentLines }, SERVER_MEMBERS);
     // An unchanged re-save changes nothing, its change date included.
     if (doc === row.doc && deliverDate === row.deliverDate) return deliverId;
     await ctx.db.updateTable('terminalOrder').set({ deliverDate, modifyDate: stamp, doc }).where('deliverId', '=', deliverId).execute();
@@ -136,7 +143,8 @@ async function saveOrder(ctx: HandlerContext) {
   }
   const deliverDate = clientDate(record, 'deliverDate') ?? stamp;
   const sentLines = withOrdered(await deliveryLines(ctx.db, lines(record, 'orderSubEntitylist'), maker === 2), [], maker === 2);
-  const docUnder = (deliverNum: string) => docText({ ...record, deliverNum, orderSubEntitylist: sentLines }, SERVER_MEMBERS);
+  const terminalTel = await outletPhone(ctx, terminalId);
+  const docUnder = (deliverNum: string) => docText({ ...record, terminalTel, deliverNum, orderSubEntitylist: sentLines }, SERVER_MEMBERS);
   // The number is the server's, not the person's: a save matches a stored order under that one's.
   const sameAs = (stored: TerminalOrderTable) =>
     stored.doc === docUnder(stored.deliverNum) && stored.terminalId === terminalId && (record.deliverDate === undefined || stored.deliverDate === deliverDate);
@@ -209,7 +217,7 @@ async function ship(ctx: HandlerContext) {
     const shipmentIdtype = isFreeGoods(l) ? SHIPMENT_FREE : SHIPMENT_NORMAL;
     return { ...l, shipmentIdtype, inventory: s.stock, zengJiuInventory: s.freeStock, terminalquantity: optNum(l, 'terminalquantity') ?? quantity };
   });
-  const doc = docText({ ...readDoc(row.doc), ...record, deliverNum: row.deliverNum, orderSubEntitylist: withOrdered(shipped, lines(readDoc(row.doc), 'orderSubEntitylist'), false) }, SERVER_MEMBERS);
+  const doc = docText({ ...readDoc(row.doc), ...record, terminalTel: readDoc(row.doc).terminalTel, deliverNum: row.deliverNum, orderSubEntitylist: withOrdered(shipped, lines(readDoc(row.doc), 'orderSubEntitylist'), false) }, SERVER_MEMBERS);
   await ctx.db.updateTable('terminalOrder').set({ status: 1, modifyDate: instantText(ctx.now), doc }).where('deliverId', '=', row.deliverId).execute();
   return null;
 }

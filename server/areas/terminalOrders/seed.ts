@@ -69,7 +69,7 @@ export async function seedTerminalOrders({ db, now }: SeedContext): Promise<void
       };
     });
     const doc = {
-      terminalName: terminal?.terminalName ?? '', terminalNum: terminal?.terminalCode ?? '', address: terminal?.address ?? '',
+      terminalName: terminal?.terminalName ?? '', terminalNum: terminal?.terminalCode ?? '', address: terminal?.address ?? '', ...(terminal?.mobile ? { terminalTel: terminal.mobile } : {}),
       dealerCode: dealer.dealerCode, provinceId: dealer.provinceId, provinceName: dealer.provinceName, userID: o.maker === 1 ? dealer.userID : terminal?.userID ?? '',
       cityUserID: dealer.cityUserID, cityId: dealer.cityId, cityName: dealer.cityName, areaId: dealer.areaId, areaName: dealer.areaName,
       distributorName: dealer.distributorName, storeDealerCode: dealer.storeDealerCode, storeName: dealer.storeName, storeAddress: dealer.storeAddress,

@@ -75,6 +75,16 @@ describe('terminal orders between outlet and dealer', () => {
     expect((await order('terminal01', '2', id))!.orderSubEntitylist[0]).toMatchObject({ deliverquantity: 2, orderquantity: 3 });
   });
 
+  it("carries the outlet's phone from its own record for the dealer, whatever a client sends", async () => {
+    const id = await newOrder([['PD0003', 1]]);
+    const placed = await order('dealer01', '0', id);
+    expect(placed!.terminalTel).toBe('13703110003');
+    expect((await h.call('SaveTerminalOrderApi', { ...placed, terminalTel: '110', remark: '改' }, s.dealer01)).body.status.code).toBe(0);
+    expect((await order('dealer01', '0', id))!).toMatchObject({ terminalTel: '13703110003', remark: '改' });
+    expect((await ship(id)).body.status.code).toBe(0);
+    expect((await order('dealer01', '0', id))!.terminalTel).toBe('13703110003');
+  });
+
   it.each([
     ['an outlet reading another outlet\'s list', 'terminal02', '1', 'TM0001'],
     ['a dealer reading another dealer\'s deliveries', 'dealer02', '0', 'DL0001'],
