@@ -78,7 +78,9 @@ test('rep01 registers a terminal with its dictionary values and finds it by sear
   expect(consoleErrors).toEqual([]);
 });
 
-test('rep01 records an arrival and a departure on a visit plan', async ({ page, consoleErrors }) => {
+test('rep01 records an arrival and a departure on a visit plan, and keeps the first arrival', async ({ page, consoleErrors }) => {
+  // The phone's clock runs ten minutes behind: the press times it sends are the ones stored.
+  await page.clock.install({ time: Date.now() - 10 * 60_000 });
   await logIn(page);
   const list = await openMenu(page, '拜访计划', '/BaseManage/TerminalPlanList', 'Industrys/Ind-terminalplan');
   await shot(page, 'plan-list');
@@ -111,6 +113,20 @@ test('rep01 records an arrival and a departure on a visit plan', async ({ page, 
   await page.getByRole('dialog').filter({ hasText: '是否离店?' }).getByRole('button', { name: '离店' }).click();
   await expect(details).toHaveCount(0);
   await expect(row).toContainText(/离店时间：\d{4}-\d\d-\d\d \d\d:\d\d/);
+  const [, arrival, departure] = /进店时间：\s*(\S+ \S+)\s*离店时间：\s*(\S+ \S+)/.exec(await row.innerText()) ?? [];
+  expect(arrival).toBeTruthy();
+
+  // Back at the outlet with the phone's clock put right, 进店 again: the visit keeps its first arrival and departure.
+  await page.clock.setSystemTime(Date.now());
+  await row.getByRole('button').click();
+  await details.getByRole('button', { name: '进店' }).click();
+  const reloaded = page.waitForResponse((r) => r.url().endsWith('/BaseManage/TerminalPlanList'));
+  await page.getByRole('dialog').filter({ hasText: '是否进店?' }).getByRole('button', { name: '进店' }).click();
+  await expect(details).toHaveCount(0);
+  await reloaded;
+  await expect(row).toContainText(`进店时间：${arrival}`);
+  await expect(row).toContainText(`离店时间：${departure}`);
+  await shot(page, 'plan-list-visited');
   expect(consoleErrors).toEqual([]);
 });
 

@@ -92,7 +92,8 @@ export function PromsalesEditView(props: { scope: PageScope<PromsalesCtrl> }) {
       <FormBar title={ctrl.editTitle} onClose={() => ctrl.closeEditModal()}>
         {ctrl.canSubmit ? <NavButton onClick={() => ctrl.doSubmit()}>提交</NavButton> : null}
       </FormBar>
-      <div class="page-content prom-form">
+      {/* A report only looked at has nothing to focus: the page itself takes the keys that scroll it. */}
+      <div class="page-content prom-form" tabIndex={ctrl.canSubmit ? undefined : 0}>
         <div class="prom-head">{fieldText(report.terminalName)}</div>
         <ReadOnlyField label="日期：" value={report.salesDate} />
         <DropDown

@@ -2,8 +2,7 @@ import { SHIPMENT_FREE, SHIPMENT_NORMAL } from '../../../protocol/constants';
 import { BadInput, Refusal, type EndpointDef, type HandlerContext } from '../../core/endpoint';
 import { instantText } from '../../core/dates';
 import { dataRecord, optNum, optText, readPaged, readPagedValue, text } from '../../core/protocol';
-import { loadPageOfTexts, lockedOnPostgres } from '../../core/query';
-import { keptRowTexts } from '../../core/rowTexts';
+import { loadPage, lockedOnPostgres } from '../../core/query';
 import { ownerPageReads } from '../../core/ownerPages';
 import { OWNER_LISTS } from '../ownerLists';
 import { filterCheck } from '../../core/validate';
@@ -40,8 +39,6 @@ export function orderReply(row: TerminalOrderTable) {
   );
 }
 
-const orderText = keptRowTexts((row: TerminalOrderTable) => row.deliverId, orderReply);
-
 async function orderList(ctx: HandlerContext) {
   const p = readPaged(ctx.data, { filter: LIST_FILTER });
   const flag = String(p.query.flag ?? '');
@@ -58,7 +55,7 @@ async function orderList(ctx: HandlerContext) {
   }
   base = base.where(owner.column, '=', owner.id);
   const reads = ownerPageReads(ctx.db, owner.column === 'dealerId' ? OWNER_LISTS.dealersOutletOrders : OWNER_LISTS.outletOrders, owner.id, base);
-  return loadPageOfTexts(p, reads.count, reads.load, (row) => orderText(row, undefined));
+  return loadPage(p, reads.count, reads.load, orderReply);
 }
 
 /** `lock`: for handlers at read committed, so a racing change of the order waits for this one. */
@@ -285,7 +282,7 @@ async function receive(ctx: HandlerContext) {
 }
 
 export const endpoints: EndpointDef[] = [
-  { key: 'TerminalOrderListApi', reads: true, cachedFrom: ['terminalOrder'], handle: orderList },
+  { key: 'TerminalOrderListApi', reads: true, kept: true, handle: orderList },
   // Uniqueness of number and key is the indexes'; every change locks its order first, then the stock it moves.
   { key: 'SaveTerminalOrderApi', isolation: 'read committed', handle: saveOrder },
   { key: 'Chuku_TerminalOrderApi', isolation: 'read committed', handle: ship },
