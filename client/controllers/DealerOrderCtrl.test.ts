@@ -295,6 +295,8 @@ describe('opening the form', () => {
   it('a failed dealer refresh says "通信失败"', () => {
     const s = openOrders();
     newOrder(s, null);
+    // Said once the phone has found no figures kept from before.
+    s.t.advance();
     expect(s.t.banners()).toEqual(['通信失败']);
   });
 
@@ -692,6 +694,8 @@ describe('pickers of the order form', () => {
     t.platform.store.set('dealerMy', JSON.stringify(DEALER));
     t.go('tab3.Dealers');
     t.fail('productsListApi');
+    // The failed load first looks for a catalogue kept on the phone.
+    t.advance();
     t.run(() => (t.screen('tab3.Dealers') as MenuCtrl).openPageModel('dealer-order', 1));
     const s: Screen = { t, ctrl: t.pageScope<DealerOrderCtrl>('Dealers/dealer-order') };
     newOrder(s);

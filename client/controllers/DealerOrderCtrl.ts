@@ -180,9 +180,9 @@ export class DealerOrderCtrl extends FormScreen<ListStateOf<Ctx['models']['Deale
 
   /** Fetches the dealer's current figures into the stored dealer record and the given form record. */
   updataUser(record: DealerOrderRecord): void {
-    const { $kestaLocals, $kestaHttp } = this.ctx.services;
+    const { $kestaLocals, outbox } = this.ctx.services;
     const dealer = $kestaLocals.getObject<Record<string, unknown>>('dealerMy');
-    $kestaHttp.post({
+    outbox.lookup({
       api: 'DealersApi',
       data: pagedRequest(0, 'ModifyDate', { filter: { condition: 'dealerId', keyword: dealer.dealerId } }),
       isverify: true,

@@ -12,8 +12,8 @@ export function forgetUser(ctx: Ctx, options: { drafts: boolean }): void {
   const { services } = ctx;
   if (options.drafts) services.drafts.clearUser(String(services.UserInfo.get().userid ?? ''));
   services.keptPages.clear();
-  // The outbox's pages read for offline use go too; its waiting saves stay, for this user only.
-  services.outbox.engine?.forgetPages();
+  // The outbox's pages and lookups read for offline use go too; its waiting saves stay, for this user only.
+  services.outbox.forgetPages();
   for (const key of PARTY_RECORD_KEYS) services.$kestaLocals.remove(key);
   forgetUserModels(ctx.models, services);
 }

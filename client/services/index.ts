@@ -111,7 +111,7 @@ export function createServices(
     $kestaSelectModal: createSelectModal(ui.modals),
     $productSelectModal: createProductSelectModal(ui.modals, $kestaLocals),
     $kestaGetDataItem: createGetDataItem($kestaHttp),
-    $Products: createProducts($kestaHttp),
+    $Products: createProducts(outbox),
     credentials: platform.credentials,
     device: platform.device,
     update: createUpdate(platform, ui, ApiUrl, $kestaHttp, UserInfo),

@@ -2,7 +2,8 @@ import type { ApiKey } from '../../protocol/endpoints';
 import type { Device, RecordStore } from '../platform/types';
 import type { EventLoop } from '../toolkit/loop';
 import type { Draft, Drafts } from './drafts';
-import type { KestaHttp } from './http';
+import { $kestaFormatDate } from './formatDate';
+import type { KestaHttp, KeyedPostOptions, TransportFailure } from './http';
 import type { KestaTopAlert } from './topAlert';
 import type { UserInfoService } from './userInfo';
 
@@ -14,6 +15,29 @@ import type { UserInfoService } from './userInfo';
 export const NO_NETWORK_TEXT = '无网络连接，请联网后再试';
 export const OFFLINE_TEXT = '网络未连接';
 export const BACK_ONLINE_TEXT = '网络已恢复';
+/** A form whose caps and allowances could not be read at all: the phone checks nothing, the server does. */
+export const LIMITS_UNREAD_TEXT = '离线：未能读取额度与库存，提交后由服务器核对';
+/** Records read back offline (pages, lookups) are kept under this, per user; a logout removes them. */
+const KEPT_PREFIX = 'page:';
+
+/** Where one user's kept page or lookup reply is stored. */
+export function keptKey(user: string, key: string): string {
+  return `${KEPT_PREFIX}${user}:${key}`;
+}
+
+/** Removes every page and lookup reply kept for a user. */
+export function forgetKept(records: RecordStore, user: string): void {
+  records.list(keptKey(user, ''), (found) => {
+    for (const { key } of found) records.remove(key);
+  });
+}
+
+/** The logged-in user's id; undefined while nobody is. */
+export function loggedInUser(userInfo: UserInfoService): string | undefined {
+  const user = userInfo.get();
+  const id = user.userid;
+  return user.isLogin === true && id !== undefined && id !== null && String(id) !== '' ? String(id) : undefined;
+}
 
 
 export type OutboxState = 'waiting' | 'sending' | 'refused';
@@ -96,6 +120,8 @@ export class Outbox {
   engine: OutboxEngine | undefined;
   private engineAsked = false;
   private online: boolean;
+  /** Lookups answered on the phone, by endpoint: when the kept reply was read, or null when none was kept. */
+  private readonly lookupsKept = new Map<string, number | null>();
 
   constructor(private readonly deps: OutboxDeps) {
     this.online = deps.device.networkType() !== 'none';
@@ -176,6 +202,80 @@ export class Outbox {
   readPage(key: string, done: (result?: KeptResult, note?: string) => void): void {
     if (this.engine) this.engine.readPage(key, done);
     else done();
+  }
+
+  /**
+   * A lookup a form checks caps and allowances against. Its last reply is kept for this user;
+   * without network that reply answers instead (and `limitsNote` says when it was read), so the
+   * phone still checks against the last values it saw. With nothing kept, `success` does not run.
+   */
+  lookup<K extends ApiKey>(options: KeyedPostOptions<K>): void {
+    const user = loggedInUser(this.deps.userInfo);
+    const key = user ? keptKey(user, `lookup:${options.api}:${JSON.stringify(options.data)}`) : '';
+    // A request lost in transport still says so when nothing was kept; a phone known offline has its bar.
+    const fromKept = (failure?: TransportFailure) => {
+      const answer = (kept: { at: number; reply: unknown } | undefined) => {
+        this.lookupsKept.set(options.api, kept ? kept.at : null);
+        if (kept) options.success(kept.reply as never);
+        else if (failure) options.error?.(failure);
+        options.finally?.();
+        this.deps.loop.askRender();
+      };
+      if (!key) {
+        answer(undefined);
+        return;
+      }
+      this.deps.records.list(
+        key,
+        this.deps.loop.wrap((found) => {
+          const record = found.find((r) => r.key === key);
+          try {
+            answer(record ? (JSON.parse(record.value) as { at: number; reply: unknown }) : undefined);
+          } catch {
+            answer(undefined);
+          }
+        }),
+      );
+    };
+    if (!this.isOnline()) {
+      fromKept();
+      return;
+    }
+    let lost = false;
+    this.deps.http.post({
+      ...options,
+      success: (reply) => {
+        if (key) this.deps.records.put(key, JSON.stringify({ at: this.deps.loop.clock.now(), reply }));
+        this.lookupsKept.delete(options.api);
+        options.success(reply);
+      },
+      // A request lost on its way reads as the phone being offline.
+      error: (failure) => {
+        lost = true;
+        fromKept(failure);
+      },
+      finally: () => {
+        if (!lost) options.finally?.();
+      },
+    } as KeyedPostOptions<K>);
+  }
+
+  /** Said in a form while a lookup it checks against was answered on the phone; none once every lookup is fresh. */
+  limitsNote(): string | undefined {
+    const reads = [...this.lookupsKept.values()];
+    if (reads.length === 0) return undefined;
+    if (reads.includes(null)) return LIMITS_UNREAD_TEXT;
+    return `离线：按 ${$kestaFormatDate(Math.min(...(reads as number[])), 'MM-dd hh:mm')} 读取的额度与库存`;
+  }
+
+  /** Forgets the pages and lookup replies kept for the logged-in user (logout); what waits to be sent stays. */
+  forgetPages(): void {
+    this.lookupsKept.clear();
+    if (this.engine) this.engine.forgetPages();
+    else {
+      const user = loggedInUser(this.deps.userInfo);
+      if (user) forgetKept(this.deps.records, user);
+    }
   }
 
   setOnline(online: boolean): void {

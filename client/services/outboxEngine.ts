@@ -1,7 +1,7 @@
 import type { ApiKey } from '../../protocol/endpoints';
 import { SESSION_REFUSAL_MARK } from '../../protocol/envelope';
 import { $kestaFormatDate } from './formatDate';
-import { type EngineFactory, type KeptResult, type PendingRows, type Outbox, type QueuedTicket, type OutboxDeps, type OutboxEngine, type OutboxEntry, type StoredEntry } from './outbox';
+import { forgetKept, keptKey, loggedInUser, type EngineFactory, type KeptResult, type PendingRows, type Outbox, type QueuedTicket, type OutboxDeps, type OutboxEngine, type OutboxEntry, type StoredEntry } from './outbox';
 
 // The outbox's sending code, loaded when something first has to go: reads a user's kept records,
 // sends the oldest waiting one with the session of now, and settles its outcome before the next.
@@ -12,7 +12,6 @@ export const REFUSED_PREFIX = '未提交：';
 /** While something waits, the outbox tries again this often. */
 export const RETRY_EVERY_MS = 60_000;
 const OUTBOX_PREFIX = 'outbox:';
-const PAGE_PREFIX = 'page:';
 const SESSION_PREFIX = 'session:';
 /** The service worker's tag for sending the outbox (client/public/outbox-sync.js). */
 const BACKGROUND_SYNC_TAG = 'qelvo-outbox';
@@ -199,9 +198,7 @@ class Engine implements OutboxEngine {
 
   /** The logged-in user's id; undefined while nobody is. */
   private currentUser(): string | undefined {
-    const user = this.deps.userInfo.get();
-    const id = user.userid;
-    return user.isLogin === true && id !== undefined && id !== null && String(id) !== '' ? String(id) : undefined;
+    return loggedInUser(this.deps.userInfo);
   }
 
   /** A user's entries, oldest first. */
@@ -224,7 +221,7 @@ class Engine implements OutboxEngine {
   keepPage(key: string, result: unknown): void {
     const user = this.currentUser();
     // Written now: the rows are rewritten for display right after.
-    if (user) this.deps.records.put(`${PAGE_PREFIX}${user}:${key}`, JSON.stringify({ at: this.deps.loop.clock.now(), result }));
+    if (user) this.deps.records.put(keptKey(user, key), JSON.stringify({ at: this.deps.loop.clock.now(), result }));
   }
 
   readPage(key: string, done: (result?: KeptResult, note?: string) => void): void {
@@ -233,7 +230,7 @@ class Engine implements OutboxEngine {
       done();
       return;
     }
-    const full = `${PAGE_PREFIX}${user}:${key}`;
+    const full = keptKey(user, key);
     this.deps.records.list(
       full,
       this.deps.loop.wrap((records) => {
@@ -257,9 +254,7 @@ class Engine implements OutboxEngine {
     if (!user) return;
     // A logged-out session signs nothing more; the next login's page sends what waits.
     this.deps.records.remove(`${SESSION_PREFIX}${user}`);
-    this.deps.records.list(`${PAGE_PREFIX}${user}:`, (records) => {
-      for (const { key } of records) this.deps.records.remove(key);
-    });
+    forgetKept(this.deps.records, user);
   }
 
   opened(form: string): void {

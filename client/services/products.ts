@@ -1,5 +1,5 @@
 import { keyedMap, replyRecords } from './getDataItem';
-import type { KestaHttp } from './http';
+import type { Outbox } from './outbox';
 
 /** A catalogue entry as delivered; these are the members the screens read. */
 export interface Product {
@@ -33,11 +33,14 @@ export interface ProductsOptions {
 
 export type KestaProducts = (options: ProductsOptions) => void;
 
-/** Fetches the product catalogue keyed by short name; a failure leaves the caller with what it had. */
-export function createProducts(http: Pick<KestaHttp, 'post'>): KestaProducts {
+/**
+ * Fetches the product catalogue keyed by short name, caps and stock included; offline, the one
+ * last read. A failure leaves the caller with what it had.
+ */
+export function createProducts(lookups: Pick<Outbox, 'lookup'>): KestaProducts {
   return (options) => {
     const query = Object.fromEntries(Object.entries(options).filter(([, v]) => typeof v !== 'function'));
-    http.post({
+    lookups.lookup({
       api: 'productsListApi',
       data: { queryData: JSON.stringify(query) },
       isverify: true,

@@ -137,6 +137,11 @@ export class FormScreen<S extends ShownList, R extends FormRecord, L extends For
     this.openPage(this.formConfig.edit, 'up', () => this.closeEditModal());
   }
 
+  /** While offline: when the caps and allowances the form checks were read, or that they could not be. */
+  get limitsNote(): string | undefined {
+    return this.ctx.services.outbox.limitsNote();
+  }
+
   /** The form shows a record that can no longer be sent: it closes without a question. */
   protected get readOnlyForm(): boolean {
     return false;

@@ -8,6 +8,7 @@ import { useTurn } from '../../toolkit/context';
 import { DateField, NumberField, PickerField, ReadOnlyField, TextField } from '../../toolkit/Fields';
 import { Icon } from '../../toolkit/Icon';
 import { NavButton, Page } from '../../toolkit/NavBar';
+import { LimitsNote } from '../LimitsNote';
 import { text } from './parts';
 import './orders.css';
 import '../tabs/screens.css';
@@ -136,6 +137,7 @@ export function DealerOrderEditView(props: { scope: PageScope<DealerOrderCtrl> }
         </div>
       </header>
       <div class="page-content order-form">
+        <LimitsNote note={ctrl.limitsNote} />
         <div class="order-head">{text(order.customerName)}</div>
         <ReadOnlyField label="单据编号：" value={order.orderCode} />
         <DateField label="订单日期：" value={order.orderDate} onOpen={() => ctrl.alertdate()} />

@@ -5,6 +5,7 @@ import type { ShownList } from '../../controllers/kit/ListScreen';
 import type { TerminalOrderLine } from '../../modules/terminalOrderRecord';
 import { DateField, NumberField, ReadOnlyField, TextField } from '../../toolkit/Fields';
 import { NavButton, Page } from '../../toolkit/NavBar';
+import { LimitsNote } from '../LimitsNote';
 import { FormBar } from '../util/FormBar';
 import { lineKey } from '../util/lineKey';
 import { AddLine, LineHead, PartyHead } from './orderParts';
@@ -37,6 +38,7 @@ export function OrderFormPage(props: {
         <NavButton onClick={() => ctrl.doSubmit()}>提交</NavButton>
       </FormBar>
       <div class="page-content order-form">
+        <LimitsNote note={ctrl.limitsNote} />
         <PartyHead name={order.terminalName} />
         <ReadOnlyField label="单据编号：" value={order.deliverNum} />
         <DateField label="订单日期：" value={order.deliverDate} onOpen={() => ctrl.alertdate()} />
