@@ -2,9 +2,12 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { DealerOrderRecord } from '../modules/dealerOrderRecord';
 import type { OrderLine } from '../modules/orderLines';
+import { $kestaFormatDate } from '../services/formatDate';
+import { LIMITS_UNREAD_TEXT } from '../services/outbox';
 import { PRODUCT_SELECT_MODAL, type ProductPicker } from '../services/productSelectModal';
 import { createTestApp, type TestApp } from '../testing/testApp';
 import type { MenuCtrl } from './MenuCtrl';
+import type { PersonCenterCtrl } from './PersonCenterCtrl';
 import { DETAILS_PAGE, EDIT_PAGE, type DealerOrderCtrl } from './DealerOrderCtrl';
 
 const DEALER = {
@@ -762,5 +765,73 @@ describe('the key of a new order\'s save', () => {
     newWithLine(after);
     after.t.run(() => after.ctrl.doSubmit());
     expect([key, next]).not.toContain(keysSent(after.t).at(-1));
+  });
+});
+
+describe('offline, the form checks against the figures last read on this phone', () => {
+  const FREE_CAP = '赠酒数量不能大于经销商本商品赠酒总数量';
+
+  /** The order screen and a new order opened on an app started without network. */
+  function offlineOrder(t: TestApp): Screen {
+    drawn.push(t);
+    t.platform.store.set('dealerMy', JSON.stringify(DEALER));
+    t.go('tab3.Dealers');
+    t.run(() => (t.screen('tab3.Dealers') as MenuCtrl).openPageModel('dealer-order', 1));
+    const ctrl = t.pageScope<DealerOrderCtrl>('Dealers/dealer-order');
+    t.advance(450);
+    t.run(() => ctrl.openEditModal());
+    t.advance(0);
+    return { t, ctrl };
+  }
+
+  /** A session that read the catalogue and an allowance of 3 online; the app is then started again. */
+  function readOnlineThenRestart(): { next: TestApp; readAt: number } {
+    const s = openOrders();
+    newOrder(s, 3);
+    const readAt = s.t.platform.clock.now();
+    s.t.unmount();
+    return { next: s.t.restart({ network: 'none' }), readAt };
+  }
+
+  it('cuts free goods and write-offs to the kept catalogue and allowance, and says when they were read', () => {
+    const { next, readAt } = readOnlineThenRestart();
+    const s = offlineOrder(next);
+    expect(s.t.requests('productsListApi')).toEqual([]);
+    expect(s.ctrl.limitsNote).toBe(`离线：按 ${$kestaFormatDate(readAt, 'MM-dd hh:mm')} 读取的额度与库存`);
+    expect(s.t.text()).toContain(s.ctrl.limitsNote);
+    expect(s.ctrl.editData.dealerhxSumAmount).toBe(3);
+    addProduct(s, '清风500');
+    pickType(s, line(s, 0), '赠酒');
+    typeQty(s, line(s, 0), 15);
+    expect(line(s, 0).qty).toBe(12);
+    expect(s.t.banners()).toContain(FREE_CAP);
+    pickType(s, line(s, 0), '正常');
+    typeWriteOff(s, line(s, 0), 4);
+    expect(s.t.banners()).toContain('本次核销总额不能大于经销商核销总额');
+    expect(line(s, 0).hxAmount).toBe(0);
+  });
+
+  it('with nothing kept, the form still opens and says the server will check the limits', () => {
+    const s = offlineOrder(createTestApp({ loggedIn: { userid: 'U9' }, now: TODAY, network: 'none' }));
+    expect(s.ctrl.editTitle).toBe('新建经销商订单');
+    expect(s.ctrl.limitsNote).toBe(LIMITS_UNREAD_TEXT);
+    expect(s.t.text()).toContain(LIMITS_UNREAD_TEXT);
+    expect(s.t.banners()).not.toContain('通信失败');
+  });
+
+  it('keeps the figures for their user only, and forgets them at logout', () => {
+    const other = readOnlineThenRestart().next;
+    // Another user on the same phone reads none of them.
+    other.platform.store.set('userInfo', JSON.stringify({ isLogin: true, token: 't-8', userid: 'U8' }));
+    other.unmount();
+    expect(offlineOrder(other.restart({ network: 'none' })).ctrl.limitsNote).toBe(LIMITS_UNREAD_TEXT);
+
+    const { next } = readOnlineThenRestart();
+    next.go('tab3.personCenter');
+    next.run(() => (next.screen('tab3.personCenter') as unknown as PersonCenterCtrl).outLogin());
+    next.answer('ok');
+    next.ok('outLoginApi');
+    next.advance(0);
+    expect([...next.platform.records.map.keys()].filter((k) => k.includes('lookup:'))).toEqual([]);
   });
 });
