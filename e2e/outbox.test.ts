@@ -295,3 +295,40 @@ test('with the app closed, the service worker sends a waiting save when its back
     db.close();
   }
 });
+
+test('an order typed offline after a restart cuts its free goods to the catalogue last read, and says when it was read', async ({ page, context }) => {
+  await logIn(page, 'dealer01');
+  const list = await openMenu(page, ORDERS);
+  const form = modalPage(page, 'dealerOrderEdit');
+  const freeLine = form.getByRole('region', { name: '商品 1' });
+  const freeGoodsLine = async () => {
+    await form.getByRole('button', { name: '添加商品' }).click();
+    const name = await pickProduct(page, 0);
+    await freeLine.getByRole('button', { name: /出货类型/ }).click();
+    await modalPage(page, 'util/productSelectModal').getByRole('radio', { name: '赠酒' }).click();
+    return { name, cap: Number(await freeLine.getByLabel('赠酒数量：', { exact: true }).inputValue()) };
+  };
+  // Online, the form reads the catalogue's allowance; it is given up, so no draft carries it.
+  await list.getByRole('button', { name: '新建' }).click();
+  await expect(form.getByRole('note')).toHaveCount(0);
+  const online = await freeGoodsLine();
+  expect(online.cap).toBeGreaterThan(0);
+  await form.getByRole('button', { name: '关闭' }).click();
+  await page.getByRole('dialog').filter({ hasText: '你输入的内容未保存' }).getByRole('button', { name: '放弃' }).click();
+  await expect(form).toHaveCount(0);
+
+  await context.setOffline(true);
+  await page.reload();
+  await page.getByRole('tab', { name: ORDERS.tab }).click();
+  await page.getByRole('button', { name: ORDERS.entry }).click();
+  await modalPage(page, ORDERS.page).getByRole('button', { name: '新建' }).click();
+  await expect(form.getByRole('note')).toHaveText(/^离线：按 \d\d-\d\d \d\d:\d\d 读取的额度与库存$/);
+  const offline = await freeGoodsLine();
+  expect(offline).toEqual(online);
+  await freeLine.getByLabel('数量：', { exact: true }).fill(String(Math.trunc(online.cap) + 5));
+  await expect(banner(page, '赠酒数量不能大于经销商本商品赠酒总数量')).toBeVisible();
+  await expect(freeLine.getByLabel('数量：', { exact: true })).toHaveValue(String(Math.trunc(online.cap)));
+  await shot(page, 'outbox-offline-caps', 400);
+  await form.getByRole('button', { name: '提交' }).click();
+  await expect(banner(page, '已保存，联网后自动提交')).toBeVisible();
+});
