@@ -17,6 +17,7 @@ import { changeFeedOf } from './db/changes';
 import { StampedCache } from './core/stampedCache';
 import { PageOfTexts } from './core/rowTexts';
 import { acceptedEncoding, EncodedReply } from './core/compression';
+import { installOps } from './ops/index';
 
 export const API_ROOT = '/kesta/api';
 
@@ -127,6 +128,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   app.addContentTypeParser('*', { parseAs: 'buffer' }, (_req, body, done) => done(null, body));
 
   addSecurityHeaders(app, settings.apiOrigins, settings.clientDir);
+  const ops = installOps(app, db, settings, API_ROOT);
 
   app.addHook('onResponse', async (req, reply) => {
     if (!settings.logRequests) return;
@@ -172,6 +174,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
         const stamp = feed.stamp(endpoint.cachedFrom, arrivedAt);
         const key = `${path}\n${caller.userId}\n${JSON.stringify(caller.parties ?? {})}\n${JSON.stringify(envelope.data)}`;
         let kept = replies.get(key, stamp, now.getTime());
+        ops.metrics?.keptReply(kept !== undefined);
         if (kept === undefined) {
           const outcome = await endpoint.handle(context(db, caller));
           if (outcome instanceof Refusal) return status(reply, 200, outcome.code, outcome.desc);
