@@ -1,10 +1,12 @@
-import type { Server } from 'node:http';
+import type { Server, ServerResponse } from 'node:http';
 import { Server as NetServer, type Socket } from 'node:net';
 
 interface Connection {
   /** Requests read and not yet answered. */
   busy: number;
   idleSince: number;
+  /** Replies being made, so a stop can still have them close their connection. */
+  replies: Set<ServerResponse>;
 }
 
 /** A keep-alive connection quiet this long is taken to be done with; closing it earlier races its next request. */
@@ -22,7 +24,7 @@ export class ConnectionWatch {
 
   constructor(private readonly server: Server) {
     server.on('connection', (socket: Socket) => {
-      this.connections.set(socket, { busy: 0, idleSince: performance.now() });
+      this.connections.set(socket, { busy: 0, idleSince: performance.now(), replies: new Set() });
       socket.once('close', () => this.connections.delete(socket));
     });
     // Ahead of the server's own listener, so the header is set before any reply is written.
@@ -31,8 +33,10 @@ export class ConnectionWatch {
       if (this.stopping) res.setHeader('connection', 'close');
       if (!connection) return;
       connection.busy++;
+      connection.replies.add(res);
       res.once('close', () => {
         connection.busy--;
+        connection.replies.delete(res);
         connection.idleSince = performance.now();
       });
     });
@@ -56,12 +60,13 @@ export class ConnectionWatch {
    */
   async drain(withinMs: number, quietMs = QUIET_MS): Promise<number> {
     this.stopping = true;
+    for (const c of this.connections.values()) for (const res of c.replies) if (!res.headersSent) res.setHeader('connection', 'close');
     // net's own close: http's would also close idle kept-alive connections at once.
     if (this.server.listening) NetServer.prototype.close.call(this.server);
     const until = performance.now() + withinMs;
     while (this.connections.size > 0 && performance.now() < until) {
       const now = performance.now();
-      for (const [socket, c] of this.connections) if (c.busy === 0 && now - c.idleSince >= quietMs) socket.end();
+      for (const [socket, c] of this.connections) if (c.busy === 0 && now - c.idleSince >= quietMs && !socket.writableEnded) socket.end();
       await new Promise((resolve) => setTimeout(resolve, LOOK_EVERY_MS));
     }
     const cut = this.connections.size;
