@@ -166,7 +166,7 @@ async function serverFigures(metricsUrl: string): Promise<Map<string, number>> {
   const text = await (await fetch(metricsUrl)).text();
   const found = new Map<string, number>();
   for (const line of text.split('\n')) {
-    const m = /^([a-zA-Z_:][a-zA-Z0-9_:]*) (\S+)$/.exec(line);
+    const m = /^([a-zA-Z_:][a-zA-Z0-9_:]*(?:\{[^}]*\})?) (\S+)$/.exec(line);
     if (m) found.set(m[1]!, Number(m[2]));
   }
   return found;
@@ -214,7 +214,7 @@ async function main() {
   minute = { ms: [], errors: 0, saves: 0, kinds: new Map() };
 
   console.log(`soak: ${SESSIONS} sessions over ${accounts.length} demo accounts, think time 0-${2 * THINK_MS} ms, ${MINUTES} min, SQLite, compiled back-end`);
-  console.log('min  requests  req/s  saves  errors  p50 ms  p99 ms   RSS MB  heap MB  lag p99 ms');
+  console.log('min  requests  req/s  saves  errors  p50 ms  p99 ms   RSS MB  heap MB  lag p99 ms  kept hits');
   const endAt = performance.now() + MINUTES * 60_000;
   let running = true;
   const loops = sessions.map(async ({ account, session }) => {
@@ -228,6 +228,7 @@ async function main() {
   const rss: number[] = [];
   let totalErrors = 0;
   let totalRequests = 0;
+  let kept = { hit: 0, miss: 0 };
   for (let m = 1; performance.now() < endAt; m++) {
     await new Promise((r) => setTimeout(r, Math.min(60_000, endAt - performance.now())));
     const done = minute;
@@ -236,12 +237,16 @@ async function main() {
     const figures = await serverFigures(metricsUrl);
     const rssMb = (figures.get('process_resident_memory_bytes') ?? NaN) / 1024 / 1024;
     rss.push(rssMb);
+    const keptNow = { hit: figures.get('kesta_kept_replies_total{result="hit"}') ?? 0, miss: figures.get('kesta_kept_replies_total{result="miss"}') ?? 0 };
+    const [hits, misses] = [keptNow.hit - kept.hit, keptNow.miss - kept.miss];
+    kept = keptNow;
     totalErrors += done.errors;
     totalRequests += sorted.length;
     console.log(
       [String(m).padStart(3), String(sorted.length).padStart(9), (sorted.length / 60).toFixed(1).padStart(6), String(done.saves).padStart(6), String(done.errors).padStart(7),
         percentile(sorted, 50).toFixed(1).padStart(7), percentile(sorted, 99).toFixed(1).padStart(7), rssMb.toFixed(0).padStart(8),
-        ((figures.get('nodejs_heap_size_used_bytes') ?? NaN) / 1024 / 1024).toFixed(0).padStart(8), ((figures.get('nodejs_eventloop_lag_p99_seconds') ?? NaN) * 1000).toFixed(1).padStart(11)].join(' '),
+        ((figures.get('nodejs_heap_size_used_bytes') ?? NaN) / 1024 / 1024).toFixed(0).padStart(8), ((figures.get('nodejs_eventloop_lag_p99_seconds') ?? NaN) * 1000).toFixed(1).padStart(11),
+        `${((100 * hits) / Math.max(1, hits + misses)).toFixed(0)}%`.padStart(10)].join(' '),
     );
   }
   running = false;
