@@ -5,7 +5,9 @@
 // random pages of its lists, its page 1 and reference reads when a form opens, and saves of new
 // documents (number, then save). Runs SOAK_MINUTES (default 20) and prints per minute the
 // requests, errors, p50/p99, and what the server says of itself through its metrics: resident
-// memory, heap in use, event-loop lag p99. Prints; asserts nothing.
+// memory, heap in use, event-loop lag p99, the share of reads answered from kept replies.
+// SOAK_PG_URL (a role that may create databases) runs it on PostgreSQL instead, in a database of
+// its own that is dropped afterwards. Prints; asserts nothing.
 import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -14,6 +16,7 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gunzipSync as gunzip } from 'node:zlib';
+import pg from 'pg';
 import { ApiPaths, type ApiKey } from '../protocol/endpoints';
 import { encodeBody, pagedRequest, roleLookup } from '../protocol/envelope';
 import { md5Hex } from '../server/core/md5';
@@ -22,6 +25,7 @@ import { DEMO } from '../server/seed/demoIds';
 const MINUTES = Number(process.env.SOAK_MINUTES ?? 20);
 const SESSIONS = Number(process.env.SOAK_SESSIONS ?? 100);
 const THINK_MS = Number(process.env.SOAK_THINK_MS ?? 1000);
+const PG_ADMIN_URL = process.env.SOAK_PG_URL;
 const ROOT = new URL('..', import.meta.url).pathname;
 const API = '/kesta/api';
 
@@ -174,6 +178,12 @@ async function serverFigures(metricsUrl: string): Promise<Map<string, number>> {
 
 const percentile = (sorted: number[], p: number) => sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1))] ?? NaN;
 
+async function asAdmin(statement: string): Promise<void> {
+  const client = new pg.Client({ connectionString: PG_ADMIN_URL });
+  await client.connect();
+  await client.query(statement).finally(() => client.end());
+}
+
 async function main() {
   // The compiled back-end, as production runs it.
   await new Promise<void>((resolve, reject) => {
@@ -186,10 +196,18 @@ async function main() {
   while (metricsPort === port) metricsPort = await freePort();
   const base = `http://127.0.0.1:${port}`;
   const metricsUrl = `http://127.0.0.1:${metricsPort}/metrics`;
+  const pgName = `kesta_soak_${process.pid}`;
+  let engine: Record<string, string> = { KESTA_DB: join(dir, 'soak.db') };
+  if (PG_ADMIN_URL) {
+    await asAdmin(`create database ${pgName}`);
+    const url = new URL(PG_ADMIN_URL);
+    url.pathname = `/${pgName}`;
+    engine = { KESTA_DATABASE_URL: url.toString(), KESTA_DB_POOL: process.env.KESTA_DB_POOL ?? '10' };
+  }
   const server = spawn(process.execPath, ['--enable-source-maps', join(ROOT, 'dist/server/main.js')], {
     cwd: dir,
     env: {
-      ...process.env, NODE_ENV: 'production', PORT: String(port), HOST: '127.0.0.1', KESTA_DB: join(dir, 'soak.db'), KESTA_DEMO: '1', KESTA_DOWNLOAD_DIR: join(dir, 'dl'),
+      ...process.env, NODE_ENV: 'production', PORT: String(port), HOST: '127.0.0.1', ...engine, KESTA_DEMO: '1', KESTA_DOWNLOAD_DIR: join(dir, 'dl'),
       KESTA_CLIENT_DIR: join(dir, 'none'), KESTA_LOG_REQUESTS: '0', KESTA_LOG_LEVEL: 'warn', KESTA_LOGINS_PER_MINUTE: '100000', KESTA_METRICS: 'on', KESTA_METRICS_PORT: String(metricsPort),
     },
     stdio: ['ignore', 'inherit', 'inherit'],
@@ -213,7 +231,7 @@ async function main() {
   const byRole = roles(base, sellPrice);
   minute = { ms: [], errors: 0, saves: 0, kinds: new Map() };
 
-  console.log(`soak: ${SESSIONS} sessions over ${accounts.length} demo accounts, think time 0-${2 * THINK_MS} ms, ${MINUTES} min, SQLite, compiled back-end`);
+  console.log(`soak: ${SESSIONS} sessions over ${accounts.length} demo accounts, think time 0-${2 * THINK_MS} ms, ${MINUTES} min, ${PG_ADMIN_URL ? 'PostgreSQL' : 'SQLite'}, compiled back-end`);
   console.log('min  requests  req/s  saves  errors  p50 ms  p99 ms   RSS MB  heap MB  lag p99 ms  kept hits');
   const endAt = performance.now() + MINUTES * 60_000;
   let running = true;
@@ -237,6 +255,7 @@ async function main() {
     const figures = await serverFigures(metricsUrl);
     const rssMb = (figures.get('process_resident_memory_bytes') ?? NaN) / 1024 / 1024;
     rss.push(rssMb);
+    const waiting = figures.get('kesta_db_pool_waiting');
     const keptNow = { hit: figures.get('kesta_kept_replies_total{result="hit"}') ?? 0, miss: figures.get('kesta_kept_replies_total{result="miss"}') ?? 0 };
     const [hits, misses] = [keptNow.hit - kept.hit, keptNow.miss - kept.miss];
     kept = keptNow;
@@ -246,7 +265,7 @@ async function main() {
       [String(m).padStart(3), String(sorted.length).padStart(9), (sorted.length / 60).toFixed(1).padStart(6), String(done.saves).padStart(6), String(done.errors).padStart(7),
         percentile(sorted, 50).toFixed(1).padStart(7), percentile(sorted, 99).toFixed(1).padStart(7), rssMb.toFixed(0).padStart(8),
         ((figures.get('nodejs_heap_size_used_bytes') ?? NaN) / 1024 / 1024).toFixed(0).padStart(8), ((figures.get('nodejs_eventloop_lag_p99_seconds') ?? NaN) * 1000).toFixed(1).padStart(11),
-        `${((100 * hits) / Math.max(1, hits + misses)).toFixed(0)}%`.padStart(10)].join(' '),
+        `${((100 * hits) / Math.max(1, hits + misses)).toFixed(0)}%`.padStart(10), waiting === undefined ? '' : `  pool waiting ${waiting}`].join(' '),
     );
   }
   running = false;
@@ -260,6 +279,7 @@ async function main() {
     server.kill('SIGTERM');
   });
   rmSync(dir, { recursive: true, force: true });
+  if (PG_ADMIN_URL) await asAdmin(`drop database if exists ${pgName} with (force)`);
 }
 
 main().catch((e: unknown) => {
