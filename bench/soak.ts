@@ -232,7 +232,7 @@ async function main() {
   minute = { ms: [], errors: 0, saves: 0, kinds: new Map() };
 
   console.log(`soak: ${SESSIONS} sessions over ${accounts.length} demo accounts, think time 0-${2 * THINK_MS} ms, ${MINUTES} min, ${PG_ADMIN_URL ? 'PostgreSQL' : 'SQLite'}, compiled back-end`);
-  console.log('min  requests  req/s  saves  errors  p50 ms  p99 ms   RSS MB  heap MB  lag p99 ms  kept hits');
+  console.log('min  requests  req/s  saves  errors  p50 ms  p99 ms   RSS MB  heap MB  loop p99 ms  kept hits');
   const endAt = performance.now() + MINUTES * 60_000;
   let running = true;
   const loops = sessions.map(async ({ account, session }) => {
@@ -271,6 +271,7 @@ async function main() {
   running = false;
   await Promise.all(loops);
   const settled = rss.slice(Math.min(2, rss.length - 1));
+  console.log('(loop p99: prom-client samples the event loop with a 10 ms timer, so an idle process reads 10-15 ms)');
   console.log(`\n${totalRequests} requests, ${totalErrors} errors; RSS ${Math.min(...settled).toFixed(0)}-${Math.max(...settled).toFixed(0)} MB from minute ${rss.length - settled.length + 1} on (${Math.max(...rss).toFixed(0)} MB at most)`);
   for (const [why, count] of errorsSeen) console.log(`  error ${count}x ${why}`);
   for (const { session } of sessions) session.agent.destroy();
