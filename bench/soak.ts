@@ -5,7 +5,7 @@
 // random pages of its lists, its page 1 and reference reads when a form opens, and saves of new
 // documents (number, then save). Runs SOAK_MINUTES (default 20) and prints per minute the
 // requests, errors, p50/p99, and what the server says of itself through its metrics: resident
-// memory, heap in use, event-loop lag p99, the share of reads answered from kept replies.
+// memory, heap in use, buffers outside the heap (kept replies live there), event-loop lag p99, the share of reads answered from kept replies.
 // SOAK_PG_URL (a role that may create databases) runs it on PostgreSQL instead, in a database of
 // its own that is dropped afterwards. Prints; asserts nothing.
 import { spawn } from 'node:child_process';
@@ -232,7 +232,7 @@ async function main() {
   minute = { ms: [], errors: 0, saves: 0, kinds: new Map() };
 
   console.log(`soak: ${SESSIONS} sessions over ${accounts.length} demo accounts, think time 0-${2 * THINK_MS} ms, ${MINUTES} min, ${PG_ADMIN_URL ? 'PostgreSQL' : 'SQLite'}, compiled back-end`);
-  console.log('min  requests  req/s  saves  errors  p50 ms  p99 ms   RSS MB  heap MB  loop p99 ms  kept hits');
+  console.log('min  requests  req/s  saves  errors  p50 ms  p99 ms   RSS MB  heap MB  buffers MB  loop p99 ms  kept hits');
   const endAt = performance.now() + MINUTES * 60_000;
   let running = true;
   const loops = sessions.map(async ({ account, session }) => {
@@ -264,7 +264,8 @@ async function main() {
     console.log(
       [String(m).padStart(3), String(sorted.length).padStart(9), (sorted.length / 60).toFixed(1).padStart(6), String(done.saves).padStart(6), String(done.errors).padStart(7),
         percentile(sorted, 50).toFixed(1).padStart(7), percentile(sorted, 99).toFixed(1).padStart(7), rssMb.toFixed(0).padStart(8),
-        ((figures.get('nodejs_heap_size_used_bytes') ?? NaN) / 1024 / 1024).toFixed(0).padStart(8), ((figures.get('nodejs_eventloop_lag_p99_seconds') ?? NaN) * 1000).toFixed(1).padStart(11),
+        ((figures.get('nodejs_heap_size_used_bytes') ?? NaN) / 1024 / 1024).toFixed(0).padStart(8),
+        ((figures.get('nodejs_external_memory_bytes') ?? NaN) / 1024 / 1024).toFixed(0).padStart(10), ((figures.get('nodejs_eventloop_lag_p99_seconds') ?? NaN) * 1000).toFixed(1).padStart(11),
         `${((100 * hits) / Math.max(1, hits + misses)).toFixed(0)}%`.padStart(10), waiting === undefined ? '' : `  pool waiting ${waiting}`].join(' '),
     );
   }
