@@ -9,6 +9,7 @@ const elements = [
   ...folders.map((folder) => ({ type: folder, pattern: `client/${folder}`, partialMatch: false })),
   { type: 'root', pattern: 'client', partialMatch: false },
   { type: 'protocol', pattern: 'protocol', partialMatch: false },
+  { type: 'console', pattern: 'admin', partialMatch: false },
   { type: 'server', pattern: 'server', partialMatch: false },
   { type: 'tools', pattern: ['e2e', 'bench', 'scripts'], partialMatch: false },
 ];
@@ -39,6 +40,8 @@ const policies = [
   { from: { element: { type: 'protocol' } }, allow: { to: to('protocol') } },
   { from: { element: { type: 'root' } }, allow: { to: client } },
   { from: { element: { type: 'server' } }, allow: { to: to('server', 'protocol') } },
+  // The firm's console page shares protocol/ with the rest, and the phones' toolkit (their rich-text sanitizer).
+  { from: { element: { type: 'console' } }, allow: { to: to('console', 'protocol', 'toolkit') } },
   { from: { element: { type: 'tools' } }, allow: { to: to('tools', 'server', 'protocol', 'testing', 'root', 'controllers') } },
   // Tests and the test platform drive the whole client (or the whole server).
   { from: { element: { type: 'testing' } }, allow: { to: [...client, ...to('testing')] } },
@@ -60,6 +63,23 @@ const testPolicies = [
     },
   },
 ];
+
+// The schemas and TypeBox stay on the server: the client (and what of protocol/ it loads) takes
+// only the contract's types, so its start-up bundle carries none of them.
+const contractTypesOnly = {
+  files: ['client/**/*.{ts,tsx}', 'protocol/**/*.ts'],
+  ignores: ['protocol/contract/**', '**/*.test.ts'],
+  rules: {
+    '@typescript-eslint/no-restricted-imports': [
+      'error',
+      {
+        patterns: [
+          { group: ['**/contract', '**/contract/*', 'typebox', 'typebox/*'], allowTypeImports: true, message: 'Only the back-end loads the contract; import its types with `import type`.' },
+        ],
+      },
+    ],
+  },
+};
 
 const preactOnly = {
   files: ['client/**/*.{ts,tsx}'],
@@ -91,12 +111,12 @@ export default tseslint.config(
     },
   },
   {
-    files: ['client/**/*.{ts,tsx}', 'protocol/**/*.ts', 'server/**/*.ts', 'e2e/**/*.ts', 'bench/**/*.ts'],
+    files: ['client/**/*.{ts,tsx}', 'admin/**/*.{ts,tsx}', 'protocol/**/*.ts', 'server/**/*.ts', 'e2e/**/*.ts', 'bench/**/*.ts'],
     plugins: { boundaries },
     settings: {
       'boundaries/elements': elements,
       'boundaries/files': files,
-      'boundaries/include': ['client/**', 'protocol/**', 'server/**', 'e2e/**', 'bench/**', 'scripts/**'],
+      'boundaries/include': ['client/**', 'admin/**', 'protocol/**', 'server/**', 'e2e/**', 'bench/**', 'scripts/**'],
       // Dynamic imports and re-exports are dependencies too.
       'boundaries/dependency-nodes': ['import', 'dynamic-import', 'export'],
       'import/resolver': { node: { extensions: ['.ts', '.tsx', '.js', '.mjs'] } },
@@ -109,6 +129,7 @@ export default tseslint.config(
     },
   },
   ...testPolicies,
+  contractTypesOnly,
   preactOnly,
   {
     files: ['client/**/*.{ts,tsx}'],

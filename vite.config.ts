@@ -118,7 +118,7 @@ export default defineConfig({
         // The shell only: the service and downloads always go to the network.
         globPatterns: ['**/*.{html,js,css,png,webmanifest}'],
         navigateFallback: 'index.html',
-        navigateFallbackDenylist: [/^\/kesta\//, /^\/files\//, /\.apk$/],
+        navigateFallbackDenylist: [/^\/kesta\//, /^\/admin\//, /^\/files\//, /\.apk$/],
         runtimeCaching: [],
         cleanupOutdatedCaches: true,
         skipWaiting: false,

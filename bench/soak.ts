@@ -18,7 +18,7 @@ import { join } from 'node:path';
 import { gunzipSync as gunzip } from 'node:zlib';
 import pg from 'pg';
 import { ApiPaths, type ApiKey } from '../protocol/endpoints';
-import { encodeBody, pagedRequest, roleLookup } from '../protocol/envelope';
+import { encodeBody, pagedRequest, roleLookup, type SortField } from '../protocol/envelope';
 import { md5Hex } from '../server/core/md5';
 import { DEMO } from '../server/seed/demoIds';
 
@@ -90,7 +90,7 @@ const pick = <T>(items: readonly T[]): T => items[Math.floor(Math.random() * ite
 const think = () => new Promise((r) => setTimeout(r, Math.random() * 2 * THINK_MS));
 
 /** A random page of a list, once its number of pages is known from page 1. */
-function lister(base: string, key: ApiKey, filter: unknown, sidx = 'CreateDate') {
+function lister(base: string, key: ApiKey, filter: unknown, sidx: SortField = 'CreateDate') {
   let pages = 1;
   return async (s: Session) => {
     const page = Math.random() < 0.4 ? 1 : 1 + Math.floor(Math.random() * pages);

@@ -110,7 +110,9 @@ test('dealer01 confirms an unconfirmed inbound record with one bottle fewer', as
   const confirmed = list.getByRole('button', { name: new RegExp(`单据编号：${number}\\s*订单日期`) });
   await expect(confirmed).toContainText('当前状态：已确认收货');
   await confirmed.click();
-  await expect(details.getByLabel('数量：').first()).toHaveValue(String(delivered - 1));
+  // Confirmed, it shows what it holds as text: there is nothing left to type.
+  await expect(details.locator('section').first()).toContainText(`数量：${delivered - 1}`);
+  await expect(details.locator('section').first().getByRole('textbox')).toHaveCount(0);
   await expect(details.getByRole('button', { name: '入库', exact: true })).toHaveCount(0);
   expect(consoleErrors).toEqual([]);
 });

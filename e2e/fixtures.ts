@@ -10,9 +10,10 @@ export interface E2eWorkerFixtures {
   /**
    * `test.use({ freshDatabase: true })` at the top of a file: its tests get a server of
    * their own on a new database instead of the run's shared one (for tests that change
-   * accounts or data others rely on).
+   * accounts or data others rely on). Files with the same value may share one worker and so
+   * its database; a file that needs the demo data untouched by the others names its own.
    */
-  freshDatabase: boolean;
+  freshDatabase: boolean | string;
   workerServer: RunningServer | undefined;
 }
 

@@ -56,7 +56,7 @@ test('rep01 registers a terminal with its dictionary values and finds it by sear
   const saved = page.waitForRequest((r) => r.url().endsWith('/baseManage/SaveTerminal'));
   await form.getByRole('button', { name: '提交' }).click();
   const sent = JSON.parse(Buffer.from((await saved).postData() ?? '', 'base64').toString('utf8')) as { data: Record<string, unknown> };
-  expect(sent.data).toEqual({ terminalName: '槐北路鑫源超市', terminaType: '超市', freeze: '已定格', grade: 'B级', terminalpersonpost: '店长', address: '槐北路88号', terminalperson: '周敏', terminalTel: '13900001111' });
+  expect(sent.data).toEqual({ saveKey: expect.stringMatching(/^[0-9a-f]{32}$/), terminalName: '槐北路鑫源超市', terminaType: '超市', freeze: '已定格', grade: 'B级', terminalpersonpost: '店长', address: '槐北路88号', terminalperson: '周敏', terminalTel: '13900001111' });
   await expect(banner(page, '保存成功！')).toBeVisible();
   await expect(form).toHaveCount(0);
   await expect(list.getByText('全部 14 条')).toBeVisible();

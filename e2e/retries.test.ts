@@ -55,7 +55,8 @@ test('a dealer order under the fallback number, sent again after its reply was l
 
   const reloaded = page.waitForEvent('load');
   await form.getByRole('button', { name: '提交' }).click();
-  await expect(banner(page, '保存成功！')).toBeVisible();
+  // Stored under a number of the server's own, which the banner names.
+  await expect(banner(page, '保存成功，单据编号为 XS')).toBeVisible();
   await reloaded;
   const after = await openOrders(page);
   await expect(after.getByText(`全部 ${before + 1} 条`)).toBeVisible();

@@ -16,3 +16,18 @@ export const DEALER_ORDER_STAGES = [
 export const SHIPMENT_NORMAL = '正常';
 /** Shipment type of a free-goods line (price 0). */
 export const SHIPMENT_FREE = '赠酒';
+
+/**
+ * The document number a client uses when asking for one failed in transport; the server never
+ * issues it and gives a document saved under it a fresh number.
+ */
+export const FALLBACK_NUMBER = 'XS201610125';
+
+/** Every product is packed 24 bottles to the box. */
+export const BOTTLES_PER_BOX = 24;
+
+/** Delivery states once shipped: shipped, and voided after shipping. */
+export const SHIPPED_STATES = [1, 2] as const;
+
+/** Members whose values are secrets: never stored in plain storage, shown or logged, at any depth. */
+export const SECRET_MEMBERS = ['password', 'token', 'oldpass', 'newpass', 'newpass1', 'newpass2', 'pwd', 'digest'] as const;

@@ -1,4 +1,5 @@
 // Wire shapes shared by the client and the reference back-end.
+import type { ApiResult } from './api';
 
 /** The request envelope; members are serialised in exactly this order. */
 export interface Envelope<D = unknown> {
@@ -30,28 +31,25 @@ export interface Reply<R = unknown> {
  * `dealerId` of the first `TerminalsApi` row; present whenever that row is.
  */
 export interface LoginParties {
-  TerminalsApi: Record<string, unknown>[];
-  DealersApi: Record<string, unknown>[];
-  ResidentListApi: Record<string, unknown>[];
-  terminalDealer?: Record<string, unknown>[];
+  TerminalsApi: ApiResult<'TerminalsApi'>;
+  DealersApi: ApiResult<'DealersApi'>;
+  ResidentListApi: ApiResult<'ResidentListApi'>;
+  terminalDealer?: ApiResult<'DealersApi'>;
 }
 
+/** Sort fields the lists are asked for. */
+export const SORT_FIELDS = ['', 'CreateDate', 'ModifyDate'] as const;
+export type SortField = (typeof SORT_FIELDS)[number];
+
 /** `data` of every list endpoint, members in this order. */
-export interface PagedRequest {
+export type PagedRequest = {
   page: number;
   rows: number;
-  sidx: string;
+  sidx: SortField;
   sord: 'desc' | 'asc';
   /** JSON text of a filter object (or a plain value for the few endpoints that take one). */
   queryData: string;
-}
-
-export interface PagedResult<T = Record<string, unknown>> {
-  rows: T[];
-  records: number;
-  page: number;
-  total: number;
-}
+};
 
 /** Text of a refusal because the session is missing or no longer valid. */
 export const SESSION_REFUSAL_MARK = '登录信息';
@@ -79,7 +77,7 @@ export const PAGE_ROWS = 10;
  */
 export function pagedRequest(
   page: number,
-  sidx: string,
+  sidx: SortField,
   query: { filter: unknown } | { queryData: string },
   rows: number = PAGE_ROWS,
 ): PagedRequest {

@@ -28,8 +28,10 @@ function run(what, command, args) {
 }
 
 export function ensureClient() {
-  if (stale(join(root, 'dist/client/index.html'), ['client', 'protocol', 'vite.config.ts', 'package.json'])) {
+  if (stale(join(root, 'dist/client/index.html'), ['client', 'protocol', 'vite.config.ts', 'package.json']) || stale(join(root, 'dist/client/admin/index.html'), ['admin', 'protocol', 'vite.admin.config.ts'])) {
     run('the client', 'npx', ['vite', 'build', '--logLevel', 'warn']);
+    // The phone client's build empties dist/client, the console's page with it.
+    run('the console', 'npx', ['vite', 'build', '--config', 'vite.admin.config.ts', '--logLevel', 'warn']);
   }
 }
 

@@ -13,6 +13,8 @@ function run(command, args) {
 
 const built = run('npx', ['vite', 'build', '--logLevel', 'warn']);
 if (built !== 0) process.exit(built);
+const consoleBuilt = run('npx', ['vite', 'build', '--config', 'vite.admin.config.ts', '--logLevel', 'warn']);
+if (consoleBuilt !== 0) process.exit(consoleBuilt);
 const compiled = run(process.execPath, ['scripts/build-server.mjs']);
 if (compiled !== 0) process.exit(compiled);
 process.exit(run('npx', ['playwright', 'test', ...process.argv.slice(2)]));

@@ -3,9 +3,7 @@ import { ApiPaths } from '../protocol/endpoints';
 import { encodeBody } from '../protocol/envelope';
 import { Refusal, type EndpointDef } from './core/endpoint';
 import { readPaged } from './core/protocol';
-import { OPEN_VALUE, paged } from './core/schemas';
-
-const open = { $ref: OPEN_VALUE.$id };
+import { open, paged } from '../protocol/contract/kit';
 import { startHarness, type Harness } from './testing/harness';
 
 const envelope = (data: unknown) => JSON.stringify({ data, token: '', userid: '', platform: 'test' });

@@ -1,15 +1,18 @@
 import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import type { Kysely } from 'kysely';
-import { ApiPaths } from '../protocol/endpoints';
+import type { TSchema } from 'typebox';
+import { contract } from '../protocol/contract';
+import type { EndpointContract } from '../protocol/contract/kit';
+import { ApiPaths, type ApiKey } from '../protocol/endpoints';
 import { addSecurityHeaders, registerClientFiles } from './core/clientFiles';
 import { checkSession, SessionCache } from './areas/accounts/sessions';
 import { areaModules } from './areas/index';
-import { BadInput, Refusal, ReplyWith, type EndpointDef, type HandlerContext } from './core/endpoint';
+import { BadInput, Refusal, ReplyWith, type EndpointDef, type EndpointOf, type Handler, type HandlerContext } from './core/endpoint';
 import { decodeEnvelope } from './core/protocol';
 import type { Settings } from './core/settings';
 import { setTimeZone } from './core/dates';
 import { compileCheck, type Check } from './core/validate';
-import { isConflict } from './db/errors';
+import { isConflict, isUnavailable } from './db/errors';
 import { registerDownloads } from './core/downloads';
 import { loggerOptions, type LogSink } from './core/logger';
 import type { Database } from './db/database';
@@ -17,6 +20,7 @@ import { changeFeedOf } from './db/changes';
 import { StampedCache } from './core/stampedCache';
 import { PageOfTexts } from './core/rowTexts';
 import { acceptedEncoding, EncodedReply } from './core/compression';
+import { registerConsoleApi } from './admin/routes';
 import { installOps } from './ops/index';
 
 export const API_ROOT = '/kesta/api';
@@ -31,18 +35,26 @@ export interface ServerOptions {
   endpoints?: EndpointDef[];
 }
 
+/** An endpoint whose handler takes the data its schema let through. */
+type Served = Omit<EndpointOf<ApiKey>, 'handle'> & { handle: Handler };
+
 interface Route {
-  endpoint: EndpointDef;
+  endpoint: Served;
+  /** The schema `data` is checked against: the contract's for the key. */
+  schema: TSchema;
   check: Check;
 }
 
 /** Path below the service root -> endpoint; paths are matched exactly, letter case included. */
-export function dispatchTable(endpoints: EndpointDef[]): Map<string, Route> {
+export function dispatchTable(endpoints: EndpointDef[], schemas: { [K in ApiKey]?: EndpointContract } = contract): Map<string, Route> {
   const table = new Map<string, Route>();
   for (const endpoint of endpoints) {
     const path = ApiPaths[endpoint.key];
     if (table.has(path)) throw new Error(`endpoint served twice: ${endpoint.key}`);
-    table.set(path, { endpoint, check: compileCheck(endpoint.data) });
+    const schema = endpoint.data ?? schemas[endpoint.key]?.data;
+    if (!schema) throw new Error(`endpoint without a contract: ${endpoint.key}`);
+    // The handler's type of `data` is the schema's, which the check enforces; the cast forgets only the key.
+    table.set(path, { endpoint: endpoint as Served, schema, check: compileCheck(schema) });
   }
   return table;
 }
@@ -90,6 +102,8 @@ function status(reply: FastifyReply, http: number, code: number, desc: string) {
 }
 
 const SUCCESS = { code: 0, desc: '成功' };
+export const TRY_AGAIN = '操作与其他请求冲突，请稍后再试';
+export const UNAVAILABLE = '服务暂不可用，请稍后再试';
 const NO_CALLER: HandlerContext['caller'] = Object.freeze({ userId: '', account: '' });
 
 /** The reply text of a handler's accepted outcome. */
@@ -189,12 +203,17 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       for (let attempt = 0; ; attempt++) {
         try {
           // SQLite ignores the level: it has one writer at a time anyway.
-          outcome = endpoint.transaction === false || endpoint.reads ? await run(db) : await db.transaction().setIsolationLevel('serializable').execute(run);
+          outcome = endpoint.transaction === false || endpoint.reads ? await run(db) : await db.transaction().setIsolationLevel(endpoint.isolation ?? 'serializable').execute(run);
           break;
         } catch (e) {
-          if (attempt < CONFLICT_RETRIES && isConflict(e)) {
-            await backoff(attempt);
-            continue;
+          if (isConflict(e)) {
+            if (attempt < CONFLICT_RETRIES) {
+              await backoff(attempt);
+              continue;
+            }
+            // Rolled back: nothing of it is stored, and the same request may simply be sent again.
+            req.log.warn({ path, code: (e as { code?: unknown }).code }, 'conflict outlasted the retries');
+            return status(reply, 200, 1, TRY_AGAIN);
           }
           throw e;
         }
@@ -206,10 +225,16 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     } catch (e) {
       if (e instanceof BadInput) return status(reply, 400, 400, e.desc);
       if (e instanceof Refusal) return status(reply, 200, e.code, e.desc);
+      if (isUnavailable(e)) {
+        req.log.warn({ path, err: (e as Error).message }, 'database unavailable');
+        reply.header('retry-after', '5');
+        return status(reply, 503, 503, UNAVAILABLE);
+      }
       throw e;
     }
   });
 
+  registerConsoleApi(app, { db, settings, clock });
   registerDownloads(app, settings.downloadDir);
   registerClientFiles(app, settings.clientDir);
   return app;

@@ -1,17 +1,19 @@
 // `npm run backoffice -- <command> [args]`: what the firm does outside the client.
 import { areaModules } from './areas/index';
+import { commands as consoleCommands } from './admin/commands';
 import { UsageError, type Command } from './core/command';
 import { setTimeZone } from './core/dates';
 import { loadSettings } from './core/settings';
 import { openDatabase } from './db/database';
 import { isConflict } from './db/errors';
+import { askSecret } from './core/askSecret';
 import { BACKUP_USAGE, backupCommand } from './ops/backup';
 
 const COMMAND_RETRIES = 5;
 
 export function allCommands(): Map<string, Command> {
   const map = new Map<string, Command>();
-  for (const mod of areaModules) {
+  for (const mod of [...areaModules, { commands: consoleCommands }]) {
     for (const command of mod.commands ?? []) {
       if (map.has(command.name)) throw new Error(`command defined twice: ${command.name}`);
       map.set(command.name, command);
@@ -37,6 +39,7 @@ async function main(argv: string[]): Promise<number> {
     console.log(name && name !== 'help' ? `unknown command: ${name}\n\n${help(commands)}` : help(commands));
     return name && name !== 'help' ? 2 : 0;
   }
+  const secret = command.asks ? await askSecret(command.asks) : undefined;
   const settings = loadSettings();
   setTimeZone(settings.timeZone);
   const db = await openDatabase(settings);
@@ -45,7 +48,7 @@ async function main(argv: string[]): Promise<number> {
       // Printed once committed: a command run again after a conflict says its lines once.
       const lines: string[] = [];
       try {
-        await db.transaction().setIsolationLevel('serializable').execute((trx) => command.run({ db: trx, settings, now: new Date(), args, print: (line) => lines.push(line) }));
+        await db.transaction().setIsolationLevel('serializable').execute((trx) => command.run({ db: trx, settings, now: new Date(), args, print: (line) => lines.push(line), ...(secret !== undefined ? { secret } : {}) }));
         for (const line of lines) console.log(line);
         return 0;
       } catch (e) {

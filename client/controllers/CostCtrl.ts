@@ -13,13 +13,9 @@ export class CostCtrl extends ListScreen<ReturnType<CostModel['getList']>, Retur
   detailsData: DealerCostRecord | undefined;
 
   constructor(ctx: Ctx) {
-    super(ctx, { model: ctx.models.DealerCost, handle: COST_LIST_HANDLE, searchHandle: COST_SEARCH_HANDLE });
+    super(ctx, { model: ctx.models.DealerCost, handle: COST_LIST_HANDLE, searchHandle: COST_SEARCH_HANDLE, folder: 'templates/Dealers/' });
   }
 
-  /** The back arrow of the list screen. */
-  closePage(): void {
-    this.ctx.services.$kestaPageModal('templates/Dealers/').closePageModel();
-  }
 
   /** Opens the details of the listed (or found) document with that id. */
   openDetailsModal(dealerCostId: unknown): void {

@@ -83,7 +83,7 @@ describe('details buttons', () => {
     ['partly stored, closing asked by the dealer', { ...PART, closeStatus: '1' }, '1', [false, false], [false, true]],
     ['partly stored, closed by customer service', { ...PART, closeStatus: '2' }, '0', [false, false], [false, false]],
     ['status 1 with endStatus absent keeps its code', { status: 1, endStatus: undefined }, '1', [false, false], [false, true]],
-    ['confirmed by the dealer', { status: 2 }, '1', [false, false], [false, true]],
+    ['confirmed by the dealer: no further store, it could never be confirmed', { status: 2 }, '1', [false, false], [false, false]],
   ] as const)('%s', (_what, extra, answer, before, after) => {
     const s = openInbound([raw('a', extra)]);
     openDetails(s, 'a');
@@ -111,6 +111,20 @@ describe('details buttons', () => {
     s.t.ok(late, '1');
     expect(s.ctrl.detailsData?.dealerInStorageId).toBe('b');
     expect(buttons(s.ctrl)).toEqual([false, false]);
+  });
+});
+
+describe('what the details let a person type', () => {
+  it.each([
+    ['unconfirmed: quantity boxes', {}, 1],
+    ['confirmed by the dealer: quantities as text', { status: 2 }, 0],
+    ['partly stored: quantities as text', PART, 0],
+  ] as const)('%s', (_what, extra, boxes) => {
+    const s = openInbound([raw('a', extra)]);
+    openDetails(s, 'a', '1');
+    const page = s.t.host().querySelector('[data-page]:not(.leaving):last-of-type') ?? s.t.host();
+    expect(page.querySelectorAll('section.order-line input').length).toBe(boxes * s.ctrl.detailsDatas.length);
+    if (!boxes) expect(s.t.text()).toContain('数量：6');
   });
 });
 
@@ -331,6 +345,29 @@ describe('re-store', () => {
     // The details beneath add up their own lines again.
     expect(t.text()).toContain('总计：121.5 元');
     expect(t.has('dealerInStorageListApi')).toBe(false);
+  });
+
+  it('given up, the listed record is as it was, whatever answers come late', () => {
+    const { t, ctrl } = openInbound([raw('a', PART)]);
+    openDetails({ t, ctrl }, 'a', '1');
+    const record = ctrl.list.dealerInStorages[0]!;
+    const stored = structuredClone(record);
+    t.tap('再次入库');
+    t.ok('getRKOrderIdApi', 'RK9');
+    t.ok('getRKOrderDetailApi', REST.map((l) => ({ ...l })));
+    t.platform.location.pressBack();
+    t.advance(0);
+    t.answer('ok');
+    t.ok('IsAllRuKuApi', '1');
+    expect(record).toEqual(stored);
+    expect(t.text()).toContain('单据编号：RK-a');
+    // Answers of a re-store given up before they came change nothing either.
+    t.tap('再次入库');
+    t.back();
+    t.answer('ok');
+    t.ok('getRKOrderIdApi', 'RK10');
+    t.ok('getRKOrderDetailApi', REST.map((l) => ({ ...l })));
+    expect(record).toEqual(stored);
   });
 });
 

@@ -6,18 +6,17 @@ import type { Draft } from '../services/drafts';
 import { newSaveKey } from '../services/saveKey';
 import type { Ctx } from './context';
 import { IN_STORAGE_PAGES } from './dealerInStoragePages';
+import { keepDraft, requestNumber } from './kit/FormScreen';
+import { keepState } from './kit/keptState';
 import { ListScreen } from './kit/ListScreen';
 
 export const IN_STORAGE_LIST_HANDLE = 'dealerInStoragelist-content';
 export const IN_STORAGE_SEARCH_HANDLE = 'dealerInStoragesearch-content';
-/** The document number used when the number request fails in transport. */
-export const FALLBACK_STORAGE_NUM = 'XS201610125';
 
 export const TEXT = {
   alreadyConfirmed: '经销商已确认不能再次确认！',
   confirmQuestion: '是否签收?',
   confirmButton: '签收',
-  restored: '已恢复上次未提交的内容',
 } as const;
 
 type InboundModel = Ctx['models']['dealerInStorage'];
@@ -49,19 +48,16 @@ export class DealerInStorageCtrl extends ListScreen<ReturnType<InboundModel['get
   // Typed quantities are kept on the device until confirmed or given up.
   private detailsDraft: Draft<KeptQuantity<'storageNum'>[]> | undefined;
   private restoreDraft: Draft<RestoreDraft> | undefined;
+  private putBackListed: (() => void) | undefined;
 
   constructor(ctx: Ctx) {
-    super(ctx, { model: ctx.models.dealerInStorage, handle: IN_STORAGE_LIST_HANDLE, searchHandle: IN_STORAGE_SEARCH_HANDLE });
+    super(ctx, { model: ctx.models.dealerInStorage, handle: IN_STORAGE_LIST_HANDLE, searchHandle: IN_STORAGE_SEARCH_HANDLE, folder: 'templates/Dealers/' });
   }
 
   private get model(): InboundModel {
     return this.ctx.models.dealerInStorage;
   }
 
-  /** The back arrow of the list screen. */
-  closePage(): void {
-    this.ctx.services.$kestaPageModal('templates/Dealers/').closePageModel();
-  }
 
   openSearch(): void {
     this.openSearchPage(IN_STORAGE_PAGES.search);
@@ -81,7 +77,8 @@ export class DealerInStorageCtrl extends ListScreen<ReturnType<InboundModel['get
     this.displayRe = buttons.displayRe;
     this.askFullyStored(record, (left) => {
       // A late answer about another record must not set this one's button.
-      if (this.detailsData === record) this.displayRe = left;
+      // A record the dealer has confirmed cannot be confirmed again, so it offers no further store.
+      if (this.detailsData === record) this.displayRe = left && !isDealerConfirmed(record.status);
     });
     this.showheji(this.detailsDatas);
     this.openPage(IN_STORAGE_PAGES.details, 'right');
@@ -106,21 +103,16 @@ export class DealerInStorageCtrl extends ListScreen<ReturnType<InboundModel['get
     if (!record) return;
     const { $kestaHttp, $kestaFormatDate } = this.ctx.services;
     this.closePageNamed(IN_STORAGE_PAGES.restore);
+    this.endRestore();
+    // The listed record becomes the further one while the screen is open; it is put back after.
+    this.putBackListed = keepState(record);
     this.reData = record;
     this.reDatas = record.deaInSubEntitylist ?? [];
     this.askFullyStored(record, (left) => {
       if (this.reData === record) this.displayReRK = left;
     });
-    $kestaHttp.post({
-      api: 'getRKOrderIdApi',
-      data: {},
-      isverify: true,
-      success: (reply) => {
-        record.dealerInStorageNum = reply.result;
-      },
-      error: () => {
-        record.dealerInStorageNum = FALLBACK_STORAGE_NUM;
-      },
+    requestNumber(this.ctx, 'getRKOrderIdApi', (number) => {
+      if (this.reData === record) record.dealerInStorageNum = number;
     });
     // Each re-store is a further record of its own, saved under a key of its own; the marking
     // after it keeps the empty DealerInStorageId last.
@@ -133,10 +125,10 @@ export class DealerInStorageCtrl extends ListScreen<ReturnType<InboundModel['get
       success: (reply) => {
         if (!Array.isArray(reply.result)) return;
         const lines = reply.result as InboundLine[];
-        record.deaInSubEntitylist = lines;
         // What the order still has to store is now the most this record may take.
         this.model.setStoreLimits(record, lines);
         if (this.reData !== record) return;
+        record.deaInSubEntitylist = lines;
         this.reDatas = lines;
         // The total under the re-store heading adds up the lines it shows.
         this.showheji(lines);
@@ -158,8 +150,16 @@ export class DealerInStorageCtrl extends ListScreen<ReturnType<InboundModel['get
     if (!record) return;
     this.closeForm(IN_STORAGE_PAGES.restore, record, () => {
       this.restoreDraft?.remove();
+      this.endRestore();
       this.showheji(this.detailsDatas);
     });
+  }
+
+  /** The re-store screen is done with: the listed record is as it was before it opened. */
+  private endRestore(): void {
+    this.putBackListed?.();
+    this.putBackListed = undefined;
+    this.reData = undefined;
   }
 
   /** The total of the line amounts as delivered. */
@@ -169,10 +169,12 @@ export class DealerInStorageCtrl extends ListScreen<ReturnType<InboundModel['get
 
   /** Puts back quantities typed before (a reload, a new login) and keeps what is typed from now on. */
   private keepQuantities(form: string, lines: InboundLine[]): Draft<KeptQuantity<'storageNum'>[]> {
-    const draft = this.ctx.services.drafts.for<KeptQuantity<'storageNum'>[]>(form);
-    if (restoreQuantities(lines, draft.load(), 'storageNum').length > 0) this.banner(TEXT.restored);
-    draft.watch(() => keptQuantities(lines, 'storageNum'));
-    return draft;
+    return keepDraft(
+      this.ctx,
+      form,
+      (kept) => restoreQuantities(lines, kept, 'storageNum').length > 0,
+      () => keptQuantities(lines, 'storageNum'),
+    );
   }
 
   /**
@@ -180,21 +182,26 @@ export class DealerInStorageCtrl extends ListScreen<ReturnType<InboundModel['get
    * comes back only when the form shows the kept quantities again: other lines are another save.
    */
   private keepRestore(record: InboundRecord, lines: InboundLine[]): Draft<RestoreDraft> {
-    const draft = this.ctx.services.drafts.for<RestoreDraft>(`inboundRestore:${String(record.orderID)}`);
-    const kept: unknown = draft.load();
-    // A draft kept before saves had keys holds the quantities alone.
-    const keptDraft: { saveKey?: unknown; lines?: unknown } = Array.isArray(kept) ? { lines: kept } : typeof kept === 'object' && kept !== null ? kept : {};
-    if (restoreQuantities(lines, keptDraft.lines, 'storageNum').length > 0) this.banner(TEXT.restored);
-    // Also when what is left now is just what was kept (the first save went through).
-    const same = JSON.stringify(keptQuantities(lines, 'storageNum')) === JSON.stringify(keptDraft.lines);
-    if (same && typeof keptDraft.saveKey === 'string') record.saveKey = keptDraft.saveKey;
-    draft.watch(() => ({ ...(record.saveKey === undefined ? {} : { saveKey: record.saveKey }), lines: keptQuantities(lines, 'storageNum') }));
-    return draft;
+    return keepDraft(
+      this.ctx,
+      `inboundRestore:${String(record.orderID)}`,
+      (kept) => {
+        // A draft kept before saves had keys holds the quantities alone.
+        const keptDraft: { saveKey?: unknown; lines?: unknown } = Array.isArray(kept) ? { lines: kept } : typeof kept === 'object' && kept !== null ? kept : {};
+        const restored = restoreQuantities(lines, keptDraft.lines, 'storageNum').length > 0;
+        // Also when what is left now is just what was kept (the first save went through).
+        const same = JSON.stringify(keptQuantities(lines, 'storageNum')) === JSON.stringify(keptDraft.lines);
+        if (same && typeof keptDraft.saveKey === 'string') record.saveKey = keptDraft.saveKey;
+        return restored;
+      },
+      () => ({ ...(record.saveKey === undefined ? {} : { saveKey: record.saveKey }), lines: keptQuantities(lines, 'storageNum') }),
+    );
   }
 
   override dispose(): void {
     this.detailsDraft?.stop();
     this.restoreDraft?.stop();
+    this.endRestore();
     super.dispose();
   }
 
@@ -212,7 +219,6 @@ export class DealerInStorageCtrl extends ListScreen<ReturnType<InboundModel['get
    * confirmation closes its page; a refused one keeps the page, the quantities and the status.
    */
   private confirmReceipt(record: InboundRecord, page: string): void {
-    if (this.busy) return;
     if (isDealerConfirmed(record.status)) {
       this.banner(TEXT.alreadyConfirmed);
       return;
@@ -223,28 +229,25 @@ export class DealerInStorageCtrl extends ListScreen<ReturnType<InboundModel['get
       this.banner(problem);
       return;
     }
-    this.ctx.services.$kestaPopup.confirm({
-      title: TEXT.confirmQuestion,
-      okText: TEXT.confirmButton,
-      ok: () => {
-        this.showheji(lines);
-        // What goes out is a copy: a refused confirmation leaves the record as it was.
-        const sent: InboundRecord = { ...record, status: 2 };
-        this.runAction({
-          send: (done) => this.model.rukuSubmit(sent, done),
-          closes: page,
-          draft: page === IN_STORAGE_PAGES.restore ? this.restoreDraft : this.detailsDraft,
-          accepted: () => {
-            if (page === IN_STORAGE_PAGES.details) {
-              record.status = 2;
-              return;
-            }
-            // A further record was stored; the listed one keeps its state, so the details
-            // beneath can start another for what may still be left. They add up their own lines.
-            this.showheji(this.detailsDatas);
-          },
-        });
-      },
+    this.askThen({ title: TEXT.confirmQuestion, okText: TEXT.confirmButton }, () => {
+      this.showheji(lines);
+      // What goes out is a copy: a refused confirmation leaves the record as it was.
+      const sent: InboundRecord = { ...record, status: 2 };
+      return {
+        send: (done) => this.model.rukuSubmit(sent, done),
+        closes: page,
+        draft: page === IN_STORAGE_PAGES.restore ? this.restoreDraft : this.detailsDraft,
+        accepted: () => {
+          if (page === IN_STORAGE_PAGES.details) {
+            record.status = 2;
+            return;
+          }
+          // A further record was stored; the listed one keeps its state, so the details
+          // beneath can start another for what may still be left. They add up their own lines.
+          this.endRestore();
+          this.showheji(this.detailsDatas);
+        },
+      };
     });
   }
 }

@@ -489,7 +489,7 @@ describe('line rules', () => {
     expect(s.ctrl.heji_edit).toBe(Number(line(s, 0).yfAmount) + Number(line(s, 1).amount));
   });
 
-  it('a line whose quantity was never entered counts as 0 everywhere', () => {
+  it('a line whose quantity was never entered counts as 0 on screen, and is refused naming it', () => {
     const s = openOrders();
     newOrder(s);
     addProduct(s, '清风500');
@@ -500,9 +500,9 @@ describe('line rules', () => {
     typeQty(s, line(s, 0), '');
     expect(line(s, 0)).toMatchObject({ amount: 0, yfAmount: 0 });
     s.t.run(() => s.ctrl.doSubmit());
-    const sent = s.t.request('SaveOrderApi').data as DealerOrderRecord;
-    expect(sent.orderSubEntitylist?.[0]).toMatchObject({ amount: 0, yfAmount: 0, hxAmount: 0 });
-    expect(JSON.stringify(sent)).not.toMatch(/null|NaN/);
+    expect(s.t.banners()).toContain('第1行数量不能为空');
+    expect(s.t.has('SaveOrderApi')).toBe(false);
+    expect(JSON.stringify(line(s, 0))).not.toMatch(/null|NaN/);
   });
 
   it('a free-goods line whose product left the catalogue is not switched back to normal: it stays as it was, and the user is told', () => {
@@ -653,17 +653,23 @@ describe('closing the form', () => {
     const s = openOrders();
     const order = s.ctrl.list.dealerOrders[0] as DealerOrderRecord;
     s.t.run(() => s.ctrl.openDetailsModal(order));
+    const stored = structuredClone(order);
     s.t.run(() => s.ctrl.openEditModal(order));
     s.t.ok('DealersApi', [DEALER]);
     addProduct(s, '老窖');
     typeQty(s, line(s, 2), 2);
     s.t.run(() => s.ctrl.deleteSelectModal(line(s, 0)));
     expect(s.ctrl.heji_edit).toBe(60);
+    // A free-goods line held to its cap: 5.
+    typeQty(s, line(s, 0), 9);
+    expect(line(s, 0).qty).toBe(5);
     s.t.run(() => s.ctrl.closeEditModal());
     s.t.answer('ok');
     expect(s.t.pages()).toContain(DETAILS_PAGE);
     expect(s.ctrl.detailsDatas.map((l) => l.productName)).toEqual(['清风500', '醇香750']);
     expect(s.ctrl.heji_edit).toBe(25);
+    // The listed order itself is as stored: nothing of the given-up edit stays on it.
+    expect(order).toEqual(stored);
   });
 });
 

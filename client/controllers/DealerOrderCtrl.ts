@@ -3,17 +3,13 @@ import { UNREVIEWED, type DealerOrderRecord } from '../modules/dealerOrderRecord
 import { DEALER_LINE_RULES } from '../modules/dealerOrderLines';
 import type { Line } from '../modules/lineRules';
 import type { OrderLine } from '../modules/orderLines';
-import type { Draft } from '../services/drafts';
-import { newSaveKey } from '../services/saveKey';
-import { dayOf } from '../toolkit/calendar';
 import type { Ctx } from './context';
 import { DEALER_ORDER_PAGES } from './dealerOrderPages';
 import { LineEditor, limitOf } from './kit/LineEditor';
-import { ListScreen, type ListStateOf } from './kit/ListScreen';
+import { FormScreen, requestNumber } from './kit/FormScreen';
+import type { ListStateOf } from './kit/ListScreen';
 
 export const ORDER_LIST_HANDLE = 'dealerOrderlist-content';
-/** The order number used when the number request fails in transport. */
-const FALLBACK_ORDER_CODE = 'XS201610125';
 
 export const DETAILS_PAGE = DEALER_ORDER_PAGES.details;
 export const EDIT_PAGE = DEALER_ORDER_PAGES.edit;
@@ -23,11 +19,7 @@ const TEXT = {
   duplicate: '商品信息已存在,不能重复添加',
   freeGoodsCap: '赠酒数量不能大于经销商本商品赠酒总数量',
   writeOffCap: '本次核销总额不能大于经销商核销总额',
-  noLines: '产品明细不能为空',
   noConnection: '通信失败',
-  notInCatalogue: '该商品已不在产品目录中，不能改为正常',
-  restored: '已恢复上次未提交的内容',
-  noCatalogue: '产品目录未能加载，请稍后重新打开',
   confirmDelete: '\n删除的数据不可恢复，确认要删除?\n',
 } as const;
 
@@ -50,37 +42,22 @@ const DEALER_MEMBERS = [
   'address',
 ] as const;
 
-/** What a draft of the order form keeps. */
-interface OrderDraft {
-  record: DealerOrderRecord;
-  lines: OrderLine[];
-}
-
 /**
  * The dealer's order list, its details page and order form; the same controller runs the
  * progress list. Pages opened from here work on the listed record itself.
  */
-export class DealerOrderCtrl extends ListScreen<ListStateOf<Ctx['models']['DealerOrder']>> {
-  editData: DealerOrderRecord = {};
-  editDatas: OrderLine[] = [];
+export class DealerOrderCtrl extends FormScreen<ListStateOf<Ctx['models']['DealerOrder']>, DealerOrderRecord, OrderLine> {
   detailsData: DealerOrderRecord | undefined;
   detailsDatas: OrderLine[] = [];
-  editTitle = '';
   heji_edit = 0;
 
-  /** The day the screen opened: the date picker starts there. */
-  private readonly openedAt: number;
-  private draft: Draft<OrderDraft> | undefined;
   readonly lines: LineEditor;
 
   constructor(ctx: Ctx) {
-    super(ctx, { model: ctx.models.DealerOrder, handle: ORDER_LIST_HANDLE, searchHandle: 'dealerOrdersearch-content' });
+    super(ctx, { model: ctx.models.DealerOrder, handle: ORDER_LIST_HANDLE, searchHandle: 'dealerOrdersearch-content', folder: 'templates/Dealers/' }, { edit: EDIT_PAGE, draft: 'dealerOrder' });
     this.list.showDelete = false;
-    this.openedAt = ctx.ui.loop.clock.now();
     this.lines = new LineEditor(ctx, {
       rules: DEALER_LINE_RULES,
-      catalogue: () => ctx.models.DealerOrder.getProduct(),
-      pickerCatalogue: () => ctx.models.DealerOrder.productsForPicker(),
       lines: () => this.editDatas as Line[],
       newLine: () => ({ productShortName: '' }),
       writeOffLimit: () => limitOf(this.editData.dealerhxSumAmount),
@@ -90,32 +67,22 @@ export class DealerOrderCtrl extends ListScreen<ListStateOf<Ctx['models']['Deale
       total: (total) => {
         this.heji_edit = total;
       },
-      texts: { duplicate: TEXT.duplicate, capped: TEXT.freeGoodsCap, writeOffCap: TEXT.writeOffCap, notInCatalogue: TEXT.notInCatalogue, noCatalogue: TEXT.noCatalogue },
+      texts: { duplicate: TEXT.duplicate, capped: TEXT.freeGoodsCap, writeOffCap: TEXT.writeOffCap },
     });
   }
 
-  /** The back arrow of the list screens. */
-  closePage(): void {
-    this.ctx.services.$kestaPageModal('templates/Dealers/').closePageModel();
-  }
 
   doDelete(order: DealerOrderRecord): void {
-    const { $kestaPopup } = this.ctx.services;
     if (order.status !== UNREVIEWED) {
       this.banner(TEXT.notEditable);
       return;
     }
-    $kestaPopup.confirm({
-      title: TEXT.confirmDelete,
-      okText: '删除',
-      ok: () =>
-        this.runAction({
-          send: this.postAction('DelOrderApi', pagedRequest(1, 'CreateDate', { queryData: String(order.orderId) })),
-          always: () => {
-            this.list.showDelete = false;
-          },
-        }),
-    });
+    this.askThen({ title: TEXT.confirmDelete, okText: '删除' }, () => ({
+      send: this.postAction('DelOrderApi', pagedRequest(1, 'CreateDate', { queryData: String(order.orderId) })),
+      always: () => {
+        this.list.showDelete = false;
+      },
+    }));
   }
 
   openDetailsModal(order: DealerOrderRecord): void {
@@ -131,80 +98,49 @@ export class DealerOrderCtrl extends ListScreen<ListStateOf<Ctx['models']['Deale
   }
 
   openEditModal(order?: DealerOrderRecord): void {
-    const { $kestaLocals, $kestaHttp, drafts } = this.ctx.services;
+    const { $kestaLocals } = this.ctx.services;
     this.list.showDelete = false;
     const fresh: DealerOrderRecord = {};
-    this.editData = fresh;
-    this.editDatas = [];
-    const dealer = $kestaLocals.getObject<Record<string, unknown>>('dealerMy');
-    // The refresh fills the record that exists now; an edited order replaces it below.
+    // The dealer's figures are fetched in any case; an edited order keeps its own.
     this.updataUser(fresh);
-    if (order) {
-      this.editData = order;
-      this.editDatas = order.orderSubEntitylist ?? [];
-      this.editTitle = '编辑经销商订单';
-      if (order.status !== UNREVIEWED) {
-        this.banner(TEXT.notEditable);
-        return;
-      }
-    } else {
-      this.editTitle = '新建经销商订单';
-      $kestaHttp.post({
-        api: 'getOrderIdApi2',
-        data: {},
-        isverify: true,
-        success: (reply) => {
-          fresh.orderCode = reply.result;
-        },
-        error: () => {
-          fresh.orderCode = FALLBACK_ORDER_CODE;
-        },
-      });
-      fresh.orderDate = this.ctx.services.$kestaFormatDate(new Date(this.ctx.ui.loop.clock.now()), 'yyyy-MM-dd');
-      for (const member of DEALER_MEMBERS) fresh[member] = dealer[member];
-      fresh.customerId = dealer.dealerId;
-      fresh.SellerId = dealer.cityUserID;
-      fresh.paymentState = 1;
-      fresh.status = '0';
-      fresh.orderhxSumAmount = 0;
-      fresh.orderhxSumZengJiu = 0;
-      fresh.saveKey = newSaveKey(this.ctx.services.device);
+    if (order && order.status !== UNREVIEWED) {
+      this.banner(TEXT.notEditable);
+      return;
     }
-    this.draft?.stop();
-    const draft = drafts.for<OrderDraft>(`dealerOrder:${order ? String(order.orderId) : 'new'}`);
-    this.draft = draft;
-    const kept = draft.load();
-    if (kept && typeof kept.record === 'object' && Array.isArray(kept.lines)) {
-      Object.assign(this.editData, kept.record);
-      this.editDatas = kept.lines;
-      this.banner(TEXT.restored);
-    }
+    this.openForm({
+      record: order,
+      fresh: () => {
+        const dealer = $kestaLocals.getObject<Record<string, unknown>>('dealerMy');
+        requestNumber(this.ctx, 'getOrderIdApi2', (code) => {
+          fresh.orderCode = code;
+        });
+        fresh.orderDate = this.ctx.services.$kestaFormatDate(new Date(this.ctx.ui.loop.clock.now()), 'yyyy-MM-dd');
+        for (const member of DEALER_MEMBERS) fresh[member] = dealer[member];
+        fresh.customerId = dealer.dealerId;
+        fresh.SellerId = dealer.cityUserID;
+        fresh.paymentState = 1;
+        fresh.status = '0';
+        fresh.orderhxSumAmount = 0;
+        fresh.orderhxSumZengJiu = 0;
+        return fresh;
+      },
+      lines: order?.orderSubEntitylist ?? [],
+      title: order ? '编辑经销商订单' : '新建经销商订单',
+      draftId: order ? String(order.orderId) : 'new',
+    });
     this.editDatas = this.Resort_data(this.editDatas);
-    this.openPage(EDIT_PAGE, 'up', () => this.closeEditModal());
-    draft.watch(() => ({ record: this.editData, lines: this.editDatas }));
     this.showheji(this.editDatas);
   }
 
-  /** The close button: asks before throwing input away, then refreshes the list. */
-  closeEditModal(): void {
-    this.closeForm(EDIT_PAGE, this.editData, () => {
-      this.draft?.remove();
-      // The details beneath share the total: it must add up their lines again, not the form's.
-      if (this.detailsData) this.showheji(this.detailsDatas);
-      this.triggerRefresh();
-    });
+  protected override formDiscarded(): void {
+    // The details beneath share the total: it must add up their lines again, not the form's.
+    if (this.detailsData) this.showheji(this.detailsDatas);
+    this.triggerRefresh();
   }
 
-  /** The order date row: a Monday-first calendar starting at the day the screen opened. */
+  /** The order date row; the save sends the day as yyyy-MM-dd. */
   alertdate(): void {
-    const record = this.editData;
-    this.ctx.ui.calendar.open({
-      weekStart: 1,
-      initial: dayOf(new Date(this.openedAt)),
-      onPick: (date) => {
-        record.orderDate = this.ctx.services.$kestaFormatDate(date, 'yyyy-MMMM-dd');
-      },
-    });
+    this.pickDay('orderDate', 'yyyy-MMMM-dd');
   }
 
   /** Picks a product for the given line, or for a new line at the end. */
@@ -266,17 +202,9 @@ export class DealerOrderCtrl extends ListScreen<ListStateOf<Ctx['models']['Deale
     const { $kestaDataIsAll, $kestaFormatDate } = this.ctx.services;
     const model = this.ctx.models.DealerOrder;
     const record = this.editData;
-    if (this.busy) return;
-    if (this.editDatas.length === 0) {
-      this.banner(TEXT.noLines);
-      return;
-    }
+    if (this.lines.refused()) return;
     // What goes out is a copy: a refused save leaves the listed record as the user left it.
-    const sent: DealerOrderRecord = {
-      ...record,
-      status: '0',
-      orderSubEntitylist: this.editDatas.filter((l) => l.amount !== undefined && l.amount !== null),
-    };
+    const sent: DealerOrderRecord = { ...record, status: '0', orderSubEntitylist: [...this.editDatas] };
     const missing = $kestaDataIsAll.isAll(sent, model.getEditDataEx());
     if (missing) {
       this.banner(`${missing.name}不能为空`);
@@ -284,16 +212,6 @@ export class DealerOrderCtrl extends ListScreen<ListStateOf<Ctx['models']['Deale
     }
     sent.shortName = record.fullName;
     sent.orderDate = $kestaFormatDate(record.orderDate, 'yyyy-MM-dd');
-    this.runAction({
-      send: (done) => model.editSubmit(sent, done),
-      closes: EDIT_PAGE,
-      reload: true,
-      draft: this.draft,
-    });
-  }
-
-  override dispose(): void {
-    this.draft?.stop();
-    super.dispose();
+    this.saveForm((done) => model.editSubmit(sent, done), { reload: true });
   }
 }

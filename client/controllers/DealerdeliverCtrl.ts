@@ -1,7 +1,6 @@
 import { pagedRequest } from '../../protocol/envelope';
 import type { SaveOutcome } from '../modules/pagedList';
-import { SHIPMENT_FREE, SHIPMENT_NORMAL } from '../../protocol/constants';
-import { applyDeliveryProduct, applyDeliveryType, deliveryQtyChange, deliveryTotal, linesToSend } from '../modules/terminalLines';
+import { applyDeliveryProduct, DELIVERY_LINE_RULES, deliveryTotal, takeDealerStock } from '../modules/terminalLines';
 import {
   deliveryDeleteRefusal,
   deliveryEditRefusal,
@@ -10,10 +9,8 @@ import {
   type TerminalOrderLine,
   type TerminalOrderRecord,
 } from '../modules/terminalOrderRecord';
-import type { CatalogueEntry } from '../modules/lineRules';
 import type { Ctx } from './context';
-import { OrderFormScreen } from './orderFormScreen';
-import { today } from './terminalOrderForm';
+import { TerminalOrderFormScreen, today } from './terminalOrderFormScreen';
 import { DELIVERY_PAGES } from './terminalOrderPages';
 
 export const DELIVER_LIST_HANDLE = 'dealerdeliverlist-content';
@@ -24,27 +21,20 @@ export const DELIVER_TEXT = {
   confirmShip: '\n确认要发货?\n',
   confirmVoid: '\n确认要作废?\n',
   confirmDelete: '\n删除的数据不可恢复，确认要删除?\n',
-  notInCatalogue: '该商品已不在产品目录中，不能改为正常',
 } as const;
-
-/** The two shipment types, shaped like catalogue entries so the picker can show them. */
-const SHIPMENT_CHOICES: Record<string, CatalogueEntry> = {
-  [SHIPMENT_NORMAL]: { productShortName: SHIPMENT_NORMAL },
-  [SHIPMENT_FREE]: { productShortName: SHIPMENT_FREE },
-};
 
 /**
  * "经销商-出库单": the dealer's deliveries (its outlets' orders and its own), their details with
  * ship, edit and void, and the delivery form. Pages work on the listed record itself.
  */
-export class DealerdeliverCtrl extends OrderFormScreen<ReturnType<Ctx['models']['Dealerdeliver']['getList']>> {
+export class DealerdeliverCtrl extends TerminalOrderFormScreen<ReturnType<Ctx['models']['Dealerdeliver']['getList']>> {
   /** The total of the lines shown (details or form). */
   heji = 0;
 
   constructor(ctx: Ctx) {
     super(
       ctx,
-      { model: ctx.models.Dealerdeliver, handle: DELIVER_LIST_HANDLE },
+      { model: ctx.models.Dealerdeliver, handle: DELIVER_LIST_HANDLE, folder: 'templates/Dealers/' },
       {
         find: (deliverId) => ctx.models.Dealerdeliver.get(deliverId),
         details: DETAILS_PAGE,
@@ -53,6 +43,7 @@ export class DealerdeliverCtrl extends OrderFormScreen<ReturnType<Ctx['models'][
         titles: { edit: '编辑-发货单', fresh: '新建发货单' },
         editRefusal: deliveryEditRefusal,
         fresh: () => newDelivery(ctx.services.$kestaLocals.getObject('dealerMy'), today(ctx)),
+        lineRules: DELIVERY_LINE_RULES,
         applyProduct: applyDeliveryProduct,
       },
     );
@@ -67,9 +58,6 @@ export class DealerdeliverCtrl extends OrderFormScreen<ReturnType<Ctx['models'][
     setDeliveryButtons(record);
   }
 
-  closePage(): void {
-    this.ctx.services.$kestaPageModal('templates/Dealers/').closePageModel();
-  }
 
   doDelete(record: TerminalOrderRecord): void {
     const refusal = deliveryDeleteRefusal(record);
@@ -77,30 +65,13 @@ export class DealerdeliverCtrl extends OrderFormScreen<ReturnType<Ctx['models'][
       this.banner(refusal);
       return;
     }
-    const { $kestaPopup, $kestaHttp } = this.ctx.services;
-    $kestaPopup.confirm({
-      title: DELIVER_TEXT.confirmDelete,
-      okText: '删除',
-      ok: () =>
-        this.runAction({
-          send: (done) => {
-            let ok = false;
-            $kestaHttp.post({
-              api: 'DelTerminalOrderApi',
-              // The bare id, not JSON text.
-              data: pagedRequest(1, 'CreateDate', { queryData: String(record.deliverId) }),
-              isverify: true,
-              success: () => {
-                ok = true;
-              },
-              finally: () => done({ ok }),
-            });
-          },
-          always: () => {
-            this.list.showDelete = false;
-          },
-        }),
-    });
+    this.askThen({ title: DELIVER_TEXT.confirmDelete, okText: '删除' }, () => ({
+      // The bare id, not JSON text.
+      send: this.postAction('DelTerminalOrderApi', pagedRequest(1, 'CreateDate', { queryData: String(record.deliverId) })),
+      always: () => {
+        this.list.showDelete = false;
+      },
+    }));
   }
 
   /** "发货": asks, then sends the delivery as it stands with `Status` 1. */
@@ -116,14 +87,15 @@ export class DealerdeliverCtrl extends OrderFormScreen<ReturnType<Ctx['models'][
   private askAndSend(title: string, okText: string, status: number, post: (sent: TerminalOrderRecord, done: (o: SaveOutcome) => void) => void): void {
     const record = this.detailsData;
     if (!record) return;
-    this.ctx.services.$kestaPopup.confirm({
-      title,
-      okText,
-      ok: () => {
-        // A copy goes out: a refused request leaves the listed record as it was.
-        const sent: TerminalOrderRecord = { ...record, Status: status };
-        this.runAction({ send: (done) => post(sent, done), closes: DETAILS_PAGE });
-      },
+    this.askThen({ title, okText }, () => {
+      // A copy goes out: a refused request leaves the listed record as it was.
+      const sent: TerminalOrderRecord = { ...record, Status: status };
+      return {
+        send: (done) => post(sent, done),
+        closes: DETAILS_PAGE,
+        // The stock moved: the next form shows what the dealer holds after it.
+        accepted: () => this.ctx.models.DealerOrder.baseInit(),
+      };
     });
   }
 
@@ -131,46 +103,28 @@ export class DealerdeliverCtrl extends OrderFormScreen<ReturnType<Ctx['models'][
   override openEditModal(record?: TerminalOrderRecord): void {
     this.list.showDelete = false;
     super.openEditModal(record);
+    if (!this.isPageOpen(EDIT_PAGE)) return;
+    // Lines an outlet ordered carry the figure the outlet saw: the form shows and caps by the
+    // dealer's own stock as the catalogue has it now.
+    const catalogue = this.ctx.models.DealerOrder.getProduct();
+    for (const line of this.editDatas) takeDealerStock(line, catalogue);
   }
 
   openTypeSelectModal(line: TerminalOrderLine): void {
-    this.ctx.services.$productSelectModal({
-      title: '选择出货类型',
-      data: SHIPMENT_CHOICES,
-      text: 'productShortName',
-      value: 'productShortName',
-      selectValue: line.shipmentIdtype,
-      bgAllColor: '#ffffff',
-      onChange: (item) => {
-        const catalogue = this.ctx.models.DealerOrder.getProduct() as Readonly<Record<string, CatalogueEntry>>;
-        if (!applyDeliveryType(line, String(item.value), catalogue)) {
-          this.banner(DELIVER_TEXT.notInCatalogue);
-          return;
-        }
-        this.qtyChange(line);
-      },
-    });
-  }
-
-  qtyChange(line: TerminalOrderLine): void {
-    deliveryQtyChange(line);
-    this.showheji(this.editDatas);
+    this.lines.pickType(line);
   }
 
   showheji(lines: readonly TerminalOrderLine[]): void {
     this.heji = deliveryTotal(lines);
   }
 
-  /** "提交": nothing is checked; lines never priced stay behind; only an accepted save leaves the form. */
+  /** "提交": every line needs its quantity; only an accepted save leaves the form. */
   doSubmit(): void {
-    if (this.busy) return;
     const record = this.editData;
-    const sent: TerminalOrderRecord = { ...record, orderSubEntitylist: linesToSend(this.editDatas) };
+    if (this.lines.refused()) return;
+    const sent: TerminalOrderRecord = { ...record, orderSubEntitylist: [...this.editDatas] };
     sent.shortName = record.fullName;
-    this.runAction({
-      send: (done) => this.ctx.models.Dealerdeliver.editSubmit(sent, done),
-      closes: EDIT_PAGE,
-      draft: this.draft,
+    this.saveForm((done) => this.ctx.models.Dealerdeliver.editSubmit(sent, done), {
       // The details beneath show the same record: their total adds up its lines again.
       accepted: () => this.showheji(this.detailsDatas),
     });

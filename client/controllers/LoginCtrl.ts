@@ -1,6 +1,6 @@
 import { isSuccessCode, roleLookup, type LoginParties, type PagedRequest, type Reply } from '../../protocol/envelope';
 import type { Ctx } from './context';
-import { md5Hex } from './digest';
+import { md5Hex } from './passwordDigest';
 
 export const LOGIN_INFO_KEY = 'loginInfo';
 
@@ -139,7 +139,7 @@ export class LoginCtrl {
     }
   }
 
-  private versionLog(username: string, userid: unknown): void {
+  private versionLog(username: string, userid: string): void {
     const { $kestaHttp, $kestaTopAlert, update } = this.ctx.services;
     $kestaHttp.post({
       api: 'VersionRiZhiApi',

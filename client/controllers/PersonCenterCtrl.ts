@@ -3,7 +3,7 @@ import type { PageModal } from '../services/pageModal';
 import type { UserRecord } from '../services/userInfo';
 import type { Scope } from '../toolkit/modals';
 import type { Ctx } from './context';
-import { md5Hex } from './digest';
+import { md5Hex } from './passwordDigest';
 
 export const ACCOUNT_PAGES = ['personBaseInfo', 'contactInfo', 'modifypassword', 'feedBackProblem', 'aboutUs'] as const;
 

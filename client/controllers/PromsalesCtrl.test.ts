@@ -3,7 +3,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { SalesRecord } from '../modules/Promsales';
 import { createTestApp, type TestApp } from '../testing/testApp';
 import type { PageScope } from './kit/ListScreen';
-import { EDIT_PAGE, RESTORED, type PromsalesCtrl } from './PromsalesCtrl';
+import { RESTORED } from './kit/FormScreen';
+import { EDIT_PAGE, type PromsalesCtrl } from './PromsalesCtrl';
 import { PROMOTION_PAGES } from './promotionPages';
 
 const RESIDENT = {

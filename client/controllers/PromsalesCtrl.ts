@@ -1,41 +1,36 @@
 import { DAY, isReportDay, newSalesRecord, storedResident, type SalesRecord } from '../modules/Promsales';
 import { SALES_LINE_RULES, type CycleEntry, type SalesLine } from '../modules/promSalesLines';
 import { SalesLookups } from '../modules/promSalesLookups';
-import type { Draft } from '../services/drafts';
-import { newSaveKey } from '../services/saveKey';
 import type { Ctx } from './context';
-import { pickLineProduct, removeLine } from './formLines';
-import { ListScreen } from './kit/ListScreen';
+import { FormScreen } from './kit/FormScreen';
+import { LineEditor } from './kit/LineEditor';
 import { PROMOTION_PAGES } from './promotionPages';
 
 export const SALES_LIST_HANDLE = 'Promsaleslist-content';
 export const EDIT_PAGE = PROMOTION_PAGES.salesEdit;
-export const RESTORED = '已恢复上次未提交的内容';
-
-/** What a draft of the sales form keeps. */
-interface SalesDraft {
-  record: SalesRecord;
-  lines: SalesLine[];
-}
 
 /**
  * "销售量录入": the store's reports, and the form of one day's sales with its cycle, lines
  * and their figures. The form works on the listed record itself.
  */
-export class PromsalesCtrl extends ListScreen<ReturnType<Ctx['models']['Promsales']['getList']>> {
+export class PromsalesCtrl extends FormScreen<ReturnType<Ctx['models']['Promsales']['getList']>, SalesRecord, SalesLine> {
   /** The store's promotion cycles, asked once per visit of the screen. */
   cycles: CycleEntry[] = [];
-  editData: SalesRecord = {};
-  editDatas: SalesLine[] = [];
-  editTitle = '';
   /** "提交" is shown: a report can be changed only on its own day. */
   canSubmit = true;
 
+  readonly lines: LineEditor;
   private readonly lookups: SalesLookups;
-  private draft: Draft<SalesDraft> | undefined;
 
   constructor(ctx: Ctx) {
-    super(ctx, { model: ctx.models.Promsales, handle: SALES_LIST_HANDLE });
+    super(ctx, { model: ctx.models.Promsales, handle: SALES_LIST_HANDLE, folder: 'templates/Promotions/' }, { edit: EDIT_PAGE, draft: 'promSales' });
+    this.lines = new LineEditor(ctx, {
+      rules: SALES_LINE_RULES,
+      lines: () => this.editDatas,
+      newLine: () => ({}),
+      // The line's figures come from the lookups when its bottles are typed.
+      applyProduct: (line, entry, shortName) => SALES_LINE_RULES.applyProduct(line, entry, shortName),
+    });
     this.lookups = new SalesLookups(ctx.services);
     this.lookups.loadCycles(storedResident(ctx.services.$kestaLocals).terminalId, (cycles) => {
       this.cycles = cycles;
@@ -43,47 +38,35 @@ export class PromsalesCtrl extends ListScreen<ReturnType<Ctx['models']['Promsale
     });
   }
 
-  /** The back arrow. */
-  closePage(): void {
-    this.ctx.services.$kestaPageModal('templates/Promotions/').closePageModel();
-  }
 
   private now(): number {
     return this.ctx.ui.loop.clock.now();
   }
 
   openEditModal(record?: SalesRecord): void {
-    this.canSubmit = true;
-    if (record) {
-      this.editData = record;
-      this.editDatas = record.promSalesSubEntitylist ?? [];
-      this.editTitle = '编辑销售量';
-      this.canSubmit = isReportDay(record.salesDate, this.now());
-    } else {
-      this.editData = { ...newSalesRecord(storedResident(this.ctx.services.$kestaLocals), this.now()), saveKey: newSaveKey(this.ctx.services.device) };
-      this.editDatas = [];
-      this.editTitle = '新增销售量';
-    }
-    // The cycle is chosen afresh each time, also for a report that had one.
-    delete this.editData.plan;
-    this.draft?.stop();
-    // A report that can no longer be sent keeps no draft.
-    this.draft = this.canSubmit ? this.restoreDraft(record) : undefined;
-    this.openPage(EDIT_PAGE, 'up', () => this.closeEditModal());
-    this.draft?.watch(() => ({ record: this.editData, lines: this.editDatas }));
+    // A report can be changed only on its own day.
+    this.canSubmit = record ? isReportDay(record.salesDate, this.now()) : true;
+    this.openForm({
+      record,
+      fresh: () => newSalesRecord(storedResident(this.ctx.services.$kestaLocals), this.now()),
+      lines: record?.promSalesSubEntitylist ?? [],
+      title: record ? '编辑销售量' : '新增销售量',
+      draftId: record ? String(record.promotionSalesId) : 'new',
+      // The cycle is chosen afresh each time, also for a report that had one.
+      prepare: (target) => delete target.plan,
+      restore: (target, kept) => {
+        // The sales day is the report's own: a new report kept from another day is today's now.
+        const { salesDate: _day, ...typed } = kept;
+        Object.assign(target, typed);
+      },
+      // A report that can no longer be sent keeps no draft.
+      keepsDraft: this.canSubmit,
+    });
+    this.rebindCycle();
   }
 
-  private restoreDraft(record: SalesRecord | undefined): Draft<SalesDraft> {
-    const draft = this.ctx.services.drafts.for<SalesDraft>(`promSales:${record ? String(record.promotionSalesId) : 'new'}`);
-    const kept = draft.load();
-    if (!kept || typeof kept.record !== 'object' || kept.record === null || !Array.isArray(kept.lines)) return draft;
-    // The sales day is the report's own: a new report kept from another day is today's now.
-    const { salesDate: _day, ...typed } = kept.record;
-    Object.assign(this.editData, typed);
-    this.editDatas = kept.lines;
-    this.rebindCycle();
-    this.banner(RESTORED);
-    return draft;
+  protected override get readOnlyForm(): boolean {
+    return !this.canSubmit;
   }
 
   /** A kept cycle choice points at the matching entry of the cycle list, once there is one. */
@@ -105,26 +88,14 @@ export class PromsalesCtrl extends ListScreen<ReturnType<Ctx['models']['Promsale
     for (const line of this.editDatas) if (line.productId !== undefined) this.xzChange(line);
   }
 
-  /** The close button: asks before throwing input away; a report only looked at closes at once. */
-  closeEditModal(): void {
-    if (!this.canSubmit) {
-      this.closePageNamed(EDIT_PAGE);
-      return;
-    }
-    this.closeForm(EDIT_PAGE, this.editData, () => {
-      this.draft?.remove();
-      this.draft = undefined;
-    });
-  }
-
   /** Picks a product for the given line, or for a new line at the end; one product may stand on several lines. */
   openProductSelectModal(line?: SalesLine): void {
-    pickLineProduct(this.ctx, this.editDatas, line, () => ({}), (target, entry, shortName) => SALES_LINE_RULES.applyProduct(target, entry, shortName));
+    this.lines.pickProduct(line);
   }
 
   /** The delete button of a line; the others keep their order. */
   deleteLine(line: SalesLine): void {
-    removeLine(this.editDatas, line);
+    this.lines.remove(line);
   }
 
   /** A change of one of the line's bottle figures. */
@@ -134,7 +105,7 @@ export class PromsalesCtrl extends ListScreen<ReturnType<Ctx['models']['Promsale
 
   /** "提交": only an accepted save leaves the form; a refused one keeps everything typed. */
   doSubmit(): void {
-    if (!this.canSubmit || this.busy) return;
+    if (!this.canSubmit) return;
     const { $kestaDataIsAll, $kestaFormatDate } = this.ctx.services;
     const model = this.ctx.models.Promsales;
     const record = this.editData;
@@ -146,15 +117,6 @@ export class PromsalesCtrl extends ListScreen<ReturnType<Ctx['models']['Promsale
       return;
     }
     const sent: SalesRecord = { ...record, salesDate: $kestaFormatDate(record.salesDate, DAY) };
-    this.runAction({
-      send: (done) => model.editSubmit(sent, done),
-      closes: EDIT_PAGE,
-      draft: this.draft,
-    });
-  }
-
-  override dispose(): void {
-    this.draft?.stop();
-    super.dispose();
+    this.saveForm((done) => model.editSubmit(sent, done));
   }
 }

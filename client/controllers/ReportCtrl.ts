@@ -1,25 +1,20 @@
 import { enteredDateTime, reportToSend, type ReportRecord } from '../modules/reports';
-import type { Draft } from '../services/drafts';
 import type { Ctx } from './context';
-import { ListScreen } from './kit/ListScreen';
+import { FormScreen } from './kit/FormScreen';
 import { DAILY_SCREEN, WEEKLY_SCREEN, type ReportScreenDef } from './reportScreens';
 import { REP_MENU_FOLDER } from './repPages';
-import { RESTORED } from './TermCtrl';
 
 type Reports = ReturnType<Ctx['models']['ksmDaily']['getList']> | ReturnType<Ctx['models']['Weekly']['getList']>;
 
 /** The list, details and edit pages of one kind of report, configured by its screen definition. */
-export class ReportCtrl extends ListScreen<Reports> {
+export class ReportCtrl extends FormScreen<Reports, ReportRecord, never> {
   detailsData: ReportRecord | undefined;
-  editData: ReportRecord = {};
-  editTitle = '';
-  private draft: Draft<ReportRecord> | undefined;
 
   constructor(
     ctx: Ctx,
     readonly def: ReportScreenDef,
   ) {
-    super(ctx, { model: ctx.models[def.model], handle: def.handle, loadMore: true });
+    super(ctx, { model: ctx.models[def.model], handle: def.handle, loadMore: true, folder: REP_MENU_FOLDER }, { edit: def.pages.edit, draft: def.draft });
   }
 
   private get model() {
@@ -31,9 +26,6 @@ export class ReportCtrl extends ListScreen<Reports> {
     return (this.list as unknown as Record<string, ReportRecord[]>)[this.model.kind.listName] ?? [];
   }
 
-  closePage(): void {
-    this.ctx.services.$kestaPageModal(REP_MENU_FOLDER).closePageModel();
-  }
 
   openDetailsModal(id: unknown): void {
     const record = this.model.get(id);
@@ -48,22 +40,8 @@ export class ReportCtrl extends ListScreen<Reports> {
 
   /** A new report on a fresh empty record, or a listed one edited in place. */
   openEditModal(record?: ReportRecord): void {
-    this.editData = record ?? {};
-    this.editTitle = record ? this.def.titles.edit : this.def.titles.create;
-    this.draft?.stop();
-    const draft = this.ctx.services.drafts.for<ReportRecord>(`${this.def.draft}:${record ? String(record[this.def.idMember]) : 'new'}`);
-    this.draft = draft;
-    const kept = draft.load();
-    if (kept && typeof kept === 'object') {
-      Object.assign(this.editData, kept);
-      this.banner(RESTORED);
-    }
-    this.openPage(this.def.pages.edit, 'up', () => this.closeEditModal());
-    draft.watch(() => this.editData);
-  }
-
-  closeEditModal(): void {
-    this.closeForm(this.def.pages.edit, this.editData, () => this.draft?.remove());
+    const { def } = this;
+    this.openForm({ record, fresh: () => ({}), title: record ? def.titles.edit : def.titles.create, draftId: record ? String(record[def.idMember]) : 'new' });
   }
 
   /** A date-time input changed: the member holds the moment entered, or '' once emptied. */
@@ -74,7 +52,6 @@ export class ReportCtrl extends ListScreen<Reports> {
 
   /** "提交": the two counts must be there; only an accepted save closes the page. */
   doSubmit(): void {
-    if (this.busy) return;
     const record = this.editData;
     const missing = this.model.missingField(record);
     if (missing) {
@@ -82,16 +59,7 @@ export class ReportCtrl extends ListScreen<Reports> {
       return;
     }
     const sent = reportToSend(record);
-    this.runAction({
-      send: (done) => this.model.editSubmit(sent, done),
-      closes: this.def.pages.edit,
-      draft: this.draft,
-    });
-  }
-
-  override dispose(): void {
-    this.draft?.stop();
-    super.dispose();
+    this.saveForm((done) => this.model.editSubmit(sent, done));
   }
 }
 

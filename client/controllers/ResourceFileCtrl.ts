@@ -16,16 +16,13 @@ function shownFiles(model: ResourceFile) {
 /** "促销知识库": the published product files; a tap downloads one into the download folder. */
 export class ResourceFileCtrl extends ListScreen<ReturnType<ReturnType<typeof shownFiles>['getList']>> {
   constructor(ctx: Ctx) {
-    super(ctx, { model: shownFiles(ctx.models.ResourceFile), handle: FILE_LIST_HANDLE, loadMore: false });
+    super(ctx, { model: shownFiles(ctx.models.ResourceFile), handle: FILE_LIST_HANDLE, loadMore: false, folder: 'templates/Promotions/' });
   }
 
   get files() {
     return this.ctx.models.ResourceFile.getList().Resources;
   }
 
-  closePage(): void {
-    this.ctx.services.$kestaPageModal('templates/Promotions/').closePageModel();
-  }
 
   /** A tap on a file: downloads it with its progress in the overlay. */
   openDetailsModal(fileId: unknown): void {

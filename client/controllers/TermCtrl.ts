@@ -1,35 +1,26 @@
 import { TERMINAL_PICKERS, type TerminalPickedField, type TerminalRecord } from '../modules/ksmTerminal';
-import type { Draft } from '../services/drafts';
 import type { Ctx } from './context';
-import { ListScreen } from './kit/ListScreen';
+import { FormScreen } from './kit/FormScreen';
 import { REP_MENU_FOLDER, TERMINAL_PAGES } from './repPages';
 
 export const TERMINAL_LIST_HANDLE = 'Termlist-content';
 export const TERMINAL_SEARCH_HANDLE = 'Termsearch-content';
-export const RESTORED = '已恢复上次未提交的内容';
 
 type Terminals = ReturnType<Ctx['models']['ksmTerminal']['getList']>;
 type TerminalSearchList = ReturnType<Ctx['models']['ksmTerminal']['getSearchList']>;
 
 /** The representative's terminal records: the list, a record, the search and the edit page. */
-export class TermCtrl extends ListScreen<Terminals, TerminalSearchList> {
+export class TermCtrl extends FormScreen<Terminals, TerminalRecord, never, TerminalSearchList> {
   detailsData: TerminalRecord | undefined;
-  editData: TerminalRecord = {};
-  editTitle = '';
-  private draft: Draft<TerminalRecord> | undefined;
 
   constructor(ctx: Ctx) {
-    super(ctx, { model: ctx.models.ksmTerminal, handle: TERMINAL_LIST_HANDLE, searchHandle: TERMINAL_SEARCH_HANDLE });
+    super(ctx, { model: ctx.models.ksmTerminal, handle: TERMINAL_LIST_HANDLE, searchHandle: TERMINAL_SEARCH_HANDLE, folder: REP_MENU_FOLDER }, { edit: TERMINAL_PAGES.edit, draft: 'terminal' });
   }
 
   private get model() {
     return this.ctx.models.ksmTerminal;
   }
 
-  /** The back arrow of the list screen. */
-  closePage(): void {
-    this.ctx.services.$kestaPageModal(REP_MENU_FOLDER).closePageModel();
-  }
 
   openDetailsModal(terminalId: unknown): void {
     const record = this.model.get(terminalId);
@@ -56,23 +47,7 @@ export class TermCtrl extends ListScreen<Terminals, TerminalSearchList> {
 
   /** A new terminal on a fresh empty record, or a listed one edited in place. */
   openEditModal(record?: TerminalRecord): void {
-    const { drafts } = this.ctx.services;
-    this.editData = record ?? {};
-    this.editTitle = record ? '编辑终端' : '新建终端';
-    this.draft?.stop();
-    const draft = drafts.for<TerminalRecord>(`terminal:${record ? String(record.terminalId) : 'new'}`);
-    this.draft = draft;
-    const kept = draft.load();
-    if (kept && typeof kept === 'object') {
-      Object.assign(this.editData, kept);
-      this.banner(RESTORED);
-    }
-    this.openPage(TERMINAL_PAGES.edit, 'up', () => this.closeEditModal());
-    draft.watch(() => this.editData);
-  }
-
-  closeEditModal(): void {
-    this.closeForm(TERMINAL_PAGES.edit, this.editData, () => this.draft?.remove());
+    this.openForm({ record, fresh: () => ({}), title: record ? '编辑终端' : '新建终端', draftId: record ? String(record.terminalId) : 'new' });
   }
 
   /** Opens the dictionary picker of a field; the field takes the chosen entry's name. */
@@ -117,22 +92,12 @@ export class TermCtrl extends ListScreen<Terminals, TerminalSearchList> {
 
   /** "提交": the first required field left empty stops it; only an accepted save closes the page. */
   submitCust(): void {
-    if (this.busy) return;
     const record = this.editData;
     const missing = this.model.missingField(record);
     if (missing) {
       this.banner(`${missing.name}不能为空`);
       return;
     }
-    this.runAction({
-      send: (done) => this.model.editSubmit({ ...record }, done),
-      closes: TERMINAL_PAGES.edit,
-      draft: this.draft,
-    });
-  }
-
-  override dispose(): void {
-    this.draft?.stop();
-    super.dispose();
+    this.saveForm((done) => this.model.editSubmit({ ...record }, done));
   }
 }

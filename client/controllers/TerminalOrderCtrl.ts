@@ -1,9 +1,10 @@
 import { keptQuantities, restoreQuantities, type KeptQuantity } from '../modules/keptQuantities';
+import { quantityRefusal } from '../modules/lineRules';
 import { isShort, receiptQtyChange } from '../modules/terminalLines';
 import { isCode, signRefusal, type TerminalOrderLine, type TerminalOrderRecord } from '../modules/terminalOrderRecord';
 import type { Draft } from '../services/drafts';
 import type { Ctx } from './context';
-import { RESTORED } from './terminalOrderForm';
+import { keepDraft } from './kit/FormScreen';
 import { ListScreen } from './kit/ListScreen';
 import { RECEIPT_PAGES } from './terminalOrderPages';
 
@@ -26,12 +27,9 @@ export class TerminalOrderCtrl extends ListScreen<ReturnType<Ctx['models']['Term
   private draft: Draft<KeptQuantity<'terminalquantity'>[]> | undefined;
 
   constructor(ctx: Ctx) {
-    super(ctx, { model: ctx.models.TerminalOrderReceive, handle: RECEIPT_LIST_HANDLE });
+    super(ctx, { model: ctx.models.TerminalOrderReceive, handle: RECEIPT_LIST_HANDLE, folder: 'templates/Terminals/' });
   }
 
-  closePage(): void {
-    this.ctx.services.$kestaPageModal('templates/Terminals/').closePageModel();
-  }
 
   openDetailsModal(row: TerminalOrderRecord): void {
     const record = this.ctx.models.TerminalOrderReceive.get(row.deliverId) ?? row;
@@ -52,12 +50,16 @@ export class TerminalOrderCtrl extends ListScreen<ReturnType<Ctx['models']['Term
   /** Puts back received quantities typed before (a reload, a new login), under the same rule as typing. */
   private keepQuantities(record: TerminalOrderRecord): Draft<KeptQuantity<'terminalquantity'>[]> {
     const lines = this.detailsDatas;
-    const draft = this.ctx.services.drafts.for<KeptQuantity<'terminalquantity'>[]>(`receipt:${String(record.deliverId)}`);
-    const restored = restoreQuantities(lines, draft.load(), 'terminalquantity');
-    for (const line of restored) receiptQtyChange(line);
-    if (restored.length > 0) this.banner(RESTORED);
-    draft.watch(() => keptQuantities(lines, 'terminalquantity'));
-    return draft;
+    return keepDraft(
+      this.ctx,
+      `receipt:${String(record.deliverId)}`,
+      (kept) => {
+        const restored = restoreQuantities(lines, kept, 'terminalquantity');
+        for (const line of restored) receiptQtyChange(line);
+        return restored.length > 0;
+      },
+      () => keptQuantities(lines, 'terminalquantity'),
+    );
   }
 
   override dispose(): void {
@@ -79,20 +81,16 @@ export class TerminalOrderCtrl extends ListScreen<ReturnType<Ctx['models']['Term
   /** "签收": the state checks in order, then the question, then the one request. */
   qianshou(): void {
     const record = this.detailsData;
-    if (!record || this.busy) return;
-    const refusal = signRefusal(record, this.shortage);
+    if (!record) return;
+    const refusal = signRefusal(record, this.shortage) ?? quantityRefusal(this.detailsDatas, 'terminalquantity', (line) => this.qtyChange(line));
     if (refusal) {
       this.banner(refusal);
       return;
     }
-    this.ctx.services.$kestaPopup.confirm({
-      title: SIGN_QUESTION,
-      okText: '签收',
-      ok: () => {
-        // A copy goes out: a refused signature leaves the order unsigned on screen.
-        const sent: TerminalOrderRecord = { ...record, receiveStatus: 1 };
-        this.runAction({ send: (done) => this.ctx.models.TerminalOrderReceive.editSubmit(sent, done), closes: DETAILS_PAGE, draft: this.draft });
-      },
+    this.askThen({ title: SIGN_QUESTION, okText: '签收' }, () => {
+      // A copy goes out: a refused signature leaves the order unsigned on screen.
+      const sent: TerminalOrderRecord = { ...record, receiveStatus: 1 };
+      return { send: (done) => this.ctx.models.TerminalOrderReceive.editSubmit(sent, done), closes: DETAILS_PAGE, draft: this.draft };
     });
   }
 }

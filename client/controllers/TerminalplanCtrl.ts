@@ -17,12 +17,9 @@ export class TerminalplanCtrl extends ListScreen<Plans> {
   detailsData: TerminalplanRecord | undefined;
 
   constructor(ctx: Ctx) {
-    super(ctx, { model: ctx.models.Terminalplan, handle: PLAN_LIST_HANDLE });
+    super(ctx, { model: ctx.models.Terminalplan, handle: PLAN_LIST_HANDLE, folder: REP_MENU_FOLDER });
   }
 
-  closePage(): void {
-    this.ctx.services.$kestaPageModal(REP_MENU_FOLDER).closePageModel();
-  }
 
   openDetailsModal(terminalPlanId: unknown): void {
     const plan = this.ctx.models.Terminalplan.get(terminalPlanId);
@@ -57,26 +54,20 @@ export class TerminalplanCtrl extends ListScreen<Plans> {
    */
   private press(stamp: VisitStamp): void {
     const plan = this.detailsData;
-    if (!plan || this.busy) return;
-    const { $kestaPopup, UserInfo } = this.ctx.services;
-    const user = UserInfo.get();
-    $kestaPopup.confirm({
-      title: PRESSES[stamp].title,
-      okText: PRESSES[stamp].okText,
-      ok: () => {
-        if (this.busy) return;
-        const sent = stampedPlan(plan, stamp, user, this.ctx.ui.loop.clock.now());
-        this.runAction({
-          send: (done) => this.ctx.models.Terminalplan.editSubmit(sent, done),
-          closes: PLAN_PAGES.details,
-          // Page 1 is reloaded without the pull indicator.
-          refresh: false,
-          accepted: () => {
-            applyStamp(plan, sent, stamp);
-            this.ctx.models.Terminalplan.update();
-          },
-        });
-      },
+    if (!plan) return;
+    const user = this.ctx.services.UserInfo.get();
+    this.askThen(PRESSES[stamp], () => {
+      const sent = stampedPlan(plan, stamp, user, this.ctx.ui.loop.clock.now());
+      return {
+        send: (done) => this.ctx.models.Terminalplan.editSubmit(sent, done),
+        closes: PLAN_PAGES.details,
+        // Page 1 is reloaded without the pull indicator.
+        refresh: false,
+        accepted: () => {
+          applyStamp(plan, sent, stamp);
+          this.ctx.models.Terminalplan.update();
+        },
+      };
     });
   }
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createTestApp, type TestApp, type TestRequest } from '../testing/testApp';
-import { md5Hex } from './digest';
+import { md5Hex } from './passwordDigest';
 import type { LoginCtrl } from './LoginCtrl';
 import type { MenuCtrl } from './MenuCtrl';
 import type { PersonCenterCtrl } from './PersonCenterCtrl';

@@ -13,6 +13,8 @@ afterEach(() => {
   open = [];
 });
 
+/** A new document's save key: 32 hex digits from the device. */
+const SAVE_KEY = expect.stringMatching(/^[0-9a-f]{32}$/);
 const USER = { userid: 'U0006', realname: '刘志强' };
 const TYPES = [
   { itemValue: '3', itemName: '烟酒店' },
@@ -59,6 +61,25 @@ describe('terminal records', () => {
     expect(t.text()).toContain('终端类型：超市');
   });
 
+  it.each(['✕', 'the back gesture'] as const)('an edit given up with %s leaves the listed record and its details as stored', (how) => {
+    const t = onScreen('终端信息录入', 'TerminalListApi', [TERMINAL]);
+    const screen = t.pageScope<TermCtrl>(TERMINAL_PAGES.list);
+    t.run(() => screen.openDetailsModal('RT0001'));
+    const stored = structuredClone(t.models.ksmTerminal.get('RT0001'));
+    t.tap('编辑');
+    t.clear('联系电话：');
+    t.type('联系电话：', '13900000000');
+    if (how === '✕') t.back();
+    else {
+      t.platform.location.pressBack();
+      t.advance(0);
+    }
+    t.answer('ok');
+    expect(t.models.ksmTerminal.get('RT0001')).toEqual(stored);
+    expect(t.text()).toContain('13812345600');
+    expect(t.text()).not.toContain('13900000000');
+  });
+
   it.each([
     ['nothing typed', {}, '终端名称'],
     ['only the name and type', { '终端名称：': '新店' }, '终端等级'],
@@ -86,7 +107,7 @@ describe('terminal records', () => {
     t.tap('终端类型：未选择');
     expect(t.text()).toContain('烟酒店');
     t.pick('超市');
-    expect(terminalForm(t)).toEqual({ terminaType: '超市' });
+    expect(terminalForm(t)).toEqual({ saveKey: SAVE_KEY, terminaType: '超市' });
     t.tap('终端类型：超市');
     const chosen = () => [...t.host().querySelectorAll('[data-page]:not(.leaving) [role="radio"][aria-checked="true"]')].map((r) => r.textContent?.trim());
     expect(chosen()).toEqual([]);
@@ -111,7 +132,7 @@ describe('terminal records', () => {
     t.answer('cancel');
     expect(t.pages()).toContain(TERMINAL_PAGES.edit);
     t.clear('终端名称：');
-    expect(terminalForm(t)).toEqual({ terminalName: '' });
+    expect(terminalForm(t)).toEqual({ saveKey: SAVE_KEY, terminalName: '' });
     t.back();
     expect(t.dialogs()).toEqual([]);
     expect(t.pages()).not.toContain(TERMINAL_PAGES.edit);
@@ -142,7 +163,7 @@ describe('terminal records', () => {
     t.submit();
     t.submit();
     expect(t.sent('SaveTerminalApi').map((r) => r.data)).toEqual([
-      { terminalName: '新开张的烟酒店', terminaType: '烟酒店', grade: 'A级', address: '裕华路1号', terminalperson: '钱多多', terminalTel: '' },
+      { saveKey: SAVE_KEY, terminalName: '新开张的烟酒店', terminaType: '烟酒店', grade: 'A级', address: '裕华路1号', terminalperson: '钱多多', terminalTel: '' },
     ]);
     t.refuse('SaveTerminalApi', '终端名称已存在');
     t.answer('ok');
@@ -300,7 +321,7 @@ describe.each(REPORTS)('$entry', ({ entry, listApi, saveApi, pages, idMember, da
     expect(t.sent(saveApi)).toHaveLength(1);
   });
 
-  it('a new report sends only the fields typed, a date-time entered as ISO text in UTC, and no key', () => {
+  it('a new report sends only the fields typed, a date-time entered as ISO text in UTC, and its save key again after a lost reply', () => {
     const t = onScreen(entry, listApi, []);
     t.tap('新建');
     t.type(countLabel, '5');
@@ -311,6 +332,7 @@ describe.each(REPORTS)('$entry', ({ entry, listApi, saveApi, pages, idMember, da
     t.type('时间进度', '40%', { within: '副品' });
     t.submit();
     expect(t.request(saveApi).data).toEqual({
+      saveKey: SAVE_KEY,
       visitsNum: '5',
       visitsNumE: '3',
       [dateMember]: new Date(2024, 5, 21, 9, 30).toISOString(),
@@ -322,6 +344,9 @@ describe.each(REPORTS)('$entry', ({ entry, listApi, saveApi, pages, idMember, da
     expect(t.banners()).toContain('保存失败！');
     expect(t.pages()).toContain(pages.edit);
     expect(t.value('工作内容', { within: '工作总结 2' })).toBe('走访');
+    t.submit();
+    const [first, again] = t.sent(saveApi).map((r) => (r.data as { saveKey: string }).saveKey);
+    expect(again).toBe(first);
   });
 
   it('an edited report goes back whole with its texts unchanged; closing it asks even when nothing changed', () => {

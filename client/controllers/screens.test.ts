@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { COMING_SOON_PAGE, type ComingSoonScope } from '../services/pageModal';
 import { createTestApp, type TestApp } from '../testing/testApp';
-import { md5Hex } from './digest';
+import { md5Hex } from './passwordDigest';
 import type { MenuCtrl } from './MenuCtrl';
 import { NOTICE_LIST, type NoticeCtrl, type NoticeDetailsScope } from './NoticeCtrl';
 import type { AccountPageScope, PersonCenterCtrl } from './PersonCenterCtrl';

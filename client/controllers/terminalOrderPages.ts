@@ -22,6 +22,3 @@ type Values<T> = T[keyof T];
 export type TerminalPage = Values<typeof TERMINAL_ORDER_PAGES> | Values<typeof RECEIPT_PAGES>;
 export type DeliveryPage = Values<typeof DELIVERY_PAGES>;
 export type TerminalOrderMenuPage = (typeof TERMINAL_ORDER_PAGES)['list'] | (typeof RECEIPT_PAGES)['list'] | (typeof DELIVERY_PAGES)['list'];
-
-/** The document number used when the number request fails in transport. */
-export const FALLBACK_DELIVER_NUM = 'XS201610125';

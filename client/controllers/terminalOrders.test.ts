@@ -45,14 +45,15 @@ afterEach(() => {
 type Entry = '订单录入' | '收货确认' | '出库单';
 
 /** A person in their workspace, the catalogue loaded, a menu entry open and its first page listed. */
-function onScreen(entry: Entry, rows: TerminalOrderRecord[] = []): TestApp {
+function onScreen(entry: Entry, rows: TerminalOrderRecord[] = [], catalogue: 'loads' | 'fails' = 'loads'): TestApp {
   const t = createTestApp({ loggedIn: { userid: entry === '出库单' ? 'U1' : 'U3' }, now: TODAY });
   open.push(t);
   t.platform.store.set('terminalMy', JSON.stringify(TERMINAL));
   t.platform.store.set('terminalMyDealer', JSON.stringify(TERMINAL_DEALER));
   t.platform.store.set('dealerMy', JSON.stringify(DEALER));
   t.go(entry === '出库单' ? 'tab3.Dealers' : 'tab2.Terminals');
-  t.ok('productsListApi', CATALOGUE.map((p) => ({ ...p })));
+  if (catalogue === 'loads') t.ok('productsListApi', CATALOGUE.map((p) => ({ ...p })));
+  else t.fail('productsListApi');
   t.tap(entry);
   t.advance(450);
   t.okPage('TerminalOrderListApi', structuredClone(rows));
@@ -139,7 +140,7 @@ describe('the outlet\'s order form', () => {
     expect(t.pages()).not.toContain(TERMINAL_ORDER_PAGES.edit);
   });
 
-  it('caps quantities by the stock shown, prices a replaced product again, and sends only the lines with an amount', () => {
+  it('caps quantities by the stock shown, prices a replaced product again, and refuses a line without a quantity, naming it', () => {
     const t = onScreen('订单录入');
     t.tap('新建');
     t.ok('getOrderIdApi', 'ZD1');
@@ -152,7 +153,7 @@ describe('the outlet\'s order form', () => {
     t.pick('醇香750');
     retype(t, '数量：', '5', '商品 2');
     expect(t.value('数量：', { within: '商品 2' })).toBe('0');
-    // Added, never given a quantity: not sent.
+    // Added, never given a quantity: the order is refused until it has one or goes.
     t.tap('添加商品');
     t.pick('清风500');
     // The first line's product replaced: it keeps 24 and is priced at the new product's price.
@@ -165,6 +166,10 @@ describe('the outlet\'s order form', () => {
       ['清风500', undefined, undefined],
     ]);
     t.type('备注：', '周末前送到', { within: '商品 1' });
+    t.submit();
+    expect(t.banners()).toContain('第3行数量不能为空');
+    expect(t.has('SaveTerminalOrderApi')).toBe(false);
+    t.tap('删除商品 清风500', { within: '商品 3' });
     t.submit();
     const sent = t.request('SaveTerminalOrderApi').data as TerminalOrderRecord;
     expect(sent).toMatchObject({ status: '0', deliverNum: 'ZD1', deliverDate: '2024-05-20', DealTerminalStatus: '2', terminalId: 'T1' });
@@ -238,6 +243,70 @@ describe('the outlet\'s order form', () => {
   });
 });
 
+describe('a product picker whose catalogue failed to load', () => {
+  it.each(['订单录入', '出库单'] as const)('%s: says so, asks again, and the next opening lists the products', (entry) => {
+    const t = onScreen(entry, [], 'fails');
+    t.tap('新建');
+    t.tap('添加商品');
+    expect(t.pages()).toContain(PRODUCT_SELECT_MODAL);
+    expect(t.text()).toContain('产品目录未能加载，请稍后重新打开');
+    t.ok('productsListApi', CATALOGUE.map((p) => ({ ...p })));
+    t.back();
+    t.tap('添加商品');
+    expect(t.text()).toContain('醇香750');
+    t.pick('清风500');
+    expect(t.text()).toContain('清风500');
+  });
+});
+
+describe('text lengths', () => {
+  it.each(['订单录入', '出库单'] as const)('%s: every text box of the form stops at what the back-end takes', (entry) => {
+    const t = onScreen(entry);
+    t.tap('新建');
+    t.tap('添加商品');
+    t.pick('清风500');
+    const page = [...t.host().querySelectorAll('[data-page]:not(.leaving)')].at(-1)!;
+    const boxes = [...page.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>('input[type="text"]:not([readonly]):not(.ks-number), textarea')];
+    expect(boxes.length).toBeGreaterThan(0);
+    expect(boxes.map((b) => b.maxLength)).toEqual(boxes.map((b) => (b.closest('.ks-field')?.textContent?.includes('备注') ? 2000 : 200)));
+  });
+});
+
+describe('an edit given up', () => {
+  const second = { productShortName: '醇香750', productId: 'P2', sellPrice: 20, buyPrice: 20, shipmentIdtype: '正常', deliverquantity: 2, deliveramount: 40, inventory: 10, zengJiuInventory: 0 };
+  const model = (t: TestApp, entry: Entry) => (entry === '出库单' ? t.models.Dealerdeliver : t.models.TerminalOrder);
+
+  it.each([
+    ['出库单', '✕'],
+    ['出库单', 'the back gesture'],
+    ['订单录入', '✕'],
+    ['订单录入', 'the back gesture'],
+  ] as const)('%s, closed with %s: "放弃" leaves the record, its details and what is shipped as stored', (entry, how) => {
+    const base = listed('a');
+    const t = onScreen(entry, [{ ...base, orderSubEntitylist: [...base.orderSubEntitylist!, second] }]);
+    tapRow(t, 'ZD-a');
+    const stored = structuredClone(model(t, entry).get('a'));
+    t.tap('编辑');
+    retype(t, '数量：', '1', '商品 1');
+    t.tap('删除商品 醇香750');
+    t.type('备注：', '改了', { within: '商品 1' });
+    if (how === '✕') t.back();
+    else {
+      t.platform.location.pressBack();
+      t.advance(0);
+    }
+    expect(t.confirm()?.title).toBe('\n你输入的内容未保存，是否放弃本次编辑?\n');
+    t.answer('ok');
+    t.advance(2000);
+    expect(model(t, entry).get('a')).toEqual(stored);
+    expect(t.text()).toContain('醇香750');
+    if (entry !== '出库单') return;
+    t.tap('发货');
+    t.answer('ok');
+    expect((t.request('Chuku_TerminalOrderApi').data as TerminalOrderRecord).orderSubEntitylist).toEqual(stored?.orderSubEntitylist);
+  });
+});
+
 describe('the dealer\'s deliveries', () => {
   const screen = (t: TestApp) => t.pageScope<DealerdeliverCtrl>(DELIVERY_PAGES.list);
 
@@ -306,7 +375,7 @@ describe('the dealer\'s deliveries', () => {
     expect(t.requests('TerminalOrderListApi')).toHaveLength(1);
   });
 
-  it('a new delivery: the dealer\'s members, stock from the catalogue, free goods at 0, a total without NaN, and no check on submit', () => {
+  it('a new delivery: the dealer\'s members, stock from the catalogue, free goods at 0, a total without NaN; no lines, or one without a quantity, is refused', () => {
     const t = onScreen('出库单');
     t.tap('新建');
     t.ok('getOrderIdApi', 'ZD2');
@@ -314,12 +383,14 @@ describe('the dealer\'s deliveries', () => {
     const ctrl = screen(t);
     expect(ctrl.editData).toMatchObject({ dealerId: 'D1', userID: 'U1', cityName: '西安', terminalId: '', terminalName: '', status: 0, DealTerminalStatus: 1, receiveStatus: '0' });
     expect(ctrl.editData.customerName).toBeUndefined();
+    t.submit();
+    expect(t.banners()).toEqual(['产品明细不能为空']);
     t.tap('添加商品');
     t.pick('清风500');
     expect([t.value('库存数量：', { within: '商品 1' }), t.value('赠酒库存数量：', { within: '商品 1' }), t.value('单价：', { within: '商品 1' })]).toEqual(['40', '6', '12.5']);
     expect(t.text()).toContain('总计：0 元');
     retype(t, '数量：', '50', '商品 1');
-    expect(t.banners()).toEqual([]);
+    expect(t.banners()).toEqual(['产品明细不能为空']);
     expect(t.value('数量：', { within: '商品 1' })).toBe('40');
     expect(t.value('小计：', { within: '商品 1' })).toBe('500');
     // A second line without an amount: the total stays a number.
@@ -336,6 +407,9 @@ describe('the dealer\'s deliveries', () => {
     t.pick('正常');
     expect([t.value('单价：', { within: '商品 1' }), t.value('小计：', { within: '商品 1' })]).toEqual(['12.5', '75']);
     t.submit();
+    expect(t.banners()).toContain('第2行数量不能为空');
+    t.tap('删除商品 醇香750');
+    t.submit();
     const sent = t.request('SaveTerminalOrderApi').data as TerminalOrderRecord;
     expect(sent).toMatchObject({ deliverNum: 'ZD2', status: 0, DealTerminalStatus: 1, deliverDate: '2024-05-20' });
     expect(sent.orderSubEntitylist?.map((l) => [l.productShortName, l.deliverquantity, l.deliveramount])).toEqual([['清风500', 6, 75]]);
@@ -351,6 +425,28 @@ describe('the dealer\'s deliveries', () => {
     expect(t.pages()).not.toContain(PRODUCT_SELECT_MODAL);
     const line = screen(t).editDatas[0] as TerminalOrderLine;
     expect(line).toMatchObject({ shipmentIdtype: '赠酒', buyPrice: 0, deliverquantity: 2, deliveramount: 0 });
+  });
+
+  it('a line the outlet ordered shows and is capped by the dealer\'s own stock; after a ship the catalogue is asked again', () => {
+    const outletLine = { productShortName: '清风500', productId: 'P1', sellPrice: 12.5, deliverquantity: 4, deliveramount: 50, inventory: 24, zengJiuInventory: 0 };
+    const t = onScreen('出库单', [listed('a', { orderSubEntitylist: [outletLine] })]);
+    tapRow(t, 'ZD-a');
+    t.tap('编辑');
+    expect([t.value('库存数量：', { within: '商品 1' }), t.value('赠酒库存数量：', { within: '商品 1' })]).toEqual(['40', '6']);
+    retype(t, '数量：', '30', '商品 1');
+    expect(t.value('数量：', { within: '商品 1' })).toBe('30');
+    t.tap('出货类型：未选择', { within: '商品 1' });
+    t.pick('赠酒');
+    retype(t, '数量：', '2', '商品 1');
+    expect(t.value('数量：', { within: '商品 1' })).toBe('2');
+    t.back();
+    t.answer('ok');
+    t.advance(2000);
+    t.tap('发货');
+    t.answer('ok');
+    expect(t.has('productsListApi')).toBe(false);
+    t.ok('Chuku_TerminalOrderApi');
+    expect(t.has('productsListApi')).toBe(true);
   });
 
   it('an outlet\'s line the dealer corrects is priced at the price the outlet ordered at', () => {
@@ -439,6 +535,16 @@ describe('signing for receipt', () => {
     expect(t.pages()).not.toContain(RECEIPT_PAGES.details);
     t.advance(0);
     expect(JSON.stringify(t.request('TerminalOrderListApi').data)).toBe(pagedJson('2'));
+  });
+
+  it('an emptied received quantity is refused naming its line, not signed as the shipped one', () => {
+    const t = onScreen('收货确认', [listed('a', { status: 1 })]);
+    tapRow(t, 'ZD-a');
+    t.clear('收货数量：', { within: '商品 1' });
+    t.tap('签收');
+    expect(t.banners()).toContain('第1行数量不能为空');
+    expect(t.confirm()).toBeUndefined();
+    expect(t.has('SaveTerminalOrderReceiveApi')).toBe(false);
   });
 });
 

@@ -1,5 +1,6 @@
 import type { Ctx } from '../controllers/context';
 import type { Scope } from '../toolkit/modals';
+import type { TabKind } from '../workspaces';
 
 /**
  * Creates the controller of a menu page. `opener` is the screen that opened it, for pages
@@ -11,8 +12,8 @@ export type PageFactory = (ctx: Ctx, opener?: Scope) => Scope;
 /** Creates the controller of a workspace tab. */
 export type TabFactory = (ctx: Ctx) => object;
 
-/** The tab kinds a feature may serve; each workspace that shows the kind shows its screen. */
-export type TabKind = 'home' | 'notice' | 'personCenter';
+/** The tabs a feature may serve, those every workspace has; each workspace shows the feature's screen there. */
+export type FeatureTab = Extract<TabKind, 'home' | 'notice' | 'personCenter'>;
 
 /** What a feature's screens module (`*.screens.ts`) hands over once loaded; loading it registers its views. */
 export interface FeatureScreens<P extends string = string> {
@@ -26,7 +27,7 @@ export interface Feature<P extends string = string> {
   /** Loads the screens module: its page controllers, and its views registered. */
   load: () => Promise<FeatureScreens<P> | Partial<FeatureScreens<P>>>;
   /** Workspace tabs this feature draws; their controllers are part of the shell. */
-  tabs?: Partial<Record<TabKind, TabFactory>>;
+  tabs?: Partial<Record<FeatureTab, TabFactory>>;
   /** Pages whose controllers are part of the shell (the account pages). */
   shellPages?: Record<string, PageFactory>;
   /** Template names drawn by views that `load` registers and that no menu page names (tab screens, detail pages). */

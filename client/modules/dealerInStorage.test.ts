@@ -144,13 +144,20 @@ describe('inbound rules', () => {
     const limits = quantitiesOf([line('1', 6), line('1', 2, '赠酒'), line('2', '4')]);
     it.each([
       ['as delivered', [line('1', 6), line('1', 2, '赠酒'), line('2', 4)], undefined],
-      ['fewer, empty counting as 0', [line('1', 5), line('1', ''), line('2', 0)], undefined],
+      ['fewer, typed in full-width digits', [line('1', '５'), line('2', 0)], undefined],
+      ['an emptied quantity', [line('1', 5), line('1', ''), line('2', 0)], '第2行数量不能为空'],
+      ['a quantity that is no number', [line('1', 5), line('2', 'abc')], '第2行数量不是有效的数字'],
       ['more free goods than delivered', [line('1', 6), line('1', 3, '赠酒')], '入库数量超过订单未入库数量：酒1（赠酒）未入库 2，本次 3'],
       ['one product over two lines', [line('2', 3), line('2', 2)], '入库数量超过订单未入库数量：酒2未入库 4，本次 5'],
       ['a product the order does not hold', [line('9', 1)], '入库数量超过订单未入库数量：酒9未入库 0，本次 1'],
       ['a negative quantity', [line('1', 1), line('2', -1)], '第2行入库数量不能为负数'],
     ])('%s', (_what, lines, problem) => {
       expect(quantityProblem(lines, limits)).toBe(problem);
+    });
+    it('a full-width quantity is stored as the number it is', () => {
+      const lines = [line('1', '３０')];
+      expect(quantityProblem(lines, undefined)).toBeUndefined();
+      expect(lines[0]!.storageNum).toBe(30);
     });
     it('without a known limit only a negative quantity is refused', () => {
       expect(quantityProblem([line('1', 1000)], undefined)).toBeUndefined();

@@ -1,23 +1,24 @@
+import type { WireFigure, WireText } from '../../protocol/api';
 import { quantitiesOf, type StoreLimits } from './inboundLimits';
 import type { SaveOutcome } from './pagedList';
 import { DATE_TIME, PagedList, type PagedListDeps, type Row } from './pagedList';
 
 /** One product line of an inbound record. */
 export interface InboundLine extends Row {
-  productId?: unknown;
+  productId?: WireText;
   productShortName?: string;
   shipmentIdtype?: string;
-  storageNum?: unknown;
-  buyPrice?: unknown;
-  storageamount?: unknown;
+  storageNum?: WireFigure;
+  buyPrice?: WireFigure;
+  storageamount?: WireFigure;
   remark?: string;
 }
 
 /** Goods of a dealer order on their way into the dealer's stock. */
 export interface InboundRecord extends Row {
-  dealerInStorageId?: unknown;
-  dealerInStorageNum?: unknown;
-  orderID?: unknown;
+  dealerInStorageId?: WireText;
+  dealerInStorageNum?: WireText;
+  orderID?: WireText;
   distributorName?: string;
   storeName?: string;
   deliveryDate?: string;

@@ -24,5 +24,5 @@ export const DEALER_LINE_RULES = new LineRules({
   resetOnPick: ['amount', 'yfAmount', 'hxAmount'],
   normalPrice: 'buyPrice',
   noDuplicates: true,
-  cap: { member: 'hxZengjiu', lines: 'free', absent: 'unlimited' },
+  cap: { free: 'hxZengjiu', absent: 'unlimited' },
 });

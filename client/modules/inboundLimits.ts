@@ -1,6 +1,6 @@
 // The quantity limit of an inbound confirmation: never more of a product than is left to store.
 import { SHIPMENT_FREE } from '../../protocol/constants';
-import { figure } from './lineRules';
+import { figure, quantityRefusal, type Line } from './lineRules';
 
 /** The members of an inbound line the limit reads. */
 interface QuantityLine {
@@ -30,10 +30,13 @@ export function quantitiesOf(lines: readonly QuantityLine[]): StoreLimits {
 }
 
 /**
- * What is wrong with the typed quantities, as the banner says it, or undefined: a negative
+ * What is wrong with the typed quantities, as the banner says it, or undefined: an empty one or
+ * one that is not a number (typed text becomes the number it is), a negative
  * quantity, or more of a product than the order still has to store (`limits`, when known).
  */
-export function quantityProblem(lines: readonly QuantityLine[], limits: StoreLimits | undefined): string | undefined {
+export function quantityProblem(lines: QuantityLine[], limits: StoreLimits | undefined): string | undefined {
+  const unread = quantityRefusal(lines as Line[], 'storageNum');
+  if (unread) return unread;
   const negative = lines.findIndex((l) => figure(l.storageNum) < 0);
   if (negative >= 0) return `第${negative + 1}行入库数量不能为负数`;
   if (!limits) return undefined;

@@ -1,16 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { DEALER_LINE_RULES } from './dealerOrderLines';
-import { LineRules, type Line } from './lineRules';
-
-// A kind named by other members: stock capped on every line, nothing in stock means 0.
-const STOCK_RULES = new LineRules({
-  price: 'sellPrice',
-  qty: 'deliverquantity',
-  amount: 'deliveramount',
-  productName: 'productShortName',
-  fromCatalogue: { sellPrice: 'sellPrice', inventory: 'huanSuan' },
-  cap: { member: 'inventory', lines: 'all', absent: 'zero' },
-});
+import type { Line } from './lineRules';
+import { DELIVERY_LINE_RULES, ORDER_LINE_RULES } from './terminalLines';
 
 describe('line figures', () => {
   it.each([
@@ -20,7 +11,7 @@ describe('line figures', () => {
     { name: 'an unreadable price', figure: () => DEALER_LINE_RULES.lineAmount({ price: 'abc', qty: 2 }), expected: 0 },
     { name: 'amounts due of decimal lines', figure: () => DEALER_LINE_RULES.total([{ yfAmount: 0.1 }, { yfAmount: 0.2 }, { yfAmount: null }]), expected: 0.3 },
     { name: 'write-offs of decimal lines', figure: () => DEALER_LINE_RULES.writeOffTotal([{ hxAmount: 1.1 }, { hxAmount: 2.2 }, {}]), expected: 3.3 },
-    { name: 'another kind totals its own amount member', figure: () => STOCK_RULES.total([{ deliveramount: 1.5 }, { deliveramount: '2' }]), expected: 3.5 },
+    { name: 'another kind totals its own amount member', figure: () => ORDER_LINE_RULES.total([{ deliveramount: 1.5 }, { deliveramount: '2' }]), expected: 3.5 },
   ])('$name gives a plain money figure', ({ figure, expected }) => {
     expect(figure()).toBe(expected);
   });
@@ -30,9 +21,13 @@ describe('line figures', () => {
     { rules: DEALER_LINE_RULES, line: { shipmentIdtype: '赠酒', hxZengjiu: '5.8', qty: 6 }, qty: 5, cut: true },
     { rules: DEALER_LINE_RULES, line: { shipmentIdtype: '赠酒', qty: 99 }, qty: 99, cut: false },
     { rules: DEALER_LINE_RULES, line: { shipmentIdtype: '正常', hxZengjiu: 1, qty: 15 }, qty: 15, cut: false },
-    { rules: STOCK_RULES, line: { inventory: 24, deliverquantity: 30 }, qty: 24, cut: true },
-    { rules: STOCK_RULES, line: { inventory: null, deliverquantity: 3 }, qty: 0, cut: true },
-    { rules: STOCK_RULES, line: { inventory: 0, deliverquantity: '' }, qty: 0, cut: false },
+    { rules: ORDER_LINE_RULES, line: { inventory: 24, deliverquantity: 30 }, qty: 24, cut: true },
+    { rules: ORDER_LINE_RULES, line: { inventory: null, deliverquantity: 3 }, qty: 0, cut: true },
+    { rules: ORDER_LINE_RULES, line: { inventory: 0, deliverquantity: '' }, qty: 0, cut: false },
+    // A delivery line draws on the stock of its kind; an untyped line (as the outlet ordered it) is paid goods.
+    { rules: DELIVERY_LINE_RULES, line: { shipmentIdtype: '赠酒', inventory: 100, zengJiuInventory: 3, deliverquantity: 5 }, qty: 3, cut: true },
+    { rules: DELIVERY_LINE_RULES, line: { shipmentIdtype: '正常', inventory: 100, zengJiuInventory: 0, deliverquantity: 30 }, qty: 30, cut: false },
+    { rules: DELIVERY_LINE_RULES, line: { inventory: 100, zengJiuInventory: 0, deliverquantity: 30 }, qty: 30, cut: false },
   ])('cap: $line gives $qty', ({ rules, line, qty, cut }) => {
     const l: Line = { ...line };
     expect(rules.clampQty(l)).toBe(cut);

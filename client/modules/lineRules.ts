@@ -1,4 +1,5 @@
-import { SHIPMENT_NORMAL } from '../../protocol/constants';
+import { SHIPMENT_FREE, SHIPMENT_NORMAL } from '../../protocol/constants';
+import { readTypedNumber } from '../../protocol/typedNumber';
 
 // The arithmetic of order-like lines, once; each document kind names its own members.
 
@@ -8,19 +9,21 @@ export type Line = Record<string, unknown>;
 /** A catalogue entry as the product list delivers it. */
 export type CatalogueEntry = Record<string, unknown> & { productShortName?: string };
 
-/** How a quantity is capped on a line. */
+/** How a quantity is capped on a line: the caps of every document kind are read here. */
 export interface QuantityCap {
-  /** Line member holding the cap ('hxZengjiu', 'inventory'). */
-  member: string;
-  /** Which lines it applies to: free-goods lines only, or every line. */
-  lines: 'free' | 'all';
-  /** A line without a readable cap: no limit, or nothing may be ordered (quantity 0). */
+  /** Line member holding the cap of a paid line ('inventory'); absent: paid lines have none. */
+  normal?: string;
+  /** Line member holding the cap of a free-goods line ('hxZengjiu', 'zengJiuInventory'); absent: they have none. */
+  free?: string;
+  /** A line without a cap figure (none, empty, 0 or unreadable): no limit, or nothing may be taken (quantity 0). */
   absent: 'unlimited' | 'zero';
 }
 
 export interface LineRulesConfig {
   /** Unit price ('price', 'sellPrice'). */
   price: string;
+  /** Where a line without its own price takes it from (an outlet's line carries only its selling price). */
+  priceFallback?: string;
   /** Quantity ('qty', 'deliverquantity'). */
   qty: string;
   /** Price × quantity ('amount', 'deliveramount'). */
@@ -67,6 +70,27 @@ export function lookUp(catalogue: Readonly<Record<string, CatalogueEntry>>, name
   return typeof name === 'string' && Object.hasOwn(catalogue, name) ? catalogue[name] : undefined;
 }
 
+/** A document sent without a line. */
+export const NO_LINES = '产品明细不能为空';
+
+/**
+ * Why the typed quantities cannot be sent, naming the first line at fault: empty, or not a
+ * number. Quantities typed as text (full-width digits too) become the numbers they are, and
+ * `taken` runs on each line so changed (to price it again).
+ */
+export function quantityRefusal(lines: readonly Line[], member: string, taken?: (line: Line) => void): string | undefined {
+  for (const [i, line] of lines.entries()) {
+    const read = readTypedNumber(line[member], { negative: true });
+    if (read.kind === 'empty') return `第${i + 1}行数量不能为空`;
+    if (read.kind === 'invalid') return `第${i + 1}行数量不是有效的数字`;
+    if (line[member] !== read.value) {
+      line[member] = read.value;
+      taken?.(line);
+    }
+  }
+  return undefined;
+}
+
 /** The line rules of one document kind. */
 export class LineRules {
   constructor(readonly config: LineRulesConfig) {}
@@ -77,6 +101,18 @@ export class LineRules {
 
   isNormal(line: Line): boolean {
     return this.typeOf(line) === SHIPMENT_NORMAL;
+  }
+
+  /** Only a line typed as free goods is one; an untyped line (as an outlet ordered it) is paid goods. */
+  isFree(line: Line): boolean {
+    return this.typeOf(line) === SHIPMENT_FREE;
+  }
+
+  /** The line's unit price: its own, else the fallback member's. */
+  priceOf(line: Line): unknown {
+    const own = line[this.config.price];
+    const { priceFallback } = this.config;
+    return (own === undefined || own === null || own === '') && priceFallback ? line[priceFallback] : own;
   }
 
   /** Normal lines first, then every other line, each group in its own order; a new list. */
@@ -99,36 +135,54 @@ export class LineRules {
   }
 
   lineAmount(line: Line): number {
-    return money(figure(line[this.config.price]) * figure(line[this.config.qty]));
+    return money(figure(this.priceOf(line)) * figure(line[this.config.qty]));
   }
 
-  /** The cap of a line's quantity as a whole number, `undefined` when none applies. */
-  capOf(line: Line): number | undefined {
+  /** The member holding the line's cap figure, `undefined` when its kind of line has none. */
+  capMember(line: Line): string | undefined {
     const cap = this.config.cap;
-    if (!cap || (cap.lines === 'free' && this.isNormal(line))) return undefined;
-    const raw = line[cap.member];
-    const n = raw === null || raw === undefined || raw === '' ? Number.NaN : Number.parseInt(String(raw), 10);
-    if (Number.isNaN(n)) return cap.absent === 'zero' ? 0 : undefined;
-    return n;
+    return cap && (this.isFree(line) ? cap.free : cap.normal);
   }
 
-  /** Holds the quantity to its cap; true when a larger quantity had to be cut. */
+  /**
+   * Holds the quantity to its cap (the whole part of the figure: "5.8" gives 5); true when a
+   * larger quantity had to be cut. A line without a cap figure (none, empty, unreadable, or
+   * the number 0 where nothing means nothing) takes no limit or 0, as the kind says.
+   */
   clampQty(line: Line): boolean {
-    const cap = this.capOf(line);
-    if (cap === undefined) return false;
+    const cap = this.config.cap;
+    const member = this.capMember(line);
+    if (!cap || !member) return false;
+    const raw = line[member];
+    const n = raw === null || raw === undefined || raw === '' ? Number.NaN : Number.parseInt(String(raw), 10);
     const qty = figure(line[this.config.qty]);
-    // Nothing in stock: whatever was typed, the quantity is 0.
-    if (cap === 0 && this.config.cap?.absent === 'zero') {
+    if (Number.isNaN(n) || (raw === 0 && cap.absent === 'zero')) {
+      if (cap.absent === 'unlimited') return false;
+      // Nothing in stock: whatever was typed, the quantity is 0.
       line[this.config.qty] = 0;
       return qty > 0;
     }
-    if (qty <= cap) return false;
-    line[this.config.qty] = cap;
+    if (qty <= n) return false;
+    line[this.config.qty] = n;
     return true;
   }
 
-  /** amount = price × quantity, and the amount due after the write-off. */
+  /** Why the lines cannot be sent as a document (none, or a quantity empty or not a number); their typed quantities become numbers. */
+  linesRefusal(lines: readonly Line[]): string | undefined {
+    if (lines.length === 0) return NO_LINES;
+    return quantityRefusal(lines, this.config.qty, (line) => this.takeQuantity(line));
+  }
+
+  /** A typed quantity taken into the line: held to its cap, then priced; true when it had to be cut. */
+  takeQuantity(line: Line): boolean {
+    const cut = this.clampQty(line);
+    this.recompute(line);
+    return cut;
+  }
+
+  /** amount = price × quantity (a line priced by its fallback takes that price as its own), and the amount due. */
   recompute(line: Line): void {
+    if (this.config.priceFallback) line[this.config.price] = this.priceOf(line);
     line[this.config.amount] = this.lineAmount(line);
     this.recomputeDue(line);
   }

@@ -215,17 +215,25 @@ describe('search and lookup', () => {
 
 describe('editSubmit', () => {
   it.each([
-    ['accepted', (t: TestApp) => t.ok('SaveOrderApi'), true, ['保存成功！'], 0],
-    ['transport failure', (t: TestApp) => t.fail('SaveOrderApi'), false, ['保存失败！'], 0],
-    ['refused', (t: TestApp) => t.refuse('SaveOrderApi', '单据已审核'), false, ['单据已审核'], 1],
-  ])('%s: the completion runs once and learns the outcome', (_name, answer, ok, banners, dialogs) => {
+    ['accepted', (t: TestApp) => t.ok('SaveOrderApi'), { ok: true }, ['保存成功！'], 0],
+    [
+      'accepted under a fresh number',
+      (t: TestApp) => t.reply('SaveOrderApi', { status: { code: 0, desc: '保存成功，单据编号为 XS202405060003' }, result: 'o9' }),
+      { ok: true },
+      ['保存成功，单据编号为 XS202405060003'],
+      0,
+    ],
+    ['accepted, the server saying something else', (t: TestApp) => t.reply('SaveOrderApi', { status: { code: 0, desc: '成功' }, result: 'o9' }), { ok: true }, ['保存成功！'], 0],
+    ['transport failure', (t: TestApp) => t.fail('SaveOrderApi'), { ok: false, transportFailed: true }, ['保存失败！'], 0],
+    ['refused', (t: TestApp) => t.refuse('SaveOrderApi', '单据已审核'), { ok: false }, ['单据已审核'], 1],
+  ])('%s: the completion runs once and learns the outcome', (_name, answer, outcome, banners, dialogs) => {
     const { t, model } = setup();
     const record = { orderId: 'o1', status: '已审核', lines: [{ qty: 2 }] };
     const outcomes: SaveOutcome[] = [];
     t.run(() => model.editSubmit(record, (o) => outcomes.push(o)));
     expect(t.request('SaveOrderApi').data).toEqual(record);
     answer(t);
-    expect(outcomes).toEqual([{ ok }]);
+    expect(outcomes).toEqual([outcome]);
     expect(t.banners()).toEqual(banners);
     expect(t.dialogs()).toHaveLength(dialogs);
   });

@@ -1,4 +1,4 @@
-import { pagedRequest, type PagedRequest } from '../../protocol/envelope';
+import { pagedRequest, type PagedRequest, type SortField } from '../../protocol/envelope';
 import type { ApiKey } from '../../protocol/endpoints';
 import type { ApiUrlTable } from '../config/api';
 import { $kestaDataIsAll, type FieldDescriptor } from '../services/dataIsAll';
@@ -42,7 +42,7 @@ export interface PagedListConfig<L extends string, R extends Row = Row, E extend
   /** Name of the row list in the state records ('dealerOrders'). */
   listName: L;
   /** Sort field sent as `sidx` ('CreateDate', 'ModifyDate'). */
-  sidx: string;
+  sidx: SortField;
   /** Filter of `update` and `add`; a function is asked at every load. Default {}. */
   mainFilter?: Filter | (() => Filter);
   /**
@@ -73,6 +73,20 @@ export interface PagedListDeps {
 /** Outcome handed to the completion of `editSubmit`: ok only when the save was accepted. */
 export interface SaveOutcome {
   ok: boolean;
+  /** No answer came (no network, no reply, a reply that is not one): the save may be sent again as it is. */
+  transportFailed?: boolean;
+}
+
+export const SAVED = '保存成功！';
+export const SAVE_FAILED = '保存失败！';
+
+/**
+ * The banner of an accepted save: the server's own text when it names the number it gave the
+ * document (a new document sent under the fallback number), else the usual one.
+ */
+export function savedText(reply: unknown): string {
+  const desc = isObject(reply) && isObject(reply.status) ? reply.status.desc : undefined;
+  return typeof desc === 'string' && desc.includes('单据编号') ? desc : SAVED;
 }
 
 export const DATE_TIME = 'yyyy-MM-dd hh:mm';
@@ -156,26 +170,29 @@ export class PagedList<L extends string, R extends Row = Row, E extends object =
    * Posts the whole record, verified. The completion runs in every case and learns whether
    * the save was accepted, so a refused save can keep its page open.
    */
-  editSubmit(record: unknown, done?: (outcome: SaveOutcome) => void): void {
+  editSubmit(record: Row, done?: (outcome: SaveOutcome) => void): void {
     const saveApi = this.config.saveApi;
     if (!saveApi) throw new Error(`${this.config.listName}: no save endpoint`);
     this.postRecord(saveApi, record, done);
   }
 
   /** Posts a whole record to a save or action endpoint, verified, with the outcome banners of a save. */
-  protected postRecord(api: ApiKey, record: unknown, done?: (outcome: SaveOutcome) => void): void {
+  protected postRecord(api: ApiKey, record: Row, done?: (outcome: SaveOutcome) => void): void {
     const { $kestaHttp, $kestaTopAlert } = this.deps;
-    let ok = false;
+    const outcome: SaveOutcome = { ok: false };
     $kestaHttp.post({
       api,
       data: record,
       isverify: true,
-      success: () => {
-        ok = true;
-        $kestaTopAlert.show({ text: '保存成功！' });
+      success: (reply) => {
+        outcome.ok = true;
+        $kestaTopAlert.show({ text: savedText(reply) });
       },
-      error: () => $kestaTopAlert.show({ text: '保存失败！' }),
-      finally: () => done?.({ ok }),
+      error: () => {
+        outcome.transportFailed = true;
+        $kestaTopAlert.show({ text: SAVE_FAILED });
+      },
+      finally: () => done?.(outcome),
     });
   }
 

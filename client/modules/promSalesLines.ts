@@ -1,10 +1,9 @@
 // Figures of a promoter's sales line: today's bottles, the cycle's running total, the plan
 // and the completion rate. Pure rules; the lookups that feed them live in salesLineLookups.ts.
 
+import { BOTTLES_PER_BOX } from '../../protocol/constants';
 import { figure, LineRules } from './lineRules';
 
-/** Every product is packed 24 bottles to the box. */
-export const BOTTLES_PER_BOX = 24;
 
 /** One product of a sales report; the back-end's own members travel along. */
 export interface SalesLine {

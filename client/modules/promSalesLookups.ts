@@ -1,3 +1,4 @@
+import type { WireText } from '../../protocol/api';
 import type { KestaHttp } from '../services/http';
 import {
   applyCycleSales,
@@ -26,7 +27,8 @@ export class SalesLookups {
   loadCycles(terminalId: unknown, done: (cycles: CycleEntry[]) => void): void {
     this.deps.$kestaHttp.post({
       api: 'PromotionSalescycleDateListApi',
-      data: { TerminalId: terminalId },
+      // The stored resident record is the back-end's own reply, so its id is what it sent.
+      data: { TerminalId: terminalId as WireText | undefined },
       isverify: true,
       success: (reply) => done(cycleEntries(reply.result)),
     });

@@ -1,11 +1,14 @@
 // Line rules of terminal orders, deliveries and receipts: stock caps, prices, amounts, totals.
-import { figure, LineRules, money, type CatalogueEntry } from './lineRules';
+import { figure, LineRules, lookUp, type CatalogueEntry } from './lineRules';
 import { SHIPMENT_FREE } from '../../protocol/constants';
 import type { TerminalOrderLine } from './terminalOrderRecord';
 
 const PRODUCT_MEMBERS = { productId: 'productId', productCode: 'productCode', type: 'type', norms: 'norms', kind: 'kind', bigUnit: 'bigUnit', smallUnit: 'smallUnit' };
 
-/** The outlet's lines: priced at the catalogue's selling price, its conversion figure shown as stock. */
+/** The dealer's stock a line draws on: free-goods lines their own; nothing in stock, nothing taken. */
+const STOCK_CAP = { normal: 'inventory', free: 'zengJiuInventory', absent: 'zero' } as const;
+
+/** The outlet's lines: priced at the catalogue's selling price, capped by the stock figure shown. */
 export const ORDER_LINE_RULES = new LineRules({
   price: 'sellPrice',
   qty: 'deliverquantity',
@@ -13,11 +16,17 @@ export const ORDER_LINE_RULES = new LineRules({
   productId: 'productId',
   productName: 'productShortName',
   fromCatalogue: { sellPrice: 'sellPrice', ...PRODUCT_MEMBERS, inventory: 'huanSuan' },
+  cap: { normal: 'inventory', absent: 'zero' },
 });
 
-/** The dealer's lines: its unit price `buyPrice`, 0 for free goods, the selling price back on normal. */
+/**
+ * The dealer's lines: its unit price `buyPrice` (a line the outlet ordered and the dealer never
+ * re-picked carries only the outlet's `sellPrice`, the same catalogue price), 0 for free goods,
+ * the selling price back on normal; capped by the stock the line draws on.
+ */
 export const DELIVERY_LINE_RULES = new LineRules({
   price: 'buyPrice',
+  priceFallback: 'sellPrice',
   qty: 'deliverquantity',
   amount: 'deliveramount',
   type: 'shipmentIdtype',
@@ -25,6 +34,19 @@ export const DELIVERY_LINE_RULES = new LineRules({
   productName: 'productShortName',
   fromCatalogue: { buyPrice: 'sellPrice', ...PRODUCT_MEMBERS, huanSuan: 'huanSuan' },
   normalPrice: 'sellPrice',
+  cap: STOCK_CAP,
+});
+
+/** The outlet's receipt: the received quantity, capped by the stock the line was shipped from. */
+const RECEIPT_LINE_RULES = new LineRules({
+  price: 'buyPrice',
+  priceFallback: 'sellPrice',
+  qty: 'terminalquantity',
+  amount: 'deliveramount',
+  type: 'shipmentIdtype',
+  productName: 'productShortName',
+  fromCatalogue: {},
+  cap: STOCK_CAP,
 });
 
 /** Absent, null, empty text and the number 0 count as no value; the text "0" is a value. */
@@ -32,23 +54,8 @@ function present(value: unknown): boolean {
   return value !== undefined && value !== null && value !== '' && value !== 0;
 }
 
-/** The whole-number part of a stock figure ("5.8" gives 5); NaN when it is not a number. */
-function wholePart(value: unknown): number {
-  return Number.parseInt(String(value), 10);
-}
-
 function isGiven(value: unknown): boolean {
   return value !== undefined && value !== null && value !== '';
-}
-
-/**
- * A typed quantity held to a stock figure: no stock gives 0; above the stock's whole part gives
- * that whole part; anything else (below 0 included) stays as typed.
- */
-export function capByStock(quantity: unknown, stock: unknown): unknown {
-  if (!present(stock)) return 0;
-  const cap = wholePart(stock);
-  return figure(quantity) > cap ? cap : quantity;
 }
 
 /** Whether the line holds a quantity (a product replaced on it then needs its amount again). */
@@ -58,19 +65,13 @@ export function hasQuantity(line: TerminalOrderLine): boolean {
 
 // The outlet's order form.
 
-/** The outlet's quantity change: capped by the stock figure shown, then priced. */
-export function orderQtyChange(line: TerminalOrderLine): void {
-  line.deliverquantity = capByStock(line.deliverquantity, line.inventory);
-  line.deliveramount = ORDER_LINE_RULES.lineAmount(line);
-}
-
 /**
  * Takes a picked product into an order line. Lines are never merged; a line that already held
  * a quantity keeps it and is priced again, so its amount agrees with its new price.
  */
 export function applyOrderProduct(line: TerminalOrderLine, entry: CatalogueEntry, shortName: string): void {
   ORDER_LINE_RULES.applyProduct(line, entry, shortName);
-  if (hasQuantity(line)) line.deliveramount = ORDER_LINE_RULES.lineAmount(line);
+  if (hasQuantity(line)) ORDER_LINE_RULES.recompute(line);
 }
 
 // The dealer's delivery form.
@@ -82,36 +83,28 @@ export function splitFactoryAddress(value: unknown): { inventory: unknown; zengJ
   return { inventory: parts[1], zengJiuInventory: parts[2] };
 }
 
-/**
- * The unit price of a delivery line: the dealer's `buyPrice`. A line the outlet ordered and the
- * dealer never re-picked carries only the outlet's `sellPrice`, the same catalogue price.
- */
+/** The unit price of a delivery line as shown. */
 export function deliveryPrice(line: TerminalOrderLine): unknown {
-  return isGiven(line.buyPrice) ? line.buyPrice : line.sellPrice;
+  return DELIVERY_LINE_RULES.priceOf(line);
 }
 
 /** Free-goods lines draw on the free-goods stock; every other line (untyped too) on the normal stock. */
 export function deliveryStock(line: TerminalOrderLine): unknown {
-  return line.shipmentIdtype === SHIPMENT_FREE ? line.zengJiuInventory : line.inventory;
+  const member = DELIVERY_LINE_RULES.capMember(line);
+  return member ? line[member] : undefined;
 }
 
-/** Prices a delivery line; an outlet's line takes its selling price as the dealer's unit price. */
-function priceDelivery(line: TerminalOrderLine): void {
-  line.buyPrice = deliveryPrice(line);
-  line.deliveramount = DELIVERY_LINE_RULES.lineAmount(line);
-}
-
-/** The dealer's quantity change: capped by the stock it draws on, no banner, then priced. */
-export function deliveryQtyChange(line: TerminalOrderLine): void {
-  line.deliverquantity = capByStock(line.deliverquantity, deliveryStock(line));
-  priceDelivery(line);
+/** The dealer's stock of the line's product now, from the catalogue; a line whose product left it keeps its figures. */
+export function takeDealerStock(line: TerminalOrderLine, catalogue: Readonly<Record<string, CatalogueEntry>>): void {
+  const entry = lookUp(catalogue, line.productShortName);
+  if (entry) Object.assign(line, splitFactoryAddress(entry.factoryAddress));
 }
 
 /** Takes a picked product into a delivery line as a normal line at the catalogue's selling price. */
 export function applyDeliveryProduct(line: TerminalOrderLine, entry: CatalogueEntry, shortName: string): void {
   DELIVERY_LINE_RULES.applyProduct(line, entry, shortName);
   Object.assign(line, splitFactoryAddress(entry.factoryAddress));
-  if (hasQuantity(line)) priceDelivery(line);
+  if (hasQuantity(line)) DELIVERY_LINE_RULES.recompute(line);
 }
 
 /**
@@ -128,10 +121,6 @@ export function deliveryTotal(lines: readonly TerminalOrderLine[]): number {
   return DELIVERY_LINE_RULES.total(lines);
 }
 
-/** The lines a save sends: those with an amount (never given a quantity on the form otherwise). */
-export function linesToSend<L extends TerminalOrderLine>(lines: readonly L[]): L[] {
-  return lines.filter((l) => l.deliveramount !== undefined && l.deliveramount !== null);
-}
 
 // The outlet's receipt.
 
@@ -167,6 +156,8 @@ export function receiptQtyChange(line: TerminalOrderLine): void {
   // A free-goods line is raised to 0 only when both quantities are given; a normal line always.
   if ((bounded || !free) && figure(typed) < 0) quantity = 0;
   else if (bounded && figure(typed) > figure(shipped)) quantity = shipped;
-  line.terminalquantity = capByStock(quantity, free ? line.zengJiuInventory : line.inventory);
-  line.deliveramount = money(figure(deliveryPrice(line)) * figure(line.terminalquantity));
+  line.terminalquantity = quantity;
+  RECEIPT_LINE_RULES.clampQty(line);
+  // The received amount, at the price the delivery was priced at; the line's price stays as sent.
+  line.deliveramount = RECEIPT_LINE_RULES.lineAmount(line);
 }

@@ -4,11 +4,10 @@ import {
   applyDeliveryProduct,
   applyDeliveryType,
   applyOrderProduct,
-  deliveryQtyChange,
+  DELIVERY_LINE_RULES,
+  ORDER_LINE_RULES,
   deliveryTotal,
   isShort,
-  linesToSend,
-  orderQtyChange,
   receiptQtyChange,
   splitFactoryAddress,
 } from './terminalLines';
@@ -174,7 +173,7 @@ describe('stock caps', () => {
     ['stock 24, typed -2 (no lower bound)', { inventory: 24, deliverquantity: -2, sellPrice: 5 }, -2, -10],
   ])('outlet order: %s', (_name, line, quantity, amount) => {
     const l: TerminalOrderLine = { ...line };
-    orderQtyChange(l);
+    ORDER_LINE_RULES.takeQuantity(l);
     expect([l.deliverquantity, l.deliveramount]).toEqual([quantity, amount]);
   });
 
@@ -188,7 +187,7 @@ describe('stock caps', () => {
     ['stock 0 (number), typed -5', { shipmentIdtype: '正常', inventory: 0, deliverquantity: -5 }, 0],
   ])('delivery: %s', (_name, line, quantity) => {
     const l: TerminalOrderLine = { buyPrice: 3, ...line };
-    deliveryQtyChange(l);
+    DELIVERY_LINE_RULES.takeQuantity(l);
     expect(l.deliverquantity).toBe(quantity);
     expect(l.deliveramount).toBe(3 * quantity);
   });
@@ -282,10 +281,5 @@ describe('product and type picks', () => {
 describe('totals and what a save sends', () => {
   it('a line without an amount counts as 0 in the total', () => {
     expect(deliveryTotal([{ deliveramount: 0.1 }, { deliveramount: 0.2 }, {}, { deliveramount: null }])).toBe(0.3);
-  });
-
-  it('lines never given an amount are dropped, lines priced at 0 are kept', () => {
-    const lines: TerminalOrderLine[] = [{ productId: 'a', deliveramount: 10 }, { productId: 'b' }, { productId: 'c', deliveramount: null }, { productId: 'd', deliveramount: 0 }];
-    expect(linesToSend(lines).map((l) => l.productId)).toEqual(['a', 'd']);
   });
 });

@@ -1,3 +1,4 @@
+import { SECRET_MEMBERS as SECRET_MEMBER_NAMES } from '../../protocol/constants';
 import type { KeyValueStore } from '../platform/types';
 import type { EventLoop } from '../toolkit/loop';
 
@@ -6,7 +7,7 @@ import type { EventLoop } from '../toolkit/loop';
 
 const PREFIX = 'draft:';
 /** Members never written into a draft, at any depth. */
-const SECRET_MEMBERS = new Set(['password', 'token', 'oldpass', 'newpass', 'newpass1', 'newpass2', 'pwd', 'digest']);
+const SECRET_MEMBERS: ReadonlySet<string> = new Set(SECRET_MEMBER_NAMES);
 
 function withoutSecrets(_key: string, value: unknown): unknown {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) return value;

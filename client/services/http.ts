@@ -1,5 +1,6 @@
 import type { ApiData, ApiResult } from '../../protocol/api';
 import type { ApiKey } from '../../protocol/endpoints';
+import { SECRET_MEMBERS as SECRET_MEMBER_NAMES } from '../../protocol/constants';
 import { encodeBody, isSuccessCode, SESSION_REFUSAL_MARK, type Envelope, type Reply } from '../../protocol/envelope';
 import type { Transport } from '../platform/types';
 import type { DialogLayer } from '../toolkit/dialogs';
@@ -50,8 +51,8 @@ export interface HttpDeps {
 /** Lead text of the failure dialog for a refusal that gives no reason. */
 const REFUSED_WITHOUT_REASON = '请求未成功';
 
-// Members whose values are secrets; the failure dialog never shows them.
-const SECRET_MEMBERS = new Set(['token', 'password', 'oldpass', 'newpass', 'newpass1', 'newpass2']);
+// The failure dialog never shows a secret's value.
+const SECRET_MEMBERS: ReadonlySet<string> = new Set(SECRET_MEMBER_NAMES);
 
 function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null;

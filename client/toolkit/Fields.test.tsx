@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it } from 'vitest';
 import { createTestPlatform } from '../platform/testPlatform';
-import { NumberField, PickerField, ReadOnlyField, replaceLoneZero, SwitchField } from './Fields';
+import { NumberField, PickerField, ReadOnlyField, replaceLoneZero } from './Fields';
 import { mountForTest, type Mounted } from './mountForTest';
 import { SearchPage } from './SearchPage';
 import { createUi, type Ui } from './ui';
@@ -72,20 +72,12 @@ describe('kit fields', () => {
     expect(qty.value).toBe('12');
   });
 
-  it('read-only values are not editable; pickers and switches are buttons named by label and value', () => {
-    let on = false;
+  it('read-only values are not editable; pickers are buttons named by label and value', () => {
     let opened = 0;
     const { ui, m } = draw(() => (
       <div>
         <ReadOnlyField label="单价：" value={12.5} />
         <PickerField label="出货类型：" value="" onOpen={() => opened++} />
-        <SwitchField
-          label="默认"
-          checked={on}
-          onChange={(v) => {
-            on = v;
-          }}
-        />
       </div>
     ));
     expect(input(m, '单价：').readOnly).toBe(true);
@@ -93,12 +85,6 @@ describe('kit fields', () => {
     const picker = [...m.host.querySelectorAll('button')].find((b) => b.getAttribute('aria-label') === '出货类型：未选择');
     picker?.dispatchEvent(new MouseEvent('click', { bubbles: true }));
     expect(opened).toBe(1);
-    const toggle = m.host.querySelector<HTMLElement>('[role="switch"]');
-    toggle?.dispatchEvent(new MouseEvent('click', { bubbles: true }));
-    ui.loop.askRender();
-    m.flush();
-    expect(on).toBe(true);
-    expect(m.host.querySelector('[role="switch"]')?.getAttribute('aria-checked')).toBe('true');
     // While the overlay is up nothing can be tapped.
     ui.overlay.show();
     picker?.dispatchEvent(new MouseEvent('click', { bubbles: true }));
@@ -113,6 +99,7 @@ describe('search page', () => {
     const { ui, m } = draw(() => (
       <SearchPage
         keyword={state.keyword}
+        keywordMax={100}
         onKeyword={(k) => {
           state.keyword = k;
         }}

@@ -104,8 +104,11 @@ function Label(props: { for?: string; children: ComponentChildren }) {
   );
 }
 
-/** A text field; `autoFocus` gives it the focus once, when it is first drawn. */
-export function TextField(props: { label: string; value: unknown; onChange: (value: string) => void; placeholder?: string; multiline?: boolean; autoFocus?: boolean }) {
+/**
+ * A text field; `autoFocus` gives it the focus once, when it is first drawn. `maxLength` is the
+ * most the back-end takes, so nobody can type what it must refuse.
+ */
+export function TextField(props: { label: string; value: unknown; onChange: (value: string) => void; maxLength: number; placeholder?: string; multiline?: boolean; autoFocus?: boolean }) {
   const id = useFieldId();
   const value = fieldText(props.value);
   const change = props.onChange;
@@ -121,6 +124,7 @@ export function TextField(props: { label: string; value: unknown; onChange: (val
     ref: box,
     value: typed.shown,
     placeholder: props.placeholder,
+    maxLength: props.maxLength,
     onInput: typed.onInput,
     onCompositionStart: typed.onCompositionStart,
     onCompositionEnd: typed.onCompositionEnd,
@@ -192,18 +196,4 @@ export function PickerField(props: { label: string; value: unknown; onOpen: () =
 /** A date chosen with the calendar. */
 export function DateField(props: { label: string; value: unknown; onOpen: () => void }) {
   return <PickerField label={props.label} value={props.value} onOpen={props.onOpen} icon="calendar" />;
-}
-
-/** A switch for a yes/no member. */
-export function SwitchField(props: { label: string; checked: boolean; onChange: (checked: boolean) => void }) {
-  const turn = useTurn();
-  const change = props.onChange;
-  return (
-    <button type="button" role="switch" aria-checked={props.checked ? 'true' : 'false'} class="ks-field ks-switch" onClick={turn(() => change(!props.checked))}>
-      <span class="ks-field-label">{props.label}</span>
-      <span class="ks-switch-track" aria-hidden="true">
-        <span class="ks-switch-knob" />
-      </span>
-    </button>
-  );
 }

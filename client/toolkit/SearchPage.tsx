@@ -15,6 +15,8 @@ export function SearchPage(props: {
   /** Default "搜索". */
   placeholder?: string;
   keyword: string;
+  /** The longest keyword the back-end takes. */
+  keywordMax: number;
   onKeyword: (text: string) => void;
   onSearch: () => void;
   onCancel: () => void;
@@ -28,7 +30,7 @@ export function SearchPage(props: {
     <Page>
       <NavBar title={props.title ?? '搜索'} onBack={cancel} />
       <Form class="ks-search" role="search" onSubmit={props.onSearch}>
-        <TextField label={props.label ?? '关键字'} placeholder={props.placeholder ?? '搜索'} value={props.keyword} onChange={props.onKeyword} autoFocus />
+        <TextField label={props.label ?? '关键字'} placeholder={props.placeholder ?? '搜索'} value={props.keyword} maxLength={props.keywordMax} onChange={props.onKeyword} autoFocus />
         <div class="ks-search-buttons">
           <button type="button" class="ks-button" onClick={turn(() => cancel())}>
             取消

@@ -39,7 +39,7 @@ describe('members the client reads', () => {
       for (const r of rows) expect(r.deliverDate).toMatch(/^\d{4}-\d{2}-\d{2}$/);
       expect(rows.some((r) => /^\/Date\(\d+\)\/$/.test(r.createDate))).toBe(true);
     }
-    const saved = await h.call('SaveTerminalOrderApi', { deliverDate: '2024-05-06', DealTerminalStatus: '2', Status: '0', receiveStatus: '0', status: '0', orderSubEntitylist: [] }, s.terminal01);
+    const saved = await h.call('SaveTerminalOrderApi', { deliverDate: '2024-05-06', DealTerminalStatus: '2', Status: '0', receiveStatus: '0', status: '0', orderSubEntitylist: [{ productId: 'PD0001', deliverquantity: 1 }] }, s.terminal01);
     const mine = (await h.call('TerminalOrderListApi', paged({ flag: '1' }), s.terminal01)).body.result.rows as ReplyBody[];
     expect(mine.find((r) => r.deliverId === saved.body.result)?.deliverDate).toBe('2024-05-06');
   });

@@ -59,9 +59,14 @@ export function expectFigure(line: Record<string, unknown>, member: string, inde
   if (sent !== undefined && !sameMoney(sent, expected)) refuseFigure(index, member, expected);
 }
 
-/** A whole, non-negative quantity within bounds; never entered counts as 0. */
-export function quantity(line: Record<string, unknown>, member: string, index: number): number {
-  const n = sentFigure(line, member) ?? 0;
+/**
+ * A whole, non-negative quantity within bounds; never entered counts as 0, or is refused naming
+ * the line where the form requires it.
+ */
+export function quantity(line: Record<string, unknown>, member: string, index: number, required = false): number {
+  const sent = sentFigure(line, member);
+  if (sent === undefined && required) throw new Refusal(`第${index + 1}行${label(member)}不能为空`);
+  const n = sent ?? 0;
   if (!Number.isInteger(n) || n < 0 || n > MAX_QUANTITY) throw new Refusal(`第${index + 1}行${label(member)}应为 0 到 ${MAX_QUANTITY} 之间的整数`);
   return n;
 }
@@ -109,16 +114,21 @@ export function refuseRepeatedLines(keys: { productId: string; free: boolean }[]
 
 /**
  * Lines of an outlet's order or a dealer's delivery: price from the catalogue's `sellPrice`, 0 for
- * free goods, `deliveramount` = price × `deliverquantity`. Products may repeat and the list may be
- * empty, as the order and delivery forms allow.
+ * free goods, `deliveramount` = price × `deliverquantity`. Products may repeat, as the order and
+ * delivery forms allow; every line needs its quantity and a document at least one line. The
+ * outlet's form holds each quantity to the product's conversion figure it shows as stock
+ * (none shown, none orderable), so `byOutlet` holds it there too.
  */
-export async function deliveryLines(db: Kysely<Database>, list: Record<string, unknown>[]): Promise<Record<string, unknown>[]> {
+export async function deliveryLines(db: Kysely<Database>, list: Record<string, unknown>[], byOutlet = false): Promise<Record<string, unknown>[]> {
+  if (list.length === 0) throw new Refusal(EMPTY_LINES);
   const ids = list.map((l, i) => lineProductId(l, 'orderSubEntitylist', i));
   const catalogue = await loadCatalogue(db, ids);
   return list.map((line, i) => {
     const product = productOf(catalogue, ids[i]!, i);
     const free = isFreeLine(line, i, false);
-    const qty = quantity(line, 'deliverquantity', i);
+    const qty = quantity(line, 'deliverquantity', i, true);
+    const cap = Math.max(0, Math.floor(Number(product.huanSuan) || 0));
+    if (byOutlet && qty > cap) throw new Refusal(`第${i + 1}行数量不能大于库存数量（${cap}）`);
     const price = free ? 0 : product.sellPrice;
     expectFigure(line, 'sellPrice', i, product.sellPrice);
     expectFigure(line, 'buyPrice', i, price);

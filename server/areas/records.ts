@@ -2,7 +2,7 @@
 import { randomUUID } from 'node:crypto';
 import { SHIPMENT_FREE } from '../../protocol/constants';
 import { BadInput, Refusal, type HandlerContext } from '../core/endpoint';
-import { dateFormOf, firmDay, firmText, instantText, parseFirmText, replyDate } from '../core/dates';
+import { dateFormOf, firmDay, firmText, instantText, readClientInstant, replyDate } from '../core/dates';
 import { isRecord } from '../core/protocol';
 import { callerParties } from './parties/scope';
 
@@ -51,12 +51,6 @@ export function readDoc(text: string): Record<string, unknown> {
   return isRecord(value) ? value : {};
 }
 
-/** The line list `name` of a stored document; none when absent. */
-export function docLines(text: string, name: string): Record<string, unknown>[] {
-  const list = readDoc(text)[name];
-  return Array.isArray(list) ? list.filter(isRecord) : [];
-}
-
 /** The trimmed keyword of a search filter {condition "All", keyword}; empty text when there is none. */
 export function searchKeyword(query: Record<string, unknown>): string {
   return query.condition === 'All' && typeof query.keyword === 'string' ? query.keyword.trim() : '';
@@ -82,34 +76,18 @@ export function rewriteReplyDates<T extends Record<string, unknown>>(row: T, rec
   return out as T;
 }
 
-const DOTNET = /^\/Date\((-?\d+)\)\/$/;
-const ISO_UTC = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d{1,3})?)?Z$/;
-
 /**
  * A date the client sends ("yyyy-MM-dd" or "yyyy-MM-dd hh:mm" in the firm's zone, an ISO text in
  * UTC or "/Date(ms)/") as the stored instant; empty or absent is undefined; anything else,
- * a date out of range included, is BadInput and never stored.
+ * a day that does not exist or a year out of range included, is BadInput and never stored.
  */
-// 1900 to 2200 covers every business date; "/Date(99999999999999999)/" is no date.
-const MAX_DATE_MS = Date.UTC(2200, 0, 1);
-
 export function clientDate(record: Record<string, unknown>, name: string): string | undefined {
   const v = record[name];
   if (v === undefined || v === null || v === '') return undefined;
   if (typeof v !== 'string') throw new BadInput(`${name} 应为日期文本`);
-  const text = v.trim();
-  const dotnet = DOTNET.exec(text);
-  if (dotnet) {
-    const d = new Date(Number(dotnet[1]));
-    if (!Number.isNaN(d.getTime()) && Math.abs(d.getTime()) <= MAX_DATE_MS) return instantText(d);
-  }
-  if (ISO_UTC.test(text)) {
-    const d = new Date(text);
-    if (!Number.isNaN(d.getTime())) return instantText(d);
-  }
-  const local = parseFirmText(text);
-  if (local) return instantText(local);
-  throw new BadInput(`${name} 不是可读的日期：${text.slice(0, 40)}`);
+  const date = readClientInstant(v);
+  if (date) return instantText(date);
+  throw new BadInput(`${name} 不是可读的日期：${v.trim().slice(0, 40)}`);
 }
 
 /**

@@ -73,7 +73,7 @@ describe('writes refused without a trace', () => {
     ['voiding another dealer\'s shipped order', 'Chuku_TerminalZuoFeiOrderApi', 'dealer02', () => ({ ...pick('deliveries', (r) => r.status === 1 && r.receiveStatus === 0), Status: 2 }), /其他经销商/],
     ['voiding a received order', 'Chuku_TerminalZuoFeiOrderApi', 'dealer01', () => ({ ...pick('deliveries', (r) => r.status === 1 && r.receiveStatus === 1), Status: 2 }), /已签收/],
     ['shipping a voided order', 'Chuku_TerminalOrderApi', 'dealer01', () => ({ ...pick('deliveries', (r) => r.status === 2), Status: 1 }), /已作废/],
-    ['signing a signed order again with other quantities', 'SaveTerminalOrderReceiveApi', 'terminal01', () => ({ ...withLine(pick('receipts', atOutlet(1, 1)), 'orderSubEntitylist', { terminalquantity: 999 }), receiveStatus: 1 }), /不能重复签收/],
+    ['signing a signed order again with other quantities', 'SaveTerminalOrderReceiveApi', 'terminal01', () => ({ ...withLine(pick('receipts', atOutlet(1, 1)), 'orderSubEntitylist', { terminalquantity: 0 }), receiveStatus: 1 }), /不能重复签收/],
     ['signing an unshipped order', 'SaveTerminalOrderReceiveApi', 'terminal01', () => ({ ...pick('receipts', atOutlet(0)), receiveStatus: 1 }), /未发货/],
     ['confirming another dealer\'s inbound record', 'Ruku_DealerInStorageApi', 'dealer02', () => ({ ...pick('inbound', (r) => r.status === 0), status: 2 }), /其他经销商/],
     ['confirming a confirmed inbound record again with other quantities', 'Ruku_DealerInStorageApi', 'dealer01', () => ({ ...withLine(pick('inbound', (r) => r.status === 2), 'deaInSubEntitylist', { storageNum: 999 }), status: 2 }), /不能再次确认/],

@@ -10,6 +10,8 @@ export interface CommandContext {
   args: string[];
   /** Where the command says what it did. */
   print: (line: string) => void;
+  /** What the command asked for at its prompt (a password), never taken as an argument. */
+  secret?: string;
 }
 
 /** A back-office action: `npm run backoffice -- <name> [args]`. */
@@ -19,6 +21,8 @@ export interface Command {
   usage: string;
   summary: string;
   run: (ctx: CommandContext) => Promise<void>;
+  /** A prompt the CLI asks before the command runs, without echo on a terminal; the answer is `secret`. */
+  asks?: string;
 }
 
 /** A wrong use of a command; the CLI prints the text and the usage. */

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { DEFAULT_TIME_ZONE, firmDateTime, parseFirmText, setTimeZone } from './dates';
+import { DEFAULT_TIME_ZONE, firmDateTime, parseFirmText, readClientInstant, setTimeZone } from './dates';
 
 /** The wall clock of `ms` in `zone` as the platform's own formatter writes it. */
 function platformWall(ms: number, zone: string): string {
@@ -33,4 +33,24 @@ describe('wall clock texts in the firm zone', () => {
     }
     expect(parseFirmText('2024-03-10 02:30')).toBeUndefined();
   });
+});
+
+describe('dates as clients send them', () => {
+  it.each([
+    ['2026-02-28T23:59:59.999Z', '2026-02-28T23:59:59.999Z'],
+    ['2024-02-29T00:00Z', '2024-02-29T00:00:00.000Z'],
+    ['1900-01-01T00:00Z', '1900-01-01T00:00:00.000Z'],
+    ['2200-12-31T23:59:59Z', '2200-12-31T23:59:59.000Z'],
+    [`/Date(${Date.UTC(2024, 4, 6)})/`, '2024-05-06T00:00:00.000Z'],
+    ['2024-05-06 08:00', '2024-05-06T00:00:00.000Z'],
+  ])('reads %s as %s', (sent, instant) => {
+    expect(readClientInstant(sent)?.toISOString()).toBe(instant);
+  });
+
+  it.each(['2026-02-30T00:00Z', '2025-02-29T00:00Z', '2026-04-31T12:00Z', '2026-01-01T24:00Z', '2026-01-01T12:60Z', '1899-12-31T23:59Z', '2201-01-01T00:00Z', '0100-01-01', '9999-12-31', '9999-12-31T00:00Z', `/Date(${Date.UTC(1899, 11, 31)})/`, `/Date(${Date.UTC(2201, 0, 1)})/`, '/Date(99999999999999999)/'])(
+    'reads %s as no date',
+    (sent) => {
+      expect(readClientInstant(sent)).toBeUndefined();
+    },
+  );
 });

@@ -111,11 +111,17 @@ export function formatDay(date: Date): string {
 
 const WALL_TEXT = /^(\d{4})-(\d{2})-(\d{2})(?:[ T](\d{2}):(\d{2})(?::(\d{2}))?)?$/;
 
+/** Every business date falls in these years; 0100 or 9999 is a slip of the finger, never a date. */
+export const FIRST_YEAR = 1900;
+export const LAST_YEAR = 2200;
+const inYears = (y: number) => y >= FIRST_YEAR && y <= LAST_YEAR;
+
 /** Reads "yyyy-MM-dd", "yyyy-MM-dd hh:mm" or "yyyy-MM-dd hh:mm:ss" as a time in the firm's zone. */
 export function parseFirmText(value: string): Date | undefined {
   const m = WALL_TEXT.exec(value.trim());
   if (!m) return undefined;
   const [y, mo, d, h, mi, s] = m.slice(1).map((part) => (part === undefined ? 0 : Number(part))) as [number, number, number, number, number, number];
+  if (!inYears(y)) return undefined;
   const asUtc = Date.UTC(y, mo - 1, d, h, mi, s);
   const offsetAt = (ms: number) => {
     const w = wall(new Date(ms));
@@ -131,6 +137,31 @@ export function parseFirmText(value: string): Date | undefined {
 }
 
 const ISO_INSTANT = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d{1,3})?)?Z$/;
+const ISO_PARTS = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})(?::(\d{2}))?/;
+const DOTNET = /^\/Date\((-?\d{1,16})\)\/$/;
+const FIRST_MS = Date.UTC(FIRST_YEAR, 0, 1);
+const END_MS = Date.UTC(LAST_YEAR + 1, 0, 1);
+
+/**
+ * A date as a client sends it: "/Date(ms)/", an ISO text in UTC, or a text of the firm's zone.
+ * Only real calendar dates within the business years: "2026-02-30T00:00Z" is no date, although
+ * Date would roll it over to 2 March.
+ */
+export function readClientInstant(text: string): Date | undefined {
+  const t = text.trim();
+  const dotnet = DOTNET.exec(t);
+  if (dotnet) {
+    const ms = Number(dotnet[1]);
+    return ms >= FIRST_MS && ms < END_MS ? new Date(ms) : undefined;
+  }
+  if (ISO_INSTANT.test(t)) {
+    const [y, mo, d, h, mi, s] = ISO_PARTS.exec(t)!.slice(1).map((part) => (part === undefined ? 0 : Number(part))) as [number, number, number, number, number, number];
+    const date = new Date(t);
+    const same = date.getUTCFullYear() === y && date.getUTCMonth() + 1 === mo && date.getUTCDate() === d && date.getUTCHours() === h && date.getUTCMinutes() === mi && date.getUTCSeconds() === s;
+    return same && inYears(y) ? date : undefined;
+  }
+  return parseFirmText(t);
+}
 
 /** A stored date as an instant: an ISO text, or a wall-clock text of the firm's zone. */
 export function readStored(stored: string): Date | undefined {

@@ -1,7 +1,8 @@
 import type { Kysely } from 'kysely';
+import type { TSchema } from 'typebox';
+import type { ApiData } from '../../protocol/api';
 import type { ApiKey } from '../../protocol/endpoints';
 import type { Database } from '../db/database';
-import type { Schema } from './schemas';
 import type { Settings } from './settings';
 
 /**
@@ -27,7 +28,8 @@ export interface Caller {
   parties?: CallerParties;
 }
 
-export interface HandlerContext {
+/** What a handler is given; `D` is the endpoint's `data` as its contract types it. */
+export interface HandlerContext<D = unknown> {
   /**
    * The request's own transaction: every handler runs inside one, committed when it returns and
    * rolled back when it throws. Use it as is; do not open another transaction on it. For an
@@ -36,8 +38,8 @@ export interface HandlerContext {
   db: Kysely<Database>;
   /** Empty texts for endpoints that take no session (the login). */
   caller: Caller;
-  /** The envelope's `data`, checked against the endpoint's schema; values still travel loosely. */
-  data: unknown;
+  /** The envelope's `data`, checked against the endpoint's contract schema; values still travel loosely. */
+  data: D;
   now: Date;
   settings: Settings;
   /** Address of the client, for rate limits. */
@@ -52,14 +54,22 @@ export interface HandlerContext {
  * rolls the transaction back. A handler that must keep its writes and still refuse (a counted
  * failed login) returns the Refusal instead of throwing it.
  */
-export type Handler = (ctx: HandlerContext) => Promise<unknown> | unknown;
+export type Handler<D = unknown> = (ctx: HandlerContext<D>) => Promise<unknown> | unknown;
 
-export interface EndpointDef {
-  key: ApiKey;
+/** The context of the endpoint served under `K`, its `data` typed by the contract. */
+export type ContextOf<K extends ApiKey> = HandlerContext<ApiData<K>>;
+
+/**
+ * An endpoint served under its key. Its `data` is checked against the key's schema in
+ * protocol/contract (a request outside it is HTTP 400 naming the member), so the handler may read
+ * `ctx.data` as the contract types it.
+ */
+export interface EndpointOf<K extends ApiKey> {
+  key: K;
   /** False only for the login; every other endpoint needs a live session. */
   auth?: boolean;
-  /** JSON schema of `data`; a request outside it is HTTP 400 naming the member. */
-  data: Schema;
+  /** A schema of its own, only for the probes of the protocol layer's tests; the areas' endpoints have none. */
+  data?: TSchema;
   /**
    * False for handlers that do slow work (password hashing) and open their own short
    * transactions on `db`, so the one connection is not held while they wait.
@@ -71,13 +81,21 @@ export interface EndpointDef {
    */
   reads?: boolean;
   /**
+   * PostgreSQL's isolation level for the request's transaction, serializable by default. Read
+   * committed only for handlers that lock the rows they decide on (`lockedOnPostgres`) and leave
+   * uniqueness to the indexes: racers then wait for each other instead of failing.
+   */
+  isolation?: 'read committed' | 'serializable';
+  /**
    * For reads whose reply depends only on the caller's parties, the request's data and the rows
    * of these tables (not on the clock): the serialized reply is kept and served again until one
    * of the tables is written, here or on another instance.
    */
   cachedFrom?: readonly string[];
-  handle: Handler;
+  handle: Handler<ApiData<K>>;
 }
+
+export type EndpointDef = { [K in ApiKey]: EndpointOf<K> }[ApiKey];
 
 /** Returned by a handler whose reply carries members beside `status` and `result` (the login's `token`). */
 export class ReplyWith {

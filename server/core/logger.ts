@@ -1,4 +1,5 @@
 import type { FastifyLoggerOptions, PinoLoggerOptions } from 'fastify/types/logger';
+import { SECRET_MEMBERS } from '../../protocol/constants';
 import type { Settings } from './settings';
 
 /** Where log lines go instead of stdout (tests read them). */
@@ -7,7 +8,7 @@ export interface LogSink {
 }
 
 // Request lines carry no body, but an error or a future field might: these never reach a log.
-const SECRET_PATHS = ['token', 'password', 'oldpass', 'newpass', 'body', 'data', 'queryData'];
+const SECRET_PATHS = [...SECRET_MEMBERS, 'body', 'data', 'queryData'];
 const REDACT = [
   'req.headers.authorization',
   'req.headers.cookie',

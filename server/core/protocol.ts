@@ -31,6 +31,8 @@ export function decodeEnvelope(body: Buffer | string | undefined): DecodedEnvelo
   }
   if (!isRecord(value)) throw new BadInput('请求内容不是请求信封（应为对象）');
   checkShape(value, '请求信封');
+  // JSON can carry a NUL only escaped; PostgreSQL takes no NUL in text, and no person types one.
+  if (/\\u0000/i.test(json) && holdsNul(value)) throw new BadInput('请求内容含有空字符（\\u0000）');
   for (const member of ['data', 'token', 'userid', 'platform'] as const) {
     if (!(member in value)) throw new BadInput(`请求信封缺少 ${member}`);
   }
@@ -38,6 +40,21 @@ export function decodeEnvelope(body: Buffer | string | undefined): DecodedEnvelo
     if (typeof value[member] !== 'string') throw new BadInput(`请求信封的 ${member} 应为文本`);
   }
   return { data: value.data, token: value.token as string, userid: value.userid as string, platform: value.platform as string };
+}
+
+/** Whether any text or member name in the value holds a NUL; walks without recursion. */
+function holdsNul(value: unknown): boolean {
+  const stack: unknown[] = [value];
+  while (stack.length > 0) {
+    const v = stack.pop();
+    if (typeof v === 'string') {
+      if (v.includes('\0')) return true;
+    } else if (typeof v === 'object' && v !== null) {
+      if (!Array.isArray(v) && Object.keys(v).some((k) => k.includes('\0'))) return true;
+      stack.push(...Object.values(v));
+    }
+  }
+  return false;
 }
 
 export function isRecord(value: unknown): value is Record<string, unknown> {
@@ -116,6 +133,7 @@ export function readFilter(queryData: unknown, check?: Check): Record<string, un
     throw new BadInput('queryData 不是JSON文本');
   }
   if (!isRecord(value)) throw new BadInput('queryData 应为筛选条件对象的JSON文本');
+  if (/\\u0000/i.test(queryData) && holdsNul(value)) throw new BadInput('queryData 含有空字符（\\u0000）');
   check?.(value);
   return value;
 }

@@ -1,4 +1,6 @@
-import { sql, type Expression, type RawBuilder, type SelectQueryBuilder, type SqlBool } from 'kysely';
+import { engineOf } from '../db/engine';
+import type { Database } from '../db/database';
+import { sql, type Kysely, type Expression, type RawBuilder, type SelectQueryBuilder, type SqlBool } from 'kysely';
 import { pageOffset, pagedResult } from './protocol';
 import { PageOfTexts } from './rowTexts';
 
@@ -51,4 +53,26 @@ export async function loadPageOfTexts<T>(
 ): Promise<PageOfTexts> {
   const page = await loadPage(paged, count, load, rowText);
   return new PageOfTexts(page.rows, page.records, page.page, page.total);
+}
+
+/**
+ * The query taking row locks on PostgreSQL (`for update`): a racer reading the same rows waits
+ * for this transaction and then reads what it wrote. SQLite runs one writer at a time anyway.
+ */
+export function lockedOnPostgres<QB extends { forUpdate(): QB }>(db: Kysely<Database>, query: QB): QB {
+  return engineOf(db as unknown as Kysely<unknown>) === 'postgres' ? query.forUpdate() : query;
+}
+
+/**
+ * Whether a line of the JSON document in `doc` (its array `list`) holds `keyword` in its member
+ * `member`, in any letter case, as `contains` matches a column: the search runs in the database,
+ * which then counts and pages the matches itself. Names are of our own schema, never outside input.
+ */
+export function lineContains(db: Kysely<Database>, doc: string, list: string, member: string, keyword: string): RawBuilder<SqlBool> {
+  const pattern = `%${keyword.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+  if (engineOf(db as unknown as Kysely<unknown>) === 'postgres') {
+    const lines = sql`(${sql.ref(doc)}::jsonb -> ${list})`;
+    return sql<SqlBool>`exists (select 1 from jsonb_array_elements(case when jsonb_typeof(${lines}) = 'array' then ${lines} else '[]'::jsonb end) as line where lower(line ->> ${member}) like lower(${pattern}) escape '\\')`;
+  }
+  return sql<SqlBool>`exists (select 1 from json_each(${sql.ref(doc)}, ${`$.${list}`}) as line where line.type = 'object' and lower(json_extract(line.value, ${`$.${member}`})) like lower(${pattern}) escape '\\')`;
 }

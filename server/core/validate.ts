@@ -1,8 +1,11 @@
 import { Ajv, type ErrorObject, type ValidateFunction } from 'ajv';
+import type { TSchema } from 'typebox';
+import { contract, type Contract } from '../../protocol/contract';
+import { OPEN_VALUE } from '../../protocol/contract/kit';
+import type { ApiKey } from '../../protocol/endpoints';
 import { BadInput } from './endpoint';
-import { OPEN_VALUE, type Schema } from './schemas';
 
-const ajv = new Ajv({ allErrors: false, strict: false, allowUnionTypes: true });
+const ajv = new Ajv({ allErrors: false, strict: true, allowUnionTypes: true });
 ajv.addSchema(OPEN_VALUE);
 
 /** Deepest nesting and number of values a request may carry; the deepest real record is 4 levels. */
@@ -69,12 +72,25 @@ export function describeError(root: string, e: ErrorObject): string {
 
 export type Check = (value: unknown) => void;
 
+/** A text member its schema let through: codes travel loosely, so a number reads as its text. */
+export function wireText(value: string | number | null | undefined): string | undefined {
+  return value === null || value === undefined ? undefined : String(value);
+}
+
 /** A check that throws BadInput naming the first member out of bounds. */
-export function compileCheck(schema: Schema, root = 'data'): Check {
+export function compileCheck(schema: TSchema, root = 'data'): Check {
   const validate: ValidateFunction = ajv.compile(schema);
   return (value) => {
     if (validate(value)) return;
     const first = validate.errors?.[0];
     throw new BadInput(first ? describeError(root, first) : `${root} 不符合要求`);
   };
+}
+
+/** Keys of the endpoints whose `queryData` carries a filter object. */
+export type FilteredKey = { [K in ApiKey]: Contract[K] extends { filter: TSchema } ? K : never }[ApiKey];
+
+/** The check of the filter object in an endpoint's `queryData`, from its contract. */
+export function filterCheck(key: FilteredKey): Check {
+  return compileCheck(contract[key].filter, 'queryData');
 }

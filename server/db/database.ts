@@ -12,6 +12,7 @@ import * as listCounts from './ownerCounts';
 import * as accounts from '../areas/accounts/schema';
 import * as parties from '../areas/parties/schema';
 import * as content from '../areas/content/schema';
+import * as documents from '../areas/documents/schema';
 import * as reference from '../areas/reference/schema';
 import * as catalogue from '../areas/catalogue/schema';
 import * as dealerOrders from '../areas/dealerOrders/schema';
@@ -20,6 +21,7 @@ import * as inbound from '../areas/inbound/schema';
 import * as costs from '../areas/costs/schema';
 import * as promotions from '../areas/promotions/schema';
 import * as reps from '../areas/reps/schema';
+import * as staff from '../admin/schema';
 
 /**
  * Every table of the back-end. Each area keeps its tables in server/areas/<area>/schema.ts,
@@ -31,6 +33,7 @@ export interface Database
     accounts.AccountTables,
     parties.PartyTables,
     content.ContentTables,
+    documents.DocumentTables,
     reference.ReferenceTables,
     catalogue.CatalogueTables,
     dealerOrders.DealerOrderTables,
@@ -38,13 +41,14 @@ export interface Database
     inbound.InboundTables,
     costs.CostTables,
     promotions.PromotionTables,
-    reps.RepTables {}
+    reps.RepTables,
+    staff.StaffTables {}
 
 /**
  * Migrations of all areas. Names sort into the order they run: 01xx core, 02xx accounts,
  * 03xx parties, 04xx content, 05xx reference, 1000 and above the business areas.
  */
-const schemaModules: { migrations: Record<string, Migration> }[] = [core, listCounts, accounts, parties, content, reference, catalogue, dealerOrders, terminalOrders, inbound, costs, promotions, reps];
+const schemaModules: { migrations: Record<string, Migration> }[] = [core, listCounts, accounts, parties, content, documents, reference, catalogue, dealerOrders, terminalOrders, inbound, costs, promotions, reps, staff];
 
 export function allMigrations(): Record<string, Migration> {
   const all: Record<string, Migration> = {};

@@ -9,7 +9,8 @@ export async function tableSnapshot(db: Kysely<Database>): Promise<string> {
   const parts: unknown[] = [];
   for (const table of await db.introspection.getTables()) {
     if (IGNORED.has(table.name)) continue;
-    parts.push(table.name, (await sql`select * from ${sql.table(table.name)} order by 1`.execute(db)).rows);
+    // Sorted here: rows that tie on any column the query could order by may come back in another order.
+    parts.push(table.name, (await sql`select * from ${sql.table(table.name)}`.execute(db)).rows.map((r) => JSON.stringify(r)).sort());
   }
   return JSON.stringify(parts);
 }

@@ -9,29 +9,31 @@ export interface LineEditorTexts {
   capped?: string;
   /** The document's write-offs over its limit. */
   writeOffCap?: string;
-  /** A line switched back to normal whose product left the catalogue. */
-  notInCatalogue: string;
-  /** Said by a product picker with no products (the catalogue could not be loaded). */
-  noCatalogue?: string;
 }
 
+/** Said by a product picker with no products: the catalogue could not be loaded (it is asked for again). */
+export const NO_CATALOGUE = '产品目录未能加载，请稍后重新打开';
+const NOT_IN_CATALOGUE = '该商品已不在产品目录中，不能改为正常';
+
+/** How one kind of document edits its lines: which rules (price, caps, types), which figures it keeps. */
 export interface LineEditorConfig {
   rules: LineRules;
-  /** The catalogue by short name, as the product picker shows it. */
-  catalogue: () => Readonly<Record<string, CatalogueEntry>>;
-  /** What the product picker opens with, where an empty catalogue is asked for again; default `catalogue`. */
-  pickerCatalogue?: () => Readonly<Record<string, CatalogueEntry>>;
   /** The form's lines now. */
   lines: () => Line[];
   /** A blank line for "添加商品". */
   newLine: () => Line;
+  /**
+   * Takes a picked product into the line; default: the rules' own step, then the quantity
+   * step (cap, amount, total).
+   */
+  applyProduct?: (line: Line, entry: CatalogueEntry, shortName: string) => void;
   /** The form's write-off limit; undefined: none. */
   writeOffLimit?: () => number | undefined;
   /** The accepted write-off total of the form. */
   writeOffTotal?: (sum: number) => void;
-  /** The document total after every accepted change. */
-  total: (total: number) => void;
-  texts: LineEditorTexts;
+  /** The document total after every change of the lines. */
+  total?: (total: number) => void;
+  texts?: LineEditorTexts;
 }
 
 /** The two shipment types, shaped like catalogue entries so the product picker can show them. */
@@ -45,10 +47,19 @@ const SHIPMENT_CHOICES: Record<string, CatalogueEntry> = {
  * changes, line removal, each followed by the figures and total it changes.
  */
 export class LineEditor {
+  private readonly texts: LineEditorTexts;
+
   constructor(
     private readonly ctx: Ctx,
     readonly config: LineEditorConfig,
-  ) {}
+  ) {
+    this.texts = config.texts ?? {};
+  }
+
+  /** The catalogue by short name, as the product picker shows it. */
+  private catalogue(): Readonly<Record<string, CatalogueEntry>> {
+    return this.ctx.models.DealerOrder.getProduct();
+  }
 
   private banner(text: string | undefined): void {
     if (text) this.ctx.services.$kestaTopAlert.show({ text });
@@ -56,16 +67,18 @@ export class LineEditor {
 
   /** Picks a product for the line, or for a new line at the end. */
   pickProduct(line?: Line): void {
-    const { rules, catalogue, lines, newLine, texts } = this.config;
+    const { rules, lines, newLine, applyProduct } = this.config;
+    const { texts } = this;
     this.ctx.services.$productSelectModal({
       title: '选择产品',
-      data: (this.config.pickerCatalogue ?? catalogue)(),
-      ...(texts.noCatalogue ? { emptyText: texts.noCatalogue } : {}),
+      // An empty catalogue could not be loaded: the picker says so, and it is asked for again.
+      data: this.ctx.models.DealerOrder.productsForPicker(),
+      emptyText: NO_CATALOGUE,
       text: 'productShortName',
       value: 'productShortName',
       bgAllColor: '#ffffff',
       onChange: (item) => {
-        const entry = lookUp(catalogue(), String(item.value));
+        const entry = lookUp(this.catalogue(), String(item.value));
         if (!entry) return;
         if (rules.isDuplicate(lines(), entry.productId, SHIPMENT_NORMAL)) {
           this.banner(texts.duplicate);
@@ -76,6 +89,11 @@ export class LineEditor {
           target = newLine();
           lines().push(target);
         }
+        if (applyProduct) {
+          applyProduct(target, entry, String(item.text));
+          this.showTotal();
+          return;
+        }
         rules.applyProduct(target, entry, String(item.text));
         // A line that already has a quantity is priced at once, with the total.
         this.qtyChange(target);
@@ -84,7 +102,8 @@ export class LineEditor {
   }
 
   pickType(line: Line): void {
-    const { rules, catalogue, lines, texts } = this.config;
+    const { rules, lines } = this.config;
+    const { texts } = this;
     const current = rules.typeOf(line);
     this.ctx.services.$productSelectModal({
       title: '选择出货类型',
@@ -100,8 +119,8 @@ export class LineEditor {
           this.banner(texts.duplicate);
           return;
         }
-        if (!rules.applyType(line, type, catalogue())) {
-          this.banner(texts.notInCatalogue);
+        if (!rules.applyType(line, type, this.catalogue())) {
+          this.banner(NOT_IN_CATALOGUE);
           return;
         }
         this.qtyChange(line);
@@ -110,9 +129,8 @@ export class LineEditor {
   }
 
   qtyChange(line: Line): void {
-    const { rules, texts } = this.config;
-    if (rules.clampQty(line)) this.banner(texts.capped);
-    line[rules.config.amount] = rules.lineAmount(line);
+    const { rules } = this.config;
+    if (rules.takeQuantity(line)) this.banner(this.texts.capped);
     this.writeOffChange(line);
   }
 
@@ -122,7 +140,8 @@ export class LineEditor {
    * stops after that reset with the line's figures true.
    */
   writeOffChange(line: Line, again = false): void {
-    const { rules, lines, writeOffLimit, writeOffTotal, texts } = this.config;
+    const { rules, lines, writeOffLimit, writeOffTotal } = this.config;
+    const { texts } = this;
     const writeOff = rules.config.writeOff;
     const sum = rules.writeOffTotal(lines());
     const limit = writeOffLimit?.();
@@ -144,8 +163,19 @@ export class LineEditor {
     this.showTotal();
   }
 
+  /**
+   * Before a save: true (and the banner says why, naming the line) when there is no line or a
+   * quantity is empty or not a number. Quantities typed as text become numbers, priced again.
+   */
+  refused(): boolean {
+    const refusal = this.config.rules.linesRefusal(this.config.lines());
+    this.showTotal();
+    this.banner(refusal);
+    return refusal !== undefined;
+  }
+
   showTotal(): void {
-    this.config.total(this.config.rules.total(this.config.lines()));
+    this.config.total?.(this.config.rules.total(this.config.lines()));
   }
 }
 

@@ -40,6 +40,8 @@ export interface ListScreenConfig<S extends ShownList, Q extends ShownList & { k
   model: ListModel<S, Q>;
   /** Handle of the list view ('dealerOrderlist-content'). */
   handle: string;
+  /** The menu folder a menu page was opened from ('templates/Dealers/'): its back arrow closes it there. */
+  folder?: string;
   /** Infinite scroll on the main list (default true). */
   loadMore?: boolean;
   /** Handle of the search page's result list; needed for a search page. */
@@ -114,6 +116,13 @@ export class ListScreen<S extends ShownList, Q extends ShownList & { keyword: st
   /** Starts the list's pull-to-refresh from code (indicator and all). */
   triggerRefresh(): void {
     this.ctx.services.$kestaTriggerRefresh.triggerRefresh(this.handle);
+  }
+
+  /** The back arrow of a menu page's list screen. */
+  closePage(): void {
+    const { folder } = this.screenConfig;
+    if (!folder) throw new Error(`${this.handle}: not a menu page`);
+    this.ctx.services.$kestaPageModal(folder).closePageModel();
   }
 
   /** "删除": delete mode on or off. */
@@ -193,6 +202,8 @@ export class ListScreen<S extends ShownList, Q extends ShownList & { keyword: st
     };
     const finish = (outcome: SaveOutcome) => {
       try {
+        // Refused, or no answer at all (`outcome.transportFailed`, the one place a save that
+        // never reached the server is handled): the page stays with everything typed.
         if (!outcome.ok) {
           release();
           return;
@@ -234,6 +245,7 @@ export class ListScreen<S extends ShownList, Q extends ShownList & { keyword: st
   postAction<K extends ApiKey>(api: K, data: ApiData<K>, texts: { accepted?: string; failed?: string } = {}): ActionOptions['send'] {
     return (done) => {
       let ok = false;
+      let failed = false;
       this.ctx.services.$kestaHttp.post({
         api,
         data,
@@ -243,11 +255,21 @@ export class ListScreen<S extends ShownList, Q extends ShownList & { keyword: st
           if (texts.accepted) this.banner(texts.accepted);
         },
         error: () => {
+          failed = true;
           if (texts.failed) this.banner(texts.failed);
         },
-        finally: () => done({ ok }),
+        finally: () => done({ ok, transportFailed: failed }),
       });
     };
+  }
+
+  /**
+   * Asks, and on "ok" runs the action the answer makes (read at the answer: a time stamped then,
+   * say). While another action is under way nothing is asked.
+   */
+  askThen(question: { title: string; okText: string }, action: () => ActionOptions): void {
+    if (this.busy) return;
+    this.ctx.services.$kestaPopup.confirm({ ...question, ok: () => this.runAction(action()) });
   }
 
   /** The close button of an edit page: asks before throwing input away. */

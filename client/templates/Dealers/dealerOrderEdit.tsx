@@ -1,3 +1,4 @@
+import { REMARK_MAX } from '../../../protocol/limits';
 import type { DealerOrderCtrl } from '../../controllers/DealerOrderCtrl';
 import type { PageScope } from '../../controllers/kit/ListScreen';
 import { SHIPMENT_NORMAL } from '../../../protocol/constants';
@@ -47,7 +48,9 @@ function LineForm(props: { ctrl: DealerOrderCtrl; line: OrderLine; index: number
           <TrashIcon />
         </button>
       </div>
-      <PickerField label="出货类型：" value={line.shipmentIdtype} onOpen={() => ctrl.openTypeSelectModal(line)} />
+      <div class="line-type">
+        <PickerField label="出货类型：" value={line.shipmentIdtype} onOpen={() => ctrl.openTypeSelectModal(line)} />
+      </div>
       <NumberField
         label="数量："
         value={line.qty}
@@ -71,6 +74,7 @@ function LineForm(props: { ctrl: DealerOrderCtrl; line: OrderLine; index: number
       <TextField
         label="备注："
         value={line.description}
+        maxLength={REMARK_MAX}
         onChange={(v) => {
           line.description = v;
         }}

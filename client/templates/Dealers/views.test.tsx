@@ -41,7 +41,8 @@ describe('order form view', () => {
     t.tap('添加商品');
     t.pick('清风500');
     const line = { within: '商品 1' };
-    for (const label of ['数量：', '单价：', '金额：', '核销金额：', '应付金额：', '赠酒数量：', '备注：']) expect(t.value(label, line)).toBeDefined();
+    const labels = ['数量：', '单价：', '金额：', '核销金额：', '应付金额：', '赠酒数量：', '备注：'];
+    expect(labels.map((label) => t.value(label, line))).toEqual(['', '10', '0', '0', '0', '12', '']);
     t.type('数量：', '1.', line);
     expect(t.value('数量：', line)).toBe('1.');
     expect(t.value('金额：', line)).toBe('10');

@@ -1,3 +1,4 @@
+import { REMARK_MAX } from '../../../protocol/limits';
 import type { PageScope } from '../../controllers/kit/ListScreen';
 import type { ReportCtrl } from '../../controllers/ReportCtrl';
 import type { HeadLine } from '../../controllers/reportScreens';
@@ -152,6 +153,7 @@ function TextInput(props: { record: ReportRecord; member: string; label: string 
     <TextField
       label={props.label}
       value={record[member]}
+      maxLength={REMARK_MAX}
       onChange={(v) => {
         record[member] = v;
       }}

@@ -1,3 +1,4 @@
+import { TEXT_MAX } from '../../../protocol/limits';
 import type { PageScope } from '../../controllers/kit/ListScreen';
 import { TERMINAL_LIST_HANDLE, TERMINAL_SEARCH_HANDLE, type TermCtrl } from '../../controllers/TermCtrl';
 import { TERMINAL_PAGES } from '../../controllers/repPages';
@@ -149,6 +150,7 @@ export function TerminalEditView(props: { scope: PageScope<TermCtrl> }) {
               key={member}
               label={label}
               value={record[member]}
+              maxLength={TEXT_MAX}
               onChange={(v) => {
                 record[member] = v;
               }}

@@ -1,3 +1,4 @@
+import { TEXT_MAX } from '../../../protocol/limits';
 import type { PageScope } from '../../controllers/kit/ListScreen';
 import type { PromsalesCtrl } from '../../controllers/PromsalesCtrl';
 import { completionBarPercent, type SalesLine } from '../../modules/promSalesLines';
@@ -64,12 +65,13 @@ function LineForm(props: { ctrl: PromsalesCtrl; line: SalesLine; index: number }
       <ReadOnlyField label="今日数量（箱）：" value={line.sameDayX} />
       <NumberField label="今日数量（支）：" value={line.sameDayZ} onChange={bottles('sameDayZ')} />
       <ReadOnlyField label="累计数量（箱）：" value={line.totalSaleX} />
-      <TextField label="累计数量（支）：" value={line.totalSaleZ} onChange={bottles('totalSaleZ')} />
+      <TextField label="累计数量（支）：" value={line.totalSaleZ} maxLength={TEXT_MAX} onChange={bottles('totalSaleZ')} />
       <ReadOnlyField label="计划数量（箱）：" value={line.planX} />
-      <TextField label="计划数量（支）：" value={line.planZ} onChange={bottles('planZ')} />
+      <TextField label="计划数量（支）：" value={line.planZ} maxLength={TEXT_MAX} onChange={bottles('planZ')} />
       <TextField
         label="计划完成率："
         value={line.complete}
+        maxLength={TEXT_MAX}
         onChange={(v) => {
           line.complete = v;
         }}

@@ -1,5 +1,6 @@
+import { REMARK_MAX } from '../../../protocol/limits';
 import type { ComponentChildren } from 'preact';
-import type { OrderFormScreen } from '../../controllers/orderFormScreen';
+import type { TerminalOrderFormScreen } from '../../controllers/terminalOrderFormScreen';
 import type { ShownList } from '../../controllers/kit/ListScreen';
 import type { TerminalOrderLine } from '../../modules/terminalOrderRecord';
 import { DateField, NumberField, ReadOnlyField, TextField } from '../../toolkit/Fields';
@@ -9,7 +10,7 @@ import { lineKey } from '../util/lineKey';
 import { AddLine, LineHead, PartyHead } from './orderParts';
 
 /** What the order form page asks of its screen beyond the shared form steps. */
-type OrderFormCtrl = OrderFormScreen<ShownList> & {
+type OrderFormCtrl = TerminalOrderFormScreen<ShownList> & {
   doSubmit(): void;
   qtyChange(line: TerminalOrderLine): void;
 };
@@ -58,6 +59,7 @@ export function OrderFormPage(props: {
             <TextField
               label="备注："
               value={line.remark}
+              maxLength={REMARK_MAX}
               onChange={(v) => {
                 line.remark = v;
               }}

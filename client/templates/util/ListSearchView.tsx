@@ -1,3 +1,4 @@
+import { KEYWORD_MAX } from '../../../protocol/limits';
 import type { ComponentType } from 'preact';
 import { ListRows, type RowProps } from '../../toolkit/ListRows';
 import { SearchPage } from '../../toolkit/SearchPage';
@@ -37,6 +38,7 @@ export function ListSearchView<T, C extends SearchingScreen>(props: {
       title={props.title}
       label={props.label}
       keyword={search?.keyword ?? ''}
+      keywordMax={KEYWORD_MAX}
       onKeyword={(k) => {
         if (search) search.keyword = k;
       }}

@@ -1,3 +1,4 @@
+import { KEYWORD_MAX } from '../../../protocol/limits';
 import type { ProductPicker, ProductPickerItem } from '../../services/productSelectModal';
 import type { PickerBase, PickerItem, SelectPicker } from '../../services/selectModal';
 import type { ChoiceItem } from '../../toolkit/choice';
@@ -70,6 +71,7 @@ export function ProductSelectModalView(props: { scope: ProductPicker }) {
           class="picker-filter-input"
           aria-label="搜索内容"
           placeholder="输入搜索内容"
+          maxLength={KEYWORD_MAX}
           value={picker.filterText}
           onInput={turn((e: Event) => picker.setFilter((e.currentTarget as HTMLInputElement).value))}
         />

@@ -4,7 +4,7 @@ import { encodeBody } from '../../../protocol/envelope';
 import { md5Hex } from '../../core/md5';
 import { startHarness, type Harness, type Session } from '../../testing/harness';
 import { createUser } from './users';
-import { USER_RECORD_MEMBERS, loginDelayMs } from './index';
+import { PASSWORD_CHANGED_MEANWHILE, USER_RECORD_MEMBERS, loginDelayMs } from './index';
 import { scryptHash } from './passwords';
 
 const digest = md5Hex('123456');
@@ -172,6 +172,22 @@ describe('sessions', () => {
     expect((await ask(t)).body.status.desc).toContain('登录信息');
   });
 
+  it('keeps a session used more often than a short idle limit alive', async () => {
+    const short = await startHarness({ KESTA_SESSION_IDLE_MINUTES: '1' });
+    try {
+      await createUser(short.db, { account: 'terminal01', password: '123456' });
+      const t = await short.login('terminal01');
+      for (let i = 0; i < 6; i++) {
+        short.advance(20_000);
+        expect((await short.call('areaListApi', {}, t)).body.status.code).toBe(0);
+      }
+      short.advance(61_000);
+      expect((await short.call('areaListApi', {}, t)).body.status.desc).toContain('登录信息');
+    } finally {
+      await short.close();
+    }
+  });
+
   it('ends the session at logout, and only that one', async () => {
     const phone = await h.login('terminal01');
     const tablet = await h.login('terminal01');
@@ -226,6 +242,16 @@ describe('password change', () => {
     await h.login('promoter01', '新密码2024');
     expect((await h.call('areaListApi', {}, here)).body.status.code).toBe(0);
     expect((await h.call('areaListApi', {}, elsewhere)).body.status.desc).toContain('登录信息');
+  });
+
+  it("answers the second of two changes at once that the first changed the password", async () => {
+    await createUser(h.db, { account: 'racer01', password: '123456' });
+    const [phone, tablet] = [await h.login('racer01'), await h.login('racer01')];
+    const replies = await Promise.all([change(phone, 'first1', '123456'), change(tablet, 'second2', '123456')]);
+    expect(replies.map((r) => r.body.status.desc).sort()).toEqual([PASSWORD_CHANGED_MEANWHILE, '成功'].sort());
+    const [won, lost] = replies[0]!.body.status.code === 0 ? ['first1', 'second2'] : ['second2', 'first1'];
+    await h.login('racer01', won);
+    await expect(h.login('racer01', lost)).rejects.toThrow();
   });
 
   it('limits password changes per account and address', async () => {

@@ -4,7 +4,6 @@ import type { Kysely } from 'kysely';
 import { Refusal, ReplyWith, BadInput, type EndpointDef, type HandlerContext } from '../../core/endpoint';
 import { dataRecord, optText, readPagedValue, text } from '../../core/protocol';
 import { instantText } from '../../core/dates';
-import { nothing, paged, record, text as textSchema } from '../../core/schemas';
 import type { Database } from '../../db/database';
 import { dummyHash, hashDigest, needsRehash, verifyDigest } from './passwords';
 import { endSession, hashToken, openSession } from './sessions';
@@ -17,6 +16,7 @@ export const LOGIN_PAUSED = '登录失败次数过多，请稍后再试';
 export const OLD_PASSWORD_WRONG = '原密码错误';
 export const LOGIN_TOO_OFTEN = '登录过于频繁，请稍后再试';
 export const PASSWORD_TOO_OFTEN = '修改密码过于频繁，请稍后再试';
+export const PASSWORD_CHANGED_MEANWHILE = '密码刚在别处修改过，原密码已不正确';
 
 /** Members of the login reply's user record; never the password hash. */
 export const USER_RECORD_MEMBERS = ['userid', 'account', ...USER_PROFILE_MEMBERS] as const;
@@ -29,18 +29,18 @@ async function countIn(db: Kysely<Database>, key: string, windowStart: string): 
 }
 
 /** The throttle rows of several keys in one query. */
-async function throttleRows(db: Kysely<Database>, keys: string[]): Promise<Map<string, { failures: number; windowStart: string }>> {
+export async function throttleRows(db: Kysely<Database>, keys: string[]): Promise<Map<string, { failures: number; windowStart: string }>> {
   const rows = await db.selectFrom('loginThrottle').select(['key', 'failures', 'windowStart']).where('key', 'in', keys).execute();
   return new Map(rows.map((r) => [r.key, r]));
 }
 
-function countOf(rows: Map<string, { failures: number; windowStart: string }>, key: string, windowStart: string): number {
+export function countOf(rows: Map<string, { failures: number; windowStart: string }>, key: string, windowStart: string): number {
   const row = rows.get(key);
   return row && row.windowStart >= windowStart ? row.failures : 0;
 }
 
 /** One more in the key's window; a window that has passed starts again at 1. One statement, so two at once both count. */
-async function bump(db: Kysely<Database>, key: string, now: string, windowStart: string): Promise<void> {
+export async function bump(db: Kysely<Database>, key: string, now: string, windowStart: string): Promise<void> {
   await db
     .insertInto('loginThrottle')
     .values({ key, failures: 1, windowStart: now })
@@ -207,8 +207,16 @@ async function setNewPassword(ctx: HandlerContext) {
   const user = await db.selectFrom('appUser').select(['passwordHash']).where('userid', '=', caller.userId).executeTakeFirstOrThrow();
   if (!(await verifyDigest(oldpass, user.passwordHash))) return new Refusal(OLD_PASSWORD_WRONG);
   const hashed = await hashDigest(next);
-  await db.transaction().execute(async (trx) => {
-    await trx.updateTable('appUser').set({ passwordHash: hashed, modifyDate: instantText(ctx.now) }).where('userid', '=', caller.userId).execute();
+  return db.transaction().execute(async (trx) => {
+    // Only over the hash the old password was checked against: of two changes at once, the second
+    // finds the first's hash and is told so instead of overwriting it.
+    const changed = await trx
+      .updateTable('appUser')
+      .set({ passwordHash: hashed, modifyDate: instantText(ctx.now) })
+      .where('userid', '=', caller.userId)
+      .where('passwordHash', '=', user.passwordHash)
+      .executeTakeFirst();
+    if (Number(changed.numUpdatedRows) === 0) return new Refusal(PASSWORD_CHANGED_MEANWHILE);
     // Other devices logged in with the old password are logged out; this one stays.
     await trx
       .updateTable('session')
@@ -217,18 +225,17 @@ async function setNewPassword(ctx: HandlerContext) {
       .where('tokenHash', '!=', hashToken(ctx.token))
       .where('endedAt', 'is', null)
       .execute();
+    return null;
   });
-  return null;
 }
 
 export const endpoints: EndpointDef[] = [
-  { key: 'loginApi', auth: false, transaction: false, data: record({ password: textSchema(64), username: textSchema(100) }), handle: login },
-  { key: 'outLoginApi', data: nothing, handle: logout },
-  { key: 'VersionRiZhiApi', data: record({ serverVersion: textSchema(50), localVersion: textSchema(50), username: textSchema(100), userid: textSchema(100) }), handle: versionLog },
-  { key: 'SetNewPassWordApi', transaction: false, data: { ...paged(), properties: { ...(paged().properties as object), oldpass: textSchema(64) } }, handle: setNewPassword },
+  { key: 'loginApi', auth: false, transaction: false, handle: login },
+  { key: 'outLoginApi', handle: logout },
+  { key: 'VersionRiZhiApi', handle: versionLog },
+  { key: 'SetNewPassWordApi', transaction: false, handle: setNewPassword },
   {
     key: 'getUserListApi',
-    data: nothing,
     handle: () => {
       // Accounts of other parties are not shown to the sales network.
       throw new Refusal('无权查看人员列表');

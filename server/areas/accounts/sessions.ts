@@ -22,8 +22,10 @@ export async function openSession(db: Kysely<Database>, userid: string, now: Dat
   return token;
 }
 
-// Touching every request would turn each read into a write; a minute is far below any idle limit.
+// Touching every request would turn each read into a write. A quarter of the idle limit, at most
+// a minute: a user active more often than the limit never reaches it.
 const TOUCH_AFTER_MS = 60_000;
+const touchAfterMs = (idleMinutes: number) => Math.min(TOUCH_AFTER_MS, (idleMinutes * 60_000) / 4);
 
 /**
  * Live sessions this instance has checked lately, by token hash. Every end of a session, change
@@ -65,7 +67,7 @@ export async function checkSession(
   const stamp = cache?.stamp(arrivedAt) ?? null;
   const known = cache?.get(tokenHash, stamp, now);
   // A session near its touch goes to the database, which touches it.
-  if (known && known.userid === userid && now.getTime() - known.lastSeenMs <= Math.min(TOUCH_AFTER_MS, idleMinutes * 60_000)) return known.caller;
+  if (known && known.userid === userid && now.getTime() - known.lastSeenMs <= touchAfterMs(idleMinutes)) return known.caller;
   // The caller's parties come with the session: one query instead of five per request.
   const row = await db
     .selectFrom('session')
@@ -90,7 +92,7 @@ export async function checkSession(
   const idleMs = now.getTime() - Date.parse(row.lastSeenAt);
   if (idleMs > idleMinutes * 60_000) throw new Refusal(SESSION_EXPIRED);
   let lastSeenMs = Date.parse(row.lastSeenAt);
-  if (idleMs > TOUCH_AFTER_MS) {
+  if (idleMs > touchAfterMs(idleMinutes)) {
     await db.updateTable('session').set({ lastSeenAt: now.toISOString() }).where('tokenHash', '=', row.tokenHash).execute();
     lastSeenMs = now.getTime();
   }

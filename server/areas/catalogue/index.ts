@@ -1,9 +1,8 @@
-import type { EndpointDef, HandlerContext } from '../../core/endpoint';
-import { dataRecord, readFilter } from '../../core/protocol';
-import { filter, record, text } from '../../core/schemas';
-import { compileCheck } from '../../core/validate';
+import type { ContextOf, EndpointDef, HandlerContext } from '../../core/endpoint';
+import { readFilter } from '../../core/protocol';
+import { filterCheck } from '../../core/validate';
 
-const FILTER = compileCheck(filter(), 'queryData');
+const FILTER = filterCheck('productsListApi');
 import { callerParties } from '../parties/scope';
 import { replyDates } from '../records';
 import { dealerStocks } from './stock';
@@ -20,9 +19,9 @@ async function stockDealer(ctx: HandlerContext): Promise<string | undefined> {
   return undefined;
 }
 
-async function productsList(ctx: HandlerContext) {
+async function productsList(ctx: ContextOf<'productsListApi'>) {
   // The filter is read so a malformed one is refused; the catalogue is the same for everyone.
-  readFilter(dataRecord(ctx.data).queryData, FILTER);
+  readFilter(ctx.data.queryData, FILTER);
   const dealerId = await stockDealer(ctx);
   const stocks = dealerId ? await dealerStocks(ctx.db, dealerId) : new Map();
   const rows = await ctx.db.selectFrom('product').selectAll().orderBy('sortOrder').orderBy('productId').execute();
@@ -32,4 +31,4 @@ async function productsList(ctx: HandlerContext) {
   });
 }
 
-export const endpoints: EndpointDef[] = [{ key: 'productsListApi', reads: true, data: record({ queryData: text(2000) }), handle: productsList }];
+export const endpoints: EndpointDef[] = [{ key: 'productsListApi', reads: true, handle: productsList }];

@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 import { Refusal } from '../../core/endpoint';
+import { lockedOnPostgres } from '../../core/query';
 import type { Database } from '../../db/database';
 import { lineKey } from '../records';
 
@@ -8,9 +9,13 @@ export interface StockFigures {
   freeStock: number;
 }
 
-/** The dealer's stock by product id; a product never stocked counts as 0. */
-export async function dealerStocks(db: Kysely<Database>, dealerId: string): Promise<Map<string, StockFigures>> {
-  const rows = await db.selectFrom('dealerStock').select(['productId', 'stock', 'freeStock']).where('dealerId', '=', dealerId).execute();
+/**
+ * The dealer's stock by product id; a product never stocked counts as 0. `lock`: for a change of
+ * the stock, so racing changes take turns on the rows instead of one undoing the other.
+ */
+export async function dealerStocks(db: Kysely<Database>, dealerId: string, lock = false): Promise<Map<string, StockFigures>> {
+  const query = db.selectFrom('dealerStock').select(['productId', 'stock', 'freeStock']).where('dealerId', '=', dealerId).orderBy('productId');
+  const rows = await (lock ? lockedOnPostgres(db, query) : query).execute();
   return new Map(rows.map((r) => [r.productId, { stock: r.stock, freeStock: r.freeStock }]));
 }
 
@@ -29,7 +34,7 @@ export function addQuantity(q: Quantities, productId: string, free: boolean, qua
  * refused and changes nothing, since the caller's transaction rolls back.
  */
 export async function moveStock(db: Kysely<Database>, dealerId: string, q: Quantities, sign: 1 | -1): Promise<void> {
-  const held = await dealerStocks(db, dealerId);
+  const held = await dealerStocks(db, dealerId, true);
   const known = new Set(
     (await db.selectFrom('product').select('productId').where('productId', 'in', [...new Set([...q.values()].map((v) => v.productId)), '']).execute()).map(
       (r) => r.productId,

@@ -1,12 +1,11 @@
-import type { EndpointDef, HandlerContext } from '../../core/endpoint';
+import type { ContextOf, EndpointDef, HandlerContext } from '../../core/endpoint';
 import { BadInput } from '../../core/endpoint';
-import { dataRecord, readCondition, readFilter, readPaged } from '../../core/protocol';
+import { readCondition, readFilter, readPaged } from '../../core/protocol';
 import { contains, countRows, loadPage } from '../../core/query';
 import { dateFormOf, firmText, replyDate } from '../../core/dates';
-import { lookupFilter, nothing, paged, record, text } from '../../core/schemas';
-import { compileCheck } from '../../core/validate';
+import { filterCheck } from '../../core/validate';
 
-const SEARCH = compileCheck(lookupFilter(['All']), 'queryData');
+const SEARCH = { news: filterCheck('NewsListApi'), notice: filterCheck('noticeListApi'), files: filterCheck('ResourceFileListApi') };
 
 import { APP_VERSION_SETTING } from './schema';
 export { APP_VERSION_SETTING };
@@ -15,7 +14,7 @@ const SORT_COLUMNS = { CreateDate: 'createDate', ModifyDate: 'modifyDate', '': '
 
 function articleList(table: 'news' | 'notice') {
   return async (ctx: HandlerContext) => {
-    const paged = readPaged(ctx.data, { filter: SEARCH });
+    const paged = readPaged(ctx.data, { filter: SEARCH[table] });
     if (!Object.hasOwn(SORT_COLUMNS, paged.sidx)) throw new BadInput(`不支持的排序字段 ${paged.sidx}`);
     const column = SORT_COLUMNS[paged.sidx as keyof typeof SORT_COLUMNS];
     const keyword = readCondition(paged.query)?.keyword ?? '';
@@ -35,8 +34,8 @@ function articleList(table: 'news' | 'notice') {
   };
 }
 
-async function resourceFiles(ctx: HandlerContext) {
-  const query = readFilter(dataRecord(ctx.data).queryData, SEARCH);
+async function resourceFiles(ctx: ContextOf<'ResourceFileListApi'>) {
+  const query = readFilter(ctx.data.queryData, SEARCH.files);
   const keyword = readCondition(query)?.keyword ?? '';
   let q = ctx.db.selectFrom('resourceFile').select(['fileId', 'fileName', 'fileType', 'fileSize', 'createUserName', 'createDate', 'filePath']);
   if (keyword) q = q.where((eb) => contains(eb.ref('fileName'), keyword));
@@ -50,10 +49,10 @@ async function appVersion(ctx: HandlerContext) {
 }
 
 export const endpoints: EndpointDef[] = [
-  { key: 'NewsListApi', reads: true, cachedFrom: ['news'], data: paged(), handle: articleList('news') },
-  { key: 'noticeListApi', reads: true, cachedFrom: ['notice'], data: paged(), handle: articleList('notice') },
-  { key: 'ResourceFileListApi', reads: true, data: record({ queryData: text(2000) }), handle: resourceFiles },
+  { key: 'NewsListApi', reads: true, cachedFrom: ['news'], handle: articleList('news') },
+  { key: 'noticeListApi', reads: true, cachedFrom: ['notice'], handle: articleList('notice') },
+  { key: 'ResourceFileListApi', reads: true, handle: resourceFiles },
   // Asked beside the login, before a session exists; the number is no secret.
-  { key: 'GetAppVersion', auth: false, data: nothing, handle: appVersion },
+  { key: 'GetAppVersion', auth: false, handle: appVersion },
 ];
 export { commands } from './commands';

@@ -42,6 +42,14 @@ describe('cost search', () => {
     expect((await h.call('DealerCostListApi', search(keyword), s.dealer01)).body.result).toMatchObject({ rows: [], records: 0, total: 0 });
   });
 
+  it.each([['hx'], ['Hx'], ['hX2']])('finds %j in any letter case, counted and paged alike', async (keyword) => {
+    for (const page of [1, 2]) {
+      const upper = (await h.call('DealerCostListApi', search(keyword.toUpperCase(), page), s.dealer01)).body.result;
+      expect(upper.records).toBeGreaterThan(0);
+      expect((await h.call('DealerCostListApi', search(keyword, page), s.dealer01)).body.result).toEqual(upper);
+    }
+  });
+
   it('pages a long result and never shows another dealer\'s documents', async () => {
     const p2 = (await h.call('DealerCostListApi', search('HX', 2), s.dealer01)).body.result;
     expect(p2).toMatchObject({ page: 2, records: 13, total: 2 });

@@ -3,12 +3,11 @@ import { UsageError, type Command, type CommandContext } from '../../core/comman
 import { BadInput, Refusal, type EndpointDef, type HandlerContext } from '../../core/endpoint';
 import { instantText } from '../../core/dates';
 import { dataRecord, optText, readPaged, readPagedValue } from '../../core/protocol';
-import { contains, loadPageOfTexts } from '../../core/query';
+import { contains, loadPageOfTexts, lockedOnPostgres } from '../../core/query';
 import { keptRowTexts } from '../../core/rowTexts';
 import { ownerPageReads } from '../../core/ownerPages';
 import { OWNER_LISTS } from '../ownerLists';
-import { dateText, figure, list, lookupFilter, paged, record, remark, saveKey, text } from '../../core/schemas';
-import { compileCheck } from '../../core/validate';
+import { filterCheck } from '../../core/validate';
 import type { Database } from '../../db/database';
 import { NUMBER_FIXED, NUMBER_TAKEN, numberForNew, repeatedSave, saveKeyOf, savedReply } from '../documents';
 import { callerDealer, callerName, docText, keptDate, newId, readDoc, rewriteReplyDates } from '../records';
@@ -20,24 +19,12 @@ import type { DealerOrderTable } from './schema';
 const SERVER_MEMBERS = ['orderId', 'customerId', 'paymentDate', 'status', 'orderhxSumAmount', 'orderhxSumZengJiu', 'createUserName', 'createDate', 'modifyDate', 'dealerhxSumAmount', 'dealerhxSumZengJiu'];
 const DATE_MEMBERS = ['orderDate', 'createDate', 'modifyDate', 'paymentDate'];
 
-const LIST_FILTER = compileCheck(lookupFilter(['All'], { dealerflag: text(10) }), 'queryData');
-const ORDER_LINE = record({
-  productId: text(64),
-  productName: text(100),
-  productCode: text(64),
-  productShortName: text(100),
-  shipmentIdtype: text(10),
-  description: remark,
-  qty: figure,
-  price: figure,
-  amount: figure,
-  hxAmount: figure,
-  yfAmount: figure,
-});
-const ORDER = record({ orderId: text(64), orderCode: text(64), saveKey, orderDate: dateText, customerId: text(64), customerName: text(100), description: remark, status: text(20), orderSubEntitylist: list(ORDER_LINE) });
+const LIST_FILTER = filterCheck('OrderListApi');
 
-async function dealerAllowance(db: Kysely<Database>, dealerId: string) {
-  return db.selectFrom('dealer').select(['hxSumAmount', 'hxSumZengJiu']).where('dealerId', '=', dealerId).executeTakeFirstOrThrow();
+/** `lock`: for a save about to change the allowance at read committed, so racing saves take turns on it. */
+async function dealerAllowance(db: Kysely<Database>, dealerId: string, lock = false) {
+  const query = db.selectFrom('dealer').select(['hxSumAmount', 'hxSumZengJiu']).where('dealerId', '=', dealerId);
+  return (lock ? lockedOnPostgres(db, query) : query).executeTakeFirstOrThrow();
 }
 
 function orderReply(row: DealerOrderTable, allowance: { hxSumAmount: number; hxSumZengJiu: number }) {
@@ -87,7 +74,7 @@ async function saveOrder(ctx: HandlerContext) {
   const customerId = optText(record, 'customerId');
   if (customerId && customerId !== dealerId) throw new Refusal('不能替其他经销商提交订单');
   const figures = await orderFigures(ctx.db, record);
-  const old = orderId ? await ownDealerOrder(ctx.db, dealerId, orderId) : undefined;
+  const old = orderId ? await ownDealerOrder(ctx.db, dealerId, orderId, true) : undefined;
   if (old && old.status !== 0) throw new Refusal('已审核不能编辑');
   const sentCode = optText(record, 'orderCode')?.trim();
   if (old && sentCode && sentCode !== old.orderCode) throw new Refusal(NUMBER_FIXED);
@@ -100,7 +87,7 @@ async function saveOrder(ctx: HandlerContext) {
     const saved = await ctx.db.selectFrom('dealerOrder').selectAll().where('dealerId', '=', dealerId).where('saveKey', '=', key).executeTakeFirst();
     if (saved) return repeatedSave({ id: saved.orderId, number: saved.orderCode }, sameAs(saved), sentCode);
   }
-  const number = old ? { number: old.orderCode, renumbered: false } : await numberForNew(ctx.db, sentCode, 'XS', ctx.now, dealerId);
+  const number = old ? { number: old.orderCode, renumbered: false } : await numberForNew(ctx.db, sentCode, 'XS', ctx.now, dealerId, ctx.caller.userId);
   const orderCode = number.number;
   const doc = docUnder(orderCode);
 
@@ -115,14 +102,14 @@ async function saveOrder(ctx: HandlerContext) {
     }
   }
 
-  const allowance = await dealerAllowance(ctx.db, dealerId);
-  const available = { amount: allowance.hxSumAmount, freeGoods: allowance.hxSumZengJiu };
-  if (old) {
-    available.amount += old.orderhxSumAmount;
-    available.freeGoods += old.orderhxSumZengJiu;
+  // The allowance row is every save's of this dealer: it is read and written only when the
+  // order takes other write-offs or free goods than it held.
+  const held = { amount: old?.orderhxSumAmount ?? 0, freeGoods: old?.orderhxSumZengJiu ?? 0 };
+  if (Math.abs(figures.hxAmount - held.amount) > 1e-9 || figures.freeGoods !== held.freeGoods) {
+    const allowance = await dealerAllowance(ctx.db, dealerId, true);
+    const left = checkAllowance({ amount: allowance.hxSumAmount + held.amount, freeGoods: allowance.hxSumZengJiu + held.freeGoods }, figures);
+    await ctx.db.updateTable('dealer').set({ hxSumAmount: left.amount, hxSumZengJiu: left.freeGoods }).where('dealerId', '=', dealerId).execute();
   }
-  const left = checkAllowance(available, figures);
-  await ctx.db.updateTable('dealer').set({ hxSumAmount: left.amount, hxSumZengJiu: left.freeGoods }).where('dealerId', '=', dealerId).execute();
 
   const now = instantText(ctx.now);
   const columns = { orderCode, orderDate, orderhxSumAmount: figures.hxAmount, orderhxSumZengJiu: figures.freeGoods, totalAmount: figures.total, modifyDate: now, doc };
@@ -142,9 +129,9 @@ async function deleteOrder(ctx: HandlerContext) {
   const { value } = readPagedValue(ctx.data);
   if (value.trim() === '') throw new BadInput('queryData 应为订单编号');
   const dealerId = await callerDealer(ctx);
-  const row = await ownDealerOrder(ctx.db, dealerId, value.trim());
+  const row = await ownDealerOrder(ctx.db, dealerId, value.trim(), true);
   if (row.status !== 0) throw new Refusal('已审核不能删除');
-  const allowance = await dealerAllowance(ctx.db, dealerId);
+  const allowance = await dealerAllowance(ctx.db, dealerId, true);
   await ctx.db
     .updateTable('dealer')
     .set({ hxSumAmount: round2(allowance.hxSumAmount + row.orderhxSumAmount), hxSumZengJiu: allowance.hxSumZengJiu + row.orderhxSumZengJiu })
@@ -154,17 +141,23 @@ async function deleteOrder(ctx: HandlerContext) {
   return null;
 }
 
-/** Back-office: moves an order to its next approval stage; reaching the stock stage creates its inbound record. */
-export async function advanceDealerOrder(db: Kysely<Database>, orderIdOrCode: string, now: Date): Promise<string> {
+/**
+ * Back-office: moves an order to its next approval stage; reaching the stock stage creates its
+ * inbound record. With `seenStage`, only an order still at that stage moves: of two approvers
+ * racing, the second is told that the order moved.
+ */
+export async function advanceDealerOrder(db: Kysely<Database>, orderIdOrCode: string, now: Date, seenStage?: number): Promise<string> {
   const row = await db
     .selectFrom('dealerOrder')
     .selectAll()
     .where((eb) => eb.or([eb('orderId', '=', orderIdOrCode), eb('orderCode', '=', orderIdOrCode)]))
     .executeTakeFirst();
   if (!row) throw new Refusal(`订单不存在：${orderIdOrCode}`);
+  if (seenStage !== undefined && row.status !== seenStage) throw new Refusal(orderMoved(row));
   if (row.status >= LAST_STAGE) throw new Refusal(`订单 ${row.orderCode} 已在最后阶段「${DEALER_ORDER_STAGES[LAST_STAGE]}」`);
   const next = row.status + 1;
-  await db.updateTable('dealerOrder').set({ status: next, modifyDate: instantText(now) }).where('orderId', '=', row.orderId).execute();
+  const moved = await db.updateTable('dealerOrder').set({ status: next, modifyDate: instantText(now) }).where('orderId', '=', row.orderId).where('status', '=', row.status).executeTakeFirst();
+  if (Number(moved.numUpdatedRows) !== 1) throw new Refusal(orderMoved(row));
   let made = '';
   if (next === STAGE_STOCK) {
     const num = await createInboundForOrder(db, row, now);
@@ -173,10 +166,36 @@ export async function advanceDealerOrder(db: Kysely<Database>, orderIdOrCode: st
   return `订单 ${row.orderCode}：${DEALER_ORDER_STAGES[row.status]} → ${DEALER_ORDER_STAGES[next]}${made}`;
 }
 
+function orderMoved(row: Pick<DealerOrderTable, 'orderCode' | 'status'>): string {
+  return `订单 ${row.orderCode} 已被他人处理，现在是「${DEALER_ORDER_STAGES[row.status]}」`;
+}
+
+/** Text the remark of a returned order starts its reason with, on the dealer's details page. */
+export const REJECTED_PREFIX = '驳回：';
+
+/**
+ * Back-office: returns an order from `seenStage` to "未审核", the only stage in which the dealer
+ * may change it, with the reason in its remark. Orders whose stock was received stay where they are.
+ */
+export async function rejectDealerOrder(db: Kysely<Database>, orderId: string, seenStage: number, reason: string, now: Date): Promise<{ before: DealerOrderTable; after: DealerOrderTable }> {
+  const row = await db.selectFrom('dealerOrder').selectAll().where('orderId', '=', orderId).executeTakeFirst();
+  if (!row) throw new Refusal(`订单不存在：${orderId}`);
+  if (row.status !== seenStage) throw new Refusal(orderMoved(row));
+  if (row.status >= STAGE_STOCK) throw new Refusal(`订单 ${row.orderCode} 已「${DEALER_ORDER_STAGES[row.status]}」，不能驳回`);
+  const doc = readDoc(row.doc);
+  const remark = typeof doc.description === 'string' ? doc.description.trim() : '';
+  doc.description = [`${REJECTED_PREFIX}${reason.trim()}`, remark].filter((t) => t !== '').join('\n');
+  const after = { ...row, status: 0, modifyDate: instantText(now), doc: JSON.stringify(doc) };
+  const moved = await db.updateTable('dealerOrder').set({ status: 0, modifyDate: after.modifyDate, doc: after.doc }).where('orderId', '=', row.orderId).where('status', '=', row.status).executeTakeFirst();
+  if (Number(moved.numUpdatedRows) !== 1) throw new Refusal(orderMoved(row));
+  return { before: row, after };
+}
+
 export const endpoints: EndpointDef[] = [
-  { key: 'OrderListApi', reads: true, cachedFrom: ['dealerOrder', 'dealer'], data: paged(), handle: orderList },
-  { key: 'SaveOrderApi', data: ORDER, handle: saveOrder },
-  { key: 'DelOrderApi', data: paged(), handle: deleteOrder },
+  { key: 'OrderListApi', reads: true, cachedFrom: ['dealerOrder', 'dealer'], handle: orderList },
+  // Uniqueness of number and key is the indexes'; the order and the allowance are locked where changed.
+  { key: 'SaveOrderApi', isolation: 'read committed', handle: saveOrder },
+  { key: 'DelOrderApi', isolation: 'read committed', handle: deleteOrder },
 ];
 
 export const commands: Command[] = [

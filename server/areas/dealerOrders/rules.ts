@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 import { DEALER_ORDER_STAGES } from '../../../protocol/constants';
 import { Refusal } from '../../core/endpoint';
+import { lockedOnPostgres } from '../../core/query';
 import type { Database } from '../../db/database';
 import { EMPTY_LINES, cents, expectFigure, isFreeLine, lineProductId, loadCatalogue, productOf, quantity, refuseFigure, refuseRepeatedLines, sameMoney, sentFigure } from '../figures';
 import { lines } from '../records';
@@ -38,7 +39,7 @@ export async function orderFigures(db: Kysely<Database>, record: Record<string, 
   const checked = list.map((line, i) => {
     const product = productOf(catalogue, ids[i]!, i);
     const free = frees[i]!;
-    const qty = quantity(line, 'qty', i);
+    const qty = quantity(line, 'qty', i, true);
     if (free && qty > Math.floor(product.huanSuan)) throw new Refusal(`第${i + 1}行赠酒数量不能大于经销商本商品赠酒总数量（${Math.floor(product.huanSuan)}）`);
     const prices = free ? [0] : [product.dealPrice, product.buyPrice];
     const price = sentFigure(line, 'price') ?? prices[0]!;
@@ -72,9 +73,13 @@ export function checkAllowance(available: { amount: number; freeGoods: number },
   return { amount: round2(available.amount - wanted.hxAmount), freeGoods: available.freeGoods - wanted.freeGoods };
 }
 
-/** The dealer's own order; another dealer's order is refused as firmly as a missing one. */
-export async function ownDealerOrder(db: Kysely<Database>, dealerId: string, orderId: string): Promise<DealerOrderTable> {
-  const row = await db.selectFrom('dealerOrder').selectAll().where('orderId', '=', orderId).executeTakeFirst();
+/**
+ * The dealer's own order; another dealer's order is refused as firmly as a missing one. `lock`:
+ * for handlers at read committed that change it.
+ */
+export async function ownDealerOrder(db: Kysely<Database>, dealerId: string, orderId: string, lock = false): Promise<DealerOrderTable> {
+  const query = db.selectFrom('dealerOrder').selectAll().where('orderId', '=', orderId);
+  const row = await (lock ? lockedOnPostgres(db, query) : query).executeTakeFirst();
   if (!row) throw new Refusal('订单不存在');
   if (row.dealerId !== dealerId) throw new Refusal('不能操作其他经销商的订单');
   return row;

@@ -2,45 +2,80 @@ import type { Kysely } from 'kysely';
 import { Refusal, ReplyWith, type EndpointDef, type HandlerContext } from '../../core/endpoint';
 import { callerParties } from '../parties/scope';
 import { formatDay } from '../../core/dates';
-import { nothing } from '../../core/schemas';
 import type { Database } from '../../db/database';
+import { FALLBACK_NUMBER } from '../../../protocol/constants';
 
-/** The number the client uses when asking for one failed in transport; the server never issues it. */
-export const FALLBACK_NUMBER = 'XS201610125';
 export const NUMBER_TAKEN = '单据编号已存在';
 export const NUMBER_FIXED = '单据编号不能修改';
 
 /**
- * The number a new document is stored under: the one sent, or a fresh one when none or the
- * fallback was sent. `renumbered` tells the reply to name the fresh number.
+ * The number a new document is stored under: the one sent when it belongs to the caller, else a
+ * fresh one. `renumbered` tells the reply to name the fresh number. A number issued to another
+ * account (an outlet sending its dealer's) gets a fresh one exactly as an unknown or taken one
+ * would, so what is sent tells nobody whether it exists.
  */
-export async function numberForNew(db: Kysely<Database>, sent: string | undefined, prefix: NumberPrefix, now: Date, dealerId: string): Promise<{ number: string; renumbered: boolean }> {
+export async function numberForNew(db: Kysely<Database>, sent: string | undefined, prefix: NumberPrefix, now: Date, dealerId: string, userId: string): Promise<{ number: string; renumbered: boolean }> {
   const s = sent?.trim() ?? '';
-  if (s !== '' && s !== FALLBACK_NUMBER) return { number: s, renumbered: false };
-  return { number: await freshNumber(db, prefix, now, dealerId), renumbered: s !== '' };
+  if (s !== '' && s !== FALLBACK_NUMBER && (await belongsTo(db, s, prefix, now, dealerId, userId))) return { number: s, renumbered: false };
+  return { number: await freshNumber(db, prefix, now, dealerId, userId), renumbered: s !== '' };
 }
 
-/** Where each kind of document keeps its number; numbers are unique per dealer. */
+/** Where each kind of document keeps its number (unique per dealer), and who made each document where several parties share the numbers. */
 const NUMBERED = {
-  XS: { table: 'dealerOrder', column: 'orderCode' },
-  ZD: { table: 'terminalOrder', column: 'deliverNum' },
-  RK: { table: 'inStorage', column: 'dealerInStorageNum' },
+  XS: { table: 'dealerOrder', column: 'orderCode', maker: undefined },
+  ZD: { table: 'terminalOrder', column: 'deliverNum', maker: 'createUserId' },
+  RK: { table: 'inStorage', column: 'dealerInStorageNum', maker: undefined },
 } as const;
 export type NumberPrefix = keyof typeof NUMBERED;
 
+const spaceOf = (prefix: string, dealerId: string) => `${prefix}:${dealerId}`;
+
 /**
- * The next number of the day's sequence that the dealer has not used yet: a number sent by a
- * client may already stand where the sequence is heading, and the new document must not be
- * refused for a number the server chose.
+ * Whether `number` is the caller's to use: issued to it, or stored on a document it made before
+ * numbers were recorded as issued. In a space of one party (a dealer's own orders and inbound
+ * records) a number new to the sequence is the caller's too, claimed in the save's transaction (a
+ * racing claim fails on the key and the save runs again). In a shared space (a dealer's and its
+ * outlets' orders) nothing else is, whether it exists or not, so sending one tells nothing.
  */
-export async function freshNumber(db: Kysely<Database>, prefix: NumberPrefix, now: Date, dealerId: string | undefined): Promise<string> {
+async function belongsTo(db: Kysely<Database>, number: string, prefix: NumberPrefix, now: Date, dealerId: string, userId: string): Promise<boolean> {
+  const space = spaceOf(prefix, dealerId);
+  const issued = await db.selectFrom('issuedNumber').select('issuedTo').where('space', '=', space).where('number', '=', number).executeTakeFirst();
+  if (issued) return issued.issuedTo === userId;
+  const { table, column, maker } = NUMBERED[prefix];
+  // The table and columns come from the fixed list above.
+  const stored = await db
+    .selectFrom(table as 'terminalOrder')
+    .select((maker ?? 'dealerId') as 'createUserId')
+    .where('dealerId', '=', dealerId)
+    .where(column as 'deliverNum', '=', number)
+    .executeTakeFirst();
+  if (maker !== undefined) return stored?.createUserId === userId;
+  if (stored) return true;
+  await db.insertInto('issuedNumber').values({ space, number, issuedTo: userId, issuedAt: now.toISOString() }).execute();
+  return true;
+}
+
+/**
+ * The next number of the dealer's day sequence that is not used yet, recorded as issued to
+ * `issuedTo`: a number sent by a client may already stand where the sequence is heading, and the
+ * new document must not be refused for a number the server chose. Each dealer has a sequence of
+ * its own (its outlets' orders count in it), so parties never wait on one another's counter.
+ */
+export async function freshNumber(db: Kysely<Database>, prefix: NumberPrefix, now: Date, dealerId: string | undefined, issuedTo: string | null = null): Promise<string> {
   const { table, column } = NUMBERED[prefix];
   for (let tries = 0; tries < 100; tries++) {
-    const number = await newDocumentNumber(db, prefix, now);
+    const number = await newDocumentNumber(db, prefix, now, dealerId);
     if (!dealerId) return number;
     // The table and column come from the fixed list above.
     const used = await db.selectFrom(table as 'dealerOrder').select('dealerId').where('dealerId', '=', dealerId).where(column as 'orderCode', '=', number).executeTakeFirst();
-    if (!used) return number;
+    if (used) continue;
+    const claimed = await db
+      .insertInto('issuedNumber')
+      .values({ space: spaceOf(prefix, dealerId), number, issuedTo, issuedAt: now.toISOString() })
+      .onConflict((oc) => oc.columns(['space', 'number']).doNothing())
+      .returning('number')
+      .executeTakeFirst();
+    if (claimed) return number;
   }
   throw new Refusal('单据编号暂时无法生成，请稍后再试');
 }
@@ -79,24 +114,29 @@ export async function nextInSequence(db: Kysely<Database>, name: string): Promis
   return Number(row.value);
 }
 
-/** A fresh document number: prefix, day and a running number of that day ("XS202501150001"). */
-export async function newDocumentNumber(db: Kysely<Database>, prefix: string, now: Date): Promise<string> {
+/**
+ * A fresh document number: prefix, day and a running number of that day ("XS202501150001"),
+ * counted per number space when one is named.
+ */
+export async function newDocumentNumber(db: Kysely<Database>, prefix: string, now: Date, space?: string): Promise<string> {
   const day = formatDay(now);
-  const n = await nextInSequence(db, `${prefix}${day}`);
+  const n = await nextInSequence(db, space ? `${prefix}${day}:${space}` : `${prefix}${day}`);
   return `${prefix}${day}${String(n).padStart(4, '0')}`;
 }
 
 const numberFor = (prefix: NumberPrefix) => async (ctx: HandlerContext) => {
   const parties = await callerParties(ctx.db, ctx.caller);
   // An outlet's orders are numbered among its dealer's.
-  return freshNumber(ctx.db, prefix, ctx.now, parties.dealerId ?? (prefix === 'ZD' ? parties.terminalDealerId : undefined));
+  return freshNumber(ctx.db, prefix, ctx.now, parties.dealerId ?? (prefix === 'ZD' ? parties.terminalDealerId : undefined), ctx.caller.userId);
 };
 
+// Outside a transaction: each statement commits at once, so clients asking at the same moment
+// wait a moment on the counter row instead of failing on it.
 export const endpoints: EndpointDef[] = [
   // Terminal orders.
-  { key: 'getOrderIdApi', data: nothing, handle: numberFor('ZD') },
+  { key: 'getOrderIdApi', transaction: false, handle: numberFor('ZD') },
   // Dealer orders.
-  { key: 'getOrderIdApi2', data: nothing, handle: numberFor('XS') },
+  { key: 'getOrderIdApi2', transaction: false, handle: numberFor('XS') },
   // Inbound documents.
-  { key: 'getRKOrderIdApi', data: nothing, handle: numberFor('RK') },
+  { key: 'getRKOrderIdApi', transaction: false, handle: numberFor('RK') },
 ];

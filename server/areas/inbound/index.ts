@@ -2,33 +2,22 @@ import type { Kysely } from 'kysely';
 import { BadInput, Refusal, type EndpointDef, type HandlerContext } from '../../core/endpoint';
 import { instantText } from '../../core/dates';
 import { dataRecord, optText, readPaged, text } from '../../core/protocol';
-import { contains, loadPage } from '../../core/query';
+import { contains, countRows, lineContains, loadPage } from '../../core/query';
 import { ownerPageReads } from '../../core/ownerPages';
 import { OWNER_LISTS } from '../ownerLists';
-import { dateText, figure, list, lookupFilter, paged, record, remark, saveKey, text as textSchema } from '../../core/schemas';
-import { compileCheck } from '../../core/validate';
+import { filterCheck } from '../../core/validate';
 import type { Database } from '../../db/database';
 import { NUMBER_TAKEN, freshNumber, numberForNew, repeatedSave, saveKeyOf, savedReply } from '../documents';
 import { cents, expectFigure, isFreeLine, lineProductId, quantity, refuseRepeatedLines } from '../figures';
 import { addQuantity, moveStock, type Quantities } from '../catalogue/stock';
 import { STAGE_STOCK, ownDealerOrder } from '../dealerOrders/rules';
 import type { DealerOrderTable } from '../dealerOrders/schema';
-import { callerDealer, clientDate, docLines, docText, isFreeGoods, lineKey, lines, newId, readDoc, replyDates, sameCode, searchKeyword } from '../records';
+import { callerDealer, clientDate, docText, isFreeGoods, lineKey, lines, newId, readDoc, replyDates, sameCode, searchKeyword } from '../records';
 import { inboundLine, orderLines, remainingQuantities } from './create';
 import type { InStorageTable } from './schema';
 
 
-const LIST_FILTER = compileCheck(lookupFilter(['All'], { dealerFlag: textSchema(5) }), 'queryData');
-const INBOUND_LINE = record({ productId: textSchema(64), productShortName: textSchema(100), shipmentIdtype: textSchema(10), storageNum: figure, buyPrice: figure, storageamount: figure, remark });
-const INBOUND = record({
-  dealerInStorageId: textSchema(64),
-  DealerInStorageId: textSchema(64),
-  dealerInStorageNum: textSchema(64),
-  saveKey,
-  orderID: textSchema(64),
-  deliveryDate: dateText,
-  deaInSubEntitylist: list(INBOUND_LINE),
-});
+const LIST_FILTER = filterCheck('dealerInStorageListApi');
 
 function inboundReply(row: InStorageTable) {
   return replyDates(
@@ -56,25 +45,19 @@ async function inboundList(ctx: HandlerContext) {
   const dealerId = await callerDealer(ctx);
   const keyword = searchKeyword(p.query);
   const base = ctx.db.selectFrom('inStorage').where('dealerId', '=', dealerId);
-  const ordered = () => base.selectAll().orderBy('createDate', 'desc').orderBy('dealerInStorageId', 'desc');
   if (!keyword) {
     const reads = ownerPageReads(ctx.db, OWNER_LISTS.inbound, dealerId, base);
     return loadPage(p, reads.count, reads.load, inboundReply);
   }
-  // Product names live in the document text: narrow in SQL, then match each line exactly.
-  const candidates = await ordered()
-    .where((eb) => eb.or([contains(eb.ref('dealerInStorageNum'), keyword), contains(eb.ref('storeName'), keyword), contains(eb.ref('doc'), JSON.stringify(keyword).slice(1, -1))]))
-    .execute();
-  const found = candidates.filter((r) => inboundMatches(r, keyword));
-  return loadPage(p, async () => found.length, async (limit, offset) => found.slice(offset, offset + limit), inboundReply);
-}
-
-/** A keyword finds a record by its number, its warehouse or one of its products. */
-function inboundMatches(row: InStorageTable, keyword: string): boolean {
-  return (
-    row.dealerInStorageNum.includes(keyword) ||
-    row.storeName.includes(keyword) ||
-    docLines(row.doc, 'deaInSubEntitylist').some((l) => String(l.productShortName ?? '').includes(keyword))
+  // A keyword finds a record by its number, its warehouse or one of its products, in any letter case.
+  const found = base.where((eb) =>
+    eb.or([contains(eb.ref('dealerInStorageNum'), keyword), contains(eb.ref('storeName'), keyword), lineContains(ctx.db, 'doc', 'deaInSubEntitylist', 'productShortName', keyword)]),
+  );
+  return loadPage(
+    p,
+    () => countRows(found),
+    (limit, offset) => found.selectAll().orderBy('createDate', 'desc').orderBy('dealerInStorageId', 'desc').limit(limit).offset(offset).execute(),
+    inboundReply,
   );
 }
 
@@ -193,7 +176,7 @@ async function confirmFurther(ctx: HandlerContext, dealerId: string, record: Rec
     // Sent again after a lost reply: these goods are in stock already.
     if (saved) return repeatedSave({ id: saved.dealerInStorageId, number: saved.dealerInStorageNum }, saved.orderID === order.orderId && saved.doc === doc, sentNumber);
   }
-  const number = own && sentNumber?.trim() === own.dealerInStorageNum ? { number: await freshNumber(ctx.db, 'RK', ctx.now, dealerId), renumbered: true } : await numberForNew(ctx.db, sentNumber, 'RK', ctx.now, dealerId);
+  const number = own && sentNumber?.trim() === own.dealerInStorageNum ? { number: await freshNumber(ctx.db, 'RK', ctx.now, dealerId, ctx.caller.userId), renumbered: true } : await numberForNew(ctx.db, sentNumber, 'RK', ctx.now, dealerId, ctx.caller.userId);
   const taken = await ctx.db.selectFrom('inStorage').select(['dealerInStorageId', 'orderID', 'doc']).where('dealerId', '=', dealerId).where('dealerInStorageNum', '=', number.number).executeTakeFirst();
   if (taken) {
     // A retry after a lost reply: these goods are in stock already.
@@ -259,13 +242,12 @@ async function linesToStore(ctx: HandlerContext) {
 }
 
 export const endpoints: EndpointDef[] = [
-  { key: 'dealerInStorageListApi', reads: true, cachedFrom: ['inStorage'], data: paged(), handle: inboundList },
-  { key: 'Ruku_DealerInStorageApi', data: INBOUND, handle: ruku },
-  { key: 'IsAllRuKuApi', data: record({ OrderID: textSchema(64) }), handle: isAllStored },
-  { key: 'getRKOrderDetailApi', data: INBOUND, handle: linesToStore },
+  { key: 'dealerInStorageListApi', reads: true, cachedFrom: ['inStorage'], handle: inboundList },
+  { key: 'Ruku_DealerInStorageApi', handle: ruku },
+  { key: 'IsAllRuKuApi', handle: isAllStored },
+  { key: 'getRKOrderDetailApi', handle: linesToStore },
   {
     key: 'SavedealerInStorageApi',
-    data: record({}),
     handle: () => {
       throw new Refusal('入库单由公司客服生成，请在入库确认中确认收货');
     },

@@ -4,8 +4,8 @@ import { BadInput } from '../../core/endpoint';
 import { readCondition, readPaged, type Paged } from '../../core/protocol';
 import { contains, countRows, loadPage } from '../../core/query';
 import { dateFormOf, replyDate } from '../../core/dates';
-import { lookupFilter, paged } from '../../core/schemas';
-import { compileCheck } from '../../core/validate';
+import { filterCheck } from '../../core/validate';
+import type { ApiFilter } from '../../../protocol/api';
 import type { Database } from '../../db/database';
 import { roleLookup, type LoginParties } from '../../../protocol/envelope';
 import { callerParties } from './scope';
@@ -34,11 +34,12 @@ function lookup(paged: Paged, fields: Record<string, string>): { column?: string
   return { column: fields[cond.condition], keyword: cond.keyword, all: false };
 }
 
-const filterOf = (fields: Record<string, string>) => compileCheck(lookupFilter(['All', ...Object.keys(fields)]), 'queryData');
-const DEALER_FIELDS = { userid: 'userID', dealerId: 'dealerId' };
-const TERMINAL_FIELDS = { userid: 'terminal.userID', terminalId: 'terminal.terminalId', dealerId: 'terminal.dealerId' };
-const RESIDENT_FIELDS = { userid: 'resident.userID', terminalId: 'resident.terminalId', residentId: 'resident.residentId' };
-const FILTERS = { dealers: filterOf(DEALER_FIELDS), terminals: filterOf(TERMINAL_FIELDS), residents: filterOf(RESIDENT_FIELDS) };
+/** The column of each condition the contract names beside "All": one missing or extra is a type error. */
+type Fields<K extends 'DealersApi' | 'TerminalsApi' | 'ResidentListApi'> = Record<ApiFilter<K> extends { condition?: infer C } ? Exclude<Extract<C, string>, 'All' | ''> : never, string>;
+const DEALER_FIELDS: Fields<'DealersApi'> = { userid: 'userID', dealerId: 'dealerId' };
+const TERMINAL_FIELDS: Fields<'TerminalsApi'> = { userid: 'terminal.userID', terminalId: 'terminal.terminalId', dealerId: 'terminal.dealerId' };
+const RESIDENT_FIELDS: Fields<'ResidentListApi'> = { userid: 'resident.userID', terminalId: 'resident.terminalId', residentId: 'resident.residentId' };
+const FILTERS = { dealers: filterCheck('DealersApi'), terminals: filterCheck('TerminalsApi'), residents: filterCheck('ResidentListApi') };
 
 /** What a lookup reads: the login answers the role lookups with the same readers as the endpoints. */
 type LookupContext = Pick<HandlerContext, 'db' | 'caller' | 'data'>;
@@ -153,7 +154,7 @@ export async function roleLookups(db: Kysely<Database>, caller: Pick<Caller, 'us
 }
 
 export const endpoints: EndpointDef[] = [
-  { key: 'DealersApi', reads: true, data: paged({ pageZero: true }), handle: dealers },
-  { key: 'TerminalsApi', reads: true, data: paged({ pageZero: true }), handle: terminals },
-  { key: 'ResidentListApi', reads: true, data: paged({ pageZero: true }), handle: residents },
+  { key: 'DealersApi', reads: true, handle: dealers },
+  { key: 'TerminalsApi', reads: true, handle: terminals },
+  { key: 'ResidentListApi', reads: true, handle: residents },
 ];

@@ -6,22 +6,18 @@ import { dataRecord, optText, readFilter, readPaged, text } from '../../core/pro
 import { loadPage } from '../../core/query';
 import { ownerPageReads } from '../../core/ownerPages';
 import { OWNER_LISTS } from '../ownerLists';
-import { dateText, figure, filter, list, lookupFilter, paged, record, saveKey, text as textSchema } from '../../core/schemas';
-import { compileCheck } from '../../core/validate';
+import { filterCheck } from '../../core/validate';
 import { repeatedSave, saveKeyOf } from '../documents';
 import { lineProductId, loadCatalogue, productOf, quantity, sentFigure } from '../figures';
 import type { Database } from '../../db/database';
+import { BOTTLES_PER_BOX } from '../../../protocol/constants';
 import { callerName, callerResident, clientDate, dayOf, docText, lines, newId, readDoc, replyDates, today } from '../records';
 
-export const BOTTLES_PER_BOX = 24;
 const SERVER_MEMBERS = ['promotionSalesId', 'terminalId', 'salesDate', 'createName', 'createDate', 'modifyDate'];
 
-const LIST_FILTER = compileCheck(lookupFilter(['terminalId']), 'queryData');
-const CYCLE_FILTER = compileCheck(filter({ TerminalId: textSchema(64), ProductId: textSchema(64), starttime: textSchema(40), endtime: textSchema(40) }), 'queryData');
-const PLAN_FILTER = compileCheck(filter({ PlanId: textSchema(64), ProductId: textSchema(64) }), 'queryData');
-// Cumulative, plan and rate figures are text inputs sent as typed; only today's figures are read.
-const SALES_LINE = record({ productId: textSchema(64), productShortName: textSchema(100), sameDayZ: figure, sameDayX: figure });
-const SALES = record({ promotionSalesId: textSchema(64), saveKey, terminalId: textSchema(64), planId: textSchema(64), salesDate: dateText, promSalesSubEntitylist: list(SALES_LINE) });
+const LIST_FILTER = filterCheck('PromotionSalesListApi');
+const CYCLE_FILTER = filterCheck('PromotionSalescycleSaleApi');
+const PLAN_FILTER = filterCheck('PromotionSalesplanSaleApi');
 
 function boxes(bottles: number): number {
   return bottles / BOTTLES_PER_BOX;
@@ -183,11 +179,11 @@ export async function addPromotionPlan(db: Kysely<Database>, plan: NewPlan, now:
 }
 
 export const endpoints: EndpointDef[] = [
-  { key: 'PromotionSalesListApi', reads: true, cachedFrom: ['promotionSales'], data: paged(), handle: salesList },
-  { key: 'SavePromotionSalesApi', data: SALES, handle: saveSales },
-  { key: 'PromotionSalescycleDateListApi', data: record({ TerminalId: textSchema(64) }), handle: cycleList },
-  { key: 'PromotionSalescycleSaleApi', data: record({ queryData: textSchema(2000) }), handle: cycleSale },
-  { key: 'PromotionSalesplanSaleApi', data: record({ queryData: textSchema(2000) }), handle: planSale },
+  { key: 'PromotionSalesListApi', reads: true, cachedFrom: ['promotionSales'], handle: salesList },
+  { key: 'SavePromotionSalesApi', handle: saveSales },
+  { key: 'PromotionSalescycleDateListApi', handle: cycleList },
+  { key: 'PromotionSalescycleSaleApi', handle: cycleSale },
+  { key: 'PromotionSalesplanSaleApi', handle: planSale },
 ];
 
 export const commands: Command[] = [

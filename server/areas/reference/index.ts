@@ -1,10 +1,9 @@
-import type { EndpointDef, HandlerContext } from '../../core/endpoint';
+import type { ContextOf, EndpointDef, HandlerContext } from '../../core/endpoint';
 import { BadInput } from '../../core/endpoint';
-import { dataRecord, optText } from '../../core/protocol';
-import { nothing, record, text } from '../../core/schemas';
+import { wireText } from '../../core/validate';
 
-async function dataItems(ctx: HandlerContext) {
-  const enCode = optText(dataRecord(ctx.data), 'enCode');
+async function dataItems(ctx: ContextOf<'dataItemListApi'>) {
+  const enCode = wireText(ctx.data.enCode);
   if (!enCode) throw new BadInput('缺少 enCode');
   return ctx.db
     .selectFrom('dataItem')
@@ -49,7 +48,7 @@ async function cityList(ctx: HandlerContext) {
 }
 
 export const endpoints: EndpointDef[] = [
-  { key: 'dataItemListApi', reads: true, data: record({ enCode: text(64) }), handle: dataItems },
-  { key: 'areaListApi', reads: true, data: nothing, handle: areaTree },
-  { key: 'cityListApi', reads: true, data: nothing, handle: cityList },
+  { key: 'dataItemListApi', reads: true, handle: dataItems },
+  { key: 'areaListApi', reads: true, handle: areaTree },
+  { key: 'cityListApi', reads: true, handle: cityList },
 ];

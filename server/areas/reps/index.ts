@@ -4,15 +4,12 @@ import { dataRecord, optText, readCondition, readPaged } from '../../core/protoc
 import { contains, loadPage } from '../../core/query';
 import { ownerPageReads } from '../../core/ownerPages';
 import { OWNER_LISTS } from '../ownerLists';
-import { flatRecord, lookupFilter, paged } from '../../core/schemas';
-import { compileCheck } from '../../core/validate';
+import { filterCheck } from '../../core/validate';
 import { newDocumentNumber } from '../documents';
 import { callerName, callerRep, clientDate, docText, keptDate, newId, readDoc, replyDates } from '../records';
 import type { RepReportTable } from './schema';
 
-const SEARCH = compileCheck(lookupFilter(['All']), 'queryData');
-// These records are flat: every member is a text (counts may come as numbers).
-const FLAT = flatRecord({});
+const SEARCH = filterCheck('TerminalListApi');
 
 function str(record: Record<string, unknown>, name: string): string {
   return (optText(record, name) ?? '').trim();
@@ -178,12 +175,12 @@ const saveReport = (kind: RepReportTable['kind']) => async (ctx: HandlerContext)
 };
 
 export const endpoints: EndpointDef[] = [
-  { key: 'TerminalListApi', reads: true, cachedFrom: ['repTerminal'], data: paged(), handle: terminalList },
-  { key: 'SaveTerminalApi', data: FLAT, handle: saveTerminal },
-  { key: 'TerminalPlanListApi', reads: true, cachedFrom: ['visitPlan'], data: paged(), handle: planList },
-  { key: 'SaveTerminalPlanApi', data: FLAT, handle: savePlan },
-  { key: 'DailyListApi', reads: true, cachedFrom: ['repReport'], data: paged(), handle: reportList('daily') },
-  { key: 'SaveDailyApi', data: FLAT, handle: saveReport('daily') },
-  { key: 'weeklyListApi', reads: true, cachedFrom: ['repReport'], data: paged(), handle: reportList('weekly') },
-  { key: 'saveWeeklyApi', data: FLAT, handle: saveReport('weekly') },
+  { key: 'TerminalListApi', reads: true, cachedFrom: ['repTerminal'], handle: terminalList },
+  { key: 'SaveTerminalApi', handle: saveTerminal },
+  { key: 'TerminalPlanListApi', reads: true, cachedFrom: ['visitPlan'], handle: planList },
+  { key: 'SaveTerminalPlanApi', handle: savePlan },
+  { key: 'DailyListApi', reads: true, cachedFrom: ['repReport'], handle: reportList('daily') },
+  { key: 'SaveDailyApi', handle: saveReport('daily') },
+  { key: 'weeklyListApi', reads: true, cachedFrom: ['repReport'], handle: reportList('weekly') },
+  { key: 'saveWeeklyApi', handle: saveReport('weekly') },
 ];

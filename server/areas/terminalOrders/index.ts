@@ -2,12 +2,11 @@ import { SHIPMENT_FREE, SHIPMENT_NORMAL } from '../../../protocol/constants';
 import { BadInput, Refusal, type EndpointDef, type HandlerContext } from '../../core/endpoint';
 import { instantText } from '../../core/dates';
 import { dataRecord, optNum, optText, readPaged, readPagedValue, text } from '../../core/protocol';
-import { loadPageOfTexts } from '../../core/query';
+import { loadPageOfTexts, lockedOnPostgres } from '../../core/query';
 import { keptRowTexts } from '../../core/rowTexts';
 import { ownerPageReads } from '../../core/ownerPages';
 import { OWNER_LISTS } from '../ownerLists';
-import { dateText, figure, filter, list, paged, record, remark, saveKey, text as textSchema } from '../../core/schemas';
-import { compileCheck } from '../../core/validate';
+import { filterCheck } from '../../core/validate';
 import { NUMBER_FIXED, NUMBER_TAKEN, numberForNew, repeatedSave, saveKeyOf, savedReply } from '../documents';
 import { cents, deliveryLines, loadCatalogue, quantity as figureQuantity } from '../figures';
 import { addQuantity, dealerStocks, moveStock, type Quantities } from '../catalogue/stock';
@@ -17,33 +16,7 @@ import type { TerminalOrderTable } from './schema';
 
 const SERVER_MEMBERS = ['deliverId', 'deliverNum', 'terminalId', 'dealerId', 'status', 'Status', 'receiveStatus', 'DealTerminalStatus', 'deliverDate', 'orderDate', 'createDate', 'modifyDate'];
 
-const LIST_FILTER = compileCheck(filter({ flag: textSchema(5) }), 'queryData');
-const ORDER_LINE = record({
-  productId: textSchema(64),
-  productShortName: textSchema(100),
-  productCode: textSchema(64),
-  shipmentIdtype: textSchema(10),
-  remark,
-  deliverquantity: figure,
-  deliveramount: figure,
-  sellPrice: figure,
-  buyPrice: figure,
-  terminalquantity: figure,
-  inventory: figure,
-  zengJiuInventory: figure,
-});
-const ORDER = record({
-  deliverId: textSchema(64),
-  deliverNum: textSchema(64),
-  saveKey,
-  terminalId: textSchema(64),
-  terminalName: textSchema(100),
-  remark,
-  deliverDate: dateText,
-  DealTerminalStatus: textSchema(5),
-  Status: textSchema(5),
-  orderSubEntitylist: list(ORDER_LINE),
-});
+const LIST_FILTER = filterCheck('TerminalOrderListApi');
 
 export function orderReply(row: TerminalOrderTable) {
   // Members set on the freshly read document: the same members in the same order as a copy, without the copy.
@@ -88,8 +61,10 @@ async function orderList(ctx: HandlerContext) {
   return loadPageOfTexts(p, reads.count, reads.load, (row) => orderText(row, undefined));
 }
 
-async function loadOrder(ctx: HandlerContext, deliverId: string): Promise<TerminalOrderTable> {
-  const row = await ctx.db.selectFrom('terminalOrder').selectAll().where('deliverId', '=', deliverId).executeTakeFirst();
+/** `lock`: for handlers at read committed, so a racing change of the order waits for this one. */
+async function loadOrder(ctx: HandlerContext, deliverId: string, lock = false): Promise<TerminalOrderTable> {
+  const query = ctx.db.selectFrom('terminalOrder').selectAll().where('deliverId', '=', deliverId);
+  const row = await (lock ? lockedOnPostgres(ctx.db, query) : query).executeTakeFirst();
   if (!row) throw new Refusal('订单不存在');
   return row;
 }
@@ -106,18 +81,20 @@ function refuseUnlessOpen(row: TerminalOrderTable, what: string): void {
 
 async function saveOrder(ctx: HandlerContext) {
   const record = dataRecord(ctx.data);
-  const sentLines = await deliveryLines(ctx.db, lines(record, 'orderSubEntitylist'));
   const parties = await callerParties(ctx.db, ctx.caller);
   const deliverId = optText(record, 'deliverId') ?? '';
   const stamp = instantText(ctx.now);
   const sentNum = optText(record, 'deliverNum')?.trim();
 
   if (deliverId) {
-    const row = await loadOrder(ctx, deliverId);
+    const row = await loadOrder(ctx, deliverId, true);
     if (!ownedBy(row, parties)) throw new Refusal('不能修改其他终端或经销商的订单');
     refuseUnlessOpen(row, '编辑');
+    // The dealer corrects against its own stock, which shipping checks; the outlet keeps to its form's caps.
+    const asOutlet = !(parties.dealerId && row.dealerId === parties.dealerId);
     if (sentNum && sentNum !== row.deliverNum) throw new Refusal(NUMBER_FIXED);
     const deliverDate = keptDate(record, 'deliverDate', row.deliverDate) ?? row.deliverDate;
+    const sentLines = await deliveryLines(ctx.db, lines(record, 'orderSubEntitylist'), asOutlet);
     const doc = docText({ ...record, deliverNum: row.deliverNum, orderSubEntitylist: sentLines }, SERVER_MEMBERS);
     // An unchanged re-save changes nothing, its change date included.
     if (doc === row.doc && deliverDate === row.deliverDate) return deliverId;
@@ -144,16 +121,18 @@ async function saveOrder(ctx: HandlerContext) {
     throw new Refusal('当前用户不是终端或经销商');
   }
   const deliverDate = clientDate(record, 'deliverDate') ?? stamp;
+  const sentLines = await deliveryLines(ctx.db, lines(record, 'orderSubEntitylist'), maker === 2);
   const docUnder = (deliverNum: string) => docText({ ...record, deliverNum, orderSubEntitylist: sentLines }, SERVER_MEMBERS);
   // The number is the server's, not the person's: a save matches a stored order under that one's.
   const sameAs = (stored: TerminalOrderTable) =>
     stored.doc === docUnder(stored.deliverNum) && stored.terminalId === terminalId && (record.deliverDate === undefined || stored.deliverDate === deliverDate);
   const key = saveKeyOf(record);
   if (key) {
-    const saved = await ctx.db.selectFrom('terminalOrder').selectAll().where('dealerId', '=', dealerId).where('saveKey', '=', key).executeTakeFirst();
+    // Only the caller's own: the dealer and its outlets share the keys' space, and a key sent must not tell of another's document.
+    const saved = await ctx.db.selectFrom('terminalOrder').selectAll().where('dealerId', '=', dealerId).where('saveKey', '=', key).where('createUserId', '=', ctx.caller.userId).executeTakeFirst();
     if (saved) return repeatedSave({ id: saved.deliverId, number: saved.deliverNum }, sameAs(saved), sentNum);
   }
-  const number = await numberForNew(ctx.db, sentNum, 'ZD', ctx.now, dealerId);
+  const number = await numberForNew(ctx.db, sentNum, 'ZD', ctx.now, dealerId, ctx.caller.userId);
   const newDoc = docUnder(number.number);
   const stored = await ctx.db.selectFrom('terminalOrder').selectAll().where('dealerId', '=', dealerId).where('deliverNum', '=', number.number).executeTakeFirst();
   if (stored) {
@@ -176,7 +155,7 @@ async function dealerOwnOrder(ctx: HandlerContext, record: Record<string, unknow
   }
   const parties = await callerParties(ctx.db, ctx.caller);
   if (!parties.dealerId) throw new Refusal('当前用户不是经销商');
-  const row = await loadOrder(ctx, text(record, 'deliverId'));
+  const row = await loadOrder(ctx, text(record, 'deliverId'), true);
   if (row.dealerId !== parties.dealerId) throw new Refusal(`不能${what}其他经销商的订单`);
   return row;
 }
@@ -207,7 +186,7 @@ async function ship(ctx: HandlerContext) {
     throw new Refusal('订单已发货，不能重复发货');
   }
   if (row.status === 2) throw new Refusal('订单已作废，不能发货');
-  const before = await dealerStocks(ctx.db, row.dealerId);
+  const before = await dealerStocks(ctx.db, row.dealerId, true);
   await moveStock(ctx.db, row.dealerId, shippedQuantities(sent), -1);
   const shipped = sent.map((l) => {
     const s = before.get(String(l.productId)) ?? { stock: 0, freeStock: 0 };
@@ -239,7 +218,7 @@ async function deleteOrder(ctx: HandlerContext) {
   const { value } = readPagedValue(ctx.data);
   if (value.trim() === '') throw new BadInput('queryData 应为订单编号');
   const parties = await callerParties(ctx.db, ctx.caller);
-  const row = await loadOrder(ctx, value.trim());
+  const row = await loadOrder(ctx, value.trim(), true);
   if (!ownedBy(row, parties)) throw new Refusal('不能删除其他终端或经销商的订单');
   refuseUnlessOpen(row, '删除');
   await ctx.db.deleteFrom('terminalOrder').where('deliverId', '=', row.deliverId).execute();
@@ -250,7 +229,7 @@ async function receive(ctx: HandlerContext) {
   const record = dataRecord(ctx.data);
   const parties = await callerParties(ctx.db, ctx.caller);
   if (!parties.terminalId) throw new Refusal('当前用户不是终端');
-  const row = await loadOrder(ctx, text(record, 'deliverId'));
+  const row = await loadOrder(ctx, text(record, 'deliverId'), true);
   if (row.terminalId !== parties.terminalId) throw new Refusal('不能签收其他终端的订单');
   if (row.status === 0) throw new Refusal('经销商未发货，不能签收！');
   if (row.status === 2) throw new Refusal('经销商已作废，不能签收！');
@@ -262,7 +241,10 @@ async function receive(ctx: HandlerContext) {
   const received = storedLines.map((l, i) => {
     const p = posted[i]!;
     if (String(p.productId ?? '') !== String(l.productId ?? '')) throw new BadInput(`收货明细第${i + 1}行与订单不符`);
-    const quantity = p.terminalquantity === undefined || p.terminalquantity === null || p.terminalquantity === '' ? Number(l.deliverquantity ?? 0) || 0 : figureQuantity(p, 'terminalquantity', i);
+    // What was received is typed, never assumed: a blank is refused, as is more than was shipped.
+    const quantity = figureQuantity(p, 'terminalquantity', i, true);
+    const shipped = Number(l.deliverquantity ?? 0) || 0;
+    if (quantity > shipped) throw new Refusal(`第${i + 1}行收货数量不能大于发货数量（${shipped}）`);
     // The outlet's screen shows no amount, so the server's own figure is what is kept.
     const price = isFreeGoods(l) ? 0 : (catalogue.get(String(l.productId))?.sellPrice ?? 0);
     return { ...l, terminalquantity: quantity, deliveramount: cents(price * quantity) };
@@ -281,10 +263,11 @@ async function receive(ctx: HandlerContext) {
 }
 
 export const endpoints: EndpointDef[] = [
-  { key: 'TerminalOrderListApi', reads: true, cachedFrom: ['terminalOrder'], data: paged(), handle: orderList },
-  { key: 'SaveTerminalOrderApi', data: ORDER, handle: saveOrder },
-  { key: 'Chuku_TerminalOrderApi', data: ORDER, handle: ship },
-  { key: 'Chuku_TerminalZuoFeiOrderApi', data: ORDER, handle: voidOrder },
-  { key: 'DelTerminalOrderApi', data: paged(), handle: deleteOrder },
-  { key: 'SaveTerminalOrderReceiveApi', data: ORDER, handle: receive },
+  { key: 'TerminalOrderListApi', reads: true, cachedFrom: ['terminalOrder'], handle: orderList },
+  // Uniqueness of number and key is the indexes'; every change locks its order first, then the stock it moves.
+  { key: 'SaveTerminalOrderApi', isolation: 'read committed', handle: saveOrder },
+  { key: 'Chuku_TerminalOrderApi', isolation: 'read committed', handle: ship },
+  { key: 'Chuku_TerminalZuoFeiOrderApi', isolation: 'read committed', handle: voidOrder },
+  { key: 'DelTerminalOrderApi', isolation: 'read committed', handle: deleteOrder },
+  { key: 'SaveTerminalOrderReceiveApi', isolation: 'read committed', handle: receive },
 ];

@@ -3,6 +3,7 @@ import { listIndexMigration } from '../../db/listIndex';
 import { ownerCountsMigration, type CountedList } from '../../db/ownerCounts';
 import { saveKeyMigration } from '../../db/saveKeys';
 import { uniqueNumberMigration } from '../../db/uniqueNumbers';
+import { SHIPPED_STATES } from '../../../protocol/constants';
 
 /** An outlet's order from its dealer (a delivery, seen from the dealer); `doc` holds the lines. */
 export interface TerminalOrderTable {
@@ -31,7 +32,7 @@ export interface TerminalOrderTables {
 }
 
 /** Orders shipped or voided after shipping: a dealer's outbound documents. */
-export const SHIPPED: NonNullable<CountedList['only']> = { name: 'shipped', rows: (row) => `${row}."status" in (1, 2)` };
+export const SHIPPED: NonNullable<CountedList['only']> = { name: 'shipped', rows: (row) => `${row}."status" in (${SHIPPED_STATES.join(', ')})` };
 
 export const migrations: Record<string, Migration> = {
   '1200_terminal_orders': {

@@ -131,13 +131,22 @@ describe('terminal orders between outlet and dealer', () => {
 
   it('refuses a shipment the stock does not cover, and takes nothing out', async () => {
     // PD0008 is sold out at dealer01; PD0001 on the same order must stay untouched.
-    const id = await newOrder([['PD0001', 1], ['PD0008', 5]]);
+    const id = await newOrder([['PD0001', 1], ['PD0008', 4]]);
     const before = await stock('PD0001');
     const r = await ship(id);
     expect(r.body.status.code).toBe(1);
     expect(r.body.status.desc).toContain('经销商库存不足');
     expect(await stock('PD0001')).toEqual(before);
     expect((await order('dealer01', '0', id))?.status).toBe(0);
+  });
+
+  it('takes out every racing shipment of one product, each once', async () => {
+    const ids = [];
+    for (let i = 0; i < 6; i++) ids.push(await newOrder([['PD0002', 1]]));
+    const [before] = await stock('PD0002');
+    const replies = await Promise.all(ids.map((id) => ship(id)));
+    expect(replies.map((r) => r.body.status.code)).toEqual(Array(6).fill(0));
+    expect((await stock('PD0002'))[0]).toBe(before - 6);
   });
 
   it('lets the dealer ship its corrected lines, but never a negative quantity', async () => {

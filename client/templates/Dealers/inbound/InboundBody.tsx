@@ -3,8 +3,8 @@ import { SHIPMENT_FREE } from '../../../../protocol/constants';
 import { NumberField } from '../../../toolkit/Fields';
 import { InfoRow, text } from '../parts';
 
-/** An inbound record with its lines; only the quantities can be changed. */
-export function InboundBody(props: { record: InboundRecord; lines: readonly InboundLine[]; total: number }) {
+/** An inbound record with its lines; only the quantities can be changed, and only while it may be confirmed. */
+export function InboundBody(props: { record: InboundRecord; lines: readonly InboundLine[]; total: number; editable: boolean }) {
   const { record, lines } = props;
   return (
     <div class="page-content inbound-form">
@@ -24,13 +24,18 @@ export function InboundBody(props: { record: InboundRecord; lines: readonly Inbo
           <div class="line-type">
             <InfoRow label="出货类型：" value={text(line.shipmentIdtype)} />
           </div>
-          <NumberField
-            label="数量："
-            value={line.storageNum}
-            onChange={(v) => {
-              line.storageNum = v;
-            }}
-          />
+          {props.editable ? (
+            <NumberField
+              label="数量："
+              value={line.storageNum}
+              onChange={(v) => {
+                line.storageNum = v;
+              }}
+            />
+          ) : (
+            // A record that can no longer be confirmed shows what it holds, not a box that cannot be saved.
+            <InfoRow label="数量：" value={text(line.storageNum)} />
+          )}
           <InfoRow label="单价：" value={text(line.buyPrice)} />
           <InfoRow label="小计：" value={text(line.storageamount)} />
           <InfoRow label="备注：" value={text(line.remark)} />

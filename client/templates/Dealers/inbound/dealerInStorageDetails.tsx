@@ -22,7 +22,7 @@ export function InboundDetailsView(props: { scope: PageScope<DealerInStorageCtrl
           </>
         }
       />
-      <InboundBody record={record} lines={ctrl.detailsDatas} total={ctrl.heji} />
+      <InboundBody record={record} lines={ctrl.detailsDatas} total={ctrl.heji} editable={ctrl.displayNew} />
     </Page>
   );
 }

@@ -16,7 +16,7 @@ export function InboundRestoreView(props: { scope: PageScope<DealerInStorageCtrl
         onBack={() => ctrl.closeReEditModal()}
         right={ctrl.displayReRK ? <NavButton onClick={() => ctrl.doReRuku()}>入库</NavButton> : null}
       />
-      <InboundBody record={ctrl.reData ?? {}} lines={ctrl.reDatas} total={ctrl.heji} />
+      <InboundBody record={ctrl.reData ?? {}} lines={ctrl.reDatas} total={ctrl.heji} editable />
     </Page>
   );
 }
