@@ -9,8 +9,15 @@ import { logIn, modalPage, openMenu, pickProduct, shot as shotOnRequest } from '
 
 // promoter01's day against the real back-end: a sales report with a cycle, and a product file
 // downloaded. The report is stored, so these tests run on a database of their own.
-test.use({ freshDatabase: true });
+// The phone keeps a zone whose date is not the firm's (Asia/Shanghai) now: Pago Pago is 19 hours
+// behind Shanghai, Kiritimati 6 hours ahead.
+const shanghaiHour = Number(new Intl.DateTimeFormat('en-US', { timeZone: 'Asia/Shanghai', hour: 'numeric', hourCycle: 'h23' }).format(new Date()));
+// The day's report is the outlet's only one, and other files report that day too: a server of its own.
+test.use({ freshDatabase: 'promoter', timezoneId: shanghaiHour < 19 ? 'Pacific/Pago_Pago' : 'Pacific/Kiritimati' });
 test.describe.configure({ mode: 'serial' });
+
+/** Today as the firm counts it (the back-end's zone, Asia/Shanghai). */
+const firmToday = () => new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Shanghai', year: 'numeric', month: '2-digit', day: '2-digit' }).format(new Date());
 
 const shot = (page: Page, name: string) => shotOnRequest(page, name, 400);
 
@@ -21,12 +28,9 @@ async function recordCount(screen: Locator): Promise<number> {
   return Number(/全部 (\d+) 条/.exec(await screen.getByText(/^全部 \d+ 条$/).innerText())?.[1]);
 }
 
-/** The cycle that holds today, as the drop-down shows it ("yyyy-MM-dd~yyyy-MM-dd"). */
+/** The cycle that holds the firm's today, as the drop-down shows it ("yyyy-MM-dd~yyyy-MM-dd"). */
 async function currentCycle(select: Locator): Promise<string> {
-  const today = await select.evaluate(() => {
-    const d = new Date();
-    return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
-  });
+  const today = firmToday();
   const texts = await select.locator('option').allInnerTexts();
   const found = texts.find((t) => {
     const [start = '', end = ''] = t.split('~');
@@ -36,7 +40,7 @@ async function currentCycle(select: Locator): Promise<string> {
   return found;
 }
 
-test('promoter01 records a day of sales against the current cycle and sees the completion rate and its bar', async ({ page, consoleErrors }) => {
+test('promoter01 records the day\'s sales against the current cycle; 新增 again opens that report, and an edit keeps its cycle', async ({ page, consoleErrors }) => {
   await logIn(page, 'promoter01');
   const list = await openSales(page);
   const before = await recordCount(list);
@@ -45,6 +49,7 @@ test('promoter01 records a day of sales against the current cycle and sees the c
   await list.getByRole('button', { name: '新增' }).click();
   const form = modalPage(page, 'PromsalesEdit');
   await expect(form.getByRole('heading', { name: '新增销售量' })).toBeVisible();
+  await expect(form.getByLabel('日期：', { exact: true })).toHaveValue(firmToday());
   const select = form.getByRole('combobox', { name: '周期：' });
   await expect(select.locator('option').first()).toHaveText('');
   await expect(select.locator('option')).toHaveCount(4);
@@ -52,13 +57,18 @@ test('promoter01 records a day of sales against the current cycle and sees the c
 
   await form.getByRole('button', { name: '添加商品' }).click();
   await pickProduct(page, 0);
-  const line = form.getByRole('region', { name: '商品 1' });
-  const field = (label: string) => line.getByLabel(label, { exact: true });
-
-  const sales = page.waitForResponse((r) => r.url().endsWith('/BaseManage/PromotionSalescycleSale'));
-  const plan = page.waitForResponse((r) => r.url().endsWith('/BaseManage/PromotionSalesplanSale'));
-  await field('今日数量（支）：').fill('30');
-  await Promise.all([sales, plan]);
+  const lineOf = (screen: Locator) => {
+    const line = screen.getByRole('region', { name: '商品 1' });
+    return (label: string) => line.getByLabel(label, { exact: true });
+  };
+  const field = lineOf(form);
+  const typeBottles = async (f: typeof field, bottles: string) => {
+    const sales = page.waitForResponse((r) => r.url().endsWith('/BaseManage/PromotionSalescycleSale'));
+    const plan = page.waitForResponse((r) => r.url().endsWith('/BaseManage/PromotionSalesplanSale'));
+    await f('今日数量（支）：').fill(bottles);
+    await Promise.all([sales, plan]);
+  };
+  await typeBottles(field, '30');
   await expect(field('今日数量（箱）：')).toHaveValue('1.25');
   // The first product has a plan in the current cycle and earlier sales in it.
   await expect(field('计划数量（支）：')).not.toHaveValue('0');
@@ -66,32 +76,48 @@ test('promoter01 records a day of sales against the current cycle and sees the c
   const total = Number(await field('累计数量（支）：').inputValue());
   const planned = Number(await field('计划数量（支）：').inputValue());
   expect(total).toBeGreaterThan(30);
-  await expect(field('累计数量（箱）：')).toHaveValue(String(total / 24));
+  // Boxes are shown to two places.
+  await expect(field('累计数量（箱）：')).toHaveValue(String(Math.round((total / 24) * 100) / 100));
   await expect(field('计划数量（箱）：')).toHaveValue(String(planned / 24));
   const rate = (total / planned) * 100;
   await expect(field('计划完成率：')).toHaveValue(String(rate));
-  const bar = line.getByRole('progressbar', { name: '计划完成进度' });
+  const bar = form.getByRole('region', { name: '商品 1' }).getByRole('progressbar', { name: '计划完成进度' });
   await expect(bar).toHaveAttribute('aria-valuenow', String(Math.min(100, rate)));
   const [barBox, fillBox] = [await bar.boundingBox(), await bar.locator('.prom-bar-fill').boundingBox()];
   expect(fillBox!.width).toBeCloseTo((barBox!.width * Math.min(100, rate)) / 100, 0);
   await shot(page, 'PromsalesEdit');
 
-  const saved = page.waitForResponse((r) => r.url().endsWith('/BaseManage/savePromotionSales'));
-  await form.getByRole('button', { name: '提交' }).click();
-  await saved;
-  await expect(page.locator('.banner', { hasText: '保存成功！' }).last()).toBeVisible();
-  await expect(form).toHaveCount(0);
+  const submit = async (screen: Locator) => {
+    const saved = page.waitForResponse((r) => r.url().endsWith('/BaseManage/savePromotionSales'));
+    await screen.getByRole('button', { name: '提交' }).click();
+    await saved;
+    await expect(page.locator('.banner', { hasText: '保存成功！' }).last()).toBeVisible();
+    await expect(screen).toHaveCount(0);
+  };
+  await submit(form);
   await expect(list.getByText(`全部 ${before + 1} 条`)).toBeVisible();
 
-  // The new report opens again with its lines; it is today's, so it can still be sent.
-  await list.getByRole('button').filter({ hasText: '日期：' }).first().click();
+  // The day is reported: 新增 opens that report, never a second one. Its cycle choice starts
+  // empty, and a changed figure is still computed for the cycle it was saved with.
+  await list.getByRole('button', { name: '新增' }).click();
   const again = modalPage(page, 'PromsalesEdit');
   await expect(again.getByRole('heading', { name: '编辑销售量' })).toBeVisible();
-  await expect(again.getByRole('region', { name: '商品 1' }).getByLabel('今日数量（支）：', { exact: true })).toHaveValue('30');
-  await expect(again.getByRole('button', { name: '提交' })).toBeVisible();
-  await again.getByRole('button', { name: '关闭' }).click();
+  await expect(again.getByRole('combobox', { name: '周期：' })).toHaveValue('');
+  const edited = lineOf(again);
+  await expect(edited('今日数量（支）：')).toHaveValue('30');
+  await typeBottles(edited, '36');
+  await expect(edited('累计数量（支）：')).toHaveValue(String(total + 6));
+  await expect(edited('计划数量（支）：')).toHaveValue(String(planned));
+  await shot(page, 'PromsalesEdit-again');
+  await submit(again);
+  await expect(list.getByText(`全部 ${before + 1} 条`)).toBeVisible();
+  await list.getByRole('button').filter({ hasText: '日期：' }).first().click();
+  const reopened = lineOf(modalPage(page, 'PromsalesEdit'));
+  await expect(reopened('累计数量（支）：')).toHaveValue(String(total + 6));
+  await expect(reopened('计划完成率：')).toHaveValue(String(((total + 6) / planned) * 100));
+  await modalPage(page, 'PromsalesEdit').getByRole('button', { name: '关闭' }).click();
   await page.getByRole('dialog').getByRole('button', { name: '放弃' }).click();
-  await expect(again).toHaveCount(0);
+  await expect(modalPage(page, 'PromsalesEdit')).toHaveCount(0);
 
   // A report of an earlier day is only looked at.
   const older = list.getByRole('button').filter({ hasText: '日期：' }).nth(2);

@@ -17,8 +17,7 @@ import { registerDownloads } from './core/downloads';
 import { loggerOptions, type LogSink } from './core/logger';
 import type { Database } from './db/database';
 import { changeFeedOf } from './db/changes';
-import { StampedCache } from './core/stampedCache';
-import { PageOfTexts } from './core/rowTexts';
+import { KeptReplies } from './core/keptReplies';
 import { acceptedEncoding, EncodedReply } from './core/compression';
 import { registerConsoleApi } from './admin/routes';
 import { installOps } from './ops/index';
@@ -92,23 +91,16 @@ async function sendRead(reply: FastifyReply, kept: EncodedReply, acceptEncoding:
   return reply.type(JSON_TYPE).send(bytes);
 }
 
-/** Bytes a kept reply holds: its bodies and its key (UTF-16 in memory). */
-export function replyWeight(kept: EncodedReply, key: string): number {
-  return kept.weight + 2 * key.length;
-}
-
 function status(reply: FastifyReply, http: number, code: number, desc: string) {
   return reply.code(http).type('application/json; charset=utf-8').send({ status: { code, desc }, result: null });
 }
 
-const SUCCESS = { code: 0, desc: '成功' };
 export const TRY_AGAIN = '操作与其他请求冲突，请稍后再试';
 export const UNAVAILABLE = '服务暂不可用，请稍后再试';
 const NO_CALLER: HandlerContext['caller'] = Object.freeze({ userId: '', account: '' });
 
 /** The reply text of a handler's accepted outcome. */
 function replyText(outcome: unknown): string {
-  if (outcome instanceof PageOfTexts) return outcome.replyText(SUCCESS);
   return JSON.stringify(replyBody(outcome));
 }
 
@@ -126,7 +118,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   const feed = changeFeedOf(db);
   const sessions = new SessionCache(feed);
   // A key holds the request's data, which may be as long as the body limit: it weighs as much as a reply.
-  const replies = new StampedCache<EncodedReply>(REPLIES_KEPT, REPLY_LIFE_MS, replyWeight, REPLY_BYTES_KEPT);
+  const replies = new KeptReplies(REPLIES_KEPT, REPLY_LIFE_MS, REPLY_BYTES_KEPT, REPLY_BYTES_MAX);
 
   const app = Fastify({
     logger: loggerOptions(settings, options.logSink),
@@ -182,19 +174,21 @@ export function buildServer(options: ServerOptions): FastifyInstance {
         token: envelope.token,
         platform: envelope.platform,
       });
-      if (endpoint.cachedFrom) {
+      if (endpoint.kept) {
         const caller = await checkCaller(db);
-        // Stamped before the handler reads: a write meanwhile makes what it reads stale at once.
-        const stamp = feed.stamp(endpoint.cachedFrom, arrivedAt);
         const key = `${path}\n${caller.userId}\n${JSON.stringify(caller.parties ?? {})}\n${JSON.stringify(envelope.data)}`;
-        let kept = replies.get(key, stamp, now.getTime());
+        let kept = await replies.lookup(db, key, now.getTime());
         ops.metrics?.keptReply(kept !== undefined);
         if (kept === undefined) {
-          const outcome = await endpoint.handle(context(db, caller));
-          if (outcome instanceof Refusal) return status(reply, 200, outcome.code, outcome.desc);
-          // Kept as bytes: writing out a kept text would encode it again for every reply.
-          kept = new EncodedReply(Buffer.from(replyText(outcome), 'utf8'));
-          if (kept.body.length <= REPLY_BYTES_MAX) replies.set(key, stamp, now.getTime(), kept);
+          const built = await replies.build(db, key, now.getTime(), (conn) => Promise.resolve(endpoint.handle(context(conn, caller))), (outcome) =>
+            // Kept as bytes: writing out a kept text would encode it again for every reply.
+            outcome instanceof Refusal ? undefined : new EncodedReply(Buffer.from(replyText(outcome), 'utf8')),
+          );
+          if (built.kind === 'other') {
+            const refusal = built.outcome as Refusal;
+            return status(reply, 200, refusal.code, refusal.desc);
+          }
+          kept = built.reply;
         }
         return sendRead(reply, kept, req.headers['accept-encoding']);
       }
@@ -220,7 +214,6 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       }
       if (outcome instanceof Refusal) return status(reply, 200, outcome.code, outcome.desc);
       if (endpoint.reads) return sendRead(reply, new EncodedReply(Buffer.from(replyText(outcome), 'utf8')), req.headers['accept-encoding']);
-      if (outcome instanceof PageOfTexts) return reply.type(JSON_TYPE).send(replyText(outcome));
       return replyBody(outcome);
     } catch (e) {
       if (e instanceof BadInput) return status(reply, 400, 400, e.desc);

@@ -1,4 +1,4 @@
-import { sql } from 'kysely';
+import { sql, type KyselyPlugin } from 'kysely';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { ApiPaths } from '../protocol/endpoints';
@@ -129,5 +129,172 @@ describe('kept sessions and pages never outlive what they were read from', () =>
     expect((await listed(again)(b.call)).code).toBe(0);
     expect((await a.call('outLoginApi', {}, again)).body.status.code).toBe(0);
     expect(await eventually(async () => (await listed(again)(b.call)).code === 1)).toBe(true);
+  });
+});
+
+const keptEndpoints = areaModules.flatMap((m) => m.endpoints).filter((e) => e.kept);
+
+// What a kept reply depends on is seen from its statements, never listed by hand.
+describe('kept replies follow every row they were built from', () => {
+  let h: Harness;
+  const s: Record<string, Session> = {};
+  beforeAll(async () => {
+    h = await startHarness();
+    await h.seed();
+    for (const account of ['dealer01', 'terminal01', 'promoter01', 'rep01']) s[account] = await h.login(account);
+  });
+  afterAll(() => h.close());
+
+  // Every kept list, as its screen asks for it.
+  const LISTS: [string, string, unknown][] = [
+    ['OrderListApi', 'dealer01', paged({ dealerflag: 'true' })],
+    ['DealerdeliverListApi', 'dealer01', paged({})],
+    ['TerminalOrderListApi', 'dealer01', paged({ flag: '0' })],
+    ['TerminalOrderListApi', 'terminal01', paged({ flag: '1' })],
+    ['DealerCostListApi', 'dealer01', paged({})],
+    ['dealerInStorageListApi', 'dealer01', paged({ dealerFlag: 1 })],
+    ['PromotionSalesListApi', 'promoter01', paged({})],
+    ['TerminalListApi', 'rep01', paged({})],
+    ['TerminalPlanListApi', 'rep01', paged({})],
+    ['DailyListApi', 'rep01', paged({})],
+    ['weeklyListApi', 'rep01', paged({})],
+    ['NewsListApi', 'dealer01', paged({})],
+    ['noticeListApi', 'dealer01', paged({})],
+  ];
+
+  it('keeps the reply of every kept endpoint: each reads only rows whose versions are kept', async () => {
+    expect(new Set(LISTS.map(([key]) => key))).toEqual(new Set(keptEndpoints.map((e) => e.key)));
+    for (const [key, account, data] of LISTS) {
+      const endpoint = keptEndpoints.find((e) => e.key === key)!;
+      const handle = vi.spyOn(endpoint, 'handle');
+      try {
+        const first = await h.call(key as never, data, s[account]);
+        // On PostgreSQL a list of several statements may be read a second time, in a snapshot.
+        const built = handle.mock.calls.length;
+        const again = await h.call(key as never, data, s[account]);
+        expect([key, first.body.status.code, built > 0]).toEqual([key, 0, true]);
+        expect(again.body).toEqual(first.body);
+        expect([key, handle.mock.calls.length]).toEqual([key, built]);
+      } finally {
+        handle.mockRestore();
+      }
+    }
+  });
+
+  it("keeps a reply through writes of other parties and of rows outside its list, and drops it at one of its own", async () => {
+    const endpoint = keptEndpoints.find((e) => e.key === 'DealerdeliverListApi')!;
+    const handle = vi.spyOn(endpoint, 'handle');
+    const order = (deliverId: string, dealerId: string, terminalId: string, status: number) =>
+      ({ deliverId, deliverNum: deliverId, terminalId, dealerId, status, receiveStatus: 0, dealTerminalStatus: 2, deliverDate: '2030-01-01T00:00:00.000Z', createUserId: 'u', createDate: '2030-01-01T00:00:00.000Z', modifyDate: '2030-01-01T00:00:00.000Z', doc: '{}' });
+    const list = () => h.call('DealerdeliverListApi', paged({}), s.dealer01);
+    try {
+      await list();
+      const built = handle.mock.calls.length;
+      // Another dealer's delivery, and an order of this dealer's outlet not shipped yet.
+      await h.db.insertInto('terminalOrder').values([order('KEEP-1', 'DL0002', 'TM0002', 1), order('KEEP-2', 'DL0001', 'TM0001', 0)]).execute();
+      await list();
+      expect(handle.mock.calls.length).toBe(built);
+      await h.db.updateTable('terminalOrder').set({ status: 1 }).where('deliverId', '=', 'KEEP-2').execute();
+      expect((await list()).body.result.rows[0].deliverId).toBe('KEEP-2');
+      expect(handle.mock.calls.length).toBeGreaterThan(built);
+    } finally {
+      handle.mockRestore();
+    }
+  });
+
+  // Each a change made straight in the database (as the back-office or another process would),
+  // to a row the list reads beside its own rows or in them.
+  const CHANGES: { name: string; key: string; account: string; data: unknown; change: () => Promise<unknown>; shows: (body: ReplyBody) => unknown; expected: unknown }[] = [
+    {
+      name: "the dealer's allowance in its order list",
+      key: 'OrderListApi', account: 'dealer01', data: paged({ dealerflag: 'true' }),
+      change: () => h.db.updateTable('dealer').set({ hxSumAmount: 1234.5 }).where('dealerId', '=', 'DL0001').execute(),
+      shows: (body) => (body.result.rows as ReplyBody[]).filter((r) => r.status !== 0).map((r) => r.dealerhxSumAmount),
+      expected: expect.arrayContaining([1234.5]),
+    },
+    {
+      name: 'a signed delivery in the dealer\'s delivery list',
+      key: 'DealerdeliverListApi', account: 'dealer01', data: paged({}),
+      change: async () => {
+        const { deliverId } = await h.db.selectFrom('terminalOrder').select('deliverId').where('dealerId', '=', 'DL0001').where('status', 'in', [1, 2]).orderBy('createDate', 'desc').orderBy('deliverId', 'desc').executeTakeFirstOrThrow();
+        return h.db.updateTable('terminalOrder').set({ receiveStatus: 7 }).where('deliverId', '=', deliverId).execute();
+      },
+      shows: (body) => body.result.rows[0].receiveStatus,
+      expected: 7,
+    },
+    {
+      name: 'a notice taken away',
+      key: 'noticeListApi', account: 'dealer01', data: paged({}),
+      change: () => h.db.deleteFrom('notice').execute(),
+      shows: (body) => body.result.records,
+      expected: 0,
+    },
+  ];
+
+  it.each(CHANGES)('shows $name at once', async (c) => {
+    const before = await h.call(c.key as never, c.data, s[c.account]);
+    expect(before.body.status.code).toBe(0);
+    expect(c.shows(before.body)).not.toEqual(c.expected);
+    await c.change();
+    expect(c.shows((await h.call(c.key as never, c.data, s[c.account])).body)).toEqual(c.expected);
+  });
+});
+
+// The dealer's order list reads its allowance, its count and its rows: a save landing between
+// them must not show half.
+describe('a list built from several statements reads them in one snapshot', () => {
+  let h: Harness;
+  let other: Awaited<ReturnType<Harness['twin']>>;
+  let dealer: Session;
+  /** Set by the test: runs once, right after the list has read the dealer's allowance. */
+  let between: (() => Promise<void>) | undefined;
+  const afterAllowance: KyselyPlugin = {
+    transformQuery: (args) => {
+      const node = args.node as unknown as { kind: string; from?: { froms: { table?: { identifier?: { name?: string } } }[] } };
+      if (node.kind === 'SelectQueryNode' && node.from?.froms[0]?.table?.identifier?.name === 'dealer') allowanceReads.add(args.queryId);
+      return args.node;
+    },
+    transformResult: async (args) => {
+      const run = between;
+      if (allowanceReads.has(args.queryId) && run) {
+        between = undefined;
+        await run();
+      }
+      return args.result;
+    },
+  };
+  const allowanceReads = new WeakSet<object>();
+  beforeAll(async () => {
+    const endpoints = areaModules.flatMap((m) => m.endpoints).map((e) => (e.key === 'OrderListApi' ? { ...e, handle: (ctx: Parameters<typeof e.handle>[0]) => e.handle({ ...ctx, db: ctx.db.withPlugin(afterAllowance) }) } : e));
+    h = await startHarness({}, { endpoints });
+    await h.seed();
+    other = await h.twin();
+    dealer = await h.login('dealer01');
+  });
+  afterAll(async () => {
+    await other.close();
+    await h.close();
+  });
+
+  it('shows the orders and the allowance all as before a save that lands in between, or all as after', async () => {
+    const list = async () => (await h.call('OrderListApi', paged({ dealerflag: 'true' }), dealer)).body.result as ReplyBody;
+    const before = await list();
+    let saved: ReplyBody | undefined;
+    between = async () => {
+      // Acknowledged by the other instance while the list is half read.
+      saved = (await other.call('SaveOrderApi', { orderDate: '2024-05-06', status: '0', customerId: 'DL0001', description: 'between', orderSubEntitylist: [{ productId: 'PD0001', productName: '金樽酱香', shipmentIdtype: '正常', price: 258, qty: 2, amount: 516, hxAmount: 400, yfAmount: 116, description: '' }] }, dealer)).body;
+    };
+    // A change of the dealer's row that its list does not show, so the next list is read afresh.
+    await h.db.updateTable('dealer').set({ modifyDate: new Date().toISOString() }).where('dealerId', '=', 'DL0001').execute();
+    const during = await list();
+    expect(saved?.status.code).toBe(0);
+    const after = await list();
+    // Read again whole after the save, or in a snapshot from before it: never half of each.
+    expect([before, after]).toContainEqual(during);
+    expect(after.records).toBe(before.records + 1);
+    const closed = (rows: ReplyBody[]) => rows.filter((r) => r.status !== 0).map((r) => r.dealerhxSumAmount as number);
+    expect(closed(after.rows).length).toBeGreaterThan(0);
+    // The save took 400 of the allowance, and every row shows it.
+    expect(closed(after.rows)).toEqual(closed(before.rows).slice(0, closed(after.rows).length).map((a) => a - 400));
   });
 });

@@ -97,3 +97,37 @@ describe('two instances on one database act as one service', () => {
     expect((await stockOf('PD0002')).stock).toBe(before.stock - 4);
   });
 });
+
+describe('a save acknowledged on one instance is in the very next list on the other', () => {
+  let a: Harness;
+  let b: Awaited<ReturnType<Harness['twin']>>;
+  const s: Record<string, Session> = {};
+  beforeAll(async () => {
+    a = await startHarness();
+    await a.seed();
+    b = await a.twin();
+    for (const account of ['dealer01', 'terminal01']) s[account] = await a.login(account);
+  });
+  afterAll(async () => {
+    await b.close();
+    await a.close();
+  });
+
+  it('in 1,000 save-then-list pairs, every other one each way', async () => {
+    const price = ((await a.call('productsListApi', { queryData: '{}' }, s.terminal01)).body.result as ReplyBody[]).find((p) => p.productId === 'PD0002')!.sellPrice as number;
+    const order = { deliverDate: '2024-05-06', terminalName: '长安区便民超市', DealTerminalStatus: '2', Status: '0', receiveStatus: '0', status: '0', orderSubEntitylist: [{ productId: 'PD0002', productShortName: '银樽酱香', deliverquantity: 1, sellPrice: price, deliveramount: price, shipmentIdtype: '正常' }] };
+    // The same list request every time, so each instance holds a kept reply of it from the pair before.
+    const lists = { dealer: paged({ flag: '0' }), outlet: paged({ flag: '1' }) };
+    const missed: string[] = [];
+    for (let i = 0; i < 1_000; i++) {
+      const [saveOn, listOn] = i % 2 === 0 ? [a.call, b.call] : [b.call, a.call];
+      const saved = await saveOn('SaveTerminalOrderApi', order, s.terminal01);
+      expect(saved.body.status.code).toBe(0);
+      // By the dealer it ships to, then by the outlet itself, in turns.
+      const [session, data] = i % 4 < 2 ? [s.dealer01, lists.dealer] : [s.terminal01, lists.outlet];
+      const rows = (await listOn('TerminalOrderListApi', data, session)).body.result.rows as ReplyBody[];
+      if (!rows.some((r) => r.deliverId === saved.body.result)) missed.push(`pair ${i}`);
+    }
+    expect(missed).toEqual([]);
+  }, 180_000);
+});

@@ -56,9 +56,9 @@ afterEach(() => {
 });
 
 /** promoter01 on "销售量录入": the catalogue, the cycles and the first page answered. */
-function onSales(rows: SalesRecord[] = [], t = createTestApp({ loggedIn: { userid: 'U5' }, now: TODAY })): TestApp {
+function onSales(rows: SalesRecord[] = [], t = createTestApp({ loggedIn: { userid: 'U5' }, now: TODAY }), resident: Record<string, unknown> = RESIDENT): TestApp {
   drawn.push(t);
-  t.platform.store.set('resident', JSON.stringify(RESIDENT));
+  t.platform.store.set('resident', JSON.stringify(resident));
   t.go('tab4.Promotions');
   t.ok('productsListApi', CATALOGUE.map((p) => ({ ...p })));
   t.tap('销售量录入');
@@ -132,6 +132,46 @@ describe('sales list screen', () => {
     t.type('今日数量（支）：', '30', { within: '商品 1' });
     expect(t.has('PromotionSalescycleSaleApi') || t.has('PromotionSalesplanSaleApi')).toBe(false);
     expect(t.value('累计数量（支）：', { within: '商品 1' })).toBe('30');
+  });
+});
+
+describe('numbers as people type them', () => {
+  it.each([
+    { typed: '３０', boxes: '1.25', sent: 30 },
+    { typed: '7', boxes: '0.29', sent: 7 },
+  ])('$typed bottles read as $sent, shown as $boxes boxes', ({ typed, boxes, sent }) => {
+    const t = onSales();
+    newReportWithLine(t, '', '');
+    t.type('今日数量（支）：', typed, { within: '商品 1' });
+    expect(t.value('今日数量（箱）：', { within: '商品 1' })).toBe(boxes);
+    t.submit();
+    const line = (t.request('SavePromotionSalesApi').data as { promSalesSubEntitylist: { sameDayZ: unknown; sameDayX: unknown }[] }).promSalesSubEntitylist[0];
+    expect(line?.sameDayZ).toBe(sent);
+    // Only what is shown is rounded.
+    expect(line?.sameDayX).toBe(sent / 24);
+  });
+
+  it.each(['30瓶', '3,000', '12a', '1.5'])('%s is refused before sending, naming the line and the field', (typed) => {
+    const t = onSales();
+    newReportWithLine(t, typed, '');
+    expect(t.host().querySelector('[aria-invalid="true"]')).not.toBeNull();
+    t.submit();
+    expect(t.banners()).toEqual(['商品 1 今日数量（支）必须是整数']);
+    expect(t.sent('SavePromotionSalesApi')).toEqual([]);
+    expect(t.value('今日数量（支）：', { within: '商品 1' })).toBe(typed);
+    // Put right, it goes.
+    t.type('今日数量（支）：', '30', { within: '商品 1', replace: true });
+    t.submit();
+    expect(t.sent('SavePromotionSalesApi')).toHaveLength(1);
+  });
+
+  it('a line removed takes its fault along', () => {
+    const t = onSales();
+    newReportWithLine(t, '30瓶', '');
+    t.tap('删除商品 清雅500', { within: '商品 1' });
+    t.submit();
+    expect(t.banners()).not.toContain('商品 1 今日数量（支）必须是整数');
+    expect(t.sent('SavePromotionSalesApi')).toHaveLength(1);
   });
 });
 
@@ -222,7 +262,7 @@ describe('sales form', () => {
     expect(form(t).editDatas[0]?.totalSaleZ).toBe(30);
   });
 
-  it('products are never merged, a replaced product keeps its figures, and a deleted line leaves the others in order', () => {
+  it('products are never merged, a replaced product keeps its bottles, and a deleted line leaves the others in order', () => {
     const t = onSales();
     newReportWithLine(t, '6', '');
     t.tap('添加商品');
@@ -263,7 +303,7 @@ describe('sales form', () => {
 
   it.each([
     ['refused', (t: TestApp) => t.refuse('SavePromotionSalesApi', '只能修改当天的销量'), '只能修改当天的销量'],
-    ['lost in transport', (t: TestApp) => t.fail('SavePromotionSalesApi'), '保存失败！'],
+    ['answered with an HTTP error', (t: TestApp) => t.reply('SavePromotionSalesApi', {}, 400), '保存失败！'],
   ])('a save %s keeps the form open with everything typed, and it can be sent again', (_name, answer, banner) => {
     const t = onSales();
     newReportWithLine(t, '30');
@@ -310,15 +350,88 @@ describe('sales form', () => {
   });
 });
 
+describe('one report a day, on the firm\'s day, with its own cycle', () => {
+  const figures = (t: TestApp) => ['累计数量（支）：', '计划数量（支）：', '计划完成率：'].map((label) => t.value(label, { within: '商品 1' }));
+  const asked = (t: TestApp, key: 'PromotionSalescycleSaleApi' | 'PromotionSalesplanSaleApi') => JSON.parse((t.requests(key).at(-1)!.data as { queryData: string }).queryData);
+
+  it.each([
+    ['today', '2024-05-20 00:00:00', '编辑销售量'],
+    ['only yesterday', '2024-05-19 00:00:00', '新增销售量'],
+  ])('"新增" with a report listed %s opens %s', (_case, salesDate, title) => {
+    const t = onSales([listed(salesDate)]);
+    t.tap('新增');
+    expect(form(t).editTitle).toBe(title);
+    if (title === '编辑销售量') expect(form(t).editData).toBe(screen(t).list.Promsales[0]);
+    else expect(form(t).editData.promotionSalesId).toBeUndefined();
+  });
+
+  it('"新增" with a new report kept unsent (its save failed) restores that one, even with the day\'s report listed', () => {
+    const t = onSales();
+    newReportWithLine(t, '30');
+    t.submit();
+    // Answered with an error, so it stays in its form (a lost reply would wait in the outbox instead).
+    t.reply('SavePromotionSalesApi', {}, 400);
+    t.unmount();
+    const again = onSales([listed('2024-05-20 00:00:00')], t.restart());
+    again.tap('新增');
+    expect(form(again).editTitle).toBe('新增销售量');
+    expect(again.banners()).toContain(RESTORED);
+    expect(again.value('今日数量（支）：', { within: '商品 1' })).toBe('30');
+  });
+
+  it.each([
+    // 20:30 in UTC is the 21st in Shanghai.
+    ['the firm\'s default zone', RESIDENT, '2024-05-21'],
+    ['the zone the back-end names', { ...RESIDENT, timeZone: 'UTC' }, '2024-05-20'],
+  ])('"新增" proposes the firm\'s day in %s, whatever the phone\'s zone', (_case, resident, day) => {
+    const t = onSales([listed('2024-05-20 00:00:00')], createTestApp({ loggedIn: { userid: 'U5' }, now: Date.UTC(2024, 4, 20, 20, 30) }), resident);
+    t.tap('新增');
+    expect(form(t).editTitle).toBe(day === '2024-05-20' ? '编辑销售量' : '新增销售量');
+    expect(t.value('日期：')).toBe(day === '2024-05-20' ? '2024-05-20 00:00' : day);
+  });
+
+  it('an edit that picks no cycle computes with the one it was saved with, and keeps it; a cycle picked wins', () => {
+    const t = onSales([listed('2024-05-20 00:00:00')]);
+    t.tap('新增');
+    t.type('今日数量（支）：', '30', { within: '商品 1', replace: true });
+    expect(asked(t, 'PromotionSalesplanSaleApi')).toEqual({ PlanId: 'PP2', ProductId: 'P1' });
+    expect(asked(t, 'PromotionSalescycleSaleApi')).toMatchObject({ starttime: '2024-05-06', endtime: '2024-06-04' });
+    answerAll(t, 'PromotionSalescycleSaleApi', '3.75,90');
+    answerAll(t, 'PromotionSalesplanSaleApi', '10,240');
+    expect(figures(t)).toEqual(['120', '240', '50']);
+    t.submit();
+    expect(t.request('SavePromotionSalesApi').data).toMatchObject({ planId: 'PP2' });
+    t.refuse('SavePromotionSalesApi', '稍后再试');
+    if (t.dialog()) t.answer('ok');
+    chooseCycle(t, '2024-04-06~2024-05-05');
+    expect(asked(t, 'PromotionSalesplanSaleApi')).toEqual({ PlanId: 'PP1', ProductId: 'P1' });
+    t.submit();
+    expect((t.sent('SavePromotionSalesApi').at(-1)!.data as SalesRecord).planId).toBe('PP1');
+  });
+
+  it('a replaced product takes its own plan figures', () => {
+    const t = onSales();
+    newReportWithLine(t, '30');
+    answerAll(t, 'PromotionSalescycleSaleApi', '3.75,90');
+    answerAll(t, 'PromotionSalesplanSaleApi', '10,240');
+    t.tap('商品：清雅500', { within: '商品 1' });
+    t.pick('醇香750');
+    expect(asked(t, 'PromotionSalesplanSaleApi')).toEqual({ PlanId: 'PP2', ProductId: 'P2' });
+    answerAll(t, 'PromotionSalescycleSaleApi', '0,0');
+    answerAll(t, 'PromotionSalesplanSaleApi', '5,120');
+    expect(figures(t)).toEqual(['30', '120', '25']);
+  });
+});
+
 describe('the key of a new report\'s save', () => {
   const keysSent = (t: TestApp) => t.sent('SavePromotionSalesApi').map((r) => (r.data as SalesRecord).saveKey);
 
-  it('stays through lost replies and a reload, and is new after acceptance and after "放弃"', () => {
+  it('stays through failed saves and a reload, and is new after acceptance and after "放弃"', () => {
     const t = onSales();
     newReportWithLine(t, '30');
     for (let i = 0; i < 2; i++) {
       t.submit();
-      t.fail('SavePromotionSalesApi');
+      t.reply('SavePromotionSalesApi', {}, 400);
     }
     const [key] = keysSent(t);
     expect(key).toMatch(/^[0-9a-f]{32}$/);
@@ -338,7 +451,7 @@ describe('the key of a new report\'s save', () => {
     const next = keysSent(again).at(-1);
     expect(next).toMatch(/^[0-9a-f]{32}$/);
     expect(next).not.toBe(key);
-    again.fail('SavePromotionSalesApi');
+    again.reply('SavePromotionSalesApi', {}, 400);
     again.back();
     again.answer('ok');
     newReportWithLine(again, '6');

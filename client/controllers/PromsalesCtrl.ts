@@ -1,5 +1,5 @@
-import { DAY, isReportDay, newSalesRecord, storedResident, type SalesRecord } from '../modules/Promsales';
-import { SALES_LINE_RULES, type CycleEntry, type SalesLine } from '../modules/promSalesLines';
+import { DAY, firmZone, isReportDay, newSalesRecord, storedResident, todaysReport, type SalesRecord } from '../modules/Promsales';
+import { SALES_LINE_RULES, cycleFor, type CycleEntry, type SalesLine } from '../modules/promSalesLines';
 import { SalesLookups } from '../modules/promSalesLookups';
 import type { Ctx } from './context';
 import { FormScreen } from './kit/FormScreen';
@@ -28,8 +28,13 @@ export class PromsalesCtrl extends FormScreen<ReturnType<Ctx['models']['Promsale
       rules: SALES_LINE_RULES,
       lines: () => this.editDatas,
       newLine: () => ({}),
-      // The line's figures come from the lookups when its bottles are typed.
-      applyProduct: (line, entry, shortName) => SALES_LINE_RULES.applyProduct(line, entry, shortName),
+      // The line's figures come from the lookups when its bottles are typed, and at once for a
+      // replaced product: another product has another plan.
+      applyProduct: (line, entry, shortName) => {
+        const replaced = line.productId !== undefined;
+        SALES_LINE_RULES.applyProduct(line, entry, shortName);
+        if (replaced) this.xzChange(line);
+      },
     });
     this.lookups = new SalesLookups(ctx.services);
     this.lookups.loadCycles(storedResident(ctx.services.$kestaLocals).terminalId, (cycles) => {
@@ -43,9 +48,24 @@ export class PromsalesCtrl extends FormScreen<ReturnType<Ctx['models']['Promsale
     return this.ctx.ui.loop.clock.now();
   }
 
+  /** The firm's zone, in which the sales day is counted. */
+  private zone(): string {
+    return firmZone(storedResident(this.ctx.services.$kestaLocals));
+  }
+
+  /**
+   * What 新增 opens on a day already reported: that day's report, unless a new one is still
+   * kept unsent (its reply lost perhaps: its key decides whether it was stored).
+   */
+  private reportOfToday(): SalesRecord | undefined {
+    if (this.ctx.services.drafts.for('promSales:new').load() !== undefined) return undefined;
+    return todaysReport(this.ctx.models.Promsales.getList().Promsales, this.now(), this.zone());
+  }
+
   openEditModal(record?: SalesRecord): void {
+    record ??= this.reportOfToday();
     // A report can be changed only on its own day.
-    this.canSubmit = record ? isReportDay(record.salesDate, this.now()) : true;
+    this.canSubmit = record ? isReportDay(record.salesDate, this.now(), this.zone()) : true;
     this.openForm({
       record,
       fresh: () => newSalesRecord(storedResident(this.ctx.services.$kestaLocals), this.now()),
@@ -100,7 +120,7 @@ export class PromsalesCtrl extends FormScreen<ReturnType<Ctx['models']['Promsale
 
   /** A change of one of the line's bottle figures. */
   xzChange(line: SalesLine): void {
-    this.lookups.xzChange(line, this.editData.terminalId, this.editData.plan);
+    this.lookups.xzChange(line, this.editData.terminalId, cycleFor(this.editData.plan, this.cycles, this.editData.planId));
   }
 
   /** "提交": only an accepted save leaves the form; a refused one keeps everything typed. */

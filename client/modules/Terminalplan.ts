@@ -38,9 +38,13 @@ export function stampedPlan(plan: TerminalplanRecord, stamp: VisitStamp, user: S
   return { ...plan, [m.id]: user.userid, [m.name]: user.realname, [m.date]: new Date(now).toISOString() };
 }
 
-/** Writes an accepted press into the listed plan, its time as the list shows times. */
+/**
+ * Writes an accepted press into the listed plan, its time as the list shows times. A plan that
+ * has this stamp keeps it: the back-end keeps a visit's first arrival and departure.
+ */
 export function applyStamp(plan: TerminalplanRecord, sent: TerminalplanRecord, stamp: VisitStamp): void {
   const m = VISIT_STAMPS[stamp];
+  if (plan[m.date]) return;
   plan[m.id] = sent[m.id];
   plan[m.name] = sent[m.name];
   plan[m.date] = $kestaFormatDate(new Date(String(sent[m.date])), DATE_TIME);
@@ -66,6 +70,7 @@ export function createTerminalplan(deps: PagedListDeps) {
     idMember: 'terminalPlanId',
     dates: { visitDate: DATE_TIME, daoDate: DATE_TIME, liDate: DATE_TIME },
     saveApi: 'SaveTerminalPlanApi',
+    queued: '拜访',
   });
 }
 

@@ -117,6 +117,7 @@ export function createDealerInStorage(deps: PagedListDeps) {
     status: translateInbound,
     dates: { deliveryDate: DATE_TIME },
     saveApi: 'Ruku_DealerInStorageApi',
+    queued: '入库确认',
   });
 }
 

@@ -97,6 +97,7 @@ export class KsmTerminal extends PagedList<'Terminals', TerminalRecord> {
       idMember: 'terminalId',
       editDataEx: TERMINAL_EDIT_DATA_EX,
       saveApi: 'SaveTerminalApi',
+      queued: '终端档案',
     });
   }
 

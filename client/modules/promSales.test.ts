@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createTestApp, type TestApp } from '../testing/testApp';
-import { createPromsales, isReportDay, newSalesRecord } from './Promsales';
+import { createPromsales, firmZone, isReportDay, newSalesRecord, todaysReport } from './Promsales';
 import { boxesOf, completionBarPercent, cycleEntries, type CycleEntry, type SalesLine } from './promSalesLines';
 import { SalesLookups } from './promSalesLookups';
 
@@ -163,18 +163,40 @@ describe('Promsales list model', () => {
     expect(model.get('S1')).toBe(model.getList().Promsales[0]);
   });
 
-  it('a new report is dated today and carries the store from the stored promoter, no lines', () => {
-    const now = new Date(2024, 4, 20, 23, 59).getTime();
+  // 2024-05-20 20:30 in UTC is already the 21st in Shanghai: the day is the firm's, not the phone's.
+  const EVENING_UTC = Date.UTC(2024, 4, 20, 20, 30);
+
+  it.each([
+    ['the zone the back-end names', 'UTC', '2024-05-20'],
+    ['the firm\'s default with an older back-end', undefined, '2024-05-21'],
+    ['the firm\'s default for a zone the phone does not know', 'Mars/Olympus', '2024-05-21'],
+  ])('a new report is dated the firm\'s today in %s, and carries the store from the stored promoter', (_case, timeZone, day) => {
     const { residentId: _notCopied, ...copied } = RESIDENT;
-    expect(newSalesRecord(RESIDENT, now)).toEqual({ salesDate: '2024-05-20', ...copied });
+    expect(newSalesRecord({ ...RESIDENT, timeZone }, EVENING_UTC)).toEqual({ salesDate: day, ...copied });
+    expect(firmZone({ timeZone })).toBe(timeZone === 'UTC' ? 'UTC' : 'Asia/Shanghai');
   });
 
   it.each([
-    ['listed today', '2024-05-20 08:00', true],
-    ['listed yesterday', '2024-05-19 23:59', false],
-    ['a new report', '2024-05-20', true],
+    ['listed today', '2024-05-21 08:00', true],
+    ['listed yesterday', '2024-05-20 23:59', false],
+    ['a new report', '2024-05-21', true],
+    ['a moment of the firm\'s today', `/Date(${Date.UTC(2024, 4, 20, 16, 0)})/`, true],
+    ['a moment of the firm\'s yesterday', '2024-05-20T15:59:00Z', false],
     ['no date', '', false],
-  ])('can be submitted when %s: %s', (_name, salesDate, allowed) => {
-    expect(isReportDay(salesDate, new Date(2024, 4, 20, 0, 1).getTime())).toBe(allowed);
+  ])('in Shanghai can be submitted when %s: %s', (_name, salesDate, allowed) => {
+    expect(isReportDay(salesDate, EVENING_UTC, 'Asia/Shanghai')).toBe(allowed);
+  });
+
+  it('writes a listed sales day on the firm\'s clock, and finds the report of the firm\'s today', () => {
+    const t = createTestApp();
+    t.platform.store.set('resident', JSON.stringify(RESIDENT));
+    const model = createPromsales(t.services);
+    t.run(() => model.update());
+    const midnight = Date.UTC(2024, 4, 20, 16, 0);
+    t.okPage('PromotionSalesListApi', [{ promotionSalesId: 'S2', salesDate: `/Date(${midnight})/` }, { promotionSalesId: 'S1', salesDate: '2024-05-20 00:00:00' }]);
+    const rows = model.getList().Promsales;
+    expect(rows.map((r) => r.salesDate)).toEqual(['2024-05-21 00:00', '2024-05-20 00:00']);
+    expect(todaysReport(rows, EVENING_UTC, 'Asia/Shanghai')).toBe(rows[0]);
+    expect(todaysReport(rows.slice(1), EVENING_UTC, 'Asia/Shanghai')).toBeUndefined();
   });
 });

@@ -122,3 +122,12 @@ export const SALES_LINE_RULES = new LineRules({
 export function completionBarPercent(complete: unknown): number {
   return Math.min(100, Math.max(0, figure(complete)));
 }
+
+/**
+ * The cycle a line is computed for: the one picked, else the one the report was saved with, so
+ * an edit that does not pick again keeps that cycle's running total, plan and rate.
+ */
+export function cycleFor(picked: CycleEntry | undefined, cycles: readonly CycleEntry[], savedPlanId: unknown): CycleEntry | undefined {
+  if (picked || isBlank(savedPlanId)) return picked;
+  return cycles.find((c) => String(c.dataID) === String(savedPlanId));
+}

@@ -113,13 +113,15 @@ describe('arrival and departure stamps', () => {
     expect(listed).toMatchObject(stamp === 'arrival' ? { daoId: 'u-9', daoDate: shown } : { liName: '刘志强', liDate: shown });
   });
 
-  it('a second press overwrites the first', () => {
-    const first = stampedPlan(plan, 'arrival', { userid: 'a', realname: '甲' }, now);
-    expect(stampedPlan(first, 'arrival', { userid: 'b', realname: '乙' }, now + 60_000)).toMatchObject({
-      daoId: 'b',
-      daoName: '乙',
-      daoDate: '2016-06-20T02:04:04.567Z',
-    });
+  it('a second press is sent with its own time, and the listed plan keeps its first stamp, as the back-end does', () => {
+    const listed = { ...plan };
+    const first = stampedPlan(listed, 'arrival', { userid: 'a', realname: '甲' }, now);
+    applyStamp(listed, first, 'arrival');
+    const kept = { ...listed };
+    const second = stampedPlan(listed, 'arrival', { userid: 'b', realname: '乙' }, now + 60_000);
+    expect(second).toMatchObject({ daoId: 'b', daoName: '乙', daoDate: '2016-06-20T02:04:04.567Z' });
+    applyStamp(listed, second, 'arrival');
+    expect(listed).toEqual(kept);
   });
 });
 

@@ -39,6 +39,11 @@ export const TARGET_EDIT_ROWS: readonly FieldDescriptor[] = [
 /** The two counts every report must carry. */
 const REQUIRED = new Set(['visitsNum', 'visitsNumE']);
 
+/** Whether the form marks the member as one it cannot go without. */
+export function isRequiredMember(member: string): boolean {
+  return REQUIRED.has(member);
+}
+
 /** Completeness rows from [id, label] pairs; only the two counts are required. */
 export function editRows(pairs: readonly (readonly [string, string])[]): FieldDescriptor[] {
   return pairs.map(([id, name]) => ({ id, name, isRequire: REQUIRED.has(id) }));
@@ -48,6 +53,8 @@ export function editRows(pairs: readonly (readonly [string, string])[]): FieldDe
 export interface ReportKind<L extends string> {
   listApi: ApiKey;
   saveApi: ApiKey;
+  /** Kind of a report waiting in the outbox ('日报'). */
+  queued: string;
   listName: L;
   /** Record key ('dailyId'). */
   idMember: string;
@@ -70,6 +77,7 @@ export class ReportList<L extends string> extends PagedList<L, ReportRecord> {
       dates: { [kind.dateMember]: DATE_TIME },
       editDataEx: kind.editDataEx,
       saveApi: kind.saveApi,
+      queued: kind.queued,
     });
   }
 

@@ -76,13 +76,21 @@ describe('members the client reads', () => {
   });
 
   it('keeps the stored arrival when a departure sends it back as listed, to the minute', async () => {
-    const plan = ((await h.call('TerminalPlanListApi', paged({}, 1, 'ModifyDate'), s.rep01)).body.result.rows as ReplyBody[]).find((p) => p.daoDate === null)!;
-    const arrived = instantText(parseFirmText('2024-06-20 10:03:37')!);
-    await h.db.updateTable('visitPlan').set({ daoDate: arrived, daoId: 'U0006', daoName: '刘志强' }).where('terminalPlanId', '=', plan.terminalPlanId).execute();
-    await h.db.updateTable('appUser').set({ realname: '另一个名字' }).where('userid', '=', s.rep01!.userid).execute();
-    const r = await h.call('SaveTerminalPlanApi', { ...plan, daoId: 'U0006', daoName: '刘志强', daoDate: '2024-06-20 10:03', liDate: '2024-06-20 11:30' }, s.rep01);
-    expect(r.body.status.code).toBe(0);
-    const row = await h.db.selectFrom('visitPlan').selectAll().where('terminalPlanId', '=', plan.terminalPlanId).executeTakeFirstOrThrow();
-    expect([row.daoDate, row.daoName, row.liDate, row.liName]).toEqual([arrived, '刘志强', instantText(parseFirmText('2024-06-20 11:30')!), '另一个名字']);
+    // The departure must be pressed on the server's day: its clock stands at 12:00 of the firm's yesterday.
+    const day = firmDay(new Date(Date.now() - 86_400_000));
+    const noon = parseFirmText(`${day} 12:00`)!;
+    h.advance(noon.getTime() - Date.now());
+    try {
+      const plan = ((await h.call('TerminalPlanListApi', paged({}, 1, 'ModifyDate'), s.rep01)).body.result.rows as ReplyBody[]).find((p) => p.daoDate === null)!;
+      const arrived = instantText(parseFirmText(`${day} 10:03:37`)!);
+      await h.db.updateTable('visitPlan').set({ daoDate: arrived, daoId: 'U0006', daoName: '刘志强' }).where('terminalPlanId', '=', plan.terminalPlanId).execute();
+      await h.db.updateTable('appUser').set({ realname: '另一个名字' }).where('userid', '=', s.rep01!.userid).execute();
+      const r = await h.call('SaveTerminalPlanApi', { ...plan, daoId: 'U0006', daoName: '刘志强', daoDate: `${day} 10:03`, liDate: `${day} 11:30` }, s.rep01);
+      expect(r.body.status.code).toBe(0);
+      const row = await h.db.selectFrom('visitPlan').selectAll().where('terminalPlanId', '=', plan.terminalPlanId).executeTakeFirstOrThrow();
+      expect([row.daoDate, row.daoName, row.liDate, row.liName]).toEqual([arrived, '刘志强', instantText(parseFirmText(`${day} 11:30`)!), '另一个名字']);
+    } finally {
+      h.advance(Date.now() - noon.getTime());
+    }
   });
 });

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ApiKey } from '../../protocol/endpoints';
+import { firmDay } from '../core/dates';
 import { startHarness, type Harness, type ReplyBody, type Session } from '../testing/harness';
 
 // A save repeated after a lost reply, racing saves, the client's fallback number and edits that
@@ -191,8 +192,8 @@ interface KeyedKind {
   /** An account of another party that can save the same document. */
   other?: string;
   save: ApiKey;
-  table: 'dealerOrder' | 'terminalOrder' | 'promotionSales' | 'inStorage';
-  id: 'orderId' | 'deliverId' | 'promotionSalesId' | 'dealerInStorageId';
+  table: 'dealerOrder' | 'terminalOrder' | 'promotionSales' | 'inStorage' | 'repTerminal' | 'repReport';
+  id: 'orderId' | 'deliverId' | 'promotionSalesId' | 'dealerInStorageId' | 'terminalId' | 'reportId';
   number?: 'orderCode' | 'deliverNum' | 'dealerInStorageNum';
   /** A new document; `variant` changes its content. */
   make(variant: number, h: Harness, s: Session): Record<string, unknown> | Promise<Record<string, unknown>>;
@@ -256,9 +257,31 @@ const keyedKinds: KeyedKind[] = [
     save: 'SavePromotionSalesApi',
     table: 'promotionSales',
     id: 'promotionSalesId',
-    make: (variant) => ({ terminalName: `门店${variant}`, promSalesSubEntitylist: [{ productId: 'PD0001', productShortName: '金樽酱香', sameDayZ: 12, sameDayX: 0.5 }] }),
+    // An outlet reports once a day: the day's earlier reports are moved out of the way first.
+    make: async (variant, h) => {
+      await h.db.updateTable('promotionSales').set({ salesDate: '2000-01-01' }).where('salesDate', '=', firmDay(new Date())).execute();
+      return { terminalName: `门店${variant}`, promSalesSubEntitylist: [{ productId: 'PD0001', productShortName: '金樽酱香', sameDayZ: 12, sameDayX: 0.5 }] };
+    },
     wrong: (r) => withLine(r, 'sameDayX', 2),
   },
+  {
+    name: 'representative\'s terminal record',
+    account: 'rep01',
+    save: 'SaveTerminalApi',
+    table: 'repTerminal',
+    id: 'terminalId',
+    make: (variant) => ({ terminalName: `新店${variant}`, terminaType: '烟酒店', grade: 'A级', address: '裕华路1号', terminalperson: '钱多多' }),
+    wrong: (r) => ({ ...r, terminalName: '' }),
+  },
+  ...(['SaveDailyApi', 'saveWeeklyApi'] as const).map((save): KeyedKind => ({
+    name: save === 'SaveDailyApi' ? 'daily report' : 'weekly report',
+    account: 'rep01',
+    save,
+    table: 'repReport',
+    id: 'reportId',
+    make: (variant) => ({ visitsNum: '5', visitsNumE: '3', freeze: '长安区一号定格', jobcontent: `走访${variant}`, specifictime: '2024-06-20T01:30:00.000Z' }),
+    wrong: (r) => ({ ...r, visitsNumE: '' }),
+  })),
   {
     name: 'further inbound record under the fallback number',
     account: 'dealer01',
@@ -285,7 +308,7 @@ describe('new documents saved once under the key of their save', () => {
   beforeAll(async () => {
     h = await startHarness();
     await h.seed();
-    for (const a of ['dealer01', 'dealer02', 'terminal01', 'terminal02', 'promoter01', 'dual01']) s[a] = await h.login(a);
+    for (const a of ['dealer01', 'dealer02', 'terminal01', 'terminal02', 'promoter01', 'dual01', 'rep01']) s[a] = await h.login(a);
   });
   afterAll(() => h.close());
 
@@ -365,8 +388,7 @@ describe('new documents saved once under the key of their save', () => {
 
   it.each(cases)('%s: a save without a key is taken as it comes, as from clients before keys', async (_name, k) => {
     const n = await count(k);
-    const plain = await k.make(6, h, s[k.account]!);
-    const unkeyed = [await h.call(k.save, plain, s[k.account]), await h.call(k.save, plain, s[k.account])];
+    const unkeyed = [await h.call(k.save, await k.make(6, h, s[k.account]!), s[k.account]), await h.call(k.save, await k.make(6, h, s[k.account]!), s[k.account])];
     expect(unkeyed.map((r) => r.body.status.code)).toEqual([0, 0]);
     expect(unkeyed[0]!.body.result).not.toBe(unkeyed[1]!.body.result);
     expect(await count(k)).toBe(n + 2);

@@ -9,7 +9,7 @@ import { SHIPPED, type TerminalOrderTable } from './terminalOrders/schema';
 
 // The paged lists of one party's rows, each with its kept count and kept keys.
 const terminalOrderColumns = allColumns<TerminalOrderTable>()(['deliverId', 'deliverNum', 'terminalId', 'dealerId', 'status', 'receiveStatus', 'dealTerminalStatus', 'deliverDate', 'createUserId', 'createDate', 'modifyDate', 'doc', 'saveKey']);
-const repReportColumns = allColumns<RepReportTable>()(['reportId', 'kind', 'repId', 'reportDate', 'createDate', 'modifyDate', 'doc']);
+const repReportColumns = allColumns<RepReportTable>()(['reportId', 'kind', 'repId', 'reportDate', 'createDate', 'modifyDate', 'doc', 'saveKey']);
 
 export const OWNER_LISTS = {
   dealerOrders: {
@@ -48,7 +48,7 @@ export const OWNER_LISTS = {
     owner: 'repId',
     date: 'modifyDate',
     key: 'terminalId',
-    columns: allColumns<RepTerminalTable>()(['terminalId', 'repId', 'terminalNum', 'terminalName', 'terminalperson', 'terminalTel', 'address', 'createName', 'createDate', 'modifyDate', 'doc']),
+    columns: allColumns<RepTerminalTable>()(['terminalId', 'repId', 'terminalNum', 'terminalName', 'terminalperson', 'terminalTel', 'address', 'createName', 'createDate', 'modifyDate', 'doc', 'saveKey']),
   },
   visitPlans: {
     table: 'visitPlan',

@@ -87,11 +87,12 @@ export interface EndpointOf<K extends ApiKey> {
    */
   isolation?: 'read committed' | 'serializable';
   /**
-   * For reads whose reply depends only on the caller's parties, the request's data and the rows
-   * of these tables (not on the clock): the serialized reply is kept and served again until one
-   * of the tables is written, here or on another instance.
+   * For reads whose reply depends only on the caller's parties, the request's data and stored
+   * rows (not on the clock): the reply is kept and served again while the versions of the lists
+   * its statements read are unchanged. Which lists those are is seen from the statements
+   * themselves; a reply that read anything else is not kept.
    */
-  cachedFrom?: readonly string[];
+  kept?: boolean;
   handle: Handler<ApiData<K>>;
 }
 

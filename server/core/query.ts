@@ -2,7 +2,6 @@ import { engineOf } from '../db/engine';
 import type { Database } from '../db/database';
 import { sql, type Kysely, type Expression, type RawBuilder, type SelectQueryBuilder, type SqlBool } from 'kysely';
 import { pageOffset, pagedResult } from './protocol';
-import { PageOfTexts } from './rowTexts';
 
 /**
  * `column LIKE '%keyword%'` with the keyword's own % and _ taken literally, in any letter case:
@@ -42,17 +41,6 @@ export async function loadPage<T, R = T>(
     paged.page,
     paged.rows,
   );
-}
-
-/** loadPage with each row's reply as JSON text (see keptRowTexts). */
-export async function loadPageOfTexts<T>(
-  paged: { page: number; rows: number },
-  count: () => Promise<number | bigint | string>,
-  load: (limit: number, offset: number) => Promise<T[]>,
-  rowText: (row: T) => string,
-): Promise<PageOfTexts> {
-  const page = await loadPage(paged, count, load, rowText);
-  return new PageOfTexts(page.rows, page.records, page.page, page.total);
 }
 
 /**

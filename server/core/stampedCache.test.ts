@@ -32,7 +32,7 @@ describe('values kept while their data is unchanged', () => {
 
 describe('the cap on kept list replies', () => {
   it('counts the key, which carries the request data, toward the bytes kept', async () => {
-    const { replyWeight } = await import('../app');
+    const { replyWeight } = await import('./keptReplies');
     const { EncodedReply } = await import('./compression');
     const cache = new StampedCache<InstanceType<typeof EncodedReply>>(10, 1_000, replyWeight, 2_000);
     // Padded requests: small replies under keys far longer than them.

@@ -28,6 +28,16 @@ export class StampedCache<V> {
     return entry.value;
   }
 
+  /** The value kept under `key` whatever its stamp, for a caller that must read the stamp first; not a use. */
+  peek(key: string): V | undefined {
+    return this.entries.get(key)?.value;
+  }
+
+  /** The stamp of the value kept under `key`, if any. */
+  stampOf(key: string): string | undefined {
+    return this.entries.get(key)?.stamp;
+  }
+
   set(key: string, stamp: string | null, nowMs: number, value: V): void {
     if (stamp === null) return;
     this.delete(key);

@@ -29,9 +29,10 @@ export function changeKeys(table: string, insert: boolean): string[] {
 /**
  * Versions of the stored data as this process last knew them, per table, bumped by every write
  * made through its own connections and by writes elsewhere (other instances, other processes)
- * as soon as they are heard of. A cached reply is good while the versions of the tables it was
- * built from are what they were when its build started. When changes elsewhere cannot be heard
- * (a lost listener connection), `stamp` answers null and nothing is served from a cache.
+ * as soon as they are heard of. Kept sessions are good while the versions of the tables they
+ * were checked against are what they were. When changes elsewhere cannot be heard (a lost
+ * listener connection), `stamp` answers null and no session is kept. (Kept list replies do not
+ * rely on this: they are checked against versions the database itself keeps, see keptReplies.)
  */
 export class ChangeFeed {
   /** Tells writes of this process apart from those it hears back from the others. */

@@ -9,6 +9,7 @@ import { listenForChanges, trackingPool } from './pgChanges';
 import { checkpointInBackground } from './checkpoints';
 import * as core from './coreSchema';
 import * as listCounts from './ownerCounts';
+import * as listVersions from './listVersions';
 import * as accounts from '../areas/accounts/schema';
 import * as parties from '../areas/parties/schema';
 import * as content from '../areas/content/schema';
@@ -48,7 +49,7 @@ export interface Database
  * Migrations of all areas. Names sort into the order they run: 01xx core, 02xx accounts,
  * 03xx parties, 04xx content, 05xx reference, 1000 and above the business areas.
  */
-const schemaModules: { migrations: Record<string, Migration> }[] = [core, listCounts, accounts, parties, content, documents, reference, catalogue, dealerOrders, terminalOrders, inbound, costs, promotions, reps, staff];
+const schemaModules: { migrations: Record<string, Migration> }[] = [core, listCounts, accounts, parties, content, documents, reference, catalogue, dealerOrders, terminalOrders, inbound, costs, promotions, reps, staff, listVersions];
 
 export function allMigrations(): Record<string, Migration> {
   const all: Record<string, Migration> = {};
@@ -97,11 +98,13 @@ function postgresDialect(url: string, poolSize: number, feed: ChangeFeed): { dia
   // A dropped idle connection must not take the process down; the pool opens another.
   pool.on('error', () => {});
   const listener = listenForChanges(url, feed);
+  const folding = listCounts.foldDeltasInBackground((text) => pool.query(text));
   const tracked: PostgresPool = trackingPool(pool, feed);
   const dialect = new PostgresDialect({
     pool: {
       connect: () => tracked.connect(),
       end: async () => {
+        folding.stop();
         await listener.stop();
         await tracked.end();
       },

@@ -105,7 +105,8 @@ describe('moving dates inside stored documents, on a table of more documents tha
     const byId = new Map(rows.map((r) => [r.orderId, r.doc]));
     expect(JSON.parse(byId.get('MV1101')!)).toEqual({ confirmTime: '2024-05-06T00:30:00.000Z' });
     expect(JSON.parse(byId.get('MV1102')!)).toEqual({ groups: [[{ arriveTime: '2024-05-06T00:30:00.000Z' }]] });
-  });
+    // 1,100 updates one at a time, each also bumping its list's version: seconds on a busy machine.
+  }, 20_000);
 });
 
 describe('moving dates inside documents on a database that holds more than ours', () => {

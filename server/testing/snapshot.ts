@@ -2,7 +2,8 @@ import { sql, type Kysely } from 'kysely';
 import type { Database } from '../db/database';
 
 // Sessions and the login log change with every login; they are not what a refused write may touch.
-const IGNORED = new Set(['session', 'loginLog', 'loginThrottle']);
+// The kept counts follow the other tables (and are folded in the background on PostgreSQL).
+const IGNORED = new Set(['session', 'loginLog', 'loginThrottle', 'listCount', 'listCountDelta']);
 
 /** Every business table's rows as one text, to show that a refused request wrote nothing. */
 export async function tableSnapshot(db: Kysely<Database>): Promise<string> {

@@ -49,8 +49,8 @@ async function appVersion(ctx: HandlerContext) {
 }
 
 export const endpoints: EndpointDef[] = [
-  { key: 'NewsListApi', reads: true, cachedFrom: ['news'], handle: articleList('news') },
-  { key: 'noticeListApi', reads: true, cachedFrom: ['notice'], handle: articleList('notice') },
+  { key: 'NewsListApi', reads: true, kept: true, handle: articleList('news') },
+  { key: 'noticeListApi', reads: true, kept: true, handle: articleList('notice') },
   { key: 'ResourceFileListApi', reads: true, handle: resourceFiles },
   // Asked beside the login, before a session exists; the number is no secret.
   { key: 'GetAppVersion', auth: false, handle: appVersion },

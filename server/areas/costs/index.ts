@@ -44,6 +44,6 @@ async function confirmCost(ctx: HandlerContext) {
 }
 
 export const endpoints: EndpointDef[] = [
-  { key: 'DealerCostListApi', reads: true, cachedFrom: ['dealerCost'], handle: costList },
+  { key: 'DealerCostListApi', reads: true, kept: true, handle: costList },
   { key: 'SaveDealerCostApi', handle: confirmCost },
 ];

@@ -3,8 +3,7 @@ import { UsageError, type Command, type CommandContext } from '../../core/comman
 import { BadInput, Refusal, type EndpointDef, type HandlerContext } from '../../core/endpoint';
 import { instantText } from '../../core/dates';
 import { dataRecord, optText, readPaged, readPagedValue } from '../../core/protocol';
-import { contains, loadPageOfTexts, lockedOnPostgres } from '../../core/query';
-import { keptRowTexts } from '../../core/rowTexts';
+import { contains, loadPage, lockedOnPostgres } from '../../core/query';
 import { ownerPageReads } from '../../core/ownerPages';
 import { OWNER_LISTS } from '../ownerLists';
 import { filterCheck } from '../../core/validate';
@@ -51,9 +50,6 @@ function orderReply(row: DealerOrderTable, allowance: { hxSumAmount: number; hxS
   );
 }
 
-// A row's reply shows the dealer's allowance, so its text is kept per allowance too.
-const orderText = keptRowTexts((row: DealerOrderTable) => row.orderId, orderReply, (a) => `${a.hxSumAmount}|${a.hxSumZengJiu}`);
-
 async function orderList(ctx: HandlerContext) {
   const p = readPaged(ctx.data, { filter: LIST_FILTER });
   const flag = p.query.dealerflag;
@@ -64,7 +60,7 @@ async function orderList(ctx: HandlerContext) {
   if (keyword) base = base.where((eb) => contains(eb.ref('orderCode'), keyword));
   const allowance = await dealerAllowance(ctx.db, dealerId);
   const reads = ownerPageReads(ctx.db, OWNER_LISTS.dealerOrders, dealerId, base, !!keyword);
-  return loadPageOfTexts(p, reads.count, reads.load, (r) => orderText(r, allowance));
+  return loadPage(p, reads.count, reads.load, (r) => orderReply(r, allowance));
 }
 
 async function saveOrder(ctx: HandlerContext) {
@@ -192,7 +188,7 @@ export async function rejectDealerOrder(db: Kysely<Database>, orderId: string, s
 }
 
 export const endpoints: EndpointDef[] = [
-  { key: 'OrderListApi', reads: true, cachedFrom: ['dealerOrder', 'dealer'], handle: orderList },
+  { key: 'OrderListApi', reads: true, kept: true, handle: orderList },
   // Uniqueness of number and key is the indexes'; the order and the allowance are locked where changed.
   { key: 'SaveOrderApi', isolation: 'read committed', handle: saveOrder },
   { key: 'DelOrderApi', isolation: 'read committed', handle: deleteOrder },

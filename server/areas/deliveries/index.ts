@@ -17,7 +17,7 @@ async function deliverList(ctx: HandlerContext) {
 }
 
 export const endpoints: EndpointDef[] = [
-  { key: 'DealerdeliverListApi', reads: true, cachedFrom: ['terminalOrder'], handle: deliverList },
+  { key: 'DealerdeliverListApi', reads: true, kept: true, handle: deliverList },
   {
     key: 'SaveDealerdeliverApi',
     handle: () => {

@@ -29,6 +29,29 @@ describe('inbound confirmation', () => {
     expect((await h.call('dealerInStorageListApi', paged({ dealerFlag: 1 }), s.dealer02)).body.result).toEqual({ rows: [], records: 0, page: 1, total: 0 });
   });
 
+  // Words are the schema's to refuse (HTTP 400, naming the member); an empty quantity is the handler's.
+  it.each([
+    ['left empty', '', /^第2行数量不能为空$/],
+    ['cleared to nothing', null, /^第2行数量不能为空$/],
+    ['missing', undefined, /^第2行数量不能为空$/],
+    ['typed as words', 'abc', /deaInSubEntitylist\[1\]\.storageNum/],
+    ['typed with its unit', '30瓶', /deaInSubEntitylist\[1\]\.storageNum/],
+  ])('refuses a quantity %s, naming its line, and stores nothing', async (_case, storageNum, desc) => {
+    const rec = await record('IN0004');
+    expect(rec.status).toBe(0);
+    const second = { ...rec.deaInSubEntitylist[1] };
+    if (storageNum === undefined) delete second.storageNum;
+    else second.storageNum = storageNum;
+    const lines = [rec.deaInSubEntitylist[0], second, ...rec.deaInSubEntitylist.slice(2)];
+    const before = await stockOf(second.productId);
+    const confirm = await h.call('Ruku_DealerInStorageApi', { ...rec, status: 2, deaInSubEntitylist: lines }, s.dealer01);
+    expect(confirm.body.status.desc).toMatch(desc);
+    const further = await h.call('Ruku_DealerInStorageApi', { ...(await record('IN0006')), DealerInStorageId: '', deaInSubEntitylist: lines.slice(0, 2) }, s.dealer01);
+    expect(further.body.status.desc).toMatch(desc);
+    expect((await record('IN0004')).status).toBe(0);
+    expect(await stockOf(second.productId)).toBe(before);
+  });
+
   it('confirms a record once, storing the quantities as typed', async () => {
     const rec = await record('IN0004');
     const first = rec.deaInSubEntitylist[0];
@@ -112,6 +135,13 @@ describe('inbound confirmation', () => {
     expect(found.records).toBe(want.length);
     expect((await h.call('dealerInStorageListApi', paged({ condition: 'All', keyword: k, dealerFlag: 1 }), s.dealer02)).body.result.records).toBe(0);
     expect((await h.call('dealerInStorageListApi', paged({ condition: 'All', keyword: 'storageNum', dealerFlag: 1 }), s.dealer01)).body.result.records).toBe(0);
+  });
+
+  it('offers a further record only for an order that can take one', async () => {
+    // A closed order with goods still to come, and the one whose further record is refused for it.
+    const closed = await record('IN0008');
+    expect((await isAll(closed.orderID)).result).toBe('0');
+    expect((await isAll((await record('IN0007')).orderID)).result).toBe('1');
   });
 
   it('answers the stored question only for the dealer\'s own orders', async () => {

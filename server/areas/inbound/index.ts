@@ -8,7 +8,7 @@ import { OWNER_LISTS } from '../ownerLists';
 import { filterCheck } from '../../core/validate';
 import type { Database } from '../../db/database';
 import { NUMBER_TAKEN, freshNumber, numberForNew, repeatedSave, saveKeyOf, savedReply } from '../documents';
-import { cents, expectFigure, isFreeLine, lineProductId, quantity, refuseRepeatedLines } from '../figures';
+import { cents, expectFigure, isFreeLine, lineProductId, quantity, refuseRepeatedLines, sentFigure } from '../figures';
 import { addQuantity, moveStock, type Quantities } from '../catalogue/stock';
 import { STAGE_STOCK, ownDealerOrder } from '../dealerOrders/rules';
 import type { DealerOrderTable } from '../dealerOrders/schema';
@@ -68,13 +68,15 @@ interface PostedLine {
   line: Record<string, unknown>;
 }
 
+/**
+ * The lines as posted. A quantity left empty is refused, never taken as 0: confirming stores it
+ * for good, and a 0 the person did not type would be stored as received.
+ */
 function postedLines(record: Record<string, unknown>): PostedLine[] {
-  return lines(record, 'deaInSubEntitylist').map((l, i) => ({
-    productId: lineProductId(l, 'deaInSubEntitylist', i),
-    free: isFreeLine(l, i, true),
-    storageNum: quantity(l, 'storageNum', i),
-    line: l,
-  }));
+  return lines(record, 'deaInSubEntitylist').map((l, i) => {
+    if (sentFigure(l, 'storageNum') === undefined) throw new Refusal(`第${i + 1}行数量不能为空`);
+    return { productId: lineProductId(l, 'deaInSubEntitylist', i), free: isFreeLine(l, i, true), storageNum: quantity(l, 'storageNum', i), line: l };
+  });
 }
 
 /**
@@ -144,12 +146,18 @@ async function confirmExisting(ctx: HandlerContext, dealerId: string, record: Re
   return null;
 }
 
+/** Why no further inbound record can be made for the order now; undefined when one can. */
+async function noFurther(db: Kysely<Database>, order: DealerOrderTable): Promise<string | undefined> {
+  if (order.status < STAGE_STOCK) return '订单尚未到入库阶段';
+  const closed = await db.selectFrom('inStorage').select('dealerInStorageId').where('orderID', '=', order.orderId).where('closeStatus', '=', '2').executeTakeFirst();
+  return closed ? '订单已结单，不能再次入库' : undefined;
+}
+
 /** A further inbound record for what customer service has not yet stored of the order. */
 async function confirmFurther(ctx: HandlerContext, dealerId: string, record: Record<string, unknown>) {
   const order = await ownDealerOrder(ctx.db, dealerId, text(record, 'orderID'));
-  if (order.status < STAGE_STOCK) throw new Refusal('订单尚未到入库阶段');
-  const closed = await ctx.db.selectFrom('inStorage').select('dealerInStorageId').where('orderID', '=', order.orderId).where('closeStatus', '=', '2').executeTakeFirst();
-  if (closed) throw new Refusal('订单已结单，不能再次入库');
+  const refused = await noFurther(ctx.db, order);
+  if (refused) throw new Refusal(refused);
   const byKey = new Map(orderLines(order).map((l) => [lineKey(String(l.productId), isFreeGoods(l)), l]));
   const wanted: Quantities = new Map();
   const newLines: Record<string, unknown>[] = [];
@@ -222,6 +230,8 @@ async function isAllStored(ctx: HandlerContext) {
   const orderId = text(dataRecord(ctx.data), 'OrderID');
   const dealerId = await callerDealer(ctx);
   const order = await ownDealerOrder(ctx.db, dealerId, orderId);
+  // The answer decides whether 再次入库 is offered: "0" also where a further record would be refused.
+  if (await noFurther(ctx.db, order)) return '0';
   return (await remainingQuantities(ctx.db, order)).size === 0 ? '0' : '1';
 }
 
@@ -242,7 +252,7 @@ async function linesToStore(ctx: HandlerContext) {
 }
 
 export const endpoints: EndpointDef[] = [
-  { key: 'dealerInStorageListApi', reads: true, cachedFrom: ['inStorage'], handle: inboundList },
+  { key: 'dealerInStorageListApi', reads: true, kept: true, handle: inboundList },
   { key: 'Ruku_DealerInStorageApi', handle: ruku },
   { key: 'IsAllRuKuApi', handle: isAllStored },
   { key: 'getRKOrderDetailApi', handle: linesToStore },

@@ -3,7 +3,7 @@ import type { Caller, EndpointDef, HandlerContext } from '../../core/endpoint';
 import { BadInput } from '../../core/endpoint';
 import { readCondition, readPaged, type Paged } from '../../core/protocol';
 import { contains, countRows, loadPage } from '../../core/query';
-import { dateFormOf, replyDate } from '../../core/dates';
+import { dateFormOf, replyDate, timeZone } from '../../core/dates';
 import { filterCheck } from '../../core/validate';
 import type { ApiFilter } from '../../../protocol/api';
 import type { Database } from '../../db/database';
@@ -134,7 +134,9 @@ async function residents(ctx: LookupContext) {
         .orderBy('resident.residentId')
         .limit(limit)
         .offset(offset)
-        .execute(),
+        .execute()
+        // The promoter's phone reports the firm's day, which it reads in this zone.
+        .then((rows) => rows.map((r) => ({ ...r, timeZone: timeZone() }))),
     (r) => r.residentId,
   );
 }
@@ -150,6 +152,8 @@ export async function roleLookups(db: Kysely<Database>, caller: Pick<Caller, 'us
   const found: LoginParties = { TerminalsApi: await byUser(terminals), DealersApi: await byUser(dealers), ResidentListApi: await byUser(residents) };
   const terminal = found.TerminalsApi[0];
   if (terminal) found.terminalDealer = (await dealers({ db, caller: known, data: roleLookup('dealerId', terminal.dealerId) })) as LoginParties['DealersApi'];
+  // No endpoint looks a representative up, so the login is the only place that tells one.
+  found.reps = known.parties.repId ? [{ repId: known.parties.repId }] : [];
   return found;
 }
 

@@ -54,6 +54,8 @@ async function ownPlan(db: Kysely<Database>, planId: string, terminalId: string)
   return plan;
 }
 
+export const SALES_REPORTED = '今天的销量已上报，请在列表中打开当天的记录修改';
+
 async function saveSales(ctx: HandlerContext) {
   const record = dataRecord(ctx.data);
   const { residentId, terminalId } = await callerResident(ctx);
@@ -89,6 +91,11 @@ async function saveSales(ctx: HandlerContext) {
       // A retry sent without its day is the report of the day stored.
       if (saved) return repeatedSave({ id: saved.promotionSalesId }, saved.doc === doc && (sentDay === undefined || saved.salesDate === salesDate));
     }
+    // Sales are reported for the firm's day as it is now, whatever the phone's zone or clock says.
+    if (salesDate !== today(ctx)) throw new Refusal(`只能上报当天（${today(ctx)}）的销量`);
+    // One report per outlet and day: a second one would count the day's sales twice in the cycle.
+    const same = await ctx.db.selectFrom('promotionSales').select('promotionSalesId').where('terminalId', '=', terminalId).where('salesDate', '=', salesDate).executeTakeFirst();
+    if (same) throw new Refusal(SALES_REPORTED);
     id = newId();
     await ctx.db
       .insertInto('promotionSales')
@@ -179,7 +186,7 @@ export async function addPromotionPlan(db: Kysely<Database>, plan: NewPlan, now:
 }
 
 export const endpoints: EndpointDef[] = [
-  { key: 'PromotionSalesListApi', reads: true, cachedFrom: ['promotionSales'], handle: salesList },
+  { key: 'PromotionSalesListApi', reads: true, kept: true, handle: salesList },
   { key: 'SavePromotionSalesApi', handle: saveSales },
   { key: 'PromotionSalescycleDateListApi', handle: cycleList },
   { key: 'PromotionSalescycleSaleApi', handle: cycleSale },

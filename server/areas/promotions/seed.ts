@@ -24,7 +24,8 @@ export async function seedPromotions({ db, now }: SeedContext): Promise<void> {
   const user = await db.selectFrom('appUser').select('realname').where('userid', '=', DEMO.promoter01.userid).executeTakeFirstOrThrow();
   const terminal = await db.selectFrom('terminal').selectAll().where('terminalId', '=', DEMO.promoter01.terminalId).executeTakeFirstOrThrow();
   for (let k = 0; k < 14; k++) {
-    const offset = -k * 2;
+    // Every other day up to yesterday: today is the promoter's to report.
+    const offset = -(k * 2 + 1);
     const salesDate = day(now, offset);
     const plan = cycles.slice(0, 3).find((c) => c.startDate <= salesDate && salesDate <= c.endDate);
     const created = instantText(new Date(now.getTime() + offset * 86_400_000 - 3_600_000));

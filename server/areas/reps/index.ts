@@ -1,12 +1,12 @@
 import { Refusal, type EndpointDef, type HandlerContext } from '../../core/endpoint';
-import { instantText } from '../../core/dates';
+import { firmDay, instantText } from '../../core/dates';
 import { dataRecord, optText, readCondition, readPaged } from '../../core/protocol';
 import { contains, loadPage } from '../../core/query';
 import { ownerPageReads } from '../../core/ownerPages';
 import { OWNER_LISTS } from '../ownerLists';
 import { filterCheck } from '../../core/validate';
-import { newDocumentNumber } from '../documents';
-import { callerName, callerRep, clientDate, docText, keptDate, newId, readDoc, replyDates } from '../records';
+import { newDocumentNumber, repeatedSave, saveKeyOf } from '../documents';
+import { callerName, callerRep, clientDate, dayOf, docText, newId, readDoc, replyDates } from '../records';
 import type { RepReportTable } from './schema';
 
 const SEARCH = filterCheck('TerminalListApi');
@@ -54,11 +54,17 @@ async function saveTerminal(ctx: HandlerContext) {
     await ctx.db.updateTable('repTerminal').set({ ...columns, terminalNum, doc: docText({ ...record, terminalNum }, TERMINAL_SERVER_MEMBERS) }).where('terminalId', '=', id).execute();
     return id;
   }
+  const key = saveKeyOf(record);
+  if (key) {
+    const saved = await ctx.db.selectFrom('repTerminal').select(['terminalId', 'terminalNum', 'doc']).where('repId', '=', repId).where('saveKey', '=', key).executeTakeFirst();
+    // The number was the server's choice, so the same record sent again is compared under it.
+    if (saved) return repeatedSave({ id: saved.terminalId }, saved.doc === docText({ ...record, terminalNum: str(record, 'terminalNum') || saved.terminalNum }, TERMINAL_SERVER_MEMBERS));
+  }
   const terminalNum = str(record, 'terminalNum') || (await newDocumentNumber(ctx.db, 'ZG', ctx.now));
   const newIdValue = newId();
   await ctx.db
     .insertInto('repTerminal')
-    .values({ terminalId: newIdValue, repId, terminalNum, createName: await callerName(ctx), createDate: stamp, ...columns, doc: docText({ ...record, terminalNum }, TERMINAL_SERVER_MEMBERS) })
+    .values({ terminalId: newIdValue, repId, terminalNum, createName: await callerName(ctx), createDate: stamp, ...columns, doc: docText({ ...record, terminalNum }, TERMINAL_SERVER_MEMBERS), saveKey: key ?? null })
     .execute();
   return newIdValue;
 }
@@ -78,7 +84,21 @@ async function planList(ctx: HandlerContext) {
   );
 }
 
-/** Records arrival and departure; the rest of a plan is the firm's and is not changed here. */
+/**
+ * The time a new stamp is stored with: the one the phone sent (the moment it was pressed, perhaps
+ * a while before a resend), while it lies within the firm's today and not ahead of the server's
+ * clock; otherwise the server's own time.
+ */
+function stampTime(sent: string | undefined, now: Date): string {
+  const clock = instantText(now);
+  return sent !== undefined && sent <= clock && dayOf(sent) === firmDay(now) ? sent : clock;
+}
+
+/**
+ * Records arrival and departure; the rest of a plan is the firm's and is not changed here. Each
+ * stamp is taken once: the first arrival and the first departure stay, so a press sent again
+ * (a lost reply, a resend, 进店 pressed after 离店) changes nothing and is answered as done.
+ */
 async function savePlan(ctx: HandlerContext) {
   const record = dataRecord(ctx.data);
   const repId = await callerRep(ctx);
@@ -87,22 +107,21 @@ async function savePlan(ctx: HandlerContext) {
   const row = await ctx.db.selectFrom('visitPlan').selectAll().where('terminalPlanId', '=', id).executeTakeFirst();
   if (!row) throw new Refusal('拜访计划不存在');
   if (row.repId !== repId) throw new Refusal('不能修改其他业务代表的拜访计划');
-  // Times listed earlier come back as "yyyy-MM-dd hh:mm": the same minute is the stored time itself.
-  const sentTime = (name: 'daoDate' | 'liDate') => keptDate(record, name, row[name] ?? undefined) ?? null;
-  const daoDate = sentTime('daoDate');
-  const liDate = sentTime('liDate');
-  if (liDate && !daoDate) throw new Refusal('尚未进店，不能离店');
-  // Presses may come in any order (back at the outlet after leaving): only a new departure must follow its arrival.
-  if (liDate && daoDate && liDate !== row.liDate && liDate < daoDate) throw new Refusal('离店时间不能早于进店时间');
+  // Both are read, so a date that is no date is refused even where the stored stamp wins.
+  const sentArrival = clientDate(record, 'daoDate');
+  const sentDeparture = clientDate(record, 'liDate');
+  const arrives = !row.daoDate && sentArrival !== undefined;
+  const leaves = !row.liDate && sentDeparture !== undefined;
+  if (!arrives && !leaves) return null;
+  const daoDate = arrives ? stampTime(sentArrival, ctx.now) : row.daoDate;
+  if (leaves && !daoDate) throw new Refusal('尚未进店，不能离店');
+  const liDate = leaves ? stampTime(sentDeparture, ctx.now) : row.liDate;
+  if (leaves && daoDate && liDate! < daoDate) throw new Refusal('离店时间不能早于进店时间');
   const name = await callerName(ctx);
   // Who pressed is the session's user, whatever ids the record carries.
   const set = {
-    daoDate,
-    liDate,
-    daoId: daoDate === row.daoDate ? row.daoId : daoDate ? ctx.caller.userId : null,
-    daoName: daoDate === row.daoDate ? row.daoName : daoDate ? name : null,
-    liId: liDate === row.liDate ? row.liId : liDate ? ctx.caller.userId : null,
-    liName: liDate === row.liDate ? row.liName : liDate ? name : null,
+    ...(arrives ? { daoDate, daoId: ctx.caller.userId, daoName: name } : {}),
+    ...(leaves ? { liDate, liId: ctx.caller.userId, liName: name } : {}),
     modifyDate: instantText(ctx.now),
   };
   await ctx.db.updateTable('visitPlan').set(set).where('terminalPlanId', '=', id).execute();
@@ -169,18 +188,23 @@ const saveReport = (kind: RepReportTable['kind']) => async (ctx: HandlerContext)
     await ctx.db.updateTable('repReport').set({ reportDate, modifyDate: stamp, doc }).where('reportId', '=', id).execute();
     return id;
   }
+  const key = saveKeyOf(record);
+  if (key) {
+    const saved = await ctx.db.selectFrom('repReport').select(['reportId', 'kind', 'reportDate', 'doc']).where('repId', '=', repId).where('saveKey', '=', key).executeTakeFirst();
+    if (saved) return repeatedSave({ id: saved.reportId }, saved.kind === kind && saved.reportDate === reportDate && saved.doc === doc);
+  }
   const reportId = newId();
-  await ctx.db.insertInto('repReport').values({ reportId, kind, repId, reportDate, createDate: stamp, modifyDate: stamp, doc }).execute();
+  await ctx.db.insertInto('repReport').values({ reportId, kind, repId, reportDate, createDate: stamp, modifyDate: stamp, doc, saveKey: key ?? null }).execute();
   return reportId;
 };
 
 export const endpoints: EndpointDef[] = [
-  { key: 'TerminalListApi', reads: true, cachedFrom: ['repTerminal'], handle: terminalList },
+  { key: 'TerminalListApi', reads: true, kept: true, handle: terminalList },
   { key: 'SaveTerminalApi', handle: saveTerminal },
-  { key: 'TerminalPlanListApi', reads: true, cachedFrom: ['visitPlan'], handle: planList },
+  { key: 'TerminalPlanListApi', reads: true, kept: true, handle: planList },
   { key: 'SaveTerminalPlanApi', handle: savePlan },
-  { key: 'DailyListApi', reads: true, cachedFrom: ['repReport'], handle: reportList('daily') },
+  { key: 'DailyListApi', reads: true, kept: true, handle: reportList('daily') },
   { key: 'SaveDailyApi', handle: saveReport('daily') },
-  { key: 'weeklyListApi', reads: true, cachedFrom: ['repReport'], handle: reportList('weekly') },
+  { key: 'weeklyListApi', reads: true, kept: true, handle: reportList('weekly') },
   { key: 'saveWeeklyApi', handle: saveReport('weekly') },
 ];

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { firmDay, parseFirmText } from '../../core/dates';
 import { startHarness, type Harness, type ReplyBody, type Session } from '../../testing/harness';
 
 const paged = (query: unknown, page = 1) => ({ page, rows: 10, sidx: 'ModifyDate', sord: 'desc', queryData: JSON.stringify(query) });
@@ -35,31 +36,77 @@ describe('sales representative records', () => {
     expect((await h.call('SaveTerminalApi', { ...rows[0], terminalName: '改名' }, s.dealer01)).body.status.desc).toBe('不能修改其他业务代表的终端记录');
   });
 
-  it('records arrival and departure as the session\'s user, from ISO texts in UTC', async () => {
-    const plans = (await h.call('TerminalPlanListApi', paged({}), s.rep01)).body.result.rows as ReplyBody[];
-    expect(plans.some((p) => p.daoDate === null) && plans.some((p) => p.daoDate !== null)).toBe(true);
-    const plan = plans.find((p) => p.daoDate === null)!;
-    const noArrival = await h.call('SaveTerminalPlanApi', { ...plan, liDate: '2024-06-20T02:03:04.567Z' }, s.rep01);
-    expect(noArrival.body.status.desc).toBe('尚未进店，不能离店');
-    const arrive = await h.call('SaveTerminalPlanApi', { ...plan, daoId: 'someone-else', daoName: '冒名', daoDate: '2024-06-20T02:03:04.567Z' }, s.rep01);
-    expect(arrive.body.status.code).toBe(0);
-    const row = await h.db.selectFrom('visitPlan').selectAll().where('terminalPlanId', '=', plan.terminalPlanId).executeTakeFirstOrThrow();
-    expect(row.daoDate).toBe('2024-06-20T02:03:04.567Z');
-    expect([row.daoId, row.daoName]).toEqual(['U0006', '刘志强']);
-    expect((await h.call('SaveTerminalPlanApi', { visitDate: '2024-06-20' }, s.rep01)).body.status.desc).toBe('拜访计划由公司制定，不能新建');
-  });
+  describe('visit stamps', () => {
+    // The server's clock stands at noon of the firm's yesterday (back, so no session runs out), so the day's earlier hours are "pressed before".
+    const at = (hhmm: string, dayOffset = 0) => parseFirmText(`${firmDay(new Date(noon.getTime() + dayOffset * 86_400_000))} ${hhmm}`)!.toISOString();
+    let noon: Date;
+    beforeAll(() => {
+      noon = parseFirmText(`${firmDay(new Date(Date.now() - 86_400_000))} 12:00`)!;
+      h.advance(noon.getTime() - Date.now());
+    });
+    afterAll(() => h.advance(Date.now() - noon.getTime()));
 
-  it('takes a second arrival after a departure, and refuses a departure before its arrival', async () => {
-    const planRow = async (id: string) => (await h.call('TerminalPlanListApi', paged({}), s.rep01)).body.result.rows.find((p: ReplyBody) => p.terminalPlanId === id) as ReplyBody;
-    const plan = ((await h.call('TerminalPlanListApi', paged({}), s.rep01)).body.result.rows as ReplyBody[]).find((p) => p.daoDate === null)!;
-    const save = async (change: ReplyBody) => (await h.call('SaveTerminalPlanApi', { ...(await planRow(plan.terminalPlanId)), ...change }, s.rep01)).body.status;
-    expect(await save({ daoDate: '2024-06-21T02:00:00.000Z' })).toMatchObject({ code: 0 });
-    expect(await save({ liDate: '2024-06-21T01:59:00.000Z' })).toMatchObject({ desc: '离店时间不能早于进店时间' });
-    expect(await save({ liDate: '2024-06-21T03:00:00.000Z' })).toMatchObject({ code: 0 });
-    // Back at the outlet later: the new arrival replaces the old one, the departure stays as it was.
-    expect(await save({ daoDate: '2024-06-21T05:00:00.000Z' })).toMatchObject({ code: 0 });
-    const row = await h.db.selectFrom('visitPlan').selectAll().where('terminalPlanId', '=', plan.terminalPlanId).executeTakeFirstOrThrow();
-    expect([row.daoDate, row.liDate]).toEqual(['2024-06-21T05:00:00.000Z', '2024-06-21T03:00:00.000Z']);
+    // A plan of rep01's not visited yet, as a list would give it (those of page 1 run out).
+    const unvisited = async () => {
+      const rep = await h.db.selectFrom('rep').select('repId').where('userID', '=', s.rep01!.userid).executeTakeFirstOrThrow();
+      const { repId: _r, ...plan } = await h.db.selectFrom('visitPlan').selectAll().where('repId', '=', rep.repId).where('daoDate', 'is', null).orderBy('terminalPlanId').executeTakeFirstOrThrow();
+      return plan as ReplyBody;
+    };
+    const stored = (id: string) => h.db.selectFrom('visitPlan').selectAll().where('terminalPlanId', '=', id).executeTakeFirstOrThrow();
+    // A stamped plan is the most recently changed, so page 1 lists it.
+    const listed = async (id: string) => ((await h.call('TerminalPlanListApi', paged({}), s.rep01)).body.result.rows as ReplyBody[]).find((p) => p.terminalPlanId === id)!;
+
+    it('records each as the session\'s user, at the time pressed, and refuses one before its arrival', async () => {
+      const plan = await unvisited();
+      expect((await h.call('SaveTerminalPlanApi', { ...plan, liDate: at('10:00') }, s.rep01)).body.status.desc).toBe('尚未进店，不能离店');
+      const arrive = await h.call('SaveTerminalPlanApi', { ...plan, daoId: 'someone-else', daoName: '冒名', daoDate: at('10:00') }, s.rep01);
+      expect(arrive.body.status.code).toBe(0);
+      const row = await stored(plan.terminalPlanId);
+      expect([row.daoDate, row.daoId, row.daoName]).toEqual([at('10:00'), 'U0006', '刘志强']);
+      const leave = async (liDate: string) => (await h.call('SaveTerminalPlanApi', { ...(await listed(plan.terminalPlanId)), liDate }, s.rep01)).body.status;
+      expect(await leave(at('09:59'))).toMatchObject({ desc: '离店时间不能早于进店时间' });
+      expect(await leave(at('11:30'))).toMatchObject({ code: 0 });
+      expect((await stored(plan.terminalPlanId)).liDate).toBe(at('11:30'));
+      expect((await h.call('SaveTerminalPlanApi', { visitDate: '2024-06-20' }, s.rep01)).body.status.desc).toBe('拜访计划由公司制定，不能新建');
+    });
+
+    it('keeps the first arrival and departure when either is pressed or sent again', async () => {
+      const plan = await unvisited();
+      const press = async (change: ReplyBody) => (await h.call('SaveTerminalPlanApi', { ...(await listed(plan.terminalPlanId)), ...change }, s.rep01)).body.status;
+      expect((await h.call('SaveTerminalPlanApi', { ...plan, daoDate: at('09:00') }, s.rep01)).body.status).toMatchObject({ code: 0 });
+      expect(await press({ liDate: at('10:00') })).toMatchObject({ code: 0 });
+      const first = await stored(plan.terminalPlanId);
+      // 进店 again after 离店, the same arrival resent, a later 离店, and a record without its dates.
+      for (const change of [{ daoDate: at('11:00') }, { daoDate: at('09:00') }, { liDate: at('11:30') }, { daoDate: '', liDate: '' }]) expect(await press(change)).toMatchObject({ code: 0 });
+      expect(await stored(plan.terminalPlanId)).toEqual(first);
+    });
+
+    it('takes one arrival of several racing on one and on two instances', async () => {
+      const plan = await unvisited();
+      const twin = await h.twin();
+      try {
+        const times = ['09:00', '09:10', '09:20', '09:30'].map((t) => at(t));
+        const replies = await Promise.all(times.map((daoDate, i) => (i % 2 ? twin : h).call('SaveTerminalPlanApi', { ...plan, daoDate }, s.rep01)));
+        expect(replies.map((r) => r.body.status.code)).toEqual([0, 0, 0, 0]);
+        const row = await stored(plan.terminalPlanId);
+        expect(times).toContain(row.daoDate);
+        // Each later press was answered as done and changed nothing: the stored arrival is listed.
+        expect(await h.call('SaveTerminalPlanApi', { ...plan, daoDate: at('11:00') }, s.rep01)).toMatchObject({ body: { status: { code: 0 } } });
+        expect((await stored(plan.terminalPlanId)).daoDate).toBe(row.daoDate);
+      } finally {
+        await twin.close();
+      }
+    });
+
+    it.each([
+      ['in the future', () => at('12:30')],
+      ['on the day before', () => at('23:00', -1)],
+    ])('takes the server\'s clock for a time pressed %s', async (_case, time) => {
+      const plan = await unvisited();
+      expect((await h.call('SaveTerminalPlanApi', { ...plan, daoDate: time() }, s.rep01)).body.status.code).toBe(0);
+      const taken = Date.parse((await stored(plan.terminalPlanId)).daoDate!);
+      expect(Math.abs(taken - noon.getTime())).toBeLessThan(60_000);
+    });
   });
 
   it.each([

@@ -1,6 +1,7 @@
 import type { Kysely, Migration } from 'kysely';
 import { listIndexMigration } from '../../db/listIndex';
 import { ownerCountsMigration, type CountedList } from '../../db/ownerCounts';
+import { saveKeyMigration } from '../../db/saveKeys';
 
 /** An outlet as a sales representative records it; `doc` holds every member as saved. */
 export interface RepTerminalTable {
@@ -15,6 +16,7 @@ export interface RepTerminalTable {
   createDate: string;
   modifyDate: string;
   doc: string;
+  saveKey: string | null;
 }
 
 /** A planned visit; made by the firm, the representative records arrival and departure. */
@@ -44,6 +46,7 @@ export interface RepReportTable {
   createDate: string;
   modifyDate: string;
   doc: string;
+  saveKey: string | null;
 }
 
 export interface RepTables {
@@ -98,4 +101,6 @@ export const migrations: Record<string, Migration> = {
   '1605_visit_plan_counts': ownerCountsMigration('visitPlan', ['repId']),
   '1606_daily_report_counts': ownerCountsMigration('repReport', ['repId'], REPORTS_OF.daily),
   '1607_weekly_report_counts': ownerCountsMigration('repReport', ['repId'], REPORTS_OF.weekly),
+  '1608_rep_terminal_save_key': saveKeyMigration('repTerminal', 'repId', 'repTerminal_rep_save_key'),
+  '1609_rep_report_save_key': saveKeyMigration('repReport', 'repId', 'repReport_rep_save_key'),
 };
