@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { DealerOrderRecord } from '../modules/dealerOrderRecord';
 import type { OrderLine } from '../modules/orderLines';
 import { $kestaFormatDate } from '../services/formatDate';
-import { LIMITS_UNREAD_TEXT } from '../services/outbox';
+import { LIMITS_UNREAD_TEXT } from '../services/outboxEngine';
 import { PRODUCT_SELECT_MODAL, type ProductPicker } from '../services/productSelectModal';
 import { createTestApp, type TestApp } from '../testing/testApp';
 import type { MenuCtrl } from './MenuCtrl';

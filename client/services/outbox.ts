@@ -2,8 +2,7 @@ import type { ApiKey } from '../../protocol/endpoints';
 import type { Device, RecordStore } from '../platform/types';
 import type { EventLoop } from '../toolkit/loop';
 import type { Draft, Drafts } from './drafts';
-import { $kestaFormatDate } from './formatDate';
-import type { KestaHttp, KeyedPostOptions, TransportFailure } from './http';
+import type { KestaHttp, KeyedPostOptions } from './http';
 import type { KestaTopAlert } from './topAlert';
 import type { UserInfoService } from './userInfo';
 
@@ -15,8 +14,6 @@ import type { UserInfoService } from './userInfo';
 export const NO_NETWORK_TEXT = '无网络连接，请联网后再试';
 export const OFFLINE_TEXT = '网络未连接';
 export const BACK_ONLINE_TEXT = '网络已恢复';
-/** A form whose caps and allowances could not be read at all: the phone checks nothing, the server does. */
-export const LIMITS_UNREAD_TEXT = '离线：未能读取额度与库存，提交后由服务器核对';
 /** Records read back offline (pages, lookups) are kept under this, per user; a logout removes them. */
 const KEPT_PREFIX = 'page:';
 
@@ -83,6 +80,8 @@ export interface OutboxEngine {
   keepPage(key: string, result: unknown): void;
   readPage(key: string, done: (result?: KeptResult, note?: string) => void): void;
   forgetPages(): void;
+  lookup<K extends ApiKey>(options: KeyedPostOptions<K>): void;
+  limitsNote(): string | undefined;
   entries(): readonly OutboxEntry[];
   add(kind: string, api: ApiKey, data: unknown): QueuedTicket;
   dismiss(id: string): void;
@@ -120,8 +119,8 @@ export class Outbox {
   engine: OutboxEngine | undefined;
   private engineAsked = false;
   private online: boolean;
-  /** Lookups answered on the phone, by endpoint: when the kept reply was read, or null when none was kept. */
-  private readonly lookupsKept = new Map<string, number | null>();
+  /** Lookups asked before the sending code was there. */
+  private readonly engineWaiters: (() => void)[] = [];
 
   constructor(private readonly deps: OutboxDeps) {
     this.online = deps.device.networkType() !== 'none';
@@ -180,22 +179,33 @@ export class Outbox {
       this.engine.flush();
       return;
     }
-    if (this.engineAsked || this.deps.userInfo.get().isLogin !== true) return;
+    if (this.deps.userInfo.get().isLogin !== true) return;
+    this.askEngine();
+  }
+
+  private askEngine(): void {
+    if (this.engineAsked) return;
     this.engineAsked = true;
     this.deps.loadEngine().then(
       this.deps.loop.wrap((make: EngineFactory) => {
         this.useEngine(make);
         this.flush();
       }),
-      () => {
+      this.deps.loop.wrap(() => {
         this.engineAsked = false;
-      },
+        this.runWaiters();
+      }),
     );
+  }
+
+  private runWaiters(): void {
+    for (const waiter of this.engineWaiters.splice(0)) waiter();
   }
 
   /** Hands in the sending code at once (tests, which run on a clock of their own). */
   useEngine(make: EngineFactory): void {
     this.engine ??= make(this, this.deps);
+    this.runWaiters();
   }
 
   /** The kept page and when it was read ("离线 …"), or an empty one saying none was kept; nothing for a page that is never kept. */
@@ -205,72 +215,25 @@ export class Outbox {
   }
 
   /**
-   * A lookup a form checks caps and allowances against. Its last reply is kept for this user;
-   * without network that reply answers instead (and `limitsNote` says when it was read), so the
-   * phone still checks against the last values it saw. With nothing kept, `success` does not run.
+   * A lookup a form checks caps and allowances against: its last reply is kept for this user and
+   * answers offline (see the engine). One asked before the sending code is there waits for it.
    */
   lookup<K extends ApiKey>(options: KeyedPostOptions<K>): void {
-    const user = loggedInUser(this.deps.userInfo);
-    const key = user ? keptKey(user, `lookup:${options.api}:${JSON.stringify(options.data)}`) : '';
-    // A request lost in transport still says so when nothing was kept; a phone known offline has its bar.
-    const fromKept = (failure?: TransportFailure) => {
-      const answer = (kept: { at: number; reply: unknown } | undefined) => {
-        this.lookupsKept.set(options.api, kept ? kept.at : null);
-        if (kept) options.success(kept.reply as never);
-        else if (failure) options.error?.(failure);
-        options.finally?.();
-        this.deps.loop.askRender();
-      };
-      if (!key) {
-        answer(undefined);
-        return;
-      }
-      this.deps.records.list(
-        key,
-        this.deps.loop.wrap((found) => {
-          const record = found.find((r) => r.key === key);
-          try {
-            answer(record ? (JSON.parse(record.value) as { at: number; reply: unknown }) : undefined);
-          } catch {
-            answer(undefined);
-          }
-        }),
-      );
-    };
-    if (!this.isOnline()) {
-      fromKept();
+    if (this.engine) {
+      this.engine.lookup(options);
       return;
     }
-    let lost = false;
-    this.deps.http.post({
-      ...options,
-      success: (reply) => {
-        if (key) this.deps.records.put(key, JSON.stringify({ at: this.deps.loop.clock.now(), reply }));
-        this.lookupsKept.delete(options.api);
-        options.success(reply);
-      },
-      // A request lost on its way reads as the phone being offline.
-      error: (failure) => {
-        lost = true;
-        fromKept(failure);
-      },
-      finally: () => {
-        if (!lost) options.finally?.();
-      },
-    } as KeyedPostOptions<K>);
+    this.engineWaiters.push(() => (this.engine ? this.engine.lookup(options) : this.deps.http.post(options)));
+    this.askEngine();
   }
 
-  /** Said in a form while a lookup it checks against was answered on the phone; none once every lookup is fresh. */
+  /** Said in a form while a lookup it checks against was answered on the phone. */
   limitsNote(): string | undefined {
-    const reads = [...this.lookupsKept.values()];
-    if (reads.length === 0) return undefined;
-    if (reads.includes(null)) return LIMITS_UNREAD_TEXT;
-    return `离线：按 ${$kestaFormatDate(Math.min(...(reads as number[])), 'MM-dd hh:mm')} 读取的额度与库存`;
+    return this.engine?.limitsNote();
   }
 
   /** Forgets the pages and lookup replies kept for the logged-in user (logout); what waits to be sent stays. */
   forgetPages(): void {
-    this.lookupsKept.clear();
     if (this.engine) this.engine.forgetPages();
     else {
       const user = loggedInUser(this.deps.userInfo);

@@ -1,6 +1,7 @@
 import type { ApiKey } from '../../protocol/endpoints';
 import { SESSION_REFUSAL_MARK } from '../../protocol/envelope';
 import { $kestaFormatDate } from './formatDate';
+import type { KeyedPostOptions, TransportFailure } from './http';
 import { forgetKept, keptKey, loggedInUser, type EngineFactory, type KeptResult, type PendingRows, type Outbox, type QueuedTicket, type OutboxDeps, type OutboxEngine, type OutboxEntry, type StoredEntry } from './outbox';
 
 // The outbox's sending code, loaded when something first has to go: reads a user's kept records,
@@ -16,6 +17,8 @@ const SESSION_PREFIX = 'session:';
 /** The service worker's tag for sending the outbox (client/public/outbox-sync.js). */
 const BACKGROUND_SYNC_TAG = 'qelvo-outbox';
 export const NOTHING_KEPT_TEXT = '暂无离线数据';
+/** A form whose caps and allowances could not be read at all: the phone checks nothing, the server does. */
+export const LIMITS_UNREAD_TEXT = '离线：未能读取额度与库存，提交后由服务器核对';
 const NOTHING_KEPT: KeptResult = { rows: [], records: 0, page: 1, total: 1 };
 
 type Outcome = 'accepted' | 'refused' | 'session' | 'lost';
@@ -42,6 +45,8 @@ class Engine implements OutboxEngine {
   private retryTimer: number | undefined;
   private sentInRound = 0;
   private readonly storedKinds = new Set<string>();
+  /** Lookups answered on the phone, by endpoint: when the kept reply was read, or null when none was kept. */
+  private readonly lookupsKept = new Map<string, number | null>();
 
   constructor(
     private readonly box: Outbox,
@@ -249,7 +254,71 @@ class Engine implements OutboxEngine {
     );
   }
 
+  /**
+   * Without network a lookup's last kept reply answers instead (and `limitsNote` says when it was
+   * read), so the phone still checks against the last values it saw. With nothing kept, `success` does not run.
+   */
+  lookup<K extends ApiKey>(options: KeyedPostOptions<K>): void {
+    const user = this.currentUser();
+    const key = user ? keptKey(user, `lookup:${options.api}:${JSON.stringify(options.data)}`) : '';
+    // A request lost in transport still says so when nothing was kept; a phone known offline has its bar.
+    const fromKept = (failure?: TransportFailure) => {
+      const answer = (kept: { at: number; reply: unknown } | undefined) => {
+        this.lookupsKept.set(options.api, kept ? kept.at : null);
+        if (kept) options.success(kept.reply as never);
+        else if (failure) options.error?.(failure);
+        options.finally?.();
+        this.deps.loop.askRender();
+      };
+      if (!key) {
+        answer(undefined);
+        return;
+      }
+      this.deps.records.list(
+        key,
+        this.deps.loop.wrap((found) => {
+          const record = found.find((r) => r.key === key);
+          try {
+            answer(record ? (JSON.parse(record.value) as { at: number; reply: unknown }) : undefined);
+          } catch {
+            answer(undefined);
+          }
+        }),
+      );
+    };
+    if (!this.box.isOnline()) {
+      fromKept();
+      return;
+    }
+    let lost = false;
+    this.deps.http.post({
+      ...options,
+      success: (reply) => {
+        if (key) this.deps.records.put(key, JSON.stringify({ at: this.deps.loop.clock.now(), reply }));
+        this.lookupsKept.delete(options.api);
+        options.success(reply);
+      },
+      // A request lost on its way reads as the phone being offline.
+      error: (failure) => {
+        lost = true;
+        fromKept(failure);
+      },
+      finally: () => {
+        if (!lost) options.finally?.();
+      },
+    } as KeyedPostOptions<K>);
+  }
+
+  /** Said in a form while a lookup it checks against was answered on the phone; none once every lookup is fresh. */
+  limitsNote(): string | undefined {
+    const reads = [...this.lookupsKept.values()];
+    if (reads.length === 0) return undefined;
+    if (reads.includes(null)) return LIMITS_UNREAD_TEXT;
+    return `离线：按 ${$kestaFormatDate(Math.min(...(reads as number[])), 'MM-dd hh:mm')} 读取的额度与库存`;
+  }
+
   forgetPages(): void {
+    this.lookupsKept.clear();
     const user = this.currentUser();
     if (!user) return;
     // A logged-out session signs nothing more; the next login's page sends what waits.
