@@ -5,6 +5,7 @@ import type { UserRecord } from '../services/userInfo';
 import type { Scope } from '../toolkit/modals';
 import type { Ctx } from './context';
 import { md5Hex } from './passwordDigest';
+import { forgetUser } from './signOut';
 
 export const ACCOUNT_PAGES = ['personBaseInfo', 'contactInfo', 'modifypassword', 'feedBackProblem', 'aboutUs'] as const;
 
@@ -72,9 +73,7 @@ export class PersonCenterCtrl {
           // Whatever the service says, and without a network too, the user is logged out.
           finally: () => {
             // A draft is kept through an ended session, but not past the user's own logout.
-            this.ctx.services.drafts.clearUser(String(UserInfo.get().userid ?? ''));
-            this.ctx.services.keptPages.clear();
-            this.ctx.services.outbox.engine?.forgetPages();
+            forgetUser(this.ctx, { drafts: true });
             UserInfo.clear();
             this.closePageModel();
             this.ctx.ui.router.go('login');

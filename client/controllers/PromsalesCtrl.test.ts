@@ -135,6 +135,46 @@ describe('sales list screen', () => {
   });
 });
 
+describe('numbers as people type them', () => {
+  it.each([
+    { typed: '３０', boxes: '1.25', sent: 30 },
+    { typed: '7', boxes: '0.29', sent: 7 },
+  ])('$typed bottles read as $sent, shown as $boxes boxes', ({ typed, boxes, sent }) => {
+    const t = onSales();
+    newReportWithLine(t, '', '');
+    t.type('今日数量（支）：', typed, { within: '商品 1' });
+    expect(t.value('今日数量（箱）：', { within: '商品 1' })).toBe(boxes);
+    t.submit();
+    const line = (t.request('SavePromotionSalesApi').data as { promSalesSubEntitylist: { sameDayZ: unknown; sameDayX: unknown }[] }).promSalesSubEntitylist[0];
+    expect(line?.sameDayZ).toBe(sent);
+    // Only what is shown is rounded.
+    expect(line?.sameDayX).toBe(sent / 24);
+  });
+
+  it.each(['30瓶', '3,000', '12a', '1.5'])('%s is refused before sending, naming the line and the field', (typed) => {
+    const t = onSales();
+    newReportWithLine(t, typed, '');
+    expect(t.host().querySelector('[aria-invalid="true"]')).not.toBeNull();
+    t.submit();
+    expect(t.banners()).toEqual(['商品 1 今日数量（支）必须是整数']);
+    expect(t.sent('SavePromotionSalesApi')).toEqual([]);
+    expect(t.value('今日数量（支）：', { within: '商品 1' })).toBe(typed);
+    // Put right, it goes.
+    t.type('今日数量（支）：', '30', { within: '商品 1', replace: true });
+    t.submit();
+    expect(t.sent('SavePromotionSalesApi')).toHaveLength(1);
+  });
+
+  it('a line removed takes its fault along', () => {
+    const t = onSales();
+    newReportWithLine(t, '30瓶', '');
+    t.tap('删除商品 清雅500', { within: '商品 1' });
+    t.submit();
+    expect(t.banners()).not.toContain('商品 1 今日数量（支）必须是整数');
+    expect(t.sent('SavePromotionSalesApi')).toHaveLength(1);
+  });
+});
+
 describe('sales form', () => {
   it('a new report is dated today, names the store, and offers an empty cycle first', () => {
     const t = onSales();

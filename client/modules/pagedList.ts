@@ -161,11 +161,11 @@ export class PagedList<L extends string, R extends Row = Row, E extends object =
     return this.list;
   }
 
-  update(done?: () => void): void {
+  update(done?: (ok: boolean) => void): void {
     this.loadPage(1, this.mainFilter(), this.list, done);
   }
 
-  add(done?: () => void): void {
+  add(done?: (ok: boolean) => void): void {
     this.loadPage(this.list.page, this.mainFilter(), this.list, done);
   }
 
@@ -174,13 +174,13 @@ export class PagedList<L extends string, R extends Row = Row, E extends object =
     return this.search;
   }
 
-  searchData(): void {
+  searchData(done?: (ok: boolean) => void): void {
     const search = this.search;
     if (!search || search.keyword === '') return;
-    this.loadPage(1, this.searchFilter(search.keyword), search);
+    this.loadPage(1, this.searchFilter(search.keyword), search, done);
   }
 
-  searchDataAdd(done?: () => void): void {
+  searchDataAdd(done?: (ok: boolean) => void): void {
     const search = this.search;
     if (!search || search.keyword === '') return;
     this.loadPage(search.page, this.searchFilter(search.keyword), search, done);
@@ -300,21 +300,25 @@ export class PagedList<L extends string, R extends Row = Row, E extends object =
 
   /**
    * Loads one page into a state record. Page 1 replaces the rows, any other page appends;
-   * the next page follows the page the back-end returned. A failed load changes nothing.
+   * the next page follows the page the back-end returned. A failed load changes nothing, and
+   * `done` learns whether the page came.
    */
-  protected loadPage(page: number, filter: unknown, state: ListState<L, R>, done?: () => void): void {
+  protected loadPage(page: number, filter: unknown, state: ListState<L, R>, done?: (ok: boolean) => void): void {
     const { $kestaHttp, $kestaTopAlert, outbox } = this.deps;
+    let ok = false;
     const failed = () => $kestaTopAlert.show({ text: '刷新失败' });
     // Page 1 of the main list is kept on the phone for this user, and read from there offline.
     const kept = state === this.list && page === 1 ? `${this.config.listApi}:${JSON.stringify(filter)}` : '';
     if (outbox && !outbox.isOnline()) {
       outbox.readPage(kept, (result, note) => {
         // Rows already on screen stay when nothing was kept.
-        if (result && (result.rows.length > 0 || (state[this.config.listName] as R[]).length === 0)) {
+        // Nothing kept counts as a failed load: the list asks again only when the person scrolls or pulls.
+        const shown = !!result && (result.rows.length > 0 || (state[this.config.listName] as R[]).length === 0);
+        if (shown) {
           state.offline = note;
           this.applyPage(1, state, result);
         }
-        done?.();
+        done?.(shown);
       });
       return;
     }
@@ -332,9 +336,10 @@ export class PagedList<L extends string, R extends Row = Row, E extends object =
         if (kept) outbox?.engine?.keepPage(kept, result);
         state.offline = undefined;
         this.applyPage(page, state, result as KeptResult);
+        ok = true;
       },
       error: failed,
-      finally: () => done?.(),
+      finally: () => done?.(ok),
     });
   }
 

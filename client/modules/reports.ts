@@ -39,6 +39,11 @@ export const TARGET_EDIT_ROWS: readonly FieldDescriptor[] = [
 /** The two counts every report must carry. */
 const REQUIRED = new Set(['visitsNum', 'visitsNumE']);
 
+/** Whether the form marks the member as one it cannot go without. */
+export function isRequiredMember(member: string): boolean {
+  return REQUIRED.has(member);
+}
+
 /** Completeness rows from [id, label] pairs; only the two counts are required. */
 export function editRows(pairs: readonly (readonly [string, string])[]): FieldDescriptor[] {
   return pairs.map(([id, name]) => ({ id, name, isRequire: REQUIRED.has(id) }));

@@ -19,6 +19,8 @@ export interface TerminalOrderLine {
   deliverquantity?: unknown;
   deliveramount?: unknown;
   terminalquantity?: unknown;
+  /** What the outlet ordered, kept by the back-end through the dealer's changes (absent from older ones). */
+  orderquantity?: unknown;
   shipmentIdtype?: string;
   estimateDate?: unknown;
   remark?: unknown;

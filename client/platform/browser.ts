@@ -58,8 +58,11 @@ function createTransport(): Transport {
     },
 
     download(url, fileName, progress, done) {
-      const finish = (outcome: DownloadOutcome) => done(outcome);
-      fetch(url)
+      const stop = new AbortController();
+      const finish = (outcome: DownloadOutcome) => {
+        if (!stop.signal.aborted) done(outcome);
+      };
+      fetch(url, { signal: stop.signal })
         .then(async (response) => {
           if (!response.ok) return finish({ ok: false, reason: `HTTP ${response.status}` });
           const total = Number(response.headers.get('content-length') ?? 0) || 0;
@@ -73,7 +76,7 @@ function createTransport(): Transport {
               if (end) break;
               chunks.push(value);
               loaded += value.byteLength;
-              progress(loaded, total);
+              if (!stop.signal.aborted) progress(loaded, total);
             }
           } else {
             const all = await response.arrayBuffer();
@@ -86,6 +89,7 @@ function createTransport(): Transport {
           finish({ ok: true, file });
         })
         .catch((error: unknown) => finish({ ok: false, reason: error instanceof Error ? error.message : String(error) }));
+      return { cancel: () => stop.abort() };
     },
   };
 }

@@ -4,6 +4,7 @@ import type {
   CredentialStore,
   Device,
   DownloadedFile,
+  DownloadHandle,
   DownloadOutcome,
   KeyValueStore,
   Location,
@@ -150,6 +151,8 @@ export interface HeldDownload {
   progress(loaded: number, total: number): void;
   complete(size?: number): void;
   fail(reason?: string): void;
+  /** True once the client stopped it; it reports nothing more. */
+  readonly cancelled: boolean;
 }
 
 /** Base64 of UTF-8 JSON back to the value; undefined when any step fails. */
@@ -183,8 +186,9 @@ export class HeldTransport implements Transport {
     fileName: string,
     progress: (loaded: number, total: number) => void,
     done: (outcome: DownloadOutcome) => void,
-  ): void {
+  ): DownloadHandle {
     const settle = (outcome: DownloadOutcome) => {
+      if (held.cancelled) return;
       if (held.settled) throw new Error(`download ${url} already settled`);
       held.settled = true;
       this.heldDownloads = this.heldDownloads.filter((d) => d !== held);
@@ -195,7 +199,10 @@ export class HeldTransport implements Transport {
       url,
       fileName,
       settled: false,
-      progress: (loaded: number, total: number) => progress(loaded, total),
+      cancelled: false,
+      progress: (loaded: number, total: number) => {
+        if (!held.cancelled) progress(loaded, total);
+      },
       complete: (size = 0) => {
         const file: DownloadedFile = { name: fileName, size, handle: { url, fileName } };
         settle({ ok: true, file });
@@ -203,6 +210,12 @@ export class HeldTransport implements Transport {
       fail: (reason = 'network error') => settle({ ok: false, reason }),
     };
     this.heldDownloads.push(held);
+    return {
+      cancel: () => {
+        held.cancelled = true;
+        this.heldDownloads = this.heldDownloads.filter((d) => d !== held);
+      },
+    };
   }
 
   /** Requests still waiting for an answer, oldest first. */

@@ -40,13 +40,21 @@ export interface DownloadedFile {
 export interface Transport {
   /** POST a text body; a non-2xx status or a body that is not JSON is a transport failure. */
   post(url: string, body: string, done: (outcome: PostOutcome) => void): void;
-  /** GET a file; `progress` reports received and total bytes (total 0 when unknown). */
+  /**
+   * GET a file; `progress` reports received and total bytes (total 0 when unknown). The handle
+   * stops it: nothing more is reported, `done` included.
+   */
   download(
     url: string,
     fileName: string,
     progress: (loaded: number, total: number) => void,
     done: (outcome: DownloadOutcome) => void,
-  ): void;
+  ): DownloadHandle | void;
+}
+
+/** A download under way. */
+export interface DownloadHandle {
+  cancel(): void;
 }
 
 /** Persistent store of texts (browser: localStorage). */

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { NetworkType } from '../platform/types';
 import { createTestApp, type TestApp } from '../testing/testApp';
+import { DOWNLOAD_STALL_MS } from './downloadWatch';
 import { APK_MIME, versionNumber } from './update';
 
 function check(options: { version?: string; network?: NetworkType; externalFolder?: string | null; platformName?: string } = {}): TestApp {
@@ -146,6 +147,20 @@ describe('update (the version check)', () => {
     t.run(() => download.progress(500, 1000));
     t.run(() => download.fail());
     expect(t.overlay()).toEqual({ shown: true, text: '下载失败' });
+    t.advance(1500);
+    expect(t.overlay().shown).toBe(false);
+    expect(t.platform.device.installersOpened).toEqual([]);
+  });
+
+  it.each([
+    { how: 'stays silent for 30 s', stop: (t: TestApp) => t.advance(DOWNLOAD_STALL_MS), overlay: { shown: true, text: '下载失败' } },
+    { how: 'is stopped with "取消"', stop: (t: TestApp) => t.run(() => t.ui.overlay.cancel?.()), overlay: { shown: false, text: '' } },
+  ])('an update download that $how ends, and nothing is installed', ({ stop, overlay }) => {
+    const t = startDownload();
+    const download = t.downloads()[0]!;
+    stop(t);
+    expect(download.cancelled).toBe(true);
+    expect(t.overlay()).toEqual(overlay);
     t.advance(1500);
     expect(t.overlay().shown).toBe(false);
     expect(t.platform.device.installersOpened).toEqual([]);

@@ -1,4 +1,5 @@
 import { pagedRequest } from '../../protocol/envelope';
+import { watchDownload } from './downloadWatch';
 import type { Device, DownloadedFile, NetworkType, Transport } from '../platform/types';
 import type { Ui } from '../toolkit/ui';
 
@@ -132,19 +133,20 @@ export class Update {
           ui.dialogs.alert('创建失败，请到应用市场进行更新');
           return;
         }
-        transport.download(
-          this.deps.updateUrl + '/' + APK_FILE,
-          APK_FILE,
-          ui.loop.wrap((loaded: number, total: number) => this.progress(loaded, total)),
-          ui.loop.wrap((outcome) => {
+        watchDownload(ui, transport, {
+          url: this.deps.updateUrl + '/' + APK_FILE,
+          fileName: APK_FILE,
+          progress: (loaded, total) => this.progress(loaded, total),
+          done: (outcome) => {
             if (!outcome.ok) {
               this.failed();
               return;
             }
             if (ui.overlay.shown) ui.overlay.hide();
             this.install(outcome.file);
-          }),
-        );
+          },
+          cancelled: () => ui.overlay.hide(),
+        });
       }),
     );
   }

@@ -30,7 +30,8 @@ export const CALENDAR_DEFAULTS: CalendarSettings = {
   showToday: false,
   weekStart: 0,
   weekdays: ['日', '一', '二', '三', '四', '五', '六'],
-  months: ['一月', '二月', '三月', '四月', '五月', '六月', '七月', '八月', '九月', '十月', '十一', '十二'],
+  // The header reads as dates are written here: "2027年1月".
+  months: ['1月', '2月', '3月', '4月', '5月', '6月', '7月', '8月', '9月', '10月', '11月', '12月'],
   from: { year: 2014, month: 9, day: 1 },
   to: { year: 2080, month: 9, day: 1 },
   disabledWeekdays: [],

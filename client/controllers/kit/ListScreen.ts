@@ -22,11 +22,12 @@ export interface ShownList {
 /** What the list screen asks of its model; a model without search leaves those out. */
 export interface ListModel<S extends ShownList, Q extends ShownList & { keyword: string } = ShownList & { keyword: string }> {
   getList(): S;
-  update(done?: () => void): void;
-  add(done?: () => void): void;
+  /** `done` learns whether the page came (absent: it did). */
+  update(done?: (ok?: boolean) => void): void;
+  add(done?: (ok?: boolean) => void): void;
   getSearchList?(): Q;
-  searchData?(): void;
-  searchDataAdd?(done?: () => void): void;
+  searchData?(done?: (ok?: boolean) => void): void;
+  searchDataAdd?(done?: (ok?: boolean) => void): void;
 }
 
 /** The list state a model's screens show: `ListScreen<ListStateOf<Models['DealerOrder']>>`. */
@@ -107,11 +108,12 @@ export class ListScreen<S extends ShownList, Q extends ShownList & { keyword: st
   }
 
   doRefresh(): void {
-    this.screenConfig.model.update(() => this.ctx.ui.lists.refreshDone(this.handle));
+    // A failed refresh knows nothing of the rows: it must not say there are none.
+    this.screenConfig.model.update((ok) => this.ctx.ui.lists.refreshDone(this.handle, ok !== false));
   }
 
   doLoadMore(): void {
-    this.screenConfig.model.add(() => this.ctx.ui.lists.loadMoreDone(this.handle));
+    this.screenConfig.model.add((ok) => this.ctx.ui.lists.loadMoreDone(this.handle, ok !== false));
   }
 
   /** Starts the list's pull-to-refresh from code (indicator and all). */
@@ -162,10 +164,7 @@ export class ListScreen<S extends ShownList, Q extends ShownList & { keyword: st
     if (existing) this.ctx.ui.lists.unregister(existing);
     this.registered.push(
       this.ctx.ui.lists.register(searchHandle, {
-        refresh: () => {
-          this.doSearch();
-          this.ctx.ui.lists.refreshDone(searchHandle);
-        },
+        refresh: () => this.doSearch(),
         loadMore: () => this.doSearchMore(),
         hasMore: () => this.searchList?.moredata ?? false,
       }),
@@ -173,8 +172,16 @@ export class ListScreen<S extends ShownList, Q extends ShownList & { keyword: st
     this.openPage(name, 'right');
   }
 
+  /** Searches for the keyword; the result list says it found nothing only once the reply is in. */
   doSearch(): void {
-    this.screenConfig.model.searchData?.();
+    const handle = this.screenConfig.searchHandle ?? '';
+    const { lists } = this.ctx.ui;
+    if (!this.searchList || this.searchList.keyword === '') {
+      lists.refreshDone(handle, false);
+      return;
+    }
+    lists.awaiting(handle);
+    this.screenConfig.model.searchData?.((ok) => lists.refreshDone(handle, ok !== false));
   }
 
   doSearchMore(): void {
@@ -185,7 +192,7 @@ export class ListScreen<S extends ShownList, Q extends ShownList & { keyword: st
       this.ctx.ui.lists.loadMoreDone(handle);
       return;
     }
-    this.screenConfig.model.searchDataAdd?.(() => this.ctx.ui.lists.loadMoreDone(handle));
+    this.screenConfig.model.searchDataAdd?.((ok) => this.ctx.ui.lists.loadMoreDone(handle, ok !== false));
   }
 
   /**
@@ -197,6 +204,12 @@ export class ListScreen<S extends ShownList, Q extends ShownList & { keyword: st
   runAction(options: ActionOptions): boolean {
     if (this.busy) return false;
     const { ui, services } = this.ctx;
+    // A typed number that reads as none is refused by name, never sent as something else.
+    const fault = ui.fieldFaults.first();
+    if (fault !== undefined) {
+      this.banner(fault);
+      return false;
+    }
     const release = () => {
       ui.overlay.hide();
       this.busy = false;

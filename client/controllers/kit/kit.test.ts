@@ -264,6 +264,31 @@ describe('search page', () => {
   });
 });
 
+describe('load more against a failing server', () => {
+  it.each([
+    { name: 'a transport failure', fail: (t: TestApp) => t.fail('OrderListApi') },
+    { name: 'a reply without rows', fail: (t: TestApp) => t.ok('OrderListApi', {}) },
+  ])('$name: one attempt, one banner, the next only when the person moves', ({ fail }) => {
+    const t = onOrders();
+    const ctrl = t.pageScope<DealerOrderCtrl>('Dealers/dealer-order');
+    t.run(() => {
+      ctrl.list.moredata = true;
+    });
+    const state = t.ui.lists.get(ctrl.handle)!;
+    t.run(() => t.ui.lists.reachEnd(state));
+    fail(t);
+    expect(t.banners()).toEqual(['刷新失败']);
+    t.run(() => t.ui.lists.reachEnd(state));
+    expect(t.has('OrderListApi')).toBe(false);
+    t.run(() => t.ui.lists.reachEnd(state, true));
+    expect((t.request('OrderListApi').data as { page: number }).page).toBe(2);
+    t.okPage('OrderListApi', [], { page: 2, total: 3, records: 21 });
+    // A page that came clears the wait: the next end in view loads on by itself.
+    t.run(() => t.ui.lists.reachEnd(state));
+    expect(t.has('OrderListApi')).toBe(true);
+  });
+});
+
 describe('the save path when something throws', () => {
   it.each([
     { name: 'the request cannot be sent', at: 'send' as const },

@@ -27,6 +27,7 @@ export function DealerdeliverView(props: { scope: DealerdeliverCtrl }) {
       state="fahuo"
       open={open}
       deleting={{ ...deleting, on: ctrl.list.showDelete }}
+      party
     />
   );
 }
@@ -53,7 +54,7 @@ export function DealerdeliverDetailsView(props: { scope: PageScope<Dealerdeliver
         }
       />
       <div class="page-content" tabIndex={0}>
-        <DetailsHead order={order} />
+        <DetailsHead order={order} contact />
         <InfoRow label="总计：" value={<span class="order-total">{text(ctrl.heji)} 元</span>} />
         {ctrl.detailsDatas.map((line, i) => (
           <section key={i} class={detailsLineClass(line.shipmentIdtype)} aria-label={`商品 ${i + 1}`}>

@@ -55,7 +55,7 @@ export function DealerOrderView(props: { scope: DealerOrderCtrl }) {
           删除
         </button>
       </div>
-      <ScrollList handle={ORDER_LIST_HANDLE} class="page-content">
+      <ScrollList handle={ORDER_LIST_HANDLE} class="page-content" count={list.dealerOrders.length}>
         <div role="list" class="list" aria-label="订单列表">
           <ListRows items={list.dealerOrders} keyOf={orderKey} row={MarkedOrderRow} flags={flags} boxed />
         </div>

@@ -9,7 +9,8 @@ import { Icon } from '../../toolkit/Icon';
 
 /** A member as screen text: a date-time entered on the phone as the list shows times, absent as nothing. */
 export function shown(value: unknown): string {
-  if (value instanceof Date) return $kestaFormatDate(value, DATE_TIME);
+  // The back-end's "/Date(ms)/" texts are dates too; no screen shows that form.
+  if (value instanceof Date || (typeof value === 'string' && value.trim().startsWith('/Date('))) return $kestaFormatDate(value, DATE_TIME);
   return value === undefined || value === null ? '' : String(value);
 }
 

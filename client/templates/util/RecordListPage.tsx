@@ -47,7 +47,7 @@ export function RecordListPage<T, F>(props: {
     <Page>
       <NavBar title={props.title} onBack={props.onBack} right={props.right} />
       {props.header}
-      <ScrollList handle={props.handle} class="page-content">
+      <ScrollList handle={props.handle} class="page-content" count={props.items.length}>
         {props.boxed ? (
           <div role="list" class="list" aria-label={props.label}>
             {rows}
