@@ -8,20 +8,6 @@ export type ReportRecord = Row;
 /** Suffixes of the seven work-done and work-plan lines, in order. */
 export const LINE_SUFFIXES = ['', 'o', 't', 's', 'fo', 'f', 'si'] as const;
 
-/** "工作总结": a date-time field and a text field per line. */
-export const WORK_DONE_LINES = LINE_SUFFIXES.map((s) => ({ time: `specifictime${s}`, text: `jobcontent${s}` }));
-
-/** "工作计划": a date-time field and a text field per line. */
-export const WORK_PLAN_LINES = LINE_SUFFIXES.map((s) => ({ time: `tspecifictime${s}`, text: `tvisittarget${s}` }));
-
-/** "本月目标销量完成情况": the five columns, for the main and the secondary product. */
-export const TARGET_COLUMNS = ['目标销量', '本月累计销量', '销量完成进度', '时间进度', '预计完成时间'] as const;
-const TARGET_MEMBERS = ['salestarget', 'salesCumulative', 'sProgress', 'tProgress', 'eCompletiontime'] as const;
-export const TARGET_ROWS = [
-  { label: '主品', fields: TARGET_MEMBERS.map((m) => m) },
-  { label: '副品', fields: TARGET_MEMBERS.map((m) => `${m}F`) },
-] as const;
-
 /** The target table's rows of a completeness table; both reports label them alike. */
 export const TARGET_EDIT_ROWS: readonly FieldDescriptor[] = [
   ['salestarget', '销售目标'],
