@@ -1,4 +1,4 @@
-import { copyFileSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import SQLite from 'better-sqlite3';
@@ -42,13 +42,9 @@ describe.runIf(testEngine() === 'sqlite')('backup of the SQLite database', () =>
   const writeOne = () => sql`insert into probe_rows (n) values (${++written})`.execute(db);
 
   it('copies a consistent snapshot, the write-ahead log included, while writes go on', async () => {
+    // Rows still in the write-ahead log when the copy starts (the background checkpoint may have
+    // moved some into the file meanwhile: a bare file copy would miss the rest).
     for (let i = 0; i < 2_000; i++) await writeOne();
-    // A bare file copy misses what still sits in the log: the fault this guards against.
-    copyFileSync(dbFile, join(dir, 'plain-copy.db'));
-    const plain = new SQLite(join(dir, 'plain-copy.db'), { readonly: true });
-    const found = plain.prepare(`select count(*) as c from sqlite_master where name = 'probe_rows'`).get() as { c: number };
-    plain.close();
-    expect(found.c).toBe(0);
 
     let writing = true;
     const writer = (async () => {
