@@ -8,7 +8,7 @@ import { SESSION_EXPIRED } from './areas/accounts/sessions';
 import { areaModules } from './areas/index';
 import { md5Hex } from './core/md5';
 import { changeFeedOf } from './db/changes';
-import { startHarness, type Harness, type ReplyBody, type Session } from './testing/harness';
+import { seededHarness, startHarness, type Harness, type ReplyBody, type Session } from './testing/harness';
 import { testEngine } from './testing/testDatabase';
 
 const paged = (query: unknown, page = 1) => ({ page, rows: 10, sidx: '', sord: 'desc', queryData: JSON.stringify(query) });
@@ -137,12 +137,8 @@ const keptEndpoints = areaModules.flatMap((m) => m.endpoints).filter((e) => e.ke
 // What a kept reply depends on is seen from its statements, never listed by hand.
 describe('kept replies follow every row they were built from', () => {
   let h: Harness;
-  const s: Record<string, Session> = {};
-  beforeAll(async () => {
-    h = await startHarness();
-    await h.seed();
-    for (const account of ['dealer01', 'terminal01', 'promoter01', 'rep01']) s[account] = await h.login(account);
-  });
+  let s: Record<string, Session>;
+  beforeAll(async () => ({ h, s } = await seededHarness(['dealer01', 'terminal01', 'promoter01', 'rep01'])));
   afterAll(() => h.close());
 
   // Every kept list, as its screen asks for it.

@@ -5,7 +5,7 @@ import { md5Hex } from './core/md5';
 import { dispatchTable } from './app';
 import { areaModules } from './areas/index';
 import { compileCheck } from './core/validate';
-import { startHarness, type Harness, type Session } from './testing/harness';
+import { seededHarness, type Harness, type Session } from './testing/harness';
 
 // The back-end validates with the contract the client is typed by: nothing served beside it.
 
@@ -37,12 +37,8 @@ describe('the contract and the dispatch table', () => {
 
 describe('the contract at work', () => {
   let h: Harness;
-  const s: Record<string, Session> = {};
-  beforeAll(async () => {
-    h = await startHarness();
-    await h.seed();
-    for (const a of ['dealer01', 'terminal01', 'promoter01', 'rep01']) s[a] = await h.login(a);
-  });
+  let s: Record<string, Session>;
+  beforeAll(async () => ({ h, s } = await seededHarness(['dealer01', 'terminal01', 'promoter01', 'rep01'])));
   afterAll(() => h.close());
 
   it('answers 400 on every path when data is no object, before any session is asked for', async () => {

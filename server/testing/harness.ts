@@ -114,3 +114,18 @@ export async function startHarness(env: Record<string, string> = {}, options: { 
     },
   };
 }
+
+/** A harness on the demo data with `accounts` logged in, sessions by account name. */
+export async function seededHarness(accounts: readonly string[]): Promise<{ h: Harness; s: Record<string, Session> }> {
+  const h = await startHarness();
+  try {
+    await h.seed();
+    const s: Record<string, Session> = {};
+    for (const account of accounts) s[account] = await h.login(account);
+    return { h, s };
+  } catch (e) {
+    // The caller never gets `h` to close.
+    await h.close();
+    throw e;
+  }
+}
