@@ -8,7 +8,7 @@ import { SESSION_EXPIRED } from './areas/accounts/sessions';
 import { areaModules } from './areas/index';
 import { md5Hex } from './core/md5';
 import { changeFeedOf } from './db/changes';
-import { seededHarness, startHarness, type Harness, type ReplyBody, type Session } from './testing/harness';
+import { seededHarness, seededTwins, startHarness, type Harness, type Twin, type ReplyBody, type Session } from './testing/harness';
 import { testEngine } from './testing/testDatabase';
 
 const paged = (query: unknown, page = 1) => ({ page, rows: 10, sidx: '', sord: 'desc', queryData: JSON.stringify(query) });
@@ -26,20 +26,14 @@ async function eventually(check: () => Promise<boolean>): Promise<boolean> {
 // Kept sessions and list pages, on one instance and on two over one database.
 describe('kept sessions and pages never outlive what they were read from', () => {
   let a: Harness;
-  let b: Awaited<ReturnType<Harness['twin']>>;
-  const s: Record<string, Session> = {};
+  let b: Twin;
+  let s: Record<string, Session>;
   beforeAll(async () => {
-    a = await startHarness();
-    await a.seed();
-    b = await a.twin();
-    for (const account of ['dealer01', 'terminal01']) s[account] = await a.login(account);
+    ({ a, b, s } = await seededTwins(['dealer01', 'terminal01']));
     // On PostgreSQL each instance keeps nothing until it hears the others.
     for (const db of [a.db, b.db]) expect(await eventually(async () => changeFeedOf(db).stamp([]) !== null)).toBe(true);
   });
-  afterAll(async () => {
-    await b.close();
-    await a.close();
-  });
+  afterAll(() => b.close().then(() => a.close()));
   const calls = () => [a.call, b.call] as const;
   const dealerRows = async (call: Harness['call']) => (await call('TerminalOrderListApi', paged({ flag: '0' }), s.dealer01)).body.result.rows as ReplyBody[];
   const listed = (session: Session) => async (call: Harness['call']) => (await call('TerminalOrderListApi', paged({ flag: '0' }), session)).body.status;
@@ -240,7 +234,7 @@ describe('kept replies follow every row they were built from', () => {
 // them must not show half.
 describe('a list built from several statements reads them in one snapshot', () => {
   let h: Harness;
-  let other: Awaited<ReturnType<Harness['twin']>>;
+  let other: Twin;
   let dealer: Session;
   /** Set by the test: runs once, right after the list has read the dealer's allowance. */
   let between: (() => Promise<void>) | undefined;
