@@ -116,9 +116,9 @@ export async function startHarness(env: Record<string, string> = {}, options: { 
 }
 
 /** A harness on the demo data with `accounts` logged in, sessions by account name. */
-export async function seededHarness(accounts: readonly string[], env: Record<string, string> = {}): Promise<{ h: Harness; s: Record<string, Session> }> {
+export async function seededHarness<A extends string>(accounts: readonly A[], env: Record<string, string> = {}): Promise<{ h: Harness; s: Record<string, Session> & Record<A, Session> }> {
   const { a, s } = await seeded(accounts, env, false);
-  return { h: a, s };
+  return { h: a, s: s as Record<A, Session> };
 }
 
 export type Twin = Awaited<ReturnType<Harness['twin']>>;
