@@ -9,6 +9,7 @@ import { areaModules } from './areas/index';
 import { md5Hex } from './core/md5';
 import { changeFeedOf } from './db/changes';
 import { seededHarness, seededTwins, startHarness, type Harness, type Twin, type ReplyBody, type Session } from './testing/harness';
+import { SCREEN_LISTS } from './testing/screenLists';
 import { testEngine } from './testing/testDatabase';
 
 const paged = (query: unknown, page = 1) => ({ page, rows: 10, sidx: '', sord: 'desc', queryData: JSON.stringify(query) });
@@ -136,21 +137,7 @@ describe('kept replies follow every row they were built from', () => {
   afterAll(() => h.close());
 
   // Every kept list, as its screen asks for it.
-  const LISTS: [string, string, unknown][] = [
-    ['OrderListApi', 'dealer01', paged({ dealerflag: 'true' })],
-    ['DealerdeliverListApi', 'dealer01', paged({})],
-    ['TerminalOrderListApi', 'dealer01', paged({ flag: '0' })],
-    ['TerminalOrderListApi', 'terminal01', paged({ flag: '1' })],
-    ['DealerCostListApi', 'dealer01', paged({})],
-    ['dealerInStorageListApi', 'dealer01', paged({ dealerFlag: 1 })],
-    ['PromotionSalesListApi', 'promoter01', paged({})],
-    ['TerminalListApi', 'rep01', paged({})],
-    ['TerminalPlanListApi', 'rep01', paged({})],
-    ['DailyListApi', 'rep01', paged({})],
-    ['weeklyListApi', 'rep01', paged({})],
-    ['NewsListApi', 'dealer01', paged({})],
-    ['noticeListApi', 'dealer01', paged({})],
-  ];
+  const LISTS = SCREEN_LISTS.map(([key, account, query]) => [key, account, paged(query)] as const);
 
   it('keeps the reply of every kept endpoint: each reads only rows whose versions are kept', async () => {
     expect(new Set(LISTS.map(([key]) => key))).toEqual(new Set(keptEndpoints.map((e) => e.key)));
