@@ -1,5 +1,5 @@
 import type { WireFigure, WireText } from '../../protocol/api';
-import { quantitiesOf, type StoreLimits } from './inboundLimits';
+import { quantitiesOf, type StoreLimits } from './storeLimits';
 import type { SaveOutcome } from './pagedList';
 import { DATE_TIME, PagedList, type PagedListDeps, type Row } from './pagedList';
 

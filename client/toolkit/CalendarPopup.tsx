@@ -1,4 +1,5 @@
-import { compareDays, isSelectable, monthGrid, weekdayHeadings, type Day } from './calendar';
+import { compareDays, isSelectable, type Day } from './calendar';
+import { monthGrid, weekdayHeadings } from './calendarGrid';
 import { useTurn, useUi } from './context';
 import { Icon } from './Icon';
 import { useModalFocus } from './modalFocus';

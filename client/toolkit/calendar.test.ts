@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createTestPlatform } from '../platform/testPlatform';
-import { CALENDAR_DEFAULTS, CalendarLayer, monthGrid, weekdayHeadings, type Day } from './calendar';
+import { CALENDAR_DEFAULTS, CalendarLayer, type Day } from './calendar';
+import { monthGrid, weekdayHeadings } from './calendarGrid';
 import { EventLoop } from './loop';
 
 function layer(now = new Date(2024, 2, 15, 9, 30).getTime()) {

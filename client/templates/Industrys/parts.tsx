@@ -2,7 +2,7 @@ import { countText } from '../util/countText';
 import type { ComponentChildren } from 'preact';
 import { useState } from 'preact/hooks';
 import { DATE_TIME } from '../../modules/pagedList';
-import { dateTimeInputValue } from '../../modules/reports';
+import { dateTimeInputValue } from '../../modules/reportForm';
 import { $kestaFormatDate } from '../../services/formatDate';
 import { useTurn } from '../../toolkit/context';
 import { Icon } from '../../toolkit/Icon';
