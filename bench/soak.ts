@@ -12,7 +12,6 @@ import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { Agent, request } from 'node:http';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gunzipSync as gunzip } from 'node:zlib';
@@ -21,6 +20,7 @@ import { ApiPaths, type ApiKey } from '../protocol/endpoints';
 import { encodeBody, pagedRequest, roleLookup, type SortField } from '../protocol/envelope';
 import { md5Hex } from '../server/core/md5';
 import { DEMO } from '../server/seed/demoIds';
+import { freePort, untilReady } from '../server/testing/serverProcess';
 
 const MINUTES = Number(process.env.SOAK_MINUTES ?? 20);
 const SESSIONS = Number(process.env.SOAK_SESSIONS ?? 100);
@@ -28,17 +28,6 @@ const THINK_MS = Number(process.env.SOAK_THINK_MS ?? 1000);
 const PG_ADMIN_URL = process.env.SOAK_PG_URL;
 const ROOT = new URL('..', import.meta.url).pathname;
 const API = '/kesta/api';
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      probe.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
-    });
-  });
-}
 
 interface Session {
   userid: string;
@@ -212,10 +201,7 @@ async function main() {
     },
     stdio: ['ignore', 'inherit', 'inherit'],
   });
-  for (const until = Date.now() + 60_000; !(await fetch(`${base}/readyz`).then((r) => r.ok, () => false)); ) {
-    if (Date.now() > until || server.exitCode !== null) throw new Error('the server did not get ready');
-    await new Promise((r) => setTimeout(r, 200));
-  }
+  await untilReady({ url: base, child: server }, 60_000, 200);
 
   const accounts = Object.keys(DEMO) as (keyof typeof DEMO)[];
   const sessions: { account: string; session: Session }[] = [];

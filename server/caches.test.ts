@@ -8,7 +8,8 @@ import { SESSION_EXPIRED } from './areas/accounts/sessions';
 import { areaModules } from './areas/index';
 import { md5Hex } from './core/md5';
 import { changeFeedOf } from './db/changes';
-import { startHarness, type Harness, type ReplyBody, type Session } from './testing/harness';
+import { seededHarness, seededTwins, startHarness, type Harness, type Twin, type ReplyBody, type Session } from './testing/harness';
+import { SCREEN_LISTS } from './testing/screenLists';
 import { testEngine } from './testing/testDatabase';
 
 const paged = (query: unknown, page = 1) => ({ page, rows: 10, sidx: '', sord: 'desc', queryData: JSON.stringify(query) });
@@ -26,20 +27,14 @@ async function eventually(check: () => Promise<boolean>): Promise<boolean> {
 // Kept sessions and list pages, on one instance and on two over one database.
 describe('kept sessions and pages never outlive what they were read from', () => {
   let a: Harness;
-  let b: Awaited<ReturnType<Harness['twin']>>;
-  const s: Record<string, Session> = {};
+  let b: Twin;
+  let s: Record<string, Session>;
   beforeAll(async () => {
-    a = await startHarness();
-    await a.seed();
-    b = await a.twin();
-    for (const account of ['dealer01', 'terminal01']) s[account] = await a.login(account);
+    ({ a, b, s } = await seededTwins(['dealer01', 'terminal01']));
     // On PostgreSQL each instance keeps nothing until it hears the others.
     for (const db of [a.db, b.db]) expect(await eventually(async () => changeFeedOf(db).stamp([]) !== null)).toBe(true);
   });
-  afterAll(async () => {
-    await b.close();
-    await a.close();
-  });
+  afterAll(() => b.close().then(() => a.close()));
   const calls = () => [a.call, b.call] as const;
   const dealerRows = async (call: Harness['call']) => (await call('TerminalOrderListApi', paged({ flag: '0' }), s.dealer01)).body.result.rows as ReplyBody[];
   const listed = (session: Session) => async (call: Harness['call']) => (await call('TerminalOrderListApi', paged({ flag: '0' }), session)).body.status;
@@ -137,30 +132,12 @@ const keptEndpoints = areaModules.flatMap((m) => m.endpoints).filter((e) => e.ke
 // What a kept reply depends on is seen from its statements, never listed by hand.
 describe('kept replies follow every row they were built from', () => {
   let h: Harness;
-  const s: Record<string, Session> = {};
-  beforeAll(async () => {
-    h = await startHarness();
-    await h.seed();
-    for (const account of ['dealer01', 'terminal01', 'promoter01', 'rep01']) s[account] = await h.login(account);
-  });
+  let s: Record<string, Session>;
+  beforeAll(async () => ({ h, s } = await seededHarness(['dealer01', 'terminal01', 'promoter01', 'rep01'])));
   afterAll(() => h.close());
 
   // Every kept list, as its screen asks for it.
-  const LISTS: [string, string, unknown][] = [
-    ['OrderListApi', 'dealer01', paged({ dealerflag: 'true' })],
-    ['DealerdeliverListApi', 'dealer01', paged({})],
-    ['TerminalOrderListApi', 'dealer01', paged({ flag: '0' })],
-    ['TerminalOrderListApi', 'terminal01', paged({ flag: '1' })],
-    ['DealerCostListApi', 'dealer01', paged({})],
-    ['dealerInStorageListApi', 'dealer01', paged({ dealerFlag: 1 })],
-    ['PromotionSalesListApi', 'promoter01', paged({})],
-    ['TerminalListApi', 'rep01', paged({})],
-    ['TerminalPlanListApi', 'rep01', paged({})],
-    ['DailyListApi', 'rep01', paged({})],
-    ['weeklyListApi', 'rep01', paged({})],
-    ['NewsListApi', 'dealer01', paged({})],
-    ['noticeListApi', 'dealer01', paged({})],
-  ];
+  const LISTS = SCREEN_LISTS.map(([key, account, query]) => [key, account, paged(query)] as const);
 
   it('keeps the reply of every kept endpoint: each reads only rows whose versions are kept', async () => {
     expect(new Set(LISTS.map(([key]) => key))).toEqual(new Set(keptEndpoints.map((e) => e.key)));
@@ -244,7 +221,7 @@ describe('kept replies follow every row they were built from', () => {
 // them must not show half.
 describe('a list built from several statements reads them in one snapshot', () => {
   let h: Harness;
-  let other: Awaited<ReturnType<Harness['twin']>>;
+  let other: Twin;
   let dealer: Session;
   /** Set by the test: runs once, right after the list has read the dealer's allowance. */
   let between: (() => Promise<void>) | undefined;

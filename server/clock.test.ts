@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { dateFormOf } from './core/dates';
 import { loadSettings } from './core/settings';
 import { migrations } from './db/coreSchema';
-import { startHarness, type Harness, type ReplyBody, type Session } from './testing/harness';
+import { seededHarness, type Harness, type ReplyBody, type Session } from './testing/harness';
 
 // Runs once with the host in UTC and once in Asia/Shanghai (see vitest.config.ts): the replies
 // must not depend on the host's zone. The firm's zone is the default, Asia/Shanghai.
@@ -22,11 +22,7 @@ function instantOf(text: string): number {
 describe(`the firm's clock, host zone ${process.env.TZ}`, () => {
   let h: Harness;
   let s: Session;
-  beforeAll(async () => {
-    h = await startHarness();
-    await h.seed();
-    s = await h.login('dealer01');
-  });
+  beforeAll(async () => ({ h, s: { dealer01: s } } = await seededHarness(['dealer01'])));
   afterAll(() => h.close());
 
   const list = async (): Promise<ReplyBody[]> => (await h.call('OrderListApi', paged(LIST), s)).body.result.rows;

@@ -5,7 +5,7 @@ import { encodeBody } from '../protocol/envelope';
 import { API_ROOT } from './app';
 import { md5Hex } from './core/md5';
 import { EncodedReply, COMPRESS_FROM_BYTES } from './core/compression';
-import { startHarness, type Harness, type Session } from './testing/harness';
+import { seededHarness, type Harness, type Session } from './testing/harness';
 
 const CHROMIUM = 'gzip, deflate, br, zstd';
 const paged = (query: unknown) => ({ page: 1, rows: 10, sidx: '', sord: 'desc', queryData: JSON.stringify(query) });
@@ -13,11 +13,7 @@ const paged = (query: unknown) => ({ page: 1, rows: 10, sidx: '', sord: 'desc', 
 describe('service replies compressed for clients that accept it', () => {
   let h: Harness;
   let session: Session;
-  beforeAll(async () => {
-    h = await startHarness();
-    await h.seed();
-    session = await h.login('dealer01');
-  });
+  beforeAll(async () => ({ h, s: { dealer01: session } } = await seededHarness(['dealer01'])));
   afterAll(() => h.close());
 
   const post = (key: ApiKey, data: unknown, acceptEncoding?: string, as: Session = session) =>

@@ -5,7 +5,8 @@ import { md5Hex } from './core/md5';
 import { dispatchTable } from './app';
 import { areaModules } from './areas/index';
 import { compileCheck } from './core/validate';
-import { startHarness, type Harness, type Session } from './testing/harness';
+import { seededHarness, type Harness, type Session } from './testing/harness';
+import { SCREEN_LISTS } from './testing/screenLists';
 
 // The back-end validates with the contract the client is typed by: nothing served beside it.
 
@@ -37,12 +38,8 @@ describe('the contract and the dispatch table', () => {
 
 describe('the contract at work', () => {
   let h: Harness;
-  const s: Record<string, Session> = {};
-  beforeAll(async () => {
-    h = await startHarness();
-    await h.seed();
-    for (const a of ['dealer01', 'terminal01', 'promoter01', 'rep01']) s[a] = await h.login(a);
-  });
+  let s: Record<string, Session>;
+  beforeAll(async () => ({ h, s } = await seededHarness(['dealer01', 'terminal01', 'promoter01', 'rep01'])));
   afterAll(() => h.close());
 
   it('answers 400 on every path when data is no object, before any session is asked for', async () => {
@@ -66,18 +63,9 @@ describe('the contract at work', () => {
     ['DealersApi', 'dealer01', roleLookup('userid', '')],
     ['TerminalsApi', 'terminal01', roleLookup('userid', '')],
     ['ResidentListApi', 'promoter01', roleLookup('userid', '')],
-    ['OrderListApi', 'dealer01', paged({ dealerflag: 'true' })],
+    ...SCREEN_LISTS.map(([key, account, query]) => [key, account, paged(query)] as [ApiKey, string, unknown]),
+    // The flag may also come as a text.
     ['dealerInStorageListApi', 'dealer01', paged({ dealerFlag: '1' })],
-    ['DealerCostListApi', 'dealer01', paged({})],
-    ['DealerdeliverListApi', 'dealer01', paged({})],
-    ['TerminalOrderListApi', 'terminal01', paged({ flag: '1' })],
-    ['PromotionSalesListApi', 'promoter01', paged({})],
-    ['TerminalListApi', 'rep01', paged({})],
-    ['TerminalPlanListApi', 'rep01', paged({})],
-    ['DailyListApi', 'rep01', paged({})],
-    ['weeklyListApi', 'rep01', paged({})],
-    ['NewsListApi', 'dealer01', paged({})],
-    ['noticeListApi', 'dealer01', paged({})],
     ['productsListApi', 'dealer01', { queryData: '' }],
     ['ResourceFileListApi', 'promoter01', { queryData: '' }],
     ['dataItemListApi', 'dealer01', { enCode: 'Terminal01' }],

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { LOGIN_PAUSED, LOGIN_REFUSED } from './areas/accounts/index';
 import { SESSION_EXPIRED } from './areas/accounts/sessions';
 import { md5Hex } from './core/md5';
-import { startHarness, type Harness, type ReplyBody, type Session } from './testing/harness';
+import { seededTwins, type Harness, type ReplyBody, type Session, type Twin } from './testing/harness';
 
 const paged = (query: unknown, page = 1) => ({ page, rows: 50, sidx: 'CreateDate', sord: 'desc', queryData: JSON.stringify(query) });
 const line = (over: Record<string, unknown> = {}) => ({ productId: 'PD0001', productName: '金樽酱香', shipmentIdtype: '正常', price: 258, qty: 2, amount: 516, hxAmount: 0, yfAmount: 516, description: '', ...over });
@@ -10,18 +10,10 @@ const line = (over: Record<string, unknown> = {}) => ({ productId: 'PD0001', pro
 // Two servers on one database, each with its own connections, as two instances behind a proxy.
 describe('two instances on one database act as one service', () => {
   let a: Harness;
-  let b: Awaited<ReturnType<Harness['twin']>>;
-  const s: Record<string, Session> = {};
-  beforeAll(async () => {
-    a = await startHarness({ KESTA_LOGIN_FAIL_LIMIT: '4', KESTA_LOGIN_DELAY_MS: '1' });
-    await a.seed();
-    b = await a.twin();
-    for (const account of ['dealer01', 'terminal01']) s[account] = await a.login(account);
-  });
-  afterAll(async () => {
-    await b.close();
-    await a.close();
-  });
+  let b: Twin;
+  let s: Record<string, Session>;
+  beforeAll(async () => ({ a, b, s } = await seededTwins(['dealer01', 'terminal01'], { KESTA_LOGIN_FAIL_LIMIT: '4', KESTA_LOGIN_DELAY_MS: '1' })));
+  afterAll(() => b.close().then(() => a.close()));
   const both = [() => a.call, () => b.call] as const;
 
   it('takes a token from one on the other, and a logout on one ends it on both', async () => {
@@ -100,18 +92,10 @@ describe('two instances on one database act as one service', () => {
 
 describe('a save acknowledged on one instance is in the very next list on the other', () => {
   let a: Harness;
-  let b: Awaited<ReturnType<Harness['twin']>>;
-  const s: Record<string, Session> = {};
-  beforeAll(async () => {
-    a = await startHarness();
-    await a.seed();
-    b = await a.twin();
-    for (const account of ['dealer01', 'terminal01']) s[account] = await a.login(account);
-  });
-  afterAll(async () => {
-    await b.close();
-    await a.close();
-  });
+  let b: Twin;
+  let s: Record<string, Session>;
+  beforeAll(async () => ({ a, b, s } = await seededTwins(['dealer01', 'terminal01'])));
+  afterAll(() => b.close().then(() => a.close()));
 
   it('in 1,000 save-then-list pairs, every other one each way', async () => {
     const price = ((await a.call('productsListApi', { queryData: '{}' }, s.terminal01)).body.result as ReplyBody[]).find((p) => p.productId === 'PD0002')!.sellPrice as number;

@@ -1,6 +1,4 @@
-import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Kysely, PostgresDialect } from 'kysely';
@@ -12,53 +10,14 @@ import { API_ROOT } from './app';
 import { md5Hex } from './core/md5';
 import { allMigrations } from './db/database';
 import { DEMO_ACCOUNTS } from './seed/demoIds';
+import { spawnServer, untilReady, type ServerProcess } from './testing/serverProcess';
 import { createTestDatabase, testEngine } from './testing/testDatabase';
 
-const ROOT = new URL('..', import.meta.url).pathname;
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      probe.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
-    });
-  });
-}
-
-interface Instance {
-  url: string;
-  child: ChildProcess;
-  output: () => string;
-}
+type Instance = ServerProcess;
 
 /** One back-end process on the database, started from the sources. */
-async function startInstance(databaseUrl: string, dir: string): Promise<Instance> {
-  const port = await freePort();
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    cwd: ROOT,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', KESTA_DATABASE_URL: databaseUrl, KESTA_DB_POOL: '3', KESTA_DEMO: '1', KESTA_DOWNLOAD_DIR: join(dir, 'downloads'), KESTA_CLIENT_DIR: join(dir, 'no-client'), KESTA_LOG_LEVEL: 'warn' },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let output = '';
-  child.stdout!.on('data', (d) => (output += String(d)));
-  child.stderr!.on('data', (d) => (output += String(d)));
-  return { url: `http://127.0.0.1:${port}`, child, output: () => output };
-}
-
-async function untilUp(instance: Instance): Promise<void> {
-  for (const until = Date.now() + 30_000; Date.now() < until; ) {
-    if (instance.child.exitCode !== null) throw new Error(`an instance exited on start:\n${instance.output()}`);
-    try {
-      await fetch(`${instance.url}/`);
-      return;
-    } catch {
-      await new Promise((r) => setTimeout(r, 100));
-    }
-  }
-  throw new Error(`an instance did not answer within 30 s:\n${instance.output()}`);
-}
+const startInstance = (databaseUrl: string, dir: string): Promise<Instance> =>
+  spawnServer({ KESTA_DATABASE_URL: databaseUrl, KESTA_DB_POOL: '3', KESTA_DOWNLOAD_DIR: join(dir, 'downloads'), KESTA_CLIENT_DIR: join(dir, 'no-client') });
 
 async function call(instance: Instance, key: ApiKey, data: unknown, session?: { userid: string; token: string }) {
   const body = encodeBody(JSON.stringify({ data, token: session?.token ?? '', userid: session?.userid ?? '', platform: 'test' }));
@@ -78,7 +37,7 @@ describe.runIf(testEngine() === 'postgres')('instances as processes on one Postg
     db = new Kysely({ dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: database.url, max: 1 }) }) });
     dir = mkdtempSync(join(tmpdir(), 'kesta-instances-'));
     instances = await Promise.all([startInstance(database.url, dir), startInstance(database.url, dir)]);
-    await Promise.all(instances.map(untilUp));
+    await Promise.all(instances.map((instance) => untilReady(instance)));
   }, 60_000);
   afterAll(async () => {
     for (const { child } of instances) if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');

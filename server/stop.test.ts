@@ -1,8 +1,7 @@
-import { spawn, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { Agent, request } from 'node:http';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import SQLite from 'better-sqlite3';
@@ -12,21 +11,10 @@ import { ApiPaths, type ApiKey } from '../protocol/endpoints';
 import { encodeBody } from '../protocol/envelope';
 import { API_ROOT } from './app';
 import { md5Hex } from './core/md5';
+import { spawnServer, untilReady } from './testing/serverProcess';
 import { createTestDatabase, testEngine } from './testing/testDatabase';
 
-const ROOT = new URL('..', import.meta.url).pathname;
 const CLIENTS = 24;
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      probe.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
-    });
-  });
-}
 
 type Outcome =
   | { kind: 'reply'; http: number; code: unknown; result: unknown; token?: string }
@@ -91,30 +79,17 @@ describe('a stop on SIGTERM under load', () => {
   let dir: string;
   let database: Awaited<ReturnType<typeof createTestDatabase>> | undefined;
   let child: ChildProcess;
-  let output = '';
+  let output = () => '';
   let base: string;
   let target: { dbFile?: string; url?: string };
   beforeAll(async () => {
     dir = mkdtempSync(join(tmpdir(), 'kesta-stop-'));
     database = testEngine() === 'postgres' ? await createTestDatabase() : undefined;
     target = database ? { url: database.url } : { dbFile: join(dir, 'kesta.db') };
-    const port = await freePort();
-    base = `http://127.0.0.1:${port}`;
-    const engine = database ? { KESTA_DATABASE_URL: database.url, KESTA_DB_POOL: '4' } : { KESTA_DB: target.dbFile! };
-    child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-      cwd: ROOT,
-      env: { ...process.env, ...engine, PORT: String(port), HOST: '127.0.0.1', KESTA_DEMO: '1', KESTA_DOWNLOAD_DIR: join(dir, 'downloads'), KESTA_CLIENT_DIR: join(dir, 'no-client'), KESTA_LOG_LEVEL: 'warn', KESTA_LOG_FORMAT: 'json', KESTA_LOGINS_PER_MINUTE: '1000' },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    child.stdout!.on('data', (d) => (output += String(d)));
-    child.stderr!.on('data', (d) => (output += String(d)));
-    for (const until = Date.now() + 30_000; ; ) {
-      if (child.exitCode !== null) throw new Error(`the server exited on start:\n${output}`);
-      if (Date.now() > until) throw new Error(`the server did not get ready within 30 s:\n${output}`);
-      const ready = await fetch(`${base}/readyz`).then((r) => r.ok, () => false);
-      if (ready) break;
-      await new Promise((r) => setTimeout(r, 100));
-    }
+    const engine: Record<string, string> = database ? { KESTA_DATABASE_URL: database.url, KESTA_DB_POOL: '4' } : { KESTA_DB: target.dbFile! };
+    const server = await spawnServer({ ...engine, KESTA_DOWNLOAD_DIR: join(dir, 'downloads'), KESTA_CLIENT_DIR: join(dir, 'no-client'), KESTA_LOG_FORMAT: 'json', KESTA_LOGINS_PER_MINUTE: '1000' });
+    ({ child, url: base, output } = server);
+    await untilReady(server);
   }, 60_000);
   afterAll(async () => {
     if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
@@ -125,7 +100,7 @@ describe('a stop on SIGTERM under load', () => {
   it('answers every request it took, loses no acknowledged save, and stores none it did not acknowledge', async () => {
     const sessionOf = async (account: string, customerId: string) => {
       const r = await post(new Agent(), `${base}${API_ROOT}${ApiPaths.loginApi}`, envelope({ username: account, password: md5Hex('123456') }));
-      if (r.kind !== 'reply' || r.code !== 0) throw new Error(`login of ${account} failed: ${JSON.stringify(r)}\n${output}`);
+      if (r.kind !== 'reply' || r.code !== 0) throw new Error(`login of ${account} failed: ${JSON.stringify(r)}\n${output()}`);
       return { session: { userid: (r.result as { userid: string }).userid, token: r.token! }, customerId };
     };
     const sessions = [await sessionOf('dealer01', 'DL0001'), await sessionOf('dealer02', 'DL0002')];
@@ -152,14 +127,14 @@ describe('a stop on SIGTERM under load', () => {
     const clients = Array.from({ length: CLIENTS }, (_, n) => client(n));
 
     for (const until = performance.now() + 20_000; acknowledged < 150 && performance.now() < until; ) await new Promise((r) => setTimeout(r, 20));
-    expect(acknowledged, output).toBeGreaterThanOrEqual(150);
+    expect(acknowledged, output()).toBeGreaterThanOrEqual(150);
     const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
     const stoppedAt = performance.now();
     child.kill('SIGTERM');
     const code = await exited;
     await Promise.all(clients);
 
-    expect(code, output).toBe(0);
+    expect(code, output()).toBe(0);
     const cut = sent.filter((s) => s.outcome.kind === 'cut');
     expect(cut.map((s) => s.outcome), 'requests cut off without a reply').toEqual([]);
     const replies = sent.flatMap((s) => (s.outcome.kind === 'reply' ? [{ ...s, outcome: s.outcome }] : []));
@@ -170,9 +145,9 @@ describe('a stop on SIGTERM under load', () => {
     // PostgreSQL may still outlast their retries as a 500 whatever the stop does; the log names
     // each such conflict, and no other failure may be among the replies.
     const failed = replies.filter((s) => s.outcome.http !== 200 && s.outcome.http !== 503);
-    const conflicts = output.split('\n').filter((line) => line.includes('"code":"40001"')).length;
+    const conflicts = output().split('\n').filter((line) => line.includes('"code":"40001"')).length;
     expect(failed.filter((s) => s.outcome.http !== 500).map((s) => s.outcome)).toEqual([]);
-    expect(failed.length, output).toBeLessThanOrEqual(conflicts);
+    expect(failed.length, output()).toBeLessThanOrEqual(conflicts);
     expect(sent.filter((s) => s.outcome.kind === 'refused')).toHaveLength(CLIENTS);
 
     const stored = await storedKeys(target, prefix);

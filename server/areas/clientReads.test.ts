@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { firmDay, instantText, parseFirmText } from '../core/dates';
-import { startHarness, type Harness, type ReplyBody, type Session } from '../testing/harness';
+import { seededHarness, type Harness, type ReplyBody, type Session } from '../testing/harness';
 
 // What the screens copy out of the stored party records and read back from the lists.
 
@@ -9,12 +9,8 @@ const paged = (query: unknown, page = 1, sidx = 'CreateDate') => ({ page, rows: 
 
 describe('members the client reads', () => {
   let h: Harness;
-  const s: Record<string, Session> = {};
-  beforeAll(async () => {
-    h = await startHarness();
-    await h.seed();
-    for (const a of ['dealer01', 'terminal01', 'promoter01', 'rep01']) s[a] = await h.login(a);
-  });
+  let s: Record<string, Session>;
+  beforeAll(async () => ({ h, s } = await seededHarness(['dealer01', 'terminal01', 'promoter01', 'rep01'])));
   afterAll(() => h.close());
 
   it.each([

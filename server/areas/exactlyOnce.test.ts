@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ApiKey } from '../../protocol/endpoints';
 import { firmDay } from '../core/dates';
-import { startHarness, type Harness, type ReplyBody, type Session } from '../testing/harness';
+import { seededHarness, type Harness, type ReplyBody, type Session } from '../testing/harness';
 
 // A save repeated after a lost reply, racing saves, the client's fallback number and edits that
 // try another number, for every document kind that has a number.
@@ -81,12 +81,8 @@ const kinds: Kind[] = [
 
 describe('documents saved exactly once', () => {
   let h: Harness;
-  const s: Record<string, Session> = {};
-  beforeAll(async () => {
-    h = await startHarness();
-    await h.seed();
-    for (const a of ['dealer01', 'terminal01']) s[a] = await h.login(a);
-  });
+  let s: Record<string, Session>;
+  beforeAll(async () => ({ h, s } = await seededHarness(['dealer01', 'terminal01'])));
   afterAll(() => h.close());
 
   const count = async (k: Kind) => Number((await h.db.selectFrom(k.table).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n);
@@ -302,14 +298,10 @@ const keyedKinds: KeyedKind[] = [
 
 describe('new documents saved once under the key of their save', () => {
   let h: Harness;
-  const s: Record<string, Session> = {};
+  let s: Record<string, Session>;
   let keys = 0;
   const newKey = () => `k-${Date.now().toString(36)}-${keys++}`;
-  beforeAll(async () => {
-    h = await startHarness();
-    await h.seed();
-    for (const a of ['dealer01', 'dealer02', 'terminal01', 'terminal02', 'promoter01', 'dual01', 'rep01']) s[a] = await h.login(a);
-  });
+  beforeAll(async () => ({ h, s } = await seededHarness(['dealer01', 'dealer02', 'terminal01', 'terminal02', 'promoter01', 'dual01', 'rep01'])));
   afterAll(() => h.close());
 
   const count = async (k: KeyedKind) => Number((await h.db.selectFrom(k.table).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n);

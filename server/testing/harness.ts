@@ -114,3 +114,34 @@ export async function startHarness(env: Record<string, string> = {}, options: { 
     },
   };
 }
+
+/** A harness on the demo data with `accounts` logged in, sessions by account name. */
+export async function seededHarness<A extends string>(accounts: readonly A[], env: Record<string, string> = {}): Promise<{ h: Harness; s: Record<string, Session> & Record<A, Session> }> {
+  const { a, s } = await seeded(accounts, env, false);
+  return { h: a, s: s as Record<A, Session> };
+}
+
+export type Twin = Awaited<ReturnType<Harness['twin']>>;
+
+/** As `seededHarness`, with a second instance `b` on the same database; the sessions come from `a`. */
+export async function seededTwins(accounts: readonly string[], env: Record<string, string> = {}): Promise<{ a: Harness; b: Twin; s: Record<string, Session> }> {
+  const { a, b, s } = await seeded(accounts, env, true);
+  return { a, b: b!, s };
+}
+
+async function seeded(accounts: readonly string[], env: Record<string, string>, twin: boolean): Promise<{ a: Harness; b?: Twin; s: Record<string, Session> }> {
+  const a = await startHarness(env);
+  let b: Twin | undefined;
+  try {
+    await a.seed();
+    if (twin) b = await a.twin();
+    const s: Record<string, Session> = {};
+    for (const account of accounts) s[account] = await a.login(account);
+    return { a, s, ...(b ? { b } : {}) };
+  } catch (e) {
+    // The caller never gets them to close.
+    await b?.close();
+    await a.close();
+    throw e;
+  }
+}

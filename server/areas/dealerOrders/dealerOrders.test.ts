@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startHarness, type Harness, type ReplyBody, type Session } from '../../testing/harness';
+import { seededHarness, type Harness, type ReplyBody, type Session } from '../../testing/harness';
 import { advanceDealerOrder } from '.';
 
 const paged = (query: unknown, page = 1) => ({ page, rows: 10, sidx: 'CreateDate', sord: 'desc', queryData: typeof query === 'string' ? query : JSON.stringify(query) });
@@ -7,12 +7,8 @@ const LIST = { dealerflag: 'true' };
 
 describe('dealer orders', () => {
   let h: Harness;
-  const s: Record<string, Session> = {};
-  beforeAll(async () => {
-    h = await startHarness();
-    await h.seed();
-    for (const a of ['dealer01', 'dealer02', 'dual01', 'terminal01']) s[a] = await h.login(a);
-  });
+  let s: Record<string, Session>;
+  beforeAll(async () => ({ h, s } = await seededHarness(['dealer01', 'dealer02', 'dual01', 'terminal01'])));
   afterAll(() => h.close());
 
   const list = async (account: string, page = 1) => (await h.call('OrderListApi', paged(LIST, page), s[account])).body.result;

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startHarness, type Harness, type Session } from '../../testing/harness';
+import { seededHarness, type Harness, type Session } from '../../testing/harness';
 
 // Document numbers belong to the account they were issued to. An outlet's orders are numbered
 // among its dealer's, so the outlet must neither take the dealer's numbers nor learn which exist.
@@ -15,12 +15,8 @@ const dealerDelivery = (deliverNum: string, remark: string) => ({
 
 describe('document numbers per account', () => {
   let h: Harness;
-  const s: Record<string, Session> = {};
-  beforeAll(async () => {
-    h = await startHarness();
-    await h.seed();
-    for (const a of ['dealer01', 'dealer02', 'terminal01']) s[a] = await h.login(a);
-  });
+  let s: Record<string, Session>;
+  beforeAll(async () => ({ h, s } = await seededHarness(['dealer01', 'dealer02', 'terminal01'])));
   afterAll(() => h.close());
 
   const number = async (account: string) => (await h.call('getOrderIdApi', {}, s[account])).body.result as string;

@@ -1,16 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startHarness, type Harness, type ReplyBody, type Session } from '../../testing/harness';
+import { seededHarness, type Harness, type ReplyBody, type Session } from '../../testing/harness';
 
 const paged = (query: unknown, page = 1) => ({ page, rows: 10, sidx: 'CreateDate', sord: 'desc', queryData: JSON.stringify(query) });
 
 describe('inbound confirmation', () => {
   let h: Harness;
-  const s: Record<string, Session> = {};
-  beforeAll(async () => {
-    h = await startHarness();
-    await h.seed();
-    for (const a of ['dealer01', 'dealer02']) s[a] = await h.login(a);
-  });
+  let s: Record<string, Session>;
+  beforeAll(async () => ({ h, s } = await seededHarness(['dealer01', 'dealer02'])));
   afterAll(() => h.close());
 
   const records = async (account = 'dealer01'): Promise<ReplyBody[]> => (await h.call('dealerInStorageListApi', paged({ dealerFlag: 1 }), s[account])).body.result.rows;

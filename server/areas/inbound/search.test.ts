@@ -1,16 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startHarness, type Harness, type ReplyBody, type Session } from '../../testing/harness';
+import { seededHarness, type Harness, type ReplyBody, type Session } from '../../testing/harness';
 
 const search = (keyword: string, page = 1) => ({ page, rows: 2, sidx: 'CreateDate', sord: 'desc', queryData: JSON.stringify({ condition: 'All', keyword, dealerFlag: 1 }) });
 
 describe('inbound keyword search', () => {
   let h: Harness;
   let s: Session;
-  beforeAll(async () => {
-    h = await startHarness();
-    await h.seed();
-    s = await h.login('dealer01');
-  });
+  beforeAll(async () => ({ h, s: { dealer01: s } } = await seededHarness(['dealer01'])));
   afterAll(() => h.close());
 
   const found = async (keyword: string, page = 1) => (await h.call('dealerInStorageListApi', search(keyword, page), s)).body.result;

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startHarness, type Harness, type Session } from '../../testing/harness';
+import { seededHarness, type Harness, type Session } from '../../testing/harness';
 import { DEMO } from '../../seed/demoIds';
 import { callerParties } from './scope';
 import { checkSession } from '../accounts/sessions';
@@ -15,12 +15,8 @@ const lookup = (condition: string, keyword: string, page = 0) => ({
 
 describe('role lookups and data scope', () => {
   let h: Harness;
-  const sessions: Record<string, Session> = {};
-  beforeAll(async () => {
-    h = await startHarness();
-    await h.seed();
-    for (const account of ['dealer01', 'dealer02', 'terminal01', 'promoter01', 'rep01', 'dual01']) sessions[account] = await h.login(account);
-  });
+  let sessions: Record<string, Session>;
+  beforeAll(async () => ({ h, s: sessions } = await seededHarness(['dealer01', 'dealer02', 'terminal01', 'promoter01', 'rep01', 'dual01'])));
   afterAll(() => h.close());
 
   // What each account's three role lookups find, by its own user id.

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEFAULT_TIME_ZONE, firmDay, setTimeZone } from '../../core/dates';
-import { startHarness, type Harness, type ReplyBody, type Session } from '../../testing/harness';
+import { seededHarness, startHarness, type Harness, type ReplyBody, type Session } from '../../testing/harness';
 import { SALES_REPORTED, addPromotionPlan } from '.';
 
 const paged = (query: unknown, page = 1) => ({ page, rows: 10, sidx: 'CreateDate', sord: 'desc', queryData: JSON.stringify(query) });
@@ -8,12 +8,8 @@ const day = (offset: number) => firmDay(new Date(Date.now() + offset * 86_400_00
 
 describe('promotion sales', () => {
   let h: Harness;
-  const s: Record<string, Session> = {};
-  beforeAll(async () => {
-    h = await startHarness();
-    await h.seed();
-    for (const a of ['promoter01', 'dual01', 'dealer01']) s[a] = await h.login(a);
-  });
+  let s: Record<string, Session>;
+  beforeAll(async () => ({ h, s } = await seededHarness(['promoter01', 'dual01', 'dealer01'])));
   afterAll(() => h.close());
 
   const save = (record: Record<string, unknown>, account = 'promoter01') => h.call('SavePromotionSalesApi', record, s[account]);
