@@ -135,7 +135,10 @@ describe('a stop on SIGTERM under load', () => {
     await Promise.all(clients);
 
     expect(code, output()).toBe(0);
-    const cut = sent.filter((s) => s.outcome.kind === 'cut');
+    // A request the server had taken is always answered. One sent after the stop began, on a kept
+    // connection the server was closing at that moment, may meet the close instead (a phone then
+    // sends it again under its save key); it must have stored nothing, which the count below checks.
+    const cut = sent.filter((s) => s.outcome.kind === 'cut' && s.startedAt < stoppedAt);
     expect(cut.map((s) => s.outcome), 'requests cut off without a reply').toEqual([]);
     const replies = sent.flatMap((s) => (s.outcome.kind === 'reply' ? [{ ...s, outcome: s.outcome }] : []));
     const inFlight = replies.filter((s) => s.startedAt < stoppedAt && s.endedAt > stoppedAt);
@@ -148,7 +151,8 @@ describe('a stop on SIGTERM under load', () => {
     const conflicts = output().split('\n').filter((line) => line.includes('"code":"40001"')).length;
     expect(failed.filter((s) => s.outcome.http !== 500).map((s) => s.outcome)).toEqual([]);
     expect(failed.length, output()).toBeLessThanOrEqual(conflicts);
-    expect(sent.filter((s) => s.outcome.kind === 'refused')).toHaveLength(CLIENTS);
+    // Each client ends on a refused connection, or on a late request that met a closing one.
+    expect(sent.filter((s) => s.outcome.kind !== 'reply')).toHaveLength(CLIENTS);
 
     const stored = await storedKeys(target, prefix);
     const acked = new Map(replies.filter((s) => s.outcome.code === 0).map((s) => [s.saveKey!, s.outcome.result]));
