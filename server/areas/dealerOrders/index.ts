@@ -8,7 +8,7 @@ import { ownerPageReads } from '../../core/ownerPages';
 import { OWNER_LISTS } from '../ownerLists';
 import { filterCheck } from '../../core/validate';
 import type { Database } from '../../db/database';
-import { NUMBER_FIXED, NUMBER_TAKEN, numberForNew, repeatedSave, saveKeyOf, savedReply } from '../documents';
+import { NUMBER_FIXED, NUMBER_TAKEN, numberAhead, numberForNew, repeatedSave, saveKeyOf, savedReply, sendsNoNumber } from '../documents';
 import { callerDealer, callerName, docText, keptDate, newId, readDoc, rewriteReplyDates } from '../records';
 import { createInboundForOrder } from '../inbound/create';
 import { DEALER_ORDER_STAGES, LAST_STAGE, STAGE_STOCK, checkAllowance, orderFigures, ownDealerOrder, round2 } from './rules';
@@ -63,6 +63,18 @@ async function orderList(ctx: HandlerContext) {
   return loadPage(p, reads.count, reads.load, (r) => orderReply(r, allowance));
 }
 
+const savedUnderKey = (db: Kysely<Database>, dealerId: string, key: string) => db.selectFrom('dealerOrder').selectAll().where('dealerId', '=', dealerId).where('saveKey', '=', key).executeTakeFirst();
+
+/** The number of a new order that sends none, taken before the save's transaction; none for a save already stored under its key. */
+async function numberBeforeSave(ctx: HandlerContext) {
+  const record = dataRecord(ctx.data);
+  if (optText(record, 'orderId') || !sendsNoNumber(optText(record, 'orderCode'))) return undefined;
+  const dealerId = await callerDealer(ctx);
+  const key = saveKeyOf(record);
+  if (key && (await savedUnderKey(ctx.db, dealerId, key))) return undefined;
+  return numberAhead(ctx.db, 'XS', ctx.now, dealerId, ctx.caller.userId);
+}
+
 async function saveOrder(ctx: HandlerContext) {
   const record = dataRecord(ctx.data);
   const dealerId = await callerDealer(ctx);
@@ -80,10 +92,10 @@ async function saveOrder(ctx: HandlerContext) {
   const sameAs = (stored: DealerOrderTable) => stored.doc === docUnder(stored.orderCode) && (record.orderDate === undefined || stored.orderDate === orderDate);
   const key = old ? undefined : saveKeyOf(record);
   if (key) {
-    const saved = await ctx.db.selectFrom('dealerOrder').selectAll().where('dealerId', '=', dealerId).where('saveKey', '=', key).executeTakeFirst();
+    const saved = await savedUnderKey(ctx.db, dealerId, key);
     if (saved) return repeatedSave({ id: saved.orderId, number: saved.orderCode }, sameAs(saved), sentCode);
   }
-  const number = old ? { number: old.orderCode, renumbered: false } : await numberForNew(ctx.db, sentCode, 'XS', ctx.now, dealerId, ctx.caller.userId);
+  const number = old ? { number: old.orderCode, renumbered: false } : await numberForNew(ctx.db, sentCode, 'XS', ctx.now, dealerId, ctx.caller.userId, ctx.ahead);
   const orderCode = number.number;
   const doc = docUnder(orderCode);
 
@@ -190,7 +202,7 @@ export async function rejectDealerOrder(db: Kysely<Database>, orderId: string, s
 export const endpoints: EndpointDef[] = [
   { key: 'OrderListApi', reads: true, kept: true, handle: orderList },
   // Uniqueness of number and key is the indexes'; the order and the allowance are locked where changed.
-  { key: 'SaveOrderApi', isolation: 'read committed', handle: saveOrder },
+  { key: 'SaveOrderApi', isolation: 'read committed', ahead: numberBeforeSave, handle: saveOrder },
   { key: 'DelOrderApi', isolation: 'read committed', handle: deleteOrder },
 ];
 

@@ -14,10 +14,35 @@ export const NUMBER_FIXED = '单据编号不能修改';
  * account (an outlet sending its dealer's) gets a fresh one exactly as an unknown or taken one
  * would, so what is sent tells nobody whether it exists.
  */
-export async function numberForNew(db: Kysely<Database>, sent: string | undefined, prefix: NumberPrefix, now: Date, dealerId: string, userId: string): Promise<{ number: string; renumbered: boolean }> {
+export async function numberForNew(
+  db: Kysely<Database>,
+  sent: string | undefined,
+  prefix: NumberPrefix,
+  now: Date,
+  dealerId: string,
+  userId: string,
+  takenAhead?: unknown,
+): Promise<{ number: string; renumbered: boolean }> {
   const s = sent?.trim() ?? '';
-  if (s !== '' && s !== FALLBACK_NUMBER && (await belongsTo(db, s, prefix, now, dealerId, userId))) return { number: s, renumbered: false };
-  return { number: await freshNumber(db, prefix, now, dealerId, userId), renumbered: s !== '' };
+  if (!sendsNoNumber(sent) && (await belongsTo(db, s, prefix, now, dealerId, userId))) return { number: s, renumbered: false };
+  const fresh = typeof takenAhead === 'string' ? takenAhead : await freshNumber(db, prefix, now, dealerId, userId);
+  return { number: fresh, renumbered: s !== '' };
+}
+
+/** Whether a save of a new document leaves its number to the server. */
+export function sendsNoNumber(sent: string | undefined): boolean {
+  const s = sent?.trim() ?? '';
+  return s === '' || s === FALLBACK_NUMBER;
+}
+
+/**
+ * A fresh number for a new document's save that sends none, taken before the save's transaction
+ * (an endpoint's `ahead`): taken inside it, the dealer's counter row stays locked until the save
+ * commits, and every other save in that dealer's space waits behind it. Issued to the caller,
+ * as `getOrderId` would; a save that ends up not using it leaves a gap in the day's numbers.
+ */
+export function numberAhead(db: Kysely<Database>, prefix: NumberPrefix, now: Date, dealerId: string | undefined, userId: string): Promise<string | undefined> {
+  return dealerId ? freshNumber(db, prefix, now, dealerId, userId) : Promise.resolve(undefined);
 }
 
 /** Where each kind of document keeps its number (unique per dealer), and who made each document where several parties share the numbers. */
