@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ChangeFeed, classifyStatement } from './changes';
+import { ChangeFeed, classifyStatement, toTell } from './changes';
 
 describe('what a statement writes, from its text', () => {
   it.each([
@@ -15,9 +15,26 @@ describe('what a statement writes, from its text', () => {
     ['commit', { kind: 'control' }],
     ['create table "scratch" ("id" text)', { kind: 'any' }],
     ['with moved as (update "dealer" set "hxSumAmount" = 0 returning *) select * from moved', { kind: 'any' }],
+    ['with k ("list", "owner") as (values ($1, $2)) select k."list" from k', { kind: 'read' }],
+    ['with k as (select 1) delete from "dealer" where "dealerId" in (select * from k)', { kind: 'any' }],
     ['vacuum analyze "terminalOrder"', { kind: 'any' }],
   ])('%s', (sql, kind) => {
     expect(classifyStatement(sql)).toEqual(kind);
+  });
+});
+
+describe('what the other instances are told of a transaction', () => {
+  it.each([
+    [['terminalOrder', 'terminalOrder~', 'counter'], null],
+    [['terminalOrder', 'session~', 'session'], ['session~']],
+    [['dealer', 'dealer~'], ['dealer']],
+  ])('%j', (written, told) => {
+    const r = toTell(new Set(written));
+    expect(r === null ? null : [...r]).toEqual(told);
+  });
+
+  it('tells of anything unreadable', () => {
+    expect(toTell('*')).toBe('*');
   });
 });
 

@@ -8,6 +8,9 @@ export type StatementKind = { kind: 'read' } | { kind: 'control' } | { kind: 'wr
 
 const WRITE = /^\s*(insert\s+into|update|delete\s+from)\s+"?([A-Za-z_][A-Za-z0-9_]*)"?[\s(]/i;
 const READ = /^\s*select\b/i;
+// A query with named parts reads only when no part of it writes (a kept list's versions).
+const WITH = /^\s*with\b/i;
+const WRITES_ANYWHERE = /\b(insert|update|delete|merge)\b/i;
 const CONTROL = /^\s*(begin|start\s+transaction|commit|rollback|savepoint|release)\b/i;
 
 // A session's touch keeps it alive and ends none: it counts as an insert would.
@@ -17,13 +20,29 @@ export function classifyStatement(sql: string): StatementKind {
   if (CONTROL.test(sql)) return { kind: 'control' };
   const write = WRITE.exec(sql);
   if (write) return { kind: 'write', table: write[2]!, insert: write[1]!.toLowerCase().startsWith('insert') || SESSION_TOUCH.test(sql) };
-  if (READ.test(sql)) return { kind: 'read' };
+  if (READ.test(sql) || (WITH.test(sql) && !WRITES_ANYWHERE.test(sql))) return { kind: 'read' };
   return { kind: 'any' };
 }
 
 /** Version keys of a write: the table, and the table's changes that are not inserts. */
 export function changeKeys(table: string, insert: boolean): string[] {
   return insert ? [table] : [table, `${table}~`];
+}
+
+/**
+ * The keys kept sessions are stamped with (their ends, accounts and parties): nothing else an
+ * instance keeps relies on hearing of other instances' writes. Only
+ * writes of these are told to the other instances: telling every write costs a NOTIFY, and
+ * PostgreSQL commits the transactions that notify one at a time, across the whole server.
+ */
+export const STAMPED_KEYS: readonly string[] = ['session~', 'appUser', 'dealer', 'terminal', 'resident', 'rep'];
+const STAMPED = new Set(STAMPED_KEYS);
+
+/** What of a transaction's writes the other instances must hear of; null when nothing. */
+export function toTell(written: Set<string> | '*'): Set<string> | '*' | null {
+  if (written === '*') return '*';
+  const told = new Set([...written].filter((key) => STAMPED.has(key)));
+  return told.size ? told : null;
 }
 
 /**
