@@ -34,7 +34,7 @@ export interface ServerOptions {
 }
 
 /** An endpoint whose handler takes the data its schema let through. */
-type Served = Omit<EndpointOf<ApiKey>, 'handle' | 'ahead'> & { handle: Handler; ahead?: Handler };
+type Served = Omit<EndpointOf<ApiKey>, 'handle'> & { handle: Handler };
 
 interface Route {
   endpoint: Served;
@@ -189,8 +189,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
         }
         return sendRead(reply, kept, req.headers['accept-encoding']);
       }
-      const ahead = endpoint.ahead ? await endpoint.ahead(context(db, await checkCaller(db))) : undefined;
-      const run = async (conn: Kysely<Database>) => endpoint.handle({ ...context(conn, await checkCaller(conn)), ahead });
+      const run = async (conn: Kysely<Database>) => endpoint.handle(context(conn, await checkCaller(conn)));
       let outcome: unknown;
       for (let attempt = 0; ; attempt++) {
         try {

@@ -47,8 +47,6 @@ export interface HandlerContext<D = unknown> {
   /** The envelope's token and platform (the logout ends the session of this token). */
   token: string;
   platform: string;
-  /** What the endpoint's `ahead` returned, when it has one. */
-  ahead?: unknown;
 }
 
 /**
@@ -95,12 +93,6 @@ export interface EndpointOf<K extends ApiKey> {
    * themselves; a reply that read anything else is not kept.
    */
   kept?: boolean;
-  /**
-   * Work on the database before the request's transaction opens, each statement committed at
-   * once (a fresh document number from its counter), so the transaction holds no lock every
-   * saver of a party waits on. Its result is the handler's `ahead`; a run again reuses it.
-   */
-  ahead?: Handler<ApiData<K>>;
   handle: Handler<ApiData<K>>;
 }
 

@@ -8,7 +8,7 @@ import { ownerPageReads } from '../../core/ownerPages';
 import { OWNER_LISTS } from '../ownerLists';
 import { filterCheck } from '../../core/validate';
 import type { Database } from '../../db/database';
-import { NUMBER_FIXED, NUMBER_TAKEN, numberAhead, numberForNew, repeatedSave, saveKeyOf, savedReply, sendsNoNumber } from '../documents';
+import { NUMBER_FIXED, NUMBER_TAKEN, numberForNew, repeatedSave, saveKeyOf, savedReply } from '../documents';
 import { callerDealer, callerName, docText, keptDate, newId, readDoc, rewriteReplyDates } from '../records';
 import { createInboundForOrder } from '../inbound/create';
 import { DEALER_ORDER_STAGES, LAST_STAGE, STAGE_STOCK, checkAllowance, orderFigures, ownDealerOrder, round2 } from './rules';
@@ -65,16 +65,6 @@ async function orderList(ctx: HandlerContext) {
 
 const savedUnderKey = (db: Kysely<Database>, dealerId: string, key: string) => db.selectFrom('dealerOrder').selectAll().where('dealerId', '=', dealerId).where('saveKey', '=', key).executeTakeFirst();
 
-/** The number of a new order that sends none, taken before the save's transaction; none for a save already stored under its key. */
-async function numberBeforeSave(ctx: HandlerContext) {
-  const record = dataRecord(ctx.data);
-  if (optText(record, 'orderId') || !sendsNoNumber(optText(record, 'orderCode'))) return undefined;
-  const dealerId = await callerDealer(ctx);
-  const key = saveKeyOf(record);
-  if (key && (await savedUnderKey(ctx.db, dealerId, key))) return undefined;
-  return numberAhead(ctx.db, 'XS', ctx.now, dealerId, ctx.caller.userId);
-}
-
 async function saveOrder(ctx: HandlerContext) {
   const record = dataRecord(ctx.data);
   const dealerId = await callerDealer(ctx);
@@ -95,13 +85,14 @@ async function saveOrder(ctx: HandlerContext) {
     const saved = await savedUnderKey(ctx.db, dealerId, key);
     if (saved) return repeatedSave({ id: saved.orderId, number: saved.orderCode }, sameAs(saved), sentCode);
   }
-  const number = old ? { number: old.orderCode, renumbered: false } : await numberForNew(ctx.db, sentCode, 'XS', ctx.now, dealerId, ctx.caller.userId, ctx.ahead);
+  const number = old ? { number: old.orderCode, renumbered: false, fresh: false } : await numberForNew(ctx.db, sentCode, 'XS', ctx.now, dealerId, ctx.caller.userId);
   const orderCode = number.number;
   const doc = docUnder(orderCode);
 
   // An unchanged re-save changes nothing, its change date included.
   if (old && old.doc === doc && old.orderDate === orderDate) return old.orderId;
-  if (!old) {
+  // A fresh number was claimed while no document stood under it.
+  if (!old && !number.fresh) {
     const stored = await ctx.db.selectFrom('dealerOrder').selectAll().where('dealerId', '=', dealerId).where('orderCode', '=', orderCode).executeTakeFirst();
     if (stored) {
       // A retry after a lost reply: the order is saved already and the person must not see a failure.
@@ -202,7 +193,7 @@ export async function rejectDealerOrder(db: Kysely<Database>, orderId: string, s
 export const endpoints: EndpointDef[] = [
   { key: 'OrderListApi', reads: true, kept: true, handle: orderList },
   // Uniqueness of number and key is the indexes'; the order and the allowance are locked where changed.
-  { key: 'SaveOrderApi', isolation: 'read committed', ahead: numberBeforeSave, handle: saveOrder },
+  { key: 'SaveOrderApi', isolation: 'read committed', handle: saveOrder },
   { key: 'DelOrderApi', isolation: 'read committed', handle: deleteOrder },
 ];
 

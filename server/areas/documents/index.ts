@@ -21,28 +21,17 @@ export async function numberForNew(
   now: Date,
   dealerId: string,
   userId: string,
-  takenAhead?: unknown,
-): Promise<{ number: string; renumbered: boolean }> {
+): Promise<{ number: string; renumbered: boolean; fresh: boolean }> {
   const s = sent?.trim() ?? '';
-  if (!sendsNoNumber(sent) && (await belongsTo(db, s, prefix, now, dealerId, userId))) return { number: s, renumbered: false };
-  const fresh = typeof takenAhead === 'string' ? takenAhead : await freshNumber(db, prefix, now, dealerId, userId);
-  return { number: fresh, renumbered: s !== '' };
+  if (!sendsNoNumber(sent) && (await belongsTo(db, s, prefix, now, dealerId, userId))) return { number: s, renumbered: false, fresh: false };
+  const number = await freshNumber(db, prefix, now, dealerId, userId);
+  return { number, renumbered: s !== '', fresh: true };
 }
 
 /** Whether a save of a new document leaves its number to the server. */
-export function sendsNoNumber(sent: string | undefined): boolean {
+function sendsNoNumber(sent: string | undefined): boolean {
   const s = sent?.trim() ?? '';
   return s === '' || s === FALLBACK_NUMBER;
-}
-
-/**
- * A fresh number for a new document's save that sends none, taken before the save's transaction
- * (an endpoint's `ahead`): taken inside it, the dealer's counter row stays locked until the save
- * commits, and every other save in that dealer's space waits behind it. Issued to the caller,
- * as `getOrderId` would; a save that ends up not using it leaves a gap in the day's numbers.
- */
-export function numberAhead(db: Kysely<Database>, prefix: NumberPrefix, now: Date, dealerId: string | undefined, userId: string): Promise<string | undefined> {
-  return dealerId ? freshNumber(db, prefix, now, dealerId, userId) : Promise.resolve(undefined);
 }
 
 /** Where each kind of document keeps its number (unique per dealer), and who made each document where several parties share the numbers. */
@@ -91,12 +80,15 @@ export async function freshNumber(db: Kysely<Database>, prefix: NumberPrefix, no
   for (let tries = 0; tries < 100; tries++) {
     const number = await newDocumentNumber(db, prefix, now, dealerId);
     if (!dealerId) return number;
-    // The table and column come from the fixed list above.
-    const used = await db.selectFrom(table as 'dealerOrder').select('dealerId').where('dealerId', '=', dealerId).where(column as 'orderCode', '=', number).executeTakeFirst();
-    if (used) continue;
+    // Claimed only while no document stands under it, in one statement. The table and column come from the fixed list above.
     const claimed = await db
       .insertInto('issuedNumber')
-      .values({ space: spaceOf(prefix, dealerId), number, issuedTo, issuedAt: now.toISOString() })
+      .columns(['space', 'number', 'issuedTo', 'issuedAt'])
+      .expression(
+        db
+          .selectNoFrom((eb) => [eb.val(spaceOf(prefix, dealerId)).as('space'), eb.val(number).as('number'), eb.val(issuedTo).as('issuedTo'), eb.val(now.toISOString()).as('issuedAt')])
+          .where((eb) => eb.not(eb.exists(eb.selectFrom(table as 'dealerOrder').select('dealerId').where('dealerId', '=', dealerId).where(column as 'orderCode', '=', number)))),
+      )
       .onConflict((oc) => oc.columns(['space', 'number']).doNothing())
       .returning('number')
       .executeTakeFirst();

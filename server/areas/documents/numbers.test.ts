@@ -1,7 +1,5 @@
-import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startHarness, type Harness, type Session } from '../../testing/harness';
-import { testEngine } from '../../testing/testDatabase';
 
 // Document numbers belong to the account they were issued to. An outlet's orders are numbered
 // among its dealer's, so the outlet must neither take the dealer's numbers nor learn which exist.
@@ -69,27 +67,5 @@ describe('document numbers per account', () => {
     const next = await h.call('SaveTerminalOrderApi', outletOrder('', '键二'), s.terminal01);
     const [a, b] = [await storedNumber(first.body.result), await storedNumber(next.body.result)];
     expect(Number(b.slice(-4))).toBe(Number(a.slice(-4)) + 1);
-  });
-
-  it.skipIf(testEngine() !== 'postgres')("holds no lock on the dealer's number counter while a save waits in its transaction", async () => {
-    const other = new pg.Client({ connectionString: h.settings.databaseUrl ?? '' });
-    await other.connect();
-    try {
-      // Another writer of the orders table holds the save at its insert, after its number is taken.
-      await other.query('begin');
-      await other.query('lock table "terminalOrder" in share mode');
-      const saving = h.call('SaveTerminalOrderApi', outletOrder('', '等锁'), s.terminal01);
-      const waiting = async () => (await h.db.selectFrom('pg_stat_activity' as never).select('pid' as never).where('wait_event_type' as never, '=', 'Lock' as never).where('query' as never, 'like', 'insert into "terminalOrder"%' as never).execute()).length;
-      for (let i = 0; i < 200 && (await waiting()) === 0; i++) await new Promise((r) => setTimeout(r, 10));
-      expect(await waiting()).toBe(1);
-      // Every other save of this dealer's outlets would queue behind a lock found here.
-      const free = await h.db.transaction().execute(async (t) => (await t.selectFrom('counter').select('name').forUpdate().noWait().execute()).length);
-      expect(free).toBeGreaterThan(0);
-      await other.query('commit');
-      expect((await saving).body.status.code).toBe(0);
-    } finally {
-      await other.query('rollback').catch(() => {});
-      await other.end();
-    }
   });
 });

@@ -6,7 +6,7 @@ import { loadPage, lockedOnPostgres } from '../../core/query';
 import { ownerPageReads } from '../../core/ownerPages';
 import { OWNER_LISTS } from '../ownerLists';
 import { filterCheck } from '../../core/validate';
-import { NUMBER_FIXED, NUMBER_TAKEN, numberAhead, numberForNew, repeatedSave, saveKeyOf, savedReply, sendsNoNumber } from '../documents';
+import { NUMBER_FIXED, NUMBER_TAKEN, numberForNew, repeatedSave, saveKeyOf, savedReply } from '../documents';
 import { cents, deliveryLines, loadCatalogue, quantity as figureQuantity } from '../figures';
 import { addQuantity, dealerStocks, moveStock, type Quantities } from '../catalogue/stock';
 import { callerParties, type CallerParties } from '../parties/scope';
@@ -89,16 +89,6 @@ function makerOf(record: Record<string, unknown>, parties: CallerParties): { dea
 const savedUnderKey = (db: Kysely<Database>, dealerId: string, key: string, userId: string) =>
   db.selectFrom('terminalOrder').selectAll().where('dealerId', '=', dealerId).where('saveKey', '=', key).where('createUserId', '=', userId).executeTakeFirst();
 
-/** The number of a new order that sends none, taken before the save's transaction; none for a save already stored under its key. */
-async function numberBeforeSave(ctx: HandlerContext) {
-  const record = dataRecord(ctx.data);
-  if (optText(record, 'deliverId') || !sendsNoNumber(optText(record, 'deliverNum'))) return undefined;
-  const made = makerOf(record, await callerParties(ctx.db, ctx.caller));
-  const key = saveKeyOf(record);
-  if (!made || (key && (await savedUnderKey(ctx.db, made.dealerId, key, ctx.caller.userId)))) return undefined;
-  return numberAhead(ctx.db, 'ZD', ctx.now, made.dealerId, ctx.caller.userId);
-}
-
 async function saveOrder(ctx: HandlerContext) {
   const record = dataRecord(ctx.data);
   const parties = await callerParties(ctx.db, ctx.caller);
@@ -146,9 +136,10 @@ async function saveOrder(ctx: HandlerContext) {
     const saved = await savedUnderKey(ctx.db, dealerId, key, ctx.caller.userId);
     if (saved) return repeatedSave({ id: saved.deliverId, number: saved.deliverNum }, sameAs(saved), sentNum);
   }
-  const number = await numberForNew(ctx.db, sentNum, 'ZD', ctx.now, dealerId, ctx.caller.userId, ctx.ahead);
+  const number = await numberForNew(ctx.db, sentNum, 'ZD', ctx.now, dealerId, ctx.caller.userId);
   const newDoc = docUnder(number.number);
-  const stored = await ctx.db.selectFrom('terminalOrder').selectAll().where('dealerId', '=', dealerId).where('deliverNum', '=', number.number).executeTakeFirst();
+  // A fresh number was claimed while no document stood under it.
+  const stored = number.fresh ? undefined : await ctx.db.selectFrom('terminalOrder').selectAll().where('dealerId', '=', dealerId).where('deliverNum', '=', number.number).executeTakeFirst();
   if (stored) {
     // A retry after a lost reply answers with the order already saved.
     if (sameAs(stored)) return stored.deliverId;
@@ -279,7 +270,7 @@ async function receive(ctx: HandlerContext) {
 export const endpoints: EndpointDef[] = [
   { key: 'TerminalOrderListApi', reads: true, kept: true, handle: orderList },
   // Uniqueness of number and key is the indexes'; every change locks its order first, then the stock it moves.
-  { key: 'SaveTerminalOrderApi', isolation: 'read committed', ahead: numberBeforeSave, handle: saveOrder },
+  { key: 'SaveTerminalOrderApi', isolation: 'read committed', handle: saveOrder },
   { key: 'Chuku_TerminalOrderApi', isolation: 'read committed', handle: ship },
   { key: 'Chuku_TerminalZuoFeiOrderApi', isolation: 'read committed', handle: voidOrder },
   { key: 'DelTerminalOrderApi', isolation: 'read committed', handle: deleteOrder },
