@@ -71,6 +71,7 @@ export function trackingPool(pool: pg.Pool, feed: ChangeFeed): PostgresPool {
         if (written === '*') return;
         if (kind.kind === 'any') written = '*';
         else if (kind.kind === 'write') for (const key of changeKeys(kind.table, kind.insert)) written.add(key);
+        else if (kind.kind === 'writes') for (const w of kind.writes) for (const key of changeKeys(w.table, w.insert)) written.add(key);
       };
       const tell = async () => {
         const told = toTell(written);

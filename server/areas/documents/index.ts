@@ -1,4 +1,5 @@
-import type { Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
+import { engineOf } from '../../db/engine';
 import { Refusal, ReplyWith, type EndpointDef, type HandlerContext } from '../../core/endpoint';
 import { callerParties } from '../parties/scope';
 import { formatDay } from '../../core/dates';
@@ -78,6 +79,22 @@ async function belongsTo(db: Kysely<Database>, number: string, prefix: NumberPre
 export async function freshNumber(db: Kysely<Database>, prefix: NumberPrefix, now: Date, dealerId: string | undefined, issuedTo: string | null = null): Promise<string> {
   const { table, column } = NUMBERED[prefix];
   for (let tries = 0; tries < 100; tries++) {
+    if (dealerId && engineOf(db as never) === 'postgres') {
+      // One statement, one round trip: inside a save the dealer's counter row stays locked until
+      // commit, and the other saves of the dealer and its outlets wait on it meanwhile.
+      const day = `${prefix}${formatDay(now)}`;
+      const text = sql<string>`${day} || case when length(n."value"::text) >= 4 then n."value"::text else lpad(n."value"::text, 4, '0') end`;
+      const { rows } = await sql<{ number: string }>`with n as (
+          insert into "counter" ("name", "value") values (${`${day}:${dealerId}`}, 1)
+          on conflict ("name") do update set "value" = "counter"."value" + 1 returning "value")
+        insert into "issuedNumber" ("space", "number", "issuedTo", "issuedAt")
+          select ${spaceOf(prefix, dealerId)}, ${text}, ${issuedTo}, ${now.toISOString()} from n
+          where not exists (select 1 from ${sql.table(table)} d where d."dealerId" = ${dealerId} and d.${sql.ref(column)} = ${text})
+        on conflict ("space", "number") do nothing
+        returning "number"`.execute(db);
+      if (rows[0]) return rows[0].number;
+      continue;
+    }
     const number = await newDocumentNumber(db, prefix, now, dealerId);
     if (!dealerId) return number;
     // Claimed only while no document stands under it, in one statement. The table and column come from the fixed list above.
