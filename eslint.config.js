@@ -18,11 +18,14 @@ const files = [
   { category: 'test', pattern: '**/*.test.{ts,tsx}' },
   { category: 'test-support', pattern: ['client/platform/testPlatform.ts', 'client/toolkit/mountForTest.tsx'] },
   { category: 'interfaces', pattern: 'client/platform/types.ts' },
+  { category: 'typed-number', pattern: 'protocol/typedNumber.ts' },
 ];
 
 const to = (...types) => types.map((type) => ({ element: { type } }));
 /** The platform's interfaces, which the toolkit may know; never its implementations. */
 const platformInterfaces = { element: { type: 'platform' }, file: { categories: 'interfaces' } };
+/** How typed text reads as a number, which the toolkit's number field shares with the back-end. */
+const typedNumber = { element: { type: 'protocol' }, file: { categories: 'typed-number' } };
 const bottom = [...to('toolkit', 'config', 'protocol'), platformInterfaces];
 const client = to('root', 'templates', 'controllers', 'modules', 'services', 'toolkit', 'platform', 'config', 'protocol', 'styles');
 
@@ -33,7 +36,7 @@ const policies = [
   { from: { element: { type: 'modules' } }, allow: { to: [...to('modules', 'services'), ...bottom] } },
   { from: { element: { type: 'services' } }, allow: { to: [...to('services'), ...bottom] } },
   // The toolkit is generic: it knows the device only through the platform's interfaces.
-  { from: { element: { type: 'toolkit' } }, allow: { to: [...to('toolkit'), platformInterfaces] } },
+  { from: { element: { type: 'toolkit' } }, allow: { to: [...to('toolkit'), platformInterfaces, typedNumber] } },
   { from: { element: { type: 'platform' } }, allow: { to: to('platform') } },
   // Endpoint addresses are built from the paths in protocol/.
   { from: { element: { type: 'config' } }, allow: { to: to('config', 'protocol') } },
@@ -131,6 +134,11 @@ export default tseslint.config(
   ...testPolicies,
   contractTypesOnly,
   preactOnly,
+  {
+    // Scripts the service worker imports as they are (client/public/outbox-sync.js).
+    files: ['client/public/**/*.js'],
+    languageOptions: { globals: { self: 'readonly', indexedDB: 'readonly', IDBKeyRange: 'readonly', fetch: 'readonly', TextEncoder: 'readonly', btoa: 'readonly' } },
+  },
   {
     files: ['client/**/*.{ts,tsx}'],
     ignores: ['client/platform/**', 'client/toolkit/**/*.tsx', 'client/main.tsx', 'client/**/*.test.{ts,tsx}', 'client/testing/**'],

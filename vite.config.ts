@@ -121,6 +121,8 @@ export default defineConfig({
         navigateFallbackDenylist: [/^\/kesta\//, /^\/admin\//, /^\/files\//, /\.apk$/],
         runtimeCaching: [],
         cleanupOutdatedCaches: true,
+        // Background Sync of the outbox while no page is open (client/public/outbox-sync.js).
+        importScripts: ['outbox-sync.js'],
         skipWaiting: false,
         clientsClaim: false,
       },

@@ -74,12 +74,10 @@ export function createApp(platform: Platform, settings?: Settings, options: AppO
         // the login screen, so no workspace is built (and no request sent) before the guard.
         if (services.UserInfo.get().isLogin === true) ui.router.start();
         else ui.router.goUrl(LOGIN_URL);
+        services.outbox.start();
       });
       platform.device.onReady(
-        ui.loop.wrap(() => {
-          installRouteGuard(ui, services.UserInfo);
-          services.update.noticeIfOffline();
-        }),
+        ui.loop.wrap(() => installRouteGuard(ui, services.UserInfo)),
       );
     },
   };

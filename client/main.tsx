@@ -24,5 +24,5 @@ if (!mount) throw new Error('#app is missing from index.html');
 // The start-up logo of index.html gives way to the screens in the same frame.
 setLoginLogo(mount.querySelector('.boot-logo')?.getAttribute('src'));
 mount.replaceChildren();
-render(<Root ui={app.ui} />, mount);
+render(<Root ui={app.ui} outbox={app.services.outbox} />, mount);
 app.start();

@@ -26,9 +26,14 @@ function featureTabs(): Partial<Record<TabKind, Factory>> {
 
 export function createRoutes(ctx: Ctx): RouteDef[] {
   const make = (factory: Factory) => () => factory(ctx);
+  // The account tab lists the saves waiting on the phone, so it carries their count.
+  const waiting = () => {
+    const count = ctx.services.outbox.count();
+    return { count, label: `${count} 条待发送` };
+  };
   const routes: RouteDef[] = [{ name: 'login', url: '/login', template: 'login', controller: make((c) => new LoginCtrl(c)) }];
   for (const ws of WORKSPACES) {
-    const tabs: TabDef[] = ws.kinds.map((kind) => ({ ...tabKinds[kind], route: `${ws.set}.${kind}` }));
+    const tabs: TabDef[] = ws.kinds.map((kind) => ({ ...tabKinds[kind], route: `${ws.set}.${kind}`, ...(kind === 'personCenter' ? { badge: waiting } : {}) }));
     routes.push({
       name: ws.set,
       url: `/${ws.set}`,

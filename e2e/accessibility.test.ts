@@ -213,7 +213,7 @@ test('the login screen has no serious accessibility fault', async ({ page, conso
   expect(consoleErrors).toEqual([]);
 });
 
-for (const account of ['dealer01', 'terminal01', 'promoter01']) {
+for (const account of ['dealer01', 'terminal01', 'promoter01', 'rep01']) {
   test(`every screen of ${account} has no serious accessibility fault and every control is finger-sized`, async ({ page, consoleErrors }) => {
     test.setTimeout(420_000);
     const findings: Finding[] = [];

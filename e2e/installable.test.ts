@@ -5,7 +5,8 @@ import { watchPolicy } from './policy';
 // Logs in and goes offline: on a database of its own, so no other test's session is touched.
 test.use({ freshDatabase: true });
 
-const OFFLINE_NOTICE = '网络异常，不能连接到服务器！';
+/** The bar under the title while the phone has no network. */
+const OFFLINE_BAR = '网络未连接';
 
 /** Width and height of a PNG, from its header. */
 function pngSize(bytes: Buffer): { width: number; height: number } {
@@ -131,13 +132,14 @@ test.describe('installable and offline', () => {
     await context.setOffline(true);
     await page.reload();
     await expect(page.getByRole('button', { name: '登录' })).toBeVisible();
-    await expect(page.getByRole('progressbar', { name: OFFLINE_NOTICE })).toBeVisible();
-    await expect(page.getByRole('progressbar')).toHaveCount(0, { timeout: 4000 });
-    // A login tried offline says so at once instead of waiting.
+    await expect(page.getByRole('status').filter({ hasText: OFFLINE_BAR })).toBeVisible();
+    await expect(page.getByRole('progressbar')).toHaveCount(0);
+    // A login tried offline says so at once instead of waiting, with no version-check dialog.
     await page.getByRole('textbox', { name: '账号' }).fill('dealer01');
     await page.getByLabel('密码', { exact: true }).fill('123456');
     await page.getByRole('button', { name: '登录' }).click();
-    await expect(page.getByRole('alertdialog').filter({ hasText: '获取服务器版本号失败' })).toBeVisible();
+    await expect(page.locator('.banner', { hasText: '登录需要网络连接' }).last()).toBeVisible();
+    await expect(page.getByRole('alertdialog')).toHaveCount(0);
     await context.setOffline(false);
     expect(await violations()).toEqual([]);
     // The failed requests offline are the only errors.
@@ -166,11 +168,12 @@ test.describe('installable and offline', () => {
     await context.setOffline(true);
     await page.reload();
     await expect(page.getByRole('tablist')).toBeVisible();
-    await expect(page.getByRole('progressbar', { name: OFFLINE_NOTICE })).toBeVisible();
-    await expect(page.getByRole('progressbar')).toHaveCount(0, { timeout: 4000 });
-    // The notices cannot load offline: the screen says so and nothing spins.
-    await page.getByRole('tab', { name: '首页' }).click();
-    await expect(page.locator('.banner', { hasText: '刷新失败' }).first()).toBeVisible();
+    await expect(page.getByRole('status').filter({ hasText: OFFLINE_BAR })).toBeVisible();
+    await expect(page.getByRole('progressbar')).toHaveCount(0);
+    // Offline the notices read earlier are shown from the phone, with the time they were read, and nothing spins.
+    await page.getByRole('tab', { name: '公告中心' }).click();
+    await expect(page.locator('.notice-list .list-row').first()).toBeVisible();
+    await expect(page.locator('.banner', { hasText: '刷新失败' })).toHaveCount(0);
     await context.setOffline(false);
     expect(await violations()).toEqual([]);
   });

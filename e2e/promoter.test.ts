@@ -76,7 +76,8 @@ test('promoter01 records the day\'s sales against the current cycle; 新增 agai
   const total = Number(await field('累计数量（支）：').inputValue());
   const planned = Number(await field('计划数量（支）：').inputValue());
   expect(total).toBeGreaterThan(30);
-  await expect(field('累计数量（箱）：')).toHaveValue(String(total / 24));
+  // Boxes are shown to two places.
+  await expect(field('累计数量（箱）：')).toHaveValue(String(Math.round((total / 24) * 100) / 100));
   await expect(field('计划数量（箱）：')).toHaveValue(String(planned / 24));
   const rate = (total / planned) * 100;
   await expect(field('计划完成率：')).toHaveValue(String(rate));

@@ -12,14 +12,11 @@ const shot = (page: Page, name: string) => shotOnRequest(page, name, 600);
 async function logIn(page: Page): Promise<void> {
   await page.goto('/');
   await fillLogin(page, 'rep01');
-  // The version log goes out once the login reply, which carries the role lookups, is handled.
-  const handled = page.waitForRequest((r) => r.url().endsWith('/login/VersionRiZhi'));
   await page.getByRole('button', { name: '登录' }).click();
-  await dismissVersionCheck(page);
-  await handled;
-  // No role lookup chooses this workspace: it is reached by its address.
-  await page.goto('/#/tab5/home');
+  // The login reply names the representative, and its workspace opens.
   await expect(page.getByRole('tablist')).toBeVisible();
+  await dismissVersionCheck(page);
+  await expect(page).toHaveURL(/#\/tab5\/home$/);
 }
 
 // The count bar ends in a down-arrow.
@@ -102,6 +99,16 @@ test('rep01 records an arrival and a departure on a visit plan, and keeps the fi
   const row = list.locator('.rep-item').filter({ hasText: `终端名称：${name}` });
   await expect(row).toContainText(/进店时间：\d{4}-\d\d-\d\d \d\d:\d\d/);
   await row.getByRole('button').click();
+  // Both buttons in the bar, each on one line.
+  for (const text of ['进店', '离店']) {
+    const lines = await details.getByRole('button', { name: text }).evaluate((el) => {
+      const range = document.createRange();
+      range.selectNodeContents(el);
+      return new Set([...range.getClientRects()].map((r) => Math.round(r.top))).size;
+    });
+    expect(lines, text).toBe(1);
+  }
+  await shot(page, 'plan-details-visited');
   await details.getByRole('button', { name: '离店' }).click();
   await page.getByRole('dialog').filter({ hasText: '是否离店?' }).getByRole('button', { name: '离店' }).click();
   await expect(details).toHaveCount(0);

@@ -2,8 +2,8 @@ import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { banner, logIn, modalPage, openMenu, pickProduct } from './session';
 
-// A save whose reply never reaches the phone, sent again by the person: the back-end stored the
-// first one, so the second must answer success and store nothing more. The reply is lost on the
+// A save whose reply never reaches the phone waits in the outbox and is sent again under its key:
+// the back-end stored the first one, so the second must answer success and store nothing more. The reply is lost on the
 // way back (the request reaches the server), so these tests store data: a database of their own.
 test.use({ freshDatabase: true, serviceWorkers: 'block' });
 test.describe.configure({ mode: 'serial' });
@@ -50,17 +50,19 @@ test('a dealer order under the fallback number, sent again after its reply was l
   const lost = await loseNextReply(page, '/customerManage/SaveOrder');
   await form.getByRole('button', { name: '提交' }).click();
   await lost.reached;
-  await expect(banner(page, '保存失败！')).toBeVisible();
-  await expect(form.getByRole('region', { name: '商品 1' }).getByLabel('数量：', { exact: true })).toHaveValue('2');
+  // The save waits on the phone with its key; the next answered request sends it again.
+  await expect(banner(page, '已保存，联网后自动提交')).toBeVisible();
+  await expect(form).toHaveCount(0);
+  await expect(list.locator('.outbox-row')).toHaveCount(1);
 
-  const reloaded = page.waitForEvent('load');
-  await form.getByRole('button', { name: '提交' }).click();
-  // Stored under a number of the server's own, which the banner names.
-  await expect(banner(page, '保存成功，单据编号为 XS')).toBeVisible();
-  await reloaded;
+  const resent = page.waitForResponse((r) => r.url().endsWith('/customerManage/SaveOrder'));
+  await list.getByRole('button', { name: '返回' }).first().click();
   const after = await openOrders(page);
+  await resent;
+  await expect(banner(page, '已发送 1 条待发送记录')).toBeVisible();
   await expect(after.getByText(`全部 ${before + 1} 条`)).toBeVisible();
   await expect(after.locator('.order-item').filter({ hasText: 'XS201610125' })).toHaveCount(0);
+  await expect(after.locator('.outbox-row')).toHaveCount(0);
 });
 
 test('a promoter\'s report sent again after its reply was lost and a reload is stored once', async ({ page }) => {
@@ -77,19 +79,15 @@ test('a promoter\'s report sent again after its reply was lost and a reload is s
   const lost = await loseNextReply(page, '/BaseManage/savePromotionSales');
   await form.getByRole('button', { name: '提交' }).click();
   await lost.reached;
-  await expect(banner(page, '保存失败！')).toBeVisible();
+  await expect(banner(page, '已保存，联网后自动提交')).toBeVisible();
+  await expect(form).toHaveCount(0);
 
-  // The phone reloads; the form comes back from its draft, the same save with it.
-  await page.reload();
-  const again = await open();
-  await again.getByRole('button', { name: '新增' }).click();
-  const restored = modalPage(page, 'PromsalesEdit');
-  await expect(banner(page, '已恢复上次未提交的内容')).toBeVisible();
-  await expect(restored.getByRole('region', { name: '商品 1' }).getByLabel('今日数量（支）：', { exact: true })).toHaveValue('24');
+  // The phone reloads; at start the waiting report goes out again under the same key.
   const saved = page.waitForResponse((r) => r.url().endsWith('/BaseManage/savePromotionSales'));
-  await restored.getByRole('button', { name: '提交' }).click();
+  await page.reload();
   await saved;
-  await expect(page.locator('.banner', { hasText: '保存成功！' }).last()).toBeVisible();
-  await expect(restored).toHaveCount(0);
+  await expect(banner(page, '已发送 1 条待发送记录')).toBeVisible();
+  const again = await open();
   await expect(again.getByText(`全部 ${before + 1} 条`)).toBeVisible();
+  await expect(again.locator('.outbox-row')).toHaveCount(0);
 });

@@ -199,23 +199,56 @@ test('a workspace address while logged out shows the login screen', async ({ pag
   expect(consoleErrors).toEqual([]);
 });
 
-test('rep01 stays on the login screen and reaches its workspace by address', async ({ page, consoleErrors }) => {
+test('rep01 lands in the representative\'s workspace, told by the login reply', async ({ page, consoleErrors }) => {
   await page.goto('/');
   await fillLogin(page, 'rep01', PASSWORD);
   const answered = page.waitForResponse((r) => r.url().endsWith('/login/checkLogin'));
-  // Sent once the login reply has been handled.
-  const handled = page.waitForRequest((r) => r.url().endsWith('/login/VersionRiZhi'));
   await page.getByRole('button', { name: '登录' }).click();
   await dismissVersionCheck(page);
-  expect((await (await answered).json()).parties).toEqual({ TerminalsApi: [], DealersApi: [], ResidentListApi: [] });
-  await handled;
-  await expect(page).toHaveURL(/#\/login$/);
-  await expect(page.getByRole('tablist')).toHaveCount(0);
-  await page.goto('/#/tab5/home');
+  expect((await (await answered).json()).parties).toEqual({ TerminalsApi: [], DealersApi: [], ResidentListApi: [], reps: [{ repId: 'RP0001' }] });
+  await expect(page).toHaveURL(/#\/tab5\/home$/);
   await expect(page.getByRole('tablist')).toBeVisible();
   expect(await tabTitles(page)).toEqual(['首页', '业代管理', '公告中心', '帐号设置']);
   await page.getByRole('tab', { name: '业代管理' }).click();
   await expect(page.getByRole('heading', { name: '业务代表管理' })).toBeVisible();
+  expect(consoleErrors).toEqual([]);
+});
+
+test('with a back-end that answers no role lookups, an account with no role is told so', async ({ page, consoleErrors }) => {
+  // An older back-end: the login reply carries no lookups, and every lookup finds nothing.
+  await page.route('**/kesta/api/login/checkLogin', async (route) => {
+    const reply = await route.fetch();
+    const body = (await reply.json()) as Record<string, unknown>;
+    delete body.parties;
+    await route.fulfill({ response: reply, json: body });
+  });
+  const lookups: string[] = [];
+  for (const path of ['Dealers', 'Terminals', 'Resident']) {
+    await page.route(`**/kesta/api/BaseManage/${path}`, async (route) => {
+      lookups.push(path);
+      await route.fulfill({ json: { status: { code: 0, desc: '' }, result: [] } });
+    });
+  }
+  await page.goto('/');
+  await fillLogin(page, 'rep01', PASSWORD);
+  await page.getByRole('button', { name: '登录' }).click();
+  // The version alert and the message come in either order; each is answered as it shows.
+  const told = page.getByRole('alertdialog').filter({ hasText: '该账号未分配角色，请联系管理员' });
+  await expect(told).toBeVisible();
+  await expect.poll(() => lookups.length).toBe(3);
+  expect(lookups.sort()).toEqual(['Dealers', 'Resident', 'Terminals']);
+  const seen: string[] = [];
+  for (let i = 0; i < 2; i++) {
+    const top = page.getByRole('alertdialog').last();
+    await expect(top).toBeVisible();
+    seen.push(await top.innerText());
+    await top.getByRole('button', { name: '确定' }).click();
+    await expect.poll(async () => (await page.getByRole('alertdialog').count()) < 2 - i).toBe(true);
+  }
+  expect(seen.some((text) => text.includes('该账号未分配角色，请联系管理员'))).toBe(true);
+  expect(seen.some((text) => text.includes('现在版本号是：'))).toBe(true);
+  await expect(page).toHaveURL(/#\/login$/);
+  await expect(page.getByRole('tablist')).toHaveCount(0);
   expect(consoleErrors).toEqual([]);
 });
 

@@ -35,6 +35,8 @@ export interface LoginParties {
   DealersApi: ApiResult<'DealersApi'>;
   ResidentListApi: ApiResult<'ResidentListApi'>;
   terminalDealer?: ApiResult<'DealersApi'>;
+  /** The caller's sales-representative rows; absent from servers older than it. */
+  reps?: Record<string, unknown>[];
 }
 
 /** Sort fields the lists are asked for. */

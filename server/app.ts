@@ -20,6 +20,7 @@ import { changeFeedOf } from './db/changes';
 import { KeptReplies } from './core/keptReplies';
 import { acceptedEncoding, EncodedReply } from './core/compression';
 import { registerConsoleApi } from './admin/routes';
+import { installOps } from './ops/index';
 
 export const API_ROOT = '/kesta/api';
 
@@ -133,6 +134,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   app.addContentTypeParser('*', { parseAs: 'buffer' }, (_req, body, done) => done(null, body));
 
   addSecurityHeaders(app, settings.apiOrigins, settings.clientDir);
+  const ops = installOps(app, db, settings, API_ROOT);
 
   app.addHook('onResponse', async (req, reply) => {
     if (!settings.logRequests) return;
@@ -176,6 +178,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
         const caller = await checkCaller(db);
         const key = `${path}\n${caller.userId}\n${JSON.stringify(caller.parties ?? {})}\n${JSON.stringify(envelope.data)}`;
         let kept = await replies.lookup(db, key, now.getTime());
+        ops.metrics?.keptReply(kept !== undefined);
         if (kept === undefined) {
           const built = await replies.build(db, key, now.getTime(), (conn) => Promise.resolve(endpoint.handle(context(conn, caller))), (outcome) =>
             // Kept as bytes: writing out a kept text would encode it again for every reply.

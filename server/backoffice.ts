@@ -7,6 +7,7 @@ import { loadSettings } from './core/settings';
 import { openDatabase } from './db/database';
 import { isConflict } from './db/errors';
 import { askSecret } from './core/askSecret';
+import { BACKUP_USAGE, backupCommand } from './ops/backup';
 
 const COMMAND_RETRIES = 5;
 
@@ -24,12 +25,15 @@ export function allCommands(): Map<string, Command> {
 function help(commands: Map<string, Command>): string {
   const lines = ['usage: npm run backoffice -- <command> [args]', '', 'commands:'];
   for (const c of commands.values()) lines.push(`  ${c.name} ${c.usage}`, `      ${c.summary}`);
+  lines.push(`  backup ${BACKUP_USAGE}`, '      write a consistent copy of the SQLite database, also while the server runs');
   return lines.join('\n');
 }
 
 async function main(argv: string[]): Promise<number> {
   const commands = allCommands();
   const [name, ...args] = argv;
+  // Not a transaction on the data: it copies the file as it stands.
+  if (name === 'backup') return backup(args);
   const command = name ? commands.get(name) : undefined;
   if (!command) {
     console.log(name && name !== 'help' ? `unknown command: ${name}\n\n${help(commands)}` : help(commands));
@@ -61,6 +65,17 @@ async function main(argv: string[]): Promise<number> {
     throw e;
   } finally {
     await db.destroy();
+  }
+}
+
+async function backup(args: string[]): Promise<number> {
+  try {
+    await backupCommand(loadSettings(), args, (line) => console.log(line));
+    return 0;
+  } catch (e) {
+    if (!(e instanceof UsageError)) throw e;
+    console.error(`backup: ${e.message}\nusage: npm run backoffice -- backup ${BACKUP_USAGE}`);
+    return 2;
   }
 }
 

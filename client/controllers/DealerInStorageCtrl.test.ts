@@ -169,7 +169,7 @@ describe('confirming a receipt', () => {
 
   it.each([
     ['refused', (t: TestApp) => t.refuse('Ruku_DealerInStorageApi', '入库数量超过订单未入库数量'), '入库数量超过订单未入库数量'],
-    ['lost in transport', (t: TestApp) => t.fail('Ruku_DealerInStorageApi'), '保存失败！'],
+    ['answered with an HTTP error', (t: TestApp) => t.reply('Ruku_DealerInStorageApi', {}, 400), '保存失败！'],
   ])('a confirmation %s keeps the details with the typed quantity, and can be sent again', (_what, answer, banner) => {
     const s = openInbound();
     const { t, ctrl } = s;
@@ -443,7 +443,7 @@ describe('typed quantities kept on the device', () => {
     expect(third.t.value('数量：', { within: sectionOf(third.t, P.restore, 0) })).toBe('4');
   });
 
-  it('a re-store keeps its save key through lost replies and, with its quantities, a reload; the next re-store has another', () => {
+  it('a re-store keeps its save key through failed saves and, with its quantities, a reload; the next re-store has another', () => {
     const keysSent = (t: TestApp) => t.sent('Ruku_DealerInStorageApi').map((r) => (r.data as InboundRecord).saveKey);
     const store = (s: Screen, quantity: string) => {
       // "入库" shows once the order is known to have goods left.
@@ -457,10 +457,10 @@ describe('typed quantities kept on the device', () => {
     openRestore(first);
     first.t.fail('getRKOrderIdApi');
     store(first, '3');
-    first.t.fail('Ruku_DealerInStorageApi');
+    first.t.reply('Ruku_DealerInStorageApi', {}, 400);
     first.t.tap('入库');
     first.t.answer('ok');
-    first.t.fail('Ruku_DealerInStorageApi');
+    first.t.reply('Ruku_DealerInStorageApi', {}, 400);
     const [key] = keysSent(first.t);
     expect(key).toMatch(/^[0-9a-f]{32}$/);
     expect(keysSent(first.t)).toEqual([key, key]);
@@ -508,7 +508,7 @@ describe('typed quantities kept on the device', () => {
     first.t.tap('入库');
     first.t.answer('ok');
     const key = keyOf(first.t);
-    first.t.fail('Ruku_DealerInStorageApi');
+    first.t.reply('Ruku_DealerInStorageApi', {}, 400);
 
     // 4 were left, 2 went in: what is left now is the 2 the draft kept.
     const second = reopen(first, [raw('a', PART)]);

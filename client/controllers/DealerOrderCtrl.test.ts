@@ -602,7 +602,7 @@ describe('saving', () => {
 
   it.each([
     { name: 'a refusal', answer: (t: TestApp) => t.refuse('SaveOrderApi', '订单已审核，不能修改'), banner: '订单已审核，不能修改', dialog: true },
-    { name: 'a transport failure', answer: (t: TestApp) => t.fail('SaveOrderApi'), banner: '保存失败！', dialog: false },
+    { name: 'an HTTP error', answer: (t: TestApp) => t.reply('SaveOrderApi', {}, 400), banner: '保存失败！', dialog: false },
   ])('after $name the form stays with every line typed, and says why', ({ answer, banner, dialog }) => {
     const s = openOrders();
     const order = s.ctrl.list.dealerOrders[0] as DealerOrderRecord;
@@ -724,12 +724,12 @@ describe('the key of a new order\'s save', () => {
     return openOrders([], 'dealer-order', s.t.restart());
   };
 
-  it('stays through lost replies and a reload, and is new after acceptance and after "放弃"', () => {
+  it('stays through failed saves and a reload, and is new after acceptance and after "放弃"', () => {
     const s = openOrders([]);
     newWithLine(s);
     for (let i = 0; i < 2; i++) {
       s.t.run(() => s.ctrl.doSubmit());
-      s.t.fail('SaveOrderApi');
+      s.t.reply('SaveOrderApi', {}, 400);
     }
     const [key] = keysSent(s.t);
     expect(key).toMatch(/^[0-9a-f]{32}$/);
@@ -752,7 +752,7 @@ describe('the key of a new order\'s save', () => {
     const next = keysSent(after.t)[0];
     expect(next).toMatch(/^[0-9a-f]{32}$/);
     expect(next).not.toBe(key);
-    after.t.fail('SaveOrderApi');
+    after.t.reply('SaveOrderApi', {}, 400);
     after.t.run(() => after.ctrl.closeEditModal());
     after.t.answer('ok');
     newWithLine(after);

@@ -1,14 +1,8 @@
 import { pagedRequest } from '../../protocol/envelope';
 import type { SaveOutcome } from '../modules/pagedList';
 import { applyDeliveryProduct, DELIVERY_LINE_RULES, deliveryTotal, takeDealerStock } from '../modules/terminalLines';
-import {
-  deliveryDeleteRefusal,
-  deliveryEditRefusal,
-  newDelivery,
-  setDeliveryButtons,
-  type TerminalOrderLine,
-  type TerminalOrderRecord,
-} from '../modules/terminalOrderRecord';
+import { deliveryDeleteRefusal, deliveryEditRefusal, newDelivery, setDeliveryButtons } from '../modules/terminalOrderActions';
+import type { TerminalOrderLine, TerminalOrderRecord } from '../modules/terminalOrderRecord';
 import type { Ctx } from './context';
 import { TerminalOrderFormScreen, today } from './terminalOrderFormScreen';
 import { DELIVERY_PAGES } from './terminalOrderPages';

@@ -1,6 +1,10 @@
 import { isSuccessCode, roleLookup, type LoginParties, type PagedRequest, type Reply } from '../../protocol/envelope';
 import type { Ctx } from './context';
+import { forgetUserModels } from '../modules';
 import { md5Hex } from './passwordDigest';
+import { forgetUser } from './signOut';
+
+const LOGIN_NEEDS_NETWORK = '登录需要网络连接';
 
 export const LOGIN_INFO_KEY = 'loginInfo';
 
@@ -12,7 +16,37 @@ interface RememberedLogin {
 type Row = Record<string, unknown>;
 
 /** The workspace each role found at login opens. */
-const ROLE_HOMES = { terminal: 'tab2.home', dealer: 'tab3.home', promoter: 'tab4.home' } as const;
+const ROLE_HOMES = { terminal: 'tab2.home', dealer: 'tab3.home', promoter: 'tab4.home', rep: 'tab5.home' } as const;
+
+export const NO_ROLE_TEXT = '该账号未分配角色，请联系管理员';
+
+/**
+ * Counts the role lookups still out. When the last one settles with no workspace opened and
+ * none lost in transport, the person is told the account holds no role, instead of a login
+ * screen that seems to ignore them.
+ */
+class RoleSearch {
+  private pending = 0;
+  private opened = false;
+  private lost = false;
+
+  constructor(private readonly none: () => void) {}
+
+  expect(): void {
+    this.pending += 1;
+  }
+
+  open(): void {
+    this.opened = true;
+  }
+
+  /** One lookup ended; `lost` when its answer never came (transport, a broken reply). */
+  settle(lost = false): void {
+    if (lost) this.lost = true;
+    this.pending -= 1;
+    if (this.pending === 0 && !this.opened && !this.lost) this.none();
+  }
+}
 
 /** The first record of a lookup's rows; a reply without an array is a fault the alert shows. */
 function firstRecord(rows: unknown): Row | undefined {
@@ -34,6 +68,8 @@ function answeredLookups(value: unknown): LoginParties | undefined {
   const given = value as Partial<Record<keyof LoginParties, unknown>>;
   if (!isRows(given.TerminalsApi) || !isRows(given.DealersApi) || !isRows(given.ResidentListApi)) return undefined;
   if (given.TerminalsApi.length > 0 && !isRows(given.terminalDealer)) return undefined;
+  // Older servers leave the representatives out; rows that are not rows count as none.
+  if (given.reps !== undefined && !isRows(given.reps)) return { ...(value as LoginParties), reps: undefined };
   return value as LoginParties;
 }
 
@@ -80,6 +116,11 @@ export class LoginCtrl {
       $kestaTopAlert.show({ text: '请输入密码' });
       return;
     }
+    // Without a network neither the login nor the version check can answer: say which it is.
+    if (!services.outbox.isOnline()) {
+      $kestaTopAlert.show({ text: LOGIN_NEEDS_NETWORK });
+      return;
+    }
     update.reset();
     update.update();
     this.loggingIn = true;
@@ -115,6 +156,11 @@ export class LoginCtrl {
       return;
     }
     const result = reply.result ?? {};
+    // After an ended session another person may log in here: nothing of the last user stays,
+    // and a role they held must not open for this one. The kept pages are per user anyway.
+    const before = String(services.UserInfo.get().userid ?? '');
+    if (before !== String(result.userid ?? '')) forgetUser(this.ctx, { drafts: false });
+    else forgetUserModels(this.ctx.models, services);
     services.UserInfo.set(result, reply.token, true);
     this.remember(username, password);
     try {
@@ -155,51 +201,85 @@ export class LoginCtrl {
    */
   get_juese(userid: unknown, answered?: LoginParties): void {
     const { $kestaLocals, $kestaTopAlert } = this.ctx.services;
+    const search = new RoleSearch(() => this.ctx.ui.dialogs.alert(NO_ROLE_TEXT));
     const failed = () => $kestaTopAlert.show({ text: '通信失败' });
     const data = roleLookup('userid', userid);
     // Asked for, a terminal's dealer answers a round trip after the other lookups; answered, it
     // comes after them as well, so a user of several roles ends where they most often did.
     let dealerOfTerminal: (() => void) | undefined;
+    // Settled only once every lookup has gone out: an answer taken at once must not end the search.
+    search.expect();
     this.lookUp(
+      search,
       'TerminalsApi',
       data,
       answered?.TerminalsApi,
       (terminal) => {
         $kestaLocals.setObject('terminalMy', terminal);
-        if (answered) dealerOfTerminal = () => this.get_dealer(terminal.dealerId, answered.terminalDealer);
-        else this.get_dealer(terminal.dealerId);
+        if (answered) dealerOfTerminal = () => this.get_dealer(terminal.dealerId, answered.terminalDealer, search);
+        else this.get_dealer(terminal.dealerId, undefined, search);
       },
       failed,
     );
-    this.lookUp('DealersApi', data, answered?.DealersApi, (dealer) => this.enter('dealerMy', dealer, ROLE_HOMES.dealer), failed);
-    this.lookUp('ResidentListApi', data, answered?.ResidentListApi, (resident) => this.enter('resident', resident, ROLE_HOMES.promoter), failed);
+    this.lookUp(search, 'DealersApi', data, answered?.DealersApi, (dealer) => this.enter(search, 'dealerMy', dealer, ROLE_HOMES.dealer), failed);
+    this.lookUp(search, 'ResidentListApi', data, answered?.ResidentListApi, (resident) => this.enter(search, 'resident', resident, ROLE_HOMES.promoter), failed);
+    // Only the login's answer tells a representative; there is no endpoint to ask.
+    if (answered?.reps && answered.reps.length > 0) {
+      search.open();
+      this.ctx.ui.loop.run(() => this.ctx.ui.router.go(ROLE_HOMES.rep));
+    }
     if (dealerOfTerminal) this.ctx.ui.loop.run(dealerOfTerminal);
+    search.settle();
   }
 
   /** The dealer that supplies the terminal; the terminal workspace opens only when it is found. */
-  get_dealer(dealerId: unknown, answered?: Row[]): void {
-    this.lookUp('DealersApi', roleLookup('dealerId', dealerId), answered, (dealer) => this.enter('terminalMyDealer', dealer, ROLE_HOMES.terminal));
+  get_dealer(dealerId: unknown, answered?: Row[], search = new RoleSearch(() => {})): void {
+    this.lookUp(search, 'DealersApi', roleLookup('dealerId', dealerId), answered, (dealer) => this.enter(search, 'terminalMyDealer', dealer, ROLE_HOMES.terminal));
   }
 
   /**
    * One verified lookup, or the rows the login already answered for it; `found` runs with the
    * first record when there is one.
    */
-  private lookUp(api: 'DealersApi' | 'TerminalsApi' | 'ResidentListApi', data: PagedRequest, answered: Row[] | undefined, found: (record: Row) => void, error?: () => void): void {
+  private lookUp(
+    search: RoleSearch,
+    api: 'DealersApi' | 'TerminalsApi' | 'ResidentListApi',
+    data: PagedRequest,
+    answered: Row[] | undefined,
+    found: (record: Row) => void,
+    error?: () => void,
+  ): void {
+    search.expect();
     const take = (rows: unknown) => {
-      const record = firstRecord(rows);
-      if (record) found(record);
+      let lost = true;
+      try {
+        const record = firstRecord(rows);
+        lost = false;
+        if (record) found(record);
+      } finally {
+        search.settle(lost);
+      }
     };
     if (answered) {
       // Guarded on its own, as each reply's hook is.
       this.ctx.ui.loop.run(() => take(answered));
       return;
     }
-    this.ctx.services.$kestaHttp.post({ api, data, isverify: true, success: (reply) => take(reply.result), error });
+    this.ctx.services.$kestaHttp.post({
+      api,
+      data,
+      isverify: true,
+      success: (reply) => take(reply.result),
+      error: () => {
+        search.settle(true);
+        error?.();
+      },
+    });
   }
 
   /** The record is stored before the workspace's screens are created, so they find it. */
-  private enter(key: string, record: Row, route: string): void {
+  private enter(search: RoleSearch, key: string, record: Row, route: string): void {
+    search.open();
     this.ctx.services.$kestaLocals.setObject(key, record);
     this.ctx.ui.router.go(route);
   }

@@ -1,9 +1,11 @@
 import { pagedRequest } from '../../protocol/envelope';
+import type { Outbox } from '../services/outbox';
 import type { PageModal } from '../services/pageModal';
 import type { UserRecord } from '../services/userInfo';
 import type { Scope } from '../toolkit/modals';
 import type { Ctx } from './context';
 import { md5Hex } from './passwordDigest';
+import { forgetUser } from './signOut';
 
 export const ACCOUNT_PAGES = ['personBaseInfo', 'contactInfo', 'modifypassword', 'feedBackProblem', 'aboutUs'] as const;
 
@@ -30,6 +32,11 @@ export class PersonCenterCtrl {
     this.pages.closePageModel();
   }
 
+  /** The saves waiting on the phone, which the tab lists. */
+  get outbox(): Pick<Outbox, 'entries' | 'engine'> {
+    return this.ctx.services.outbox;
+  }
+
   changePassWord(): void {
     const { $kestaHttp, $kestaTopAlert } = this.ctx.services;
     const form = this.changePass;
@@ -52,9 +59,11 @@ export class PersonCenterCtrl {
   }
 
   outLogin(): void {
-    const { $kestaPopup, $kestaHttp, UserInfo } = this.ctx.services;
+    const { $kestaPopup, $kestaHttp, UserInfo, outbox } = this.ctx.services;
+    // Saves still waiting stay on the phone for this user only; say so before leaving.
+    const waiting = outbox.count();
     $kestaPopup.confirm({
-      title: '\n确定要退出登录?\n',
+      title: waiting > 0 ? `\n有 ${waiting} 条待发送，退出后将在下次登录时继续提交\n` : '\n确定要退出登录?\n',
       okText: '退出',
       ok: () => {
         $kestaHttp.post({
@@ -64,8 +73,7 @@ export class PersonCenterCtrl {
           // Whatever the service says, and without a network too, the user is logged out.
           finally: () => {
             // A draft is kept through an ended session, but not past the user's own logout.
-            this.ctx.services.drafts.clearUser(String(UserInfo.get().userid ?? ''));
-            this.ctx.services.keptPages.clear();
+            forgetUser(this.ctx, { drafts: true });
             UserInfo.clear();
             this.closePageModel();
             this.ctx.ui.router.go('login');

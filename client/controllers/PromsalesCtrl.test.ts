@@ -135,6 +135,46 @@ describe('sales list screen', () => {
   });
 });
 
+describe('numbers as people type them', () => {
+  it.each([
+    { typed: '３０', boxes: '1.25', sent: 30 },
+    { typed: '7', boxes: '0.29', sent: 7 },
+  ])('$typed bottles read as $sent, shown as $boxes boxes', ({ typed, boxes, sent }) => {
+    const t = onSales();
+    newReportWithLine(t, '', '');
+    t.type('今日数量（支）：', typed, { within: '商品 1' });
+    expect(t.value('今日数量（箱）：', { within: '商品 1' })).toBe(boxes);
+    t.submit();
+    const line = (t.request('SavePromotionSalesApi').data as { promSalesSubEntitylist: { sameDayZ: unknown; sameDayX: unknown }[] }).promSalesSubEntitylist[0];
+    expect(line?.sameDayZ).toBe(sent);
+    // Only what is shown is rounded.
+    expect(line?.sameDayX).toBe(sent / 24);
+  });
+
+  it.each(['30瓶', '3,000', '12a', '1.5'])('%s is refused before sending, naming the line and the field', (typed) => {
+    const t = onSales();
+    newReportWithLine(t, typed, '');
+    expect(t.host().querySelector('[aria-invalid="true"]')).not.toBeNull();
+    t.submit();
+    expect(t.banners()).toEqual(['商品 1 今日数量（支）必须是整数']);
+    expect(t.sent('SavePromotionSalesApi')).toEqual([]);
+    expect(t.value('今日数量（支）：', { within: '商品 1' })).toBe(typed);
+    // Put right, it goes.
+    t.type('今日数量（支）：', '30', { within: '商品 1', replace: true });
+    t.submit();
+    expect(t.sent('SavePromotionSalesApi')).toHaveLength(1);
+  });
+
+  it('a line removed takes its fault along', () => {
+    const t = onSales();
+    newReportWithLine(t, '30瓶', '');
+    t.tap('删除商品 清雅500', { within: '商品 1' });
+    t.submit();
+    expect(t.banners()).not.toContain('商品 1 今日数量（支）必须是整数');
+    expect(t.sent('SavePromotionSalesApi')).toHaveLength(1);
+  });
+});
+
 describe('sales form', () => {
   it('a new report is dated today, names the store, and offers an empty cycle first', () => {
     const t = onSales();
@@ -263,7 +303,7 @@ describe('sales form', () => {
 
   it.each([
     ['refused', (t: TestApp) => t.refuse('SavePromotionSalesApi', '只能修改当天的销量'), '只能修改当天的销量'],
-    ['lost in transport', (t: TestApp) => t.fail('SavePromotionSalesApi'), '保存失败！'],
+    ['answered with an HTTP error', (t: TestApp) => t.reply('SavePromotionSalesApi', {}, 400), '保存失败！'],
   ])('a save %s keeps the form open with everything typed, and it can be sent again', (_name, answer, banner) => {
     const t = onSales();
     newReportWithLine(t, '30');
@@ -325,11 +365,12 @@ describe('one report a day, on the firm\'s day, with its own cycle', () => {
     else expect(form(t).editData.promotionSalesId).toBeUndefined();
   });
 
-  it('"新增" with a new report kept unsent (its reply lost) restores that one, even with the day\'s report listed', () => {
+  it('"新增" with a new report kept unsent (its save failed) restores that one, even with the day\'s report listed', () => {
     const t = onSales();
     newReportWithLine(t, '30');
     t.submit();
-    t.fail('SavePromotionSalesApi');
+    // Answered with an error, so it stays in its form (a lost reply would wait in the outbox instead).
+    t.reply('SavePromotionSalesApi', {}, 400);
     t.unmount();
     const again = onSales([listed('2024-05-20 00:00:00')], t.restart());
     again.tap('新增');
@@ -385,12 +426,12 @@ describe('one report a day, on the firm\'s day, with its own cycle', () => {
 describe('the key of a new report\'s save', () => {
   const keysSent = (t: TestApp) => t.sent('SavePromotionSalesApi').map((r) => (r.data as SalesRecord).saveKey);
 
-  it('stays through lost replies and a reload, and is new after acceptance and after "放弃"', () => {
+  it('stays through failed saves and a reload, and is new after acceptance and after "放弃"', () => {
     const t = onSales();
     newReportWithLine(t, '30');
     for (let i = 0; i < 2; i++) {
       t.submit();
-      t.fail('SavePromotionSalesApi');
+      t.reply('SavePromotionSalesApi', {}, 400);
     }
     const [key] = keysSent(t);
     expect(key).toMatch(/^[0-9a-f]{32}$/);
@@ -410,7 +451,7 @@ describe('the key of a new report\'s save', () => {
     const next = keysSent(again).at(-1);
     expect(next).toMatch(/^[0-9a-f]{32}$/);
     expect(next).not.toBe(key);
-    again.fail('SavePromotionSalesApi');
+    again.reply('SavePromotionSalesApi', {}, 400);
     again.back();
     again.answer('ok');
     newReportWithLine(again, '6');

@@ -1,4 +1,5 @@
-import { enteredDateTime, reportToSend, type ReportRecord } from '../modules/reports';
+import type { ReportRecord } from '../modules/reports';
+import { enteredDateTime, reportToSend } from '../modules/reportForm';
 import type { Ctx } from './context';
 import { FormScreen } from './kit/FormScreen';
 import { DAILY_SCREEN, WEEKLY_SCREEN, type ReportScreenDef } from './reportScreens';

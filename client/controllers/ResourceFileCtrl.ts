@@ -8,7 +8,7 @@ export const FILE_LIST_HANDLE = 'ResourceFilelist-content';
 function shownFiles(model: ResourceFile) {
   return {
     getList: () => ({ ...model.getList(), records: model.getList().Resources.length, moredata: false }),
-    update: (done?: () => void) => model.update(done),
+    update: (done?: (ok?: boolean) => void) => model.update(done),
     add: (done?: () => void) => done?.(),
   };
 }

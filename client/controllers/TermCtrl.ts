@@ -1,4 +1,5 @@
-import { TERMINAL_PICKERS, type TerminalPickedField, type TerminalRecord } from '../modules/ksmTerminal';
+import type { TerminalRecord } from '../modules/ksmTerminal';
+import { TERMINAL_PICKERS, type TerminalPickedField } from '../modules/terminalForm';
 import type { Ctx } from './context';
 import { FormScreen } from './kit/FormScreen';
 import { REP_MENU_FOLDER, TERMINAL_PAGES } from './repPages';

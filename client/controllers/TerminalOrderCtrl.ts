@@ -1,7 +1,8 @@
 import { keptQuantities, restoreQuantities, type KeptQuantity } from '../modules/keptQuantities';
 import { quantityRefusal } from '../modules/lineRules';
 import { isShort, receiptQtyChange } from '../modules/terminalLines';
-import { isCode, signRefusal, type TerminalOrderLine, type TerminalOrderRecord } from '../modules/terminalOrderRecord';
+import { signRefusal } from '../modules/terminalOrderActions';
+import { isCode, type TerminalOrderLine, type TerminalOrderRecord } from '../modules/terminalOrderRecord';
 import type { Draft } from '../services/drafts';
 import type { Ctx } from './context';
 import { keepDraft } from './kit/FormScreen';

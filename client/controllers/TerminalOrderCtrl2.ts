@@ -1,5 +1,6 @@
 import { applyOrderProduct, ORDER_LINE_RULES } from '../modules/terminalLines';
-import { newTerminalOrder, orderEditRefusal, type TerminalOrderRecord } from '../modules/terminalOrderRecord';
+import { newTerminalOrder, orderEditRefusal } from '../modules/terminalOrderActions';
+import type { TerminalOrderRecord } from '../modules/terminalOrderRecord';
 import type { Ctx } from './context';
 import { TerminalOrderFormScreen, today } from './terminalOrderFormScreen';
 import { TERMINAL_ORDER_PAGES } from './terminalOrderPages';

@@ -84,9 +84,10 @@ describe('home news kept between starts', () => {
   it('an offline start shows the kept news with the offline notice', () => {
     const t = nextStart(earlierRun(), { network: 'none' });
     expect(headlines(t)).toEqual(['新闻1', '新闻2', '新闻3']);
-    expect(t.overlay()).toEqual({ shown: true, text: '网络异常，不能连接到服务器！' });
-    t.platform.clock.flushFrames();
-    t.fail('NewsListApi');
+    expect(t.services.outbox.networkNote()).toBe('网络未连接');
+    // Offline the list is read from the phone, not asked for.
+    t.advance(1000);
+    expect(t.has('NewsListApi')).toBe(false);
     expect(headlines(t)).toEqual(['新闻1', '新闻2', '新闻3']);
   });
 

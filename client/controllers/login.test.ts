@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createTestApp, type TestApp, type TestRequest } from '../testing/testApp';
 import { md5Hex } from './passwordDigest';
-import type { LoginCtrl } from './LoginCtrl';
+import { NO_ROLE_TEXT, type LoginCtrl } from './LoginCtrl';
 import type { MenuCtrl } from './MenuCtrl';
 import type { PersonCenterCtrl } from './PersonCenterCtrl';
 
@@ -69,7 +69,7 @@ describe('doLogin3', () => {
     const asked: { templates: string[]; sentBefore: (string | undefined)[] }[] = [];
     t.ui.router.setViewLoader((templates) => asked.push({ templates, sentBefore: t.sent().map((r) => r.key) }));
     login(t);
-    expect(asked).toEqual([{ templates: ['tab2-home', 'tabs2', 'tab3-home', 'tabs3', 'tab4-home', 'tabs4'], sentBefore: ['GetAppVersion', 'loginApi'] }]);
+    expect(asked).toEqual([{ templates: ['tab2-home', 'tabs2', 'tab3-home', 'tabs3', 'tab4-home', 'tabs4', 'tab5-home', 'tabs5'], sentBefore: ['GetAppVersion', 'loginApi'] }]);
   });
 
   it('posts the lower-case MD5 of the UTF-8 password, then the user name, and starts the version check beside it', () => {
@@ -230,16 +230,28 @@ describe('role lookup', () => {
   it.each([
     { name: 'no role', terminal: [], dealerOfTerminal: undefined },
     { name: 'a terminal whose dealer is missing', terminal: [{ terminalId: 't-1', dealerId: 'd-0' }], dealerOfTerminal: [] },
-  ])('$name: stays on login with no message', ({ terminal, dealerOfTerminal }) => {
+  ])('$name: stays on login and says, once the last lookup answers, that the account holds no role', ({ terminal, dealerOfTerminal }) => {
     const t = loggedIn();
     t.ok('TerminalsApi', terminal);
     t.ok(dealersBy(t, 'userid'), []);
-    t.ok('ResidentListApi', []);
-    if (dealerOfTerminal) t.ok(dealersBy(t, 'dealerId'), dealerOfTerminal);
-    expect(t.route()).toBe('login');
-    expect(t.banners()).toEqual([]);
     expect(t.alerts()).toEqual([]);
+    t.ok('ResidentListApi', []);
+    if (dealerOfTerminal) {
+      expect(t.alerts()).toEqual([]);
+      t.ok(dealersBy(t, 'dealerId'), dealerOfTerminal);
+    }
+    expect(t.route()).toBe('login');
+    expect(t.alerts()).toEqual([NO_ROLE_TEXT]);
     expect(t.services.UserInfo.get().isLogin).toBe(true);
+  });
+
+  it('a lookup lost in transport says "通信失败", not that the account holds no role', () => {
+    const t = loggedIn();
+    t.ok('TerminalsApi', []);
+    t.fail('DealersApi');
+    t.ok('ResidentListApi', []);
+    expect(t.banners()).toEqual(['通信失败']);
+    expect(t.alerts()).toEqual([]);
   });
 
   it('each failed lookup says "通信失败"; a reply without result shows its failure in the alert', () => {
@@ -307,11 +319,22 @@ describe('role lookups answered with the login', () => {
     expect(asked.route()).toBe(ends);
     expect(Object.fromEntries(t.platform.store.map)).toEqual(Object.fromEntries(asked.platform.store.map));
     expect(t.banners()).toEqual([]);
-    expect(t.alerts()).toEqual([]);
+    expect(t.alerts()).toEqual(ends === 'login' ? [NO_ROLE_TEXT] : []);
+    expect(asked.alerts()).toEqual(t.alerts());
     // Everything else after the login goes out as before: the version log and the workspace's own requests.
     const others = (app: TestApp) => app.sent().map((r) => r.key).filter((key) => !(LOOKUPS as readonly (string | undefined)[]).includes(key));
     expect(others(t).sort()).toEqual(others(asked).sort());
     expect(t.request('VersionRiZhiApi').data).toEqual({ serverVersion: '', localVersion: '', username: 'dealer01', userid: 'u-7' });
+  });
+
+  it.each([
+    { name: 'a representative', reps: [{ repId: 'rep-1' }], ends: 'tab5.home', alerts: [] },
+    { name: 'an account without any role', reps: [], ends: 'login', alerts: [NO_ROLE_TEXT] },
+  ])('$name: ends in $ends', ({ reps, ends, alerts }) => {
+    const t = answered({ TerminalsApi: [], DealersApi: [], ResidentListApi: [], reps });
+    expect(lookupsSent(t)).toEqual([]);
+    expect(t.route()).toBe(ends);
+    expect(t.alerts()).toEqual(alerts);
   });
 
   it('stores a record before its workspace is created', () => {

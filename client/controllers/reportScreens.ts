@@ -35,7 +35,7 @@ const COUNT_LINES: HeadLine[] = [
   single('有效拜访', 'visitsNumE'),
 ];
 
-const COUNT_FIELDS = ['visitsNum', 'visitsNumA', 'visitsNumB', 'visitsNumC', 'visitsNumS', 'visitsNumE'] as const;
+export const COUNT_FIELDS = ['visitsNum', 'visitsNumA', 'visitsNumB', 'visitsNumC', 'visitsNumS', 'visitsNumE'] as const;
 
 export const DAILY_SCREEN: ReportScreenDef = {
   model: 'ksmDaily',

@@ -190,6 +190,35 @@ describe('terminal records', () => {
     expect(t.models.ksmTerminal.get('RT0001')?.terminalTel).toBe('138123456009');
   });
 
+  it('an empty list and an empty search say "暂无数据", once their reply is in', () => {
+    const t = onScreen('终端信息录入', 'TerminalListApi', []);
+    expect(t.text()).toContain('暂无数据');
+    t.tap('搜索');
+    t.submit('搜索');
+    expect(t.text()).not.toContain('暂无数据');
+    t.type('搜索', '没有的店');
+    t.submit('搜索');
+    expect(t.text()).not.toContain('暂无数据');
+    t.okPage('TerminalListApi', []);
+    expect(t.text()).toContain('暂无数据');
+  });
+
+  it('a failed first listing says nothing of rows it does not know', () => {
+    const t = createTestApp({ loggedIn: USER });
+    open.push(t);
+    t.go('tab5.Industrys');
+    t.tap('终端信息录入');
+    t.advance(450);
+    t.fail('TerminalListApi');
+    expect(t.banners()).toContain('刷新失败');
+    expect(t.text()).not.toContain('暂无数据');
+  });
+
+  it('a whole list ends with a line saying there is no more', () => {
+    const t = onScreen('终端信息录入', 'TerminalListApi', [TERMINAL]);
+    expect(t.text()).toContain('没有更多了');
+  });
+
   it('search: an empty keyword sends nothing, the count shows once something is found, a result opens its record', () => {
     const t = onScreen('终端信息录入', 'TerminalListApi', []);
     t.tap('搜索');
@@ -321,6 +350,20 @@ describe.each(REPORTS)('$entry', ({ entry, listApi, saveApi, pages, idMember, da
     expect(t.sent(saveApi)).toHaveLength(1);
   });
 
+  it('counts typed with an input method: full-width digits read as digits, other text refused by name', () => {
+    const t = onScreen(entry, listApi, []);
+    t.tap('新建');
+    t.type(countLabel, '８');
+    expect(t.value(countLabel)).toBe('8');
+    t.type(effectiveLabel, '6个');
+    t.submit();
+    expect(t.banners()).toEqual(['有效拜访必须是整数']);
+    expect(t.sent(saveApi)).toEqual([]);
+    t.type(effectiveLabel, '6', { replace: true });
+    t.submit();
+    expect(t.request(saveApi).data).toMatchObject({ visitsNum: '8', visitsNumE: '6' });
+  });
+
   it('a new report sends only the fields typed, a date-time entered as ISO text in UTC, and its save key again after a lost reply', () => {
     const t = onScreen(entry, listApi, []);
     t.tap('新建');
@@ -340,7 +383,7 @@ describe.each(REPORTS)('$entry', ({ entry, listApi, saveApi, pages, idMember, da
       jobcontento: '走访',
       tProgressF: '40%',
     });
-    t.fail(saveApi);
+    t.reply(saveApi, {}, 400);
     expect(t.banners()).toContain('保存失败！');
     expect(t.pages()).toContain(pages.edit);
     expect(t.value('工作内容', { within: '工作总结 2' })).toBe('走访');
@@ -373,6 +416,21 @@ describe.each(REPORTS)('$entry', ({ entry, listApi, saveApi, pages, idMember, da
       tspecifictime: new Date(2024, 5, 22, 8, 15).toISOString(),
     });
     expect(form(t)[dateMember]).toBe('2024-06-20 16:00');
+  });
+});
+
+describe('report details dates', () => {
+  it.each([
+    ['日报', 'DailyListApi', DAILY_PAGES, 'dailyId'],
+    ['周报', 'weeklyListApi', WEEKLY_PAGES, 'weeklyId'],
+  ] as const)('%s: a "/Date(ms)/" of the back-end shows as the date it stands for', (entry, api, pages, idMember) => {
+    // 2026-12-23 18:59 in Shanghai.
+    const t = onScreen(entry, api, [{ [idMember]: 'R1', specifictime: '/Date(1798109966106)/', tspecifictimeo: '/Date(1798121966106+0800)/' }]);
+    t.run(() => t.pageScope<ReportCtrl>(pages.list).openDetailsModal('R1'));
+    const page = t.text();
+    expect(page).not.toContain('/Date(');
+    expect(page).toContain(t.services.$kestaFormatDate('/Date(1798109966106)/', 'yyyy-MM-dd hh:mm'));
+    expect(page).toMatch(/2026-12-2\d \d{2}:\d{2}/);
   });
 });
 

@@ -257,7 +257,8 @@ describe('account centre', () => {
     expect(t.route()).toBe('login');
     expect(t.platform.store.get('userInfo')).toBe('{}');
     expect(t.services.UserInfo.get().isLogin).toBe(false);
-    expect(t.platform.store.get('dealerMy')).toBe('{"dealerId":"d-1"}');
+    // The party record is this user's; the next person on the phone must not find it.
+    expect(t.platform.store.get('dealerMy')).toBeNull();
     expect(t.pages()).toEqual([]);
   });
 });

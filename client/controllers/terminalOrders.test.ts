@@ -193,7 +193,7 @@ describe('the outlet\'s order form', () => {
     expect(t.value('数量：', { within: '商品 1' })).toBe('7');
     expect(form(t).editData.status).toBe(0);
     t.submit();
-    t.fail('SaveTerminalOrderApi');
+    t.reply('SaveTerminalOrderApi', {}, 400);
     expect(t.banners()).toContain('保存失败！');
     expect(t.pages()).toContain(TERMINAL_ORDER_PAGES.edit);
     t.submit();
@@ -559,13 +559,13 @@ describe('the key of a new document\'s save', () => {
     retype(t, '数量：', '2', '商品 1');
   };
 
-  it.each(['订单录入', '出库单'] as const)('%s: one key through lost replies and a reload, a new one after acceptance and after "放弃"', (entry) => {
+  it.each(['订单录入', '出库单'] as const)('%s: one key through failed saves and a reload, a new one after acceptance and after "放弃"', (entry) => {
     const t = onScreen(entry);
     newWithLine(t, (x) => x.fail('getOrderIdApi'));
     t.submit();
-    t.fail('SaveTerminalOrderApi');
+    t.reply('SaveTerminalOrderApi', {}, 400);
     t.submit();
-    t.fail('SaveTerminalOrderApi');
+    t.reply('SaveTerminalOrderApi', {}, 400);
     const [key] = keysSent(t);
     expect(key).toMatch(/^[0-9a-f]{32}$/);
     expect(keysSent(t)).toEqual([key, key]);
@@ -592,7 +592,7 @@ describe('the key of a new document\'s save', () => {
     const next = lastKey(again);
     expect(next).toMatch(/^[0-9a-f]{32}$/);
     expect(next).not.toBe(key);
-    again.fail('SaveTerminalOrderApi');
+    again.reply('SaveTerminalOrderApi', {}, 400);
     again.back();
     again.answer('ok');
     again.advance(2000);
@@ -610,3 +610,49 @@ describe('the key of a new document\'s save', () => {
     expect(keysSent(t)).toEqual([undefined]);
   });
 });
+
+describe('what a dealer and an outlet see', () => {
+  const TWO_LINES: Partial<TerminalOrderRecord> = {
+    address: '长安路1号',
+    orderSubEntitylist: [
+      { productShortName: '清风500', productId: 'P1', sellPrice: 12.5, buyPrice: 12.5, shipmentIdtype: '正常', deliverquantity: 5, deliveramount: 62.5, inventory: 30, terminalquantity: 5 },
+      { productShortName: '醇香750', productId: 'P2', sellPrice: 20, shipmentIdtype: '正常', deliverquantity: 2, deliveramount: 40, inventory: 10, terminalquantity: 2 },
+    ],
+  };
+
+  it("the dealer's rows name their outlet, and its details say where the outlet is and how to call it", () => {
+    const t = onScreen('出库单', [listed('a', { ...TWO_LINES, terminalTel: '13700000001' })]);
+    expect(t.text()).toContain('长安区便民超市');
+    tapRow(t, 'ZD-a');
+    expect(t.text()).toContain('终端地址：长安路1号');
+    expect(t.host().querySelector('[data-page]:not(.leaving) a[href="tel:13700000001"]')?.textContent).toBe('13700000001');
+  });
+
+  it.each(['订单录入', '收货确认'] as const)('%s: each line shows its price and amount, and the order its total', (entry) => {
+    const t = onScreen(entry, [listed('a', { ...TWO_LINES, status: 1 })]);
+    // The outlet's own list needs no name of its own on every row.
+    expect(t.text()).not.toContain('长安区便民超市单据编号');
+    tapRow(t, 'ZD-a');
+    const page = t.text();
+    for (const shown of ['总计：102.5 元', '单价：12.5', '小计：62.5', '单价：20', '小计：40']) expect(page).toContain(shown);
+    expect(page).not.toContain('终端地址');
+  });
+
+  it('a receipt shows what was ordered beside what was shipped, where the back-end tells it', () => {
+    const lines = TWO_LINES.orderSubEntitylist!.map((l, i) => (i === 0 ? { ...l, orderquantity: 6 } : l));
+    const t = onScreen('收货确认', [listed('a', { ...TWO_LINES, orderSubEntitylist: lines, status: 1 })]);
+    tapRow(t, 'ZD-a');
+    const first = t.host().querySelector('[data-page]:not(.leaving) section[aria-label="商品 1"]')?.textContent ?? '';
+    const second = t.host().querySelector('[data-page]:not(.leaving) section[aria-label="商品 2"]')?.textContent ?? '';
+    expect(first).toContain('订货数量：6出货数量：5');
+    expect(second).not.toContain('订货数量');
+  });
+
+  it('on a receipt the total follows the quantities received', () => {
+    const t = onScreen('收货确认', [listed('a', { ...TWO_LINES, status: 1 })]);
+    tapRow(t, 'ZD-a');
+    retype(t, '收货数量：', '1', '商品 2');
+    expect(t.text()).toContain('总计：82.5 元');
+  });
+});
+

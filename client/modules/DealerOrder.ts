@@ -55,11 +55,11 @@ export class DealerOrder {
     return this.orders.getList();
   }
 
-  update(done?: () => void): void {
+  update(done?: (ok: boolean) => void): void {
     this.orders.update(done);
   }
 
-  add(done?: () => void): void {
+  add(done?: (ok: boolean) => void): void {
     this.orders.add(done);
   }
 
@@ -72,11 +72,11 @@ export class DealerOrder {
     return this.orders.getSearchList();
   }
 
-  searchData(): void {
-    this.orders.searchData();
+  searchData(done?: (ok: boolean) => void): void {
+    this.orders.searchData(done);
   }
 
-  searchDataAdd(done?: () => void): void {
+  searchDataAdd(done?: (ok: boolean) => void): void {
     this.orders.searchDataAdd(done);
   }
 
@@ -130,6 +130,7 @@ function createDealerOrderList(deps: PagedListDeps) {
       { id: 'sellerName', name: '上报人员', isRequire: false },
     ],
     saveApi: 'SaveOrderApi',
+    queued: '订单提报',
     extraState: () => ({ showDelete: false }),
   });
 }

@@ -141,6 +141,7 @@ export function createPromsales(deps: PromsalesDeps) {
     },
     editDataEx: [],
     saveApi: 'SavePromotionSalesApi',
+    queued: '销量上报',
   });
 }
 

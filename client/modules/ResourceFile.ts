@@ -63,8 +63,9 @@ export class ResourceFile {
   }
 
   /** Loads the whole list; a failed load keeps the rows shown. `done` runs in every case. */
-  update(done?: () => void): void {
+  update(done?: (ok: boolean) => void): void {
     const { $kestaHttp, $kestaTopAlert } = this.deps;
+    let ok = false;
     const failed = () => $kestaTopAlert.show({ text: '刷新失败' });
     $kestaHttp.post({
       api: 'ResourceFileListApi',
@@ -77,9 +78,10 @@ export class ResourceFile {
           return;
         }
         this.state.Resources = reply.result;
+        ok = true;
       },
       error: failed,
-      finally: () => done?.(),
+      finally: () => done?.(ok),
     });
   }
 

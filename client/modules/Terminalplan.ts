@@ -70,6 +70,7 @@ export function createTerminalplan(deps: PagedListDeps) {
     idMember: 'terminalPlanId',
     dates: { visitDate: DATE_TIME, daoDate: DATE_TIME, liDate: DATE_TIME },
     saveApi: 'SaveTerminalPlanApi',
+    queued: '拜访',
   });
 }
 

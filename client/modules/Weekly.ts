@@ -34,6 +34,7 @@ export const WEEKLY_EDIT_DATA_EX = [
 export const WEEKLY_KIND: ReportKind<'weeklys'> = {
   listApi: 'weeklyListApi',
   saveApi: 'saveWeeklyApi',
+  queued: '周报',
   listName: 'weeklys',
   idMember: 'weeklyId',
   dateMember: 'weeklyDate',

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { createTestApp } from '../testing/testApp';
 import { INBOUND_STATUS as S, inboundStatusText, type InboundRecord } from './dealerInStorage';
-import { quantityProblem, quantitiesOf } from './inboundLimits';
+import { quantityProblem } from './inboundLimits';
+import { quantitiesOf } from './storeLimits';
 import { detailsButtons, isDealerConfirmed, leavesGoodsToStore, markForRestore, storageTotal } from './inboundRules';
 
 describe('inbound status texts', () => {

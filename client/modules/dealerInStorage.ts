@@ -1,5 +1,5 @@
 import type { WireFigure, WireText } from '../../protocol/api';
-import { quantitiesOf, type StoreLimits } from './inboundLimits';
+import { quantitiesOf, type StoreLimits } from './storeLimits';
 import type { SaveOutcome } from './pagedList';
 import { DATE_TIME, PagedList, type PagedListDeps, type Row } from './pagedList';
 
@@ -117,6 +117,7 @@ export function createDealerInStorage(deps: PagedListDeps) {
     status: translateInbound,
     dates: { deliveryDate: DATE_TIME },
     saveApi: 'Ruku_DealerInStorageApi',
+    queued: '入库确认',
   });
 }
 

@@ -1,33 +1,6 @@
 // The quantity limit of an inbound confirmation: never more of a product than is left to store.
-import { SHIPMENT_FREE } from '../../protocol/constants';
 import { figure, quantityRefusal, type Line } from './lineRules';
-
-/** The members of an inbound line the limit reads. */
-interface QuantityLine {
-  productId?: unknown;
-  productShortName?: string;
-  shipmentIdtype?: string;
-  storageNum?: unknown;
-}
-
-/** Most a record may store, per product and kind. */
-export type StoreLimits = Map<string, { name: string; free: boolean; quantity: number }>;
-
-function keyOf(line: QuantityLine): string {
-  return `${String(line.productId)}|${line.shipmentIdtype === SHIPMENT_FREE ? 'free' : 'normal'}`;
-}
-
-/** Quantities per product and kind (normal or free goods), summed over the lines. */
-export function quantitiesOf(lines: readonly QuantityLine[]): StoreLimits {
-  const out: StoreLimits = new Map();
-  for (const l of lines) {
-    const key = keyOf(l);
-    const entry = out.get(key) ?? { name: String(l.productShortName ?? l.productId ?? ''), free: l.shipmentIdtype === SHIPMENT_FREE, quantity: 0 };
-    entry.quantity += figure(l.storageNum);
-    out.set(key, entry);
-  }
-  return out;
-}
+import { quantitiesOf, type QuantityLine, type StoreLimits } from './storeLimits';
 
 /**
  * What is wrong with the typed quantities, as the banner says it, or undefined: an empty one or

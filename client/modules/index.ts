@@ -16,10 +16,12 @@ import { Dealerdeliver } from './Dealerdeliver';
 import { createTerminalOrder } from './TerminalOrder';
 import { createTerminalOrderReceive } from './TerminalOrderReceive';
 
-/** The models that live for the whole run; add one line per model. */
-export function createModels(services: Services) {
+/**
+ * The models holding one user's rows: built anew at each login and logout, so on a shared phone
+ * nothing of one user is shown to the next, not even while the first refresh is on its way.
+ */
+function createUserModels(services: Services) {
   return {
-    ...createMenus(),
     Announces: createAnnounces(services),
     Notice: createNotice(services),
     DealerOrder: new DealerOrder(services),
@@ -36,6 +38,19 @@ export function createModels(services: Services) {
     Dealerdeliver: new Dealerdeliver(services),
     TerminalOrderReceive: createTerminalOrderReceive(services),
   };
+}
+
+/** The models that live for the whole run; add one line per model. */
+export function createModels(services: Services) {
+  return { ...createMenus(), ...createUserModels(services) };
+}
+
+/**
+ * Swaps in empty per-user models, in place, so every controller made afterwards reads them;
+ * a reply still on its way lands in the old ones, which nothing shows any more.
+ */
+export function forgetUserModels(models: Models, services: Services): void {
+  Object.assign(models, createUserModels(services));
 }
 
 export type Models = ReturnType<typeof createModels>;

@@ -44,6 +44,7 @@ export const DAILY_EDIT_DATA_EX = [
 export const DAILY_KIND: ReportKind<'Dailys'> = {
   listApi: 'DailyListApi',
   saveApi: 'SaveDailyApi',
+  queued: '日报',
   listName: 'Dailys',
   idMember: 'dailyId',
   dateMember: 'dailyDate',

@@ -36,19 +36,6 @@ export const TERMINAL_DICTIONARIES = [
 
 export type TerminalDictionary = (typeof TERMINAL_DICTIONARIES)[number][1];
 
-/** Which dictionary each picked field of the edit page draws on, and the picker's title. */
-export const TERMINAL_PICKERS = [
-  { field: 'freeze', dictionary: 'Freeze', title: '定格' },
-  { field: 'line', dictionary: 'Line', title: '线路' },
-  { field: 'terminaType', dictionary: 'TerminaType', title: '终端类型' },
-  { field: 'salesPchannel', dictionary: 'SalesPchannel', title: '销售主渠道' },
-  { field: 'salesSchannel', dictionary: 'SalesSchannel', title: '销售次渠道' },
-  { field: 'grade', dictionary: 'Grade', title: '终端等级' },
-  { field: 'terminalpersonpost', dictionary: 'Terminalpersonpost', title: '关键人职务' },
-] as const satisfies readonly { field: keyof TerminalRecord; dictionary: TerminalDictionary; title: string }[];
-
-export type TerminalPickedField = (typeof TERMINAL_PICKERS)[number]['field'];
-
 const row = (id: string, name: string, isRequire = false): FieldDescriptor => ({ id, name, isRequire });
 
 /**
@@ -97,6 +84,7 @@ export class KsmTerminal extends PagedList<'Terminals', TerminalRecord> {
       idMember: 'terminalId',
       editDataEx: TERMINAL_EDIT_DATA_EX,
       saveApi: 'SaveTerminalApi',
+      queued: '终端档案',
     });
   }
 

@@ -1,5 +1,6 @@
 import { SHIPMENT_FREE, SHIPMENT_NORMAL } from '../../protocol/constants';
 import { readTypedNumber } from '../../protocol/typedNumber';
+import { figure } from './figure';
 
 // The arithmetic of order-like lines, once; each document kind names its own members.
 
@@ -51,15 +52,8 @@ export interface LineRulesConfig {
   cap?: QuantityCap;
 }
 
-/**
- * A figure as a number: a field never entered, emptied or unreadable counts as 0, so amounts
- * and totals never become NaN.
- */
-export function figure(value: unknown): number {
-  if (value === null || value === undefined || value === '') return 0;
-  const n = typeof value === 'number' ? value : Number(value);
-  return Number.isFinite(n) ? n : 0;
-}
+// Whoever reads line rules reads figures too.
+export { figure };
 
 /** Money to the cent, so sums of decimal prices show no binary noise (0.1 + 0.2). */
 export function money(value: number): number {

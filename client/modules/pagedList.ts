@@ -4,6 +4,7 @@ import type { ApiUrlTable } from '../config/api';
 import { $kestaDataIsAll, type FieldDescriptor } from '../services/dataIsAll';
 import { $kestaFormatDate } from '../services/formatDate';
 import type { KestaHttp } from '../services/http';
+import { NO_NETWORK_TEXT, type KeptResult, type Outbox, type QueuedTicket } from '../services/outbox';
 import type { KestaTopAlert } from '../services/topAlert';
 
 /** A listed record as it comes from the back-end, rewritten in place on arrival. */
@@ -21,6 +22,8 @@ export type ListState<L extends string, R extends Row = Row, E extends object = 
   total: number;
   /** Another page can be fetched; the infinite scroll is present only while true. */
   moredata: boolean;
+  /** Offline: when the rows shown were read ("离线 …"), or that none were kept ("暂无离线数据"). */
+  offline?: string | undefined;
 } & Record<L, R[]> &
   E;
 
@@ -61,6 +64,8 @@ export interface PagedListConfig<L extends string, R extends Row = Row, E extend
   saveApi?: ApiKey;
   /** Extra members of the main list state record (screen flags such as `showDelete`). */
   extraState?: () => E;
+  /** Saves to `saveApi` made without a network wait in the outbox under this kind ('订单提报'). */
+  queued?: string;
 }
 
 /** What the model needs from the services bag (the bag itself fits). */
@@ -68,6 +73,7 @@ export interface PagedListDeps {
   ApiUrl: ApiUrlTable;
   $kestaHttp: Pick<KestaHttp, 'post'>;
   $kestaTopAlert: Pick<KestaTopAlert, 'show'>;
+  outbox?: Pick<Outbox, 'add' | 'isOnline' | 'watch' | 'readPage' | 'engine'>;
 }
 
 /** Outcome handed to the completion of `editSubmit`: ok only when the save was accepted. */
@@ -75,6 +81,8 @@ export interface SaveOutcome {
   ok: boolean;
   /** No answer came (no network, no reply, a reply that is not one): the save may be sent again as it is. */
   transportFailed?: boolean;
+  /** The save waits in the outbox: accepted for now; the ticket takes the form's draft. */
+  queued?: QueuedTicket | undefined;
 }
 
 export const SAVED = '保存成功！';
@@ -125,17 +133,39 @@ export class PagedList<L extends string, R extends Row = Row, E extends object =
     protected readonly config: PagedListConfig<L, R, E>,
   ) {
     this.list = Object.assign(emptyState<L, R>(config.listName), config.extraState?.() ?? {}) as ListState<L, R, E>;
+    const { outbox } = deps;
+    if (outbox && config.queued !== undefined) {
+      outbox.watch((stored) => {
+        this.showPending();
+        // The stored record comes back from the server with its number.
+        if (stored === config.queued) this.update();
+      });
+    }
+  }
+
+  /**
+   * Rows of saves waiting in the outbox: a listed record is marked where it stands, a new
+   * one is drawn at the top. A row whose mark changes is a new object, so the list draws it.
+   */
+  protected showPending(): void {
+    const { outbox } = this.deps;
+    const kind = this.config.queued;
+    if (!outbox || kind === undefined) return;
+    const name = this.config.listName;
+    // Before the sending code is loaded there is nothing to show (it tells the lists when it is).
+    const rows = outbox.engine?.withPending(this.list[name] as Row[], { ...this.config, translateData: (row) => this.translateData(row) });
+    if (rows) (this.list as Record<L, Row[]>)[name] = rows;
   }
 
   getList(): ListState<L, R, E> {
     return this.list;
   }
 
-  update(done?: () => void): void {
+  update(done?: (ok: boolean) => void): void {
     this.loadPage(1, this.mainFilter(), this.list, done);
   }
 
-  add(done?: () => void): void {
+  add(done?: (ok: boolean) => void): void {
     this.loadPage(this.list.page, this.mainFilter(), this.list, done);
   }
 
@@ -144,13 +174,13 @@ export class PagedList<L extends string, R extends Row = Row, E extends object =
     return this.search;
   }
 
-  searchData(): void {
+  searchData(done?: (ok: boolean) => void): void {
     const search = this.search;
     if (!search || search.keyword === '') return;
-    this.loadPage(1, this.searchFilter(search.keyword), search);
+    this.loadPage(1, this.searchFilter(search.keyword), search, done);
   }
 
-  searchDataAdd(done?: () => void): void {
+  searchDataAdd(done?: (ok: boolean) => void): void {
     const search = this.search;
     if (!search || search.keyword === '') return;
     this.loadPage(search.page, this.searchFilter(search.keyword), search, done);
@@ -178,7 +208,21 @@ export class PagedList<L extends string, R extends Row = Row, E extends object =
 
   /** Posts a whole record to a save or action endpoint, verified, with the outcome banners of a save. */
   protected postRecord(api: ApiKey, record: Row, done?: (outcome: SaveOutcome) => void): void {
-    const { $kestaHttp, $kestaTopAlert } = this.deps;
+    const { $kestaHttp, $kestaTopAlert, outbox } = this.deps;
+    const kind = this.config.queued;
+    // Undefined when the save cannot wait on the phone: the form then stays with what was typed.
+    const queue = () => (outbox && kind !== undefined && api === this.config.saveApi ? outbox.add(kind, api, record) : undefined);
+    if (outbox && !outbox.isOnline()) {
+      const queued = queue();
+      if (queued) {
+        done?.({ ok: true, queued });
+        return;
+      }
+      // Actions that need the record's state now change nothing without a network.
+      $kestaTopAlert.show({ text: NO_NETWORK_TEXT });
+      done?.({ ok: false, transportFailed: true });
+      return;
+    }
     const outcome: SaveOutcome = { ok: false };
     $kestaHttp.post({
       api,
@@ -188,7 +232,11 @@ export class PagedList<L extends string, R extends Row = Row, E extends object =
         outcome.ok = true;
         $kestaTopAlert.show({ text: savedText(reply) });
       },
-      error: () => {
+      error: (failure) => {
+        // No reply at all, or a server down for now: worth sending again later.
+        outcome.queued = !failure.status || failure.status >= 500 ? queue() : undefined;
+        outcome.ok = outcome.queued !== undefined;
+        if (outcome.ok) return;
         outcome.transportFailed = true;
         $kestaTopAlert.show({ text: SAVE_FAILED });
       },
@@ -252,11 +300,28 @@ export class PagedList<L extends string, R extends Row = Row, E extends object =
 
   /**
    * Loads one page into a state record. Page 1 replaces the rows, any other page appends;
-   * the next page follows the page the back-end returned. A failed load changes nothing.
+   * the next page follows the page the back-end returned. A failed load changes nothing, and
+   * `done` learns whether the page came.
    */
-  protected loadPage(page: number, filter: unknown, state: ListState<L, R>, done?: () => void): void {
-    const { $kestaHttp, $kestaTopAlert } = this.deps;
+  protected loadPage(page: number, filter: unknown, state: ListState<L, R>, done?: (ok: boolean) => void): void {
+    const { $kestaHttp, $kestaTopAlert, outbox } = this.deps;
+    let ok = false;
     const failed = () => $kestaTopAlert.show({ text: '刷新失败' });
+    // Page 1 of the main list is kept on the phone for this user, and read from there offline.
+    const kept = state === this.list && page === 1 ? `${this.config.listApi}:${JSON.stringify(filter)}` : '';
+    if (outbox && !outbox.isOnline()) {
+      outbox.readPage(kept, (result, note) => {
+        // Rows already on screen stay when nothing was kept.
+        // Nothing kept counts as a failed load: the list asks again only when the person scrolls or pulls.
+        const shown = !!result && (result.rows.length > 0 || (state[this.config.listName] as R[]).length === 0);
+        if (shown) {
+          state.offline = note;
+          this.applyPage(1, state, result);
+        }
+        done?.(shown);
+      });
+      return;
+    }
     $kestaHttp.post({
       api: this.config.listApi,
       data: this.pageRequest(page, filter),
@@ -268,24 +333,33 @@ export class PagedList<L extends string, R extends Row = Row, E extends object =
           failed();
           return;
         }
-        // Before the rows are rewritten for display.
-        if (page === 1 && state === this.list) this.firstPageArrived(result.rows as R[]);
-        const name = this.config.listName;
-        const rows = (result.rows as R[]).map((row) => this.translateData(row));
-        const total = Number(result.total);
-        const replyPage = Number(result.page);
-        state.records = Number(result.records) || 0;
-        state.total = total;
-        // A page at or past the last one ends the list: rows deleted meanwhile would
-        // otherwise keep the scroll asking for ever further empty pages.
-        state.moredata = !(replyPage >= total || total === 0);
-        state.page = (Number.isFinite(replyPage) ? replyPage : page) + 1;
-        // Page 1 starts a new list; later pages grow the one on screen.
-        if (page === 1) (state as Record<L, R[]>)[name] = rows;
-        else (state[name] as R[]).push(...rows);
+        if (kept) outbox?.engine?.keepPage(kept, result);
+        state.offline = undefined;
+        this.applyPage(page, state, result as KeptResult);
+        ok = true;
       },
       error: failed,
-      finally: () => done?.(),
+      finally: () => done?.(ok),
     });
+  }
+
+  /** Shows one page of a list reply in a state record: page 1 replaces the rows, a later one appends. */
+  private applyPage(page: number, state: ListState<L, R>, result: KeptResult): void {
+    // Before the rows are rewritten for display.
+    if (page === 1 && state === this.list) this.firstPageArrived(result.rows as R[]);
+    const name = this.config.listName;
+    const rows = (result.rows as R[]).map((row) => this.translateData(row));
+    const total = Number(result.total);
+    const replyPage = Number(result.page);
+    state.records = Number(result.records) || 0;
+    state.total = total;
+    // A page at or past the last one ends the list: rows deleted meanwhile would
+    // otherwise keep the scroll asking for ever further empty pages.
+    state.moredata = !(replyPage >= total || total === 0);
+    state.page = (Number.isFinite(replyPage) ? replyPage : page) + 1;
+    // Page 1 starts a new list; later pages grow the one on screen.
+    if (page === 1) (state as Record<L, R[]>)[name] = rows;
+    else (state[name] as R[]).push(...rows);
+    if (page === 1 && state === this.list) this.showPending();
   }
 }

@@ -3,7 +3,7 @@ import { $kestaDataIsAll, type FieldDescriptor } from '../services/dataIsAll';
 import { createTestApp } from '../testing/testApp';
 import { DAILY_EDIT_DATA_EX } from './ksmDaily';
 import { TERMINAL_EDIT_DATA_EX } from './ksmTerminal';
-import { dateTimeInputValue, enteredDateTime, reportToSend } from './reports';
+import { dateTimeInputValue, enteredDateTime, reportToSend } from './reportForm';
 import { applyStamp, stampedPlan } from './Terminalplan';
 import { WEEKLY_EDIT_DATA_EX } from './Weekly';
 

@@ -8,20 +8,6 @@ export type ReportRecord = Row;
 /** Suffixes of the seven work-done and work-plan lines, in order. */
 export const LINE_SUFFIXES = ['', 'o', 't', 's', 'fo', 'f', 'si'] as const;
 
-/** "工作总结": a date-time field and a text field per line. */
-export const WORK_DONE_LINES = LINE_SUFFIXES.map((s) => ({ time: `specifictime${s}`, text: `jobcontent${s}` }));
-
-/** "工作计划": a date-time field and a text field per line. */
-export const WORK_PLAN_LINES = LINE_SUFFIXES.map((s) => ({ time: `tspecifictime${s}`, text: `tvisittarget${s}` }));
-
-/** "本月目标销量完成情况": the five columns, for the main and the secondary product. */
-export const TARGET_COLUMNS = ['目标销量', '本月累计销量', '销量完成进度', '时间进度', '预计完成时间'] as const;
-const TARGET_MEMBERS = ['salestarget', 'salesCumulative', 'sProgress', 'tProgress', 'eCompletiontime'] as const;
-export const TARGET_ROWS = [
-  { label: '主品', fields: TARGET_MEMBERS.map((m) => m) },
-  { label: '副品', fields: TARGET_MEMBERS.map((m) => `${m}F`) },
-] as const;
-
 /** The target table's rows of a completeness table; both reports label them alike. */
 export const TARGET_EDIT_ROWS: readonly FieldDescriptor[] = [
   ['salestarget', '销售目标'],
@@ -39,6 +25,11 @@ export const TARGET_EDIT_ROWS: readonly FieldDescriptor[] = [
 /** The two counts every report must carry. */
 const REQUIRED = new Set(['visitsNum', 'visitsNumE']);
 
+/** Whether the form marks the member as one it cannot go without. */
+export function isRequiredMember(member: string): boolean {
+  return REQUIRED.has(member);
+}
+
 /** Completeness rows from [id, label] pairs; only the two counts are required. */
 export function editRows(pairs: readonly (readonly [string, string])[]): FieldDescriptor[] {
   return pairs.map(([id, name]) => ({ id, name, isRequire: REQUIRED.has(id) }));
@@ -48,6 +39,8 @@ export function editRows(pairs: readonly (readonly [string, string])[]): FieldDe
 export interface ReportKind<L extends string> {
   listApi: ApiKey;
   saveApi: ApiKey;
+  /** Kind of a report waiting in the outbox ('日报'). */
+  queued: string;
   listName: L;
   /** Record key ('dailyId'). */
   idMember: string;
@@ -70,6 +63,7 @@ export class ReportList<L extends string> extends PagedList<L, ReportRecord> {
       dates: { [kind.dateMember]: DATE_TIME },
       editDataEx: kind.editDataEx,
       saveApi: kind.saveApi,
+      queued: kind.queued,
     });
   }
 
@@ -79,53 +73,4 @@ export class ReportList<L extends string> extends PagedList<L, ReportRecord> {
     record[this.kind.dateMember] ??= '';
     return record;
   }
-}
-
-/**
- * The report as it is sent: every member it holds, each date-time the user entered as an ISO
- * text in UTC; a date-time not entered again goes back as the text it held.
- */
-export function reportToSend(record: ReportRecord): Record<string, unknown> {
-  const out: Record<string, unknown> = {};
-  for (const [member, value] of Object.entries(record)) out[member] = value instanceof Date ? value.toISOString() : value;
-  return out;
-}
-
-/** A date-time typed into a date-time input ("yyyy-MM-ddThh:mm", the phone's time); '' stays ''. */
-export function enteredDateTime(text: string): Date | '' | undefined {
-  if (text === '') return '';
-  const m = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})(?::(\d{2}))?$/.exec(text);
-  if (!m) return undefined;
-  const [y, mo, d, h, mi, s] = m.slice(1).map((p) => (p === undefined ? 0 : Number(p))) as number[];
-  return new Date(y!, mo! - 1, d!, h!, mi!, s!);
-}
-
-function pad(n: number): string {
-  return String(n).padStart(2, '0');
-}
-
-const ISO_UTC = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d+)?)?Z$/;
-const LOCAL_TEXT = /^(\d{4})[-/](\d{2})[-/](\d{2})[ T](\d{2}):(\d{2})/;
-const MS_DATE = /^\/Date\((-?\d+)/;
-
-/**
- * What a date-time input shows for a member: a Date entered, or a text from the back-end
- * ("yyyy-MM-dd hh:mm", an ISO text in UTC, "/Date(ms)/"); '' when the text is not a date-time.
- */
-export function dateTimeInputValue(value: unknown): string {
-  let date: Date | undefined;
-  if (value instanceof Date) date = value;
-  else if (typeof value === 'string') {
-    const text = value.trim();
-    const ms = MS_DATE.exec(text);
-    if (ms) date = new Date(Number(ms[1]));
-    else if (ISO_UTC.test(text)) date = new Date(text);
-    else {
-      // A local text is shown as written, whatever the phone's zone.
-      const m = LOCAL_TEXT.exec(text);
-      if (m) return `${m[1]}-${m[2]}-${m[3]}T${m[4]}:${m[5]}`;
-    }
-  }
-  if (!date || Number.isNaN(date.getTime())) return '';
-  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}T${pad(date.getHours())}:${pad(date.getMinutes())}`;
 }

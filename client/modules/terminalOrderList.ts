@@ -11,7 +11,7 @@ export const TERMINAL_ORDER_FIELDS: readonly FieldDescriptor[] = [{ id: 'status'
 /** What every terminal order list shares (state texts, dates, `deliverId`); a list adds its name, save endpoint and more. */
 export function terminalOrderConfig<L extends string, E extends object = object>(
   flag: TerminalOrderFlag,
-  more: Pick<PagedListConfig<L, TerminalOrderRecord, E>, 'listName' | 'saveApi' | 'dates' | 'extraState'>,
+  more: Pick<PagedListConfig<L, TerminalOrderRecord, E>, 'listName' | 'saveApi' | 'dates' | 'extraState' | 'queued'>,
 ): PagedListConfig<L, TerminalOrderRecord, E> {
   return {
     listApi: 'TerminalOrderListApi',

@@ -19,9 +19,8 @@ import {
   orderEditRefusal,
   setDeliveryButtons,
   signRefusal,
-  type TerminalOrderLine,
-  type TerminalOrderRecord,
-} from './terminalOrderRecord';
+} from './terminalOrderActions';
+import type { TerminalOrderLine, TerminalOrderRecord } from './terminalOrderRecord';
 
 describe('state texts of a listed terminal order', () => {
   it.each([

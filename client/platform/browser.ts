@@ -12,6 +12,7 @@ import type {
   Transport,
 } from './types';
 import { whenPainted } from './paint';
+import type { RecordStore } from './types';
 
 // Members of the Credential Management API that the DOM typings leave out.
 interface PasswordCredentialLike extends Credential {
@@ -44,7 +45,7 @@ function createTransport(): Transport {
       })
         .then(async (response) => {
           const text = await response.text();
-          if (!response.ok) return finish({ ok: false, reason: `HTTP ${response.status}` });
+          if (!response.ok) return finish({ ok: false, reason: `HTTP ${response.status}`, status: response.status });
           let json: unknown;
           try {
             json = JSON.parse(text);
@@ -57,8 +58,11 @@ function createTransport(): Transport {
     },
 
     download(url, fileName, progress, done) {
-      const finish = (outcome: DownloadOutcome) => done(outcome);
-      fetch(url)
+      const stop = new AbortController();
+      const finish = (outcome: DownloadOutcome) => {
+        if (!stop.signal.aborted) done(outcome);
+      };
+      fetch(url, { signal: stop.signal })
         .then(async (response) => {
           if (!response.ok) return finish({ ok: false, reason: `HTTP ${response.status}` });
           const total = Number(response.headers.get('content-length') ?? 0) || 0;
@@ -72,7 +76,7 @@ function createTransport(): Transport {
               if (end) break;
               chunks.push(value);
               loaded += value.byteLength;
-              progress(loaded, total);
+              if (!stop.signal.aborted) progress(loaded, total);
             }
           } else {
             const all = await response.arrayBuffer();
@@ -85,6 +89,7 @@ function createTransport(): Transport {
           finish({ ok: true, file });
         })
         .catch((error: unknown) => finish({ ok: false, reason: error instanceof Error ? error.message : String(error) }));
+      return { cancel: () => stop.abort() };
     },
   };
 }
@@ -280,6 +285,9 @@ function createDevice(reloader: Reloader): Device {
     onOffline(fn) {
       window.addEventListener('offline', () => fn());
     },
+    onOnline(fn) {
+      window.addEventListener('online', () => fn());
+    },
     externalFolder(name, done) {
       // The browser files every download in its own downloads folder.
       queueMicrotask(() => done(name));
@@ -295,6 +303,11 @@ function createDevice(reloader: Reloader): Device {
     },
     newBuildReady: () => webBuild.ready(),
     reloadIntoNewBuild: () => webBuild.reloadIntoNewest(),
+    requestBackgroundSync(tag) {
+      navigator.serviceWorker?.ready
+        .then((r) => (r as ServiceWorkerRegistration & { sync?: { register(tag: string): Promise<void> } }).sync?.register(tag))
+        .catch(() => undefined);
+    },
     // Unlike randomUUID, this is there on plain http too (a phone on the firm's LAN).
     randomBytes: (bytes) => {
       crypto.getRandomValues(bytes);
@@ -372,6 +385,17 @@ function linkManifestWhenPainted(): void {
   else window.addEventListener('load', afterLoad, { once: true });
 }
 
+/** The record store, with IndexedDB's code loaded on first use: a start with nothing waiting stays small. */
+function createLazyRecords(): RecordStore {
+  let loaded: Promise<RecordStore> | undefined;
+  const store = () => (loaded ??= import('./recordStore').then((m) => m.createIndexedRecordStore()));
+  return {
+    list: (...args) => void store().then((s) => s.list(...args)),
+    put: (...args) => void store().then((s) => s.put(...args)),
+    remove: (...args) => void store().then((s) => s.remove(...args)),
+  };
+}
+
 export function createBrowserPlatform(): Platform {
   linkManifestWhenPainted();
   const reloader = createReloader();
@@ -379,6 +403,7 @@ export function createBrowserPlatform(): Platform {
     clock: createClock(),
     http: createTransport(),
     store: createStore(),
+    records: createLazyRecords(),
     credentials: createCredentials(),
     device: createDevice(reloader),
     location: createLocation(reloader),

@@ -4,12 +4,15 @@ import type {
   CredentialStore,
   Device,
   DownloadedFile,
+  DownloadHandle,
   DownloadOutcome,
   KeyValueStore,
   Location,
   NetworkType,
   Platform,
   PostOutcome,
+  RecordStore,
+  StoredRecord,
   TimerId,
   Transport,
 } from './types';
@@ -148,6 +151,8 @@ export interface HeldDownload {
   progress(loaded: number, total: number): void;
   complete(size?: number): void;
   fail(reason?: string): void;
+  /** True once the client stopped it; it reports nothing more. */
+  readonly cancelled: boolean;
 }
 
 /** Base64 of UTF-8 JSON back to the value; undefined when any step fails. */
@@ -181,8 +186,9 @@ export class HeldTransport implements Transport {
     fileName: string,
     progress: (loaded: number, total: number) => void,
     done: (outcome: DownloadOutcome) => void,
-  ): void {
+  ): DownloadHandle {
     const settle = (outcome: DownloadOutcome) => {
+      if (held.cancelled) return;
       if (held.settled) throw new Error(`download ${url} already settled`);
       held.settled = true;
       this.heldDownloads = this.heldDownloads.filter((d) => d !== held);
@@ -193,7 +199,10 @@ export class HeldTransport implements Transport {
       url,
       fileName,
       settled: false,
-      progress: (loaded: number, total: number) => progress(loaded, total),
+      cancelled: false,
+      progress: (loaded: number, total: number) => {
+        if (!held.cancelled) progress(loaded, total);
+      },
       complete: (size = 0) => {
         const file: DownloadedFile = { name: fileName, size, handle: { url, fileName } };
         settle({ ok: true, file });
@@ -201,6 +210,12 @@ export class HeldTransport implements Transport {
       fail: (reason = 'network error') => settle({ ok: false, reason }),
     };
     this.heldDownloads.push(held);
+    return {
+      cancel: () => {
+        held.cancelled = true;
+        this.heldDownloads = this.heldDownloads.filter((d) => d !== held);
+      },
+    };
   }
 
   /** Requests still waiting for an answer, oldest first. */
@@ -231,7 +246,7 @@ export class HeldTransport implements Transport {
   reply(request: HeldRequest, json: unknown, status = 200): void {
     const entry = this.settle(request);
     if (status >= 200 && status < 300) entry.done({ ok: true, status, json });
-    else entry.done({ ok: false, reason: `HTTP ${status}` });
+    else entry.done({ ok: false, reason: `HTTP ${status}`, status });
   }
 
   /** Answers with a raw body text, parsed the way the browser transport parses it. */
@@ -283,6 +298,39 @@ export class MemoryStore implements KeyValueStore {
   }
 }
 
+/**
+ * The record store in memory. Like IndexedDB it answers on a later turn (the next clock
+ * advance); the map holds what is written from the moment of the call, as a committed write.
+ */
+export class MemoryRecords implements RecordStore {
+  readonly map = new Map<string, string>();
+  /** Set by the platform, so answers wait for the test's clock. */
+  clock: ManualClock | undefined;
+
+  list(prefix: string, done: (records: StoredRecord[]) => void): void {
+    const records = [...this.map.entries()]
+      .filter(([key]) => key.startsWith(prefix))
+      .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))
+      .map(([key, value]) => ({ key, value }));
+    this.later(() => done(records));
+  }
+
+  put(key: string, value: string, done?: (ok: boolean) => void): void {
+    this.map.set(key, value);
+    this.later(() => done?.(true));
+  }
+
+  remove(key: string, done?: (ok: boolean) => void): void {
+    this.map.delete(key);
+    this.later(() => done?.(true));
+  }
+
+  private later(fn: () => void): void {
+    if (this.clock) this.clock.setTimeout(fn, 0);
+    else queueMicrotask(fn);
+  }
+}
+
 export class MemoryCredentials implements CredentialStore {
   readonly saved = new Map<string, string>();
 
@@ -324,12 +372,15 @@ export class ScriptedDevice implements Device {
   readonly savedFiles: SavedFile[] = [];
   readonly installersOpened: { file: DownloadedFile; mimeType: string }[] = [];
   reloads = 0;
+  /** Tags the client asked the device to run its background sender under. */
+  readonly backgroundSyncs: string[] = [];
   /** Whether a newer web build waits (`newBuildReady`). */
   newBuild = false;
   reloadsIntoNewBuild = 0;
   private ready: boolean;
   private readyHooks: (() => void)[] = [];
   private offlineHooks: (() => void)[] = [];
+  private onlineHooks: (() => void)[] = [];
 
   constructor(
     readonly platformName: string,
@@ -378,6 +429,16 @@ export class ScriptedDevice implements Device {
     for (const fn of this.offlineHooks) fn();
   }
 
+  onOnline(fn: () => void): void {
+    this.onlineHooks.push(fn);
+  }
+
+  /** The network returns (default wifi); online hooks run at once. */
+  goOnline(network: NetworkType = 'wifi'): void {
+    this.network = network;
+    for (const fn of this.onlineHooks) fn();
+  }
+
   externalFolder(name: string, done: (folder: string | null) => void): void {
     const r = this.externalFolderResult;
     const folder = typeof r === 'function' ? r(name) : r;
@@ -404,6 +465,10 @@ export class ScriptedDevice implements Device {
 
   reloadIntoNewBuild(): void {
     this.reloadsIntoNewBuild++;
+  }
+
+  requestBackgroundSync(tag: string): void {
+    this.backgroundSyncs.push(tag);
   }
 
   /** Real random bytes: a test must not pass because two keys happen to repeat a fixed sequence. */
@@ -523,6 +588,7 @@ export interface TestPlatformOptions {
   origin?: string;
   /** Share a store (and credentials) with an earlier run to model a restart. */
   store?: MemoryStore;
+  records?: MemoryRecords;
   credentials?: MemoryCredentials;
 }
 
@@ -530,6 +596,7 @@ export interface TestPlatform extends Platform {
   clock: ManualClock;
   http: HeldTransport;
   store: MemoryStore;
+  records: MemoryRecords;
   credentials: MemoryCredentials;
   device: ScriptedDevice;
   location: MemoryLocation;
@@ -541,10 +608,13 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
   credentials.clock = clock;
   const location = new MemoryLocation(options.path ?? '', options.origin ?? 'http://qelvo.test');
   location.clock = clock;
+  const records = options.records ?? new MemoryRecords();
+  records.clock = clock;
   return {
     clock,
     http: new HeldTransport(),
     store: options.store ?? new MemoryStore(),
+    records,
     credentials,
     device: new ScriptedDevice(
       options.platformName ?? 'android',

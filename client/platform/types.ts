@@ -23,7 +23,8 @@ export interface Clock {
 /** Outcome of a POST: a 2xx status with a JSON body, or a transport failure. */
 export type PostOutcome =
   | { ok: true; status: number; json: unknown }
-  | { ok: false; reason: string };
+  /** `status`: the HTTP status when the server did answer (outside 2xx); absent when nothing came back. */
+  | { ok: false; reason: string; status?: number };
 
 export type DownloadOutcome =
   | { ok: true; file: DownloadedFile }
@@ -39,13 +40,21 @@ export interface DownloadedFile {
 export interface Transport {
   /** POST a text body; a non-2xx status or a body that is not JSON is a transport failure. */
   post(url: string, body: string, done: (outcome: PostOutcome) => void): void;
-  /** GET a file; `progress` reports received and total bytes (total 0 when unknown). */
+  /**
+   * GET a file; `progress` reports received and total bytes (total 0 when unknown). The handle
+   * stops it: nothing more is reported, `done` included.
+   */
   download(
     url: string,
     fileName: string,
     progress: (loaded: number, total: number) => void,
     done: (outcome: DownloadOutcome) => void,
-  ): void;
+  ): DownloadHandle | void;
+}
+
+/** A download under way. */
+export interface DownloadHandle {
+  cancel(): void;
 }
 
 /** Persistent store of texts (browser: localStorage). */
@@ -53,6 +62,23 @@ export interface KeyValueStore {
   get(key: string): string | null;
   set(key: string, value: string): void;
   remove(key: string): void;
+}
+
+/** One kept record of the record store: its key and its JSON text. */
+export interface StoredRecord {
+  key: string;
+  value: string;
+}
+
+/**
+ * Persistent store of larger records by key (browser: IndexedDB), answering on a later turn.
+ * A write that could not be made reports false; nothing throws.
+ */
+export interface RecordStore {
+  /** Every record whose key starts with `prefix`, in key order. */
+  list(prefix: string, done: (records: StoredRecord[]) => void): void;
+  put(key: string, value: string, done?: (ok: boolean) => void): void;
+  remove(key: string, done?: (ok: boolean) => void): void;
 }
 
 /** Protected store for the remembered password; never plain storage. */
@@ -75,6 +101,7 @@ export interface Device {
   getVersion(done: (version: string) => void): void;
   networkType(): NetworkType;
   onOffline(fn: () => void): void;
+  onOnline(fn: () => void): void;
   /** A folder under external storage, created when missing; null when it cannot be had. */
   externalFolder(name: string, done: (folder: string | null) => void): void;
   /** Hands a downloaded file to the user (browser: the browser's download). */
@@ -87,6 +114,8 @@ export interface Device {
   newBuildReady(): boolean;
   /** Reloads into the newest web build the server has, letting it take over first. */
   reloadIntoNewBuild(): void;
+  /** Asks the device to run the background sender under `tag` once the network is there, even with the app closed; absent where it cannot. */
+  requestBackgroundSync?(tag: string): void;
   /** Fills `bytes` from the device's cryptographic random source. */
   randomBytes(bytes: Uint8Array<ArrayBuffer>): void;
 }
@@ -118,6 +147,7 @@ export interface Platform {
   clock: Clock;
   http: Transport;
   store: KeyValueStore;
+  records: RecordStore;
   credentials: CredentialStore;
   device: Device;
   location: Location;

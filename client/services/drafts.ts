@@ -15,6 +15,8 @@ function withoutSecrets(_key: string, value: unknown): unknown {
 }
 
 export interface Draft<T> {
+  /** The form it belongs to ('dealerOrder:new'). */
+  readonly form: string;
   /** The kept input, or undefined when there is none (or it cannot be read). */
   load(): T | undefined;
   /** Keeps the value after every turn from now on when it changed from the form as it opened; `stop` ends that. */
@@ -25,6 +27,9 @@ export interface Draft<T> {
 }
 
 export class Drafts {
+  /** Told of every form that opens with its draft (the outbox forgets a refusal handed back to it). */
+  onOpen: ((form: string) => void) | undefined;
+
   constructor(
     private readonly store: KeyValueStore,
     private readonly loop: EventLoop,
@@ -51,6 +56,7 @@ export class Drafts {
 
   /** The draft of one form of the user logged in now ('dealerOrder:new', 'dealerOrder:o-1'). */
   for<T>(form: string): Draft<T> {
+    this.onOpen?.(form);
     const user = this.userId();
     const key = `${PREFIX}${user}:${form}`;
     let off: (() => void) | undefined;
@@ -60,6 +66,7 @@ export class Drafts {
       off = undefined;
     };
     return {
+      form,
       load: () => {
         const text = this.store.get(key);
         if (!text) return undefined;
@@ -98,6 +105,13 @@ export class Drafts {
         );
       },
     };
+  }
+
+  /** Keeps input for a user's form from outside the form (a saved record sent back by the server). */
+  put(user: string, form: string, value: unknown): void {
+    this.store.set(`${PREFIX}${user}:${form}`, JSON.stringify(value, withoutSecrets) ?? '');
+    const forms = this.forms(user);
+    if (!forms.includes(form)) this.setForms(user, [...forms, form]);
   }
 
   /** Forgets every draft of a user (logout). */

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { createTestApp } from '../testing/testApp';
+import { createTestApp, type TestApp } from '../testing/testApp';
+import type { MenuCtrl } from '../controllers/MenuCtrl';
+import { DOWNLOAD_STALL_MS } from './downloadWatch';
 import { DOWNLOAD_FAILED_MS } from './fileDownload';
 
 const DOWNLOAD_FOLDER = '/sdcard/Download/';
@@ -84,4 +86,46 @@ describe('file download', () => {
     expect(second).toBe(false);
     expect(t.downloads()).toHaveLength(1);
   });
+
+  it('a download silent for 30 s is stopped and ends as "下载失败"; each report starts the wait again', () => {
+    const { t, download } = start();
+    t.advance(DOWNLOAD_STALL_MS - 1000);
+    t.run(() => download.progress(100, 1000));
+    t.advance(DOWNLOAD_STALL_MS - 1);
+    expect(t.overlay()).toEqual({ shown: true, text: '已经下载：10%' });
+    expect(download.cancelled).toBe(false);
+    t.advance(1);
+    expect(download.cancelled).toBe(true);
+    expect(t.overlay()).toEqual({ shown: true, text: '下载失败' });
+    expect(t.services.fileDownload.busy).toBe(true);
+    t.advance(DOWNLOAD_FAILED_MS);
+    expect(t.overlay().shown).toBe(false);
+    expect(t.services.fileDownload.busy).toBe(false);
+    expect(t.alerts()).toEqual([]);
+  });
+
+  it.each([
+    { how: 'its "取消"', stop: (t: TestApp) => t.run(() => t.ui.overlay.cancel?.()) },
+    { how: 'the back gesture', stop: (t: TestApp) => (t.platform.location.pressBack(), t.advance(0)) },
+  ])('stopped with $how: the download ends, the overlay goes, the page beneath stays', ({ stop }) => {
+    const t = createTestApp();
+    t.logIn({ userid: 'U5' });
+    t.go('tab4.Promotions');
+    t.run(() => (t.screen('tab4.Promotions') as MenuCtrl).openPageModel('prom-fileinfo', 2));
+    const pages = t.pages();
+    expect(pages).toHaveLength(1);
+    t.run(() => t.services.fileDownload.start('https://dl.example/files/a.pdf', 'a.pdf', DOWNLOAD_FOLDER));
+    t.advance(0);
+    const download = t.downloads()[0]!;
+    stop(t);
+    expect(download.cancelled).toBe(true);
+    expect(t.overlay().shown).toBe(false);
+    expect(t.pages()).toEqual(pages);
+    expect(t.services.fileDownload.busy).toBe(false);
+    // Nothing it would still have said comes later.
+    t.advance(DOWNLOAD_STALL_MS);
+    expect(t.overlay().shown).toBe(false);
+    expect(t.alerts()).toEqual([]);
+  });
 });
+

@@ -1,5 +1,6 @@
 import type { Device, DownloadedFile, Transport } from '../platform/types';
 import type { Ui } from '../toolkit/ui';
+import { watchDownload } from './downloadWatch';
 import { DOWNLOAD_FAILED_MS } from './update';
 
 export { DOWNLOAD_FAILED_MS };
@@ -35,31 +36,28 @@ export class FileDownload {
     if (this.running) return false;
     this.running = true;
     const { ui, transport } = this.deps;
-    let ended = false;
     let expected = 0;
     ui.overlay.show(progressText(0, 1));
-    transport.download(
+    watchDownload(ui, transport, {
       url,
       fileName,
-      // Reports arrive from the download service; they are applied on the next turn, and
-      // not at all once the download has ended, so the overlay never comes back.
-      (loaded, total) => {
-        ui.loop.nextTurn(() => {
-          if (ended) return;
-          if (total > 0) expected = total;
-          ui.overlay.show(progressText(loaded, total));
-          if (total > 0 && (loaded * 100) / total > 99) ui.overlay.hide();
-        });
+      nextTurn: true,
+      // Reports are applied on their own turn, and not at all once the download has ended, so
+      // the overlay never comes back.
+      progress: (loaded, total) => {
+        if (total > 0) expected = total;
+        ui.overlay.show(progressText(loaded, total));
+        if (total > 0 && (loaded * 100) / total > 99) ui.overlay.hide();
       },
-      ui.loop.wrap((outcome) => {
-        ended = true;
+      done: (outcome) => {
         if (!outcome.ok || outcome.file.size < expected) {
           this.failed();
           return;
         }
         this.keep(outcome.file, folder);
-      }),
-    );
+      },
+      cancelled: () => this.finish(),
+    });
     return true;
   }
 

@@ -19,9 +19,17 @@ export interface PostOptions<R = Reply<unknown>> {
   /** Receives the whole parsed reply. */
   success: (reply: R) => void;
   /** Transport failure: no reply, a status outside 2xx, or a body that is not JSON. */
-  error?: () => void;
+  error?: (failure: TransportFailure) => void;
   /** Runs last after every request. */
   finally?: () => void;
+  /** Takes a verified refusal's text instead of the failure dialog (the banner and a session's end still happen). */
+  refused?: (desc: string) => void;
+}
+
+/** What a transport failure knows: the HTTP status when the server answered at all. */
+export interface TransportFailure {
+  reason: string;
+  status?: number;
 }
 
 /** A request by endpoint key: its `data` and its reply's `result` are typed by the key. */
@@ -30,8 +38,9 @@ export interface KeyedPostOptions<K extends ApiKey> {
   data: ApiData<K>;
   isverify?: boolean;
   success: (reply: Reply<ApiResult<K>>) => void;
-  error?: () => void;
+  error?: (failure: TransportFailure) => void;
   finally?: () => void;
+  refused?: (desc: string) => void;
 }
 
 export interface HttpDeps {
@@ -47,6 +56,8 @@ export interface HttpDeps {
   /** Addresses whose `data` carries a password digest under no telling name. */
   secretDataUrls: readonly string[];
 }
+
+export type ReachedListener = () => void;
 
 /** Lead text of the failure dialog for a refusal that gives no reason. */
 const REFUSED_WITHOUT_REASON = '请求未成功';
@@ -70,7 +81,14 @@ function withoutSecrets(_key: string, value: unknown): unknown {
 
 /** The one request client: each call is one POST started at once, answered through its hooks. */
 export class KestaHttp {
+  private readonly reachedListeners: ReachedListener[] = [];
+
   constructor(private readonly deps: HttpDeps) {}
+
+  /** Runs fn after every request the server answered (the network is there). */
+  onReached(fn: ReachedListener): void {
+    this.reachedListeners.push(fn);
+  }
 
   post<K extends ApiKey>(options: KeyedPostOptions<K>): void;
   post<R = Reply<unknown>>(options: PostOptions<R>): void;
@@ -91,10 +109,11 @@ export class KestaHttp {
       body,
       deps.loop.wrap((outcome) => {
         if (!outcome.ok) {
-          this.guard(options.error);
+          this.guard(options.error && (() => options.error?.(outcome)));
           this.guard(options.finally);
           return;
         }
+        for (const fn of this.reachedListeners) this.guard(fn);
         const reply = outcome.json;
         if (options.isverify) {
           const status = isObject(reply) ? reply.status : undefined;
@@ -103,7 +122,7 @@ export class KestaHttp {
             return;
           }
           if (!isSuccessCode(status.code)) {
-            this.guard(() => this.refused(options.url, data, reply, status.desc, envelope.token));
+            this.guard(() => this.refused(options, data, reply, status.desc, envelope.token));
             this.guard(options.finally);
             return;
           }
@@ -121,7 +140,8 @@ export class KestaHttp {
     return `${url}\n<<<${dataText}>>>${JSON.stringify(reply, withoutSecrets) ?? ''}`;
   }
 
-  private refused(url: string, data: unknown, reply: unknown, descValue: unknown, sentToken: string): void {
+  private refused(options: PostOptions<unknown>, data: unknown, reply: unknown, descValue: unknown, sentToken: string): void {
+    const url = options.url;
     const desc = typeof descValue === 'string' ? descValue : descValue == null ? '' : String(descValue);
     const session = desc.includes(SESSION_REFUSAL_MARK);
     if (session) {
@@ -132,6 +152,10 @@ export class KestaHttp {
       if (this.deps.router.currentName !== 'login') this.deps.router.go('login');
     }
     this.deps.topAlert.show({ text: desc });
+    if (options.refused) {
+      options.refused(desc);
+      return;
+    }
     // The reason leads; the request and reply follow for whoever has to look into it.
     if (!session) this.deps.dialogs.alert(desc || REFUSED_WITHOUT_REASON, { detail: this.failureText(url, data, reply) });
   }

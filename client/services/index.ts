@@ -21,6 +21,7 @@ import { KestaTriggerRefresh } from './triggerRefresh';
 import { UserInfoService } from './userInfo';
 import { createUpdate, type Update } from './update';
 import { FileDownload } from './fileDownload';
+import { Outbox } from './outbox';
 
 /** The shared services under their given names, built once per run of the client. */
 export interface Services {
@@ -52,6 +53,8 @@ export interface Services {
   drafts: Drafts;
   /** First pages of lists as last shown, per user, drawn at start before the fresh reply. */
   keptPages: KeptPages;
+  /** Saves made without a network, per user, sent once when it is back. */
+  outbox: Outbox;
 }
 
 /**
@@ -79,6 +82,19 @@ export function createServices(
     platformName: platform.device.platformName,
     secretDataUrls: [ApiUrl.SetNewPassWordApi],
   });
+  const drafts = new Drafts(platform.store, ui.loop, () => String(UserInfo.get().userid ?? ''));
+  const outbox = new Outbox({
+    records: platform.records,
+    http: $kestaHttp,
+    userInfo: UserInfo,
+    loop: ui.loop,
+    device: platform.device,
+    topAlert: $kestaTopAlert,
+    drafts,
+    urlOf: (key) => ApiUrl[key],
+    loadEngine: () => import('./outboxEngine').then((m) => m.createEngine),
+  });
+  drafts.onOpen = (form) => outbox.engine?.opened(form);
   return {
     settings,
     ApiUrl,
@@ -100,7 +116,8 @@ export function createServices(
     device: platform.device,
     update: createUpdate(platform, ui, ApiUrl, $kestaHttp, UserInfo),
     fileDownload: new FileDownload({ ui, transport: platform.http, device: platform.device }),
-    drafts: new Drafts(platform.store, ui.loop, () => String(UserInfo.get().userid ?? '')),
+    drafts,
+    outbox,
     keptPages: new KeptPages(platform.store, () => String(UserInfo.get().userid ?? '')),
   };
 }

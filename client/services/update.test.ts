@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { NetworkType } from '../platform/types';
 import { createTestApp, type TestApp } from '../testing/testApp';
+import { DOWNLOAD_STALL_MS } from './downloadWatch';
 import { APK_MIME, versionNumber } from './update';
 
 function check(options: { version?: string; network?: NetworkType; externalFolder?: string | null; platformName?: string } = {}): TestApp {
@@ -151,6 +152,20 @@ describe('update (the version check)', () => {
     expect(t.platform.device.installersOpened).toEqual([]);
   });
 
+  it.each([
+    { how: 'stays silent for 30 s', stop: (t: TestApp) => t.advance(DOWNLOAD_STALL_MS), overlay: { shown: true, text: '下载失败' } },
+    { how: 'is stopped with "取消"', stop: (t: TestApp) => t.run(() => t.ui.overlay.cancel?.()), overlay: { shown: false, text: '' } },
+  ])('an update download that $how ends, and nothing is installed', ({ stop, overlay }) => {
+    const t = startDownload();
+    const download = t.downloads()[0]!;
+    stop(t);
+    expect(download.cancelled).toBe(true);
+    expect(t.overlay()).toEqual(overlay);
+    t.advance(1500);
+    expect(t.overlay().shown).toBe(false);
+    expect(t.platform.device.installersOpened).toEqual([]);
+  });
+
   it('without the update folder: the alert, no download, no overlay left', () => {
     const t = startDownload({ externalFolder: null });
     expect(t.alerts()).toContain('创建失败，请到应用市场进行更新');
@@ -166,15 +181,15 @@ describe('update (the version check)', () => {
     expect(t.confirm()).toBeUndefined();
   });
 
-  it('the offline notice shows for 2000 ms once a check has run', () => {
+  it('losing the network is said in the bar under the title, never by covering the screen', () => {
     const t = check();
     serverSays(t, '1.0.9');
     t.run(() => t.platform.device.goOffline());
-    expect(t.overlay()).toEqual({ shown: true, text: '网络异常，不能连接到服务器！' });
-    t.advance(1999);
-    expect(t.overlay().shown).toBe(true);
-    t.advance(1);
+    expect(t.services.outbox.networkNote()).toBe('网络未连接');
     expect(t.overlay().shown).toBe(false);
+    t.run(() => t.platform.device.goOnline());
+    expect(t.services.outbox.networkNote()).toBeUndefined();
+    expect(t.banners()).toContain('网络已恢复');
   });
 
   it.each([
@@ -185,8 +200,7 @@ describe('update (the version check)', () => {
     const t = createTestApp({ network, path: '/tab3/home', ...(loggedIn ? { loggedIn: { userId: 'u1' } } : {}) });
     t.advance(0);
     expect(t.route()).toBe(route);
-    expect(t.overlay()).toEqual(notice ? { shown: true, text: '网络异常，不能连接到服务器！' } : { shown: false, text: expect.any(String) });
-    t.advance(2000);
+    expect(t.services.outbox.networkNote()).toBe(notice ? '网络未连接' : undefined);
     expect(t.overlay().shown).toBe(false);
   });
 

@@ -1,4 +1,5 @@
 import { pagedRequest } from '../../protocol/envelope';
+import { watchDownload } from './downloadWatch';
 import type { Device, DownloadedFile, NetworkType, Transport } from '../platform/types';
 import type { Ui } from '../toolkit/ui';
 
@@ -7,7 +8,6 @@ export const APK_FOLDER = 'qvd';
 export const APK_FILE = 'app.apk';
 /** How long "下载失败" stays before the overlay closes. */
 export const DOWNLOAD_FAILED_MS = 1500;
-export const OFFLINE_NOTICE_MS = 2000;
 
 interface VersionReply {
   result?: unknown;
@@ -49,7 +49,6 @@ export class Update {
   /** What the check has learnt so far; the login's version log sends these. */
   serverVersion = '';
   localVersion = '';
-  private offlineWatched = false;
 
   constructor(private readonly deps: UpdateDeps) {}
 
@@ -92,7 +91,6 @@ export class Update {
             ui.dialogs.alert('现在版本号是：' + local);
           }),
         );
-        this.watchOffline();
       }),
     );
   }
@@ -124,25 +122,6 @@ export class Update {
     else this.UpdateForAndroid();
   }
 
-  private watchOffline(): void {
-    // Each check would add the same notice again; one listener shows it just the same.
-    if (this.offlineWatched) return;
-    this.offlineWatched = true;
-    const { device, ui } = this.deps;
-    device.onOffline(ui.loop.wrap(() => this.offlineNotice()));
-  }
-
-  /** At start-up: a client opened from the device's copy with no network says so at once. */
-  noticeIfOffline(): void {
-    if (this.deps.device.networkType() === 'none') this.offlineNotice();
-  }
-
-  private offlineNotice(): void {
-    const { ui } = this.deps;
-    ui.overlay.show('网络异常，不能连接到服务器！');
-    ui.loop.later(() => ui.overlay.hide(), OFFLINE_NOTICE_MS);
-  }
-
   UpdateForAndroid(): void {
     const { device, transport, ui } = this.deps;
     ui.overlay.show('已经下载：0%');
@@ -154,19 +133,20 @@ export class Update {
           ui.dialogs.alert('创建失败，请到应用市场进行更新');
           return;
         }
-        transport.download(
-          this.deps.updateUrl + '/' + APK_FILE,
-          APK_FILE,
-          ui.loop.wrap((loaded: number, total: number) => this.progress(loaded, total)),
-          ui.loop.wrap((outcome) => {
+        watchDownload(ui, transport, {
+          url: this.deps.updateUrl + '/' + APK_FILE,
+          fileName: APK_FILE,
+          progress: (loaded, total) => this.progress(loaded, total),
+          done: (outcome) => {
             if (!outcome.ok) {
               this.failed();
               return;
             }
             if (ui.overlay.shown) ui.overlay.hide();
             this.install(outcome.file);
-          }),
-        );
+          },
+          cancelled: () => ui.overlay.hide(),
+        });
       }),
     );
   }

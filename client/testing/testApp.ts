@@ -16,6 +16,7 @@ import type { UserRecord } from '../services/userInfo';
 import type { AlertDialog, ConfirmDialog, Dialog } from '../toolkit/dialogs';
 import type { ModalPage, Scope } from '../toolkit/modals';
 import type { Ui } from '../toolkit/ui';
+import { createEngine } from '../services/outboxEngine';
 import { allFeaturePages } from './featurePages';
 import { createViewDriver, type ViewVerbs } from './viewDriver';
 
@@ -39,7 +40,7 @@ export interface TestAppOptions extends TestPlatformOptions, AppOptions {
   loggedIn?: Partial<UserRecord>;
   /** Call `start()` (default true). */
   start?: boolean;
-  /** Reuse a platform (a restart keeps its store and credentials but gets a new clock and transport). */
+  /** Reuse a platform (a restart keeps its stores and credentials but gets a new clock and transport). */
   platform?: TestPlatform;
 }
 
@@ -109,7 +110,7 @@ export interface TestApp extends ViewVerbs {
   /** Sets the login state as a successful login would. */
   logIn(user?: Partial<UserRecord>, token?: string): void;
   /** Builds a new app on the same store and credentials: the client started again (or reloaded, at the same address). */
-  restart(options?: Omit<TestAppOptions, 'platform' | 'store' | 'credentials'>): TestApp;
+  restart(options?: Omit<TestAppOptions, 'platform' | 'store' | 'records' | 'credentials'>): TestApp;
 }
 
 export function createTestApp(options: TestAppOptions = {}): TestApp {
@@ -124,6 +125,8 @@ export function createTestApp(options: TestAppOptions = {}): TestApp {
   const appOptions: AppOptions = { pages: options.pages ?? allFeaturePages };
   if (options.routes) appOptions.routes = options.routes;
   const app = createApp(platform, settings, appOptions);
+  // No lazy chunk to wait for here: every step of a test happens on the test's clock.
+  app.services.outbox.useEngine(createEngine);
   const { ui, services } = app;
   const http = platform.http;
 
@@ -262,6 +265,7 @@ export function createTestApp(options: TestAppOptions = {}): TestApp {
         ...more,
         now: platform.clock.now(),
         store: platform.store,
+        records: platform.records,
         credentials: platform.credentials,
       });
       return createTestApp({ ...options, ...more, loggedIn: undefined, platform: next });

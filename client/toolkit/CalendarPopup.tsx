@@ -1,4 +1,5 @@
-import { compareDays, isSelectable, monthGrid, weekdayHeadings, type Day } from './calendar';
+import { compareDays, isSelectable, type Day } from './calendar';
+import { monthGrid, weekdayHeadings } from './calendarGrid';
 import { useTurn, useUi } from './context';
 import { Icon } from './Icon';
 import { useModalFocus } from './modalFocus';
@@ -31,7 +32,8 @@ function CalendarLayer() {
             <Icon name="back" size={20} />
           </button>
           <span class="calendar-month">
-            <span class="calendar-month-name">{settings.months[shown.month - 1]}</span> <span class="calendar-year">{shown.year}</span>
+            <span class="calendar-year">{shown.year}年</span>
+            <span class="calendar-month-name">{settings.months[shown.month - 1]}</span>
           </span>
           <button type="button" class="calendar-move" aria-label="下个月" disabled={!calendar.canMove(1)} onClick={turn(() => calendar.move(1))}>
             <Icon name="forward" size={20} />

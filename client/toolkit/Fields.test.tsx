@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it } from 'vitest';
 import { createTestPlatform } from '../platform/testPlatform';
-import { NumberField, PickerField, ReadOnlyField, replaceLoneZero } from './Fields';
+import { NumberField, PickerField, ReadOnlyField, replaceLoneZero, TextField } from './Fields';
 import { mountForTest, type Mounted } from './mountForTest';
 import { SearchPage } from './SearchPage';
 import { createUi, type Ui } from './ui';
@@ -70,6 +70,86 @@ describe('kit fields', () => {
     m.flush();
     expect(given).toEqual([7, '', 1, 15]);
     expect(qty.value).toBe('12');
+  });
+
+  it.each([
+    { decimals: false, keypad: 'numeric', typed: ['３０', '30瓶', '3,000', '1.5', ' 12 ', '-2'], given: [30, '30瓶', '3,000', '1.5', 12, -2], faults: [undefined, '数量必须是整数', '数量必须是整数', '数量必须是整数', undefined, undefined] },
+    { decimals: true, keypad: 'decimal', typed: ['１.５', '1.', '12a'], given: [1.5, 1, '12a'], faults: [undefined, undefined, '数量必须是数字'] },
+  ])('decimals $decimals: the $keypad keypad; full-width digits read, other text is a named fault', ({ decimals, keypad, typed, given, faults }) => {
+    const record: { qty: unknown } = { qty: '' };
+    const handed: unknown[] = [];
+    const seen: (string | undefined)[] = [];
+    const { ui, m } = draw(() => (
+      <NumberField
+        label="数量："
+        decimals={decimals}
+        value={record.qty}
+        onChange={(v) => {
+          handed.push(v);
+          record.qty = v;
+        }}
+      />
+    ));
+    const qty = input(m, '数量：');
+    expect(qty.inputMode).toBe(keypad);
+    for (const text of typed) {
+      key(m, qty, text);
+      seen.push(ui.fieldFaults.first());
+      expect(qty.value).toBe(text);
+      expect(qty.getAttribute('aria-invalid')).toBe(ui.fieldFaults.first() ? 'true' : null);
+    }
+    expect(handed).toEqual(given);
+    expect(seen).toEqual(faults);
+  });
+
+  it('a fault goes when the value is set from outside, and when the field goes', () => {
+    const record: { qty: unknown; shown: boolean } = { qty: '', shown: true };
+    const { ui, m } = draw(() =>
+      record.shown ? (
+        <NumberField
+          label="数量："
+          value={record.qty}
+          onChange={(v) => {
+            record.qty = v;
+          }}
+        />
+      ) : null,
+    );
+    key(m, input(m, '数量：'), '12a');
+    expect(ui.fieldFaults.first()).toBe('数量必须是整数');
+    ui.loop.run(() => (record.qty = 5));
+    m.flush();
+    expect(input(m, '数量：').value).toBe('5');
+    expect(ui.fieldFaults.first()).toBeUndefined();
+    key(m, input(m, '数量：'), '5a');
+    ui.loop.run(() => (record.shown = false));
+    m.flush();
+    expect(ui.fieldFaults.first()).toBeUndefined();
+  });
+
+  it.each([
+    [12.5, '12.5'],
+    [7 / 24, '0.29'],
+    [2 / 3, '0.67'],
+    [-0.001, '0'],
+    [40, '40'],
+    ['0.2916666', '0.2916666'],
+  ])('a read-only %s shows as %s', (value, shown) => {
+    const { m } = draw(() => <ReadOnlyField label="箱：" value={value} />);
+    expect(input(m, '箱：').value).toBe(shown);
+  });
+
+  it('a required field carries the mark and says so', () => {
+    const { m } = draw(() => (
+      <div>
+        <TextField label="终端名称：" value="" onChange={() => {}} maxLength={200} required />
+        <PickerField label="终端类型：" value="" onOpen={() => {}} required />
+      </div>
+    ));
+    expect(input(m, '终端名称：').getAttribute('aria-required')).toBe('true');
+    expect(m.host.querySelectorAll('.ks-required')).toHaveLength(2);
+    // The mark is drawn, not read: the picker keeps its name.
+    expect(m.host.querySelector('button')?.getAttribute('aria-label')).toBe('终端类型：未选择');
   });
 
   it('read-only values are not editable; pickers are buttons named by label and value', () => {

@@ -22,6 +22,7 @@ export function TabBar(props: { tabs: TabDef[]; active: string | undefined; onSe
     <nav class="tab-bar" role="tablist">
       {props.tabs.map((tab) => {
         const active = tab.name === props.active;
+        const badge = tab.badge?.();
         return (
           <button
             key={tab.name}
@@ -33,6 +34,11 @@ export function TabBar(props: { tabs: TabDef[]; active: string | undefined; onSe
           >
             <Icon name={tab.icon} />
             <span class="tab-title">{tab.title}</span>
+            {badge && badge.count > 0 ? (
+              <span class="tab-badge" aria-label={badge.label}>
+                {badge.count}
+              </span>
+            ) : null}
           </button>
         );
       })}

@@ -22,6 +22,8 @@ export function SearchPage(props: {
   onCancel: () => void;
   records: number;
   handle: string;
+  /** Rows found, for the empty and end notes (absent: none shown). */
+  count?: number;
   children: ComponentChildren;
 }) {
   const turn = useTurn();
@@ -41,7 +43,7 @@ export function SearchPage(props: {
         </div>
       </Form>
       {props.records !== 0 ? <div class="ks-search-count">搜索结果 {props.records} 条</div> : null}
-      <ScrollList handle={props.handle} class="page-content">
+      <ScrollList handle={props.handle} class="page-content" count={props.count}>
         {props.children}
       </ScrollList>
     </Page>

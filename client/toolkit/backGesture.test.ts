@@ -26,6 +26,18 @@ function orderList(): { t: TestApp; ctrl: DealerOrderCtrl } {
 }
 
 describe('back gesture', () => {
+  it('under the loading overlay moves nothing beneath it; once the overlay is gone it closes the top page again', () => {
+    const { t, ctrl } = orderList();
+    t.run(() => ctrl.openDetailsModal(ctrl.list.dealerOrders[0]!));
+    t.run(() => t.ui.overlay.show());
+    back(t);
+    expect(t.pages()).toEqual(['Dealers/dealer-order', 'dealers-OrderDetails']);
+    expect(t.overlay().shown).toBe(true);
+    t.run(() => t.ui.overlay.hide());
+    back(t);
+    expect(t.pages()).toEqual(['Dealers/dealer-order']);
+  });
+
   it('closes the top page and leaves the route beneath it where it was', () => {
     const { t, ctrl } = orderList();
     t.run(() => ctrl.openDetailsModal(ctrl.list.dealerOrders[0]!));

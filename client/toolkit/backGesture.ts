@@ -3,6 +3,7 @@ import type { CalendarLayer } from './calendar';
 import type { DialogLayer } from './dialogs';
 import type { EventLoop } from './loop';
 import type { ModalStack } from './modals';
+import type { LoadingOverlay } from './overlay';
 import type { Router } from './router';
 
 /**
@@ -23,14 +24,15 @@ export class BackGesture {
     private readonly modals: ModalStack,
     private readonly dialogs: DialogLayer,
     private readonly calendar: CalendarLayer,
+    private readonly overlay?: LoadingOverlay,
   ) {
     location.onChange(loop.wrap((path) => this.changed(path)));
     loop.onRender(() => this.match());
   }
 
-  /** Layers on screen that a back gesture would close, bottom first. */
+  /** Layers on screen that a back gesture would close, bottom first; a stoppable wait is the top one. */
   private layers(): number {
-    return this.modals.visible.length + this.dialogs.open.length + (this.calendar.current ? 1 : 0);
+    return this.modals.visible.length + this.dialogs.open.length + (this.calendar.current ? 1 : 0) + (this.overlay?.shown && this.overlay.cancel ? 1 : 0);
   }
 
   private changed(path: string): void {
@@ -45,6 +47,12 @@ export class BackGesture {
       return;
     }
     if (this.layers() > 0 && depth < this.layers()) {
+      // Under the overlay nothing beneath moves: back stops what can be stopped, or does nothing.
+      if (this.overlay?.shown) {
+        this.overlay.cancel?.();
+        this.match();
+        return;
+      }
       this.closeTop();
       // An entry of another address (typed, or one this client never held) keeps the route.
       if (route && path !== route.url) this.location.set(route.url);

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createTestPlatform } from '../platform/testPlatform';
-import { CALENDAR_DEFAULTS, CalendarLayer, monthGrid, weekdayHeadings, type Day } from './calendar';
+import { CALENDAR_DEFAULTS, CalendarLayer, type Day } from './calendar';
+import { monthGrid, weekdayHeadings } from './calendarGrid';
 import { EventLoop } from './loop';
 
 function layer(now = new Date(2024, 2, 15, 9, 30).getTime()) {
@@ -14,7 +15,7 @@ describe('calendar defaults', () => {
   it('has the set, today and close buttons, no today button shown, and the Chinese names', () => {
     expect([CALENDAR_DEFAULTS.setText, CALENDAR_DEFAULTS.todayText, CALENDAR_DEFAULTS.closeText]).toEqual(['确定', '今天', '关闭']);
     expect(CALENDAR_DEFAULTS.showToday).toBe(false);
-    expect(CALENDAR_DEFAULTS.months).toEqual(['一月', '二月', '三月', '四月', '五月', '六月', '七月', '八月', '九月', '十月', '十一', '十二']);
+    expect(CALENDAR_DEFAULTS.months).toEqual(['1月', '2月', '3月', '4月', '5月', '6月', '7月', '8月', '9月', '10月', '11月', '12月']);
     expect(CALENDAR_DEFAULTS.closeOnPick).toBe(true);
   });
 

@@ -30,7 +30,8 @@ export const CALENDAR_DEFAULTS: CalendarSettings = {
   showToday: false,
   weekStart: 0,
   weekdays: ['日', '一', '二', '三', '四', '五', '六'],
-  months: ['一月', '二月', '三月', '四月', '五月', '六月', '七月', '八月', '九月', '十月', '十一', '十二'],
+  // The header reads as dates are written here: "2027年1月".
+  months: ['1月', '2月', '3月', '4月', '5月', '6月', '7月', '8月', '9月', '10月', '11月', '12月'],
   from: { year: 2014, month: 9, day: 1 },
   to: { year: 2080, month: 9, day: 1 },
   disabledWeekdays: [],
@@ -70,30 +71,9 @@ export function compareDays(a: Day, b: Day): number {
   return key(a) - key(b);
 }
 
-export function daysInMonth(year: number, month: number): number {
-  return new Date(year, month, 0).getDate();
-}
-
-/** Weekday headings in screen order for the given first day. */
-export function weekdayHeadings(settings: Pick<CalendarSettings, 'weekdays' | 'weekStart'>): string[] {
-  const w = settings.weekdays;
-  return w.slice(settings.weekStart).concat(w.slice(0, settings.weekStart));
-}
-
 export function isSelectable(day: Day, settings: CalendarSettings): boolean {
   if (compareDays(day, settings.from) < 0 || compareDays(day, settings.to) > 0) return false;
   return !settings.disabledWeekdays.includes(dateOf(day).getDay());
-}
-
-/** Weeks of the month as rows of seven cells; cells outside the month are null. */
-export function monthGrid(year: number, month: number, weekStart: 0 | 1): (Day | null)[][] {
-  const lead = (new Date(year, month - 1, 1).getDay() - weekStart + 7) % 7;
-  const cells: (Day | null)[] = Array.from({ length: lead }, () => null);
-  for (let d = 1; d <= daysInMonth(year, month); d++) cells.push({ year, month, day: d });
-  while (cells.length % 7 !== 0) cells.push(null);
-  const weeks: (Day | null)[][] = [];
-  for (let i = 0; i < cells.length; i += 7) weeks.push(cells.slice(i, i + 7));
-  return weeks;
 }
 
 function clampDay(day: Day, settings: CalendarSettings): Day {

@@ -9,6 +9,8 @@ export interface TabDef {
   icon: string;
   /** Route the tab opens. */
   route: string;
+  /** A count drawn on the tab, with its spoken text; none when it answers 0. */
+  badge?: () => { count: number; label: string };
 }
 
 export interface RouteDef {

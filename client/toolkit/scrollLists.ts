@@ -16,9 +16,20 @@ export interface ScrollListState {
   loadingMore: boolean;
   /** Clock time at which the running refresh started. */
   refreshStartedAt: number;
+  /**
+   * The last load at the end failed: the list waits for the person to scroll or pull again, so
+   * a failing server is asked once per gesture, not on every frame that finds the end in view.
+   */
+  waitingForPerson: boolean;
+  /** A load has ended since the list was made or last asked again: only then may it say it is empty. */
+  answered: boolean;
 }
 
 export const PULL_TEXT = '下拉刷新';
+/** Said where a list that was answered has no rows. */
+export const EMPTY_TEXT = '暂无数据';
+/** Said under the last row once there is nothing more to load. */
+export const END_TEXT = '没有更多了';
 /**
  * The infinite scroll fires when the user is within this many pixels of the end: a fixed
  * distance, since a share of the height grows with the list (1% of 1,000 rows is ten rows).
@@ -42,6 +53,8 @@ export class ScrollLists {
       refreshing: false,
       loadingMore: false,
       refreshStartedAt: 0,
+      waitingForPerson: false,
+      answered: false,
     };
     this.lists.set(handle, state);
     return state;
@@ -66,29 +79,51 @@ export class ScrollLists {
 
   /** The user pulled the list down (or a trigger did). */
   pull(state: ScrollListState): void {
+    state.waitingForPerson = false;
     state.refreshing = true;
     state.refreshStartedAt = this.loop.clock.now();
     this.loop.askRender();
     state.actions.refresh();
   }
 
-  refreshDone(handle: string): void {
+  /** The refresh is over; `answered` false when no answer came (it failed, or a search had no keyword). */
+  refreshDone(handle: string, answered = true): void {
     const state = this.lists.get(handle);
-    if (state) state.refreshing = false;
+    if (state) {
+      state.refreshing = false;
+      if (answered) state.answered = true;
+    }
     this.loop.askRender();
   }
 
-  /** The user scrolled near the end; quiet until the load signals its end. */
-  reachEnd(state: ScrollListState): void {
+  /** A new question is on its way (a search): until it is answered the list says nothing of its rows. */
+  awaiting(handle: string): void {
+    const state = this.lists.get(handle);
+    if (state) state.answered = false;
+    this.loop.askRender();
+  }
+
+  /**
+   * The end is in view: `byPerson` when the person scrolled there, not when a redraw found it.
+   * Quiet until the load signals its end, and after a failed load until the person moves again.
+   */
+  reachEnd(state: ScrollListState, byPerson = false): void {
     if (state.loadingMore || !state.actions.loadMore || !(state.actions.hasMore?.() ?? false)) return;
+    if (state.waitingForPerson && !byPerson) return;
+    state.waitingForPerson = false;
     state.loadingMore = true;
     this.loop.askRender();
     state.actions.loadMore();
   }
 
-  loadMoreDone(handle: string): void {
+  /** The load at the end is over; `ok` false when it failed. */
+  loadMoreDone(handle: string, ok = true): void {
     const state = this.lists.get(handle);
-    if (state) state.loadingMore = false;
+    if (state) {
+      state.loadingMore = false;
+      state.waitingForPerson = !ok;
+      if (ok) state.answered = true;
+    }
     this.loop.askRender();
   }
 }

@@ -4,6 +4,7 @@ import { BannerLayer } from './banners';
 import { CalendarLayer } from './calendar';
 import { DialogLayer } from './dialogs';
 import { EventLoop, failureText } from './loop';
+import { FieldFaults } from './fieldFaults';
 import { ModalStack } from './modals';
 import { LoadingOverlay } from './overlay';
 import { Router } from './router';
@@ -19,6 +20,8 @@ export interface Ui {
   lists: ScrollLists;
   router: Router;
   calendar: CalendarLayer;
+  /** Typed fields whose text is not what they take; saves refuse while one is on screen. */
+  fieldFaults: FieldFaults;
 }
 
 export function createUi(platform: Platform, fallbackUrl: string): Ui {
@@ -34,15 +37,17 @@ export function createUi(platform: Platform, fallbackUrl: string): Ui {
   const modals = new ModalStack(loop);
   const router = new Router(loop, platform.location, fallbackUrl);
   const calendar = new CalendarLayer(loop);
-  new BackGesture(loop, platform.location, router, modals, dialogs, calendar);
+  const overlay = new LoadingOverlay(loop);
+  new BackGesture(loop, platform.location, router, modals, dialogs, calendar, overlay);
   return {
     loop,
     banners,
     dialogs,
-    overlay: new LoadingOverlay(loop),
+    overlay,
     modals,
     lists: new ScrollLists(loop),
     router,
     calendar,
+    fieldFaults: new FieldFaults(loop),
   };
 }

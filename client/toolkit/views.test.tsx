@@ -7,6 +7,7 @@ import { CalendarHost } from './CalendarHost';
 import { CarouselView } from './CarouselView';
 import { DialogView } from './DialogView';
 import { mountForTest, type Mounted } from './mountForTest';
+import { OverlayView } from './OverlayView';
 import { RichText } from './RichText';
 import { RouterView } from './RouterView';
 import { REFRESHER_HEIGHT, ScrollList } from './ScrollList';
@@ -56,6 +57,28 @@ describe('banner layer', () => {
     platform.clock.advance(1000);
     m.flush();
     expect(m.host.querySelectorAll('.banner')).toHaveLength(0);
+  });
+});
+
+describe('loading overlay', () => {
+  it('offers "取消" only when what runs can be stopped, and that button works under the overlay', () => {
+    let stopped = 0;
+    const { ui, m } = setup(() => <OverlayView />);
+    ui.loop.run(() => ui.overlay.show('已经下载：0%'));
+    m.flush();
+    expect(m.host.querySelector('[role="progressbar"]')?.getAttribute('aria-label')).toBe('已经下载：0%');
+    expect(byText(m.host, 'button', '取消')).toBeUndefined();
+    ui.loop.run(() =>
+      ui.overlay.offerCancel(() => {
+        stopped++;
+        ui.overlay.hide();
+      }),
+    );
+    m.flush();
+    click(byText(m.host, 'button', '取消'));
+    m.flush();
+    expect(stopped).toBe(1);
+    expect(m.host.querySelector('.loading-overlay')).toBeNull();
   });
 });
 
@@ -227,6 +250,51 @@ describe('scroll list', () => {
     m.flush();
     scrollTo(box, 500);
     expect(actions.loadMore).toHaveBeenCalledTimes(2);
+  });
+
+  it('after a failed load asks again only when the person scrolls or pulls, not on redraws', () => {
+    const { ui, box, actions, m } = listSetup();
+    scrollTo(box, 500);
+    expect(actions.loadMore).toHaveBeenCalledTimes(1);
+    ui.loop.run(() => ui.lists.loadMoreDone('x-content', false));
+    m.flush();
+    // Redraws and the browser's own scroll events find the end in view: nothing is asked.
+    ui.loop.askRender();
+    m.flush();
+    scrollTo(box, 500);
+    expect(actions.loadMore).toHaveBeenCalledTimes(1);
+    // The person moves towards the end again: one more attempt.
+    box.dispatchEvent(new WheelEvent('wheel', { deltaY: 40 }));
+    expect(actions.loadMore).toHaveBeenCalledTimes(2);
+    ui.loop.run(() => ui.lists.loadMoreDone('x-content', false));
+    m.flush();
+    // A pull clears the wait as well; the next redraw at the end loads on.
+    ui.loop.run(() => ui.lists.pull(ui.lists.get('x-content')!));
+    ui.loop.run(() => ui.lists.refreshDone('x-content'));
+    m.flush();
+    expect(actions.loadMore).toHaveBeenCalledTimes(3);
+  });
+
+  it.each([
+    { count: 0, more: false, before: '', after: '暂无数据' },
+    { count: 3, more: false, before: '', after: '没有更多了' },
+    { count: 3, more: true, before: '', after: '' },
+    { count: undefined, more: false, before: '', after: '' },
+  ])('$count rows, more $more: "$after" once the list is answered', ({ count, more, before, after }) => {
+    const actions = { refresh: vi.fn(), loadMore: vi.fn(), hasMore: () => more };
+    const { ui, m } = setup((u) => (u.lists.get('x-content') ? <ScrollList handle="x-content" count={count}>rows</ScrollList> : null));
+    const state = ui.lists.register('x-content', actions);
+    ui.loop.run(() => ui.lists.pull(state));
+    m.flush();
+    const note = () => m.host.querySelector('.list-note')?.textContent ?? '';
+    expect(note()).toBe(before);
+    ui.loop.run(() => ui.lists.refreshDone('x-content'));
+    m.flush();
+    expect(note()).toBe(after);
+    // Asked again (a new search): quiet until the answer.
+    ui.loop.run(() => ui.lists.awaiting('x-content'));
+    m.flush();
+    expect(note()).toBe('');
   });
 
   it('measures the end on the drawn rows only: a page that arrives before its rows are drawn loads no other', () => {
@@ -428,7 +496,7 @@ describe('calendar popup', () => {
     m.flush();
     await vi.waitFor(() => expect(m.host.querySelector('.calendar')).not.toBeNull());
     expect([...m.host.querySelectorAll('th')].map((th) => th.textContent)).toEqual(['一', '二', '三', '四', '五', '六', '日']);
-    expect(m.host.querySelector('.calendar-month-name')?.textContent).toBe('三月');
+    expect(m.host.querySelector('.calendar-month')?.textContent).toBe('2024年3月');
     expect(m.host.querySelector('.calendar-day.chosen')?.textContent).toBe('15');
     expect([...m.host.querySelectorAll('.calendar-buttons button')].map((b) => b.textContent)).toEqual(['确定', '关闭']);
 

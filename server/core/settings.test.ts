@@ -22,3 +22,18 @@ describe('database settings', () => {
     expect(databaseLabel({ dbFile: 'unused', databaseUrl: url })).toBe(label);
   });
 });
+
+describe('operator settings', () => {
+  it('keeps metrics off unless turned on, beside the service unless given a port', () => {
+    expect(loadSettings({})).toMatchObject({ metrics: false, metricsPort: null, stopSeconds: 25 });
+    expect(loadSettings({ KESTA_METRICS: 'on', KESTA_METRICS_PORT: '9464', KESTA_STOP_SECONDS: '5' })).toMatchObject({ metrics: true, metricsPort: 9464, stopSeconds: 5 });
+  });
+
+  it.each([
+    ['KESTA_METRICS_PORT', '70000', /KESTA_METRICS_PORT must be a port number/],
+    ['KESTA_METRICS_PORT', 'metrics', /KESTA_METRICS_PORT must be a port number/],
+    ['KESTA_STOP_SECONDS', '0', /positive whole number/],
+  ])('refuses %s=%s', (name, value, message) => {
+    expect(() => loadSettings({ [name]: value })).toThrow(message);
+  });
+});

@@ -49,6 +49,12 @@ export interface Settings {
    * when it was built with `VITE_ROOT_URL` or `VITE_UPDATE_URL` elsewhere.
    */
   apiOrigins: string[];
+  /** Prometheus metrics at /metrics. */
+  metrics: boolean;
+  /** When set, /metrics is served on this port only (on `host`), not beside the service. */
+  metricsPort: number | null;
+  /** Longest wait at a stop for the requests in flight before their connections are closed. */
+  stopSeconds: number;
 }
 
 export type Env = Record<string, string | undefined>;
@@ -149,10 +155,22 @@ export function databaseLabel(settings: Pick<Settings, 'dbFile' | 'databaseUrl'>
   return url.toString();
 }
 
+function portNumber(env: Env, name: string, fallback: number): number {
+  const raw = env[name];
+  if (raw === undefined || raw.trim() === '') return fallback;
+  const value = Number(raw);
+  if (!Number.isInteger(value) || value < 0 || value > 65535) throw new Error(`${name} must be a port number, got "${raw}"`);
+  return value;
+}
+
+function metricsPort(env: Env): number | null {
+  if (env.KESTA_METRICS_PORT === undefined || env.KESTA_METRICS_PORT.trim() === '') return null;
+  return portNumber(env, 'KESTA_METRICS_PORT', 0);
+}
+
 export function loadSettings(env: Env = process.env, cwd: string = process.cwd()): Settings {
   const dbFile = env.KESTA_DB?.trim() || 'data/kesta.db';
-  const port = env.PORT === undefined || env.PORT.trim() === '' ? 8080 : Number(env.PORT);
-  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT must be a port number, got "${env.PORT}"`);
+  const port = portNumber(env, 'PORT', 8080);
   return {
     port,
     host: env.HOST?.trim() || '127.0.0.1',
@@ -176,5 +194,8 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     logFormat: logFormat(env),
     trustProxy: trustProxy(env),
     apiOrigins: apiOrigins(env),
+    metrics: flag(env, 'KESTA_METRICS', false),
+    metricsPort: metricsPort(env),
+    stopSeconds: positiveInt(env, 'KESTA_STOP_SECONDS', 25),
   };
 }

@@ -84,14 +84,23 @@ const pgTypes: pg.CustomTypesConfig = {
     oid === INT8 || oid === NUMERIC ? Number : pg.types.getTypeParser(oid, format)) as pg.CustomTypesConfig['getTypeParser'],
 };
 
-function postgresDialect(url: string, poolSize: number, feed: ChangeFeed): Dialect {
+/** Each PostgreSQL database's pool, for the operator's figures of its use. */
+const pools = new WeakMap<Kysely<Database>, pg.Pool>();
+
+/** Connections of the database's pool: open, idle, and asks waiting for one; none on SQLite. */
+export function poolUse(db: Kysely<Database>): { total: number; idle: number; waiting: number } | undefined {
+  const pool = pools.get(db);
+  return pool && { total: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount };
+}
+
+function postgresDialect(url: string, poolSize: number, feed: ChangeFeed): { dialect: Dialect; pool: pg.Pool } {
   const pool = new pg.Pool({ connectionString: url, max: poolSize, types: pgTypes });
   // A dropped idle connection must not take the process down; the pool opens another.
   pool.on('error', () => {});
   const listener = listenForChanges(url, feed);
   const folding = listCounts.foldDeltasInBackground((text) => pool.query(text));
   const tracked: PostgresPool = trackingPool(pool, feed);
-  return new PostgresDialect({
+  const dialect = new PostgresDialect({
     pool: {
       connect: () => tracked.connect(),
       end: async () => {
@@ -101,6 +110,7 @@ function postgresDialect(url: string, poolSize: number, feed: ChangeFeed): Diale
       },
     },
   });
+  return { dialect, pool };
 }
 
 /** Prepared statements kept by their text, most recently used last. */
@@ -225,14 +235,16 @@ function sqliteDialect(dbFile: string): { dialect: Dialect; feed: ChangeFeed } {
 export async function openDatabase(settings: DatabaseSettings): Promise<Kysely<Database>> {
   let dialect: Dialect;
   let feed: ChangeFeed;
+  let pool: pg.Pool | undefined;
   if (settings.databaseUrl) {
     // Deaf until the listener has connected: nothing is cached before then.
     feed = new ChangeFeed({ listening: false });
-    dialect = postgresDialect(settings.databaseUrl, settings.dbPool, feed);
+    ({ dialect, pool } = postgresDialect(settings.databaseUrl, settings.dbPool, feed));
   } else {
     ({ dialect, feed } = sqliteDialect(settings.dbFile));
   }
   const db = new Kysely<Database>({ dialect });
+  if (pool) pools.set(db, pool);
   attachChangeFeed(db, feed);
   try {
     await migrateToLatest(db);

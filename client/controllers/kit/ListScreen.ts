@@ -2,6 +2,7 @@ import type { ApiData } from '../../../protocol/api';
 import type { ApiKey } from '../../../protocol/endpoints';
 import type { SaveOutcome } from '../../modules/pagedList';
 import type { Draft } from '../../services/drafts';
+import { NO_NETWORK_TEXT } from '../../services/outbox';
 import { BANNER_DEFAULT_TIMEOUT } from '../../toolkit/banners';
 import type { Scope, SlideFrom } from '../../toolkit/modals';
 import type { ScrollListState } from '../../toolkit/scrollLists';
@@ -21,11 +22,12 @@ export interface ShownList {
 /** What the list screen asks of its model; a model without search leaves those out. */
 export interface ListModel<S extends ShownList, Q extends ShownList & { keyword: string } = ShownList & { keyword: string }> {
   getList(): S;
-  update(done?: () => void): void;
-  add(done?: () => void): void;
+  /** `done` learns whether the page came (absent: it did). */
+  update(done?: (ok?: boolean) => void): void;
+  add(done?: (ok?: boolean) => void): void;
   getSearchList?(): Q;
-  searchData?(): void;
-  searchDataAdd?(done?: () => void): void;
+  searchData?(done?: (ok?: boolean) => void): void;
+  searchDataAdd?(done?: (ok?: boolean) => void): void;
 }
 
 /** The list state a model's screens show: `ListScreen<ListStateOf<Models['DealerOrder']>>`. */
@@ -106,11 +108,12 @@ export class ListScreen<S extends ShownList, Q extends ShownList & { keyword: st
   }
 
   doRefresh(): void {
-    this.screenConfig.model.update(() => this.ctx.ui.lists.refreshDone(this.handle));
+    // A failed refresh knows nothing of the rows: it must not say there are none.
+    this.screenConfig.model.update((ok) => this.ctx.ui.lists.refreshDone(this.handle, ok !== false));
   }
 
   doLoadMore(): void {
-    this.screenConfig.model.add(() => this.ctx.ui.lists.loadMoreDone(this.handle));
+    this.screenConfig.model.add((ok) => this.ctx.ui.lists.loadMoreDone(this.handle, ok !== false));
   }
 
   /** Starts the list's pull-to-refresh from code (indicator and all). */
@@ -161,10 +164,7 @@ export class ListScreen<S extends ShownList, Q extends ShownList & { keyword: st
     if (existing) this.ctx.ui.lists.unregister(existing);
     this.registered.push(
       this.ctx.ui.lists.register(searchHandle, {
-        refresh: () => {
-          this.doSearch();
-          this.ctx.ui.lists.refreshDone(searchHandle);
-        },
+        refresh: () => this.doSearch(),
         loadMore: () => this.doSearchMore(),
         hasMore: () => this.searchList?.moredata ?? false,
       }),
@@ -172,8 +172,16 @@ export class ListScreen<S extends ShownList, Q extends ShownList & { keyword: st
     this.openPage(name, 'right');
   }
 
+  /** Searches for the keyword; the result list says it found nothing only once the reply is in. */
   doSearch(): void {
-    this.screenConfig.model.searchData?.();
+    const handle = this.screenConfig.searchHandle ?? '';
+    const { lists } = this.ctx.ui;
+    if (!this.searchList || this.searchList.keyword === '') {
+      lists.refreshDone(handle, false);
+      return;
+    }
+    lists.awaiting(handle);
+    this.screenConfig.model.searchData?.((ok) => lists.refreshDone(handle, ok !== false));
   }
 
   doSearchMore(): void {
@@ -184,7 +192,7 @@ export class ListScreen<S extends ShownList, Q extends ShownList & { keyword: st
       this.ctx.ui.lists.loadMoreDone(handle);
       return;
     }
-    this.screenConfig.model.searchDataAdd?.(() => this.ctx.ui.lists.loadMoreDone(handle));
+    this.screenConfig.model.searchDataAdd?.((ok) => this.ctx.ui.lists.loadMoreDone(handle, ok !== false));
   }
 
   /**
@@ -196,6 +204,12 @@ export class ListScreen<S extends ShownList, Q extends ShownList & { keyword: st
   runAction(options: ActionOptions): boolean {
     if (this.busy) return false;
     const { ui, services } = this.ctx;
+    // A typed number that reads as none is refused by name, never sent as something else.
+    const fault = ui.fieldFaults.first();
+    if (fault !== undefined) {
+      this.banner(fault);
+      return false;
+    }
     const release = () => {
       ui.overlay.hide();
       this.busy = false;
@@ -208,11 +222,13 @@ export class ListScreen<S extends ShownList, Q extends ShownList & { keyword: st
           release();
           return;
         }
+        // A save waiting in the outbox keeps the input for a refusal; its row shows it, so no reload.
+        outcome.queued?.(options.draft);
         options.draft?.remove();
         options.accepted?.();
         if (options.closes) this.closePageNamed(options.closes);
-        if (options.refresh !== false) this.triggerRefresh();
-        if (options.reload) {
+        if (options.refresh !== false && !outcome.queued) this.triggerRefresh();
+        if (options.reload && !outcome.queued) {
           // The address keeps the workspace tab, so the client comes back where it was.
           ui.loop.later(() => services.device.reload(), BANNER_DEFAULT_TIMEOUT);
           return;
@@ -244,6 +260,12 @@ export class ListScreen<S extends ShownList, Q extends ShownList & { keyword: st
    */
   postAction<K extends ApiKey>(api: K, data: ApiData<K>, texts: { accepted?: string; failed?: string } = {}): ActionOptions['send'] {
     return (done) => {
+      // Delete and the like need the record as the server has it now: without a network they change nothing.
+      if (!this.ctx.services.outbox.isOnline()) {
+        this.banner(NO_NETWORK_TEXT);
+        done({ ok: false });
+        return;
+      }
       let ok = false;
       let failed = false;
       this.ctx.services.$kestaHttp.post({

@@ -264,6 +264,31 @@ describe('search page', () => {
   });
 });
 
+describe('load more against a failing server', () => {
+  it.each([
+    { name: 'a transport failure', fail: (t: TestApp) => t.fail('OrderListApi') },
+    { name: 'a reply without rows', fail: (t: TestApp) => t.ok('OrderListApi', {}) },
+  ])('$name: one attempt, one banner, the next only when the person moves', ({ fail }) => {
+    const t = onOrders();
+    const ctrl = t.pageScope<DealerOrderCtrl>('Dealers/dealer-order');
+    t.run(() => {
+      ctrl.list.moredata = true;
+    });
+    const state = t.ui.lists.get(ctrl.handle)!;
+    t.run(() => t.ui.lists.reachEnd(state));
+    fail(t);
+    expect(t.banners()).toEqual(['刷新失败']);
+    t.run(() => t.ui.lists.reachEnd(state));
+    expect(t.has('OrderListApi')).toBe(false);
+    t.run(() => t.ui.lists.reachEnd(state, true));
+    expect((t.request('OrderListApi').data as { page: number }).page).toBe(2);
+    t.okPage('OrderListApi', [], { page: 2, total: 3, records: 21 });
+    // A page that came clears the wait: the next end in view loads on by itself.
+    t.run(() => t.ui.lists.reachEnd(state));
+    expect(t.has('OrderListApi')).toBe(true);
+  });
+});
+
 describe('the save path when something throws', () => {
   it.each([
     { name: 'the request cannot be sent', at: 'send' as const },
@@ -285,5 +310,42 @@ describe('the save path when something throws', () => {
     expect(t.alerts()).toEqual([at === 'send' ? '无法发送' : '处理失败']);
     expect(t.overlay().shown).toBe(false);
     expect(ctrl.busy).toBe(false);
+  });
+});
+
+describe('a save without a network', () => {
+  it.each([
+    ['made offline', (t: TestApp) => {
+      t.platform.device.goOffline();
+      t.submit();
+    }],
+    ['lost in transport', (t: TestApp) => {
+      t.submit();
+      t.fail('SaveOrderApi');
+    }],
+  ])('%s: the form closes as after a success, with no reload or refresh, the row waits at the top and the input is kept for a refusal', (_name, save) => {
+    const t = onOrders();
+    newOrderWithLine(t, '2');
+    save(t);
+    expect(t.banners()).toContain('已保存，联网后自动提交');
+    t.advance(1500);
+    expect(t.pages()).not.toContain(EDIT_PAGE);
+    expect(t.overlay().shown).toBe(false);
+    expect(t.platform.device.reloads).toBe(0);
+    expect(t.sent('OrderListApi')).toHaveLength(1);
+    const [entry] = t.services.outbox.entries();
+    expect(entry?.draft?.form).toBe('dealerOrder:new');
+    expect(t.platform.store.get('draft:U9:dealerOrder:new')).toBeNull();
+    expect(t.text()).toContain('待发送');
+  });
+
+  it('deleting offline says it needs the network and sends nothing', () => {
+    const t = onOrders();
+    t.platform.device.goOffline();
+    t.tap('删除');
+    t.tap('删除订单 XS0001');
+    if (t.confirm()) t.answer('ok');
+    expect(t.banners()).toContain('无网络连接，请联网后再试');
+    expect(t.sent('DelOrderApi')).toEqual([]);
   });
 });

@@ -1,10 +1,11 @@
 import type { ComponentChildren } from 'preact';
+import { countText } from '../util/countText';
 
 /** "全部 N 条" over a dealer list, with the list's buttons, if any, beside it. */
-export function CountHeader(props: { records: number; children?: ComponentChildren }) {
+export function CountHeader(props: { records: number; offline?: string | undefined; children?: ComponentChildren }) {
   return (
     <div class="orders-header">
-      <span>全部 {props.records} 条</span>
+      <span>{countText(props.records, props.offline)}</span>
       {props.children}
     </div>
   );

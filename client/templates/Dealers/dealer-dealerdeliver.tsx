@@ -21,11 +21,13 @@ export function DealerdeliverView(props: { scope: DealerdeliverCtrl }) {
       onBack={() => ctrl.closePage()}
       right={<NavButton onClick={() => ctrl.openEditModal()}>新建</NavButton>}
       records={ctrl.list.records}
+      offline={ctrl.list.offline}
       handle={DELIVER_LIST_HANDLE}
       rows={ctrl.list.dealerdelivers}
       state="fahuo"
       open={open}
       deleting={{ ...deleting, on: ctrl.list.showDelete }}
+      party
     />
   );
 }
@@ -52,7 +54,7 @@ export function DealerdeliverDetailsView(props: { scope: PageScope<Dealerdeliver
         }
       />
       <div class="page-content" tabIndex={0}>
-        <DetailsHead order={order} />
+        <DetailsHead order={order} contact />
         <InfoRow label="总计：" value={<span class="order-total">{text(ctrl.heji)} 元</span>} />
         {ctrl.detailsDatas.map((line, i) => (
           <section key={i} class={detailsLineClass(line.shipmentIdtype)} aria-label={`商品 ${i + 1}`}>

@@ -6,6 +6,8 @@ import { useTurn } from '../../toolkit/context';
 import { ListRows, type RowProps } from '../../toolkit/ListRows';
 import { NavBar, NavButton, Page } from '../../toolkit/NavBar';
 import { ScrollList } from '../../toolkit/ScrollList';
+import { countText } from '../util/countText';
+import { withOutboxMark } from '../util/RecordListPage';
 import { text } from './parts';
 import './orders.css';
 import '../tabs/screens.css';
@@ -34,6 +36,8 @@ function OrderRow({ item: order, flags }: RowProps<DealerOrderRecord, RowFlags>)
   );
 }
 
+const MarkedOrderRow = withOutboxMark(OrderRow, true);
+
 export const orderKey = (order: DealerOrderRecord, i: number) => `${text(order.orderId)}-${i}`;
 
 /** "订单提报": the dealer's orders, newest first, with creation and delete mode. */
@@ -46,14 +50,14 @@ export function DealerOrderView(props: { scope: DealerOrderCtrl }) {
     <Page>
       <NavBar title="经销商订单管理" onBack={() => ctrl.closePage()} right={<NavButton onClick={() => ctrl.openEditModal()}>新建</NavButton>} />
       <div class="orders-header">
-        <span>全部 {list.records} 条</span>
+        <span>{countText(list.records, list.offline)}</span>
         <button type="button" class="orders-toggle" aria-pressed={list.showDelete ? 'true' : 'false'} onClick={turn(() => ctrl.shanchu())}>
           删除
         </button>
       </div>
-      <ScrollList handle={ORDER_LIST_HANDLE} class="page-content">
+      <ScrollList handle={ORDER_LIST_HANDLE} class="page-content" count={list.dealerOrders.length}>
         <div role="list" class="list" aria-label="订单列表">
-          <ListRows items={list.dealerOrders} keyOf={orderKey} row={OrderRow} flags={flags} boxed />
+          <ListRows items={list.dealerOrders} keyOf={orderKey} row={MarkedOrderRow} flags={flags} boxed />
         </div>
       </ScrollList>
     </Page>

@@ -2,6 +2,7 @@ import { REMARK_MAX } from '../../../protocol/limits';
 import type { DealerOrderCtrl } from '../../controllers/DealerOrderCtrl';
 import type { PageScope } from '../../controllers/kit/ListScreen';
 import { SHIPMENT_NORMAL } from '../../../protocol/constants';
+import { allowancesLeft, type AllowanceLeft } from '../../modules/dealerAllowances';
 import type { OrderLine } from '../../modules/orderLines';
 import { useTurn } from '../../toolkit/context';
 import { DateField, NumberField, PickerField, ReadOnlyField, TextField } from '../../toolkit/Fields';
@@ -63,6 +64,7 @@ function LineForm(props: { ctrl: DealerOrderCtrl; line: OrderLine; index: number
       <ReadOnlyField label="金额：" value={line.amount} />
       <NumberField
         label="核销金额："
+        decimals
         value={line.hxAmount}
         onChange={(v) => {
           line.hxAmount = v;
@@ -79,6 +81,38 @@ function LineForm(props: { ctrl: DealerOrderCtrl; line: OrderLine; index: number
           line.description = v;
         }}
       />
+    </section>
+  );
+}
+
+/** What is left of one allowance, as a figure and a bar that empties as lines take from it. */
+function Allowance(props: { label: string; allowance: AllowanceLeft; unit: string }) {
+  const { total, left } = props.allowance;
+  const share = total > 0 ? Math.min(100, Math.max(0, (left / total) * 100)) : 0;
+  const over = left < 0;
+  const unit = props.unit ? ` ${props.unit}` : '';
+  return (
+    <div class={over ? 'allowance allowance-over' : 'allowance'}>
+      <div class="allowance-figures">
+        <span>{props.label}</span>
+        <span>{`${left} / ${total}${unit}`}</span>
+      </div>
+      <div class="allowance-bar" role="meter" aria-label={props.label} aria-valuemin={0} aria-valuemax={total} aria-valuenow={Math.max(0, left)} aria-valuetext={`剩余 ${left}${unit}，共 ${total}${unit}`}>
+        <div class="allowance-fill" style={{ width: `${share}%` }} />
+      </div>
+    </div>
+  );
+}
+
+/** The write-off money and each product's free goods the typed lines leave. */
+function Allowances(props: { ctrl: DealerOrderCtrl }) {
+  const { writeOff, freeGoods } = allowancesLeft(props.ctrl.editData.dealerhxSumAmount, props.ctrl.editDatas);
+  return (
+    <section class="allowances" aria-label="额度剩余">
+      <Allowance label="核销费用剩余" allowance={writeOff} unit="元" />
+      {freeGoods.map((a) => (
+        <Allowance key={a.name} label={`${a.name} 赠酒剩余`} allowance={a} unit="" />
+      ))}
     </section>
   );
 }
@@ -106,6 +140,7 @@ export function DealerOrderEditView(props: { scope: PageScope<DealerOrderCtrl> }
         <ReadOnlyField label="单据编号：" value={order.orderCode} />
         <DateField label="订单日期：" value={order.orderDate} onOpen={() => ctrl.alertdate()} />
         <ReadOnlyField label="可用费用：" value={order.dealerhxSumAmount} />
+        <Allowances ctrl={ctrl} />
         <button type="button" class="ks-button add-line" onClick={turn(() => ctrl.openProductSelectModal())}>
           添加商品
         </button>

@@ -1,7 +1,11 @@
+import { DATE_TIME } from '../../modules/pagedList';
+import { $kestaFormatDate } from '../../services/formatDate';
 import type { ComponentChildren } from 'preact';
 
 /** A value as screen text: absent and null show nothing. */
 export function text(value: unknown): string {
+  // The back-end's "/Date(ms)/" texts are dates; no screen shows that form.
+  if (typeof value === 'string' && value.trim().startsWith('/Date(')) return $kestaFormatDate(value, DATE_TIME);
   return value === undefined || value === null ? '' : String(value);
 }
 

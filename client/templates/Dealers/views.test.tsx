@@ -43,9 +43,12 @@ describe('order form view', () => {
     const line = { within: '商品 1' };
     const labels = ['数量：', '单价：', '金额：', '核销金额：', '应付金额：', '赠酒数量：', '备注：'];
     expect(labels.map((label) => t.value(label, line))).toEqual(['', '10', '0', '0', '0', '12', '']);
-    t.type('数量：', '1.', line);
-    expect(t.value('数量：', line)).toBe('1.');
+    t.type('数量：', '1', line);
     expect(t.value('金额：', line)).toBe('10');
+    // An amount takes decimals and keeps its half-typed text; the figure it stands for counts.
+    t.type('核销金额：', '1.', line);
+    expect(t.value('核销金额：', line)).toBe('1.');
+    expect(t.value('应付金额：', line)).toBe('9');
 
     t.tap('出货类型：正常', line);
     t.pick('赠酒');
@@ -53,6 +56,27 @@ describe('order form view', () => {
     t.type('数量：', '15', { ...line, replace: true });
     expect(t.value('数量：', line)).toBe('12');
     expect(t.banners()).toEqual(['赠酒数量不能大于经销商本商品赠酒总数量']);
+  });
+
+  it('shows what the write-off money and each free-goods allowance leave, moving as lines are typed', () => {
+    const t = onOrders();
+    t.tap('新建');
+    t.ok('getOrderIdApi2', 'XS9001');
+    t.ok('DealersApi', [{ dealerId: 'D1', hxSumAmount: 200 }]);
+    const meter = (name: string) => t.host().querySelector(`[data-page="dealerOrderEdit"]:not(.leaving) [role="meter"][aria-label="${name}"]`);
+    expect(meter('核销费用剩余')?.getAttribute('aria-valuetext')).toBe('剩余 200 元，共 200 元');
+    t.tap('添加商品');
+    t.pick('清风500');
+    const line = { within: '商品 1' };
+    t.type('数量：', '10', line);
+    t.type('核销金额：', '30', line);
+    expect(meter('核销费用剩余')?.getAttribute('aria-valuetext')).toBe('剩余 170 元，共 200 元');
+    expect(meter('清风500 赠酒剩余')).toBeNull();
+    t.tap('出货类型：正常', line);
+    t.pick('赠酒');
+    t.type('数量：', '5', { ...line, replace: true });
+    expect(meter('清风500 赠酒剩余')?.getAttribute('aria-valuenow')).toBe('7');
+    expect(t.text()).toContain('7 / 12');
   });
 
   it('the trash button of the first of three lines leaves the others with what was typed in them', () => {
@@ -63,11 +87,11 @@ describe('order form view', () => {
       t.pick(name);
       t.type('备注：', `备注${i + 1}`, { within: `商品 ${i + 1}` });
     }
-    t.type('数量：', '2.', { within: '商品 2' });
+    t.type('数量：', '２', { within: '商品 2' });
     t.tap('删除商品 清风500', { within: '商品 1' });
     expect(lineNames(t)).toEqual(['醇香750', '老窖']);
     expect([t.value('备注：', { within: '商品 1' }), t.value('备注：', { within: '商品 2' })]).toEqual(['备注2', '备注3']);
-    expect(t.value('数量：', { within: '商品 1' })).toBe('2.');
+    expect(t.value('数量：', { within: '商品 1' })).toBe('２');
     expect(t.text()).toContain('应付总额：40 元');
   });
 });

@@ -1,14 +1,16 @@
+import { countText } from '../util/countText';
 import type { ComponentChildren } from 'preact';
 import { useState } from 'preact/hooks';
 import { DATE_TIME } from '../../modules/pagedList';
-import { dateTimeInputValue } from '../../modules/reports';
+import { dateTimeInputValue } from '../../modules/reportForm';
 import { $kestaFormatDate } from '../../services/formatDate';
 import { useTurn } from '../../toolkit/context';
 import { Icon } from '../../toolkit/Icon';
 
 /** A member as screen text: a date-time entered on the phone as the list shows times, absent as nothing. */
 export function shown(value: unknown): string {
-  if (value instanceof Date) return $kestaFormatDate(value, DATE_TIME);
+  // The back-end's "/Date(ms)/" texts are dates too; no screen shows that form.
+  if (value instanceof Date || (typeof value === 'string' && value.trim().startsWith('/Date('))) return $kestaFormatDate(value, DATE_TIME);
   return value === undefined || value === null ? '' : String(value);
 }
 
@@ -37,11 +39,12 @@ export function InertCountTools() {
 }
 
 /** "全部 N 条" with its down-arrow; the buttons at the right, if any, have no action. */
-export function CountBar(props: { records: number; children?: ComponentChildren }) {
+export function CountBar(props: { records: number; offline?: string | undefined; children?: ComponentChildren }) {
   return (
     <div class="rep-count">
       <span>
-        全部 {props.records} 条<span class="rep-arrow" aria-hidden="true">▾</span>
+        {countText(props.records, props.offline)}
+        <span class="rep-arrow" aria-hidden="true">▾</span>
       </span>
       {props.children ? <span class="rep-count-tools">{props.children}</span> : null}
     </div>

@@ -1,8 +1,10 @@
+import type { ComponentChildren } from 'preact';
 import { REMARK_MAX } from '../../../protocol/limits';
 import type { PageScope } from '../../controllers/kit/ListScreen';
 import type { ReportCtrl } from '../../controllers/ReportCtrl';
-import type { HeadLine } from '../../controllers/reportScreens';
-import { TARGET_COLUMNS, TARGET_ROWS, WORK_DONE_LINES, WORK_PLAN_LINES, type ReportRecord } from '../../modules/reports';
+import { COUNT_FIELDS, type HeadLine } from '../../controllers/reportScreens';
+import { TARGET_COLUMNS, TARGET_ROWS, WORK_DONE_LINES, WORK_PLAN_LINES } from '../../modules/reportForm';
+import { isRequiredMember, type ReportRecord } from '../../modules/reports';
 import { useTurn } from '../../toolkit/context';
 import { TextField } from '../../toolkit/Fields';
 import type { RowProps } from '../../toolkit/ListRows';
@@ -51,7 +53,7 @@ export function ReportListView(props: { scope: ReportCtrl }) {
       onBack={() => ctrl.closePage()}
       right={<NavButton onClick={() => ctrl.openEditModal()}>新建</NavButton>}
       header={
-        <CountBar records={ctrl.list.records}>
+        <CountBar records={ctrl.list.records} offline={ctrl.list.offline}>
           <InertCountTools />
         </CountBar>
       }
@@ -89,12 +91,21 @@ export function ReportDetailsView(props: { scope: PageScope<ReportCtrl> }) {
   );
 }
 
+/** A table wider than the phone scrolls sideways; focusable, so a keyboard can scroll it too. */
+function TableWrap(props: { label: string; children: ComponentChildren }) {
+  return (
+    <div class="rep-table-wrap" tabIndex={0} role="group" aria-label={`${props.label}表格`}>
+      {props.children}
+    </div>
+  );
+}
+
 function LinesTable(props: { record: ReportRecord; title: string; columns: readonly string[]; lines: readonly { time: string; text: string }[] }) {
   const r = props.record;
   return (
     <section aria-label={props.title}>
       <h2 class="rep-section-title">{props.title}</h2>
-      <div class="rep-table-wrap">
+      <TableWrap label={props.title}>
         <table class="rep-table">
           <thead>
             <tr>
@@ -112,7 +123,7 @@ function LinesTable(props: { record: ReportRecord; title: string; columns: reado
             ))}
           </tbody>
         </table>
-      </div>
+      </TableWrap>
     </section>
   );
 }
@@ -121,7 +132,7 @@ function TargetTable(props: { record: ReportRecord }) {
   return (
     <section aria-label={TARGET_TITLE}>
       <h2 class="rep-section-title">{TARGET_TITLE}</h2>
-      <div class="rep-table-wrap">
+      <TableWrap label={TARGET_TITLE}>
         <table class="rep-table">
           <thead>
             <tr>
@@ -142,16 +153,20 @@ function TargetTable(props: { record: ReportRecord }) {
             ))}
           </tbody>
         </table>
-      </div>
+      </TableWrap>
     </section>
   );
 }
+
+const COUNTS: ReadonlySet<string> = new Set(COUNT_FIELDS);
 
 function TextInput(props: { record: ReportRecord; member: string; label: string }) {
   const { record, member } = props;
   return (
     <TextField
       label={props.label}
+      count={COUNTS.has(member)}
+      required={isRequiredMember(member)}
       value={record[member]}
       maxLength={REMARK_MAX}
       onChange={(v) => {

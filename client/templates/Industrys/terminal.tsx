@@ -2,7 +2,8 @@ import { TEXT_MAX } from '../../../protocol/limits';
 import type { PageScope } from '../../controllers/kit/ListScreen';
 import { TERMINAL_LIST_HANDLE, TERMINAL_SEARCH_HANDLE, type TermCtrl } from '../../controllers/TermCtrl';
 import { TERMINAL_PAGES } from '../../controllers/repPages';
-import type { TerminalPickedField, TerminalRecord } from '../../modules/ksmTerminal';
+import { TERMINAL_EDIT_DATA_EX, type TerminalRecord } from '../../modules/ksmTerminal';
+import type { TerminalPickedField } from '../../modules/terminalForm';
 import { useTurn } from '../../toolkit/context';
 import { PickerField, TextField } from '../../toolkit/Fields';
 import { Icon } from '../../toolkit/Icon';
@@ -43,7 +44,7 @@ export function TerminalListView(props: { scope: TermCtrl }) {
       onBack={() => ctrl.closePage()}
       right={<NavButton onClick={() => ctrl.openEditModal()}>新建</NavButton>}
       header={
-        <CountBar records={list.records}>
+        <CountBar records={list.records} offline={list.offline}>
           <button type="button" class="rep-icon-button" aria-label="搜索" onClick={turn(() => ctrl.openSearch())}>
             <Icon name="search" />
           </button>
@@ -132,6 +133,9 @@ const EDIT_ROWS: readonly (readonly [label: string, member: keyof TerminalRecord
   ['联系电话：', 'terminalTel', false],
 ];
 
+/** The members the form cannot go without, marked as such. */
+const REQUIRED: ReadonlySet<string> = new Set(TERMINAL_EDIT_DATA_EX.filter((f) => f.isRequire).map((f) => f.id));
+
 /** "新建终端" or "编辑终端"; only the fields typed or picked go into the record. */
 export function TerminalEditView(props: { scope: PageScope<TermCtrl> }) {
   const ctrl = props.scope.screen;
@@ -144,11 +148,12 @@ export function TerminalEditView(props: { scope: PageScope<TermCtrl> }) {
       <div class="page-content rep-form">
         {EDIT_ROWS.map(([label, member, picked]) =>
           picked ? (
-            <PickerField key={member} label={label} value={record[member]} onOpen={() => ctrl.openPicker(member as TerminalPickedField)} />
+            <PickerField key={member} label={label} required={REQUIRED.has(member)} value={record[member]} onOpen={() => ctrl.openPicker(member as TerminalPickedField)} />
           ) : (
             <TextField
               key={member}
               label={label}
+              required={REQUIRED.has(member)}
               value={record[member]}
               maxLength={TEXT_MAX}
               onChange={(v) => {

@@ -37,7 +37,7 @@ export function TerminalplanListView(props: { scope: TerminalplanCtrl }) {
       title="终端拜访计划"
       onBack={() => ctrl.closePage()}
       header={
-        <CountBar records={list.records}>
+        <CountBar records={list.records} offline={list.offline}>
           <InertCountTools />
         </CountBar>
       }

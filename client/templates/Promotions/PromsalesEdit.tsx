@@ -36,7 +36,7 @@ function LineView(props: { line: SalesLine; index: number }) {
       <ReadOnlyField label="累计数量（支）：" value={line.totalSaleZ} />
       <ReadOnlyField label="计划数量（箱）：" value={line.planX} />
       <ReadOnlyField label="计划数量（支）：" value={line.planZ} />
-      <ReadOnlyField label="计划完成率：" value={line.complete} />
+      <ReadOnlyField label="计划完成率：" value={line.complete} exact />
       <CompletionBar complete={line.complete} />
     </section>
   );
@@ -65,9 +65,9 @@ function LineForm(props: { ctrl: PromsalesCtrl; line: SalesLine; index: number }
       <ReadOnlyField label="今日数量（箱）：" value={line.sameDayX} />
       <NumberField label="今日数量（支）：" value={line.sameDayZ} onChange={bottles('sameDayZ')} />
       <ReadOnlyField label="累计数量（箱）：" value={line.totalSaleX} />
-      <TextField label="累计数量（支）：" value={line.totalSaleZ} maxLength={TEXT_MAX} onChange={bottles('totalSaleZ')} />
+      <NumberField label="累计数量（支）：" value={line.totalSaleZ} onChange={bottles('totalSaleZ')} />
       <ReadOnlyField label="计划数量（箱）：" value={line.planX} />
-      <TextField label="计划数量（支）：" value={line.planZ} maxLength={TEXT_MAX} onChange={bottles('planZ')} />
+      <NumberField label="计划数量（支）：" value={line.planZ} onChange={bottles('planZ')} />
       <TextField
         label="计划完成率："
         value={line.complete}

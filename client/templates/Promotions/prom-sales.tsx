@@ -1,3 +1,4 @@
+import { countText } from '../util/countText';
 import type { PromsalesCtrl } from '../../controllers/PromsalesCtrl';
 import { SALES_LIST_HANDLE } from '../../controllers/PromsalesCtrl';
 import type { SalesRecord } from '../../modules/Promsales';
@@ -36,7 +37,7 @@ export function PromsalesView(props: { scope: PromsalesCtrl }) {
       title="销售量录入"
       onBack={() => ctrl.closePage()}
       right={<NavButton onClick={() => ctrl.openEditModal()}>新增</NavButton>}
-      header={<div class="prom-header">全部 {list.records} 条</div>}
+      header={<div class="prom-header">{countText(list.records, list.offline)}</div>}
       handle={SALES_LIST_HANDLE}
       label="销售量列表"
       items={list.Promsales}

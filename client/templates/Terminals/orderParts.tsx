@@ -1,6 +1,8 @@
 import type { ComponentChildren } from 'preact';
 import { useMemo } from 'preact/hooks';
-import type { TerminalOrderRecord } from '../../modules/terminalOrderRecord';
+import { deliveryPrice, deliveryTotal } from '../../modules/terminalLines';
+import type { TerminalOrderLine, TerminalOrderRecord } from '../../modules/terminalOrderRecord';
+import { figureText } from '../../toolkit/Fields';
 import { useTurn } from '../../toolkit/context';
 import { Icon } from '../../toolkit/Icon';
 import type { RowProps } from '../../toolkit/ListRows';
@@ -19,14 +21,18 @@ interface RowFlags {
   state: 'fahuo' | 'qianshou';
   /** Set in delete mode. */
   remove: ((record: TerminalOrderRecord) => void) | undefined;
+  /** The dealer's list names the outlet of each row; the outlet's own lists need not. */
+  party: boolean;
 }
 
 function OrderRow({ item: order, flags }: RowProps<TerminalOrderRecord, RowFlags>) {
   const turn = useTurn();
-  const { open, state, remove } = flags;
+  const { open, state, remove, party } = flags;
+  const outlet = party ? text(order.terminalName) : '';
   return (
     <li class="order-item">
       <button type="button" class="order-row" onClick={turn(() => open(order))}>
+        {outlet ? <div class="order-party">{outlet}</div> : null}
         <div>单据编号：{text(order.deliverNum)}</div>
         <div>订单日期：{text(order.deliverDate)}</div>
         <div>当前状态：{text(order[state])}</div>
@@ -48,12 +54,15 @@ export interface OrderListProps {
   /** The bar's right button ("新建"). */
   right?: ComponentChildren;
   records: number;
+  offline?: string | undefined;
   handle: string;
   rows: readonly TerminalOrderRecord[];
   state: RowFlags['state'];
   open: RowFlags['open'];
   /** Delete mode: the toggle's state, the toggle and the row's delete; absent: no delete. */
   deleting?: { on: boolean; toggle: () => void; remove: (record: TerminalOrderRecord) => void };
+  /** Each row names its outlet (the dealer's deliveries). */
+  party?: boolean;
 }
 
 /** A list of terminal orders: "全部 N 条", pull to refresh, load more, rows opening their details. */
@@ -62,14 +71,15 @@ export function OrderList(props: OrderListProps) {
   const { open, state, deleting } = props;
   const on = deleting?.on ?? false;
   const remove = deleting?.remove;
-  const flags = useMemo(() => ({ open, state, remove: on ? remove : undefined }), [open, state, on, remove]);
+  const party = props.party === true;
+  const flags = useMemo(() => ({ open, state, remove: on ? remove : undefined, party }), [open, state, on, remove, party]);
   return (
     <RecordListPage
       title={props.title}
       onBack={props.onBack}
       right={props.right}
       header={
-        <CountHeader records={props.records}>
+        <CountHeader records={props.records} offline={props.offline}>
           {deleting ? (
             <button type="button" class="orders-toggle" aria-pressed={on ? 'true' : 'false'} onClick={turn(() => deleting.toggle())}>
               删除
@@ -105,6 +115,21 @@ export function LineHead(props: { name: unknown; onPick: () => void; onRemove: (
   );
 }
 
+/** A line's price and amount, as the outlet's own screens show them. */
+export function LineMoney(props: { line: TerminalOrderLine }) {
+  return (
+    <>
+      <InfoRow label="单价：" value={text(deliveryPrice(props.line))} />
+      <InfoRow label="小计：" value={text(figureText(props.line.deliveramount))} />
+    </>
+  );
+}
+
+/** The sum of the lines' amounts, in yuan. */
+export function OrderTotal(props: { lines: readonly TerminalOrderLine[] }) {
+  return <InfoRow label="总计：" value={<span class="order-total">{figureText(deliveryTotal(props.lines))} 元</span>} />;
+}
+
 /** "添加商品". */
 export function AddLine(props: { onAdd: () => void }) {
   const turn = useTurn();
@@ -122,12 +147,17 @@ export function PartyHead(props: { name: unknown }) {
   return name ? <div class="order-head">{name}</div> : null;
 }
 
-/** The head of a terminal order's details: the outlet, number and date, then "订单信息". */
-export function DetailsHead(props: { order: TerminalOrderRecord }) {
+/** The head of a terminal order's details: the outlet, number and date, then "订单信息"; `contact` adds where and how to reach the outlet. */
+export function DetailsHead(props: { order: TerminalOrderRecord; contact?: boolean }) {
   const { order } = props;
+  const named = props.contact === true && text(order.terminalName) !== '';
+  const address = named ? text(order.address) : '';
+  const phone = named ? text(order.terminalTel) : '';
   return (
     <>
       <PartyHead name={order.terminalName} />
+      {address ? <InfoRow label="终端地址：" value={address} /> : null}
+      {phone ? <InfoRow label="联系电话：" value={<a href={`tel:${phone}`}>{phone}</a>} /> : null}
       <InfoRow label="单据编号：" value={text(order.deliverNum)} />
       <InfoRow label="订单日期：" value={text(order.deliverDate)} />
       <h2 class="section-title">订单信息</h2>

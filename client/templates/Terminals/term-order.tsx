@@ -5,7 +5,7 @@ import type { TerminalOrderRecord } from '../../modules/terminalOrderRecord';
 import { NavBar, NavButton, Page } from '../../toolkit/NavBar';
 import { InfoRow, text } from '../Dealers/parts';
 import { OrderFormPage } from './orderForm';
-import { DetailsHead, OrderList } from './orderParts';
+import { DetailsHead, LineMoney, OrderList, OrderTotal } from './orderParts';
 
 /** "订货管理": the outlet's own orders. */
 export function TermOrderView(props: { scope: TerminalOrderCtrl2 }) {
@@ -17,6 +17,7 @@ export function TermOrderView(props: { scope: TerminalOrderCtrl2 }) {
       onBack={() => ctrl.closePage()}
       right={<NavButton onClick={() => ctrl.openEditModal()}>新建</NavButton>}
       records={ctrl.list.records}
+      offline={ctrl.list.offline}
       handle={TERM_ORDER_HANDLE}
       rows={ctrl.list.termorders}
       state="fahuo"
@@ -34,10 +35,12 @@ export function TerminalOrderDetailsView(props: { scope: PageScope<TerminalOrder
       <NavBar title="我的订单详情" onBack={() => ctrl.closeDetailsModal()} right={<NavButton onClick={() => ctrl.openEditModal(order)}>编辑</NavButton>} />
       <div class="page-content" tabIndex={0}>
         <DetailsHead order={order} />
+        <OrderTotal lines={ctrl.detailsDatas} />
         {ctrl.detailsDatas.map((line, i) => (
           <section key={i} class="order-line" aria-label={`商品 ${i + 1}`}>
             <div class="order-head">{text(line.productShortName)}</div>
             <InfoRow label="数量：" value={text(line.deliverquantity)} />
+            <LineMoney line={line} />
             <InfoRow label="预计到货时间：" value={text(line.estimateDate)} />
             <InfoRow label="备注：" value={text(line.remark)} />
           </section>

@@ -18,7 +18,7 @@ export function NoticeView(props: { scope: NoticeCtrl }) {
   return (
     <Page>
       <NavBar title="通知公告" />
-      <ScrollList handle={NOTICE_LIST} class="page-content">
+      <ScrollList handle={NOTICE_LIST} class="page-content" count={ctrl.notices.notices.length}>
         <ul class="list notice-list">
           {ctrl.notices.notices.map((row, i) => (
             <li key={text(row.newsId) || String(i)}>

@@ -1,5 +1,7 @@
 import type { ComponentChildren } from 'preact';
 import type { AccountPageScope, PersonCenterCtrl } from '../../controllers/PersonCenterCtrl';
+import { $kestaFormatDate } from '../../services/formatDate';
+import { WAITING_TEXT } from '../../services/outboxEngine';
 import { useTurn } from '../../toolkit/context';
 import { Form } from '../../toolkit/Form';
 import { Icon } from '../../toolkit/Icon';
@@ -22,6 +24,48 @@ function Row(props: { onClick: () => void; children: ComponentChildren; class?: 
         {props.arrow === false ? null : <Icon name="forward" class="row-arrow" size={18} />}
       </button>
     </li>
+  );
+}
+
+/** The saves waiting on the phone: kind, number, time typed, state and the last error of each. */
+function OutboxList(props: { ctrl: PersonCenterCtrl }) {
+  const turn = useTurn();
+  const { outbox } = props.ctrl;
+  const rows = outbox.entries().map((e) => ({
+    id: e.id,
+    kind: e.kind,
+    number: e.number,
+    typed: $kestaFormatDate(e.typedAt, 'yyyy-MM-dd hh:mm'),
+    state: e.state === 'refused' ? '未提交' : e.state === 'sending' ? '发送中' : WAITING_TEXT,
+    error: e.lastError,
+    refused: e.state === 'refused',
+  }));
+  if (rows.length === 0) return null;
+  return (
+    <>
+      <div class="list-gap" />
+      <h2 class="list-header">待发送记录</h2>
+      <ul class="list outbox-list" aria-label="待发送记录">
+        {rows.map((row) => (
+          <li key={row.id} class="list-row">
+            <span class="list-row-main">
+              <span class="row-title">
+                {row.kind} {row.number}
+              </span>
+              <div class="list-row-sub">
+                {row.typed} · {row.state}
+              </div>
+              {row.error ? <div class={row.refused ? 'list-row-sub outbox-refused' : 'list-row-sub'}>{row.error}</div> : null}
+            </span>
+            {row.refused ? (
+              <button type="button" class="nav-button outbox-dismiss" onClick={turn(() => outbox.engine?.dismiss(row.id))}>
+                知道了
+              </button>
+            ) : null}
+          </li>
+        ))}
+      </ul>
+    </>
   );
 }
 
@@ -57,6 +101,7 @@ export function PersonCenterView(props: { scope: PersonCenterCtrl }) {
             <span class="list-row-main">关于我们</span>
           </Row>
         </ul>
+        <OutboxList ctrl={ctrl} />
         <div class="list-gap" />
         <ul class="list">
           <Row class="logout-row" arrow={false} onClick={() => ctrl.outLogin()}>

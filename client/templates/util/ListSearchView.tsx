@@ -46,6 +46,7 @@ export function ListSearchView<T, C extends SearchingScreen>(props: {
       onCancel={props.onCancel}
       records={search?.records ?? 0}
       handle={props.handle}
+      count={props.items.length}
     >
       <ul class="list" aria-label={props.resultsLabel}>
         <ListRows items={props.items} keyOf={props.keyOf} row={props.row} flags={screen} />

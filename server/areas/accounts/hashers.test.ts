@@ -10,6 +10,7 @@ describe('hasher pool', () => {
   it('queues jobs beyond its size and answers each its own', async () => {
     const hashes = ['a', 'b', 'c'].map((secret) => pool.hash(secret, CHEAP));
     expect(pool.pending).toBe(3);
+    expect(pool.waiting).toBe(2);
     const [a, b, c] = await Promise.all(hashes);
     expect(new Set([a, b, c]).size).toBe(3);
     expect(await Promise.all([pool.verify(a!, 'a'), pool.verify(a!, 'b'), pool.verify(c!, 'c'), pool.verify(b!, 'c')])).toEqual([true, false, true, false]);

@@ -66,6 +66,11 @@ export class HasherPool {
     while (this.started < this.size) this.idle.push(this.start());
   }
 
+  /** Jobs waiting for a free hasher. */
+  get waiting(): number {
+    return this.queue.length;
+  }
+
   /** Jobs running or waiting. */
   get pending(): number {
     return this.queue.length + this.started - this.idle.length;

@@ -15,6 +15,11 @@ export function warmHashers(): void {
   hashers.warm();
 }
 
+/** Hashes waiting for a hashing thread: a long queue means logins wait. */
+export function hashesWaiting(): number {
+  return hashers.waiting;
+}
+
 // Argon2id at OWASP's minimum: 19 MiB, 2 passes, 1 lane. Both run on the hashers' threads, so a
 // login's hashing never holds up the event loop.
 const ARGON2 = { algorithm: 2 as Algorithm.Argon2id, memoryCost: 19_456, timeCost: 2, parallelism: 1 };

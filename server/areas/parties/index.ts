@@ -152,6 +152,8 @@ export async function roleLookups(db: Kysely<Database>, caller: Pick<Caller, 'us
   const found: LoginParties = { TerminalsApi: await byUser(terminals), DealersApi: await byUser(dealers), ResidentListApi: await byUser(residents) };
   const terminal = found.TerminalsApi[0];
   if (terminal) found.terminalDealer = (await dealers({ db, caller: known, data: roleLookup('dealerId', terminal.dealerId) })) as LoginParties['DealersApi'];
+  // No endpoint looks a representative up, so the login is the only place that tells one.
+  found.reps = known.parties.repId ? [{ repId: known.parties.repId }] : [];
   return found;
 }
 

@@ -104,11 +104,11 @@ describe('role lookups and data scope', () => {
 
   // The login answers the lookups the client would send next; it must answer exactly what they do.
   it.each([
-    ['dealer01', { DealersApi: 1, TerminalsApi: 0, ResidentListApi: 0 }],
-    ['promoter01', { DealersApi: 0, TerminalsApi: 0, ResidentListApi: 1 }],
-    ['terminal01', { DealersApi: 0, TerminalsApi: 1, ResidentListApi: 0 }],
-    ['dual01', { DealersApi: 1, TerminalsApi: 0, ResidentListApi: 1 }],
-    ['rep01', { DealersApi: 0, TerminalsApi: 0, ResidentListApi: 0 }],
+    ['dealer01', { DealersApi: 1, TerminalsApi: 0, ResidentListApi: 0, reps: 0 }],
+    ['promoter01', { DealersApi: 0, TerminalsApi: 0, ResidentListApi: 1, reps: 0 }],
+    ['terminal01', { DealersApi: 0, TerminalsApi: 1, ResidentListApi: 0, reps: 0 }],
+    ['dual01', { DealersApi: 1, TerminalsApi: 0, ResidentListApi: 1, reps: 0 }],
+    ['rep01', { DealersApi: 0, TerminalsApi: 0, ResidentListApi: 0, reps: 1 }],
   ] as const)('%s: the login reply carries what its role lookups answer', async (account, found) => {
     const login = await h.call('loginApi', { password: md5Hex('123456'), username: account });
     expect(login.body.status.code).toBe(0);
@@ -118,6 +118,8 @@ describe('role lookups and data scope', () => {
     const expected: Record<string, unknown> = { TerminalsApi: t.body.result, DealersApi: d.body.result, ResidentListApi: r.body.result };
     const terminal = t.body.result[0] as { dealerId: string } | undefined;
     if (terminal) expected.terminalDealer = (await h.call('DealersApi', lookup('dealerId', terminal.dealerId), s)).body.result;
+    // Representatives have no lookup endpoint; the login alone names them.
+    expected.reps = account === 'rep01' ? [{ repId: DEMO.rep01.repId }] : [];
     expect(login.body.parties).toEqual(expected);
     for (const [key, count] of Object.entries(found)) expect(login.body.parties[key], key).toHaveLength(count);
     if (terminal) expect(login.body.parties.terminalDealer.map((x: { dealerId: string }) => x.dealerId)).toEqual([DEMO.terminal01.dealerId]);

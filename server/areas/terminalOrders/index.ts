@@ -73,6 +73,27 @@ function ownedBy(row: TerminalOrderTable, parties: CallerParties): boolean {
   return (!!parties.terminalId && row.terminalId === parties.terminalId) || (!!parties.dealerId && row.dealerId === parties.dealerId);
 }
 
+/**
+ * What the outlet ordered, per line (`orderquantity`, shown beside what was shipped): the
+ * outlet's own saves set it from their quantities; the dealer's edits and its shipment carry
+ * it over from the stored line of the same product and kind. Never taken from the client.
+ */
+function withOrdered(sent: Record<string, unknown>[], stored: Record<string, unknown>[], byOutlet: boolean): Record<string, unknown>[] {
+  const kindOf = (l: Record<string, unknown>) => `${String(l.productId)}|${isFreeGoods(l) ? 1 : 0}`;
+  const ordered = new Map(stored.filter((l) => l.orderquantity !== undefined).map((l) => [kindOf(l), l.orderquantity]));
+  return sent.map(({ orderquantity: _sent, ...line }) => {
+    const kept = byOutlet ? line.deliverquantity : ordered.get(kindOf(line));
+    return kept === undefined ? line : { ...line, orderquantity: kept };
+  });
+}
+
+/** The outlet's phone, kept on its orders for the dealer who calls it; from the outlet's own record, never the client. */
+async function outletPhone(ctx: HandlerContext, terminalId: string | null): Promise<string | undefined> {
+  if (!terminalId) return undefined;
+  const row = await ctx.db.selectFrom('terminal').select('mobile').where('terminalId', '=', terminalId).executeTakeFirst();
+  return row?.mobile || undefined;
+}
+
 function refuseUnlessOpen(row: TerminalOrderTable, what: string): void {
   if (row.status === 1) throw new Refusal(`已发货不能${what}`);
   if (row.status === 2) throw new Refusal(what === '删除' ? '作废单不能删除' : `已作废不能${what}`);
@@ -104,8 +125,8 @@ async function saveOrder(ctx: HandlerContext) {
     const asOutlet = !(parties.dealerId && row.dealerId === parties.dealerId);
     if (sentNum && sentNum !== row.deliverNum) throw new Refusal(NUMBER_FIXED);
     const deliverDate = keptDate(record, 'deliverDate', row.deliverDate) ?? row.deliverDate;
-    const sentLines = await deliveryLines(ctx.db, lines(record, 'orderSubEntitylist'), asOutlet);
-    const doc = docText({ ...record, deliverNum: row.deliverNum, orderSubEntitylist: sentLines }, SERVER_MEMBERS);
+    const sentLines = withOrdered(await deliveryLines(ctx.db, lines(record, 'orderSubEntitylist'), asOutlet), lines(readDoc(row.doc), 'orderSubEntitylist'), asOutlet);
+    const doc = docText({ ...record, terminalTel: readDoc(row.doc).terminalTel, deliverNum: row.deliverNum, orderSubEntitylist: sentLines }, SERVER_MEMBERS);
     // An unchanged re-save changes nothing, its change date included.
     if (doc === row.doc && deliverDate === row.deliverDate) return deliverId;
     await ctx.db.updateTable('terminalOrder').set({ deliverDate, modifyDate: stamp, doc }).where('deliverId', '=', deliverId).execute();
@@ -126,8 +147,9 @@ async function saveOrder(ctx: HandlerContext) {
     terminalId = parties.terminalId!;
   }
   const deliverDate = clientDate(record, 'deliverDate') ?? stamp;
-  const sentLines = await deliveryLines(ctx.db, lines(record, 'orderSubEntitylist'), maker === 2);
-  const docUnder = (deliverNum: string) => docText({ ...record, deliverNum, orderSubEntitylist: sentLines }, SERVER_MEMBERS);
+  const sentLines = withOrdered(await deliveryLines(ctx.db, lines(record, 'orderSubEntitylist'), maker === 2), [], maker === 2);
+  const terminalTel = await outletPhone(ctx, terminalId);
+  const docUnder = (deliverNum: string) => docText({ ...record, terminalTel, deliverNum, orderSubEntitylist: sentLines }, SERVER_MEMBERS);
   // The number is the server's, not the person's: a save matches a stored order under that one's.
   const sameAs = (stored: TerminalOrderTable) =>
     stored.doc === docUnder(stored.deliverNum) && stored.terminalId === terminalId && (record.deliverDate === undefined || stored.deliverDate === deliverDate);
@@ -200,7 +222,7 @@ async function ship(ctx: HandlerContext) {
     const shipmentIdtype = isFreeGoods(l) ? SHIPMENT_FREE : SHIPMENT_NORMAL;
     return { ...l, shipmentIdtype, inventory: s.stock, zengJiuInventory: s.freeStock, terminalquantity: optNum(l, 'terminalquantity') ?? quantity };
   });
-  const doc = docText({ ...readDoc(row.doc), ...record, deliverNum: row.deliverNum, orderSubEntitylist: shipped }, SERVER_MEMBERS);
+  const doc = docText({ ...readDoc(row.doc), ...record, terminalTel: readDoc(row.doc).terminalTel, deliverNum: row.deliverNum, orderSubEntitylist: withOrdered(shipped, lines(readDoc(row.doc), 'orderSubEntitylist'), false) }, SERVER_MEMBERS);
   await ctx.db.updateTable('terminalOrder').set({ status: 1, modifyDate: instantText(ctx.now), doc }).where('deliverId', '=', row.deliverId).execute();
   return null;
 }

@@ -63,11 +63,13 @@ export async function seedTerminalOrders({ db, now }: SeedContext): Promise<void
         inventory: shipped ? (o.short && k === 0 ? quantity - 1 : (s?.stock ?? 0) + quantity) : p.huanSuan,
         zengJiuInventory: shipped ? (s?.freeStock ?? 0) + quantity : 0,
         ...(shipped ? { terminalquantity: quantity } : {}),
+        // What the outlet ordered, on the orders it made.
+        ...(o.maker === 2 ? { orderquantity: quantity } : {}),
         estimateDate: dayOf(hoursAgo(now, hours - 48)), remark: k === 0 ? '周末前送到' : '',
       };
     });
     const doc = {
-      terminalName: terminal?.terminalName ?? '', terminalNum: terminal?.terminalCode ?? '', address: terminal?.address ?? '',
+      terminalName: terminal?.terminalName ?? '', terminalNum: terminal?.terminalCode ?? '', address: terminal?.address ?? '', ...(terminal?.mobile ? { terminalTel: terminal.mobile } : {}),
       dealerCode: dealer.dealerCode, provinceId: dealer.provinceId, provinceName: dealer.provinceName, userID: o.maker === 1 ? dealer.userID : terminal?.userID ?? '',
       cityUserID: dealer.cityUserID, cityId: dealer.cityId, cityName: dealer.cityName, areaId: dealer.areaId, areaName: dealer.areaName,
       distributorName: dealer.distributorName, storeDealerCode: dealer.storeDealerCode, storeName: dealer.storeName, storeAddress: dealer.storeAddress,

@@ -64,6 +64,27 @@ describe('terminal orders between outlet and dealer', () => {
     expect(states).toEqual(new Set(['0/0', '1/0', '1/1', '2/0']));
   });
 
+  it("keeps what the outlet ordered through the dealer's edit and shipment; a client cannot set it", async () => {
+    const id = await newOrder([['PD0003', 3]]);
+    const placed = await order('dealer01', '0', id);
+    expect(placed!.orderSubEntitylist[0]).toMatchObject({ deliverquantity: 3, orderquantity: 3 });
+    const line = { ...placed!.orderSubEntitylist[0], deliverquantity: 2, deliveramount: price('PD0003') * 2, orderquantity: 99 };
+    expect((await h.call('SaveTerminalOrderApi', { ...placed, orderSubEntitylist: [line] }, s.dealer01)).body.status.code).toBe(0);
+    expect((await order('dealer01', '0', id))!.orderSubEntitylist[0]).toMatchObject({ deliverquantity: 2, orderquantity: 3 });
+    expect((await ship(id, 'dealer01', [{ ...line, orderquantity: 1 }])).body.status.code).toBe(0);
+    expect((await order('terminal01', '2', id))!.orderSubEntitylist[0]).toMatchObject({ deliverquantity: 2, orderquantity: 3 });
+  });
+
+  it("carries the outlet's phone from its own record for the dealer, whatever a client sends", async () => {
+    const id = await newOrder([['PD0003', 1]]);
+    const placed = await order('dealer01', '0', id);
+    expect(placed!.terminalTel).toBe('13703110003');
+    expect((await h.call('SaveTerminalOrderApi', { ...placed, terminalTel: '110', remark: '改' }, s.dealer01)).body.status.code).toBe(0);
+    expect((await order('dealer01', '0', id))!).toMatchObject({ terminalTel: '13703110003', remark: '改' });
+    expect((await ship(id)).body.status.code).toBe(0);
+    expect((await order('dealer01', '0', id))!.terminalTel).toBe('13703110003');
+  });
+
   it.each([
     ['an outlet reading another outlet\'s list', 'terminal02', '1', 'TM0001'],
     ['a dealer reading another dealer\'s deliveries', 'dealer02', '0', 'DL0001'],

@@ -38,7 +38,7 @@ export function CostListView(props: { scope: CostCtrl }) {
       title="费用查询"
       onBack={() => ctrl.closePage()}
       right={<SearchButton onClick={() => ctrl.openSearch()} />}
-      header={<CountHeader records={list.records} />}
+      header={<CountHeader records={list.records} offline={list.offline} />}
       handle={COST_LIST_HANDLE}
       label="费用列表"
       items={list.dealercosts}

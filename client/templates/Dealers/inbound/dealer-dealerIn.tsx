@@ -36,7 +36,7 @@ export function InboundListView(props: { scope: DealerInStorageCtrl }) {
       title="经销商入库确认"
       onBack={() => ctrl.closePage()}
       right={<SearchButton onClick={() => ctrl.openSearch()} />}
-      header={<CountHeader records={list.records} />}
+      header={<CountHeader records={list.records} offline={list.offline} />}
       handle={IN_STORAGE_LIST_HANDLE}
       label="入库单列表"
       items={list.dealerInStorages}

@@ -1,0 +1,76 @@
+import type { Server, ServerResponse } from 'node:http';
+import { Server as NetServer, type Socket } from 'node:net';
+
+interface Connection {
+  /** Requests read and not yet answered. */
+  busy: number;
+  idleSince: number;
+  /** Replies being made, so a stop can still have them close their connection. */
+  replies: Set<ServerResponse>;
+}
+
+/** A keep-alive connection quiet this long is taken to be done with; closing it earlier races its next request. */
+const QUIET_MS = 500;
+const LOOK_EVERY_MS = 25;
+
+/**
+ * The connections of a server and their requests, so a stop can let each finish what it started.
+ * A connection is closed only after a reply that said so, or once it has been quiet a while:
+ * closing a kept-alive connection at once would cut off a request already on its way.
+ */
+export class ConnectionWatch {
+  private readonly connections = new Map<Socket, Connection>();
+  private stopping = false;
+
+  constructor(private readonly server: Server) {
+    server.on('connection', (socket: Socket) => {
+      this.connections.set(socket, { busy: 0, idleSince: performance.now(), replies: new Set() });
+      socket.once('close', () => this.connections.delete(socket));
+    });
+    // Ahead of the server's own listener, so the header is set before any reply is written.
+    server.prependListener('request', (req, res) => {
+      const connection = this.connections.get(req.socket);
+      if (this.stopping) res.setHeader('connection', 'close');
+      if (!connection) return;
+      connection.busy++;
+      connection.replies.add(res);
+      res.once('close', () => {
+        connection.busy--;
+        connection.replies.delete(res);
+        connection.idleSince = performance.now();
+      });
+    });
+  }
+
+  get isStopping(): boolean {
+    return this.stopping;
+  }
+
+  /** Requests being served now. */
+  get inFlight(): number {
+    let busy = 0;
+    for (const c of this.connections.values()) busy += c.busy;
+    return busy;
+  }
+
+  /**
+   * Refuses new connections at once, answers what arrives on open ones (each reply closing its
+   * connection), and resolves once every connection has ended; after `withinMs` the rest are cut.
+   * Returns how many connections had to be cut.
+   */
+  async drain(withinMs: number, quietMs = QUIET_MS): Promise<number> {
+    this.stopping = true;
+    for (const c of this.connections.values()) for (const res of c.replies) if (!res.headersSent) res.setHeader('connection', 'close');
+    // net's own close: http's would also close idle kept-alive connections at once.
+    if (this.server.listening) NetServer.prototype.close.call(this.server);
+    const until = performance.now() + withinMs;
+    while (this.connections.size > 0 && performance.now() < until) {
+      const now = performance.now();
+      for (const [socket, c] of this.connections) if (c.busy === 0 && now - c.idleSince >= quietMs && !socket.writableEnded) socket.end();
+      await new Promise((resolve) => setTimeout(resolve, LOOK_EVERY_MS));
+    }
+    const cut = this.connections.size;
+    for (const socket of this.connections.keys()) socket.destroy();
+    return cut;
+  }
+}
