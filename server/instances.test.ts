@@ -23,6 +23,19 @@ describe('two instances on one database act as one service', () => {
     for (const call of both) expect((await call()('OrderListApi', paged({ dealerflag: 'true' }), session)).body.status).toEqual({ code: 1, desc: SESSION_EXPIRED });
   });
 
+  it('drops a session one instance keeps soon after a logout on the other', async () => {
+    const session = await a.login('dealer02');
+    // Checked on a, so a keeps it.
+    expect((await a.call('OrderListApi', paged({ dealerflag: 'true' }), session)).body.status.code).toBe(0);
+    expect((await b.call('outLoginApi', {}, session)).body.status.code).toBe(0);
+    let code = 0;
+    for (let i = 0; i < 100 && code === 0; i++) {
+      await new Promise((r) => setTimeout(r, 20));
+      code = (await a.call('OrderListApi', paged({ dealerflag: 'true' }), session)).body.status.code;
+    }
+    expect(code).toBe(1);
+  });
+
   it('pauses an account whose failed logins are spread over both', async () => {
     const wrong = { username: 'promoter01', password: md5Hex('wrong') };
     for (let i = 0; i < 4; i++) expect((await both[i % 2]!()('loginApi', wrong)).body.status.desc).toBe(LOGIN_REFUSED);

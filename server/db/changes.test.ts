@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ChangeFeed, classifyStatement } from './changes';
+import { ChangeFeed, classifyStatement, toTell } from './changes';
 
 describe('what a statement writes, from its text', () => {
   it.each([
@@ -15,9 +15,28 @@ describe('what a statement writes, from its text', () => {
     ['commit', { kind: 'control' }],
     ['create table "scratch" ("id" text)', { kind: 'any' }],
     ['with moved as (update "dealer" set "hxSumAmount" = 0 returning *) select * from moved', { kind: 'any' }],
+    ['with k ("list", "owner") as (values ($1, $2)) select k."list" from k', { kind: 'read' }],
+    ['with k as (select 1) delete from "dealer" where "dealerId" in (select * from k)', { kind: 'writes', writes: [{ table: 'dealer', insert: false }] }],
+    ['with n as (insert into "counter" ("name") values ($1) on conflict ("name") do update set "value" = 2 returning "value") insert into "issuedNumber" select * from n', { kind: 'writes', writes: [{ table: 'counter', insert: false }, { table: 'issuedNumber', insert: false }] }],
+    ['with k as (update dealer set "x" = 1 returning *) insert into "audit" select * from k', { kind: 'any' }],
     ['vacuum analyze "terminalOrder"', { kind: 'any' }],
   ])('%s', (sql, kind) => {
     expect(classifyStatement(sql)).toEqual(kind);
+  });
+});
+
+describe('what the other instances are told of a transaction', () => {
+  it.each([
+    [['terminalOrder', 'terminalOrder~', 'counter'], null],
+    [['terminalOrder', 'session~', 'session'], ['session~']],
+    [['dealer', 'dealer~'], ['dealer']],
+  ])('%j', (written, told) => {
+    const r = toTell(new Set(written));
+    expect(r === null ? null : [...r]).toEqual(told);
+  });
+
+  it('tells of anything unreadable', () => {
+    expect(toTell('*')).toBe('*');
   });
 });
 

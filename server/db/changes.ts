@@ -4,10 +4,24 @@ import { randomUUID } from 'node:crypto';
  * What a statement does to the stored data, from its text: reads nothing-changing, writes one
  * table, or anything else (DDL, raw statements we cannot read), which counts as every table.
  */
-export type StatementKind = { kind: 'read' } | { kind: 'control' } | { kind: 'write'; table: string; insert: boolean } | { kind: 'any' };
+export type StatementKind =
+  | { kind: 'read' }
+  | { kind: 'control' }
+  | { kind: 'write'; table: string; insert: boolean }
+  | { kind: 'writes'; writes: { table: string; insert: boolean }[] }
+  | { kind: 'any' };
 
 const WRITE = /^\s*(insert\s+into|update|delete\s+from)\s+"?([A-Za-z_][A-Za-z0-9_]*)"?[\s(]/i;
 const READ = /^\s*select\b/i;
+// A query with named parts reads only when no part of it writes (a kept list's versions).
+const WITH = /^\s*with\b/i;
+const WRITES_ANYWHERE = /\b(insert|update|delete|merge)\b/i;
+// Each part of a query with named parts that writes a table, and every word that might write.
+const WRITE_PART = /\b(insert\s+into|update|delete\s+from)\s+"([A-Za-z_][A-Za-z0-9_]*)"/gi;
+const WRITE_WORD = /\b(insert|update|delete|merge)\b/gi;
+// Named parts followed by a write of their own, not by a select of what they wrote.
+const WRITES_AFTER_PARTS = /\)\s*(insert\s+into|update|delete\s+from)\s+"/i;
+const UPSERT = /\bdo\s+update\b/gi;
 const CONTROL = /^\s*(begin|start\s+transaction|commit|rollback|savepoint|release)\b/i;
 
 // A session's touch keeps it alive and ends none: it counts as an insert would.
@@ -17,13 +31,37 @@ export function classifyStatement(sql: string): StatementKind {
   if (CONTROL.test(sql)) return { kind: 'control' };
   const write = WRITE.exec(sql);
   if (write) return { kind: 'write', table: write[2]!, insert: write[1]!.toLowerCase().startsWith('insert') || SESSION_TOUCH.test(sql) };
-  if (READ.test(sql)) return { kind: 'read' };
+  if (READ.test(sql) || (WITH.test(sql) && !WRITES_ANYWHERE.test(sql))) return { kind: 'read' };
+  if (WITH.test(sql) && WRITES_AFTER_PARTS.test(sql)) {
+    const parts = [...sql.matchAll(WRITE_PART)];
+    const upserts = (sql.match(UPSERT) ?? []).length;
+    // Known only when every word that might write names its table (an upsert's update is its insert's).
+    if (parts.length > 0 && parts.length + upserts === (sql.match(WRITE_WORD) ?? []).length) {
+      return { kind: 'writes', writes: parts.map((m) => ({ table: m[2]!, insert: m[1]!.toLowerCase().startsWith('insert') && upserts === 0 })) };
+    }
+  }
   return { kind: 'any' };
 }
 
 /** Version keys of a write: the table, and the table's changes that are not inserts. */
 export function changeKeys(table: string, insert: boolean): string[] {
   return insert ? [table] : [table, `${table}~`];
+}
+
+/**
+ * The keys kept sessions are stamped with (their ends, accounts and parties): nothing else an
+ * instance keeps relies on hearing of other instances' writes. Only
+ * writes of these are told to the other instances: telling every write costs a NOTIFY, and
+ * PostgreSQL commits the transactions that notify one at a time, across the whole server.
+ */
+export const STAMPED_KEYS: readonly string[] = ['session~', 'appUser', 'dealer', 'terminal', 'resident', 'rep'];
+const STAMPED = new Set(STAMPED_KEYS);
+
+/** What of a transaction's writes the other instances must hear of; null when nothing. */
+export function toTell(written: Set<string> | '*'): Set<string> | '*' | null {
+  if (written === '*') return '*';
+  const told = new Set([...written].filter((key) => STAMPED.has(key)));
+  return told.size ? told : null;
 }
 
 /**

@@ -123,7 +123,12 @@ const STATEMENTS_KEPT = 500;
 function trackedStatement(statement: SQLite.Statement, feed: ChangeFeed): SqliteStatement {
   const kind = classifyStatement(statement.source);
   if (kind.kind === 'read' || kind.kind === 'control' || (kind.kind === 'any' && statement.readonly)) return statement;
-  const changed = kind.kind === 'write' ? () => feed.bump(changeKeys(kind.table, kind.insert)) : () => feed.bumpAll();
+  const changed =
+    kind.kind === 'write'
+      ? () => feed.bump(changeKeys(kind.table, kind.insert))
+      : kind.kind === 'writes'
+        ? () => feed.bump(kind.writes.flatMap((w) => changeKeys(w.table, w.insert)))
+        : () => feed.bumpAll();
   return {
     get reader() {
       return statement.reader;

@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import type { PostgresPool, PostgresPoolClient } from 'kysely';
 import pg from 'pg';
-import { CHANGES_CHANNEL, changeKeys, classifyStatement, type ChangeFeed, type StatementKind } from './changes';
+import { CHANGES_CHANNEL, changeKeys, classifyStatement, toTell, type ChangeFeed, type StatementKind } from './changes';
 
 const kinds = new Map<string, StatementKind>();
 const KINDS_KEPT = 2_000;
@@ -71,11 +71,13 @@ export function trackingPool(pool: pg.Pool, feed: ChangeFeed): PostgresPool {
         if (written === '*') return;
         if (kind.kind === 'any') written = '*';
         else if (kind.kind === 'write') for (const key of changeKeys(kind.table, kind.insert)) written.add(key);
+        else if (kind.kind === 'writes') for (const w of kind.writes) for (const key of changeKeys(w.table, w.insert)) written.add(key);
       };
       const tell = async () => {
-        if (written !== '*' && written.size === 0) return;
+        const told = toTell(written);
+        if (!told) return;
         // A failed notice must not fail the write it tells of; the listeners' life bounds the harm.
-        await client.query('select pg_notify($1, $2)', [CHANGES_CHANNEL, feed.payload(written)]).catch(() => {});
+        await client.query('select pg_notify($1, $2)', [CHANGES_CHANNEL, feed.payload(told)]).catch(() => {});
       };
       const applyLocally = () => {
         if (written === '*') feed.bumpAll();

@@ -3,7 +3,7 @@ import type { Kysely } from 'kysely';
 import type { Caller } from '../../core/endpoint';
 import { Refusal } from '../../core/endpoint';
 import type { Database } from '../../db/database';
-import type { ChangeFeed } from '../../db/changes';
+import { STAMPED_KEYS, type ChangeFeed } from '../../db/changes';
 import { StampedCache } from '../../core/stampedCache';
 import { partiesOf } from '../parties/scope';
 
@@ -33,7 +33,7 @@ const touchAfterMs = (idleMinutes: number) => Math.min(TOUCH_AFTER_MS, (idleMinu
  * entries are stamped with (new sessions and touches do not), so none outlives its session.
  */
 export class SessionCache {
-  private static readonly KEYS = ['session~', 'appUser', 'dealer', 'terminal', 'resident', 'rep'];
+  private static readonly KEYS = STAMPED_KEYS;
   private readonly cache = new StampedCache<{ caller: Caller; userid: string; lastSeenMs: number }>(10_000, 10_000);
 
   constructor(private readonly feed: ChangeFeed) {}

@@ -63,6 +63,8 @@ async function orderList(ctx: HandlerContext) {
   return loadPage(p, reads.count, reads.load, (r) => orderReply(r, allowance));
 }
 
+const savedUnderKey = (db: Kysely<Database>, dealerId: string, key: string) => db.selectFrom('dealerOrder').selectAll().where('dealerId', '=', dealerId).where('saveKey', '=', key).executeTakeFirst();
+
 async function saveOrder(ctx: HandlerContext) {
   const record = dataRecord(ctx.data);
   const dealerId = await callerDealer(ctx);
@@ -80,16 +82,17 @@ async function saveOrder(ctx: HandlerContext) {
   const sameAs = (stored: DealerOrderTable) => stored.doc === docUnder(stored.orderCode) && (record.orderDate === undefined || stored.orderDate === orderDate);
   const key = old ? undefined : saveKeyOf(record);
   if (key) {
-    const saved = await ctx.db.selectFrom('dealerOrder').selectAll().where('dealerId', '=', dealerId).where('saveKey', '=', key).executeTakeFirst();
+    const saved = await savedUnderKey(ctx.db, dealerId, key);
     if (saved) return repeatedSave({ id: saved.orderId, number: saved.orderCode }, sameAs(saved), sentCode);
   }
-  const number = old ? { number: old.orderCode, renumbered: false } : await numberForNew(ctx.db, sentCode, 'XS', ctx.now, dealerId, ctx.caller.userId);
+  const number = old ? { number: old.orderCode, renumbered: false, fresh: false } : await numberForNew(ctx.db, sentCode, 'XS', ctx.now, dealerId, ctx.caller.userId);
   const orderCode = number.number;
   const doc = docUnder(orderCode);
 
   // An unchanged re-save changes nothing, its change date included.
   if (old && old.doc === doc && old.orderDate === orderDate) return old.orderId;
-  if (!old) {
+  // A fresh number was claimed while no document stood under it.
+  if (!old && !number.fresh) {
     const stored = await ctx.db.selectFrom('dealerOrder').selectAll().where('dealerId', '=', dealerId).where('orderCode', '=', orderCode).executeTakeFirst();
     if (stored) {
       // A retry after a lost reply: the order is saved already and the person must not see a failure.

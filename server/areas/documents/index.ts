@@ -1,4 +1,5 @@
-import type { Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
+import { engineOf } from '../../db/engine';
 import { Refusal, ReplyWith, type EndpointDef, type HandlerContext } from '../../core/endpoint';
 import { callerParties } from '../parties/scope';
 import { formatDay } from '../../core/dates';
@@ -14,10 +15,24 @@ export const NUMBER_FIXED = '单据编号不能修改';
  * account (an outlet sending its dealer's) gets a fresh one exactly as an unknown or taken one
  * would, so what is sent tells nobody whether it exists.
  */
-export async function numberForNew(db: Kysely<Database>, sent: string | undefined, prefix: NumberPrefix, now: Date, dealerId: string, userId: string): Promise<{ number: string; renumbered: boolean }> {
+export async function numberForNew(
+  db: Kysely<Database>,
+  sent: string | undefined,
+  prefix: NumberPrefix,
+  now: Date,
+  dealerId: string,
+  userId: string,
+): Promise<{ number: string; renumbered: boolean; fresh: boolean }> {
   const s = sent?.trim() ?? '';
-  if (s !== '' && s !== FALLBACK_NUMBER && (await belongsTo(db, s, prefix, now, dealerId, userId))) return { number: s, renumbered: false };
-  return { number: await freshNumber(db, prefix, now, dealerId, userId), renumbered: s !== '' };
+  if (!sendsNoNumber(sent) && (await belongsTo(db, s, prefix, now, dealerId, userId))) return { number: s, renumbered: false, fresh: false };
+  const number = await freshNumber(db, prefix, now, dealerId, userId);
+  return { number, renumbered: s !== '', fresh: true };
+}
+
+/** Whether a save of a new document leaves its number to the server. */
+function sendsNoNumber(sent: string | undefined): boolean {
+  const s = sent?.trim() ?? '';
+  return s === '' || s === FALLBACK_NUMBER;
 }
 
 /** Where each kind of document keeps its number (unique per dealer), and who made each document where several parties share the numbers. */
@@ -64,14 +79,33 @@ async function belongsTo(db: Kysely<Database>, number: string, prefix: NumberPre
 export async function freshNumber(db: Kysely<Database>, prefix: NumberPrefix, now: Date, dealerId: string | undefined, issuedTo: string | null = null): Promise<string> {
   const { table, column } = NUMBERED[prefix];
   for (let tries = 0; tries < 100; tries++) {
+    if (dealerId && engineOf(db as never) === 'postgres') {
+      // One statement, one round trip: inside a save the dealer's counter row stays locked until
+      // commit, and the other saves of the dealer and its outlets wait on it meanwhile.
+      const day = `${prefix}${formatDay(now)}`;
+      const text = sql<string>`${day} || case when length(n."value"::text) >= 4 then n."value"::text else lpad(n."value"::text, 4, '0') end`;
+      const { rows } = await sql<{ number: string }>`with n as (
+          insert into "counter" ("name", "value") values (${`${day}:${dealerId}`}, 1)
+          on conflict ("name") do update set "value" = "counter"."value" + 1 returning "value")
+        insert into "issuedNumber" ("space", "number", "issuedTo", "issuedAt")
+          select ${spaceOf(prefix, dealerId)}, ${text}, ${issuedTo}, ${now.toISOString()} from n
+          where not exists (select 1 from ${sql.table(table)} d where d."dealerId" = ${dealerId} and d.${sql.ref(column)} = ${text})
+        on conflict ("space", "number") do nothing
+        returning "number"`.execute(db);
+      if (rows[0]) return rows[0].number;
+      continue;
+    }
     const number = await newDocumentNumber(db, prefix, now, dealerId);
     if (!dealerId) return number;
-    // The table and column come from the fixed list above.
-    const used = await db.selectFrom(table as 'dealerOrder').select('dealerId').where('dealerId', '=', dealerId).where(column as 'orderCode', '=', number).executeTakeFirst();
-    if (used) continue;
+    // Claimed only while no document stands under it, in one statement. The table and column come from the fixed list above.
     const claimed = await db
       .insertInto('issuedNumber')
-      .values({ space: spaceOf(prefix, dealerId), number, issuedTo, issuedAt: now.toISOString() })
+      .columns(['space', 'number', 'issuedTo', 'issuedAt'])
+      .expression(
+        db
+          .selectNoFrom((eb) => [eb.val(spaceOf(prefix, dealerId)).as('space'), eb.val(number).as('number'), eb.val(issuedTo).as('issuedTo'), eb.val(now.toISOString()).as('issuedAt')])
+          .where((eb) => eb.not(eb.exists(eb.selectFrom(table as 'dealerOrder').select('dealerId').where('dealerId', '=', dealerId).where(column as 'orderCode', '=', number)))),
+      )
       .onConflict((oc) => oc.columns(['space', 'number']).doNothing())
       .returning('number')
       .executeTakeFirst();

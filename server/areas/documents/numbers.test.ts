@@ -55,4 +55,13 @@ describe('document numbers per account', () => {
     expect(r.body.result ?? null).not.toBe(saved.body.result);
     expect(r.body.status.desc).not.toContain(await storedNumber(saved.body.result));
   });
+
+  it('takes no number for a save already stored under its key, so the next save gets the next number', async () => {
+    const first = await h.call('SaveTerminalOrderApi', { ...outletOrder('', '键一'), saveKey: 'outlet-key-1' }, s.terminal01);
+    const again = await h.call('SaveTerminalOrderApi', { ...outletOrder('', '键一'), saveKey: 'outlet-key-1' }, s.terminal01);
+    expect(again.body.result).toBe(first.body.result);
+    const next = await h.call('SaveTerminalOrderApi', outletOrder('', '键二'), s.terminal01);
+    const [a, b] = [await storedNumber(first.body.result), await storedNumber(next.body.result)];
+    expect(Number(b.slice(-4))).toBe(Number(a.slice(-4)) + 1);
+  });
 });

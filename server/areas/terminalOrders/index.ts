@@ -11,6 +11,8 @@ import { cents, deliveryLines, loadCatalogue, quantity as figureQuantity } from 
 import { addQuantity, dealerStocks, moveStock, type Quantities } from '../catalogue/stock';
 import { callerParties, type CallerParties } from '../parties/scope';
 import { clientDate, dayOf, docText, isFreeGoods, keptDate, lines, newId, readDoc, rewriteReplyDates, sameCode } from '../records';
+import type { Kysely } from 'kysely';
+import type { Database } from '../../db/database';
 import type { TerminalOrderTable } from './schema';
 
 const SERVER_MEMBERS = ['deliverId', 'deliverNum', 'terminalId', 'dealerId', 'status', 'Status', 'receiveStatus', 'DealTerminalStatus', 'deliverDate', 'orderDate', 'createDate', 'modifyDate'];
@@ -97,6 +99,17 @@ function refuseUnlessOpen(row: TerminalOrderTable, what: string): void {
   if (row.status === 2) throw new Refusal(what === '删除' ? '作废单不能删除' : `已作废不能${what}`);
 }
 
+/** Who makes a new order, and in which dealer's space: the dealer (1) or its outlet (2). */
+function makerOf(record: Record<string, unknown>, parties: CallerParties): { dealerId: string; maker: 1 | 2 } | undefined {
+  if (parties.dealerId && (sameCode(record.DealTerminalStatus, 1) || !parties.terminalId)) return { dealerId: parties.dealerId, maker: 1 };
+  if (parties.terminalId && parties.terminalDealerId) return { dealerId: parties.terminalDealerId, maker: 2 };
+  return undefined;
+}
+
+/** Only the caller's own: the dealer and its outlets share the keys' space, and a key sent must not tell of another's document. */
+const savedUnderKey = (db: Kysely<Database>, dealerId: string, key: string, userId: string) =>
+  db.selectFrom('terminalOrder').selectAll().where('dealerId', '=', dealerId).where('saveKey', '=', key).where('createUserId', '=', userId).executeTakeFirst();
+
 async function saveOrder(ctx: HandlerContext) {
   const record = dataRecord(ctx.data);
   const parties = await callerParties(ctx.db, ctx.caller);
@@ -120,23 +133,18 @@ async function saveOrder(ctx: HandlerContext) {
     return deliverId;
   }
 
+  const made = makerOf(record, parties);
+  if (!made) throw new Refusal('当前用户不是终端或经销商');
+  const { dealerId, maker } = made;
   let terminalId: string | null;
-  let dealerId: string;
-  let maker: number;
-  if (parties.dealerId && (sameCode(record.DealTerminalStatus, 1) || !parties.terminalId)) {
-    dealerId = parties.dealerId;
-    maker = 1;
+  if (maker === 1) {
     terminalId = optText(record, 'terminalId') || null;
     if (terminalId) {
       const t = await ctx.db.selectFrom('terminal').select('dealerId').where('terminalId', '=', terminalId).executeTakeFirst();
       if (!t || t.dealerId !== dealerId) throw new Refusal('该终端不由本经销商供货');
     }
-  } else if (parties.terminalId && parties.terminalDealerId) {
-    terminalId = parties.terminalId;
-    dealerId = parties.terminalDealerId;
-    maker = 2;
   } else {
-    throw new Refusal('当前用户不是终端或经销商');
+    terminalId = parties.terminalId!;
   }
   const deliverDate = clientDate(record, 'deliverDate') ?? stamp;
   const sentLines = withOrdered(await deliveryLines(ctx.db, lines(record, 'orderSubEntitylist'), maker === 2), [], maker === 2);
@@ -147,13 +155,13 @@ async function saveOrder(ctx: HandlerContext) {
     stored.doc === docUnder(stored.deliverNum) && stored.terminalId === terminalId && (record.deliverDate === undefined || stored.deliverDate === deliverDate);
   const key = saveKeyOf(record);
   if (key) {
-    // Only the caller's own: the dealer and its outlets share the keys' space, and a key sent must not tell of another's document.
-    const saved = await ctx.db.selectFrom('terminalOrder').selectAll().where('dealerId', '=', dealerId).where('saveKey', '=', key).where('createUserId', '=', ctx.caller.userId).executeTakeFirst();
+    const saved = await savedUnderKey(ctx.db, dealerId, key, ctx.caller.userId);
     if (saved) return repeatedSave({ id: saved.deliverId, number: saved.deliverNum }, sameAs(saved), sentNum);
   }
   const number = await numberForNew(ctx.db, sentNum, 'ZD', ctx.now, dealerId, ctx.caller.userId);
   const newDoc = docUnder(number.number);
-  const stored = await ctx.db.selectFrom('terminalOrder').selectAll().where('dealerId', '=', dealerId).where('deliverNum', '=', number.number).executeTakeFirst();
+  // A fresh number was claimed while no document stood under it.
+  const stored = number.fresh ? undefined : await ctx.db.selectFrom('terminalOrder').selectAll().where('dealerId', '=', dealerId).where('deliverNum', '=', number.number).executeTakeFirst();
   if (stored) {
     // A retry after a lost reply answers with the order already saved.
     if (sameAs(stored)) return stored.deliverId;
