@@ -51,7 +51,7 @@ async function main(): Promise<void> {
     });
   }
   const address = await app.listen({ port: settings.port, host: settings.host });
-  app.log.info(`Qelvo back-end listening on ${address}  (client at /, service at /kesta/api, downloads at /app.apk and /files/)`);
+  app.log.info(`Qelvo back-end listening on ${address}  (client at /, the firm's console at /admin/, service at /kesta/api, downloads at /app.apk and /files/)`);
   if (metricsPort) {
     await new Promise<void>((resolve, reject) => metricsPort.once('error', reject).listen(settings.metricsPort!, settings.host, resolve));
     app.log.info(`metrics at http://${settings.host}:${settings.metricsPort}/metrics`);
