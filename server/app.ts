@@ -12,7 +12,8 @@ import { decodeEnvelope } from './core/protocol';
 import type { Settings } from './core/settings';
 import { setTimeZone } from './core/dates';
 import { compileCheck, type Check } from './core/validate';
-import { isConflict, isUnavailable } from './db/errors';
+import { isUnavailable } from './db/errors';
+import { ConflictsOutlasted, TRY_AGAIN, UNAVAILABLE, withConflictRetries } from './db/retries';
 import { registerDownloads } from './core/downloads';
 import { loggerOptions, type LogSink } from './core/logger';
 import type { Database } from './db/database';
@@ -58,15 +59,6 @@ export function dispatchTable(endpoints: EndpointDef[], schemas: { [K in ApiKey]
   return table;
 }
 
-/**
- * Saves racing on one number or one row: the loser runs again and then sees the winner's write.
- * On PostgreSQL every transaction is serializable, so racers on several instances take turns.
- */
-const CONFLICT_RETRIES = 10;
-
-/** A short random wait before a run again, longer each time, so racers do not collide again. */
-const backoff = (attempt: number) => new Promise((resolve) => setTimeout(resolve, Math.random() * 5 * (attempt + 1)));
-
 function pathOf(url: string | undefined): string {
   return (url ?? '').split('?')[0]!;
 }
@@ -95,8 +87,7 @@ function status(reply: FastifyReply, http: number, code: number, desc: string) {
   return reply.code(http).type('application/json; charset=utf-8').send({ status: { code, desc }, result: null });
 }
 
-export const TRY_AGAIN = '操作与其他请求冲突，请稍后再试';
-export const UNAVAILABLE = '服务暂不可用，请稍后再试';
+export { TRY_AGAIN, UNAVAILABLE };
 const NO_CALLER: HandlerContext['caller'] = Object.freeze({ userId: '', account: '' });
 
 /** The reply text of a handler's accepted outcome. */
@@ -194,23 +185,16 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       }
       const run = async (conn: Kysely<Database>) => endpoint.handle(context(conn, await checkCaller(conn)));
       let outcome: unknown;
-      for (let attempt = 0; ; attempt++) {
-        try {
-          // SQLite ignores the level: it has one writer at a time anyway.
-          outcome = endpoint.transaction === false || endpoint.reads ? await run(db) : await db.transaction().setIsolationLevel(endpoint.isolation ?? 'serializable').execute(run);
-          break;
-        } catch (e) {
-          if (isConflict(e)) {
-            if (attempt < CONFLICT_RETRIES) {
-              await backoff(attempt);
-              continue;
-            }
-            // Rolled back: nothing of it is stored, and the same request may simply be sent again.
-            req.log.warn({ path, code: (e as { code?: unknown }).code }, 'conflict outlasted the retries');
-            return status(reply, 200, 1, TRY_AGAIN);
-          }
-          throw e;
-        }
+      try {
+        // SQLite ignores the level: it has one writer at a time anyway.
+        outcome = await withConflictRetries(() =>
+          endpoint.transaction === false || endpoint.reads ? run(db) : db.transaction().setIsolationLevel(endpoint.isolation ?? 'serializable').execute(run),
+        );
+      } catch (e) {
+        if (!(e instanceof ConflictsOutlasted)) throw e;
+        // Rolled back: nothing of it is stored, and the same request may simply be sent again.
+        req.log.warn({ path, code: (e.last as { code?: unknown }).code }, 'conflict outlasted the retries');
+        return status(reply, 200, 1, TRY_AGAIN);
       }
       if (outcome instanceof Refusal) return status(reply, 200, outcome.code, outcome.desc);
       if (endpoint.reads) return sendRead(reply, new EncodedReply(Buffer.from(replyText(outcome), 'utf8')), req.headers['accept-encoding']);

@@ -5,11 +5,10 @@ import { UsageError, type Command } from './core/command';
 import { setTimeZone } from './core/dates';
 import { loadSettings } from './core/settings';
 import { openDatabase } from './db/database';
-import { isConflict } from './db/errors';
+import { withConflictRetries } from './db/retries';
 import { askSecret } from './core/askSecret';
 import { BACKUP_USAGE, backupCommand } from './ops/backup';
 
-const COMMAND_RETRIES = 5;
 
 export function allCommands(): Map<string, Command> {
   const map = new Map<string, Command>();
@@ -44,19 +43,15 @@ async function main(argv: string[]): Promise<number> {
   setTimeZone(settings.timeZone);
   const db = await openDatabase(settings);
   try {
-    for (let attempt = 0; ; attempt++) {
-      // Printed once committed: a command run again after a conflict says its lines once.
-      const lines: string[] = [];
-      try {
-        await db.transaction().setIsolationLevel('serializable').execute((trx) => command.run({ db: trx, settings, now: new Date(), args, print: (line) => lines.push(line), ...(secret !== undefined ? { secret } : {}) }));
-        for (const line of lines) console.log(line);
-        return 0;
-      } catch (e) {
-        // Running instances wrote the same rows meanwhile (PostgreSQL).
-        if (attempt < COMMAND_RETRIES && isConflict(e) && !(e instanceof UsageError)) continue;
-        throw e;
-      }
-    }
+    // Running instances may write the same rows meanwhile (PostgreSQL): the command then runs again,
+    // and says its lines once, after the run that committed.
+    const lines = await withConflictRetries(async () => {
+      const said: string[] = [];
+      await db.transaction().setIsolationLevel('serializable').execute((trx) => command.run({ db: trx, settings, now: new Date(), args, print: (line) => said.push(line), ...(secret !== undefined ? { secret } : {}) }));
+      return said;
+    });
+    for (const line of lines) console.log(line);
+    return 0;
   } catch (e) {
     if (e instanceof UsageError) {
       console.error(`${command.name}: ${e.message}\nusage: npm run backoffice -- ${command.name} ${command.usage}`);

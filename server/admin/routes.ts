@@ -21,7 +21,8 @@ import {
 import { BadInput } from '../core/endpoint';
 import type { Settings } from '../core/settings';
 import { compileCheck, type Check } from '../core/validate';
-import { isConflict } from '../db/errors';
+import { isUnavailable } from '../db/errors';
+import { ConflictsOutlasted, TRY_AGAIN, UNAVAILABLE, withConflictRetries } from '../db/retries';
 import type { Database } from '../db/database';
 import { auditPage, writeAudit } from './audit';
 import { MASTER_TABLES, pathOf, allRows, exportCsv, importCsv, masterPage, saveRecord } from './masterData';
@@ -95,8 +96,6 @@ class Download {
   ) {}
 }
 
-const SERIAL_RETRIES = 5;
-export const TRY_AGAIN = '操作冲突，请稍后重试';
 
 /** The console's API; every call but the login needs a staff session and the resource's role. */
 export function registerConsoleApi(app: FastifyInstance, options: ConsoleOptions): void {
@@ -105,18 +104,17 @@ export function registerConsoleApi(app: FastifyInstance, options: ConsoleOptions
 
   const fail = (reply: FastifyReply, http: number, error: string) => reply.code(http).header('cache-control', 'no-store').send({ error });
 
-  /** One transaction per call, serializable, run again when racing writes conflict. */
-  async function inTransaction<T>(work: (trx: Kysely<Database>) => Promise<T>): Promise<T> {
-    for (let attempt = 0; ; attempt++) {
-      try {
-        return await db.transaction().setIsolationLevel('serializable').execute(work);
-      } catch (e) {
-        if (isConflict(e) && attempt < SERIAL_RETRIES) continue;
-        if (isConflict(e)) throw new StaffRefusal(409, TRY_AGAIN);
-        throw e;
-      }
-    }
-  }
+  /** One serializable transaction per call, run again when racing writes conflict, as the phones' saves are. */
+  const inTransaction = <T>(work: (trx: Kysely<Database>) => Promise<T>): Promise<T> => withConflictRetries(() => db.transaction().setIsolationLevel('serializable').execute(work));
+
+  /** The console's answer to what the phones' API answers alike: bad input, a conflict past the retries, no database. */
+  const failed = (reply: FastifyReply, e: unknown) => {
+    if (e instanceof StaffRefusal) return fail(reply, e.http, e.desc);
+    if (e instanceof BadInput) return fail(reply, 400, e.desc);
+    if (e instanceof ConflictsOutlasted) return fail(reply, 409, TRY_AGAIN);
+    if (isUnavailable(e)) return fail(reply.header('retry-after', '5'), 503, UNAVAILABLE);
+    throw e;
+  };
 
   type Work = (ctx: Ctx, req: FastifyRequest) => Promise<unknown>;
   const route = (method: 'GET' | 'POST' | 'PUT', path: string, resource: AdminResource | null, work: Work, writes = method !== 'GET', bodyLimit?: number) => {
@@ -137,9 +135,7 @@ export function registerConsoleApi(app: FastifyInstance, options: ConsoleOptions
           }
           return reply.header('cache-control', 'no-store').send(result ?? {});
         } catch (e) {
-          if (e instanceof StaffRefusal) return fail(reply, e.http, e.desc);
-          if (e instanceof BadInput) return fail(reply, 400, e.desc);
-          throw e;
+          return failed(reply, e);
         }
       },
     });
@@ -153,9 +149,7 @@ export function registerConsoleApi(app: FastifyInstance, options: ConsoleOptions
       const me: Me = { name: staff.name, role: staff.role };
       return reply.header('set-cookie', sessionCookie(req, token, idle * 60)).header('cache-control', 'no-store').send(me);
     } catch (e) {
-      if (e instanceof StaffRefusal) return fail(reply, e.http, e.desc);
-      if (e instanceof BadInput) return fail(reply, 400, e.desc);
-      throw e;
+      return failed(reply, e);
     }
   });
 
