@@ -121,10 +121,10 @@ function asConflict(e: unknown): never {
   throw e;
 }
 
-export async function approveOrder(db: Kysely<Database>, staff: StaffCaller, orderId: string, stage: number, now: Date): Promise<string> {
-  const said = await advanceDealerOrder(db, orderId, now, stage).catch(asConflict);
-  await writeAudit(db, staff, now, { action: '通过', resource: 'orders', recordKey: orderId, before: { stage }, after: { stage: stage + 1 }, note: said });
-  return said;
+export async function approveOrder(db: Kysely<Database>, staff: StaffCaller, orderId: string, stage: number, now: Date) {
+  const moved = await advanceDealerOrder(db, orderId, now, stage).catch(asConflict);
+  await writeAudit(db, staff, now, { action: '通过', resource: 'orders', recordKey: orderId, before: { stage }, after: { stage: moved.stage }, note: moved.said });
+  return moved;
 }
 
 export async function rejectOrder(db: Kysely<Database>, staff: StaffCaller, orderId: string, stage: number, reason: string, now: Date): Promise<void> {
@@ -147,9 +147,8 @@ export async function approveMany(db: Kysely<Database>, staff: StaffCaller, orde
   const result: ApproveManyResult = { moved: [], refused: [] };
   for (const { orderId, stage } of orders) {
     try {
-      const said = await approveOrder(db, staff, orderId, stage, now);
-      const code = /^订单 (\S+)：/.exec(said)?.[1] ?? orderId;
-      result.moved.push({ orderId, orderCode: code, stage: stage + 1 });
+      const { orderCode, stage: reached } = await approveOrder(db, staff, orderId, stage, now);
+      result.moved.push({ orderId, orderCode, stage: reached });
     } catch (e) {
       if (e instanceof StaffRefusal) result.refused.push({ orderId, desc: e.desc });
       else throw e;

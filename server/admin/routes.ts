@@ -168,7 +168,7 @@ export function registerConsoleApi(app: FastifyInstance, options: ConsoleOptions
   route('GET', '/orders/:id', 'orders', ({ db }, req) => orderDetails(db, orderId(req)));
   route('POST', '/orders/:id/approve', 'orders', async ({ db, staff, now }, req) => {
     const body = read<ApproveBody>(ApproveBody, jsonBody(req), 'body');
-    return { said: await approveOrder(db, staff, orderId(req), body.stage, now) };
+    return { said: (await approveOrder(db, staff, orderId(req), body.stage, now)).said };
   });
   route('POST', '/orders/:id/reject', 'orders', async ({ db, staff, now }, req) => {
     const body = read<RejectBody>(RejectBody, jsonBody(req), 'body');

@@ -95,7 +95,7 @@ describe('dealer orders', () => {
     const r = await save({ orderSubEntitylist: [line({ qty: 4, amount: 1032, yfAmount: 1032 })] });
     const id = r.body.result as string;
     const said: string[] = [];
-    for (let i = 0; i < 7; i++) said.push(await advanceDealerOrder(h.db, id, new Date()));
+    for (let i = 0; i < 7; i++) said.push((await advanceDealerOrder(h.db, id, new Date())).said);
     expect(said[5]).toMatch(/出纳确认出货票并收款 → 入库，已生成入库单 RK\d+/);
     const records = await h.db.selectFrom('inStorage').selectAll().where('orderID', '=', id).execute();
     expect(records).toHaveLength(1);

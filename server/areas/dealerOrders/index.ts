@@ -145,7 +145,7 @@ async function deleteOrder(ctx: HandlerContext) {
  * inbound record. With `seenStage`, only an order still at that stage moves: of two approvers
  * racing, the second is told that the order moved.
  */
-export async function advanceDealerOrder(db: Kysely<Database>, orderIdOrCode: string, now: Date, seenStage?: number): Promise<string> {
+export async function advanceDealerOrder(db: Kysely<Database>, orderIdOrCode: string, now: Date, seenStage?: number): Promise<{ said: string; orderCode: string; stage: number }> {
   const row = await db
     .selectFrom('dealerOrder')
     .selectAll()
@@ -162,7 +162,7 @@ export async function advanceDealerOrder(db: Kysely<Database>, orderIdOrCode: st
     const num = await createInboundForOrder(db, row, now);
     made = `，已生成入库单 ${num}`;
   }
-  return `订单 ${row.orderCode}：${DEALER_ORDER_STAGES[row.status]} → ${DEALER_ORDER_STAGES[next]}${made}`;
+  return { said: `订单 ${row.orderCode}：${DEALER_ORDER_STAGES[row.status]} → ${DEALER_ORDER_STAGES[next]}${made}`, orderCode: row.orderCode, stage: next };
 }
 
 function orderMoved(row: Pick<DealerOrderTable, 'orderCode' | 'status'>): string {
@@ -205,7 +205,7 @@ export const commands: Command[] = [
     async run(ctx: CommandContext) {
       const id = ctx.args[0];
       if (!id) throw new UsageError('give the order id or order number');
-      ctx.print(await advanceDealerOrder(ctx.db, id, ctx.now));
+      ctx.print((await advanceDealerOrder(ctx.db, id, ctx.now)).said);
     },
   },
 ];
