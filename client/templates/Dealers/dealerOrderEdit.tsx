@@ -107,7 +107,10 @@ function Allowance(props: { label: string; allowance: AllowanceLeft; unit: strin
 
 /** The write-off money and each product's free goods the typed lines leave. */
 function Allowances(props: { ctrl: DealerOrderCtrl }) {
-  const { writeOff, freeGoods } = allowancesLeft(props.ctrl.editData.dealerhxSumAmount, props.ctrl.editDatas);
+  const known = props.ctrl.editData.dealerhxSumAmount;
+  // Until the dealer's figures arrive there is nothing true to show: "0 / 0" would read as spent.
+  if (known === undefined || known === null || known === '') return null;
+  const { writeOff, freeGoods } = allowancesLeft(known, props.ctrl.editDatas);
   return (
     <section class="allowances" aria-label="额度剩余">
       <Allowance label="核销费用剩余" allowance={writeOff} unit="元" />

@@ -62,8 +62,9 @@ describe('order form view', () => {
     const t = onOrders();
     t.tap('新建');
     t.ok('getOrderIdApi2', 'XS9001');
-    t.ok('DealersApi', [{ dealerId: 'D1', hxSumAmount: 200 }]);
     const meter = (name: string) => t.host().querySelector(`[data-page="dealerOrderEdit"]:not(.leaving) [role="meter"][aria-label="${name}"]`);
+    expect(meter('核销费用剩余')).toBeNull();
+    t.ok('DealersApi', [{ dealerId: 'D1', hxSumAmount: 200 }]);
     expect(meter('核销费用剩余')?.getAttribute('aria-valuetext')).toBe('剩余 200 元，共 200 元');
     t.tap('添加商品');
     t.pick('清风500');
