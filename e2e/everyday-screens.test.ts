@@ -136,8 +136,9 @@ async function logOut(page: Page): Promise<void> {
 test("after dealer01 logs out, dealer02 on the same phone sees none of dealer01's deliveries, even when its first refresh fails", async ({ page, consoleErrors }) => {
   await logIn(page, 'dealer01');
   const mine = await openMenu(page, DELIVERIES);
-  const count = await mine.getByText(/^全部 \d+ 条$/).innerText();
+  // The count reads 0 until the first page is in.
   const firstNumber = await mine.locator('.order-row').first().innerText();
+  const count = await mine.getByText(/^全部 [1-9]\d* 条$/).innerText();
   await mine.getByRole('button', { name: '返回' }).click();
   await logOut(page);
 

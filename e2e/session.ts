@@ -58,8 +58,14 @@ export async function openMenu(page: Page, menu: MenuEntry, count: RegExp = /^�
   await page.getByRole('tab', { name: menu.tab }).click();
   const listed = page.waitForResponse((r) => r.url().endsWith(menu.listPath));
   await page.getByRole('button', { name: menu.entry }).click();
-  await listed;
+  const reply = await listed;
   const screen = modalPage(page, menu.page);
+  // The count reads 0 until the listing is drawn, a frame after its reply: wait for the reply's own.
+  const records = await reply
+    .json()
+    .then((body: { result?: { records?: unknown } }) => body.result?.records)
+    .catch(() => undefined);
+  if (typeof records === 'number') await expect(screen.getByText(new RegExp(`^全部 ${records} 条`))).toBeVisible();
   await expect(screen.getByText(count)).toBeVisible();
   return screen;
 }
