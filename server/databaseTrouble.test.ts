@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { sql } from 'kysely';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ApiPaths, type ApiKey } from '../protocol/endpoints';
 import { encodeBody } from '../protocol/envelope';
 import { API_ROOT, buildServer, TRY_AGAIN, UNAVAILABLE } from './app';
@@ -12,7 +12,6 @@ import { md5Hex } from './core/md5';
 import { open } from '../protocol/contract/kit';
 import { loadSettings } from './core/settings';
 import { openDatabase } from './db/database';
-import { freshNumber } from './areas/documents';
 import { seedDemoIfEmpty } from './seed/index';
 import { startHarness, type Harness } from './testing/harness';
 import { createTestDatabase, testEngine } from './testing/testDatabase';
@@ -131,44 +130,6 @@ describe.runIf(testEngine() === 'postgres')('saves that leave shared rows alone'
   const order = (hxAmount: number) => ({
     orderCode: '', orderDate: '2024-05-06', status: '0',
     orderSubEntitylist: [{ productId: 'PD0002', productName: '银樽酱香', shipmentIdtype: '正常', price: 160, qty: 1, amount: 160, hxAmount, yfAmount: 160 - hxAmount }],
-  });
-
-  // What a promise came to within `ms`, or 'still waiting'.
-  const within = <T,>(ms: number, p: Promise<T>) => Promise.race([p, new Promise<'still waiting'>((r) => setTimeout(() => r('still waiting'), ms))]);
-
-  it("locks the dealer's number counter for the numbering statement only, not until the save commits", async () => {
-    const now = new Date('2031-03-03T02:00:00Z');
-    let release!: () => void;
-    const held = new Promise<void>((r) => (release = r));
-    let first = '';
-    const open = h.db.transaction().execute(async (trx) => {
-      first = await freshNumber(trx, 'ZD', now, 'DL0001', 'U1');
-      await held;
-    });
-    await vi.waitFor(() => expect(first).not.toBe(''));
-    const second = await within(5000, h.db.transaction().execute((trx) => freshNumber(trx, 'ZD', now, 'DL0001', 'U2')));
-    release();
-    await open;
-    expect([first, second]).toEqual(['ZD203103030001', 'ZD203103030002']);
-  });
-
-  it('takes the next number when a save is claiming the one the counter reached, past the lock timeout', async () => {
-    const now = new Date('2031-03-04T02:00:00Z');
-    let release!: () => void;
-    const held = new Promise<void>((r) => (release = r));
-    let claimed = false;
-    // A dealer's save claiming a number of its own that the sequence has not reached yet.
-    const claim = h.db.transaction().execute(async (trx) => {
-      await trx.insertInto('issuedNumber').values({ space: 'XS:DL0002', number: 'XS203103040001', issuedTo: 'U1', issuedAt: now.toISOString() }).execute();
-      claimed = true;
-      await held;
-    });
-    await vi.waitFor(() => expect(claimed).toBe(true));
-    const fresh = h.db.transaction().execute((trx) => freshNumber(trx, 'XS', now, 'DL0002', 'U2'));
-    await new Promise((r) => setTimeout(r, 2500));
-    release();
-    await claim;
-    expect(await fresh).toBe('XS203103040002');
   });
 
   it("writes the dealer's allowance only for a save that draws on it", async () => {

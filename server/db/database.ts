@@ -7,7 +7,6 @@ import type { Settings } from '../core/settings';
 import { attachChangeFeed, ChangeFeed, changeKeys, classifyStatement } from './changes';
 import { listenForChanges, trackingPool } from './pgChanges';
 import { checkpointInBackground } from './checkpoints';
-import { setApart } from './apart';
 import * as core from './coreSchema';
 import * as listCounts from './ownerCounts';
 import * as listVersions from './listVersions';
@@ -94,21 +93,10 @@ export function poolUse(db: Kysely<Database>): { total: number; idle: number; wa
   return pool && { total: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount };
 }
 
-/**
- * Connections for statements that commit apart from the requests' transactions (document numbers
- * handed out), so a counter row is locked for one statement, not until a save commits. A pool of
- * their own: were they taken from the requests' pool, transactions holding every connection
- * could wait on it for ever. A wait on a lock held by a transaction ends after the lock timeout.
- */
-const APART_CONNECTIONS = 4;
-const APART_LOCK_TIMEOUT_MS = 2000;
-
-function postgresDialect(url: string, poolSize: number, feed: ChangeFeed): { dialect: Dialect; pool: pg.Pool; apartPool: pg.Pool } {
+function postgresDialect(url: string, poolSize: number, feed: ChangeFeed): { dialect: Dialect; pool: pg.Pool } {
   const pool = new pg.Pool({ connectionString: url, max: poolSize, types: pgTypes });
-  const apartPool = new pg.Pool({ connectionString: url, max: APART_CONNECTIONS, types: pgTypes, options: `-c lock_timeout=${APART_LOCK_TIMEOUT_MS}` });
   // A dropped idle connection must not take the process down; the pool opens another.
   pool.on('error', () => {});
-  apartPool.on('error', () => {});
   const listener = listenForChanges(url, feed);
   const folding = listCounts.foldDeltasInBackground((text) => pool.query(text));
   const tracked: PostgresPool = trackingPool(pool, feed);
@@ -119,11 +107,10 @@ function postgresDialect(url: string, poolSize: number, feed: ChangeFeed): { dia
         folding.stop();
         await listener.stop();
         await tracked.end();
-        await apartPool.end();
       },
     },
   });
-  return { dialect, pool, apartPool };
+  return { dialect, pool };
 }
 
 /** Prepared statements kept by their text, most recently used last. */
@@ -249,20 +236,15 @@ export async function openDatabase(settings: DatabaseSettings): Promise<Kysely<D
   let dialect: Dialect;
   let feed: ChangeFeed;
   let pool: pg.Pool | undefined;
-  let apartPool: pg.Pool | undefined;
   if (settings.databaseUrl) {
     // Deaf until the listener has connected: nothing is cached before then.
     feed = new ChangeFeed({ listening: false });
-    ({ dialect, pool, apartPool } = postgresDialect(settings.databaseUrl, settings.dbPool, feed));
+    ({ dialect, pool } = postgresDialect(settings.databaseUrl, settings.dbPool, feed));
   } else {
     ({ dialect, feed } = sqliteDialect(settings.dbFile));
   }
   const db = new Kysely<Database>({ dialect });
   if (pool) pools.set(db, pool);
-  if (apartPool) {
-    const apart = apartPool;
-    setApart(db, (text, values) => apart.query(text, values as unknown[]));
-  }
   attachChangeFeed(db, feed);
   try {
     await migrateToLatest(db);

@@ -1,5 +1,4 @@
-import { sql, type CompiledQuery, type Kysely } from 'kysely';
-import { apartOf } from '../../db/apart';
+import { sql, type Kysely } from 'kysely';
 import { engineOf } from '../../db/engine';
 import { Refusal, ReplyWith, type EndpointDef, type HandlerContext } from '../../core/endpoint';
 import { callerParties } from '../parties/scope';
@@ -9,9 +8,6 @@ import { FALLBACK_NUMBER } from '../../../protocol/constants';
 
 export const NUMBER_TAKEN = '单据编号已存在';
 export const NUMBER_FIXED = '单据编号不能修改';
-
-// SQLSTATE of a lock wait past lock_timeout.
-const LOCK_NOT_AVAILABLE = '55P03';
 
 /**
  * The number a new document is stored under: the one sent when it belongs to the caller, else a
@@ -82,23 +78,20 @@ async function belongsTo(db: Kysely<Database>, number: string, prefix: NumberPre
  */
 export async function freshNumber(db: Kysely<Database>, prefix: NumberPrefix, now: Date, dealerId: string | undefined, issuedTo: string | null = null): Promise<string> {
   const { table, column } = NUMBERED[prefix];
-  let apart = true;
   for (let tries = 0; tries < 100; tries++) {
     if (dealerId && engineOf(db as never) === 'postgres') {
+      // One statement, one round trip: inside a save the dealer's counter row stays locked until
+      // commit, and the other saves of the dealer and its outlets wait on it meanwhile.
       const day = `${prefix}${formatDay(now)}`;
       const text = sql<string>`${day} || case when length(n."value"::text) >= 4 then n."value"::text else lpad(n."value"::text, 4, '0') end`;
-      const issue = sql<{ number: string }>`with n as (
+      const { rows } = await sql<{ number: string }>`with n as (
           insert into "counter" ("name", "value") values (${`${day}:${dealerId}`}, 1)
           on conflict ("name") do update set "value" = "counter"."value" + 1 returning "value")
         insert into "issuedNumber" ("space", "number", "issuedTo", "issuedAt")
           select ${spaceOf(prefix, dealerId)}, ${text}, ${issuedTo}, ${now.toISOString()} from n
           where not exists (select 1 from ${sql.table(table)} d where d."dealerId" = ${dealerId} and d.${sql.ref(column)} = ${text})
         on conflict ("space", "number") do nothing
-        returning "number"`;
-      const issuedOutside = apart ? await issuedApart(db, issue.compile(db)) : undefined;
-      // Once inside, the transaction holds the counter row: a statement apart would wait on it.
-      if (!issuedOutside) apart = false;
-      const rows = issuedOutside ?? (await issue.execute(db)).rows;
+        returning "number"`.execute(db);
       if (rows[0]) return rows[0].number;
       continue;
     }
@@ -119,24 +112,6 @@ export async function freshNumber(db: Kysely<Database>, prefix: NumberPrefix, no
     if (claimed) return number;
   }
   throw new Refusal('单据编号暂时无法生成，请稍后再试');
-}
-
-/**
- * Runs the numbering statement committed on its own, so the dealer's counter row is locked for
- * that statement only, not until the save commits: the dealer and its outlets save side by side.
- * A number so issued whose save then fails stays unused, as one fetched for a form left unsaved.
- * Undefined where it cannot run apart (SQLite), or when it waited out the lock timeout on a
- * number a transaction is claiming: inside the transaction a deadlock is the database's to see.
- */
-async function issuedApart(db: Kysely<Database>, query: CompiledQuery): Promise<{ number: string }[] | undefined> {
-  const run = apartOf(db);
-  if (!run) return undefined;
-  try {
-    return (await run(query.sql, query.parameters)).rows as { number: string }[];
-  } catch (e) {
-    if ((e as { code?: unknown }).code === LOCK_NOT_AVAILABLE) return undefined;
-    throw e;
-  }
 }
 
 /** The key the client gave this save of a new document; none when absent or empty. */
