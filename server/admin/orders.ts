@@ -5,7 +5,7 @@ import type { OrderQuery } from '../../protocol/contract/admin';
 import { Refusal } from '../core/endpoint';
 import type { Database } from '../db/database';
 import { advanceDealerOrder, rejectDealerOrder } from '../areas/dealerOrders/index';
-import { readDoc } from '../areas/records';
+import { readDoc } from '../areas/documents/storedDocs';
 import { writeAudit } from './audit';
 import { StaffRefusal, type StaffCaller } from './staff';
 

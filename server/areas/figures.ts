@@ -5,7 +5,7 @@ import { BadInput, Refusal } from '../core/endpoint';
 import { optText } from '../core/protocol';
 import type { Database } from '../db/database';
 import type { ProductTable } from './catalogue/schema';
-import { lineKey } from './records';
+import { lineKey } from './documents/storedDocs';
 
 export const MAX_QUANTITY = 1_000_000;
 export const EMPTY_LINES = '产品明细不能为空';

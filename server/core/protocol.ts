@@ -185,3 +185,7 @@ export function optNum(record: Record<string, unknown>, name: string): number | 
   return n;
 }
 
+/** The trimmed keyword of a search filter {condition "All", keyword}; empty text when there is none. */
+export function searchKeyword(query: Record<string, unknown>): string {
+  return query.condition === 'All' && typeof query.keyword === 'string' ? query.keyword.trim() : '';
+}

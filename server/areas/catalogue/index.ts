@@ -4,7 +4,7 @@ import { filterCheck } from '../../core/validate';
 
 const FILTER = filterCheck('productsListApi');
 import { callerParties } from '../parties/scope';
-import { replyDates } from '../records';
+import { replyDates } from '../documents/dates';
 import { dealerStocks } from './stock';
 
 /** The dealer whose stock the caller sees: its own, its supplier's, or its outlet's supplier's. */

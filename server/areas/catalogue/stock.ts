@@ -2,7 +2,7 @@ import type { Kysely } from 'kysely';
 import { Refusal } from '../../core/endpoint';
 import { lockedOnPostgres } from '../../core/query';
 import type { Database } from '../../db/database';
-import { lineKey } from '../records';
+import { lineKey } from '../documents/storedDocs';
 
 export interface StockFigures {
   stock: number;

@@ -1,10 +1,12 @@
 import { Refusal, type EndpointDef, type HandlerContext } from '../../core/endpoint';
 import { instantText } from '../../core/dates';
-import { dataRecord, readPaged, text } from '../../core/protocol';
+import { dataRecord, readPaged, searchKeyword, text } from '../../core/protocol';
 import { contains, countRows, lineContains, loadPage } from '../../core/query';
 import { ownerPageReads } from '../../core/ownerPages';
 import { OWNER_LISTS } from '../ownerLists';
-import { callerDealer, readDoc, replyDates, searchKeyword } from '../records';
+import { callerDealer } from '../parties/callers';
+import { readDoc } from '../documents/storedDocs';
+import { replyDates } from '../documents/dates';
 import type { DealerCostTable } from './schema';
 import { filterCheck } from '../../core/validate';
 

@@ -4,7 +4,7 @@ import { Refusal } from '../../core/endpoint';
 import { lockedOnPostgres } from '../../core/query';
 import type { Database } from '../../db/database';
 import { EMPTY_LINES, cents, expectFigure, isFreeLine, lineProductId, loadCatalogue, productOf, quantity, refuseFigure, refuseRepeatedLines, sameMoney, sentFigure } from '../figures';
-import { lines } from '../records';
+import { lines } from '../documents/storedDocs';
 import type { DealerOrderTable } from './schema';
 
 export { DEALER_ORDER_STAGES };

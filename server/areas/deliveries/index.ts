@@ -3,7 +3,7 @@ import { readPaged } from '../../core/protocol';
 import { loadPage } from '../../core/query';
 import { ownerPageReads } from '../../core/ownerPages';
 import { OWNER_LISTS } from '../ownerLists';
-import { callerDealer } from '../records';
+import { callerDealer } from '../parties/callers';
 import { orderReply } from '../terminalOrders';
 import { SHIPPED_STATES } from '../../../protocol/constants';
 

@@ -3,7 +3,7 @@ import { instantText } from '../../core/dates';
 import type { Database } from '../../db/database';
 import { freshNumber } from '../documents';
 import { addQuantity, type Quantities } from '../catalogue/stock';
-import { docText, isFreeGoods, newId, readDoc } from '../records';
+import { docText, isFreeGoods, newId, readDoc } from '../documents/storedDocs';
 import type { DealerOrderTable } from '../dealerOrders/schema';
 
 function num(v: unknown): number {

@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely';
 import { BadInput, Refusal, type EndpointDef, type HandlerContext } from '../../core/endpoint';
 import { instantText } from '../../core/dates';
-import { dataRecord, optText, readPaged, text } from '../../core/protocol';
+import { dataRecord, optText, readPaged, searchKeyword, text } from '../../core/protocol';
 import { contains, countRows, lineContains, loadPage } from '../../core/query';
 import { ownerPageReads } from '../../core/ownerPages';
 import { OWNER_LISTS } from '../ownerLists';
@@ -12,7 +12,9 @@ import { cents, expectFigure, isFreeLine, lineProductId, quantity, refuseRepeate
 import { addQuantity, moveStock, type Quantities } from '../catalogue/stock';
 import { STAGE_STOCK, ownDealerOrder } from '../dealerOrders/rules';
 import type { DealerOrderTable } from '../dealerOrders/schema';
-import { callerDealer, clientDate, docText, isFreeGoods, lineKey, lines, newId, readDoc, replyDates, sameCode, searchKeyword } from '../records';
+import { callerDealer } from '../parties/callers';
+import { clientDate, replyDates } from '../documents/dates';
+import { docText, isFreeGoods, lineKey, lines, newId, readDoc, sameCode } from '../documents/storedDocs';
 import { inboundLine, orderLines, remainingQuantities } from './create';
 import type { InStorageTable } from './schema';
 

@@ -11,7 +11,9 @@ import { repeatedSave, saveKeyOf } from '../documents';
 import { lineProductId, loadCatalogue, productOf, quantity, sentFigure } from '../figures';
 import type { Database } from '../../db/database';
 import { BOTTLES_PER_BOX } from '../../../protocol/constants';
-import { callerName, callerResident, clientDate, dayOf, docText, lines, newId, readDoc, replyDates, today } from '../records';
+import { callerName, callerResident } from '../parties/callers';
+import { clientDate, dayOf, replyDates, today } from '../documents/dates';
+import { docText, lines, newId, readDoc } from '../documents/storedDocs';
 
 const SERVER_MEMBERS = ['promotionSalesId', 'terminalId', 'salesDate', 'createName', 'createDate', 'modifyDate'];
 

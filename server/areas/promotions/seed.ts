@@ -1,7 +1,7 @@
 import { instantText } from '../../core/dates';
 import type { SeedContext } from '../../seed/index';
 import { DEMO } from '../../seed/demoIds';
-import { dayOf } from '../records';
+import { dayOf } from '../documents/dates';
 
 const day = (now: Date, offset: number) => dayOf(instantText(new Date(now.getTime() + offset * 86_400_000)));
 

@@ -6,7 +6,9 @@ import { ownerPageReads } from '../../core/ownerPages';
 import { OWNER_LISTS } from '../ownerLists';
 import { filterCheck } from '../../core/validate';
 import { newDocumentNumber, repeatedSave, saveKeyOf } from '../documents';
-import { callerName, callerRep, clientDate, dayOf, docText, newId, readDoc, replyDates } from '../records';
+import { callerName, callerRep } from '../parties/callers';
+import { clientDate, dayOf, replyDates } from '../documents/dates';
+import { docText, newId, readDoc } from '../documents/storedDocs';
 import type { RepReportTable } from './schema';
 
 const SEARCH = filterCheck('TerminalListApi');

@@ -2,7 +2,7 @@ import type { SeedContext } from '../../seed/index';
 import { DEMO } from '../../seed/demoIds';
 import { hoursAgo } from '../dealerOrders/seed';
 import { instantText, parseFirmText } from '../../core/dates';
-import { dayOf } from '../records';
+import { dayOf } from '../documents/dates';
 
 const OUTLETS = ['裕华区天天鲜超市', '新华区老刘烟酒', '桥西区聚福楼饭店', '长安区惠民便利店', '槐安路华联商场', '中华大街喜宴楼', '东岗路好又多超市', '建设大街名烟名酒',
   '友谊大街家家乐', '北二环金鼎酒楼', '和平路百顺便利', '体育大街万达商场', '谈固街福临门酒家'];

@@ -10,7 +10,8 @@ import { NUMBER_FIXED, NUMBER_TAKEN, numberForNew, repeatedSave, saveKeyOf, save
 import { cents, deliveryLines, loadCatalogue, quantity as figureQuantity } from '../figures';
 import { addQuantity, dealerStocks, moveStock, type Quantities } from '../catalogue/stock';
 import { callerParties, type CallerParties } from '../parties/scope';
-import { clientDate, dayOf, docText, isFreeGoods, keptDate, lines, newId, readDoc, rewriteReplyDates, sameCode } from '../records';
+import { clientDate, dayOf, keptDate, rewriteReplyDates } from '../documents/dates';
+import { docText, isFreeGoods, lines, newId, readDoc, sameCode } from '../documents/storedDocs';
 import type { Kysely } from 'kysely';
 import type { Database } from '../../db/database';
 import type { TerminalOrderTable } from './schema';

@@ -2,7 +2,7 @@ import { formatDay } from '../../core/dates';
 import type { SeedContext } from '../../seed/index';
 import { DEMO, DEMO_EXTRA_TERMINALS } from '../../seed/demoIds';
 import { hoursAgo } from '../dealerOrders/seed';
-import { dayOf } from '../records';
+import { dayOf } from '../documents/dates';
 
 interface Planned {
   dealerId: string;
