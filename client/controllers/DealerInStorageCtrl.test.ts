@@ -371,6 +371,38 @@ describe('re-store', () => {
   });
 });
 
+describe('offline', () => {
+  const REST = [{ productId: 'P1', productShortName: '清风500', shipmentIdtype: '正常', storageNum: 2, buyPrice: 10, storageamount: 20, remark: '' }];
+
+  /** The details and a further record of order DO-a read online; the app then started again without network. */
+  function readOnlineThenRestart(): TestApp {
+    const s = openInbound([raw('a', PART)]);
+    openDetails(s, 'a', '1');
+    s.t.tap('再次入库');
+    s.t.ok('getRKOrderDetailApi', REST.map((l) => ({ ...l })));
+    s.t.unmount();
+    return s.t.restart({ network: 'none' });
+  }
+
+  it('the details and a further record show what this phone last read for the order', () => {
+    const t = readOnlineThenRestart();
+    t.go('tab3.Dealers');
+    t.run(() => (t.screen('tab3.Dealers') as MenuCtrl).openPageModel('dealer-dealerIn', 5));
+    const ctrl = t.pageScope<DealerInStorageCtrl>(P.list);
+    t.advance(450);
+    t.run(() => ctrl.openDetailsModal('a'));
+    t.advance(0);
+    expect(t.requests('IsAllRuKuApi')).toEqual([]);
+    expect(buttons(ctrl)).toEqual([false, true]);
+    t.tap('再次入库');
+    t.advance(0);
+    expect(ctrl.displayReRK).toBe(true);
+    expect(ctrl.reDatas).toEqual(REST);
+    expect(t.text()).toContain('总计：20 元');
+    expect(t.banners()).not.toContain('通信失败');
+  });
+});
+
 describe('inbound search', () => {
   it('finds records by keyword with the dealer flag, counts them and opens a found one', () => {
     const { t, ctrl } = openInbound([]);

@@ -101,7 +101,7 @@ export class DealerInStorageCtrl extends ListScreen<ReturnType<InboundModel['get
   openReEditModal(): void {
     const record = this.detailsData;
     if (!record) return;
-    const { $kestaHttp, $kestaFormatDate } = this.ctx.services;
+    const { outbox, $kestaFormatDate } = this.ctx.services;
     this.closePageNamed(IN_STORAGE_PAGES.restore);
     this.endRestore();
     // The listed record becomes the further one while the screen is open; it is put back after.
@@ -118,9 +118,11 @@ export class DealerInStorageCtrl extends ListScreen<ReturnType<InboundModel['get
     // after it keeps the empty DealerInStorageId last.
     record.saveKey = newSaveKey(this.ctx.services.device);
     markForRestore(record, $kestaFormatDate(new Date(this.ctx.ui.loop.clock.now()), 'yyyy-MM-dd'));
-    $kestaHttp.post({
+    // Offline, the lines last read for the order; the back-end checks the stored figures again.
+    outbox.lookup({
       api: 'getRKOrderDetailApi',
       data: record,
+      keptAs: String(record.orderID ?? ''),
       isverify: true,
       success: (reply) => {
         if (!Array.isArray(reply.result)) return;
@@ -206,7 +208,7 @@ export class DealerInStorageCtrl extends ListScreen<ReturnType<InboundModel['get
   }
 
   private askFullyStored(record: InboundRecord, answer: (leavesGoods: boolean) => void): void {
-    this.ctx.services.$kestaHttp.post({
+    this.ctx.services.outbox.lookup({
       api: 'IsAllRuKuApi',
       data: { OrderID: record.orderID },
       isverify: true,

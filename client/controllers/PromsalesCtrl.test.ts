@@ -459,3 +459,26 @@ describe('the key of a new report\'s save', () => {
     expect([key, next]).not.toContain(keysSent(again).at(-1));
   });
 });
+
+describe('offline', () => {
+  it('a report typed without network offers the cycles and shows the figures last read on this phone', () => {
+    const first = onSales();
+    newReportWithLine(first, '30');
+    answerAll(first, 'PromotionSalescycleSaleApi', '1,24');
+    answerAll(first, 'PromotionSalesplanSaleApi', '2,48');
+    const figures = ['累计数量（支）：', '计划数量（支）：', '计划完成率：'].map((l) => first.value(l, { within: '商品 1' }));
+    first.unmount();
+    drawn = [];
+
+    const t = first.restart({ network: 'none', now: TODAY });
+    drawn.push(t);
+    t.go('tab4.Promotions');
+    t.tap('销售量录入');
+    t.advance(450);
+    newReportWithLine(t, '30');
+    t.advance(0);
+    expect(cycleOptions(t)).toContain('2024-05-06~2024-06-04');
+    expect(['累计数量（支）：', '计划数量（支）：', '计划完成率：'].map((l) => t.value(l, { within: '商品 1' }))).toEqual(figures);
+    expect(t.requests('PromotionSalesplanSaleApi')).toEqual([]);
+  });
+});

@@ -1,5 +1,5 @@
 import type { WireText } from '../../protocol/api';
-import type { KestaHttp } from '../services/http';
+import type { Outbox } from '../services/outbox';
 import {
   applyCycleSales,
   applyPlan,
@@ -12,7 +12,8 @@ import {
 } from './promSalesLines';
 
 export interface SalesLookupDeps {
-  $kestaHttp: Pick<KestaHttp, 'post'>;
+  // Offline, the replies last read on this phone answer: the report is queued and checked when sent.
+  outbox: Pick<Outbox, 'lookup'>;
 }
 
 // The latest computation of each line. A reply of an earlier one (perhaps for another cycle)
@@ -25,7 +26,7 @@ export class SalesLookups {
 
   /** The store's promotion cycles; `done` runs only on an accepted reply. */
   loadCycles(terminalId: unknown, done: (cycles: CycleEntry[]) => void): void {
-    this.deps.$kestaHttp.post({
+    this.deps.outbox.lookup({
       api: 'PromotionSalescycleDateListApi',
       // The stored resident record is the back-end's own reply, so its id is what it sent.
       data: { TerminalId: terminalId as WireText | undefined },
@@ -43,10 +44,10 @@ export class SalesLookups {
     const run = (computations.get(line) ?? 0) + 1;
     computations.set(line, run);
     const current = () => computations.get(line) === run;
-    const { $kestaHttp } = this.deps;
+    const { outbox } = this.deps;
     const days = cycleDays(cycle);
     if (days) {
-      $kestaHttp.post({
+      outbox.lookup({
         api: 'PromotionSalescycleSaleApi',
         data: { queryData: JSON.stringify({ TerminalId: terminalId, ProductId: line.productId, ...days }) },
         isverify: true,
@@ -57,7 +58,7 @@ export class SalesLookups {
     }
     const planId = cyclePlanId(cycle);
     if (planId !== undefined) {
-      $kestaHttp.post({
+      outbox.lookup({
         api: 'PromotionSalesplanSaleApi',
         data: { queryData: JSON.stringify({ PlanId: planId, ProductId: line.productId }) },
         isverify: true,

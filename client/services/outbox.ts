@@ -74,13 +74,19 @@ export interface OutboxDeps {
   loadEngine: () => Promise<EngineFactory>;
 }
 
+/** A read whose last reply answers offline. */
+export interface LookupOptions<K extends ApiKey> extends KeyedPostOptions<K> {
+  /** Kept under this rather than under the request's data (which may carry a fresh save key). */
+  keptAs?: string;
+}
+
 /** The sending code: loads a user's kept records, sends them one at a time, settles each outcome. */
 export interface OutboxEngine {
   flush(): void;
   keepPage(key: string, result: unknown): void;
   readPage(key: string, done: (result?: KeptResult, note?: string) => void): void;
   forgetPages(): void;
-  lookup<K extends ApiKey>(options: KeyedPostOptions<K>): void;
+  lookup<K extends ApiKey>(options: LookupOptions<K>): void;
   limitsNote(): string | undefined;
   entries(): readonly OutboxEntry[];
   add(kind: string, api: ApiKey, data: unknown): QueuedTicket;
@@ -215,10 +221,11 @@ export class Outbox {
   }
 
   /**
-   * A lookup a form checks caps and allowances against: its last reply is kept for this user and
-   * answers offline (see the engine). One asked before the sending code is there waits for it.
+   * A lookup a form checks caps and allowances against, or a details screen shows: its last reply
+   * is kept for this user and answers offline (see the engine). One asked before the sending code
+   * is there waits for it.
    */
-  lookup<K extends ApiKey>(options: KeyedPostOptions<K>): void {
+  lookup<K extends ApiKey>(options: LookupOptions<K>): void {
     if (this.engine) {
       this.engine.lookup(options);
       return;

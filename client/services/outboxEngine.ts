@@ -2,7 +2,7 @@ import type { ApiKey } from '../../protocol/endpoints';
 import { SESSION_REFUSAL_MARK } from '../../protocol/envelope';
 import { $kestaFormatDate } from './formatDate';
 import type { KeyedPostOptions, TransportFailure } from './http';
-import { forgetKept, keptKey, loggedInUser, type EngineFactory, type KeptResult, type PendingRows, type Outbox, type QueuedTicket, type OutboxDeps, type OutboxEngine, type OutboxEntry, type StoredEntry } from './outbox';
+import { forgetKept, keptKey, loggedInUser, type EngineFactory, type KeptResult, type PendingRows, type Outbox, type QueuedTicket, type OutboxDeps, type OutboxEngine, type OutboxEntry, type StoredEntry, type LookupOptions } from './outbox';
 
 // The outbox's sending code, loaded when something first has to go: reads a user's kept records,
 // sends the oldest waiting one with the session of now, and settles its outcome before the next.
@@ -258,9 +258,10 @@ class Engine implements OutboxEngine {
    * Without network a lookup's last kept reply answers instead (and `limitsNote` says when it was
    * read), so the phone still checks against the last values it saw. With nothing kept, `success` does not run.
    */
-  lookup<K extends ApiKey>(options: KeyedPostOptions<K>): void {
+  lookup<K extends ApiKey>(options: LookupOptions<K>): void {
     const user = this.currentUser();
-    const key = user ? keptKey(user, `lookup:${options.api}:${JSON.stringify(options.data)}`) : '';
+    const key = user ? keptKey(user, `lookup:${options.api}:${options.keptAs ?? JSON.stringify(options.data)}`) : '';
+    const { keptAs: _keptAs, ...request } = options;
     // A request lost in transport still says so when nothing was kept; a phone known offline has its bar.
     const fromKept = (failure?: TransportFailure) => {
       const answer = (kept: { at: number; reply: unknown } | undefined) => {
@@ -292,7 +293,7 @@ class Engine implements OutboxEngine {
     }
     let lost = false;
     this.deps.http.post({
-      ...options,
+      ...request,
       success: (reply) => {
         if (key) this.deps.records.put(key, JSON.stringify({ at: this.deps.loop.clock.now(), reply }));
         this.lookupsKept.delete(options.api);
