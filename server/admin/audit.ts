@@ -16,12 +16,20 @@ export interface AuditEntry {
 
 const asJson = (value: unknown) => (value === undefined ? null : JSON.stringify(value));
 
+// Lines of one millisecond are listed by their id: ids that sort as this process wrote them.
+const PROCESS_MARK = randomUUID().slice(0, 8);
+let written = 0;
+function auditIdAt(now: Date): string {
+  written = (written + 1) % 36 ** 6;
+  return `${now.getTime().toString(36).padStart(9, '0')}-${written.toString(36).padStart(6, '0')}-${PROCESS_MARK}`;
+}
+
 /** Written in the change's own transaction: an audit line exists exactly when its change does. */
 export async function writeAudit(db: Kysely<Database>, staff: StaffCaller, now: Date, entry: AuditEntry): Promise<void> {
   await db
     .insertInto('audit')
     .values({
-      auditId: randomUUID(),
+      auditId: auditIdAt(now),
       at: now.toISOString(),
       staffName: staff.name,
       action: entry.action,

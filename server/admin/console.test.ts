@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ADMIN_API_ROOT, ADMIN_CSRF_HEADER, type StaffRole } from '../../protocol/admin/api';
 import { startHarness, type Harness, type ReplyBody, type Session } from '../testing/harness';
 import { CONSOLE_COOKIE } from './routes';
+import { writeAudit } from './audit';
 import { createStaff } from './staff';
 
 const PASSWORD = 'console-secret-1';
@@ -73,6 +74,14 @@ describe('the firm\'s console API', () => {
     expect((await as('审批').post(`/orders/${order.orderId}/approve`, { stage: 7 })).http).toBe(409);
     const audit = (await as('管理员').get(`/audit?key=${order.orderId}`)).body;
     expect(audit.rows.map((r: ReplyBody) => [r.staffName, r.action, JSON.parse(r.after).stage])).toEqual([7, 6, 5, 4, 3, 2, 1].map((s) => ['li', '通过', s]));
+  });
+
+  it('lists audit lines written in the same millisecond newest first', async () => {
+    const now = new Date('2030-01-02T03:04:05.006Z');
+    const staff = { staffId: 'S-boss', name: 'boss', role: '管理员' as const };
+    for (let i = 1; i <= 12; i++) await writeAudit(h.db, staff, now, { action: '修改', resource: 'dealers', recordKey: 'SAME-MS', note: String(i) });
+    const rows = (await as('管理员').get('/audit?key=SAME-MS')).body.rows as ReplyBody[];
+    expect(rows.map((r) => r.note)).toEqual(Array.from({ length: 12 }, (_, i) => String(12 - i)));
   });
 
   it('tells the second of two racing approvers that the order moved, and moves it once', async () => {
