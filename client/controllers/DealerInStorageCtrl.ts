@@ -121,6 +121,7 @@ export class DealerInStorageCtrl extends ListScreen<ReturnType<InboundModel['get
     // Offline, the lines last read for the order; the back-end checks the stored figures again.
     outbox.lookup({
       api: 'getRKOrderDetailApi',
+      checked: true,
       data: record,
       keptAs: String(record.orderID ?? ''),
       isverify: true,

@@ -184,6 +184,7 @@ export class DealerOrderCtrl extends FormScreen<ListStateOf<Ctx['models']['Deale
     const dealer = $kestaLocals.getObject<Record<string, unknown>>('dealerMy');
     outbox.lookup({
       api: 'DealersApi',
+      checked: true,
       data: pagedRequest(0, 'ModifyDate', { filter: { condition: 'dealerId', keyword: dealer.dealerId } }),
       isverify: true,
       success: (reply) => {

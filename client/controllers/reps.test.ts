@@ -120,6 +120,22 @@ describe('terminal records', () => {
     expect(chosen()).toEqual(['烟酒店']);
   });
 
+  it('started without network, the form offers the dictionaries last read on this phone', () => {
+    const first = onScreen('终端信息录入', 'TerminalListApi', []);
+    first.unmount();
+    open = [];
+    const t = first.restart({ network: 'none' });
+    open.push(t);
+    t.go('tab5.Industrys');
+    t.tap('终端信息录入');
+    t.advance(450);
+    t.tap('新建');
+    t.tap('终端类型：未选择');
+    expect(t.text()).toContain('烟酒店');
+    t.pick('超市');
+    expect(terminalForm(t).terminaType).toBe('超市');
+  });
+
   it('closing asks only when a field holds a value: untouched, typed, typed and cleared', () => {
     const t = onScreen('终端信息录入', 'TerminalListApi', []);
     t.tap('新建');

@@ -1,9 +1,10 @@
 import type { ApiUrlTable } from '../config/api';
-import type { KestaHttp } from '../services/http';
+import type { Outbox } from '../services/outbox';
 
 export interface AreaInfoDeps {
   ApiUrl: ApiUrlTable;
-  $kestaHttp: Pick<KestaHttp, 'post'>;
+  // Offline, the tree last read on this phone: the pickers of forms queued without signal need it.
+  outbox: Pick<Outbox, 'lookup'>;
 }
 
 /** The administrative area tree, keyed by province id, as the back-end delivers it. */
@@ -13,7 +14,7 @@ export class AreaInfo {
   constructor(private readonly services: AreaInfoDeps) {}
 
   init(): void {
-    this.services.$kestaHttp.post({
+    this.services.outbox.lookup({
       api: 'areaListApi',
       data: {},
       isverify: true,

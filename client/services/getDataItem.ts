@@ -1,4 +1,4 @@
-import type { KestaHttp } from './http';
+import type { Outbox } from './outbox';
 
 /** The seven row colours given to the first seven records of a dictionary or the catalogue. */
 export const ROW_COLORS = ['#f8d7da', '#fde2c4', '#fff3bf', '#d3f9d8', '#d0ebff', '#e5dbff', '#f3d9fa'] as const;
@@ -50,10 +50,10 @@ export interface GetDataItemOptions {
 
 export type KestaGetDataItem = (options: GetDataItemOptions) => void;
 
-/** Fetches one data dictionary; a failure leaves the caller with what it had. */
-export function createGetDataItem(http: Pick<KestaHttp, 'post'>): KestaGetDataItem {
+/** Fetches one data dictionary (offline, the one last read); a failure leaves the caller with what it had. */
+export function createGetDataItem(lookups: Pick<Outbox, 'lookup'>): KestaGetDataItem {
   return (options) => {
-    http.post({
+    lookups.lookup({
       api: 'dataItemListApi',
       data: { enCode: options.itemName },
       isverify: true,

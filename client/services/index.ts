@@ -110,7 +110,7 @@ export function createServices(
     $kestaDataIsAll,
     $kestaSelectModal: createSelectModal(ui.modals),
     $productSelectModal: createProductSelectModal(ui.modals, $kestaLocals),
-    $kestaGetDataItem: createGetDataItem($kestaHttp),
+    $kestaGetDataItem: createGetDataItem(outbox),
     $Products: createProducts(outbox),
     credentials: platform.credentials,
     device: platform.device,

@@ -78,6 +78,8 @@ export interface OutboxDeps {
 export interface LookupOptions<K extends ApiKey> extends KeyedPostOptions<K> {
   /** Kept under this rather than under the request's data (which may carry a fresh save key). */
   keptAs?: string;
+  /** A form checks caps or allowances against this reply: while it is answered from the phone, the form's note says so. */
+  checked?: boolean;
 }
 
 /** The sending code: loads a user's kept records, sends them one at a time, settles each outcome. */

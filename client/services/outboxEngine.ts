@@ -261,11 +261,11 @@ class Engine implements OutboxEngine {
   lookup<K extends ApiKey>(options: LookupOptions<K>): void {
     const user = this.currentUser();
     const key = user ? keptKey(user, `lookup:${options.api}:${options.keptAs ?? JSON.stringify(options.data)}`) : '';
-    const { keptAs: _keptAs, ...request } = options;
+    const { keptAs: _keptAs, checked, ...request } = options;
     // A request lost in transport still says so when nothing was kept; a phone known offline has its bar.
     const fromKept = (failure?: TransportFailure) => {
       const answer = (kept: { at: number; reply: unknown } | undefined) => {
-        this.lookupsKept.set(options.api, kept ? kept.at : null);
+        if (checked) this.lookupsKept.set(options.api, kept ? kept.at : null);
         if (kept) options.success(kept.reply as never);
         else if (failure) options.error?.(failure);
         options.finally?.();

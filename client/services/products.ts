@@ -42,6 +42,7 @@ export function createProducts(lookups: Pick<Outbox, 'lookup'>): KestaProducts {
     const query = Object.fromEntries(Object.entries(options).filter(([, v]) => typeof v !== 'function'));
     lookups.lookup({
       api: 'productsListApi',
+      checked: true,
       data: { queryData: JSON.stringify(query) },
       isverify: true,
       success: (reply) => {
