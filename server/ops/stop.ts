@@ -64,9 +64,13 @@ export class ConnectionWatch {
     // net's own close: http's would also close idle kept-alive connections at once.
     if (this.server.listening) NetServer.prototype.close.call(this.server);
     const until = performance.now() + withinMs;
+    const quiet = (socket: Socket, c: Connection) => c.busy === 0 && performance.now() - c.idleSince >= quietMs && !socket.writableEnded;
     while (this.connections.size > 0 && performance.now() < until) {
-      const now = performance.now();
-      for (const [socket, c] of this.connections) if (c.busy === 0 && now - c.idleSince >= quietMs && !socket.writableEnded) socket.end();
+      for (const [socket, c] of this.connections) {
+        // Looked at again after the loop has read what waits on the sockets: after a stall, timers
+        // run before reads, and a request already on its way would otherwise meet the close.
+        if (quiet(socket, c)) setImmediate(() => quiet(socket, c) && socket.end());
+      }
       await new Promise((resolve) => setTimeout(resolve, LOOK_EVERY_MS));
     }
     const cut = this.connections.size;

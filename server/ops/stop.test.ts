@@ -1,0 +1,51 @@
+import { createServer, type Server } from 'node:http';
+import { connect, type AddressInfo, type Socket } from 'node:net';
+import { afterEach, describe, expect, it } from 'vitest';
+import { ConnectionWatch } from './stop';
+
+const REQUEST = 'GET / HTTP/1.1\r\nHost: x\r\nConnection: keep-alive\r\n\r\n';
+
+/** What a raw client has read so far, and a wait for the reply count to reach `n`. */
+function rawClient(port: number) {
+  const socket: Socket = connect(port, '127.0.0.1');
+  let text = '';
+  let closed = false;
+  socket.on('data', (chunk: Buffer) => (text += chunk.toString('latin1')));
+  socket.on('error', () => {});
+  socket.on('close', () => (closed = true));
+  const replies = () => text.split('HTTP/1.1 200').length - 1;
+  const until = async (n: number) => {
+    while (replies() < n && !closed) await new Promise((r) => setTimeout(r, 5));
+    return replies();
+  };
+  return { socket, until, ready: new Promise<void>((r) => socket.once('connect', () => r())) };
+}
+
+describe('a stop with kept-alive connections', () => {
+  let server: Server;
+  afterEach(() => new Promise<void>((r) => server.close(() => r())));
+
+  it('answers a request that reached an idle connection while the process was too busy to read it', async () => {
+    server = createServer((_req, res) => res.end('ok'));
+    const watch = new ConnectionWatch(server);
+    await new Promise<void>((r) => server.listen(0, '127.0.0.1', () => r()));
+    const client = rawClient((server.address() as AddressInfo).port);
+    await client.ready;
+    client.socket.write(REQUEST);
+    expect(await client.until(1)).toBe(1);
+
+    const drained = watch.drain(2_000, 50);
+    // The next request is on the wire before the process stalls past the quiet time; the stop's
+    // next look at its connections comes before the request is read.
+    await new Promise<void>((r) =>
+      setTimeout(() => {
+        client.socket.write(REQUEST);
+        const until = performance.now() + 120;
+        while (performance.now() < until);
+        r();
+      }, 10),
+    );
+    expect(await client.until(2)).toBe(2);
+    expect(await drained).toBe(0);
+  });
+});
