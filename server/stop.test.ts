@@ -24,15 +24,26 @@ type Outcome =
   | { kind: 'cut'; error: string };
 
 interface Sent {
+  /** When the request was handed whole to the system. */
   startedAt: number;
   endedAt: number;
   saveKey?: string;
   outcome: Outcome;
 }
 
-/** One POST on the client's own kept-alive connection. */
-function post(agent: Agent, url: string, body: string): Promise<Outcome> {
-  return new Promise((resolve) => {
+/**
+ * One POST on the client's own kept-alive connection, and when the request was handed whole to
+ * the system on a connected socket (NaN if never): from then on it is the server's to read,
+ * whatever the client's own process was doing when it asked.
+ */
+function post(agent: Agent, url: string, body: string): Promise<Outcome & { sentAt: number }> {
+  let sentAt = NaN;
+  let flushed = false;
+  let connected = false;
+  const mark = () => {
+    if (flushed && connected && Number.isNaN(sentAt)) sentAt = performance.now();
+  };
+  return new Promise<Outcome>((resolve) => {
     const req = request(url, { method: 'POST', agent, headers: { 'content-type': 'text/plain;charset=utf-8', 'content-length': Buffer.byteLength(body) } }, (res) => {
       const chunks: Buffer[] = [];
       res.on('data', (c: Buffer) => chunks.push(c));
@@ -47,8 +58,20 @@ function post(agent: Agent, url: string, body: string): Promise<Outcome> {
       res.on('error', (e) => resolve({ kind: 'cut', error: String(e) }));
     });
     req.on('error', (e: NodeJS.ErrnoException) => resolve(e.code === 'ECONNREFUSED' ? { kind: 'refused' } : { kind: 'cut', error: `${e.code ?? ''} ${e.message}` }));
+    req.on('socket', (socket) => {
+      if (!socket.connecting) connected = true;
+      else
+        socket.once('connect', () => {
+          connected = true;
+          mark();
+        });
+    });
+    req.on('finish', () => {
+      flushed = true;
+      mark();
+    });
     req.end(body);
-  });
+  }).then((outcome) => ({ ...outcome, sentAt }));
 }
 
 const envelope = (data: unknown, session?: { userid: string; token: string }) => encodeBody(JSON.stringify({ data, token: session?.token ?? '', userid: session?.userid ?? '', platform: 'test' }));
@@ -116,9 +139,8 @@ describe('a stop on SIGTERM under load', () => {
       const until = performance.now() + 30_000;
       while (performance.now() < until) {
         const saveKey = `${prefix}${serial++}`;
-        const startedAt = performance.now();
-        const outcome = await post(agent, url('SaveOrderApi'), envelope(order(customerId, saveKey), session));
-        sent.push({ startedAt, endedAt: performance.now(), saveKey, outcome });
+        const { sentAt, ...outcome } = await post(agent, url('SaveOrderApi'), envelope(order(customerId, saveKey), session));
+        sent.push({ startedAt: sentAt, endedAt: performance.now(), saveKey, outcome });
         if (outcome.kind === 'reply' && outcome.code === 0) acknowledged++;
         if (outcome.kind !== 'reply') break;
       }
@@ -135,7 +157,7 @@ describe('a stop on SIGTERM under load', () => {
     await Promise.all(clients);
 
     expect(code, output()).toBe(0);
-    // A request the server had taken is always answered. One sent after the stop began, on a kept
+    // A request on the wire before the stop began is always answered. One sent after, on a kept
     // connection the server was closing at that moment, may meet the close instead (a phone then
     // sends it again under its save key); it must have stored nothing, which the count below checks.
     const cut = sent.filter((s) => s.outcome.kind === 'cut' && s.startedAt < stoppedAt);

@@ -1,5 +1,6 @@
 import { createServer, type Server } from 'node:http';
 import { connect, type AddressInfo, type Socket } from 'node:net';
+import { Worker } from 'node:worker_threads';
 import { afterEach, describe, expect, it } from 'vitest';
 import { ConnectionWatch } from './stop';
 
@@ -24,6 +25,31 @@ function rawClient(port: number) {
 describe('a stop with kept-alive connections', () => {
   let server: Server;
   afterEach(() => new Promise<void>((r) => server.close(() => r())));
+
+  it('takes the connections the system accepted before the stop began, and answers their requests', async () => {
+    server = createServer((_req, res) => res.end('ok'));
+    const watch = new ConnectionWatch(server);
+    await new Promise<void>((r) => server.listen(0, '127.0.0.1', () => r()));
+    const sent = new Int32Array(new SharedArrayBuffer(4));
+    // A client on a thread of its own: it connects and sends while this thread cannot take the connection.
+    const client = new Worker(
+      `const { workerData, parentPort } = require('node:worker_threads');
+      const sent = new Int32Array(workerData.sent);
+      const socket = require('node:net').connect(workerData.port, '127.0.0.1', () =>
+        socket.write(workerData.request, () => { Atomics.store(sent, 0, 1); Atomics.notify(sent, 0); }));
+      let text = '';
+      socket.on('data', (d) => (text += d));
+      socket.on('error', (e) => parentPort.postMessage('error ' + e.code));
+      socket.on('close', () => parentPort.postMessage(text));`,
+      { eval: true, workerData: { port: (server.address() as AddressInfo).port, sent: sent.buffer, request: REQUEST } },
+    );
+    const answer = new Promise<string>((r) => client.once('message', r));
+    expect(Atomics.wait(sent, 0, 0, 10_000)).toBe('ok');
+    const drained = watch.drain(2_000, 50);
+    expect(await answer).toMatch(/^HTTP\/1.1 200/);
+    expect(await drained).toBe(0);
+    await client.terminate();
+  });
 
   it('answers a request that reached an idle connection while the process was too busy to read it', async () => {
     server = createServer((_req, res) => res.end('ok'));

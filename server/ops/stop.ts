@@ -13,6 +13,11 @@ interface Connection {
 const QUIET_MS = 500;
 const LOOK_EVERY_MS = 25;
 
+/** Resolves once the event loop has polled for I/O at least once: an immediate queued from an immediate runs a turn later. */
+function afterNextPoll(): Promise<void> {
+  return new Promise((resolve) => setImmediate(() => setImmediate(resolve)));
+}
+
 /**
  * The connections of a server and their requests, so a stop can let each finish what it started.
  * A connection is closed only after a reply that said so, or once it has been quiet a while:
@@ -61,6 +66,9 @@ export class ConnectionWatch {
   async drain(withinMs: number, quietMs = QUIET_MS): Promise<number> {
     this.stopping = true;
     for (const c of this.connections.values()) for (const res of c.replies) if (!res.headersSent) res.setHeader('connection', 'close');
+    // Connections the system has already accepted wait for the loop's next poll to be taken:
+    // closing the listener first would reset them with their requests on them.
+    await afterNextPoll();
     // net's own close: http's would also close idle kept-alive connections at once.
     if (this.server.listening) NetServer.prototype.close.call(this.server);
     const until = performance.now() + withinMs;
