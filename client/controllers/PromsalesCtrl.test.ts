@@ -460,6 +460,34 @@ describe('the key of a new report\'s save', () => {
   });
 });
 
+describe('a report of the day made on another phone', () => {
+  it('a new report refused reads the list again, so the day\'s report is there to open; the typed one stays', () => {
+    const t = onSales();
+    newReportWithLine(t, '30');
+    answerAll(t, 'PromotionSalescycleSaleApi', '1,24');
+    answerAll(t, 'PromotionSalesplanSaleApi', '2,48');
+    const lists = t.sent('PromotionSalesListApi').length;
+    t.submit();
+    t.refuse('SavePromotionSalesApi', '今天的销量已上报，请在列表中打开当天的记录修改');
+    if (t.dialog()) t.answer('ok');
+    expect(t.sent('PromotionSalesListApi')).toHaveLength(lists + 1);
+    t.okPage('PromotionSalesListApi', [listed('2024-05-20 00:00:00', { createName: '李促销' })]);
+    expect(t.pages()).toContain(EDIT_PAGE);
+    expect(t.value('今日数量（支）：', { within: '商品 1' })).toBe('30');
+    expect(screen(t).list.Promsales.map((r) => r.createName)).toEqual(['李促销']);
+  });
+
+  it('an edit refused reads nothing again', () => {
+    const t = onSales([listed('2024-05-20 00:00:00')]);
+    const lists = t.sent('PromotionSalesListApi').length;
+    t.tap('新增');
+    t.submit();
+    t.refuse('SavePromotionSalesApi', '只能修改当天的销量');
+    if (t.dialog()) t.answer('ok');
+    expect(t.sent('PromotionSalesListApi')).toHaveLength(lists);
+  });
+});
+
 describe('offline', () => {
   it('a report typed without network offers the cycles and shows the figures last read on this phone', () => {
     const first = onSales();

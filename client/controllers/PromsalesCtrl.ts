@@ -137,6 +137,14 @@ export class PromsalesCtrl extends FormScreen<ReturnType<Ctx['models']['Promsale
       return;
     }
     const sent: SalesRecord = { ...record, salesDate: $kestaFormatDate(record.salesDate, DAY) };
-    this.saveForm((done) => model.editSubmit(sent, done));
+    const isNew = !record.promotionSalesId;
+    this.saveForm((done) =>
+      model.editSubmit(sent, (outcome) => {
+        // A new report refused is most often one the day has already, made on another phone:
+        // the list is read again so that report is there to open.
+        if (isNew && !outcome.ok && !outcome.transportFailed) this.doRefresh();
+        done(outcome);
+      }),
+    );
   }
 }
