@@ -250,6 +250,48 @@ test('a visit arrival pressed offline keeps its time through a reload and is sto
   await expect(offline.locator('.outbox-row')).toHaveCount(0);
 });
 
+test('a terminal record typed after the app restarted offline picks from the dictionaries last read, and is stored once', async ({ page, context }) => {
+  await page.goto('/');
+  await fillLogin(page, 'rep01');
+  await page.getByRole('button', { name: '登录' }).click();
+  await dismissVersionCheck(page);
+  await page.goto('/#/tab5/home');
+  const terminals = { tab: '业代管理', entry: '终端信息录入', page: 'Industrys/Ind-terminal', listPath: '/baseManage/TerminalList' };
+  const before = Number(/全部 (\d+) 条/.exec(await (await openMenu(page, terminals, /^全部 \d+ 条/)).getByText(/^全部 \d+ 条/).innerText())?.[1]);
+
+  await context.setOffline(true);
+  await page.reload();
+  await page.getByRole('tab', { name: '业代管理' }).click();
+  await page.getByRole('button', { name: '终端信息录入' }).click();
+  const list = modalPage(page, terminals.page);
+  await expect(list.getByText(/离线 · \d\d-\d\d \d\d:\d\d 读取/)).toBeVisible();
+  await list.getByRole('button', { name: '新建' }).click();
+  const form = modalPage(page, 'TerminalEdit');
+  await form.getByLabel('终端名称：', { exact: true }).fill('山区便民店');
+  for (const [field, entry] of [['终端类型', '超市'], ['定格', '已定格'], ['终端等级', 'B级'], ['关键人职务', '店长']] as const) {
+    await form.getByRole('button', { name: new RegExp(`^${field}：`) }).click();
+    const picker = modalPage(page, 'util/selectModal');
+    await picker.getByRole('radio', { name: entry }).click();
+    await expect(picker).toHaveCount(0);
+  }
+  await form.getByLabel('终端地址：', { exact: true }).fill('后山村1号');
+  await form.getByLabel('终端关键人：', { exact: true }).fill('吴强');
+  await form.getByLabel('联系电话：', { exact: true }).fill('13900002222');
+  await shot(page, 'outbox-terminal-offline', 400);
+  await form.getByRole('button', { name: '提交' }).click();
+  await expect(banner(page, '已保存，联网后自动提交')).toBeVisible();
+  await expect(form).toHaveCount(0);
+
+  const stored = page.waitForResponse((r) => r.url().endsWith('/baseManage/SaveTerminal'));
+  await context.setOffline(false);
+  await stored;
+  await expect(banner(page, '已发送 1 条待发送记录')).toBeVisible();
+  await page.goto('/#/tab5/home');
+  const again = await openMenu(page, terminals, /^全部 \d+ 条/);
+  await expect(again.getByText(`全部 ${before + 1} 条`)).toBeVisible();
+  await expect(again.getByText('终端名称：山区便民店')).toHaveCount(1);
+});
+
 test('with the app closed, the service worker sends a waiting save when its background sync runs', async ({ page, context, workerServer }) => {
   await logIn(page, 'dealer01');
   await page.evaluate(async () => {
