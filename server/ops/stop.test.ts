@@ -26,29 +26,35 @@ describe('a stop with kept-alive connections', () => {
   let server: Server;
   afterEach(() => new Promise<void>((r) => server.close(() => r())));
 
-  it('takes the connections the system accepted before the stop began, and answers their requests', async () => {
+  it('takes every connection the system accepted before the stop began, and answers their requests', async () => {
     server = createServer((_req, res) => res.end('ok'));
     const watch = new ConnectionWatch(server);
     await new Promise<void>((r) => server.listen(0, '127.0.0.1', () => r()));
+    const CONNECTIONS = 8;
     const sent = new Int32Array(new SharedArrayBuffer(4));
-    // A client on a thread of its own: it connects and sends while this thread cannot take the connection.
-    const client = new Worker(
+    // Clients on a thread of their own: they connect and send while this thread cannot take the connections.
+    const clients = new Worker(
       `const { workerData, parentPort } = require('node:worker_threads');
       const sent = new Int32Array(workerData.sent);
-      const socket = require('node:net').connect(workerData.port, '127.0.0.1', () =>
-        socket.write(workerData.request, () => { Atomics.store(sent, 0, 1); Atomics.notify(sent, 0); }));
-      let text = '';
-      socket.on('data', (d) => (text += d));
-      socket.on('error', (e) => parentPort.postMessage('error ' + e.code));
-      socket.on('close', () => parentPort.postMessage(text));`,
-      { eval: true, workerData: { port: (server.address() as AddressInfo).port, sent: sent.buffer, request: REQUEST } },
+      const answers = [];
+      for (let i = 0; i < workerData.connections; i++) {
+        const socket = require('node:net').connect(workerData.port, '127.0.0.1', () =>
+          socket.write(workerData.request, () => {
+            if (Atomics.add(sent, 0, 1) + 1 === workerData.connections) Atomics.notify(sent, 0);
+          }));
+        let text = '';
+        socket.on('data', (d) => (text += d));
+        socket.on('error', (e) => (text = 'error ' + e.code));
+        socket.on('close', () => answers.push(text) === workerData.connections && parentPort.postMessage(answers));
+      }`,
+      { eval: true, workerData: { port: (server.address() as AddressInfo).port, sent: sent.buffer, request: REQUEST, connections: CONNECTIONS } },
     );
-    const answer = new Promise<string>((r) => client.once('message', r));
-    expect(Atomics.wait(sent, 0, 0, 10_000)).toBe('ok');
+    const answers = new Promise<string[]>((r) => clients.once('message', r));
+    while (Atomics.load(sent, 0) < CONNECTIONS) Atomics.wait(sent, 0, Atomics.load(sent, 0), 10_000);
     const drained = watch.drain(2_000, 50);
-    expect(await answer).toMatch(/^HTTP\/1.1 200/);
+    expect((await answers).map((a) => a.slice(0, 15))).toEqual(Array(CONNECTIONS).fill('HTTP/1.1 200 OK'));
     expect(await drained).toBe(0);
-    await client.terminate();
+    await clients.terminate();
   });
 
   it('answers a request that reached an idle connection while the process was too busy to read it', async () => {

@@ -12,6 +12,8 @@ interface Connection {
 /** A keep-alive connection quiet this long is taken to be done with; closing it earlier races its next request. */
 const QUIET_MS = 500;
 const LOOK_EVERY_MS = 25;
+/** A bound on the turns a stop spends taking connections that keep arriving. */
+const MAX_TAKING_TURNS = 200;
 
 /** Resolves once the event loop has polled for I/O at least once: an immediate queued from an immediate runs a turn later. */
 function afterNextPoll(): Promise<void> {
@@ -26,9 +28,12 @@ function afterNextPoll(): Promise<void> {
 export class ConnectionWatch {
   private readonly connections = new Map<Socket, Connection>();
   private stopping = false;
+  /** Connections taken so far. */
+  private accepted = 0;
 
   constructor(private readonly server: Server) {
     server.on('connection', (socket: Socket) => {
+      this.accepted++;
       this.connections.set(socket, { busy: 0, idleSince: performance.now(), replies: new Set() });
       socket.once('close', () => this.connections.delete(socket));
     });
@@ -66,9 +71,13 @@ export class ConnectionWatch {
   async drain(withinMs: number, quietMs = QUIET_MS): Promise<number> {
     this.stopping = true;
     for (const c of this.connections.values()) for (const res of c.replies) if (!res.headersSent) res.setHeader('connection', 'close');
-    // Connections the system has already accepted wait for the loop's next poll to be taken:
-    // closing the listener first would reset them with their requests on them.
-    await afterNextPoll();
+    // Connections the system has already accepted wait for the loop to take them, not all in one
+    // turn: closing the listener first would reset them with their requests on them. Taken until a
+    // turn brings none.
+    for (let turns = 0, seen = -1; seen !== this.accepted && turns < MAX_TAKING_TURNS; turns++) {
+      seen = this.accepted;
+      await afterNextPoll();
+    }
     // net's own close: http's would also close idle kept-alive connections at once.
     if (this.server.listening) NetServer.prototype.close.call(this.server);
     const until = performance.now() + withinMs;
