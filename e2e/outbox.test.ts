@@ -29,6 +29,15 @@ async function submitOrder(page: Page, list: Locator, quantity: string): Promise
   await expect(form).toHaveCount(0);
 }
 
+/** rep01 logged in, on the representative's workspace. */
+async function logInRep(page: Page): Promise<void> {
+  await page.goto('/');
+  await fillLogin(page, 'rep01');
+  await page.getByRole('button', { name: '登录' }).click();
+  await dismissVersionCheck(page);
+  await page.goto('/#/tab5/home');
+}
+
 function savesOf(page: Page): string[] {
   const saves: string[] = [];
   page.on('request', (r) => {
@@ -208,11 +217,7 @@ test('a sales report typed offline waits through a reload and is stored once', a
 });
 
 test('a visit arrival pressed offline keeps its time through a reload and is stored when the network is back', async ({ page, context }) => {
-  await page.goto('/');
-  await fillLogin(page, 'rep01');
-  await page.getByRole('button', { name: '登录' }).click();
-  await dismissVersionCheck(page);
-  await page.goto('/#/tab5/home');
+  await logInRep(page);
   const plans = { tab: '业代管理', entry: '拜访计划', page: 'Industrys/Ind-terminalplan', listPath: '/BaseManage/TerminalPlanList' };
   const list = await openMenu(page, plans, /^全部 \d+ 条/);
   const item = list.locator('.rep-item').filter({ hasText: /进店时间：离店时间：$/ }).first();
@@ -251,11 +256,7 @@ test('a visit arrival pressed offline keeps its time through a reload and is sto
 });
 
 test('a terminal record typed after the app restarted offline picks from the dictionaries last read, and is stored once', async ({ page, context }) => {
-  await page.goto('/');
-  await fillLogin(page, 'rep01');
-  await page.getByRole('button', { name: '登录' }).click();
-  await dismissVersionCheck(page);
-  await page.goto('/#/tab5/home');
+  await logInRep(page);
   const terminals = { tab: '业代管理', entry: '终端信息录入', page: 'Industrys/Ind-terminal', listPath: '/baseManage/TerminalList' };
   const before = Number(/全部 (\d+) 条/.exec(await (await openMenu(page, terminals, /^全部 \d+ 条/)).getByText(/^全部 \d+ 条/).innerText())?.[1]);
 

@@ -460,12 +460,17 @@ describe('the key of a new report\'s save', () => {
   });
 });
 
+/** A new report of 30 bottles of 清雅500 in the current cycle, its figures answered. */
+function typedReport(t: TestApp): void {
+  newReportWithLine(t, '30');
+  answerAll(t, 'PromotionSalescycleSaleApi', '1,24');
+  answerAll(t, 'PromotionSalesplanSaleApi', '2,48');
+}
+
 describe('a report of the day made on another phone', () => {
   it('a new report refused reads the list again, so the day\'s report is there to open; the typed one stays', () => {
     const t = onSales();
-    newReportWithLine(t, '30');
-    answerAll(t, 'PromotionSalescycleSaleApi', '1,24');
-    answerAll(t, 'PromotionSalesplanSaleApi', '2,48');
+    typedReport(t);
     const lists = t.sent('PromotionSalesListApi').length;
     t.submit();
     t.refuse('SavePromotionSalesApi', '今天的销量已上报，请在列表中打开当天的记录修改');
@@ -491,9 +496,7 @@ describe('a report of the day made on another phone', () => {
 describe('offline', () => {
   it('a report typed without network offers the cycles and shows the figures last read on this phone', () => {
     const first = onSales();
-    newReportWithLine(first, '30');
-    answerAll(first, 'PromotionSalescycleSaleApi', '1,24');
-    answerAll(first, 'PromotionSalesplanSaleApi', '2,48');
+    typedReport(first);
     const figures = ['累计数量（支）：', '计划数量（支）：', '计划完成率：'].map((l) => first.value(l, { within: '商品 1' }));
     first.unmount();
     drawn = [];
