@@ -1,33 +1,25 @@
 import { useEffect, useState } from 'preact/hooks';
 import type { AuditRow, Page } from '../protocol/admin/api';
 import { api, query } from './api';
-import { Notice, Pager, useAction } from './parts';
+import { Notice, Pager, useAction, useSearch } from './parts';
 
 const when = (iso: string) => new Date(iso).toLocaleString('zh-CN', { hour12: false });
 
 export function AuditPage() {
-  const [staff, setStaff] = useState('');
-  const [resource, setResource] = useState('');
-  const [applied, setApplied] = useState({ staff: '', resource: '' });
-  const [page, setPage] = useState(1);
+  const { typed, type, applied, page, setPage, submit } = useSearch({ staff: '', resource: '' });
   const [data, setData] = useState<Page<AuditRow> | null>(null);
   const { notice, failed } = useAction();
   useEffect(() => {
     api<Page<AuditRow>>('GET', `/audit${query({ page, staff: applied.staff, resource: applied.resource })}`).then(setData, failed);
   }, [page, applied]);
-  const search = (e: Event) => {
-    e.preventDefault();
-    setPage(1);
-    setApplied({ staff: staff.trim(), resource: resource.trim() });
-  };
   return (
     <section aria-labelledby="audit-title">
       <h2 id="audit-title">操作日志</h2>
-      <form class="filters" onSubmit={search} role="search">
+      <form class="filters" onSubmit={submit} role="search">
         <label for="audit-staff">操作人</label>
-        <input id="audit-staff" value={staff} maxLength={40} onInput={(e) => setStaff(e.currentTarget.value)} />
+        <input id="audit-staff" value={typed.staff} maxLength={40} onInput={(e) => type('staff', e.currentTarget.value)} />
         <label for="audit-resource">对象</label>
-        <select id="audit-resource" value={resource} onChange={(e) => setResource(e.currentTarget.value)}>
+        <select id="audit-resource" value={typed.resource} onChange={(e) => type('resource', e.currentTarget.value)}>
           <option value="">全部</option>
           <option value="orders">订单</option>
           <option value="staff">员工账号</option>

@@ -3,22 +3,20 @@ import { useEffect, useState } from 'preact/hooks';
 import type { AdminResource, ImportReport, MasterColumn, MasterRecord, MasterTableInfo, Page } from '../protocol/admin/api';
 import { api, download, query, upload } from './api';
 import { loadSanitizer } from '../client/toolkit/richText';
-import { Notice, Pager, useAction } from './parts';
+import { Notice, Pager, useAction, useSearch } from './parts';
 
 /** List, search, edit, export and import of one table the console keeps. */
 export function MasterPage(props: { resource: AdminResource; title: string; /** Below the API root, when not the resource's own name. */ path?: string; rowActions?: (row: MasterRecord) => ComponentChildren; reloadKey?: number; children?: ComponentChildren }) {
   const resource = props.path ?? props.resource;
   const [info, setInfo] = useState<MasterTableInfo | null>(null);
   const [data, setData] = useState<Page<MasterRecord> | null>(null);
-  const [q, setQ] = useState('');
-  const [applied, setApplied] = useState('');
-  const [page, setPage] = useState(1);
+  const { typed, type, applied, page, setPage, submit } = useSearch({ q: '' });
   const [editing, setEditing] = useState<MasterRecord | null>(null);
   const { busy, notice, run, failed } = useAction();
   const [csv, setCsv] = useState<{ name: string; text: string } | null>(null);
   const [report, setReport] = useState<ImportReport | null>(null);
 
-  const load = () => api<Page<MasterRecord>>('GET', `/${resource}${query({ q: applied, page })}`).then(setData, failed);
+  const load = () => api<Page<MasterRecord>>('GET', `/${resource}${query({ q: applied.q, page })}`).then(setData, failed);
   useEffect(() => {
     setInfo(null);
     setEditing(null);
@@ -64,17 +62,9 @@ export function MasterPage(props: { resource: AdminResource; title: string; /** 
   return (
     <section aria-labelledby="master-title">
       <h2 id="master-title">{props.title}</h2>
-      <form
-        class="filters"
-        role="search"
-        onSubmit={(e) => {
-          e.preventDefault();
-          setPage(1);
-          setApplied(q.trim());
-        }}
-      >
+      <form class="filters" role="search" onSubmit={submit}>
         <label for="master-q">搜索</label>
-        <input id="master-q" value={q} maxLength={200} onInput={(e) => setQ(e.currentTarget.value)} />
+        <input id="master-q" value={typed.q} maxLength={200} onInput={(e) => type('q', e.currentTarget.value)} />
         <button type="submit">查询</button>
         {info && !info.updateOnly && (
           <button type="button" class="secondary" onClick={() => setEditing(blank())}>

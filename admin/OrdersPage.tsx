@@ -3,20 +3,17 @@ import { DEALER_ORDER_STAGES } from '../protocol/constants';
 import type { ApproveManyResult, OrderRow, Page } from '../protocol/admin/api';
 import { api, query } from './api';
 import { go } from './route';
-import { Notice, Pager, useAction } from './parts';
+import { Notice, Pager, useAction, useSearch } from './parts';
 
 const LAST = DEALER_ORDER_STAGES.length - 1;
 
 export function OrdersPage() {
   const [stage, setStage] = useState(0);
-  const [dealer, setDealer] = useState('');
-  const [region, setRegion] = useState('');
-  const [page, setPage] = useState(1);
+  const { typed, type, applied, page, setPage, submit } = useSearch({ dealer: '', region: '' });
   const [data, setData] = useState<Page<OrderRow> | null>(null);
   const [counts, setCounts] = useState<number[]>([]);
   const [picked, setPicked] = useState<Set<string>>(new Set());
   const { busy, notice, run, failed } = useAction();
-  const [applied, setApplied] = useState({ dealer: '', region: '' });
 
   const load = () =>
     Promise.all([api<Page<OrderRow>>('GET', `/orders${query({ stage, page, dealer: applied.dealer, region: applied.region })}`), api<{ counts: number[] }>('GET', '/orders/stages')]).then(([rows, stages]) => {
@@ -42,11 +39,6 @@ export function OrdersPage() {
       if (result.refused.length) throw new Error(`${said}；未通过：${result.refused.map((r) => r.desc).join('；')}`);
       return said;
     }, load);
-  const search = (e: Event) => {
-    e.preventDefault();
-    setPage(1);
-    setApplied({ dealer: dealer.trim(), region: region.trim() });
-  };
 
   return (
     <section aria-labelledby="orders-title">
@@ -68,11 +60,11 @@ export function OrdersPage() {
           </button>
         ))}
       </div>
-      <form class="filters" onSubmit={search} role="search">
+      <form class="filters" onSubmit={submit} role="search">
         <label for="filter-dealer">经销商</label>
-        <input id="filter-dealer" value={dealer} maxLength={200} onInput={(e) => setDealer(e.currentTarget.value)} placeholder="名称或编码" />
+        <input id="filter-dealer" value={typed.dealer} maxLength={200} onInput={(e) => type('dealer', e.currentTarget.value)} placeholder="名称或编码" />
         <label for="filter-region">区域</label>
-        <input id="filter-region" value={region} maxLength={200} onInput={(e) => setRegion(e.currentTarget.value)} placeholder="区域名称" />
+        <input id="filter-region" value={typed.region} maxLength={200} onInput={(e) => type('region', e.currentTarget.value)} placeholder="区域名称" />
         <button type="submit">查询</button>
       </form>
       <Notice notice={notice} />

@@ -54,3 +54,20 @@ export function useAction() {
   const failed = (e: Error) => setNotice({ kind: 'error', text: e.message });
   return { busy, notice, setNotice, run, failed };
 }
+
+/**
+ * A search form over a paged list: the filters as typed, the ones applied by 查询 (trimmed), and
+ * the page, which applying sets back to 1.
+ */
+export function useSearch<F extends Record<string, string>>(initial: F) {
+  const [typed, setTyped] = useState(initial);
+  const [applied, setApplied] = useState(initial);
+  const [page, setPage] = useState(1);
+  const type = (name: keyof F, value: string) => setTyped((t) => ({ ...t, [name]: value }));
+  const submit = (e: Event) => {
+    e.preventDefault();
+    setPage(1);
+    setApplied(Object.fromEntries(Object.entries(typed).map(([k, v]) => [k, v.trim()])) as F);
+  };
+  return { typed, type, applied, page, setPage, submit };
+}
